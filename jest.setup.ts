@@ -1,0 +1,2 @@
+// Component tests share the app's platform-free setup.
+export {};

@@ -1,0 +1,137 @@
+// One type per outside facility. The Android adapters sit in `name.ts`, web stand-ins in
+// `name.web.ts`, and in-memory ones for tests in `memory/`.
+
+export type DeviceInfo = {
+  manufacturer: string;
+  model: string;
+  osRelease: string;
+  systemFeatures: readonly string[];
+};
+
+export type DeviceInfoSource = {
+  read(): Promise<DeviceInfo>;
+};
+
+/** One set of the secure key-value store. */
+export type KeyValueStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+};
+
+/** The two sets never see each other's values. */
+export type SecureStorage = {
+  /** Encrypted preferences: session, biometric flag and credentials. */
+  encrypted: KeyValueStore;
+  /** Default set: theme mode, snoozes, small flags. */
+  plain: KeyValueStore;
+};
+
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+export type Connectivity = {
+  current(): Promise<readonly ConnectionKind[]>;
+  /** Returns the unsubscribe function. */
+  subscribe(listener: (kinds: readonly ConnectionKind[]) => void): () => void;
+};
+
+export type DeviceAuthCapability = {
+  /** Hardware present and the device can prompt (biometrics or device credential). */
+  isDeviceSupported: boolean;
+  /** At least one biometric is enrolled. */
+  canCheckBiometrics: boolean;
+};
+
+export type DeviceAuth = {
+  capability(): Promise<DeviceAuthCapability>;
+  /** Prompts with the reason text; resolves true on success, false when cancelled or failed. */
+  authenticate(reason: string): Promise<boolean>;
+};
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
+
+export type AppLifecycle = {
+  current(): AppLifecycleState;
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+};
+
+export type SplashScreenControl = {
+  preventAutoHide(): Promise<void>;
+  hide(): Promise<void>;
+};
+
+export type SystemBars = {
+  show(): Promise<void>;
+  setStatusBarStyle(style: 'light' | 'dark'): void;
+};
+
+/** Paths are plain texts; join with `joinPath`. Texts are UTF-8. */
+export type FileSystem = {
+  documentsDirectory(): Promise<string>;
+  temporaryDirectory(): Promise<string>;
+  readText(path: string): Promise<string>;
+  /** Writes the whole file and flushes it before resolving. */
+  writeText(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+  /** Replaces `to` when it exists, in one step where the platform allows. */
+  rename(from: string, to: string): Promise<void>;
+  /** File names (not paths) directly inside the directory. */
+  list(directory: string): Promise<string[]>;
+};
+
+export type LocalNotificationChannel = {
+  id: string;
+  name: string;
+  description: string;
+};
+
+export type LocalNotification = {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+};
+
+export type LocalNotifications = {
+  initialize(channel: LocalNotificationChannel): Promise<boolean>;
+  hasPermission(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  show(notification: LocalNotification): Promise<void>;
+  /** Payloads of notifications the user taps while the process runs. */
+  onTap(listener: (payload: string) => void): () => void;
+};
+
+export type UrlOpener = {
+  open(url: string): Promise<boolean>;
+};
+
+export type UuidSource = {
+  v4(): string;
+};
+
+export type Clock = {
+  now(): Date;
+};
+
+/** Everything `main` wires in; tests build one from `memory/`. */
+export type Platform = {
+  device: DeviceInfoSource;
+  secureStorage: SecureStorage;
+  connectivity: Connectivity;
+  deviceAuth: DeviceAuth;
+  lifecycle: AppLifecycle;
+  splash: SplashScreenControl;
+  systemBars: SystemBars;
+  files: FileSystem;
+  notifications: LocalNotifications;
+  urls: UrlOpener;
+  uuid: UuidSource;
+  clock: Clock;
+};
+
+export function joinPath(directory: string, name: string): string {
+  return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;
+}
