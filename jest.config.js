@@ -12,6 +12,7 @@ const esmPackages = [
   'react-native-paper-dates',
   'react-native-safe-area-context',
   '@material/material-color-utilities',
+  'content-disposition',
 ].join('|');
 
 module.exports = {

@@ -1,0 +1,233 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify from 'fastify';
+
+import type { JsonRecord, PortalAccount, PortalContext, PortalData } from './context';
+import { API_PREFIX } from './context';
+import { applyFault, FaultSwitch, isFaultSpec } from './faults';
+import { parseMultipart } from './multipart';
+
+export type PortalOptions = {
+  /** Switches on the `/__test` control routes. */
+  testMode?: boolean;
+  /** Folder of the app's web export, served on the same origin. */
+  webDir?: string;
+  /** Logs each request (off in tests). */
+  logRequests?: boolean;
+};
+
+export type RecordedRequest = {
+  method: string;
+  path: string;
+  /** The raw query text without the leading `?`. */
+  query: string;
+  /** Header names and values in the order they arrived. */
+  rawHeaders: string[];
+  body: unknown;
+};
+
+export type Portal = {
+  app: FastifyInstance;
+  context: PortalContext;
+  faults: FaultSwitch;
+  recorded: RecordedRequest[];
+};
+
+type RouteModule = { register?: (app: FastifyInstance, ctx: PortalContext) => void };
+
+const FIXTURES_DIR = join(__dirname, 'fixtures');
+const ROUTES_DIR = join(__dirname, 'routes');
+
+function _readJson(path: string): unknown {
+  return JSON.parse(readFileSync(path, 'utf8'));
+}
+
+function _loadData(): PortalData {
+  const data: PortalData = {
+    accounts: [],
+    tokens: new Map(),
+    tables: new Map(),
+    state: new Map(),
+  };
+  const accountsFile = join(FIXTURES_DIR, 'accounts.json');
+  if (existsSync(accountsFile)) {
+    const raw = _readJson(accountsFile);
+    const list = Array.isArray(raw) ? raw : (raw as { accounts?: unknown }).accounts;
+    if (Array.isArray(list)) data.accounts = structuredClone(list) as PortalAccount[];
+  }
+  if (existsSync(FIXTURES_DIR)) {
+    for (const name of readdirSync(FIXTURES_DIR).sort()) {
+      if (!name.endsWith('.json') || name === 'accounts.json') continue;
+      const raw = _readJson(join(FIXTURES_DIR, name)) as { tables?: Record<string, unknown> };
+      for (const [table, rows] of Object.entries(raw.tables ?? {})) {
+        if (Array.isArray(rows)) data.tables.set(table, structuredClone(rows) as JsonRecord[]);
+      }
+    }
+  }
+  return data;
+}
+
+function _bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(.+)$/i.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+function _routeModules(): RouteModule[] {
+  if (!existsSync(ROUTES_DIR)) return [];
+  return readdirSync(ROUTES_DIR)
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => {
+      // Route files are discovered at run time, so a static import cannot name them.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      return require(join(ROUTES_DIR, name)) as RouteModule;
+    });
+}
+
+function _recordedBody(request: FastifyRequest): unknown {
+  const body = request.body;
+  if (Buffer.isBuffer(body)) {
+    const type = String(request.headers['content-type'] ?? '');
+    if (type.startsWith('multipart/form-data')) {
+      return {
+        parts: parseMultipart(body, type).map(({ bytes: _bytes, ...part }) => part),
+      };
+    }
+    return body.toString('utf8');
+  }
+  return body ?? null;
+}
+
+export function buildPortal(options: PortalOptions = {}): Portal {
+  const app = Fastify({ logger: options.logRequests ?? false, bodyLimit: 50 * 1024 * 1024 });
+  const data = _loadData();
+  const faults = new FaultSwitch();
+  const recorded: RecordedRequest[] = [];
+
+  const context: PortalContext = {
+    testMode: options.testMode ?? false,
+    data,
+    accountFor(request) {
+      const token = _bearerToken(request);
+      if (!token) return null;
+      const id = data.tokens.get(token);
+      return id === undefined ? null : (data.accounts.find((a) => a.id === id) ?? null);
+    },
+    requireAccount(request, reply) {
+      const account = context.accountFor(request);
+      if (!account) {
+        reply.code(401).send({ detail: 'Authentication credentials were not provided.' });
+        return null;
+      }
+      return account;
+    },
+    nextId(table) {
+      const rows = data.tables.get(table) ?? [];
+      let max = 0;
+      for (const row of rows) {
+        const id = Number(row.id);
+        if (Number.isInteger(id) && id > max) max = id;
+      }
+      return max + 1;
+    },
+    now: () => new Date(),
+  };
+
+  // Multipart and unknown bodies arrive as raw bytes; the routes parse what they need.
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) =>
+    done(null, body),
+  );
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  // An empty JSON body is not an error for the mobile API.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, null);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error('Malformed JSON body.') as Error & { statusCode: number };
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+
+  // The app's dev server runs on another origin.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Expose-Headers', 'Content-Disposition');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET,POST,PUT,PATCH,DELETE,OPTIONS')
+        .header(
+          'Access-Control-Allow-Headers',
+          String(request.headers['access-control-request-headers'] ?? '*'),
+        )
+        .code(204)
+        .send();
+    }
+  });
+
+  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.raw.url ?? '';
+    const [path, query = ''] = url.split(/\?(.*)/s, 2);
+    if (!path.startsWith(API_PREFIX)) return;
+    recorded.push({
+      method: request.method,
+      path,
+      query,
+      rawHeaders: [...request.raw.rawHeaders],
+      body: _recordedBody(request),
+    });
+    const fault = faults.take(request.method, path);
+    if (fault) {
+      const answered = await applyFault(fault, request, reply);
+      if (answered) return reply;
+    }
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    reply.code(status).send({ detail: status >= 500 ? 'Server error.' : error.message });
+  });
+
+  if (context.testMode) {
+    app.post('/__test/fault', async (request, reply) => {
+      if (!isFaultSpec(request.body)) return reply.code(400).send({ detail: 'Unknown fault.' });
+      faults.add(request.body);
+      return { ok: true };
+    });
+    app.delete('/__test/fault', async () => {
+      faults.clear();
+      return { ok: true };
+    });
+    app.get('/__test/requests', async () => recorded);
+    app.delete('/__test/requests', async () => {
+      recorded.length = 0;
+      return { ok: true };
+    });
+  }
+
+  for (const module of _routeModules()) module.register?.(app, context);
+
+  if (options.webDir) {
+    const root = resolve(options.webDir);
+    app.register(fastifyStatic, { root, wildcard: false });
+    app.setNotFoundHandler((request, reply) => {
+      const path = (request.raw.url ?? '').split('?')[0];
+      if (request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/__test')) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.code(404).send({ detail: 'Not found.' });
+    });
+  } else {
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not found.' }));
+  }
+
+  return { app, context, faults, recorded };
+}
