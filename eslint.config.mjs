@@ -31,6 +31,7 @@ export default tseslint.config(
   },
   {
     files: ['portal/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
-    rules: { 'no-console': 'off' },
+    // Playwright fixtures hand values on through a `use` callback that is no React hook.
+    rules: { 'no-console': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },
 );

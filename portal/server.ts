@@ -70,6 +70,16 @@ function _loadData(): PortalData {
   return data;
 }
 
+/** Puts the seeded fixtures back into `data` without replacing the object. */
+export function resetData(data: PortalData): void {
+  const fresh = _loadData();
+  data.accounts = fresh.accounts;
+  data.tokens.clear();
+  data.tables.clear();
+  for (const [key, rows] of fresh.tables) data.tables.set(key, rows);
+  data.state.clear();
+}
+
 function _bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
@@ -208,6 +218,13 @@ export function buildPortal(options: PortalOptions = {}): Portal {
     });
     app.get('/__test/requests', async () => recorded);
     app.delete('/__test/requests', async () => {
+      recorded.length = 0;
+      return { ok: true };
+    });
+    // Back to the seeded state, in place: route modules read `context.data` per request.
+    app.post('/__test/reset', async () => {
+      resetData(data);
+      faults.clear();
       recorded.length = 0;
       return { ok: true };
     });

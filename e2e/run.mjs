@@ -1,0 +1,45 @@
+// Builds the web export for the journeys and runs them in Debian's Chromium.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    const path = found.stdout.trim();
+    if (found.status === 0 && path) return path;
+  }
+  return null;
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  if (process.env.CI === 'true' || process.env.CI === '1') {
+    console.error('Browser journeys need Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  console.log('Browser journeys skipped: no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH).');
+  process.exit(0);
+}
+
+const port = process.env.IRVO_E2E_PORT ?? '8790';
+const env = {
+  ...process.env,
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_PUBLIC_IRVO_BASE_URL: `http://127.0.0.1:${port}`,
+  EXPO_PUBLIC_IRVO_KIT_GALLERY: '1',
+  IRVO_E2E_PORT: port,
+  CHROMIUM_PATH: chromium,
+};
+
+if (!process.argv.includes('--no-build')) {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  });
+}
+const extra = process.argv.slice(2).filter((arg) => arg !== '--no-build');
+const result = spawnSync('npx', ['playwright', 'test', ...extra], { stdio: 'inherit', env });
+process.exit(result.status ?? 1);
