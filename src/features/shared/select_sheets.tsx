@@ -1,0 +1,204 @@
+import { useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
+
+import type { FilterOption } from './filter_option';
+import { useKitPalette } from './kit_palette';
+import type { SheetCloser, SheetHost } from './sheet_host';
+import { SheetCheckRow, SheetHeader, SheetOptionRow, SheetSearchField } from './sheet_parts';
+
+/** Options whose label or value contains the search as typed (both lower-cased). */
+export function filterSelectOptions(options: readonly FilterOption[], searchText: string): FilterOption[] {
+  if (searchText.trim() === '') return [...options];
+  const q = searchText.toLowerCase();
+  return options.filter((o) => o.label.toLowerCase().includes(q) || o.value.toLowerCase().includes(q));
+}
+
+/** The picked set after toggling `value`; `exclusive` stands for everything and excludes the rest. */
+export function toggleMultiPick(picked: readonly string[], value: string, exclusive?: string | null): string[] {
+  if (exclusive != null && value === exclusive) return [exclusive];
+  let next = exclusive != null ? picked.filter((v) => v !== exclusive) : [...picked];
+  next = next.includes(value) ? next.filter((v) => v !== value) : [...next, value];
+  if (exclusive != null && next.length === 0) next = [exclusive];
+  return next;
+}
+
+export function multiDoneLabel(count: number): string {
+  return count === 0 ? 'Done' : `Done (${count})`;
+}
+
+type _BodyProps = {
+  title: string;
+  options: readonly FilterOption[];
+  selected?: string | null;
+  selectedSet?: ReadonlySet<string> | null;
+  allLabel: string;
+  multiple: boolean;
+  exclusiveAllValue?: string | null;
+  close: SheetCloser<string | Set<string>>;
+  testID: string;
+};
+
+function _SearchableSelectBody(props: _BodyProps) {
+  const { title, options, selected, allLabel, multiple, exclusiveAllValue, close, testID } = props;
+  const palette = useKitPalette();
+  const [searchText, setSearchText] = useState('');
+  const [picked, setPicked] = useState<string[]>(() => [...(props.selectedSet ?? [])]);
+  const filtered = useMemo(() => filterSelectOptions(options, searchText), [options, searchText]);
+  const doneLabel = multiDoneLabel(picked.length);
+  const confirm = () => close(new Set(picked));
+  const noneSelected = selected == null || selected === '';
+
+  return (
+    <View style={_styles.body}>
+      <SheetHeader
+        title={title}
+        onClose={() => close(undefined)}
+        testID={testID}
+        trailing={
+          multiple ? (
+            <Button onPress={confirm} textColor={palette.accent} testID={`${testID}.done`} compact>
+              {doneLabel}
+            </Button>
+          ) : undefined
+        }
+      />
+      <SheetSearchField value={searchText} onChangeText={setSearchText} testID={testID} />
+      {multiple ? (
+        <View style={_styles.clearRow}>
+          <Button onPress={() => setPicked([])} textColor={palette.accent} testID={`${testID}.clear`} compact>
+            Clear
+          </Button>
+        </View>
+      ) : (
+        <SheetOptionRow
+          label={allLabel}
+          checked={noneSelected}
+          onPress={() => close(undefined)}
+          testID={`${testID}.all`}
+          bold
+        />
+      )}
+      <Divider style={{ backgroundColor: palette.elevatedBorder }} />
+      <FlatList
+        style={_styles.list}
+        data={filtered}
+        keyExtractor={(o) => o.value}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) =>
+          multiple ? (
+            <SheetCheckRow
+              label={item.label}
+              checked={picked.includes(item.value)}
+              onPress={() => setPicked((p) => toggleMultiPick(p, item.value, exclusiveAllValue))}
+              testID={`${testID}.option.${item.value}`}
+            />
+          ) : (
+            <SheetOptionRow
+              label={item.label}
+              checked={item.value === selected}
+              onPress={() => close(item.value)}
+              testID={`${testID}.option.${item.value}`}
+            />
+          )
+        }
+        ListEmptyComponent={
+          <Text style={[_styles.empty, { color: palette.hubMutedInk }]} testID={`${testID}.empty`}>
+            No matching options.
+          </Text>
+        }
+      />
+      {multiple ? (
+        <View style={_styles.footer}>
+          <Button
+            mode="contained"
+            onPress={confirm}
+            buttonColor={palette.isDark ? '#4CAF50' : '#1B5E20'}
+            textColor={palette.isDark ? '#0F1A14' : '#FFFFFF'}
+            style={_styles.confirm}
+            testID={`${testID}.confirm`}
+          >
+            {doneLabel}
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Picks one option; undefined for the "All" row, the close button or dismissal. */
+export const SearchableSelectSheet = {
+  show(
+    host: SheetHost,
+    options: readonly FilterOption[],
+    selected: string | null | undefined,
+    title: string,
+    { allLabel = 'All', testID = 'select_sheet' }: { allLabel?: string; testID?: string } = {},
+  ): Promise<string | undefined> {
+    return host.open<string>(
+      (close) => (
+        <_SearchableSelectBody
+          title={title}
+          options={options}
+          selected={selected}
+          allLabel={allLabel}
+          multiple={false}
+          close={close as SheetCloser<string | Set<string>>}
+          testID={testID}
+        />
+      ),
+      { heightFraction: 0.78, testID },
+    );
+  },
+};
+
+/** Picks a set of options; answers the set after "Done", undefined when closed or dismissed. */
+export const SearchableMultiSelectSheet = {
+  show(
+    host: SheetHost,
+    {
+      exclusiveAllValue,
+      options,
+      selected,
+      title,
+      testID = 'multi_select_sheet',
+    }: {
+      exclusiveAllValue?: string | null;
+      options: readonly FilterOption[];
+      selected?: ReadonlySet<string> | null;
+      title: string;
+      testID?: string;
+    },
+  ): Promise<Set<string> | undefined> {
+    return host.open<Set<string>>(
+      (close) => (
+        <_SearchableSelectBody
+          title={title}
+          options={options}
+          selectedSet={selected}
+          allLabel="All"
+          multiple
+          exclusiveAllValue={exclusiveAllValue}
+          close={close as SheetCloser<string | Set<string>>}
+          testID={testID}
+        />
+      ),
+      { heightFraction: 0.78, testID },
+    );
+  },
+};
+
+const _styles = StyleSheet.create({
+  body: { flex: 1 },
+  list: { flex: 1 },
+  clearRow: { flexDirection: 'row', paddingHorizontal: 8, paddingBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12, minHeight: 48 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 4, minHeight: 48 },
+  rowText: { flex: 1 },
+  rowLabel: { fontSize: 15, fontWeight: '600' },
+  rowSubtitle: { fontSize: 13, marginTop: 2 },
+  bold: { fontWeight: '800' },
+  empty: { textAlign: 'center', padding: 24, fontSize: 14 },
+  footer: { padding: 16, paddingTop: 8 },
+  confirm: { borderRadius: 20, minHeight: 44, justifyContent: 'center' },
+});

@@ -1,0 +1,201 @@
+import type { ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Keyboard,
+  type KeyboardEvent,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useKitPalette } from './kit_palette';
+
+export type SheetOptions = {
+  /** Part of the screen height the sheet takes; undefined lets the content decide (up to 90 %). */
+  heightFraction?: number;
+  testID?: string;
+};
+
+export type SheetCloser<T> = (value?: T) => void;
+
+/** Opens modal bottom sheets; each answers the value it was closed with, undefined when dismissed. */
+export type SheetHost = {
+  open<T>(render: (close: SheetCloser<T>) => ReactNode, options?: SheetOptions): Promise<T | undefined>;
+};
+
+type _Entry = {
+  id: number;
+  render: (close: SheetCloser<unknown>) => ReactNode;
+  options: SheetOptions;
+  resolve: (value: unknown) => void;
+};
+
+const _SheetHostContext = createContext<SheetHost | null>(null);
+
+export function useSheetHost(): SheetHost {
+  const host = useContext(_SheetHostContext);
+  if (!host) throw new Error('useSheetHost needs an IrvoSheetHost above it');
+  return host;
+}
+
+/** Place once near the root, inside the theme provider; sheets render above `children`. */
+export function IrvoSheetHost({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<_Entry[]>([]);
+  const nextId = useRef(1);
+
+  const host = useMemo<SheetHost>(
+    () => ({
+      open<T>(render: (close: SheetCloser<T>) => ReactNode, options: SheetOptions = {}) {
+        Keyboard.dismiss();
+        return new Promise<T | undefined>((resolve) => {
+          const entry: _Entry = {
+            id: nextId.current++,
+            render: render as (close: SheetCloser<unknown>) => ReactNode,
+            options,
+            resolve: resolve as (value: unknown) => void,
+          };
+          setEntries((list) => [...list, entry]);
+        });
+      },
+    }),
+    [],
+  );
+
+  const remove = useCallback((id: number) => {
+    setEntries((list) => list.filter((e) => e.id !== id));
+  }, []);
+
+  return (
+    <_SheetHostContext.Provider value={host}>
+      {children}
+      {entries.map((entry) => (
+        <_SheetFrame key={entry.id} entry={entry} onGone={remove} />
+      ))}
+    </_SheetHostContext.Provider>
+  );
+}
+
+const _DISMISS_DRAG = 96;
+
+function _useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const shown = Keyboard.addListener(showEvent, (e: KeyboardEvent) => setHeight(e.endCoordinates.height));
+    const hidden = Keyboard.addListener(hideEvent, () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+function _SheetFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => void }) {
+  const palette = useKitPalette();
+  const insets = useContext(SafeAreaInsetsContext);
+  const { height: windowHeight } = useWindowDimensions();
+  const keyboard = _useKeyboardHeight();
+  const progress = useRef(new Animated.Value(0)).current;
+  const drag = useRef(new Animated.Value(0)).current;
+  const closed = useRef(false);
+
+  useEffect(() => {
+    Animated.timing(progress, { toValue: 1, duration: 220, useNativeDriver: false }).start();
+  }, [progress]);
+
+  const close = useCallback(
+    (value?: unknown) => {
+      if (closed.current) return;
+      closed.current = true;
+      entry.resolve(value);
+      Animated.timing(progress, { toValue: 0, duration: 180, useNativeDriver: false }).start(() => onGone(entry.id));
+    },
+    [entry, onGone, progress],
+  );
+
+  const dismiss = useCallback(() => close(undefined), [close]);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
+        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > _DISMISS_DRAG || g.vy > 1.2) {
+            dismiss();
+          } else {
+            Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+          }
+        },
+      }),
+    [drag, dismiss],
+  );
+
+  const available = windowHeight - keyboard;
+  const fraction = entry.options.heightFraction;
+  const sizeStyle = fraction === undefined ? { maxHeight: available * 0.9 } : { height: available * fraction };
+  const translateY = Animated.add(
+    progress.interpolate({ inputRange: [0, 1], outputRange: [Math.max(available, 400), 0] }),
+    drag,
+  );
+  const testID = entry.options.testID ?? 'sheet';
+
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={dismiss} statusBarTranslucent>
+      <View style={_styles.fill}>
+        <Animated.View style={[_styles.backdrop, { opacity: progress }]}>
+          <Pressable
+            style={_styles.backdropPress}
+            onPress={dismiss}
+            testID={`${testID}.backdrop`}
+            accessibilityLabel="Dismiss"
+          />
+        </Animated.View>
+        <Animated.View
+          testID={testID}
+          style={[
+            _styles.panel,
+            sizeStyle,
+            {
+              backgroundColor: palette.elevatedSurface,
+              marginBottom: keyboard,
+              paddingBottom: keyboard > 0 ? 0 : (insets?.bottom ?? 0),
+              transform: [{ translateY }],
+            },
+          ]}
+        >
+          <View {...responder.panHandlers} style={_styles.handleArea} testID={`${testID}.handle`}>
+            <View style={[_styles.handle, { backgroundColor: palette.hubMutedInk }]} />
+          </View>
+          {entry.render(close)}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const _styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  backdropPress: { flex: 1 },
+  panel: {
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+    elevation: 12,
+  },
+  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
+  handle: { width: 36, height: 4, borderRadius: 2, opacity: 0.5 },
+});

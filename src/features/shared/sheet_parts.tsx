@@ -1,0 +1,143 @@
+import { StyleSheet, View } from 'react-native';
+import { Checkbox, Icon, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { useKitPalette } from './kit_palette';
+
+/** Close button, bold accent title, and whatever the sheet puts at the end. */
+export function SheetHeader({
+  title,
+  onClose,
+  trailing,
+  testID,
+}: {
+  title: string;
+  onClose: () => void;
+  trailing?: React.ReactNode;
+  testID: string;
+}) {
+  const palette = useKitPalette();
+  return (
+    <View style={_styles.header}>
+      <IconButton
+        icon="close"
+        onPress={onClose}
+        accessibilityLabel="Close"
+        testID={`${testID}.close`}
+        iconColor={palette.hubInk}
+      />
+      <Text style={[_styles.title, { color: palette.accent }]} numberOfLines={1} testID={`${testID}.title`}>
+        {title}
+      </Text>
+      {trailing}
+    </View>
+  );
+}
+
+export function SheetSearchField({
+  value,
+  onChangeText,
+  testID,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+}) {
+  const palette = useKitPalette();
+  return (
+    <View style={_styles.search}>
+      <TextInput
+        mode="outlined"
+        dense
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="Start typing to search…"
+        left={<TextInput.Icon icon="magnify" color={palette.accent} />}
+        outlineStyle={_styles.searchOutline}
+        outlineColor={palette.elevatedBorder}
+        activeOutlineColor={palette.accent}
+        style={{ backgroundColor: palette.elevatedSurface }}
+        autoCorrect={false}
+        autoCapitalize="none"
+        testID={`${testID}.search`}
+      />
+    </View>
+  );
+}
+
+const _styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingRight: 8, minHeight: 48 },
+  title: { flex: 1, fontSize: 18, fontWeight: '700' },
+  search: { paddingHorizontal: 16, paddingBottom: 8 },
+  searchOutline: { borderRadius: 20 },
+});
+
+export function SheetOptionRow({
+  label,
+  subtitle,
+  checked,
+  onPress,
+  testID,
+  bold,
+}: {
+  label: string;
+  subtitle?: string;
+  checked: boolean;
+  onPress: () => void;
+  testID: string;
+  bold?: boolean;
+}) {
+  const palette = useKitPalette();
+  return (
+    <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="button" accessibilityState={{ checked }}>
+      <View style={_rowStyles.row}>
+        <View style={_rowStyles.rowText}>
+          <Text style={[_rowStyles.rowLabel, { color: palette.hubInk }, bold ? _rowStyles.bold : null]}>{label}</Text>
+          {subtitle ? <Text style={[_rowStyles.rowSubtitle, { color: palette.hubMutedInk }]}>{subtitle}</Text> : null}
+        </View>
+        {checked ? (
+          <View testID={`${testID}.check`}>
+            <Icon source="check" size={22} color={palette.accent} />
+          </View>
+        ) : null}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+export function SheetCheckRow({
+  label,
+  checked,
+  onPress,
+  testID,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const palette = useKitPalette();
+  return (
+    <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="checkbox" accessibilityState={{ checked }}>
+      <View style={_rowStyles.checkRow}>
+        <View pointerEvents="none">
+          <Checkbox.Android
+            status={checked ? 'checked' : 'unchecked'}
+            color={palette.accent}
+            uncheckedColor={palette.hubMutedInk}
+          />
+        </View>
+        <Text style={[_rowStyles.rowLabel, _rowStyles.rowText, { color: palette.hubInk }]}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+
+const _rowStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12, minHeight: 48 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 4, minHeight: 48 },
+  rowText: { flex: 1 },
+  rowLabel: { fontSize: 15, fontWeight: '600' },
+  rowSubtitle: { fontSize: 13, marginTop: 2 },
+  bold: { fontWeight: '800' },
+});
