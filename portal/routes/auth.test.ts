@@ -207,6 +207,11 @@ describe('demo portal sign-in routes', () => {
     expect(none.results).toEqual([]);
     const [anonymous] = await get('tracker/');
     expect(anonymous).toBe(401);
+
+    // A reset of the portal's tables seeds the tracker again.
+    portal.portal.context.data.tables.clear();
+    const [, again] = await get('tracker/', amina.access as string);
+    expect((again.results as unknown[]).length).toBe(2);
   });
 
   it.each([

@@ -171,7 +171,9 @@ function _loadFixture(): JsonRecord {
   return raw && typeof raw === 'object' ? (raw as JsonRecord) : {};
 }
 
+// Seeded lazily too: a reset of the test portal replaces the data.
 function _seed(ctx: PortalContext): void {
+  if (ctx.data.accounts.length > 0 && ctx.data.tables.has('tracker')) return;
   const fixture = _loadFixture();
   if (ctx.data.accounts.length === 0 && Array.isArray(fixture.accounts)) {
     ctx.data.accounts = structuredClone(fixture.accounts) as PortalAccount[];
@@ -224,6 +226,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
   const base = `${API_PREFIX}/auth`;
 
   app.post(`${base}/login/`, async (request: FastifyRequest, reply: FastifyReply) => {
+    _seed(ctx);
     const state = _state(ctx);
     const body = _body(request);
     const username = _text(body, 'username').trim();
@@ -433,6 +436,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
 
   // The tracked count of the session reads the first page of the tracker.
   app.get(`${API_PREFIX}/tracker/`, async (request, reply) => {
+    _seed(ctx);
     const account = ctx.requireAccount(request, reply);
     if (!account) return reply;
     const query = request.query as Record<string, string | undefined>;
