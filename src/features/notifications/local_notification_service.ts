@@ -1,0 +1,120 @@
+import type {
+  KeyValueStore,
+  LocalNotificationChannel,
+  LocalNotifications,
+} from '../../platform/types';
+import type { IrvoNotice } from './irvo_notice';
+
+export const IRVO_ALERTS_CHANNEL: LocalNotificationChannel = Object.freeze({
+  id: 'irvo_alerts',
+  name: 'IRVO alerts',
+  description: 'Scholarship opportunities, updates, and important notifications.',
+});
+
+export const NOTIFICATION_PERMISSION_ASKED_KEY = 'irvo_mobile_notification_permission_asked_v1';
+
+const _MAX_NOTIFICATION_ID = 2 ** 31 - 1;
+
+/**
+ * Raises notices as system notifications on the "irvo_alerts" channel, asks once for the
+ * permission and hands tapped payloads to `onTap`. One instance per process.
+ */
+export class LocalNotificationService {
+  private static _instance: LocalNotificationService | null = null;
+
+  /** Made by start-up with the platform facility; later callers use `instance`. */
+  static configure(plugin: LocalNotifications, storage: KeyValueStore): LocalNotificationService {
+    LocalNotificationService._instance = new LocalNotificationService(plugin, storage);
+    return LocalNotificationService._instance;
+  }
+
+  static get instance(): LocalNotificationService {
+    const instance = LocalNotificationService._instance;
+    if (!instance) throw new Error('LocalNotificationService.configure() has not run.');
+    return instance;
+  }
+
+  readonly plugin: LocalNotifications;
+  readonly storage: KeyValueStore;
+  private _initialized = false;
+  private _initFuture: Promise<void> | null = null;
+  private _unsubscribeTap: (() => void) | null = null;
+  /** Receives the payload of a tapped notification; set by start-up. */
+  onTap: ((payload: string) => void) | null = null;
+
+  constructor(plugin: LocalNotifications, storage: KeyValueStore) {
+    this.plugin = plugin;
+    this.storage = storage;
+  }
+
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  /** Completes once initialisation has been tried; never fails. */
+  async ensureInitialized(): Promise<void> {
+    if (this._initialized) return;
+    if (this._initFuture) return this._initFuture;
+    const future = this._doInit().finally(() => {
+      this._initFuture = null;
+    });
+    this._initFuture = future;
+    return future;
+  }
+
+  private async _doInit(): Promise<void> {
+    try {
+      if (!this._unsubscribeTap) {
+        this._unsubscribeTap = this.plugin.onTap((payload) =>
+          this._onNotificationResponse(payload),
+        );
+      }
+      const ready = await this.plugin.initialize(IRVO_ALERTS_CHANNEL);
+      if (ready) this._initialized = true;
+    } catch {
+      // Stays silent until a later call succeeds.
+    }
+  }
+
+  private _onNotificationResponse(payload: string | null | undefined): void {
+    if (!payload || !this.onTap) return;
+    this.onTap(payload);
+  }
+
+  /** Shows the notice as a system notification; failures are swallowed. */
+  async showNotice(notice: IrvoNotice): Promise<void> {
+    await this.ensureInitialized();
+    if (!this._initialized) return;
+    if (
+      !Number.isInteger(notice.id) ||
+      notice.id < -_MAX_NOTIFICATION_ID - 1 ||
+      notice.id > _MAX_NOTIFICATION_ID
+    ) {
+      return;
+    }
+    try {
+      await this.plugin.show({
+        id: notice.id,
+        title: notice.title,
+        body: notice.message,
+        payload: notice.toTapPayload(),
+      });
+    } catch {
+      // A notification that cannot be shown is skipped.
+    }
+  }
+
+  /** Asks for the notification permission at most once per installation; never fails. */
+  async requestPermissionsIfNeeded(): Promise<void> {
+    try {
+      await this.ensureInitialized();
+      if (!this._initialized) return;
+      if (await this.plugin.hasPermission()) return;
+      if ((await this.storage.getItem(NOTIFICATION_PERMISSION_ASKED_KEY)) === '1') return;
+      await this.plugin.requestPermission();
+      await this.storage.setItem(NOTIFICATION_PERMISSION_ASKED_KEY, '1');
+    } catch {
+      // Silent by design.
+    }
+  }
+}

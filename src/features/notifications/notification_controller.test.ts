@@ -1,0 +1,516 @@
+import { setTimeout as realSetTimeout } from 'node:timers';
+
+import { startTestPortal, type TestPortal } from '../../../portal/test_server';
+import { Observable } from '../../core/observable';
+import type {
+  AppLifecycle,
+  AppLifecycleState,
+  KeyValueStore,
+  LocalNotification,
+  LocalNotifications,
+} from '../../platform/types';
+import { LocalNotificationService } from './local_notification_service';
+import {
+  NOTICE_POLL_INTERVAL_MS,
+  NotificationController,
+  POPUP_SNOOZE_KEY,
+} from './notification_controller';
+
+class _Store implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  async getItem(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async deleteItem(key: string) {
+    this.values.delete(key);
+  }
+}
+
+class _Lifecycle implements AppLifecycle {
+  state: AppLifecycleState = 'resumed';
+  private readonly _listeners = new Set<(s: AppLifecycleState) => void>();
+  current() {
+    return this.state;
+  }
+  subscribe(listener: (s: AppLifecycleState) => void) {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  move(state: AppLifecycleState) {
+    this.state = state;
+    for (const l of this._listeners) l(state);
+  }
+}
+
+class _Notifications implements LocalNotifications {
+  readonly shown: LocalNotification[] = [];
+  async initialize() {
+    return true;
+  }
+  async hasPermission() {
+    return true;
+  }
+  async requestPermission() {
+    return true;
+  }
+  async show(n: LocalNotification) {
+    this.shown.push(n);
+  }
+  onTap() {
+    return () => undefined;
+  }
+}
+
+/** The part of the session the poller reads; signs in for real against the demo portal. */
+class _Session extends Observable {
+  accessToken: string | null = null;
+  user: Record<string, unknown> | null = null;
+  logouts = 0;
+  constructor(private readonly _root: string) {
+    super();
+  }
+  moduleEnabled(key: string) {
+    const modules = this.user?.modules as Record<string, unknown> | undefined;
+    return modules?.[key] === true;
+  }
+  async signIn(username: string) {
+    const response = await fetch(`${this._root}/auth/login/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username, password: 'IrvoDemo#2026' }),
+    });
+    const body = (await response.json()) as { access: string; user: Record<string, unknown> };
+    this.accessToken = body.access;
+    this.user = body.user;
+    this.notifyListeners();
+  }
+  setUser(user: Record<string, unknown>) {
+    this.user = user;
+    this.notifyListeners();
+  }
+  touch() {
+    this.notifyListeners();
+  }
+  async logout() {
+    this.logouts += 1;
+    this.accessToken = null;
+    this.user = null;
+    this.notifyListeners();
+  }
+}
+
+const HR = 'esi.hr@irvo.org';
+const FEED = '/api/mobile/v1/notifications/unread/';
+
+let portal: TestPortal;
+let root: string;
+let session: _Session;
+let lifecycle: _Lifecycle;
+let plugin: _Notifications;
+let storage: _Store;
+let controller: NotificationController;
+
+function feedRequests() {
+  return portal.requests().filter((r) => r.path === FEED);
+}
+
+function postsTo(path: string) {
+  return portal
+    .requests()
+    .filter((r) => r.path === `/api/mobile/v1/notifications/${path}/`)
+    .map((r) => r.body);
+}
+
+/** Lets the loopback requests of the poll finish while the clock stays frozen. */
+async function settle() {
+  for (let i = 0; i < 20; i += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
+  }
+}
+
+/** Holds feed requests until released, so a poll can be kept in flight. */
+let feedGate: Promise<void> | null = null;
+
+function gatedFetch(...args: Parameters<typeof fetch>): ReturnType<typeof fetch> {
+  const gate = String(args[0]).includes('/unread/') ? feedGate : null;
+  return (gate ?? Promise.resolve()).then(() => fetch(...args));
+}
+
+async function build(options: { snoozes?: Record<string, string> } = {}) {
+  storage = new _Store();
+  if (options.snoozes) storage.values.set(POPUP_SNOOZE_KEY, JSON.stringify(options.snoozes));
+  lifecycle = new _Lifecycle();
+  plugin = new _Notifications();
+  session = new _Session(root);
+  const local = new LocalNotificationService(plugin, new _Store());
+  controller = new NotificationController(
+    session,
+    { mobileApiRoot: root },
+    {
+      storage,
+      lifecycle,
+      localNotifications: local,
+      fetch: gatedFetch,
+    },
+  );
+  controller.start();
+}
+
+beforeAll(async () => {
+  portal = await startTestPortal();
+  root = `${portal.baseUrl}/api/mobile/v1`;
+});
+
+afterAll(async () => {
+  await portal.close();
+});
+
+beforeEach(async () => {
+  await fetch(`${portal.baseUrl}/__test/notifications/reset`, { method: 'POST' });
+  portal.clearFaults();
+  portal.clearRequests();
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+});
+
+afterEach(() => {
+  feedGate = null;
+  controller?.dispose();
+  jest.useRealTimers();
+});
+
+describe('polling schedule', () => {
+  it('polls at once on every session notification, not before sign-in', async () => {
+    await build();
+    await settle();
+    expect(feedRequests()).toHaveLength(0);
+
+    jest.useRealTimers();
+    await session.signIn(HR);
+    await settle();
+    expect(feedRequests()).toHaveLength(1);
+    controller.dismissActive();
+
+    session.touch(); // a tracked-count or connectivity change counts too
+    await settle();
+    expect(feedRequests()).toHaveLength(2);
+  });
+
+  it('ticks every 45 seconds', async () => {
+    await build();
+    await session.signIn(HR);
+    await settle();
+    expect(feedRequests()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(NOTICE_POLL_INTERVAL_MS - 1);
+    await settle();
+    expect(feedRequests()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(feedRequests()).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(NOTICE_POLL_INTERVAL_MS);
+    await settle();
+    expect(feedRequests()).toHaveLength(3);
+  });
+
+  it('drops ticks, lifecycle polls and session changes that arrive while a poll runs', async () => {
+    await build();
+    await session.signIn(HR);
+    await settle();
+    expect(feedRequests()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(40_000);
+
+    let release = () => undefined as void;
+    feedGate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    lifecycle.move('resumed');
+    expect(controller.isPolling).toBe(true);
+    await jest.advanceTimersByTimeAsync(5_000); // the 45-second tick falls inside the poll
+    lifecycle.move('paused');
+    void controller.poll();
+    feedGate = null;
+    release();
+    await settle();
+    expect(feedRequests()).toHaveLength(2);
+    expect(controller.isPolling).toBe(false);
+  });
+
+  it('gives up on the feed after 20 seconds of its own', async () => {
+    await build();
+    portal.fault({ mode: 'slow', pathPrefix: FEED, delayMs: 25_000 });
+    await session.signIn(HR);
+    await settle();
+    await jest.advanceTimersByTimeAsync(19_900);
+    expect(controller.isPolling).toBe(true);
+    await jest.advanceTimersByTimeAsync(100);
+    await settle();
+    expect(controller.isPolling).toBe(false);
+    expect(controller.activeNotice).toBeNull();
+    portal.clearFaults();
+  });
+
+  it('sends only Accept and Authorization on the feed, with limit 10 and popup 1', async () => {
+    await build();
+    jest.useRealTimers();
+    await session.signIn(HR);
+    await settle();
+    const [request] = feedRequests();
+    expect(request.query).toBe('limit=10&popup=1');
+    const names: string[] = [];
+    for (let i = 0; i < request.rawHeaders.length; i += 2)
+      names.push(request.rawHeaders[i].toLowerCase());
+    expect(names).toContain('authorization');
+    expect(names).toContain('accept');
+    expect(names.filter((n) => n.startsWith('x-irvo'))).toEqual([]);
+    const shown = portal.requests().find((r) => r.path.endsWith('/mark-popup-shown/'))!;
+    const postNames: string[] = [];
+    for (let i = 0; i < shown.rawHeaders.length; i += 2)
+      postNames.push(shown.rawHeaders[i].toLowerCase());
+    expect(postNames).toContain('content-type');
+  });
+
+  it('runs timer polls only with the notifications module, lifecycle polls for any signed-in user', async () => {
+    await build();
+    jest.useRealTimers();
+    await session.signIn(HR);
+    await settle();
+    session.setUser({ ...session.user, modules: { notifications: false } });
+    expect(controller.hasTimer).toBe(false);
+    const before = feedRequests().length;
+
+    lifecycle.move('paused');
+    await settle();
+    lifecycle.move('resumed');
+    await settle();
+    expect(feedRequests()).toHaveLength(before + 2);
+  });
+
+  it('does nothing on lifecycle changes while signed out', async () => {
+    await build();
+    lifecycle.move('hidden');
+    lifecycle.move('resumed');
+    jest.useRealTimers();
+    await settle();
+    expect(feedRequests()).toHaveLength(0);
+  });
+});
+
+describe('popups', () => {
+  it('pops the first notice, keeps it while shown, then the next unseen one after Dismiss', async () => {
+    await build();
+    jest.useRealTimers();
+    await session.signIn(HR);
+    await settle();
+    const first = controller.activeNotice!;
+    expect(first.title).toBe('Leave request awaiting your approval');
+    expect(postsTo('mark-popup-shown')).toEqual([{ ids: [first.id], mark_read: false }]);
+
+    await controller.poll();
+    await settle();
+    expect(controller.activeNotice).toBe(first);
+
+    controller.dismissActive();
+    await settle();
+    expect(postsTo('mark-read')).toEqual([{ ids: [first.id] }]);
+    await controller.poll();
+    await settle();
+    expect(controller.activeNotice!.title).toBe('New employee profile to approve');
+  });
+
+  it('never pops the same notice twice in one run, even when marking it read failed', async () => {
+    await build();
+    portal.fault({ mode: 'drop', pathPrefix: '/api/mobile/v1/notifications/mark-read/' });
+    jest.useRealTimers();
+    await session.signIn(HR);
+    await settle();
+    const first = controller.activeNotice!;
+    controller.dismissActive();
+    await settle();
+    await controller.poll();
+    await settle();
+    expect(controller.activeNotice!.id).not.toBe(first.id);
+  });
+
+  it('openActive makes the popup the pending navigation and marks it read', async () => {
+    await build();
+    jest.useRealTimers();
+    await session.signIn(HR);
+    await settle();
+    const notice = controller.activeNotice!;
+    controller.openActive();
+    await settle();
+    expect(controller.activeNotice).toBeNull();
+    expect(controller.takePendingNavigation()).toBe(notice);
+    expect(controller.takePendingNavigation()).toBeNull();
+    expect(postsTo('mark-read')).toEqual([{ ids: [notice.id] }]);
+  });
+
+  it('ignores notices whose id is 0 or missing', async () => {
+    await build();
+    portal.fault({
+      mode: 'custom',
+      pathPrefix: FEED,
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ results: [{ id: 0, title: 'zero' }, { title: 'none' }, 'text'] }),
+    });
+    jest.useRealTimers();
+    await session.signIn(HR);
+    await settle();
+    expect(controller.activeNotice).toBeNull();
+    expect(postsTo('mark-popup-shown')).toEqual([]);
+  });
+
+  it('reads "notifications" when "results" is missing', async () => {
+    await build();
+    portal.fault({
+      mode: 'custom',
+      pathPrefix: FEED,
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ notifications: [{ id: '41', title: 'From the old key' }] }),
+    });
+    jest.useRealTimers();
+    await session.signIn(HR);
+    await settle();
+    expect(controller.activeNotice?.id).toBe(41);
+  });
+});
+
+describe('background', () => {
+  it('raises one system notification per notice and one popup-shown call with mark_read false', async () => {
+    await build();
+    jest.useRealTimers();
+    await session.signIn(HR);
+    await settle();
+    controller.dismissActive();
+    await settle();
+    portal.clearRequests();
+
+    lifecycle.move('paused');
+    await settle();
+    const unread = (await (
+      await fetch(`${root}/notifications/unread/?limit=10&popup=1`, {
+        headers: { Authorization: `Bearer ${session.accessToken}` },
+      })
+    ).json()) as { results: { id: number }[] };
+    const ids = unread.results.map((n) => n.id);
+    expect(plugin.shown.map((n) => n.id)).toEqual(ids);
+    expect(postsTo('mark-popup-shown')).toEqual([{ ids, mark_read: false }]);
+    expect(JSON.parse(plugin.shown[0].payload)).toEqual({
+      id: ids[0],
+      action_url: 'https://portal.irvo.org/hr/approvals/9/',
+      notification_type: 'hr_approval',
+      related_object_type: 'EmployeeApprovalRequest',
+      related_object_id: 9,
+    });
+
+    // The system set is separate: a second move to the background alerts nothing new.
+    lifecycle.move('hidden');
+    await settle();
+    expect(plugin.shown).toHaveLength(ids.length);
+  });
+
+  it('a timer tick in the background alerts and also chooses the popup', async () => {
+    await build();
+    await session.signIn('amina.public@example.org');
+    lifecycle.state = 'paused';
+    // Let the immediate poll (started in the foreground) finish first.
+    jest.useRealTimers();
+    await settle();
+    controller.dismissActive();
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    session.touch();
+    await jest.advanceTimersByTimeAsync(NOTICE_POLL_INTERVAL_MS);
+    jest.useRealTimers();
+    await settle();
+    expect(plugin.shown.length).toBeGreaterThan(0);
+    expect(controller.activeNotice).not.toBeNull();
+  });
+});
+
+describe('snoozes', () => {
+  it('drops passed snoozes from the store and honours future ones', async () => {
+    jest.useRealTimers();
+    const future = new Date(Date.now() + 3_600_000).toISOString();
+    const past = new Date(Date.now() - 60_000).toISOString();
+    await build({ snoozes: { '1': future, '2': past, x: future } });
+    await settle();
+    expect(JSON.parse(storage.values.get(POPUP_SNOOZE_KEY)!)).toEqual({ '1': future });
+
+    await session.signIn(HR);
+    await settle();
+    // Id 1 is the HR account's first notice, snoozed: the second one pops instead.
+    expect(controller.activeNotice?.id).toBe(2);
+    lifecycle.move('paused');
+    await settle();
+    expect(plugin.shown.map((n) => n.id)).not.toContain(1);
+  });
+});
+
+describe('sign-out on 401', () => {
+  it('signs out once when its own feed answers 401 and clears the popup', async () => {
+    await build();
+    jest.useRealTimers();
+    await session.signIn(HR);
+    await settle();
+    expect(controller.activeNotice).not.toBeNull();
+    await fetch(`${portal.baseUrl}/__test/notifications/feed-unauthorized`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ on: true }),
+    });
+    await controller.poll();
+    await settle();
+    expect(session.logouts).toBe(1);
+    expect(session.accessToken).toBeNull();
+    expect(controller.activeNotice).toBeNull();
+    expect(controller.hasTimer).toBe(false);
+  });
+
+  it('keeps the session on a 401 of the popup-shown or mark-read calls', async () => {
+    await build();
+    portal.fault({ mode: 'unauthorized', pathPrefix: '/api/mobile/v1/notifications/mark-' });
+    jest.useRealTimers();
+    await session.signIn(HR);
+    await settle();
+    controller.dismissActive();
+    await settle();
+    expect(session.logouts).toBe(0);
+    expect(session.accessToken).not.toBeNull();
+  });
+
+  it('does not sign out a newer session when an older token is answered 401', async () => {
+    await build();
+    portal.fault({ mode: 'slow', pathPrefix: FEED, delayMs: 200, times: 1 });
+    portal.fault({ mode: 'unauthorized', pathPrefix: FEED, times: 1 });
+    jest.useRealTimers();
+    await session.signIn(HR);
+    // While the first poll waits, another user signs in.
+    const poll = controller.poll();
+    await session.signIn('yaw.staff@irvo.org');
+    await poll;
+    await settle();
+    expect(session.logouts).toBe(0);
+    expect(session.user?.email ?? session.accessToken).toBeTruthy();
+  });
+
+  it.each([
+    ['a 500 with HTML', { mode: 'html500' as const }],
+    ['a 200 that is not JSON', { mode: 'not_json' as const }],
+    ['a list where an object belongs', { mode: 'list_for_object' as const }],
+    ['a dropped connection', { mode: 'drop' as const }],
+  ])('leaves everything as it was on %s', async (_name, fault) => {
+    await build();
+    portal.fault({ ...fault, pathPrefix: FEED });
+    jest.useRealTimers();
+    await session.signIn(HR);
+    await settle();
+    expect(controller.activeNotice).toBeNull();
+    expect(session.logouts).toBe(0);
+    expect(controller.isPolling).toBe(false);
+  });
+});
