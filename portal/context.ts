@@ -37,4 +37,8 @@ export type PortalContext = {
   now(): Date;
 };
 
+/**
+ * A route module (portal/routes/<area>.ts) exports `register(app, ctx)` and, optionally,
+ * `seed(ctx)`, which the server calls at start and after every test reset.
+ */
 export const API_PREFIX = '/api/mobile/v1';

@@ -36,7 +36,11 @@ export type Portal = {
   recorded: RecordedRequest[];
 };
 
-type RouteModule = { register?: (app: FastifyInstance, ctx: PortalContext) => void };
+type RouteModule = {
+  register?: (app: FastifyInstance, ctx: PortalContext) => void;
+  /** Seeds the module's data; called at start and after every test reset. */
+  seed?: (ctx: PortalContext) => void;
+};
 
 const FIXTURES_DIR = join(__dirname, 'fixtures');
 const ROUTES_DIR = join(__dirname, 'routes');
@@ -224,13 +228,18 @@ export function buildPortal(options: PortalOptions = {}): Portal {
     // Back to the seeded state, in place: route modules read `context.data` per request.
     app.post('/__test/reset', async () => {
       resetData(data);
+      for (const module of modules) module.seed?.(context);
       faults.clear();
       recorded.length = 0;
       return { ok: true };
     });
   }
 
-  for (const module of _routeModules()) module.register?.(app, context);
+  const modules = _routeModules();
+  for (const module of modules) {
+    module.seed?.(context);
+    module.register?.(app, context);
+  }
 
   if (options.webDir) {
     const root = resolve(options.webDir);
