@@ -22,9 +22,12 @@ describe('useLiveContentRefresh', () => {
     const engine = new FakeEngine();
     const first = jest.fn();
     const second = jest.fn();
-    const view = await renderHook(({ onRefresh }) => useLiveContentRefresh(engine, onRefresh), {
-      initialProps: { onRefresh: first },
-    });
+    const view = await renderHook(
+      ({ onRefresh }: { onRefresh: () => void }) => useLiveContentRefresh(engine, onRefresh),
+      {
+        initialProps: { onRefresh: first },
+      },
+    );
     await view.rerender({ onRefresh: second });
     await act(async () => {
       engine.raise();
