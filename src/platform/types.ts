@@ -27,7 +27,8 @@ export type SecureStorage = {
   plain: KeyValueStore;
 };
 
-export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+export type ConnectionKind =
+  'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
 export type Connectivity = {
   current(): Promise<readonly ConnectionKind[]>;
@@ -62,7 +63,10 @@ export type SplashScreenControl = {
 
 export type SystemBars = {
   show(): Promise<void>;
+  /** Colour of the status-bar icons: 'light' icons for a dark bar. */
   setStatusBarStyle(style: 'light' | 'dark'): void;
+  /** Colour of the navigation-bar icons. */
+  setNavigationBarStyle(style: 'light' | 'dark'): void;
 };
 
 /** Paths are plain texts; join with `joinPath`. Texts are UTF-8. */

@@ -1,0 +1,74 @@
+import type { Platform } from '../types';
+import { MemoryAppLifecycle } from './memory_app_lifecycle';
+import { FakeClock } from './memory_clock';
+import { MemoryConnectivity } from './memory_connectivity';
+import { MemoryDeviceAuth } from './memory_device_auth';
+import { MemoryDeviceInfo } from './memory_device_info';
+import { MemoryFileSystem } from './memory_file_system';
+import { MemoryLocalNotifications } from './memory_local_notifications';
+import { MemorySecureStorage } from './memory_secure_storage';
+import { MemorySplashScreen } from './memory_splash_screen';
+import { MemorySystemBars } from './memory_system_bars';
+import { MemoryUrlOpener } from './memory_url_opener';
+import { MemoryUuidSource } from './memory_uuid';
+
+export { MemoryAppLifecycle } from './memory_app_lifecycle';
+export { FakeClock } from './memory_clock';
+export { MemoryConnectivity } from './memory_connectivity';
+export { MemoryDeviceAuth } from './memory_device_auth';
+export { MEMORY_DEVICE_INFO, MemoryDeviceInfo } from './memory_device_info';
+export {
+  type FaultAction,
+  type FaultHook,
+  type FileCall,
+  type FileStep,
+  InjectedFileFault,
+  MemoryFileSystem,
+  type MemoryFileSystemOptions,
+} from './memory_file_system';
+export { MemoryLocalNotifications } from './memory_local_notifications';
+export { MemoryKeyValueStore, MemorySecureStorage } from './memory_secure_storage';
+export { MemorySplashScreen } from './memory_splash_screen';
+export { MemorySystemBars } from './memory_system_bars';
+export { MemoryUrlOpener } from './memory_url_opener';
+export { MemoryUuidSource } from './memory_uuid';
+
+/** The in-memory platform with its concrete types, so tests can drive each facility. */
+export type MemoryPlatform = {
+  device: MemoryDeviceInfo;
+  secureStorage: MemorySecureStorage;
+  connectivity: MemoryConnectivity;
+  deviceAuth: MemoryDeviceAuth;
+  lifecycle: MemoryAppLifecycle;
+  splash: MemorySplashScreen;
+  systemBars: MemorySystemBars;
+  files: MemoryFileSystem;
+  notifications: MemoryLocalNotifications;
+  urls: MemoryUrlOpener;
+  uuid: MemoryUuidSource;
+  clock: FakeClock;
+};
+
+/**
+ * A whole platform for tests. Overrides replace single facilities (any `Platform` member);
+ * the answer keeps the memory types of the rest.
+ */
+export function createMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(
+  overrides?: O,
+): Omit<MemoryPlatform, keyof O> & O & Platform {
+  const base: MemoryPlatform = {
+    device: new MemoryDeviceInfo(),
+    secureStorage: new MemorySecureStorage(),
+    connectivity: new MemoryConnectivity(),
+    deviceAuth: new MemoryDeviceAuth(),
+    lifecycle: new MemoryAppLifecycle(),
+    splash: new MemorySplashScreen(),
+    systemBars: new MemorySystemBars(),
+    files: new MemoryFileSystem(),
+    notifications: new MemoryLocalNotifications(),
+    urls: new MemoryUrlOpener(),
+    uuid: new MemoryUuidSource(),
+    clock: new FakeClock(),
+  };
+  return { ...base, ...overrides } as Omit<MemoryPlatform, keyof O> & O & Platform;
+}
