@@ -221,6 +221,11 @@ function _pendingFor(
 
 const EXPIRED = 'Your sign-in has expired. Please sign in again.';
 
+/** Called by the server at start and after every test reset. */
+export function seed(ctx: PortalContext): void {
+  _seed(ctx);
+}
+
 export function register(app: FastifyInstance, ctx: PortalContext): void {
   _seed(ctx);
   const base = `${API_PREFIX}/auth`;

@@ -1,0 +1,110 @@
+import type { Ref } from 'react';
+import type { TextInput as NativeTextInput, TextInputProps } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, Text, TextInput } from 'react-native-paper';
+
+import { IrvoInputStyles } from '../../core/theme';
+import { useIrvoTheme } from './auth_chrome';
+
+export type AuthFieldAction = {
+  icon: string;
+  onPress: () => void;
+  accessibilityLabel: string;
+  testID?: string;
+};
+
+export type AuthTextFieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+  icon: string;
+  errorText?: string | null;
+  action?: AuthFieldAction;
+  secureTextEntry?: boolean;
+  inputRef?: Ref<NativeTextInput>;
+} & Pick<
+  TextInputProps,
+  | 'keyboardType'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
+  | 'submitBehavior'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'autoCapitalize'
+  | 'autoCorrect'
+  | 'autoFocus'
+  | 'editable'
+>;
+
+/** A rounded field of the sign-in family: leading icon, optional end button, error below. */
+export function AuthTextField({
+  label,
+  value,
+  onChangeText,
+  testID,
+  icon,
+  errorText,
+  action,
+  secureTextEntry,
+  inputRef,
+  ...inputProps
+}: AuthTextFieldProps) {
+  const theme = useIrvoTheme();
+  const decoration = IrvoInputStyles.rounded(theme, label, {
+    errorText,
+    prefixIcon: icon,
+    suffixIcon: action?.icon,
+  });
+  const hasError = !!decoration.errorText;
+  return (
+    <View style={styles.field}>
+      <TextInput
+        ref={inputRef}
+        mode="outlined"
+        label={<Text style={decoration.labelStyle}>{label}</Text>}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        error={hasError}
+        secureTextEntry={secureTextEntry}
+        testID={testID}
+        left={<TextInput.Icon icon={icon} color={theme.colors.onSurfaceVariant} />}
+        right={
+          action ? (
+            <TextInput.Icon
+              icon={action.icon}
+              onPress={action.onPress}
+              accessibilityLabel={action.accessibilityLabel}
+              testID={action.testID}
+              color={theme.colors.onSurfaceVariant}
+            />
+          ) : undefined
+        }
+        outlineColor={decoration.borderColor}
+        activeOutlineColor={decoration.focusedBorderColor}
+        outlineStyle={{
+          borderRadius: decoration.radius,
+          borderWidth: hasError ? decoration.errorBorderWidth : decoration.borderWidth,
+        }}
+        style={{ backgroundColor: decoration.fill }}
+        textColor={theme.colors.onSurface}
+        {...inputProps}
+      />
+      {hasError ? (
+        <HelperText
+          type="error"
+          visible
+          numberOfLines={decoration.errorMaxLines}
+          testID={`${testID}.error`}
+        >
+          {decoration.errorText}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,127 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { irvoFont } from '../../core/theme';
+import {
+  AuthFilledButton,
+  AuthScreenShell,
+  AuthSplashBrandStack,
+  useIrvoTheme,
+} from './auth_chrome';
+import { useAuthStore } from './auth_services';
+import { useMountedRef } from './use_mounted';
+
+/** Laid over the app while a restored session waits for the device prompt. */
+export function BiometricUnlockScreen() {
+  return (
+    <AuthScreenShell forceLight testID="auth.unlock">
+      <UnlockBody />
+    </AuthScreenShell>
+  );
+}
+
+// Inside the shell so that it reads the forced light theme.
+function UnlockBody() {
+  const auth = useAuthStore();
+  const theme = useIrvoTheme();
+  const mounted = useMountedRef();
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const busyRef = useRef(false);
+  const started = useRef(false);
+
+  const tryUnlock = useCallback(async () => {
+    if (busyRef.current || !mounted.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setFailed(false);
+    const ok = await auth.unlockWithBiometric().catch(() => false);
+    busyRef.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    setFailed(!ok);
+  }, [auth, mounted]);
+
+  useEffect(() => {
+    // The prompt starts by itself once, after the first frame.
+    if (started.current) return;
+    started.current = true;
+    const frame = requestAnimationFrame(() => void tryUnlock());
+    return () => cancelAnimationFrame(frame);
+  }, [tryUnlock]);
+
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <View style={styles.column}>
+        <AuthSplashBrandStack />
+        <View style={styles.icon}>
+          <MaterialCommunityIcons name="face-recognition" size={48} color={theme.colors.primary} />
+        </View>
+        <Text
+          variant="titleMedium"
+          style={[styles.center, irvoFont(800)]}
+          accessibilityRole="header"
+        >
+          Unlock with Face ID
+        </Text>
+        <Text variant="bodyMedium" style={styles.center} testID="auth.unlock.message">
+          {failed
+            ? 'Authentication cancelled or failed. Try again to continue.'
+            : 'Confirm it is you to open IRVO.'}
+        </Text>
+        {busy ? (
+          <View
+            style={[styles.waiting, { backgroundColor: theme.irvo.filledButton.background }]}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: true, busy: true }}
+            testID="auth.unlock.unlock"
+          >
+            <ActivityIndicator size={18} color="#FFFFFF" />
+            <Text style={[irvoFont(700), { color: theme.irvo.filledButton.disabledForeground }]}>
+              Waiting…
+            </Text>
+          </View>
+        ) : (
+          <AuthFilledButton
+            label="Unlock"
+            icon="lock-open-variant-outline"
+            onPress={() => void tryUnlock()}
+            testID="auth.unlock.unlock"
+          />
+        )}
+        <Button
+          mode="text"
+          onPress={() => void auth.logout()}
+          disabled={busy}
+          textColor={theme.irvo.textButton.foreground}
+          testID="auth.unlock.sign_out"
+        >
+          Sign out
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 28,
+    paddingVertical: 24,
+  },
+  column: { width: '100%', maxWidth: 420, gap: 12 },
+  center: { textAlign: 'center' },
+  icon: { alignItems: 'center', marginTop: 8 },
+  waiting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    minHeight: 44,
+    borderRadius: 20,
+  },
+});
