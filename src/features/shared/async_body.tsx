@@ -33,8 +33,8 @@ export function AsyncBody({ loading, error, onRetry, children, testID = 'async_b
           mode="contained"
           onPress={onRetry ?? undefined}
           disabled={!onRetry}
-          buttonColor={palette.isDark ? '#4CAF50' : '#1B5E20'}
-          textColor={palette.isDark ? '#0F1A14' : '#FFFFFF'}
+          buttonColor={palette.filled}
+          textColor={palette.onFilled}
           style={_styles.retry}
           testID={`${testID}.retry`}
         >

@@ -20,15 +20,15 @@ export const NO_CACHED_OPTIONS = 'No cached options yet. Connect once to downloa
 const _OFFLINE_STRIP = 'Working offline — showing downloaded reference lists.';
 const _SEARCH_WAIT_MS = 220;
 
-const _LookupSourceContext = createContext<ResourceLookupSource | null>(null);
+const LookupSourceContext = createContext<ResourceLookupSource | null>(null);
 
 /** Gives the record pickers their rows; place it above `IrvoSheetHost`. */
 export function ResourceLookupProvider({ source, children }: { source: ResourceLookupSource; children: ReactNode }) {
-  return <_LookupSourceContext.Provider value={source}>{children}</_LookupSourceContext.Provider>;
+  return <LookupSourceContext.Provider value={source}>{children}</LookupSourceContext.Provider>;
 }
 
-function _useLookupSource(): ResourceLookupSource {
-  const source = useContext(_LookupSourceContext);
+function useLookupSource(): ResourceLookupSource {
+  const source = useContext(LookupSourceContext);
   if (!source) throw new Error('Record pickers need a ResourceLookupProvider');
   return source;
 }
@@ -42,7 +42,7 @@ type _Common = {
 };
 
 /** Search text, its 220 ms wait, and the "still open" flag shared by both bodies. */
-function _useSearchAndLoad(load: (search: string | null) => Promise<void>) {
+function useSearchAndLoad(load: (search: string | null) => Promise<void>) {
   const [searchText, setSearchText] = useState('');
   const searchRef = useRef('');
   const open = useRef(true);
@@ -83,11 +83,11 @@ async function _cached(source: ResourceLookupSource, filters: Record<string, str
   }
 }
 
-function _SingleBody({ title, resource, labelKeys, query, selected, close, testID }: _Common & {
+function SingleBody({ title, resource, labelKeys, query, selected, close, testID }: _Common & {
   selected?: JsonMap | null;
   close: SheetCloser<JsonMap>;
 }) {
-  const source = _useLookupSource();
+  const source = useLookupSource();
   const palette = useKitPalette();
   const [loading, setLoading] = useState(false);
   const [options, setOptions] = useState<JsonMap[]>([]);
@@ -97,7 +97,7 @@ function _SingleBody({ title, resource, labelKeys, query, selected, close, testI
   const filters = useRef(resourcePickerFilters(query)).current;
   const selectedId = rowIdText(selected);
 
-  const search = _useSearchAndLoad(async (s) => {
+  const search = useSearchAndLoad(async (s) => {
     setLoading(true);
     setError(null);
     const cached = await _cached(source, filters, resource, s);
@@ -186,7 +186,7 @@ function _SingleBody({ title, resource, labelKeys, query, selected, close, testI
             data={options}
             keyExtractor={(row, i) => `${rowIdText(row) ?? 'x'}-${i}`}
             keyboardShouldPersistTaps="handled"
-            ListEmptyComponent={<_Empty testID={testID} />}
+            ListEmptyComponent={<Empty testID={testID} />}
             renderItem={({ item }) => {
               const id = rowIdText(item);
               const uniqueId = item['unique_id'];
@@ -207,7 +207,7 @@ function _SingleBody({ title, resource, labelKeys, query, selected, close, testI
   );
 }
 
-function _Empty({ testID }: { testID: string }) {
+function Empty({ testID }: { testID: string }) {
   const palette = useKitPalette();
   return (
     <Text style={[_styles.empty, { color: palette.hubMutedInk }]} testID={`${testID}.empty`}>
@@ -216,11 +216,11 @@ function _Empty({ testID }: { testID: string }) {
   );
 }
 
-function _MultiBody({ title, resource, labelKeys, query, selected, close, testID }: _Common & {
+function MultiBody({ title, resource, labelKeys, query, selected, close, testID }: _Common & {
   selected: readonly JsonMap[];
   close: SheetCloser<JsonMap[]>;
 }) {
-  const source = _useLookupSource();
+  const source = useLookupSource();
   const palette = useKitPalette();
   const [loading, setLoading] = useState(false);
   const [options, setOptions] = useState<JsonMap[]>([]);
@@ -236,7 +236,7 @@ function _MultiBody({ title, resource, labelKeys, query, selected, close, testID
     setOptions(rows);
   };
 
-  const search = _useSearchAndLoad(async (s) => {
+  const search = useSearchAndLoad(async (s) => {
     setLoading(true);
     setError(null);
     const cached = await _cached(source, filters, resource, s);
@@ -329,7 +329,7 @@ function _MultiBody({ title, resource, labelKeys, query, selected, close, testID
             data={options}
             keyExtractor={(row, i) => `${rowIdText(row) ?? 'x'}-${i}`}
             keyboardShouldPersistTaps="handled"
-            ListEmptyComponent={<_Empty testID={testID} />}
+            ListEmptyComponent={<Empty testID={testID} />}
             renderItem={({ item }) => (
               <SheetCheckRow
                 label={resourceRowLabel(item, labelKeys, false)}
@@ -345,8 +345,8 @@ function _MultiBody({ title, resource, labelKeys, query, selected, close, testID
         <Button
           mode="contained"
           onPress={() => close(picked)}
-          buttonColor={palette.isDark ? '#4CAF50' : '#1B5E20'}
-          textColor={palette.isDark ? '#0F1A14' : '#FFFFFF'}
+          buttonColor={palette.filled}
+          textColor={palette.onFilled}
           style={_styles.confirm}
           testID={`${testID}.confirm`}
         >
@@ -372,7 +372,7 @@ export const SearchableResourceSelectSheet = {
   ): Promise<JsonMap | undefined> {
     return host.open<JsonMap>(
       (close) => (
-        <_SingleBody
+        <SingleBody
           title={title}
           resource={resource}
           labelKeys={labelKeys}
@@ -406,7 +406,7 @@ export const SearchableResourceSelectSheet = {
   ): Promise<JsonMap[] | undefined> {
     return host.open<JsonMap[]>(
       (close) => (
-        <_MultiBody
+        <MultiBody
           title={title}
           resource={resource}
           labelKeys={labelKeys}

@@ -39,7 +39,7 @@ type _BodyProps = {
   testID: string;
 };
 
-function _SearchableSelectBody(props: _BodyProps) {
+function SearchableSelectBody(props: _BodyProps) {
   const { title, options, selected, allLabel, multiple, exclusiveAllValue, close, testID } = props;
   const palette = useKitPalette();
   const [searchText, setSearchText] = useState('');
@@ -113,8 +113,8 @@ function _SearchableSelectBody(props: _BodyProps) {
           <Button
             mode="contained"
             onPress={confirm}
-            buttonColor={palette.isDark ? '#4CAF50' : '#1B5E20'}
-            textColor={palette.isDark ? '#0F1A14' : '#FFFFFF'}
+            buttonColor={palette.filled}
+            textColor={palette.onFilled}
             style={_styles.confirm}
             testID={`${testID}.confirm`}
           >
@@ -137,7 +137,7 @@ export const SearchableSelectSheet = {
   ): Promise<string | undefined> {
     return host.open<string>(
       (close) => (
-        <_SearchableSelectBody
+        <SearchableSelectBody
           title={title}
           options={options}
           selected={selected}
@@ -172,7 +172,7 @@ export const SearchableMultiSelectSheet = {
   ): Promise<Set<string> | undefined> {
     return host.open<Set<string>>(
       (close) => (
-        <_SearchableSelectBody
+        <SearchableSelectBody
           title={title}
           options={options}
           selectedSet={selected}

@@ -36,10 +36,10 @@ type _Entry = {
   resolve: (value: unknown) => void;
 };
 
-const _SheetHostContext = createContext<SheetHost | null>(null);
+const SheetHostContext = createContext<SheetHost | null>(null);
 
 export function useSheetHost(): SheetHost {
-  const host = useContext(_SheetHostContext);
+  const host = useContext(SheetHostContext);
   if (!host) throw new Error('useSheetHost needs an IrvoSheetHost above it');
   return host;
 }
@@ -72,18 +72,18 @@ export function IrvoSheetHost({ children }: { children: ReactNode }) {
   }, []);
 
   return (
-    <_SheetHostContext.Provider value={host}>
+    <SheetHostContext.Provider value={host}>
       {children}
       {entries.map((entry) => (
-        <_SheetFrame key={entry.id} entry={entry} onGone={remove} />
+        <SheetFrame key={entry.id} entry={entry} onGone={remove} />
       ))}
-    </_SheetHostContext.Provider>
+    </SheetHostContext.Provider>
   );
 }
 
 const _DISMISS_DRAG = 96;
 
-function _useKeyboardHeight(): number {
+function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
     const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
@@ -98,11 +98,11 @@ function _useKeyboardHeight(): number {
   return height;
 }
 
-function _SheetFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => void }) {
+function SheetFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => void }) {
   const palette = useKitPalette();
   const insets = useContext(SafeAreaInsetsContext);
   const { height: windowHeight } = useWindowDimensions();
-  const keyboard = _useKeyboardHeight();
+  const keyboard = useKeyboardHeight();
   const progress = useRef(new Animated.Value(0)).current;
   const drag = useRef(new Animated.Value(0)).current;
   const closed = useRef(false);

@@ -1,0 +1,158 @@
+import { useState } from 'react';
+import { Image, type ImageSourcePropType, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { Icon, useTheme } from 'react-native-paper';
+
+import { parseIsoDateTime } from '../../core/formats';
+import { irvoFont, type IrvoFontWeight, withOpacity } from '../../core/theme';
+import { useKitPalette } from './kit_palette';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- bundler asset
+const _LOGO: ImageSourcePropType = require('../../../assets/branding/irvo_logo.png');
+const _LOGO_ASPECT = 1200 / 400;
+
+export type IrvoLogoProps = {
+  height?: number;
+  width?: number;
+  platedInDark?: boolean;
+  testID?: string;
+};
+
+/** Box of the logo: the effective height (72 when no size is given) and the width it fits in. */
+export function irvoLogoBox(height?: number, width?: number): { width: number; height: number } {
+  if (height !== undefined) {
+    const w = width ?? height * _LOGO_ASPECT;
+    return { width: w, height: Math.min(height, w / _LOGO_ASPECT) };
+  }
+  if (width !== undefined) return { width, height: width / _LOGO_ASPECT };
+  return { width: 72 * _LOGO_ASPECT, height: 72 };
+}
+
+/** Size of the eco-leaf icon drawn when the image cannot load. */
+export function irvoLogoFallbackSize(height?: number, width?: number): number {
+  return 0.6 * (height ?? width ?? 72);
+}
+
+export function IrvoLogo({ height, width, platedInDark = false, testID = 'irvo_logo' }: IrvoLogoProps) {
+  const theme = useTheme();
+  const palette = useKitPalette();
+  const [failed, setFailed] = useState(false);
+  const box = irvoLogoBox(height, width);
+  const plated = platedInDark && theme.dark;
+  const content = failed ? (
+    <View style={[box, _styles.center]} testID={`${testID}.fallback`}>
+      <Icon source="leaf" size={irvoLogoFallbackSize(height, width)} color={palette.accent} />
+    </View>
+  ) : (
+    <Image
+      source={_LOGO}
+      style={box}
+      resizeMode="contain"
+      onError={() => setFailed(true)}
+      accessibilityLabel="IRVO"
+      testID={`${testID}.image`}
+    />
+  );
+  if (!plated) return <View testID={testID}>{content}</View>;
+  return (
+    <View style={_styles.plate} testID={`${testID}.plate`}>
+      {content}
+    </View>
+  );
+}
+
+const _MOTTO: ReadonlyArray<readonly [string, string]> = [
+  ['Inspire', '#B8860B'],
+  ['Rise', '#0277BD'],
+  ['Venture', '#D84315'],
+  ['Open', '#2E7D32'],
+];
+
+export function IrvoMottoBanner({
+  fontSize = 15,
+  fontWeight = 800,
+  textAlign = 'center',
+  testID = 'irvo_motto',
+}: {
+  fontSize?: number;
+  fontWeight?: IrvoFontWeight;
+  textAlign?: TextStyle['textAlign'];
+  testID?: string;
+}) {
+  const base: TextStyle = { ...irvoFont(fontWeight), fontSize, letterSpacing: 0.2, lineHeight: fontSize * 1.35 };
+  return (
+    <Text style={[base, { textAlign }]} testID={testID}>
+      {_MOTTO.map(([word, color], i) => (
+        <Text key={word}>
+          <Text style={{ color }}>{word}</Text>
+          {i < _MOTTO.length - 1 ? <Text style={{ color: '#6B7280' }}>. </Text> : null}
+        </Text>
+      ))}
+    </Text>
+  );
+}
+
+function _two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The date text of a footer row: local year-month-day, the text as sent, or null to leave it out. */
+export function contentMetaFormatDate(text: string | null | undefined): string | null {
+  if (text === null || text === undefined) return null;
+  const trimmed = String(text).trim();
+  if (trimmed === '' || trimmed.toLowerCase() === 'null') return null;
+  const date = parseIsoDateTime(trimmed);
+  if (!date) return trimmed;
+  return `${String(date.getFullYear()).padStart(4, '0')}-${_two(date.getMonth() + 1)}-${_two(date.getDate())}`;
+}
+
+export function contentMetaPostedBy(postedBy: string | null | undefined): string {
+  const trimmed = (postedBy ?? '').trim();
+  return trimmed === '' ? 'IRVO' : trimmed;
+}
+
+/** Who posted a published item and when. */
+export function ContentMetaFooter({
+  postedBy,
+  postedAt,
+  updatedAt,
+  testID = 'content_meta',
+}: {
+  postedBy?: string | null;
+  postedAt?: string | null;
+  updatedAt?: string | null;
+  testID?: string;
+}) {
+  const palette = useKitPalette();
+  const base: TextStyle = {
+    ...irvoFont(400),
+    fontSize: 12.5,
+    lineHeight: 12.5 * 1.45,
+    color: withOpacity(palette.isDark ? '#E7F0E9' : '#1A1C19', 0.75),
+  };
+  const label: TextStyle = { ...irvoFont(700), color: withOpacity(palette.accent, 0.9) };
+  const rows: Array<[string, string, string]> = [['Posted By', contentMetaPostedBy(postedBy), 'posted_by']];
+  const posted = contentMetaFormatDate(postedAt);
+  if (posted !== null) rows.push(['Date Posted', posted, 'posted_at']);
+  const updated = contentMetaFormatDate(updatedAt);
+  if (updated !== null) rows.push(['Last Updated', updated, 'updated_at']);
+  return (
+    <View style={_styles.footer} testID={testID}>
+      <View style={[_styles.divider, { backgroundColor: palette.elevatedBorder }]} />
+      {rows.map(([name, value, key]) => (
+        <Text key={key} style={base} testID={`${testID}.${key}`}>
+          <Text style={label}>{name}: </Text>
+          {value}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+ContentMetaFooter.formatDate = contentMetaFormatDate;
+
+const _styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  plate: { backgroundColor: '#FFFFFF', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10, alignSelf: 'center' },
+  footer: { alignItems: 'flex-start', gap: 2 },
+  divider: { height: 1, alignSelf: 'stretch', marginBottom: 8 },
+});

@@ -1,0 +1,77 @@
+import { type NavigationProp, type ParamListBase, StackActions } from '@react-navigation/native';
+import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+
+/** The one stack route every pushed kit page lives on; register it in each stack. */
+export const IRVO_PAGE_ROUTE = 'IrvoPage';
+
+export type PageCloser<T> = (value?: T) => void;
+
+type _Pending = {
+  render: (close: PageCloser<unknown>) => ReactNode;
+  resolve: (value: unknown) => void;
+  settled: boolean;
+};
+
+const _pages = new Map<string, _Pending>();
+let _nextPageId = 1;
+
+type _Navigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'goBack'>;
+
+/**
+ * Pushes a page onto `navigation`'s stack and answers the value it is closed with;
+ * undefined when the user leaves it any other way (back arrow, system back, swipe).
+ */
+export function pushPage<T>(navigation: _Navigation, render: (close: PageCloser<T>) => ReactNode): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const pageId = `page-${_nextPageId++}`;
+    _pages.set(pageId, {
+      render: render as (close: PageCloser<unknown>) => ReactNode,
+      resolve: resolve as (value: unknown) => void,
+      settled: false,
+    });
+    navigation.dispatch(StackActions.push(IRVO_PAGE_ROUTE, { pageId }));
+  });
+}
+
+const PageCloseContext = createContext<PageCloser<unknown> | null>(null);
+
+/** Inside a pushed page: closes it with a value. */
+export function useClosePage<T>(): PageCloser<T> | null {
+  return useContext(PageCloseContext) as PageCloser<T> | null;
+}
+
+/** The screen component of `IRVO_PAGE_ROUTE`. */
+export function IrvoPageRoute({
+  route,
+  navigation,
+}: {
+  route: { params?: { pageId?: string } };
+  navigation: _Navigation;
+}) {
+  const pageId = route.params?.pageId ?? '';
+  const pending = useRef(_pages.get(pageId)).current;
+
+  useEffect(() => {
+    if (!pending) {
+      // A page from a previous run (a reloaded web page): nothing to show.
+      navigation.goBack();
+      return;
+    }
+    return () => {
+      if (!pending.settled) {
+        pending.settled = true;
+        pending.resolve(undefined);
+      }
+      _pages.delete(pageId);
+    };
+  }, [navigation, pageId, pending]);
+
+  if (!pending) return null;
+  const close: PageCloser<unknown> = (value) => {
+    if (pending.settled) return;
+    pending.settled = true;
+    pending.resolve(value);
+    navigation.goBack();
+  };
+  return <PageCloseContext.Provider value={close}>{pending.render(close)}</PageCloseContext.Provider>;
+}
