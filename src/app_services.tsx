@@ -1,0 +1,77 @@
+import { createContext, type ReactNode, useContext } from 'react';
+
+import type { AppConfig } from './core/app_config';
+import { useObservable } from './core/observable';
+import type { ThemeController } from './core/theme_controller';
+import type { AuthStore } from './data/auth_store';
+import type { NotificationController } from './features/notifications/notification_controller';
+import type { Platform } from './platform/types';
+
+// Stand-ins until the on-device store, the write repository and the sync engine exist.
+type LocalFieldStore = object;
+type OfflineResourceRepository = object;
+type SyncEngine = object;
+
+/** The app-wide objects, made once at start-up and never released. */
+export type AppServices = {
+  appConfig: AppConfig;
+  localFieldStore: LocalFieldStore;
+  offlineRepository: OfflineResourceRepository;
+  themeController: ThemeController;
+  authStore: AuthStore;
+  syncEngine: SyncEngine;
+  notificationController: NotificationController;
+  /** The platform facilities the objects were made with (screens that open links, files …). */
+  platform: Platform;
+};
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('useAppServices needs an AppServicesProvider above it');
+  return services;
+}
+
+// The observable ones re-render the caller when they notify.
+
+export function useAuthStore(): AuthStore {
+  return useObservable(useAppServices().authStore);
+}
+
+export function useThemeController(): ThemeController {
+  return useObservable(useAppServices().themeController);
+}
+
+export function useSyncEngine(): SyncEngine {
+  return useAppServices().syncEngine;
+}
+
+export function useNotificationController(): NotificationController {
+  return useObservable(useAppServices().notificationController);
+}
+
+export function useAppConfig(): AppConfig {
+  return useAppServices().appConfig;
+}
+
+export function useLocalFieldStore(): LocalFieldStore {
+  return useAppServices().localFieldStore;
+}
+
+export function useOfflineRepository(): OfflineResourceRepository {
+  return useAppServices().offlineRepository;
+}
+
+export function usePlatform(): Platform {
+  return useAppServices().platform;
+}
+
+/** The biometric sign-in setting (it belongs to the session). */
+export function useBiometricPrefs() {
+  return useAppServices().authStore.biometricPrefs;
+}

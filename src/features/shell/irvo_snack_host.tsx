@@ -1,0 +1,62 @@
+import { useEffect, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
+
+import { useObservable } from '../../core/observable';
+import {
+  IRVO_SNACK_DURATION_MS,
+  irvoSnackBackground,
+  irvoSnackBus,
+  type IrvoTheme,
+} from '../../core/theme';
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates?.height ?? 0),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** Shows the message that `showIrvoSnackBar` (or `showPlainSnackBar`) posted last. Place once at the root. */
+export function IrvoSnackHost() {
+  const bus = useObservable(irvoSnackBus);
+  const theme = useTheme<IrvoTheme>();
+  const keyboard = useKeyboardHeight();
+  const current = bus.current;
+  if (!current) return null;
+  const plain = current.severity === null;
+  const background = plain
+    ? theme.irvo.snackBar.background
+    : irvoSnackBackground(current.severity!, theme.dark);
+  const foreground = plain ? theme.irvo.snackBar.foreground : '#FFFFFF';
+  return (
+    <View pointerEvents="box-none" style={styles.layer}>
+      <Snackbar
+        // A new id mounts a new bar, so the previous message goes at once.
+        key={current.id}
+        testID="irvo.snack"
+        visible
+        duration={IRVO_SNACK_DURATION_MS}
+        onDismiss={() => irvoSnackBus.dismiss(current.id)}
+        style={{ backgroundColor: background }}
+        wrapperStyle={{ paddingHorizontal: 16 - 8, paddingBottom: 16 - 8 + keyboard }}
+      >
+        <Text testID="irvo.snack.message" style={{ color: foreground }}>
+          {current.message}
+        </Text>
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, justifyContent: 'flex-end' },
+});
