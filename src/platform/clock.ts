@@ -1,0 +1,5 @@
+import type { Clock } from './types';
+
+export function createSystemClock(): Clock {
+  return { now: () => new Date() };
+}

@@ -1,0 +1,31 @@
+// The real facilities. The bundler takes `name.web.ts` over `name.ts` on the web.
+import { createAppLifecycle } from './app_lifecycle';
+import { createSystemClock } from './clock';
+import { createConnectivity } from './connectivity';
+import { createDeviceAuth } from './device_auth';
+import { createDeviceInfoSource } from './device_info';
+import { createFileSystem } from './file_system';
+import { createLocalNotifications } from './local_notifications';
+import { createSecureStorage } from './secure_storage';
+import { createSplashScreenControl } from './splash_screen';
+import { createSystemBars } from './system_bars';
+import type { Platform } from './types';
+import { createUrlOpener } from './url_opener';
+import { createUuidSource } from './uuid_source';
+
+export function createPlatform(): Platform {
+  return {
+    device: createDeviceInfoSource(),
+    secureStorage: createSecureStorage(),
+    connectivity: createConnectivity(),
+    deviceAuth: createDeviceAuth(),
+    lifecycle: createAppLifecycle(),
+    splash: createSplashScreenControl(),
+    systemBars: createSystemBars(),
+    files: createFileSystem(),
+    notifications: createLocalNotifications(),
+    urls: createUrlOpener(),
+    uuid: createUuidSource(),
+    clock: createSystemClock(),
+  };
+}

@@ -1,0 +1,7 @@
+import * as Crypto from 'expo-crypto';
+
+import type { UuidSource } from './types';
+
+export function createUuidSource(): UuidSource {
+  return { v4: () => Crypto.randomUUID() };
+}
