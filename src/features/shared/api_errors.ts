@@ -1,4 +1,4 @@
-import { MobileApiException } from '../../data/mobile_api_client';
+import { MobileApiException } from '../../data/mobile_api_exception';
 import { friendlyNetworkError, looksLikeOfflineError } from '../../data/network_errors';
 
 export type JsonMap = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { VideoView, type VideoPlayer } from 'expo-video';
+import { type VideoPlayer,VideoView } from 'expo-video';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton } from 'react-native-paper';
