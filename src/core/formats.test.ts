@@ -1,6 +1,7 @@
 import {
   formatInsightNumber,
   formatListTimestamp,
+  formatLocalIsoDate,
   formatStatCardValue,
   irvoStatusColor,
   looksLikeTimestampKey,
@@ -126,6 +127,20 @@ describe('parseIsoDateTime', () => {
     '',
   ])('rejects %p', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
+  });
+});
+
+describe('formatLocalIsoDate', () => {
+  it.each([
+    [new Date(2024, 4, 1, 0, 0, 0), '2024-05-01'],
+    [new Date(2024, 4, 1, 23, 59, 59), '2024-05-01'],
+    [new Date(2025, 11, 31, 0, 30), '2025-12-31'],
+  ])('%p gives %p', (date, expected) => {
+    expect(formatLocalIsoDate(date)).toBe(expected);
+  });
+
+  it('round-trips with a date-only text', () => {
+    expect(formatLocalIsoDate(parseIsoDateTime('2024-05-01') as Date)).toBe('2024-05-01');
   });
 });
 

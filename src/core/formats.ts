@@ -218,3 +218,8 @@ export function formatInsightNumber(n: number): string {
   const grouped = _commaIntDigits(whole) + (fraction ? `.${fraction}` : '');
   return negative ? `-${grouped}` : grouped;
 }
+
+/** The local calendar date as yyyy-MM-dd (not `toISOString`, which gives the UTC date). */
+export function formatLocalIsoDate(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${_two(date.getMonth() + 1)}-${_two(date.getDate())}`;
+}
