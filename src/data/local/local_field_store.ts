@@ -1,0 +1,707 @@
+import { asInt, isJsonMap, type JsonMap, textOf } from '../../core/json';
+import type { Clock, FileSystem, UuidSource } from '../../platform/types';
+import { joinPath } from '../../platform/types';
+import { localIdText, type OutboxEntry, readOutboxEntry } from './outbox_entry';
+import { utcIsoTimestamp } from './timestamps';
+
+export type LocalFieldStoreOptions = {
+  files: FileSystem;
+  clock: Clock;
+  uuid: UuidSource;
+  /** Key of the signed-in user (null for a guest), stamped as `owner` on queued entries. */
+  currentOwner?: () => string | null;
+};
+
+export type RecordId = number | string;
+
+/** Where a temporary id went once the portal accepted its create. */
+export type IdMapping = { resource: string; id: RecordId };
+
+export type EnqueueOptions = {
+  resource: string;
+  op: string;
+  payload: JsonMap;
+  baseUpdatedAt?: string | null;
+  localId?: RecordId | null;
+  /** Key of the user the change belongs to; when left out, the current user; null: a guest. */
+  owner?: string | null;
+};
+
+const _PREFIX = 'irvo_field_';
+const _SUFFIX = '.json';
+const _TEMPORARY = '.tmp';
+const _CORRUPT = '.corrupt-';
+
+/** Names of the files that are not per key. */
+export const LocalFileNames = {
+  watermarks: 'watermarks',
+  deletionWatermark: 'deletion_watermark',
+  contentRevision: 'content_revision',
+  outbox: 'outbox',
+  idMap: 'id_map',
+} as const;
+
+/** Every character that is not an ASCII letter, a digit, ".", "_" or "-" becomes "_". */
+export function safeFileKey(key: string): string {
+  return key.replace(/[^A-Za-z0-9._-]/g, '_');
+}
+
+export function recordSetFileName(resource: string): string {
+  return `records_${safeFileKey(resource)}`;
+}
+
+export function listFileName(listKey: string): string {
+  return `list_${safeFileKey(listKey)}`;
+}
+
+export function documentFileName(key: string): string {
+  return `doc_${safeFileKey(key)}`;
+}
+
+/** The base name of a store file on disk: irvo_field_<name>.json. */
+export function storeFileBaseName(name: string): string {
+  return `${_PREFIX}${name}${_SUFFIX}`;
+}
+
+/** A record's identity: the text form of its "id"; null when it has none. */
+export function recordIdentity(row: JsonMap): string | null {
+  const id = row.id;
+  return id === null || id === undefined ? null : textOf(id);
+}
+
+// The parsed content of one file as this store last read or wrote it. `index` maps identity to
+// position and is kept only for record sets holding each identity once, all with an id.
+type _Cached = { exists: boolean; value: unknown; index: Map<string, number> | null };
+
+const _MISSING: _Cached = Object.freeze({ exists: false, value: undefined, index: null });
+
+// Lock chains per file system: two stores over the same files never write one file at once.
+const _lockTables = new WeakMap<FileSystem, Map<string, Promise<void>>>();
+
+function _lockTableFor(files: FileSystem): Map<string, Promise<void>> {
+  let table = _lockTables.get(files);
+  if (!table) {
+    table = new Map();
+    _lockTables.set(files, table);
+  }
+  return table;
+}
+
+const _MAX_DEPTH = 200;
+
+// The value as a JSON encoder sees it (toJSON applied, undefined and functions dropped, non-finite
+// numbers as null), copied, so what the cache holds is exactly what the file holds.
+function _toJson(value: unknown, inArray = false, depth = 0): unknown {
+  if (depth > _MAX_DEPTH) throw new TypeError('Value is nested too deeply (or cyclic) for JSON');
+  if (value === null) return null;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? value : null;
+    case 'bigint':
+      throw new TypeError('A bigint cannot be stored as JSON');
+    case 'undefined':
+    case 'function':
+    case 'symbol':
+      return inArray ? null : undefined;
+    default:
+      break;
+  }
+  const withToJson = value as { toJSON?: unknown };
+  if (typeof withToJson.toJSON === 'function') {
+    return _toJson((withToJson.toJSON as () => unknown).call(value), inArray, depth + 1);
+  }
+  if (Array.isArray(value)) return value.map((item) => _toJson(item, true, depth + 1));
+  const out: JsonMap = {};
+  for (const key of Object.keys(value as object)) {
+    const item = _toJson((value as JsonMap)[key], false, depth + 1);
+    if (item !== undefined) out[key] = item;
+  }
+  return out;
+}
+
+// Copy of a value that is already plain JSON (what the cache holds).
+function _clone<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(_clone) as T;
+  const out: JsonMap = {};
+  for (const key in value as JsonMap) {
+    const item = (value as JsonMap)[key];
+    out[key] = item !== null && typeof item === 'object' ? _clone(item) : item;
+  }
+  return out as T;
+}
+
+function _parse(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch (error) {
+    if (error instanceof SyntaxError) return { ok: false };
+    throw error;
+  }
+}
+
+function _objects(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isJsonMap) : [];
+}
+
+// Index of a record list when every row has an id and no id repeats; else null.
+function _indexOf(rows: readonly JsonMap[]): Map<string, number> | null {
+  const index = new Map<string, number>();
+  for (let i = 0; i < rows.length; i += 1) {
+    const id = recordIdentity(rows[i]);
+    if (id === null || index.has(id)) return null;
+    index.set(id, i);
+  }
+  return index;
+}
+
+function _compactStamp(at: Date): string {
+  return utcIsoTimestamp(at).replace(/[-:.]/g, '');
+}
+
+/**
+ * The on-device JSON file store: record sets, list caches, documents, watermarks, the content
+ * revision, the outbox and the map of replaced temporary ids, one `irvo_field_<name>.json` file
+ * each in the documents directory.
+ *
+ * Each file has a first-in, first-out lock; every read-modify-write of a file happens inside
+ * one hold. A write goes to `<file>.tmp` and is renamed over the file, so the file is always
+ * either the old or the new content; a complete `.tmp` left where the file is missing is taken
+ * back on the next read. Malformed JSON is moved aside (`<file>.corrupt-<time>`), never deleted.
+ *
+ * One store instance owns its files: it keeps the parsed content of every file it has read or
+ * written, so reads after the first and upserts into large sets do not parse the file again.
+ */
+export class LocalFieldStore {
+  private readonly _files: FileSystem;
+  private readonly _clock: Clock;
+  private readonly _uuid: UuidSource;
+  private _currentOwner: () => string | null;
+  private readonly _cache = new Map<string, _Cached>();
+  private _directory: string | null = null;
+
+  constructor(options: LocalFieldStoreOptions) {
+    this._files = options.files;
+    this._clock = options.clock;
+    this._uuid = options.uuid;
+    this._currentOwner = options.currentOwner ?? (() => null);
+  }
+
+  /** Where queued entries get their `owner` from (the session, wired by the app). */
+  setCurrentOwnerSource(source: (() => string | null) | null): void {
+    this._currentOwner = source ?? (() => null);
+  }
+
+  /** Now, as written for sync bookkeeping (UTC ISO 8601 with "Z"). */
+  nowUtc(): string {
+    return utcIsoTimestamp(this._clock.now());
+  }
+
+  /** The path of a store file, for example `filePath(recordSetFileName('students'))`. */
+  async filePath(name: string): Promise<string> {
+    return joinPath(await this._documents(), storeFileBaseName(name));
+  }
+
+  // ---- record sets -------------------------------------------------------------------------
+
+  async loadRecords(resource: string): Promise<JsonMap[]> {
+    const name = recordSetFileName(resource);
+    return this._withLock(name, async () => _objects((await this._load(name)).value).map(_clone));
+  }
+
+  async saveRecords(options: { resource: string; rows: readonly JsonMap[] }): Promise<void> {
+    const name = recordSetFileName(options.resource);
+    const rows = options.rows.map((row) => _toJson(row) as JsonMap);
+    await this._withLock(name, () => this._write(name, rows, _indexOf(rows)));
+  }
+
+  /** Inserts or replaces rows by identity, in one write; an empty `rows` touches nothing. */
+  async upsertRecords(options: { resource: string; rows: readonly JsonMap[] }): Promise<void> {
+    if (options.rows.length === 0) return;
+    const name = recordSetFileName(options.resource);
+    await this._withLock(name, async () => {
+      const { rows, index } = await this._uniqueRecords(name);
+      for (const given of options.rows) {
+        const row = _toJson(given) as JsonMap;
+        const id = recordIdentity(row);
+        if (id === null) continue;
+        const at = index.get(id);
+        if (at === undefined) {
+          index.set(id, rows.length);
+          rows.push(row);
+        } else {
+          rows[at] = row;
+        }
+      }
+      await this._write(name, rows, index);
+    });
+  }
+
+  async upsertRecord(options: { resource: string; row: JsonMap }): Promise<void> {
+    await this.upsertRecords({ resource: options.resource, rows: [options.row] });
+  }
+
+  /**
+   * Reads the set, hands it to `change` and writes what it returns, in one hold of the set's
+   * lock (for rewrites such as replacing a temporary id). `change` must not call the store.
+   */
+  async updateRecords(options: {
+    resource: string;
+    change: (rows: JsonMap[]) => JsonMap[];
+  }): Promise<void> {
+    const name = recordSetFileName(options.resource);
+    await this._withLock(name, async () => {
+      const current = _objects((await this._load(name)).value).map(_clone);
+      const next = options.change(current).map((row) => _toJson(row) as JsonMap);
+      await this._write(name, next, _indexOf(next));
+    });
+  }
+
+  async getRecord(options: { resource: string; id: RecordId }): Promise<JsonMap | null> {
+    const name = recordSetFileName(options.resource);
+    const wanted = textOf(options.id);
+    return this._withLock(name, async () => {
+      const cached = await this._load(name);
+      if (cached.index) {
+        const at = cached.index.get(wanted);
+        return at === undefined ? null : _clone((cached.value as JsonMap[])[at]);
+      }
+      const found = _objects(cached.value).find((row) => recordIdentity(row) === wanted);
+      return found ? _clone(found) : null;
+    });
+  }
+
+  /** Removes the rows with these ids; blank ids are ignored, rows without an id stay. */
+  async deleteRecords(options: { resource: string; ids: readonly RecordId[] }): Promise<void> {
+    const ids = new Set(options.ids.map(textOf).filter((id) => id.trim() !== ''));
+    if (ids.size === 0) return;
+    const name = recordSetFileName(options.resource);
+    await this._withLock(name, async () => {
+      const rows = _objects((await this._load(name)).value);
+      const kept = rows.filter((row) => {
+        const id = recordIdentity(row);
+        return id === null || !ids.has(id);
+      });
+      if (kept.length !== rows.length) await this._write(name, kept, _indexOf(kept));
+    });
+  }
+
+  async deleteRecord(options: { resource: string; id: RecordId }): Promise<void> {
+    await this.deleteRecords({ resource: options.resource, ids: [options.id] });
+  }
+
+  /** True when the set's file exists, even holding an empty array (pulled at least once). */
+  async hasCachedRecords(resource: string): Promise<boolean> {
+    const name = recordSetFileName(resource);
+    return this._withLock(name, () => this._existsUnlocked(name));
+  }
+
+  /**
+   * Saves `at` (when given and not empty) as the watermark, then creates an empty set when the
+   * resource has none, so it counts as pulled. Without `at` the watermark stays as it is.
+   */
+  async markResourcePulled(options: { resource: string; at?: string | null }): Promise<void> {
+    if (options.at) await this.saveWatermark({ resource: options.resource, at: options.at });
+    const name = recordSetFileName(options.resource);
+    await this._withLock(name, async () => {
+      if (!(await this._existsUnlocked(name))) await this._write(name, [], new Map());
+    });
+  }
+
+  // ---- list caches -------------------------------------------------------------------------
+
+  async saveResourceList(options: { listKey: string; rows: readonly JsonMap[] }): Promise<void> {
+    const name = listFileName(options.listKey);
+    const rows = options.rows.map((row) => _toJson(row));
+    await this._withLock(name, () => this._write(name, rows, null));
+  }
+
+  async loadResourceList(listKey: string): Promise<JsonMap[]> {
+    const name = listFileName(listKey);
+    return this._withLock(name, async () => _objects((await this._load(name)).value).map(_clone));
+  }
+
+  async hasResourceList(listKey: string): Promise<boolean> {
+    const name = listFileName(listKey);
+    return this._withLock(name, () => this._existsUnlocked(name));
+  }
+
+  /**
+   * Deletes every list cache whose file name contains the path made file-safe, with or without
+   * its slashes (a plain substring test: "schools/" also clears other keys holding "schools").
+   */
+  async clearListCachesForPath(path: string): Promise<void> {
+    const withSlashes = safeFileKey(path);
+    const withoutSlashes = safeFileKey(path.replace(/\//g, ''));
+    if (withSlashes === '' && withoutSlashes === '') return;
+    const directory = await this._documents();
+    if (!(await this._files.exists(directory))) return;
+    const entries = await this._files.list(directory);
+    const listPrefix = `${_PREFIX}list_`;
+    for (const entry of entries) {
+      const base = entry.slice(entry.lastIndexOf('/') + 1);
+      if (!base.startsWith(listPrefix) || !base.endsWith(_SUFFIX)) continue;
+      const matches =
+        (withSlashes !== '' && base.includes(withSlashes)) ||
+        (withoutSlashes !== '' && base.includes(withoutSlashes));
+      if (!matches) continue;
+      const name = base.slice(_PREFIX.length, base.length - _SUFFIX.length);
+      try {
+        await this._withLock(name, async () => {
+          const target = joinPath(directory, base);
+          this._cache.delete(name);
+          await this._files.delete(target);
+          // A left-over temporary file must not come back as the list on the next read.
+          await this._files.delete(`${target}${_TEMPORARY}`);
+          this._cache.set(name, _MISSING);
+        });
+      } catch {
+        // One list that cannot be deleted does not stop the others.
+      }
+    }
+  }
+
+  // ---- documents ---------------------------------------------------------------------------
+
+  async saveDocument(options: { key: string; document: JsonMap }): Promise<void> {
+    const name = documentFileName(options.key);
+    const document = _toJson(options.document);
+    await this._withLock(name, () => this._write(name, document, null));
+  }
+
+  /** The document, or null when there is none or it is an empty object. */
+  async loadDocument(key: string): Promise<JsonMap | null> {
+    const name = documentFileName(key);
+    const document = await this._withLock(name, () => this._readMapUnlocked(name));
+    return Object.keys(document).length === 0 ? null : document;
+  }
+
+  // ---- watermarks and revision ----------------------------------------------------------------
+
+  async saveWatermark(options: { resource: string; at: string }): Promise<void> {
+    const name = LocalFileNames.watermarks;
+    await this._withLock(name, async () => {
+      const watermarks = await this._readMapUnlocked(name);
+      watermarks[options.resource] = options.at;
+      await this._write(name, watermarks, null);
+    });
+  }
+
+  async loadWatermark(resource: string): Promise<string | null> {
+    const name = LocalFileNames.watermarks;
+    const watermarks = await this._withLock(name, () => this._readMapUnlocked(name));
+    const at = watermarks[resource];
+    return typeof at === 'string' ? at : null;
+  }
+
+  async saveDeletionWatermark(watermark: string): Promise<void> {
+    const name = LocalFileNames.deletionWatermark;
+    await this._withLock(name, () => this._write(name, { since: watermark }, null));
+  }
+
+  async loadDeletionWatermark(): Promise<string | null> {
+    const name = LocalFileNames.deletionWatermark;
+    const since = (await this._withLock(name, () => this._readMapUnlocked(name))).since;
+    return typeof since === 'string' ? since : null;
+  }
+
+  async saveContentRevision(revision: number): Promise<void> {
+    const name = LocalFileNames.contentRevision;
+    const value = _toJson({ content_revision: revision });
+    await this._withLock(name, () => this._write(name, value, null));
+  }
+
+  async loadContentRevision(): Promise<number | null> {
+    const name = LocalFileNames.contentRevision;
+    const stored = await this._withLock(name, () => this._readMapUnlocked(name));
+    const entry = stored.content_revision;
+    return entry === undefined || entry === null ? null : asInt(textOf(entry));
+  }
+
+  // ---- outbox ----------------------------------------------------------------------------------
+
+  /** Appends one entry and answers its `client_id`. */
+  async enqueue(options: EnqueueOptions): Promise<string> {
+    const payload = _toJson(options.payload);
+    const owner = options.owner === undefined ? this._currentOwner() : options.owner;
+    return this._withOutbox(async (entries) => {
+      let clientId = this._uuid.v4();
+      while (entries.some((entry) => entry.client_id === clientId)) clientId = this._uuid.v4();
+      const entry: JsonMap = {
+        client_id: clientId,
+        resource: options.resource,
+        op: options.op,
+        payload: isJsonMap(payload) ? payload : {},
+      };
+      if (options.baseUpdatedAt !== undefined && options.baseUpdatedAt !== null) {
+        entry.base_updated_at = options.baseUpdatedAt;
+      }
+      if (options.localId !== undefined && options.localId !== null) {
+        entry.local_id = options.localId;
+      }
+      entry.created_at = this.nowUtc();
+      if (owner) entry.owner = owner;
+      entries.push(entry as unknown as OutboxEntry);
+      return { entries, answer: clientId };
+    });
+  }
+
+  /**
+   * Lays `changes` over the payload of the queued create of this local id (its place, client id
+   * and times kept; "id" dropped). Answers false, writing nothing, when there is no such create.
+   */
+  async mergePendingCreate(options: {
+    resource: string;
+    localId: RecordId;
+    changes: JsonMap;
+  }): Promise<boolean> {
+    const wanted = localIdText(options.localId);
+    const changes = _toJson(options.changes) as JsonMap;
+    return this._withOutbox(async (entries) => {
+      const at = entries.findIndex(
+        (entry) =>
+          entry.resource === options.resource &&
+          entry.op === 'create' &&
+          wanted !== null &&
+          localIdText(entry.local_id) === wanted,
+      );
+      if (at < 0) return { entries: null, answer: false };
+      const payload: JsonMap = { ...entries[at].payload, ...changes };
+      delete payload.id;
+      entries[at] = { ...entries[at], payload };
+      return { entries, answer: true };
+    });
+  }
+
+  /** Drops every entry of this resource and local id; the queue is written back in any case. */
+  async removeOutboxForLocalId(options: { resource: string; localId: RecordId }): Promise<void> {
+    const wanted = localIdText(options.localId);
+    await this._withOutbox(async (entries) => ({
+      entries: entries.filter(
+        (entry) =>
+          entry.resource !== options.resource ||
+          wanted === null ||
+          localIdText(entry.local_id) !== wanted,
+      ),
+      answer: undefined,
+    }));
+  }
+
+  /** The entries, oldest first. */
+  async loadOutbox(): Promise<OutboxEntry[]> {
+    return this._withOutbox(async (entries) => ({ entries: null, answer: entries }));
+  }
+
+  async saveOutbox(entries: readonly OutboxEntry[]): Promise<void> {
+    await this._withOutbox(async () => ({ entries: [...entries], answer: undefined, replace: true }));
+  }
+
+  /**
+   * Hands the entries to `change` and stores what it returns, in one hold of the outbox lock,
+   * so entries queued meanwhile are never lost. `change` must not call the store.
+   */
+  async updateOutbox(change: (entries: OutboxEntry[]) => OutboxEntry[]): Promise<void> {
+    await this._withOutbox(async (entries) => ({ entries: change(entries), answer: undefined }));
+  }
+
+  // ---- temporary ids ----------------------------------------------------------------------
+
+  /** Remembers that the portal gave `serverId` to the record created offline as `tempId`. */
+  async recordIdMapping(options: {
+    resource: string;
+    tempId: RecordId;
+    serverId: RecordId;
+  }): Promise<void> {
+    const key = localIdText(options.tempId);
+    if (key === null || key.trim() === '') return;
+    const name = LocalFileNames.idMap;
+    await this._withLock(name, async () => {
+      const mappings = await this._readMapUnlocked(name);
+      mappings[key] = { resource: options.resource, id: options.serverId };
+      await this._write(name, mappings, null);
+    });
+  }
+
+  /**
+   * The server id of a replaced temporary id, else the id unchanged. With `resource`, only a
+   * mapping recorded for that resource counts.
+   */
+  async resolveId(options: { id: RecordId; resource?: string }): Promise<RecordId> {
+    const key = localIdText(options.id);
+    if (key === null) return options.id;
+    const mapping = (await this.loadIdMappings())[key];
+    if (!mapping) return options.id;
+    if (options.resource !== undefined && mapping.resource !== options.resource) return options.id;
+    return mapping.id;
+  }
+
+  /** Every recorded mapping, by temporary id as text. */
+  async loadIdMappings(): Promise<Record<string, IdMapping>> {
+    const name = LocalFileNames.idMap;
+    const stored = await this._withLock(name, () => this._readMapUnlocked(name));
+    const out: Record<string, IdMapping> = {};
+    for (const [key, value] of Object.entries(stored)) {
+      if (!isJsonMap(value) || typeof value.resource !== 'string') continue;
+      const id = value.id;
+      if (typeof id === 'number' || typeof id === 'string') out[key] = { resource: value.resource, id };
+    }
+    return out;
+  }
+
+  // ---- internals ------------------------------------------------------------------------------
+
+  private async _documents(): Promise<string> {
+    if (this._directory === null) this._directory = await this._files.documentsDirectory();
+    return this._directory;
+  }
+
+  private async _withLock<T>(key: string, action: () => Promise<T>): Promise<T> {
+    const locks = _lockTableFor(this._files);
+    const previous = locks.get(key) ?? Promise.resolve();
+    let release: () => void = () => undefined;
+    const own = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    locks.set(key, own);
+    try {
+      await previous;
+      return await action();
+    } finally {
+      release();
+      if (locks.get(key) === own) locks.delete(key);
+    }
+  }
+
+  private async _withOutbox<T>(
+    action: (
+      entries: OutboxEntry[],
+    ) => Promise<{ entries: OutboxEntry[] | null; answer: T; replace?: boolean }>,
+  ): Promise<T> {
+    const name = LocalFileNames.outbox;
+    return this._withLock(name, async () => {
+      const entries: OutboxEntry[] = [];
+      // Objects that are not entries stay in the file, ahead of the queue.
+      const others: JsonMap[] = [];
+      for (const item of _objects((await this._load(name)).value)) {
+        const entry = readOutboxEntry(_clone(item));
+        if (entry) entries.push(entry);
+        else others.push(item);
+      }
+      const result = await action(entries);
+      if (result.entries !== null) {
+        const next = result.entries.map((entry) => _toJson(entry));
+        await this._write(name, result.replace ? next : [...others, ...next], null);
+      }
+      return result.answer;
+    });
+  }
+
+  private async _readMapUnlocked(name: string): Promise<JsonMap> {
+    const value = (await this._load(name)).value;
+    return isJsonMap(value) ? _clone(value) : {};
+  }
+
+  // The stored set with each identity once (a later duplicate replaces the earlier one in its
+  // place; rows without an id dropped), with its index. May hand out the cache's own arrays:
+  // callers write the result back or drop the cache entry.
+  private async _uniqueRecords(
+    name: string,
+  ): Promise<{ rows: JsonMap[]; index: Map<string, number> }> {
+    const cached = await this._load(name);
+    if (cached.index && Array.isArray(cached.value)) {
+      return { rows: cached.value as JsonMap[], index: cached.index };
+    }
+    const rows: JsonMap[] = [];
+    const index = new Map<string, number>();
+    for (const row of _objects(cached.value)) {
+      const id = recordIdentity(row);
+      if (id === null) continue;
+      const at = index.get(id);
+      if (at === undefined) {
+        index.set(id, rows.length);
+        rows.push(row);
+      } else {
+        rows[at] = row;
+      }
+    }
+    return { rows, index };
+  }
+
+  private async _existsUnlocked(name: string): Promise<boolean> {
+    const cached = this._cache.get(name);
+    if (cached) return cached.exists;
+    const path = await this.filePath(name);
+    if (await this._files.exists(path)) return true;
+    if (!(await this._files.exists(`${path}${_TEMPORARY}`))) return false;
+    return (await this._load(name)).exists;
+  }
+
+  private async _load(name: string): Promise<_Cached> {
+    const cached = this._cache.get(name);
+    if (cached) return cached;
+    const path = await this.filePath(name);
+    let loaded: _Cached | null = null;
+    if (await this._files.exists(path)) {
+      const parsed = _parse(await this._files.readText(path));
+      if (parsed.ok) loaded = { exists: true, value: parsed.value, index: null };
+      else await this._moveAside(path);
+    }
+    loaded ??= (await this._recoverTemporary(path)) ?? _MISSING;
+    this._cache.set(name, loaded);
+    return loaded;
+  }
+
+  // A complete temporary file where the file is missing is the last write, cut off before (or,
+  // on a platform without a replacing rename, during) its rename: finish the rename.
+  private async _recoverTemporary(path: string): Promise<_Cached | null> {
+    const temporary = `${path}${_TEMPORARY}`;
+    if (!(await this._files.exists(temporary))) return null;
+    const parsed = _parse(await this._files.readText(temporary));
+    if (!parsed.ok) return null;
+    await this._files.rename(temporary, path);
+    return { exists: true, value: parsed.value, index: null };
+  }
+
+  private async _moveAside(path: string): Promise<void> {
+    const base = `${path}${_CORRUPT}${_compactStamp(this._clock.now())}`;
+    let aside = base;
+    for (let n = 1; await this._files.exists(aside); n += 1) aside = `${base}-${n}`;
+    await this._files.rename(path, aside);
+  }
+
+  // Writes the temporary file and renames it over the target in one step. The cache follows only
+  // a completed write; after a failure the next read goes back to the disk.
+  private async _write(name: string, value: unknown, index: Map<string, number> | null): Promise<void> {
+    const text = JSON.stringify(value);
+    const path = await this.filePath(name);
+    const temporary = `${path}${_TEMPORARY}`;
+    const existed = this._cache.get(name)?.exists;
+    try {
+      await this._files.writeText(temporary, text);
+      await this._files.rename(temporary, path);
+    } catch (error) {
+      this._cache.delete(name);
+      await this._discardTemporary(path, temporary, existed);
+      throw error;
+    }
+    this._cache.set(name, { exists: true, value, index });
+  }
+
+  // After a failed write the temporary file goes, unless it may be the only copy left (the
+  // target vanished during a rename that is not one step).
+  private async _discardTemporary(
+    path: string,
+    temporary: string,
+    existed: boolean | undefined,
+  ): Promise<void> {
+    try {
+      if (existed !== false && !(await this._files.exists(path))) return;
+      await this._files.delete(temporary);
+    } catch {
+      // Best effort: a left-over temporary file is overwritten by the next write.
+    }
+  }
+}

@@ -1,0 +1,54 @@
+import { isJsonMap, type JsonMap } from '../../core/json';
+
+/** Resources with endpoints of their own; everything else queued is an offline catalogue key. */
+export const OwnEndpointResources = [
+  'contact',
+  'tracker',
+  'funding-request',
+  'student-portal-progress',
+  'student-portal-document',
+  'notifications',
+  'opportunity-subscribe',
+] as const;
+
+export type OwnEndpointResource = (typeof OwnEndpointResources)[number];
+
+export type OutboxOp = 'create' | 'update' | 'action' | 'delete' | 'subscribe' | 'unsubscribe';
+
+/**
+ * One queued write, as stored in `irvo_field_outbox.json` (keys in this order). Optional keys
+ * are absent, never null. `owner` is the key of the signed-in user who made the change (absent
+ * for a guest), so an entry is only ever sent under that user's session.
+ */
+export type OutboxEntry = {
+  client_id: string;
+  resource: string;
+  op: string;
+  payload: JsonMap;
+  base_updated_at?: string;
+  local_id?: number | string;
+  created_at: string;
+  owner?: string;
+  _fail_count?: number;
+  _last_error?: string;
+};
+
+/** An entry read back from the file: the stored object when it has the keys an entry needs. */
+export function readOutboxEntry(value: unknown): OutboxEntry | null {
+  if (!isJsonMap(value)) return null;
+  const { client_id: clientId, resource, op } = value;
+  if (typeof clientId !== 'string' || typeof resource !== 'string' || typeof op !== 'string') {
+    return null;
+  }
+  const entry = { ...value } as JsonMap;
+  if (!isJsonMap(entry.payload)) entry.payload = {};
+  if (typeof entry.created_at !== 'string') entry.created_at = '';
+  return entry as unknown as OutboxEntry;
+}
+
+/** The text form of a local id, for comparing ids stored as numbers with ids stored as text. */
+export function localIdText(id: unknown): string | null {
+  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : null;
+  if (typeof id === 'string') return id;
+  return null;
+}
