@@ -1,0 +1,169 @@
+import {
+  SourceSans3_400Regular,
+  SourceSans3_500Medium,
+  SourceSans3_600SemiBold,
+  SourceSans3_700Bold,
+  SourceSans3_800ExtraBold,
+  SourceSans3_900Black,
+  useFonts,
+} from '@expo-google-fonts/source-sans-3';
+import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, PaperProvider, Text } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { type AppServices, AppServicesProvider, useAppServices, useAuthStore, useThemeController } from './app_services';
+import { textOf } from './core/json';
+import {
+  buildIrvoDarkTheme,
+  buildIrvoTheme,
+  irvoFont,
+  irvoNavigationTheme,
+  IrvoTypography,
+  scaleIrvoTheme,
+  setIrvoFontsLoaded,
+} from './core/theme';
+import type { AuthStore } from './data/auth_store';
+import { AuthRouteNames } from './features/auth/auth_routes';
+import { BiometricUnlockScreen } from './features/auth/biometric_unlock_screen';
+import { GuestSignInScreen } from './features/auth/guest_sign_in_screen';
+import { LoginScreen } from './features/auth/login_screen';
+import { IrvoSheetHost } from './features/shared/sheet_host';
+import { AppStartupScreen, STARTUP_MESSAGE, STARTUP_PROGRESS } from './features/shell/app_startup_screen';
+import { IrvoSnackHost } from './features/shell/irvo_snack_host';
+
+registerTranslation('en', en);
+
+const _FONTS = {
+  SourceSans3_400Regular,
+  SourceSans3_500Medium,
+  SourceSans3_600SemiBold,
+  SourceSans3_700Bold,
+  SourceSans3_800ExtraBold,
+  SourceSans3_900Black,
+};
+
+/** The root view: the theme in force, the app-wide hosts and the start-up gate. */
+export function IrvoApp({ services }: { services: AppServices }) {
+  return (
+    <AppServicesProvider services={services}>
+      <SafeAreaProvider>
+        <ThemedRoot />
+      </SafeAreaProvider>
+    </AppServicesProvider>
+  );
+}
+
+function ThemedRoot() {
+  const themeController = useThemeController();
+  const [fontsLoaded] = useFonts(_FONTS);
+  const { width, height } = useWindowDimensions();
+  const scale = IrvoTypography.screenTypeScale(Math.min(width, height));
+  const dark = themeController.mode === 'dark';
+  const theme = useMemo(() => {
+    setIrvoFontsLoaded(fontsLoaded);
+    const base = dark ? buildIrvoDarkTheme({ fontsLoaded }) : buildIrvoTheme({ fontsLoaded });
+    return scaleIrvoTheme(base, scale);
+  }, [dark, fontsLoaded, scale]);
+  return (
+    <PaperProvider theme={theme}>
+      <IrvoSheetHost>
+        <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+          <BootstrapGate />
+        </View>
+        <IrvoSnackHost />
+      </IrvoSheetHost>
+    </PaperProvider>
+  );
+}
+
+/**
+ * The start-up screen until the theme and the session are read; then the app with the unlock
+ * screen over it while the session waits for a biometric unlock. Removes the native splash
+ * once and locks the session when the app is paused.
+ */
+export function BootstrapGate() {
+  const { platform } = useAppServices();
+  const themeController = useThemeController();
+  const auth = useAuthStore();
+  const splashRemoved = useRef(false);
+  const bothReady = themeController.ready && auth.ready;
+
+  useEffect(() => {
+    if (splashRemoved.current || !bothReady) return;
+    splashRemoved.current = true;
+    // Effects run after the frame is committed: the first ready frame is on screen.
+    void platform.splash.hide().catch(() => {});
+  }, [bothReady, platform]);
+
+  useEffect(
+    () =>
+      platform.lifecycle.subscribe((state) => {
+        if (state !== 'paused') return;
+        if (!auth.accessToken || !auth.user || auth.requiresBiometricUnlock) return;
+        void auth.lockIfBiometricEnabled();
+      }),
+    [auth, platform],
+  );
+
+  if (!bothReady) return <AppStartupScreen message={STARTUP_MESSAGE} progress={STARTUP_PROGRESS} />;
+  return (
+    <View testID="app.root" style={styles.fill}>
+      <InterimHome auth={auth} />
+      {auth.requiresBiometricUnlock ? (
+        <View testID="app.unlock_layer" style={StyleSheet.absoluteFill}>
+          <BiometricUnlockScreen />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const _GuestStack = createNativeStackNavigator();
+
+/** Stands in for the tab shell: the sign-in pages for a guest, a plain page once signed in. */
+function InterimHome({ auth }: { auth: AuthStore }) {
+  const themeController = useThemeController();
+  const navigationTheme = useMemo(
+    () => irvoNavigationTheme(themeController.mode === 'dark' ? buildIrvoDarkTheme() : buildIrvoTheme()),
+    [themeController.mode],
+  );
+  if (auth.isAuthenticated) return <SignedInHome auth={auth} />;
+  return (
+    <NavigationIndependentTree>
+      <NavigationContainer theme={navigationTheme}>
+        <_GuestStack.Navigator screenOptions={{ headerShown: false }}>
+          <_GuestStack.Screen name={AuthRouteNames.guestSignIn} component={GuestSignInScreen} />
+          <_GuestStack.Screen name={AuthRouteNames.login} component={LoginScreen} />
+        </_GuestStack.Navigator>
+      </NavigationContainer>
+    </NavigationIndependentTree>
+  );
+}
+
+function SignedInHome({ auth }: { auth: AuthStore }) {
+  const user = auth.user ?? {};
+  const name =
+    textOf(user.full_name).trim() ||
+    [textOf(user.first_name), textOf(user.last_name)].join(' ').trim() ||
+    textOf(user.username) ||
+    textOf(user.email);
+  return (
+    <View testID="home.signed_in" style={styles.center}>
+      <Text variant="titleLarge" style={irvoFont(800)} testID="home.signed_in.name">
+        {name}
+      </Text>
+      <Button mode="contained" onPress={() => void auth.logout()} disabled={auth.busy} testID="home.signed_in.sign_out">
+        Sign out
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+});

@@ -1,0 +1,59 @@
+import { type ComponentType, createElement, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { IrvoApp } from './app';
+import type { AppServices } from './app_services';
+import { createPlatform } from './platform/platform';
+import type { Platform } from './platform/types';
+import { startApp } from './startup';
+
+export const STARTUP_FAILED_MESSAGE = 'IRVO could not start. Close the app and open it again.';
+
+/**
+ * Starts the start-up sequence at once and answers the root component, which shows the app
+ * once the awaited steps are done (until then the native splash stays up).
+ */
+export function main(platform: Platform = createPlatform()): ComponentType {
+  const boot = startApp(platform);
+  // Seen by the root component even when it mounts after the sequence has ended.
+  let outcome: { services: AppServices } | { error: unknown } | null = null;
+  void boot.then(
+    (services) => {
+      outcome = { services };
+    },
+    (error: unknown) => {
+      outcome = { error };
+    },
+  );
+
+  function IrvoRoot() {
+    const [state, setState] = useState(outcome);
+    useEffect(() => {
+      let live = true;
+      boot.then(
+        (services) => live && setState({ services }),
+        (error: unknown) => live && setState({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    const failed = state !== null && 'error' in state;
+    useEffect(() => {
+      if (failed) void platform.splash.hide().catch(() => {});
+    }, [failed]);
+    if (state === null) return null;
+    if ('services' in state) return createElement(IrvoApp, { services: state.services });
+    return createElement(
+      View,
+      { style: styles.failed, testID: 'startup.failed' },
+      createElement(Text, { style: styles.failedText }, STARTUP_FAILED_MESSAGE),
+    );
+  }
+  return IrvoRoot;
+}
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, backgroundColor: '#DCEADF' },
+  failedText: { color: '#1B5E20', fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,82 @@
+// The start-up sequence: prepares the platform and makes the app-wide objects once. No views
+// here, so the order is testable in plain Node with the in-memory adapters.
+import type { AppServices } from './app_services';
+import { AppConfig } from './core/app_config';
+import { BiometricPrefs } from './core/biometric_prefs';
+import { ClientRequestHeaders } from './core/client_request_headers';
+import { irvoStatusBarStyle } from './core/theme';
+import { ThemeController } from './core/theme_controller';
+import { AuthStore } from './data/auth_store';
+import { IrvoNotice } from './features/notifications/irvo_notice';
+import { LocalNotificationService } from './features/notifications/local_notification_service';
+import { NotificationController } from './features/notifications/notification_controller';
+import type { Platform } from './platform/types';
+
+export type StartupOptions = {
+  /** Defaults to the build-time settings. */
+  config?: AppConfig;
+};
+
+/**
+ * Runs the start-up steps in order. Only three are awaited: the system bars, the local
+ * notification set-up and the device headers; the theme and the session restore on their own
+ * and the start-up gate waits for their ready flags.
+ */
+export async function startApp(platform: Platform, options: StartupOptions = {}): Promise<AppServices> {
+  // The gate removes the native splash once the theme and the session are read.
+  void platform.splash.preventAutoHide().catch(() => {});
+
+  await platform.systemBars.show();
+  platform.systemBars.setStatusBarStyle(irvoStatusBarStyle().statusBarIcons);
+
+  const notifications = LocalNotificationService.configure(platform.notifications, platform.secureStorage.plain);
+  await notifications.ensureInitialized();
+
+  const appConfig = options.config ?? AppConfig.fromEnvironment();
+  await ClientRequestHeaders.instance.initialize(appConfig, platform.device);
+
+  const themeController = new ThemeController(platform.secureStorage.plain, platform.lifecycle, platform.clock);
+  void themeController.bootstrap();
+
+  const authStore = new AuthStore(appConfig, {
+    storage: platform.secureStorage,
+    connectivity: platform.connectivity,
+    clock: platform.clock,
+    biometricPrefs: new BiometricPrefs(platform.secureStorage, platform.deviceAuth),
+  });
+  void authStore.load();
+
+  // Until the on-device store and the sync engine exist these stay empty.
+  const localFieldStore = {};
+  const syncEngine = {};
+  const offlineRepository = {};
+
+  const notificationController = new NotificationController(authStore, appConfig, {
+    storage: platform.secureStorage.plain,
+    lifecycle: platform.lifecycle,
+    localNotifications: notifications,
+  });
+  notificationController.start();
+
+  notifications.onTap = (payload) => onNotificationTapped(notificationController, payload);
+
+  return {
+    appConfig,
+    localFieldStore,
+    offlineRepository,
+    themeController,
+    authStore,
+    syncEngine,
+    notificationController,
+    platform,
+  };
+}
+
+/** A tapped system notification opens its notice; an empty payload does nothing. */
+export function onNotificationTapped(
+  controller: Pick<NotificationController, 'navigateFromNotice'>,
+  payload: string | null | undefined,
+): void {
+  const notice = IrvoNotice.fromTapPayload(payload);
+  if (notice) controller.navigateFromNotice(notice);
+}
