@@ -6,6 +6,12 @@ function _withoutTrailingSlash(uri: string): string {
   return uri.endsWith('/') ? uri.slice(0, -1) : uri;
 }
 
+// In a file:// URI these would end the path and silently address another file.
+function _file(path: string): File {
+  if (/[#?]/.test(path)) throw new Error(`Unsupported character in file path: ${path}`);
+  return new File(path);
+}
+
 /**
  * Paths are file:// URIs. A write closes the file before it resolves (the module offers no
  * fsync). Rename with overwrite deletes an existing target and then renames, so a crash
@@ -20,26 +26,27 @@ export function createFileSystem(): FileSystem {
       return _withoutTrailingSlash(Paths.cache.uri);
     },
     async readText(path) {
-      return new File(path).text();
+      return _file(path).text();
     },
     async writeText(path, text) {
-      new File(path).write(text);
+      _file(path).write(text);
     },
     async readBytes(path) {
-      return new File(path).bytes();
+      return _file(path).bytes();
     },
     async writeBytes(path, bytes) {
-      new File(path).write(bytes);
+      _file(path).write(bytes);
     },
     async exists(path) {
+      if (/[#?]/.test(path)) return false;
       return Paths.info(path).exists;
     },
     async delete(path) {
-      const file = new File(path);
+      const file = _file(path);
       if (file.exists) file.delete();
     },
     async rename(from, to) {
-      await new File(from).move(new File(to), { overwrite: true });
+      await _file(from).move(_file(to), { overwrite: true });
     },
     async list(directory) {
       return new Directory(directory)
