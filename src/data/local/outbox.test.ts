@@ -181,7 +181,9 @@ describe('outbox entries', () => {
   });
 });
 
-describe.each([
+type Made = { files: FileSystem; dispose: () => Promise<void> };
+
+describe.each<[string, () => Promise<Made>]>([
   ['memory', async () => ({ files: new MemoryFileSystem(), dispose: async () => undefined })],
   [
     'real files',
