@@ -12,8 +12,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+// The translation modules alone: the package index pulls in every picker.
+import en from 'react-native-paper-dates/src/translations/en';
+import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppServices, AppServicesProvider, useAppServices, useAuthStore, useThemeController } from './app_services';
 import { textOf } from './core/json';
@@ -47,10 +49,10 @@ const _FONTS = {
 };
 
 /** The root view: the theme in force, the app-wide hosts and the start-up gate. */
-export function IrvoApp({ services }: { services: AppServices }) {
+export function IrvoApp({ services, initialMetrics }: { services: AppServices; initialMetrics?: Metrics | null }) {
   return (
     <AppServicesProvider services={services}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
         <ThemedRoot />
       </SafeAreaProvider>
     </AppServicesProvider>
@@ -71,7 +73,7 @@ function ThemedRoot() {
   return (
     <PaperProvider theme={theme}>
       <IrvoSheetHost>
-        <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+        <View testID="app.frame" style={[styles.fill, { backgroundColor: theme.colors.background }]}>
           <BootstrapGate />
         </View>
         <IrvoSnackHost />
