@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { BIOMETRIC_ENABLE_OFFER } from '../../core/biometric_prefs';
-import { IrvoColors,irvoFont } from '../../core/theme';
+import { IrvoColors, irvoFont } from '../../core/theme';
 import type { PortalOption } from '../../data/auth_store';
 import { AuthFilledButton, useIrvoTheme } from './auth_chrome';
 

@@ -4,7 +4,7 @@ import type { TextInput as NativeTextInput } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { IrvoColors,irvoFont } from '../../core/theme';
+import { IrvoColors, irvoFont } from '../../core/theme';
 import type { AuthStore } from '../../data/auth_store';
 import { AuthFilledButton, useIrvoTheme } from './auth_chrome';
 import { AuthTextField } from './auth_text_field';

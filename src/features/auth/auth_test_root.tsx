@@ -1,0 +1,75 @@
+import { NavigationContainer } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { AppServices } from '../../app_services';
+import { AppServicesProvider } from '../../app_services';
+import { AppConfig } from '../../core/app_config';
+import { BiometricPrefs } from '../../core/biometric_prefs';
+import { buildIrvoDarkTheme, buildIrvoTheme } from '../../core/theme';
+import { AuthStore } from '../../data/auth_store';
+import type { MemoryPlatform } from '../../platform/memory';
+import { createMemoryPlatform } from '../../platform/memory';
+import type { AuthStackParamList } from './auth_routes';
+import { GuestSignInStack } from './auth_stack';
+
+export type AuthHarness = {
+  platform: MemoryPlatform;
+  auth: AuthStore;
+  biometric: BiometricPrefs;
+  services: AppServices;
+};
+
+/** A real session over the in-memory platform, talking to the portal at `baseUrl`. */
+export function makeAuthHarness(
+  baseUrl: string,
+  { biometrics = false }: { biometrics?: boolean } = {},
+): AuthHarness {
+  const platform = createMemoryPlatform() as MemoryPlatform;
+  if (!biometrics)
+    platform.deviceAuth.setCapability({ isDeviceSupported: false, canCheckBiometrics: false });
+  const config = new AppConfig(baseUrl);
+  const biometric = new BiometricPrefs(platform.secureStorage, platform.deviceAuth);
+  const auth = new AuthStore(config, {
+    storage: platform.secureStorage,
+    connectivity: platform.connectivity,
+    clock: platform.clock,
+    biometricPrefs: biometric,
+  });
+  // The screens here read only these three.
+  const services = { appConfig: config, authStore: auth, platform } as unknown as AppServices;
+  return { platform, auth, biometric, services };
+}
+
+const _METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 892 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The sign-in stack with the app's theme and container, starting at `initialRouteName`. */
+export function AuthTestRoot({
+  harness,
+  initialRouteName = 'Login',
+  dark = false,
+  children,
+}: {
+  harness: AuthHarness;
+  initialRouteName?: keyof AuthStackParamList;
+  dark?: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <AppServicesProvider services={harness.services}>
+      <SafeAreaProvider initialMetrics={_METRICS}>
+        <PaperProvider theme={dark ? buildIrvoDarkTheme() : buildIrvoTheme()}>
+          {children ?? (
+            <NavigationContainer>
+              <GuestSignInStack initialRouteName={initialRouteName} />
+            </NavigationContainer>
+          )}
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppServicesProvider>
+  );
+}

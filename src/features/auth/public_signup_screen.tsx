@@ -1,0 +1,230 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { IrvoColors } from '../../core/theme';
+import { MobileApiClient } from '../../data/mobile_api_client';
+import { MobileApiException } from '../../data/mobile_api_exception';
+import {
+  AuthBackToContentLink,
+  AuthBrandingHeader,
+  AuthContactFooter,
+  AuthFilledButton,
+  AuthFormPanel,
+  AuthScreenShell,
+  AuthTitleBlock,
+  useIrvoTheme,
+} from './auth_chrome';
+import { useAppConfig } from './auth_services';
+import { AuthTextField } from './auth_text_field';
+import { useMountedRef } from './use_mounted';
+
+const _DEFAULT_DETAIL =
+  'Account created. Check your email to activate — the same login works on the web scholarship tracker.';
+
+type _Field = 'first_name' | 'last_name' | 'email' | 'password';
+type _Values = Record<_Field, string>;
+
+/** The form's own checks; a server error for a field blocks it until the field changes. */
+export function validatePublicSignup(
+  values: _Values,
+  serverErrors: Readonly<Record<string, string>>,
+): Partial<Record<_Field, string>> {
+  const errors: Partial<Record<_Field, string>> = {};
+  for (const key of ['first_name', 'last_name', 'email'] as const) {
+    const error = values[key].trim() === '' ? 'Required' : serverErrors[key];
+    if (error) errors[key] = error;
+  }
+  const passwordError = values.password.length < 8 ? 'Min 8 characters' : serverErrors.password;
+  if (passwordError) errors.password = passwordError;
+  return errors;
+}
+
+/** Creates a public account that the user activates from an e-mail. */
+export function PublicSignupScreen() {
+  const config = useAppConfig();
+  const theme = useIrvoTheme();
+  const mounted = useMountedRef();
+  const [values, setValues] = useState<_Values>({
+    first_name: '',
+    last_name: '',
+    email: '',
+    password: '',
+  });
+  const valuesRef = useRef(values);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [detail, setDetail] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
+  const fieldErrorsRef = useRef<Record<string, string>>({});
+  const [validation, setValidation] = useState<Partial<Record<_Field, string>>>({});
+
+  const replaceFieldErrors = (next: Record<string, string>) => {
+    fieldErrorsRef.current = next;
+    setFieldErrors(next);
+  };
+
+  const change = (key: _Field) => (text: string) => {
+    valuesRef.current = { ...valuesRef.current, [key]: text };
+    setValues(valuesRef.current);
+    setValidation((current) => (current[key] ? { ...current, [key]: undefined } : current));
+    if (fieldErrorsRef.current[key] !== undefined) {
+      const next = { ...fieldErrorsRef.current };
+      delete next[key];
+      replaceFieldErrors(next);
+    }
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const current = valuesRef.current;
+    const errors = validatePublicSignup(current, fieldErrorsRef.current);
+    // Server errors already show through `fieldErrors`; only the form's own ones are kept here.
+    setValidation(validatePublicSignup(current, {}));
+    if (Object.keys(errors).length > 0) return;
+    busyRef.current = true;
+    setBusy(true);
+    setDetail(null);
+    replaceFieldErrors({});
+    try {
+      const answer = await new MobileApiClient(config).signupPublic(
+        current.email.trim(),
+        current.password,
+        current.first_name.trim(),
+        current.last_name.trim(),
+      );
+      if (!mounted.current) return;
+      const text = typeof answer.detail === 'string' && answer.detail !== '' ? answer.detail : null;
+      setDetail(text ?? _DEFAULT_DETAIL);
+    } catch (failure) {
+      if (!mounted.current) return;
+      if (failure instanceof MobileApiException) {
+        const next: Record<string, string> = { ...failure.fieldErrors };
+        if (Object.keys(next).length === 0 && failure.message.trim() !== '')
+          next.email = failure.message;
+        replaceFieldErrors(next);
+      }
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const errorFor = (key: _Field) => validation[key] ?? fieldErrors[key] ?? null;
+
+  return (
+    <AuthScreenShell testID="auth.signup">
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <AuthBrandingHeader />
+          <AuthTitleBlock
+            title="Create a public account"
+            subtitle="Browse opportunities and track applications on mobile and on the web."
+          />
+          <AuthFormPanel testID="auth.signup.panel">
+            {detail !== null ? (
+              <View style={styles.form} testID="auth.signup.done">
+                <View style={styles.center}>
+                  <MaterialCommunityIcons
+                    name="email-open-outline"
+                    size={40}
+                    color={IrvoColors.accentFor(theme)}
+                  />
+                </View>
+                <Text variant="bodyMedium" style={styles.centerText} testID="auth.signup.detail">
+                  {detail}
+                </Text>
+                <AuthBackToContentLink />
+              </View>
+            ) : (
+              <View style={styles.form}>
+                <AuthTextField
+                  label="First name"
+                  icon="card-account-details-outline"
+                  value={values.first_name}
+                  onChangeText={change('first_name')}
+                  errorText={errorFor('first_name')}
+                  testID="auth.signup.first_name"
+                  autoComplete="given-name"
+                  textContentType="givenName"
+                  autoCapitalize="words"
+                  returnKeyType="next"
+                />
+                <AuthTextField
+                  label="Last name"
+                  icon="card-account-details-outline"
+                  value={values.last_name}
+                  onChangeText={change('last_name')}
+                  errorText={errorFor('last_name')}
+                  testID="auth.signup.last_name"
+                  autoComplete="family-name"
+                  textContentType="familyName"
+                  autoCapitalize="words"
+                  returnKeyType="next"
+                />
+                <AuthTextField
+                  label="Email"
+                  icon="email-outline"
+                  value={values.email}
+                  onChangeText={change('email')}
+                  errorText={errorFor('email')}
+                  testID="auth.signup.email"
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="email"
+                  textContentType="emailAddress"
+                  returnKeyType="next"
+                />
+                <AuthTextField
+                  label="Password"
+                  icon="lock-outline"
+                  value={values.password}
+                  onChangeText={change('password')}
+                  errorText={errorFor('password')}
+                  secureTextEntry={obscurePassword}
+                  testID="auth.signup.password"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="new-password"
+                  textContentType="newPassword"
+                  returnKeyType="done"
+                  action={{
+                    icon: obscurePassword ? 'eye-outline' : 'eye-off-outline',
+                    onPress: () => setObscurePassword((value) => !value),
+                    accessibilityLabel: obscurePassword ? 'Show password' : 'Hide password',
+                    testID: 'auth.signup.password.toggle',
+                  }}
+                />
+                <AuthFilledButton
+                  label="Create account"
+                  onPress={() => void submit()}
+                  busy={busy}
+                  testID="auth.signup.submit"
+                />
+                <AuthBackToContentLink />
+              </View>
+            )}
+          </AuthFormPanel>
+          <AuthContactFooter />
+        </View>
+      </ScrollView>
+    </AuthScreenShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 24,
+  },
+  column: { width: '100%', maxWidth: 420 },
+  form: { gap: 12, alignItems: 'stretch' },
+  center: { alignItems: 'center' },
+  centerText: { textAlign: 'center' },
+});
