@@ -7,7 +7,9 @@ class FakeEngine extends Observable {
   syncing = false;
   pendingCount = 0;
 
-  change(patch: Partial<Pick<FakeEngine, 'dataVersion' | 'lastSyncedAt' | 'syncing' | 'pendingCount'>>): void {
+  change(
+    patch: Partial<Pick<FakeEngine, 'dataVersion' | 'lastSyncedAt' | 'syncing' | 'pendingCount'>>,
+  ): void {
     Object.assign(this, patch);
     this.notifyListeners();
   }

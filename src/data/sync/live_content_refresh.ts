@@ -61,7 +61,8 @@ export class LiveContentRefresh {
     const engine = this._engine;
     // Nothing is remembered during a run, so its changes are seen by the run's last notification.
     if (!engine || engine.syncing) return;
-    if (engine.dataVersion === this._lastVersion && engine.lastSyncedAt === this._lastSyncedAt) return;
+    if (engine.dataVersion === this._lastVersion && engine.lastSyncedAt === this._lastSyncedAt)
+      return;
     this._lastVersion = engine.dataVersion;
     this._lastSyncedAt = engine.lastSyncedAt;
     if (this._timer !== null) clearTimeout(this._timer);

@@ -1,0 +1,144 @@
+// Shared set-up of the sync tests: a session stand-in, a real store and client, and the demo
+// portal on loopback that a test can stop and start again on the same port.
+import { startTestPortal, type TestPortal } from '../../../portal/test_server';
+import { AppConfig } from '../../core/app_config';
+import type { JsonMap } from '../../core/json';
+import { Observable } from '../../core/observable';
+import type { FakeClock} from '../../platform/memory';
+import { MemoryFileSystem, MemoryUuidSource } from '../../platform/memory';
+import { LocalFieldStore } from '../local/local_field_store';
+import { MobileApiClient } from '../mobile_api_client';
+import { OfflineResourceRepository } from '../offline/offline_resource_repository';
+import { ownerKeyOf, SyncEngine } from './sync_engine';
+
+/** The parts of the session the engine and the repository read, driven by the test. */
+export class FakeSession extends Observable {
+  accessToken: string | null = null;
+  user: JsonMap | null = null;
+  isOnline = true;
+  baseUrl: string;
+
+  constructor(baseUrl: string) {
+    super();
+    this.baseUrl = baseUrl;
+  }
+
+  get audience(): string {
+    const audience = this.user?.audience;
+    if (typeof audience === 'string') return audience;
+    return this.accessToken ? 'public' : 'guest';
+  }
+
+  get client(): MobileApiClient {
+    return new MobileApiClient(new AppConfig(this.baseUrl), this.accessToken);
+  }
+
+  moduleEnabled(key: string): boolean {
+    const modules = this.user?.modules;
+    return !!modules && typeof modules === 'object' && (modules as JsonMap)[key] === true;
+  }
+
+  signIn(token: string, user: JsonMap): void {
+    this.accessToken = token;
+    this.user = user;
+    this.notifyListeners();
+  }
+
+  signOut(): void {
+    this.accessToken = null;
+    this.user = null;
+    this.notifyListeners();
+  }
+
+  setOnline(online: boolean): void {
+    this.isOnline = online;
+    this.notifyListeners();
+  }
+}
+
+export type SyncWorld = {
+  session: FakeSession;
+  files: MemoryFileSystem;
+  store: LocalFieldStore;
+  engine: SyncEngine;
+  repo: OfflineResourceRepository;
+  clock: FakeClock | null;
+};
+
+export function makeWorld(
+  baseUrl: string,
+  options: { clock?: FakeClock; files?: MemoryFileSystem } = {},
+): SyncWorld {
+  const session = new FakeSession(baseUrl);
+  const files = options.files ?? new MemoryFileSystem();
+  const clock = options.clock ?? null;
+  const realClock = { now: () => new Date() };
+  const store = new LocalFieldStore({
+    files,
+    clock: clock ?? realClock,
+    uuid: new MemoryUuidSource(),
+    currentUser: () => ownerKeyOf(session.user),
+  });
+  const engine = new SyncEngine({
+    apiFactory: () => session.client,
+    auth: session,
+    store,
+    clock: clock ?? undefined,
+  });
+  const repo = new OfflineResourceRepository({
+    auth: session,
+    store,
+    engine,
+    clock: clock ?? undefined,
+  });
+  return { session, files, store, engine, repo, clock };
+}
+
+/** A session token of a demo account, issued by the portal's test route. */
+export async function sessionFor(
+  portal: TestPortal,
+  email: string,
+  portalName?: string,
+): Promise<{ token: string; user: JsonMap }> {
+  const response = await fetch(`${portal.baseUrl}/__test/sync/session`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, portal: portalName }),
+  });
+  if (!response.ok) throw new Error(`no session for ${email}`);
+  return (await response.json()) as { token: string; user: JsonMap };
+}
+
+export const STAFF = 'yaw.staff@irvo.org';
+export const ADMIN = 'admin@irvo.org';
+export const PUBLIC_USER = 'amina.public@example.org';
+
+/**
+ * Stops the portal (the port then refuses connections) and answers a function that starts a
+ * new one on the same port holding the same data, tokens included.
+ */
+export async function cutConnection(portal: TestPortal): Promise<() => Promise<TestPortal>> {
+  const data = portal.portal.context.data;
+  const recorded = [...portal.portal.recorded];
+  const port = portal.port;
+  await portal.close();
+  return async () => {
+    const next = await startTestPortal({ port });
+    Object.assign(next.portal.context.data, data);
+    next.portal.recorded.unshift(...recorded);
+    return next;
+  };
+}
+
+/** Bodies of the push requests the portal received, one item each. */
+export function pushedItems(portal: TestPortal): JsonMap[] {
+  return portal
+    .requests()
+    .filter((r) => r.method === 'POST' && r.path.endsWith('/sync/push/'))
+    .map((r) => ((r.body as { items: JsonMap[] }).items ?? [])[0])
+    .filter((item): item is JsonMap => !!item);
+}
+
+export function requestsTo(portal: TestPortal, method: string, suffix: string): number {
+  return portal.requests().filter((r) => r.method === method && r.path.endsWith(suffix)).length;
+}
