@@ -77,7 +77,7 @@ export function makeWorld(
     files,
     clock: clock ?? realClock,
     uuid: new MemoryUuidSource(),
-    currentUser: () => ownerKeyOf(session.user),
+    currentOwner: () => ownerKeyOf(session.user),
   });
   const engine = new SyncEngine({
     apiFactory: () => session.client,
