@@ -33,7 +33,7 @@ function _loopbackFetch(input: string | URL, init: _Init = {}): Promise<unknown>
       return;
     }
     const req = httpRequest(
-      new URL(String(input)),
+      String(input),
       { method: init.method ?? 'GET', headers: _headers(init.headers) },
       (res) => {
         const chunks: Buffer[] = [];
