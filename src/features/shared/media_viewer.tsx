@@ -33,8 +33,16 @@ function useVideo(
   address: string | null,
   enabled: boolean,
   createPlayer: KitVideoPlayerFactory,
-): { player: KitVideoPlayer | null; error: string | null; playing: boolean; toggle: () => void } {
+): {
+  player: KitVideoPlayer | null;
+  loading: KitVideoPlayer | null;
+  error: string | null;
+  playing: boolean;
+  toggle: () => void;
+} {
   const [player, setPlayer] = useState<KitVideoPlayer | null>(null);
+  // The web player loads only once its picture view is mounted, so it is drawn while loading.
+  const [loading, setLoading] = useState<KitVideoPlayer | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [playing, setPlaying] = useState(false);
   const kept = useRef<KitVideoPlayer | null>(null);
@@ -47,6 +55,7 @@ function useVideo(
       try {
         if (address === null) throw new Error('address not allowed');
         made = createPlayer(address);
+        setLoading(made);
         await made.initialize();
         made.setLooping(true);
         if (!open) {
@@ -54,6 +63,7 @@ function useVideo(
           return;
         }
         kept.current = made;
+        setLoading(null);
         setPlayer(made);
         made.play();
         setPlaying(true);
@@ -61,6 +71,7 @@ function useVideo(
         made?.release();
         if (open) {
           kept.current = null;
+          setLoading(null);
           setPlayer(null);
           setError(VIDEO_FAILED);
         }
@@ -85,7 +96,7 @@ function useVideo(
       setPlaying(true);
     }
   };
-  return { player, error, playing, toggle };
+  return { player, loading, error, playing, toggle };
 }
 
 /** One image or video alone on a black page. */
@@ -113,7 +124,16 @@ export function MediaFullscreenPage({
       </Text>
     );
   } else if (!video.player || !video.player.isInitialized) {
-    body = <ActivityIndicator color="#FFFFFF" testID={`${testID}.loading`} />;
+    body = (
+      <View style={_styles.loadingBox}>
+        {video.loading ? (
+          <View style={_styles.hiddenVideo} pointerEvents="none">
+            <VideoView player={video.loading.native as VideoPlayer} style={_styles.fill} nativeControls={false} />
+          </View>
+        ) : null}
+        <ActivityIndicator color="#FFFFFF" testID={`${testID}.loading`} />
+      </View>
+    );
   } else {
     const ratio = video.player.aspectRatio > 0 ? video.player.aspectRatio : 16 / 9;
     body = (
@@ -180,4 +200,6 @@ const _styles = StyleSheet.create({
   videoColumn: { alignSelf: 'stretch', alignItems: 'center' },
   video: { width: '100%', maxHeight: '80%', backgroundColor: '#000000' },
   playButton: { marginTop: 16 },
+  loadingBox: { alignSelf: 'stretch', flex: 1, alignItems: 'center', justifyContent: 'center' },
+  hiddenVideo: { position: 'absolute', width: 2, height: 2, opacity: 0 },
 });

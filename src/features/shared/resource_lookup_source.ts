@@ -69,3 +69,34 @@ export function rowIdText(row: JsonMap | null | undefined): string | null {
   const id = row['id'];
   return id === undefined || id === null ? null : String(id);
 }
+
+/** The device side of a picker: the lookup cache's two operations. */
+export type LookupRowStore = {
+  load(parentFilters: Record<string, string>, path: string, query: string | null): Promise<JsonMap[]>;
+  cacheRows(path: string, rows: JsonMap[]): Promise<void>;
+};
+
+/** What the pickers read of the session (an `AuthStore` fits). */
+export type LookupSession = {
+  readonly isOnline: boolean;
+  readonly client: {
+    listResource(
+      resourcePath: string,
+      options: { page?: number; pageSize: number; query?: Record<string, string> },
+    ): Promise<unknown>;
+  };
+};
+
+/**
+ * Picker rows from the session's client (a fresh one per fetch, so a new token is used) and a
+ * lookup cache made per load.
+ */
+export function sessionLookupSource(session: LookupSession, makeCache: () => LookupRowStore): ResourceLookupSource {
+  return {
+    isOnline: () => session.isOnline,
+    cachedRows: (filters, resource, search) => makeCache().load(filters, resource, search),
+    fetchPage: (resource, query) =>
+      session.client.listResource(resource, { page: 1, pageSize: RESOURCE_PICKER_PAGE_SIZE, query }),
+    cacheRows: (resource, rows) => makeCache().cacheRows(resource, rows),
+  };
+}

@@ -1,0 +1,126 @@
+import {
+  SourceSans3_400Regular,
+  SourceSans3_500Medium,
+  SourceSans3_600SemiBold,
+  SourceSans3_700Bold,
+  SourceSans3_800ExtraBold,
+  SourceSans3_900Black,
+  useFonts,
+} from '@expo-google-fonts/source-sans-3';
+import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo, useState } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppConfig } from '../../core/app_config';
+import { buildIrvoDarkTheme, buildIrvoTheme, irvoNavigationTheme, setIrvoFontsLoaded } from '../../core/theme';
+import { MobileApiClient } from '../../data/mobile_api_client';
+import { IrvoSnackHost } from '../shell/irvo_snack_host';
+import { extractResults, type JsonMap } from './api_errors';
+import { KitGalleryScreen } from './kit_gallery';
+import { kitGalleryInitialDark } from './kit_gallery_flag';
+import { IRVO_PAGE_ROUTE, IrvoPageRoute } from './page_route';
+import { type LookupRowStore, sessionLookupSource } from './resource_lookup_source';
+import { ResourceLookupProvider } from './resource_select_sheet';
+import { IrvoSheetHost } from './sheet_host';
+
+const Stack = createNativeStackNavigator();
+
+/** Rows fetched while the gallery runs, found again by name or unique id. */
+function _memoryRows(): LookupRowStore {
+  const byPath = new Map<string, Map<string, JsonMap>>();
+  return {
+    async load(filters, path, query) {
+      const rows = [...(byPath.get(path)?.values() ?? [])].filter((row) =>
+        Object.entries(filters).every(([key, value]) => {
+          const ref = row[key];
+          const id = ref && typeof ref === 'object' ? (ref as JsonMap).id : ref;
+          return String(id ?? '').trim() === value.trim();
+        }),
+      );
+      const q = (query ?? '').trim().toLowerCase();
+      const matching = q
+        ? rows.filter((r) => `${String(r.name ?? '')} ${String(r.unique_id ?? '')}`.toLowerCase().includes(q))
+        : rows;
+      return matching.slice(0, 80);
+    },
+    async cacheRows(path, rows) {
+      const table = byPath.get(path) ?? new Map<string, JsonMap>();
+      for (const row of rows) table.set(String(row.id), { ...row, _sync_status: 'synced' });
+      byPath.set(path, table);
+    },
+  };
+}
+
+/** The kit gallery as its own root: theme, sheet host, snack host and a stack for pushed pages. */
+export function KitGalleryApp() {
+  const [fontsLoaded] = useFonts({
+    SourceSans3_400Regular,
+    SourceSans3_500Medium,
+    SourceSans3_600SemiBold,
+    SourceSans3_700Bold,
+    SourceSans3_800ExtraBold,
+    SourceSans3_900Black,
+  });
+  const [dark, setDark] = useState(kitGalleryInitialDark);
+  const [online, setOnline] = useState(true);
+  const onlineRef = useMemo(() => ({ current: true }), []);
+  onlineRef.current = online;
+
+  const config = useMemo(() => AppConfig.fromEnvironment(), []);
+  const rows = useMemo(() => _memoryRows(), []);
+  const source = useMemo(
+    () =>
+      sessionLookupSource(
+        {
+          get isOnline() {
+            return onlineRef.current;
+          },
+          get client() {
+            return new MobileApiClient(config);
+          },
+        },
+        () => rows,
+      ),
+    [config, onlineRef, rows],
+  );
+
+  setIrvoFontsLoaded(fontsLoaded);
+  const theme = useMemo(
+    () => (dark ? buildIrvoDarkTheme({ fontsLoaded }) : buildIrvoTheme({ fontsLoaded })),
+    [dark, fontsLoaded],
+  );
+  if (!fontsLoaded) return <View style={{ flex: 1, backgroundColor: theme.colors.background }} />;
+
+  const settings = {
+    dark,
+    onDarkChanged: setDark,
+    online,
+    onOnlineChanged: setOnline,
+    mediaOrigin: config.baseUrl.replace(/\/+$/, ''),
+    loadRegions: async () =>
+      extractResults(await new MobileApiClient(config).listResource('kit/regions', { pageSize: 20 })),
+  };
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <ResourceLookupProvider source={source}>
+          <IrvoSheetHost>
+            <NavigationIndependentTree>
+              <NavigationContainer theme={irvoNavigationTheme(theme)}>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="KitGallery">{() => <KitGalleryScreen settings={settings} />}</Stack.Screen>
+                  <Stack.Screen name={IRVO_PAGE_ROUTE} component={IrvoPageRoute} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </NavigationIndependentTree>
+            <IrvoSnackHost />
+          </IrvoSheetHost>
+        </ResourceLookupProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
