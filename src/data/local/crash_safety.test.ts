@@ -1,0 +1,213 @@
+// Every step of a sequence of store writes is made to fail, to crash or to tear its write; a
+// store started afresh over what is left must hold every change that was acknowledged, and no
+// file it reads may be damaged.
+import type { JsonMap } from '../../core/json';
+import {
+  FakeClock,
+  type FaultAction,
+  MemoryFileSystem,
+  MemoryUuidSource,
+} from '../../platform/memory';
+import type { FileSystem } from '../../platform/types';
+import { LocalFieldStore } from './local_field_store';
+
+// A platform whose rename cannot replace in one step: it deletes the target first.
+class TwoStepRename implements FileSystem {
+  constructor(private readonly inner: MemoryFileSystem) {}
+  documentsDirectory = () => this.inner.documentsDirectory();
+  temporaryDirectory = () => this.inner.temporaryDirectory();
+  readText = (path: string) => this.inner.readText(path);
+  writeText = (path: string, text: string) => this.inner.writeText(path, text);
+  readBytes = (path: string) => this.inner.readBytes(path);
+  writeBytes = (path: string, bytes: Uint8Array) => this.inner.writeBytes(path, bytes);
+  exists = (path: string) => this.inner.exists(path);
+  delete = (path: string) => this.inner.delete(path);
+  list = (directory: string) => this.inner.list(directory);
+  async rename(from: string, to: string): Promise<void> {
+    if (await this.inner.exists(to)) await this.inner.delete(to);
+    await this.inner.rename(from, to);
+  }
+}
+
+type Platform = { name: string; wrap: (files: MemoryFileSystem) => FileSystem };
+
+const PLATFORMS: Platform[] = [
+  { name: 'replacing rename', wrap: (files) => files },
+  { name: 'two-step rename', wrap: (files) => new TwoStepRename(files) },
+];
+
+// What the queue and the students' set should hold, in the terms the test compares.
+type Model = { outbox: string[]; students: string[] };
+
+type Step = {
+  run: (store: LocalFieldStore) => Promise<unknown>;
+  apply: (model: Model) => Model;
+};
+
+const enqueue = (tag: string, resource: string, localId: number, op = 'create'): Step => ({
+  run: (store) => store.enqueue({ resource, op, payload: { tag }, localId }),
+  apply: (m) => ({ ...m, outbox: [...m.outbox, `${resource}:${op}:${localId}:${tag}`] }),
+});
+
+const STEPS: Step[] = [
+  enqueue('a', 'students', -1),
+  {
+    run: (store) =>
+      store.upsertRecord({ resource: 'students', row: { id: -1, name: 'A', _sync_status: 'pending' } }),
+    apply: (m) => ({ ...m, students: [...m.students, '-1:A:pending'] }),
+  },
+  enqueue('b', 'farmers', -2),
+  {
+    run: (store) =>
+      store.mergePendingCreate({ resource: 'students', localId: -1, changes: { tag: 'a2' } }),
+    apply: (m) => ({
+      ...m,
+      outbox: m.outbox.map((e) => (e.startsWith('students:create:-1:') ? 'students:create:-1:a2' : e)),
+    }),
+  },
+  enqueue('c', 'students', 5, 'update'),
+  {
+    run: (store) => store.removeOutboxForLocalId({ resource: 'farmers', localId: -2 }),
+    apply: (m) => ({ ...m, outbox: m.outbox.filter((e) => !e.startsWith('farmers:create:-2:')) }),
+  },
+  {
+    // The sync engine's answer to the first entry: it leaves the queue, the row is replaced.
+    run: async (store) => {
+      await store.updateOutbox((entries) =>
+        entries.filter((e) => !(e.resource === 'students' && e.local_id === -1)),
+      );
+      await store.deleteRecord({ resource: 'students', id: -1 });
+      await store.upsertRecord({
+        resource: 'students',
+        row: { id: 40, name: 'A', _sync_status: 'synced' },
+      });
+    },
+    apply: (m) => ({
+      outbox: m.outbox.filter((e) => !e.startsWith('students:create:-1:')),
+      students: [...m.students.filter((r) => !r.startsWith('-1:')), '40:A:synced'],
+    }),
+  },
+  enqueue('d', 'contact', 0),
+];
+
+function applyAll(steps: readonly number[], initial: Model): Model {
+  return steps.reduce((model, index) => STEPS[index].apply(model), initial);
+}
+
+async function observe(store: LocalFieldStore): Promise<Model> {
+  const outbox = (await store.loadOutbox()).map(
+    (e) => `${e.resource}:${e.op}:${String(e.local_id)}:${String(e.payload.tag)}`,
+  );
+  const students = (await store.loadRecords('students')).map(
+    (r: JsonMap) => `${String(r.id)}:${String(r.name)}:${String(r._sync_status)}`,
+  );
+  return { outbox, students };
+}
+
+function makeStore(files: FileSystem): LocalFieldStore {
+  return new LocalFieldStore({
+    files,
+    clock: new FakeClock(),
+    uuid: new MemoryUuidSource({ counter: true }),
+  });
+}
+
+type Start = { name: string; seed: () => Promise<MemoryFileSystem>; model: Model };
+
+const STARTS: Start[] = [
+  { name: 'no files yet', seed: async () => new MemoryFileSystem(), model: { outbox: [], students: [] } },
+  {
+    name: 'files already there',
+    seed: async () => {
+      const files = new MemoryFileSystem();
+      const store = makeStore(files);
+      await store.enqueue({ resource: 'students', op: 'update', payload: { tag: 'old' }, localId: 9 });
+      await store.upsertRecord({ resource: 'students', row: { id: 9, name: 'Old', _sync_status: 'pending' } });
+      return files.restart();
+    },
+    model: { outbox: ['students:update:9:old'], students: ['9:Old:pending'] },
+  },
+];
+
+async function cleanStepCount(start: Start, platform: Platform): Promise<number> {
+  const files = await start.seed();
+  const store = makeStore(platform.wrap(files));
+  for (const step of STEPS) await step.run(store);
+  expect(await observe(store)).toEqual(applyAll(STEPS.map((_, i) => i), start.model));
+  return files.calls.length;
+}
+
+function damagedFiles(files: MemoryFileSystem): string[] {
+  return Object.entries(files.snapshot())
+    .filter(([path]) => path.endsWith('.json'))
+    .filter(([, text]) => {
+      try {
+        JSON.parse(text);
+        return false;
+      } catch {
+        return true;
+      }
+    })
+    .map(([path]) => path);
+}
+
+describe.each(PLATFORMS)('crash safety with a $name', (platform) => {
+  describe.each(STARTS)('starting from $name', (start) => {
+    it.each<FaultAction>(['throw', 'crash', 'tear'])(
+      'a fault of kind %s at any step loses no acknowledged change',
+      async (action) => {
+        const total = await cleanStepCount(start, platform);
+        expect(total).toBeGreaterThan(STEPS.length * 2);
+        for (let at = 0; at < total; at += 1) {
+          const files = await start.seed();
+          files.failAt(at, action);
+          const store = makeStore(platform.wrap(files));
+          const acknowledged: number[] = [];
+          let faulted: number | null = null;
+          for (let i = 0; i < STEPS.length; i += 1) {
+            try {
+              await STEPS[i].run(store);
+              acknowledged.push(i);
+            } catch {
+              faulted ??= i;
+            }
+          }
+          expect(faulted).not.toBeNull();
+          const after = files.restart();
+          expect({ at, damaged: damagedFiles(after) }).toEqual({ at, damaged: [] });
+          const seen = await observe(makeStore(platform.wrap(after)));
+          // The step that was hit may count as done or not done; every acknowledged one is there.
+          const withFaulted = [...acknowledged, faulted as number].sort((a, b) => a - b);
+          const allowed = [
+            applyAll(acknowledged, start.model),
+            applyAll(withFaulted, start.model),
+            ..._partialSends(acknowledged, faulted as number, start.model),
+          ];
+          expect({ at, ok: allowed.some((m) => _same(m, seen)), seen }).toEqual({
+            at,
+            ok: true,
+            seen,
+          });
+          // Reading moved nothing aside: there was nothing damaged to read.
+          expect(Object.keys(after.snapshot()).filter((p) => p.includes('.corrupt-'))).toEqual([]);
+        }
+      },
+    );
+  });
+});
+
+// The sync step writes three files one after another; a fault between them leaves the queue
+// change done and the row change not yet (or half) done.
+function _partialSends(acknowledged: number[], faulted: number, initial: Model): Model[] {
+  const sendIndex = STEPS.length - 2;
+  if (faulted !== sendIndex) return [];
+  const before = applyAll(acknowledged.filter((i) => i < sendIndex), initial);
+  const queueDone = { ...before, outbox: before.outbox.filter((e) => !e.startsWith('students:create:-1:')) };
+  const deleted = { ...queueDone, students: queueDone.students.filter((r) => !r.startsWith('-1:')) };
+  const after = acknowledged.filter((i) => i > sendIndex);
+  return [queueDone, deleted].map((m) => applyAll(after, m));
+}
+
+function _same(a: Model, b: Model): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
