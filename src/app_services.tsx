@@ -4,13 +4,11 @@ import type { AppConfig } from './core/app_config';
 import { useObservable } from './core/observable';
 import type { ThemeController } from './core/theme_controller';
 import type { AuthStore } from './data/auth_store';
+import type { LocalFieldStore } from './data/local/local_field_store';
+import type { OfflineResourceRepository } from './data/offline/offline_resource_repository';
+import type { SyncEngine } from './data/sync/sync_engine';
 import type { NotificationController } from './features/notifications/notification_controller';
 import type { Platform } from './platform/types';
-
-// Stand-ins until the on-device store, the write repository and the sync engine exist.
-type LocalFieldStore = object;
-type OfflineResourceRepository = object;
-type SyncEngine = object;
 
 /** The app-wide objects, made once at start-up and never released. */
 export type AppServices = {
@@ -48,7 +46,7 @@ export function useThemeController(): ThemeController {
 }
 
 export function useSyncEngine(): SyncEngine {
-  return useAppServices().syncEngine;
+  return useObservable(useAppServices().syncEngine);
 }
 
 export function useNotificationController(): NotificationController {

@@ -6,6 +6,7 @@ import type { AppServices } from './app_services';
 import { createPlatform } from './platform/platform';
 import type { Platform } from './platform/types';
 import { startApp } from './startup';
+import { platformUploadSource } from './upload_source';
 
 export const STARTUP_FAILED_MESSAGE = 'IRVO could not start. Close the app and open it again.';
 
@@ -14,7 +15,7 @@ export const STARTUP_FAILED_MESSAGE = 'IRVO could not start. Close the app and o
  * once the awaited steps are done (until then the native splash stays up).
  */
 export function main(platform: Platform = createPlatform()): ComponentType {
-  const boot = startApp(platform);
+  const boot = startApp(platform, { uploads: platformUploadSource(platform.files) });
   // Seen by the root component even when it mounts after the sequence has ended.
   let outcome: { services: AppServices } | { error: unknown } | null = null;
   void boot.then(

@@ -7,6 +7,10 @@ import { ClientRequestHeaders } from './core/client_request_headers';
 import { irvoStatusBarStyle } from './core/theme';
 import { ThemeController } from './core/theme_controller';
 import { AuthStore } from './data/auth_store';
+import { LocalFieldStore } from './data/local/local_field_store';
+import { MobileApiClient, type UploadPartSource } from './data/mobile_api_client';
+import { OfflineResourceRepository } from './data/offline/offline_resource_repository';
+import { ownerKeyOf, SyncEngine } from './data/sync/sync_engine';
 import { IrvoNotice } from './features/notifications/irvo_notice';
 import { LocalNotificationService } from './features/notifications/local_notification_service';
 import { NotificationController } from './features/notifications/notification_controller';
@@ -15,6 +19,8 @@ import type { Platform } from './platform/types';
 export type StartupOptions = {
   /** Defaults to the build-time settings. */
   config?: AppConfig;
+  /** How upload files are read on this platform (the client's default otherwise). */
+  uploads?: UploadPartSource;
 };
 
 /**
@@ -33,6 +39,7 @@ export async function startApp(platform: Platform, options: StartupOptions = {})
   await notifications.ensureInitialized();
 
   const appConfig = options.config ?? AppConfig.fromEnvironment();
+  if (options.uploads) MobileApiClient.setDefaultUploadSource(options.uploads);
   await ClientRequestHeaders.instance.initialize(appConfig, platform.device);
 
   const themeController = new ThemeController(platform.secureStorage.plain, platform.lifecycle, platform.clock);
@@ -46,10 +53,30 @@ export async function startApp(platform: Platform, options: StartupOptions = {})
   });
   void authStore.load();
 
-  // Until the on-device store and the sync engine exist these stay empty.
-  const localFieldStore = {};
-  const syncEngine = {};
-  const offlineRepository = {};
+  const localFieldStore = new LocalFieldStore({
+    files: platform.files,
+    clock: platform.clock,
+    uuid: platform.uuid,
+    currentOwner: () => ownerKeyOf(authStore.user),
+  });
+
+  // The engine asks for a client at every call, so it always carries the current token.
+  const syncEngine = new SyncEngine({
+    apiFactory: () => authStore.client,
+    auth: authStore,
+    store: localFieldStore,
+    clock: platform.clock,
+    uuid: platform.uuid,
+  });
+  syncEngine.start();
+
+  const offlineRepository = new OfflineResourceRepository({
+    auth: authStore,
+    store: localFieldStore,
+    engine: syncEngine,
+    clock: platform.clock,
+    uuid: platform.uuid,
+  });
 
   const notificationController = new NotificationController(authStore, appConfig, {
     storage: platform.secureStorage.plain,

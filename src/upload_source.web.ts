@@ -1,0 +1,15 @@
+// The web build: picked files are blob: or data: addresses; files the app wrote itself live in
+// its browser file store.
+import { blobUrlUploadPartSource, fileSystemUploadPartSource, type UploadPartSource } from './data/mobile_api_client';
+import type { FileSystem } from './platform/types';
+
+export function platformUploadSource(files: FileSystem): UploadPartSource {
+  const picked = blobUrlUploadPartSource();
+  const stored = fileSystemUploadPartSource(files);
+  return {
+    appendFile(form, field, path, filename, mediaType) {
+      const source = /^(blob|data):/i.test(path) ? picked : stored;
+      return source.appendFile(form, field, path, filename, mediaType);
+    },
+  };
+}
