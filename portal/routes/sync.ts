@@ -702,6 +702,23 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       };
     });
 
+    // The published public lists the app prefetches (first page, no token needed).
+    for (const [path, table] of [
+      ['content/news/', 'news'],
+      ['content/galleries/', 'galleries'],
+      ['content/testimonials/', 'testimonials'],
+      ['content/reports/', 'reports'],
+      ['content/publications/', 'publications'],
+      ['content/activities/', 'activities'],
+    ] as const) {
+      add('GET', path, async (request) =>
+        _paged(
+          request,
+          _table(ctx, table).filter((row) => row.is_published !== false),
+        ),
+      );
+    }
+
     if (!ctx.testMode) return;
 
     // Test control: sessions without the sign-in flow, portal-side edits and a look inside.

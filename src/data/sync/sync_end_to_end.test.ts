@@ -1,4 +1,4 @@
-import { deleteRecord,syncState, updateRecord } from '../../../portal/routes/sync';
+import { deleteRecord, syncState, updateRecord } from '../../../portal/routes/sync';
 import { startTestPortal, type TestPortal } from '../../../portal/test_server';
 import type { JsonMap } from '../../core/json';
 import {

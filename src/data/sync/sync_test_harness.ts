@@ -4,7 +4,7 @@ import { startTestPortal, type TestPortal } from '../../../portal/test_server';
 import { AppConfig } from '../../core/app_config';
 import type { JsonMap } from '../../core/json';
 import { Observable } from '../../core/observable';
-import type { FakeClock} from '../../platform/memory';
+import type { FakeClock } from '../../platform/memory';
 import { MemoryFileSystem, MemoryUuidSource } from '../../platform/memory';
 import { LocalFieldStore } from '../local/local_field_store';
 import { MobileApiClient } from '../mobile_api_client';
