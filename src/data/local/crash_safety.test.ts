@@ -176,11 +176,13 @@ describe.each(PLATFORMS)('crash safety with a $name', (platform) => {
           const after = files.restart();
           expect({ at, damaged: damagedFiles(after) }).toEqual({ at, damaged: [] });
           const seen = await observe(makeStore(platform.wrap(after)));
-          // The step that was hit may count as done or not done; every acknowledged one is there.
+          // Every acknowledged step is there; the step that was hit may count as done.
           const withFaulted = [...acknowledged, faulted as number].sort((a, b) => a - b);
+          // A plain failure where the rename replaces in one step leaves no trace of the step.
+          const mayShow = action !== 'throw' || platform.name === 'two-step rename';
           const allowed = [
             applyAll(acknowledged, start.model),
-            applyAll(withFaulted, start.model),
+            ...(mayShow ? [applyAll(withFaulted, start.model)] : []),
             ..._partialSends(acknowledged, faulted as number, start.model),
           ];
           expect({ at, ok: allowed.some((m) => _same(m, seen)), seen }).toEqual({

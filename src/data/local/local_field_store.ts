@@ -678,7 +678,7 @@ export class LocalFieldStore {
     const text = JSON.stringify(value);
     const path = await this.filePath(name);
     const temporary = `${path}${_TEMPORARY}`;
-    const existed = this._cache.get(name)?.exists;
+    const existed = this._cache.get(name)?.exists ?? (await this._files.exists(path));
     try {
       await this._files.writeText(temporary, text);
       await this._files.rename(temporary, path);
@@ -692,13 +692,9 @@ export class LocalFieldStore {
 
   // After a failed write the temporary file goes, unless it may be the only copy left (the
   // target vanished during a rename that is not one step).
-  private async _discardTemporary(
-    path: string,
-    temporary: string,
-    existed: boolean | undefined,
-  ): Promise<void> {
+  private async _discardTemporary(path: string, temporary: string, existed: boolean): Promise<void> {
     try {
-      if (existed !== false && !(await this._files.exists(path))) return;
+      if (existed && !(await this._files.exists(path))) return;
       await this._files.delete(temporary);
     } catch {
       // Best effort: a left-over temporary file is overwritten by the next write.
