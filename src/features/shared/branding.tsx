@@ -4,11 +4,11 @@ import { Icon, useTheme } from 'react-native-paper';
 
 import { parseIsoDateTime } from '../../core/formats';
 import { irvoFont, type IrvoFontWeight, withOpacity } from '../../core/theme';
+import { irvoLogoBox, irvoLogoFallbackSize } from './branding_geometry';
 import { useKitPalette } from './kit_palette';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- bundler asset
 const _LOGO: ImageSourcePropType = require('../../../assets/branding/irvo_logo.png');
-const _LOGO_ASPECT = 1200 / 400;
 
 export type IrvoLogoProps = {
   height?: number;
@@ -16,21 +16,6 @@ export type IrvoLogoProps = {
   platedInDark?: boolean;
   testID?: string;
 };
-
-/** Box of the logo: the effective height (72 when no size is given) and the width it fits in. */
-export function irvoLogoBox(height?: number, width?: number): { width: number; height: number } {
-  if (height !== undefined) {
-    const w = width ?? height * _LOGO_ASPECT;
-    return { width: w, height: Math.min(height, w / _LOGO_ASPECT) };
-  }
-  if (width !== undefined) return { width, height: width / _LOGO_ASPECT };
-  return { width: 72 * _LOGO_ASPECT, height: 72 };
-}
-
-/** Size of the eco-leaf icon drawn when the image cannot load. */
-export function irvoLogoFallbackSize(height?: number, width?: number): number {
-  return 0.6 * (height ?? width ?? 72);
-}
 
 export function IrvoLogo({ height, width, platedInDark = false, testID = 'irvo_logo' }: IrvoLogoProps) {
   const theme = useTheme();

@@ -3,9 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { irvoFont, withOpacity } from '../../core/theme';
+import type { FilterOption } from './filter_option';
 import { FilterSelectChip } from './filter_select_chip';
+import { HUB_ALL_SECTION } from './hub_sections';
 import { KitGradient } from './kit_gradient';
 import { hubCardGradientStops, type KitPalette, useKitPalette } from './kit_palette';
+import { SearchableMultiSelectSheet } from './select_sheets';
+import type { SheetHost } from './sheet_host';
 
 export type IrvoHubListItem = {
   readonly title: string;
@@ -193,3 +197,17 @@ const _styles = StyleSheet.create({
   chipRow: { alignItems: 'center' },
   chip: { width: '100%', maxWidth: 420 },
 });
+
+/** Opens the sections picker; undefined when dismissed. */
+export function pickHubSections(
+  host: SheetHost,
+  options: readonly FilterOption[],
+  selected: ReadonlySet<string>,
+): Promise<Set<string> | undefined> {
+  return SearchableMultiSelectSheet.show(host, {
+    exclusiveAllValue: HUB_ALL_SECTION,
+    options,
+    selected,
+    title: 'Sections',
+  });
+}

@@ -1,7 +1,3 @@
-import type { FilterOption } from './filter_option';
-import { SearchableMultiSelectSheet } from './select_sheets';
-import type { SheetHost } from './sheet_host';
-
 /** One section of a hub; the first entry of every hub's list is ("all", "All"). */
 export type HubSection = { readonly id: string; readonly label: string };
 
@@ -28,18 +24,4 @@ export function hubSectionSelected(selected: ReadonlySet<string>, id: string): b
 export function normalizeHubSectionSelection(selection: ReadonlySet<string>): Set<string> {
   if (selection.size === 0 || selection.has(HUB_ALL_SECTION)) return new Set([HUB_ALL_SECTION]);
   return new Set(selection);
-}
-
-/** Opens the sections picker; undefined when dismissed. */
-export function pickHubSections(
-  host: SheetHost,
-  options: readonly FilterOption[],
-  selected: ReadonlySet<string>,
-): Promise<Set<string> | undefined> {
-  return SearchableMultiSelectSheet.show(host, {
-    exclusiveAllValue: HUB_ALL_SECTION,
-    options,
-    selected,
-    title: 'Sections',
-  });
 }

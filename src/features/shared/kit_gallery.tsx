@@ -17,12 +17,12 @@ import {
   HubSectionHeader,
   IrvoHubListCard,
   IrvoHubListGroup,
+  pickHubSections,
 } from './hub_list';
 import {
   type HubSection,
   hubSectionsValueLabel,
   normalizeHubSectionSelection,
-  pickHubSections,
 } from './hub_sections';
 import { IrvoScaffoldsSample } from './kit_gallery_pages';
 import { useKitPalette } from './kit_palette';
@@ -117,11 +117,11 @@ export function KitGalleryScreen({ settings }: { settings: KitGallerySettings })
 
   const hubItems = useMemo(
     () => [
-      { title: 'Students', subtitle: 'Enrolment, progress and documents', icon: 'school-outline', color: '#1B5E20' },
-      { title: 'Farmers', subtitle: 'Cooperatives, plots and harvests', icon: 'sprout-outline', color: '#B86E00' },
-      { title: 'Donations', subtitle: 'Receipts and sponsorships', icon: 'hand-heart-outline', color: '#0277BD' },
+      { title: 'Students', subtitle: 'Enrolment, progress and documents', icon: 'school-outline', color: palette.accent },
+      { title: 'Farmers', subtitle: 'Cooperatives, plots and harvests', icon: 'sprout-outline', color: palette.isDark ? '#FBBF24' : '#B86E00' },
+      { title: 'Donations', subtitle: 'Receipts and sponsorships', icon: 'hand-heart-outline', color: palette.isDark ? '#4FC3F7' : '#0277BD' },
     ].map((item, i) => ({ ...item, onTap: () => answer('hub', item.title), testID: `gallery.hub.row.${i}` })),
-    [],
+    [palette.accent, palette.isDark],
   );
 
   const loadRegions = async () => {
@@ -183,7 +183,7 @@ export function KitGalleryScreen({ settings }: { settings: KitGallerySettings })
           title="Reference lists"
           subtitle="Regions, districts, towns and schools"
           icon="format-list-bulleted"
-          color="#6A1B9A"
+          color={palette.isDark ? '#CE93D8' : '#6A1B9A'}
           onTap={() => answer('hub', 'Reference lists')}
           testID="gallery.hub.card"
         />

@@ -16,43 +16,19 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../core/app_config';
 import { buildIrvoDarkTheme, buildIrvoTheme, irvoNavigationTheme, setIrvoFontsLoaded } from '../../core/theme';
+import { LocalFieldStore } from '../../data/local/local_field_store';
 import { MobileApiClient } from '../../data/mobile_api_client';
+import { createMemoryPlatform } from '../../platform/memory';
 import { IrvoSnackHost } from '../shell/irvo_snack_host';
-import { extractResults, type JsonMap } from './api_errors';
+import { extractResults } from './api_errors';
 import { KitGalleryScreen } from './kit_gallery';
 import { kitGalleryInitialDark } from './kit_gallery_flag';
 import { IRVO_PAGE_ROUTE, IrvoPageRoute } from './page_route';
-import { type LookupRowStore, sessionLookupSource } from './resource_lookup_source';
+import { appLookupSource } from './resource_lookup_source';
 import { ResourceLookupProvider } from './resource_select_sheet';
 import { IrvoSheetHost } from './sheet_host';
 
 const Stack = createNativeStackNavigator();
-
-/** Rows fetched while the gallery runs, found again by name or unique id. */
-function _memoryRows(): LookupRowStore {
-  const byPath = new Map<string, Map<string, JsonMap>>();
-  return {
-    async load(filters, path, query) {
-      const rows = [...(byPath.get(path)?.values() ?? [])].filter((row) =>
-        Object.entries(filters).every(([key, value]) => {
-          const ref = row[key];
-          const id = ref && typeof ref === 'object' ? (ref as JsonMap).id : ref;
-          return String(id ?? '').trim() === value.trim();
-        }),
-      );
-      const q = (query ?? '').trim().toLowerCase();
-      const matching = q
-        ? rows.filter((r) => `${String(r.name ?? '')} ${String(r.unique_id ?? '')}`.toLowerCase().includes(q))
-        : rows;
-      return matching.slice(0, 80);
-    },
-    async cacheRows(path, rows) {
-      const table = byPath.get(path) ?? new Map<string, JsonMap>();
-      for (const row of rows) table.set(String(row.id), { ...row, _sync_status: 'synced' });
-      byPath.set(path, table);
-    },
-  };
-}
 
 /** The kit gallery as its own root: theme, sheet host, snack host and a stack for pushed pages. */
 export function KitGalleryApp() {
@@ -70,10 +46,14 @@ export function KitGalleryApp() {
   onlineRef.current = online;
 
   const config = useMemo(() => AppConfig.fromEnvironment(), []);
-  const rows = useMemo(() => _memoryRows(), []);
+  // A store of its own in memory: the gallery never touches the app's files.
+  const store = useMemo(() => {
+    const platform = createMemoryPlatform();
+    return new LocalFieldStore({ files: platform.files, clock: platform.clock, uuid: platform.uuid });
+  }, []);
   const source = useMemo(
     () =>
-      sessionLookupSource(
+      appLookupSource(
         {
           get isOnline() {
             return onlineRef.current;
@@ -82,9 +62,9 @@ export function KitGalleryApp() {
             return new MobileApiClient(config);
           },
         },
-        () => rows,
+        store,
       ),
-    [config, onlineRef, rows],
+    [config, onlineRef, store],
   );
 
   setIrvoFontsLoaded(fontsLoaded);

@@ -1,3 +1,5 @@
+import type { LocalFieldStore } from '../../data/local/local_field_store';
+import { LookupCache } from '../../data/offline/lookup_cache';
 import type { JsonMap } from './api_errors';
 
 /** Where the record pickers get their rows: the device's lookup rows and the portal's list. */
@@ -99,4 +101,17 @@ export function sessionLookupSource(session: LookupSession, makeCache: () => Loo
       session.client.listResource(resource, { page: 1, pageSize: RESOURCE_PICKER_PAGE_SIZE, query }),
     cacheRows: (resource, rows) => makeCache().cacheRows(resource, rows),
   };
+}
+
+/** The lookup cache over the app's store, made per load as the pickers expect. */
+export function lookupCacheRows(store: LocalFieldStore): LookupRowStore {
+  return {
+    load: (parentFilters, path, query) => new LookupCache({ store }).load({ path, parentFilters, query }),
+    cacheRows: (path, rows) => new LookupCache({ store }).cacheRows({ path, rows }),
+  };
+}
+
+/** Picker rows for the app: the session's online flag and client, and the device's records. */
+export function appLookupSource(session: LookupSession, store: LocalFieldStore): ResourceLookupSource {
+  return sessionLookupSource(session, () => lookupCacheRows(store));
 }

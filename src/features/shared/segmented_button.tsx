@@ -4,27 +4,11 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { irvoFont } from '../../core/theme';
 import { useKitPalette } from './kit_palette';
+import { segmentedButtonSizing } from './segmented_button_sizing';
+
+export { segmentedButtonSizing,type SegmentSizing } from './segmented_button_sizing';
 
 export type IrvoSegmentOption<T> = { readonly value: T; readonly label: string; readonly icon: string };
-
-export type SegmentSizing = {
-  kind: 'compact' | 'medium' | 'wide';
-  fontSize: number;
-  horizontalPadding: number;
-  verticalPadding: number;
-  /** Null when the segment shows no icon. */
-  iconSize: number | null;
-};
-
-/** Segment look for the width on offer; an unbounded width falls back to the screen's. */
-export function segmentedButtonSizing(maxWidth: number, segmentCount: number, screenWidth: number): SegmentSizing {
-  const w = Number.isFinite(maxWidth) ? maxWidth : screenWidth;
-  const n = Math.min(99, Math.max(1, Math.trunc(segmentCount)));
-  const p = w / n;
-  if (p < 96) return { kind: 'compact', fontSize: 10.5, horizontalPadding: 4, verticalPadding: 8, iconSize: null };
-  if (p < 118) return { kind: 'medium', fontSize: 11.5, horizontalPadding: 6, verticalPadding: 8, iconSize: 16 };
-  return { kind: 'wide', fontSize: 13, horizontalPadding: 10, verticalPadding: 8, iconSize: 16 };
-}
 
 /** Single choice over `segments`; the screen owns the value and rebuilds with a new `selected`. */
 export function IrvoAdaptiveSegmentedButton<T>({

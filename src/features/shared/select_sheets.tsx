@@ -5,27 +5,10 @@ import { Button, Divider, Text } from 'react-native-paper';
 import type { FilterOption } from './filter_option';
 import { useKitPalette } from './kit_palette';
 import type { SheetCloser, SheetHost } from './sheet_host';
+
+export { filterSelectOptions, multiDoneLabel, toggleMultiPick } from './select_sheet_rules';
+import { filterSelectOptions, multiDoneLabel, toggleMultiPick } from './select_sheet_rules';
 import { SheetCheckRow, SheetHeader, SheetOptionRow, SheetSearchField } from './sheet_parts';
-
-/** Options whose label or value contains the search as typed (both lower-cased). */
-export function filterSelectOptions(options: readonly FilterOption[], searchText: string): FilterOption[] {
-  if (searchText.trim() === '') return [...options];
-  const q = searchText.toLowerCase();
-  return options.filter((o) => o.label.toLowerCase().includes(q) || o.value.toLowerCase().includes(q));
-}
-
-/** The picked set after toggling `value`; `exclusive` stands for everything and excludes the rest. */
-export function toggleMultiPick(picked: readonly string[], value: string, exclusive?: string | null): string[] {
-  if (exclusive != null && value === exclusive) return [exclusive];
-  let next = exclusive != null ? picked.filter((v) => v !== exclusive) : [...picked];
-  next = next.includes(value) ? next.filter((v) => v !== value) : [...next, value];
-  if (exclusive != null && next.length === 0) next = [exclusive];
-  return next;
-}
-
-export function multiDoneLabel(count: number): string {
-  return count === 0 ? 'Done' : `Done (${count})`;
-}
 
 type _BodyProps = {
   title: string;

@@ -5,11 +5,9 @@ import { formatStatCardValue } from '../../core/formats';
 import { irvoFont } from '../../core/theme';
 import { KitGradient } from './kit_gradient';
 import { hubCardGradientStops, useKitPalette } from './kit_palette';
+import { statCardValueSize } from './stat_card_size';
 
-/** Text size of a stat value: 20 up to 18 characters of the formatted text, else 14. */
-export function statCardValueSize(formatted: string): number {
-  return [...formatted].length <= 18 ? 20 : 14;
-}
+export { statCardValueSize } from './stat_card_size';
 
 export function IrvoStatCard({
   label,
