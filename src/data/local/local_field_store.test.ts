@@ -357,6 +357,15 @@ describe('LocalFieldStore cache', () => {
     expect(`${at('records_r')}.tmp` in files.snapshot()).toBe(false);
   });
 
+  it('two stores over one file system see each other\'s writes', async () => {
+    const files = new MemoryFileSystem();
+    const a = makeStore(files);
+    const b = makeStore(files);
+    expect(await b.loadRecords('r')).toEqual([]);
+    await a.upsertRecord({ resource: 'r', row: { id: 1 } });
+    expect(await b.loadRecords('r')).toEqual([{ id: 1 }]);
+  });
+
   it('a fresh store over the same files sees what the first one wrote', async () => {
     const files = new MemoryFileSystem();
     await makeStore(files).upsertRecords({ resource: 'r', rows: [{ id: 1 }, { id: 2 }] });

@@ -75,16 +75,19 @@ type _Cached = { exists: boolean; value: unknown; index: Map<string, number> | n
 
 const _MISSING: _Cached = Object.freeze({ exists: false, value: undefined, index: null });
 
-// Lock chains per file system: two stores over the same files never write one file at once.
-const _lockTables = new WeakMap<FileSystem, Map<string, Promise<void>>>();
+// Lock chains and parsed files per file system, so that two stores over the same files never
+// write one file at once and never see stale content.
+type _Shared = { locks: Map<string, Promise<void>>; cache: Map<string, _Cached> };
 
-function _lockTableFor(files: FileSystem): Map<string, Promise<void>> {
-  let table = _lockTables.get(files);
-  if (!table) {
-    table = new Map();
-    _lockTables.set(files, table);
+const _sharedByFiles = new WeakMap<FileSystem, _Shared>();
+
+function _sharedFor(files: FileSystem): _Shared {
+  let shared = _sharedByFiles.get(files);
+  if (!shared) {
+    shared = { locks: new Map(), cache: new Map() };
+    _sharedByFiles.set(files, shared);
   }
-  return table;
+  return shared;
 }
 
 const _MAX_DEPTH = 200;
@@ -172,15 +175,17 @@ function _compactStamp(at: Date): string {
  * either the old or the new content; a complete `.tmp` left where the file is missing is taken
  * back on the next read. Malformed JSON is moved aside (`<file>.corrupt-<time>`), never deleted.
  *
- * One store instance owns its files: it keeps the parsed content of every file it has read or
- * written, so reads after the first and upserts into large sets do not parse the file again.
+ * The store keeps the parsed content of every file it has read or written (shared by all stores
+ * over one file system), so reads after the first and upserts into large sets do not parse the
+ * file again. Nothing else may write these files while the app runs.
  */
 export class LocalFieldStore {
   private readonly _files: FileSystem;
   private readonly _clock: Clock;
   private readonly _uuid: UuidSource;
   private _currentOwner: () => string | null;
-  private readonly _cache = new Map<string, _Cached>();
+  private readonly _cache: Map<string, _Cached>;
+  private readonly _locks: Map<string, Promise<void>>;
   private _directory: string | null = null;
 
   constructor(options: LocalFieldStoreOptions) {
@@ -188,6 +193,9 @@ export class LocalFieldStore {
     this._clock = options.clock;
     this._uuid = options.uuid;
     this._currentOwner = options.currentOwner ?? (() => null);
+    const shared = _sharedFor(options.files);
+    this._cache = shared.cache;
+    this._locks = shared.locks;
   }
 
   /** Where queued entries get their `owner` from (the session, wired by the app). */
@@ -559,7 +567,7 @@ export class LocalFieldStore {
   }
 
   private async _withLock<T>(key: string, action: () => Promise<T>): Promise<T> {
-    const locks = _lockTableFor(this._files);
+    const locks = this._locks;
     const previous = locks.get(key) ?? Promise.resolve();
     let release: () => void = () => undefined;
     const own = new Promise<void>((resolve) => {
