@@ -122,6 +122,7 @@ export function transportFailureKind(error: unknown): TransportFailureKind | nul
     const code = _text(link.code);
     const name = _text(link.name);
     const message = _text(link.message).toLowerCase();
+    const fixedText = message.trim().replace(/\.$/, '');
     if (code !== '') {
       if (_CONNECTION_CODES.has(code)) connection = true;
       else if (_TIMEOUT_CODES.has(code)) timeout = true;
@@ -129,9 +130,8 @@ export function transportFailureKind(error: unknown): TransportFailureKind | nul
       if (connection || timeout || tls || code.startsWith('UND_ERR_')) isTransport = true;
     }
     if (name === 'TimeoutError') timeout = true;
-    if (name === 'TypeError' && _CONNECTION_TEXTS.some((t) => message.startsWith(t)))
-      connection = true;
-    if (name === 'TypeError' && _TIMEOUT_TEXTS.some((t) => message.startsWith(t))) timeout = true;
+    if (name === 'TypeError' && _CONNECTION_TEXTS.includes(fixedText)) connection = true;
+    if (name === 'TypeError' && _TIMEOUT_TEXTS.includes(fixedText)) timeout = true;
     if (/certificate|handshake|\bssl\b|\btls\b|secure connection/.test(message)) tls = true;
     if (message === _FETCH_FAILED || name === 'AbortError') isTransport = true;
   }
