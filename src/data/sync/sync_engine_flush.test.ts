@@ -1,0 +1,203 @@
+import { syncState } from '../../../portal/routes/sync';
+import { startTestPortal, type TestPortal } from '../../../portal/test_server';
+import type { JsonMap } from '../../core/json';
+import { ownerKeyOf } from './sync_engine';
+import {
+  ADMIN,
+  makeWorld,
+  requestsTo,
+  sessionFor,
+  STAFF,
+  type SyncWorld,
+} from './sync_test_harness';
+
+describe('SyncEngine flush of the resources with endpoints of their own', () => {
+  let portal: TestPortal;
+  let world: SyncWorld;
+
+  beforeEach(async () => {
+    portal = await startTestPortal();
+    world = makeWorld(portal.baseUrl);
+  });
+  afterEach(async () => {
+    world.engine.dispose();
+    await portal.close();
+  });
+
+  const signIn = async (email = STAFF) => {
+    const { token, user } = await sessionFor(portal, email);
+    world.session.signIn(token, user);
+    return user;
+  };
+  const enqueue = (resource: string, op: string, payload: JsonMap, localId?: number) =>
+    world.store.enqueue({ resource, op, payload, localId });
+  const contact = {
+    name: 'Binta Manneh',
+    email: 'binta@example.org',
+    message: 'When do applications open?',
+  };
+  const state = () => syncState(portal.portal.context);
+
+  it("a guest's contact message waits offline and goes once when online", async () => {
+    await enqueue('contact', 'create', contact);
+    world.session.isOnline = false;
+    await world.engine.flushPendingContacts();
+    expect(requestsTo(portal, 'POST', '/contact/')).toBe(0);
+    world.session.isOnline = true;
+    await world.engine.flushPendingContacts();
+    await world.engine.flushPendingContacts();
+    expect(state().contacts).toEqual([
+      expect.objectContaining({ subject: 'General inquiry', message: contact.message }),
+    ]);
+    expect(await world.store.loadOutbox()).toEqual([]);
+  });
+
+  it('a progress item naming a device file stays queued and counted; the entries after it go', async () => {
+    await signIn('kofi.student@example.org');
+    await enqueue(
+      'student-portal-progress',
+      'create',
+      { title: 'Term 1 report', documentPath: '/files/report.pdf' },
+      -3,
+    );
+    await enqueue('contact', 'create', contact);
+    await world.engine.flushPendingContacts();
+    expect(state().contacts).toHaveLength(1);
+    expect((await world.store.loadOutbox()).map((e) => e.resource)).toEqual([
+      'student-portal-progress',
+    ]);
+    expect(world.engine.pendingCount).toBe(1);
+  });
+
+  it('a flush asked for while one is waiting for an answer sends nothing', async () => {
+    await enqueue('contact', 'create', contact);
+    portal.fault({ mode: 'slow', delayMs: 200, pathPrefix: '/api/mobile/v1/contact/', times: 1 });
+    const first = world.engine.flushPendingContacts();
+    await new Promise((r) => setTimeout(r, 50));
+    await world.engine.flushPendingContacts();
+    await first;
+    expect(requestsTo(portal, 'POST', '/contact/')).toBe(1);
+  });
+
+  it('a tracker entry created and edited offline is created, then edited under its new id', async () => {
+    await signIn();
+    world.session.isOnline = false;
+    await world.repo.queueTrackerMutation({
+      id: -7,
+      op: 'create',
+      payload: { scholarship_id: 3, progress: 'interested' },
+    });
+    await world.repo.queueTrackerMutation({
+      id: -7,
+      op: 'update',
+      payload: { id: -7, notes: 'Ask about the deadline' },
+    });
+    expect(await world.store.loadRecords('tracker')).toEqual([
+      expect.objectContaining({ id: -7, notes: 'Ask about the deadline' }),
+    ]);
+    world.session.isOnline = true;
+    await world.engine.flushPendingContacts();
+
+    const mine = (portal.portal.context.data.tables.get('tracker') ?? []).filter(
+      (r) => (r.scholarship as JsonMap)?.id === 3,
+    );
+    expect(mine).toHaveLength(1);
+    expect(mine[0].notes).toBe('Ask about the deadline');
+    const local = await world.store.loadRecords('tracker');
+    expect(local.map((r) => r.id)).toEqual([mine[0].id]);
+    expect(await world.store.loadOutbox()).toEqual([]);
+  });
+
+  it('a tracker entry created and deleted offline never reaches the portal', async () => {
+    await signIn();
+    world.session.isOnline = false;
+    await world.repo.queueTrackerMutation({ id: -8, op: 'create', payload: { scholarship_id: 5 } });
+    await world.repo.queueTrackerMutation({ id: -8, op: 'delete', payload: { id: -8 } });
+    world.session.isOnline = true;
+    await world.engine.flushPendingContacts();
+    expect(requestsTo(portal, 'POST', '/tracker/')).toBe(0);
+    expect(await world.store.loadOutbox()).toEqual([]);
+    expect(await world.store.loadRecords('tracker')).toEqual([]);
+  });
+
+  it('an entry the portal refuses does not hold up the others and is given up after three tries', async () => {
+    await enqueue('contact', 'create', { ...contact, email: 'not-an-email' });
+    await enqueue('opportunity-subscribe', 'subscribe', {
+      email: ' awa@example.org ',
+      first_name: ' Awa ',
+    });
+    await world.engine.flushPendingContacts();
+    expect([...state().subscriptions.values()]).toEqual([
+      expect.objectContaining({ email: 'awa@example.org', first_name: 'Awa' }),
+    ]);
+    expect((await world.store.loadOutbox()).map((e) => e._fail_count)).toEqual([1]);
+    await world.engine.flushPendingContacts();
+    await world.engine.flushPendingContacts();
+    expect(await world.store.loadOutbox()).toEqual([]);
+  });
+
+  it('a server fault stops the flush with the entries in place', async () => {
+    await enqueue('contact', 'create', contact);
+    await enqueue('contact', 'create', { ...contact, name: 'Second' });
+    portal.fault({ mode: 'html500', pathPrefix: '/api/mobile/v1/contact/', times: 1 });
+    await world.engine.flushPendingContacts();
+    expect((await world.store.loadOutbox()).map((e) => [e.payload.name, e._fail_count])).toEqual([
+      ['Binta Manneh', undefined],
+      ['Second', undefined],
+    ]);
+  });
+
+  it("another user's queued change waits for that user's session", async () => {
+    await signIn();
+    const admin = await sessionFor(portal, ADMIN);
+    await world.store.enqueue({
+      resource: 'tracker',
+      op: 'create',
+      payload: { scholarship_id: 9 },
+      localId: -9,
+      owner: ownerKeyOf(admin.user),
+    });
+    await world.engine.flushPendingContacts();
+    expect(requestsTo(portal, 'POST', '/tracker/')).toBe(0);
+    expect(await world.store.loadOutbox()).toHaveLength(1);
+    world.session.signIn(admin.token, admin.user);
+    await world.engine.flushPendingContacts();
+    expect(requestsTo(portal, 'POST', '/tracker/')).toBe(1);
+  });
+
+  it.each([
+    [
+      'a funding request without a target',
+      'funding-request',
+      'create',
+      { target_type: 'student', target_id: 0 },
+      0,
+    ],
+    [
+      'notifications without ids',
+      'notifications',
+      'action',
+      { action: 'mark_read', ids: ['x', 0] },
+      0,
+    ],
+    ['an unknown operation', 'tracker', 'archive', { id: 3 }, 0],
+  ])('%s is removed without a request', async (_name, resource, op, payload) => {
+    await signIn();
+    await enqueue(resource, op, payload);
+    await world.engine.flushPendingContacts();
+    expect(await world.store.loadOutbox()).toEqual([]);
+    expect(portal.requests().filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+
+  it('a recycle-bin restore is sent and the stored entry removed', async () => {
+    await signIn();
+    await world.store.upsertRecord({
+      resource: 'recycle-bin',
+      row: { id: 1, object_repr: 'Sainabou Faal' },
+    });
+    await enqueue('recycle-bin', 'action', { id: 1, action: 'restore' }, 1);
+    await world.engine.flushPendingContacts();
+    expect(requestsTo(portal, 'POST', '/recycle-bin/1/restore/')).toBe(1);
+    expect(await world.store.loadRecords('recycle-bin')).toEqual([]);
+  });
+});
