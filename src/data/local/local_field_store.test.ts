@@ -92,6 +92,17 @@ describe('LocalFieldStore record sets', () => {
     expect(await store.getRecord({ resource: 'r', id: '2' })).toEqual({ id: 2, nested: { n: 1 } });
   });
 
+  it('keeps a "__proto__" key from the portal as plain data', async () => {
+    const { store } = setup({ [at('records_r')]: '[{"id":1,"__proto__":{"is_admin":true}}]' });
+    const [row] = await store.loadRecords('r');
+    expect(row.is_admin).toBeUndefined();
+    expect(Object.keys(row)).toEqual(['id', '__proto__']);
+    await store.upsertRecord({ resource: 'r', row: { id: 2 } });
+    expect(JSON.stringify(await store.loadRecords('r'))).toBe(
+      '[{"id":1,"__proto__":{"is_admin":true}},{"id":2}]',
+    );
+  });
+
   it('stores what a JSON encoder writes (undefined dropped, dates as text)', async () => {
     const { files, store } = setup();
     await store.upsertRecord({

@@ -120,9 +120,18 @@ function _toJson(value: unknown, inArray = false, depth = 0): unknown {
   const out: JsonMap = {};
   for (const key of Object.keys(value as object)) {
     const item = _toJson((value as JsonMap)[key], false, depth + 1);
-    if (item !== undefined) out[key] = item;
+    if (item !== undefined) _put(out, key, item);
   }
   return out;
+}
+
+// A "__proto__" key from the portal stays an ordinary key instead of replacing the prototype.
+function _put(target: JsonMap, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
 }
 
 // Copy of a value that is already plain JSON (what the cache holds).
@@ -130,9 +139,9 @@ function _clone<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(_clone) as T;
   const out: JsonMap = {};
-  for (const key in value as JsonMap) {
+  for (const key of Object.keys(value as JsonMap)) {
     const item = (value as JsonMap)[key];
-    out[key] = item !== null && typeof item === 'object' ? _clone(item) : item;
+    _put(out, key, item !== null && typeof item === 'object' ? _clone(item) : item);
   }
   return out as T;
 }
