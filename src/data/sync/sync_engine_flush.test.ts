@@ -180,14 +180,17 @@ describe('SyncEngine flush of the resources with endpoints of their own', () => 
       { action: 'mark_read', ids: ['x', 0] },
       0,
     ],
-    ['an unknown operation', 'tracker', 'archive', { id: 3 }, 0],
-  ])('%s is removed without a request', async (_name, resource, op, payload) => {
-    await signIn();
-    await enqueue(resource, op, payload);
-    await world.engine.flushPendingContacts();
-    expect(await world.store.loadOutbox()).toEqual([]);
-    expect(portal.requests().filter((r) => r.method !== 'GET')).toEqual([]);
-  });
+    ['an unknown operation', 'tracker', 'archive', { id: 3 }],
+  ] as [string, string, string, JsonMap][])(
+    '%s is removed without a request',
+    async (_name, resource, op, payload) => {
+      await signIn();
+      await enqueue(resource, op, payload);
+      await world.engine.flushPendingContacts();
+      expect(await world.store.loadOutbox()).toEqual([]);
+      expect(portal.requests().filter((r) => r.method !== 'GET')).toEqual([]);
+    },
+  );
 
   it('a recycle-bin restore is sent and the stored entry removed', async () => {
     await signIn();
