@@ -6,14 +6,22 @@ export type HeaderMap = Map<string, string>;
 const FALLBACK_DEVICE_NAME = 'Android Device';
 const APP_NAME = 'IRVO Mobile';
 
+function _decomposed(value: string): string {
+  try {
+    return value.normalize('NFKD');
+  } catch {
+    // Engines without Unicode data just lose the accented letters.
+    return value;
+  }
+}
+
 /**
  * Keeps a header value to printable ASCII. Accented letters lose their marks ("é" → "e"),
  * anything else outside 0x20-0x7E is dropped and runs of blanks collapse: Android's HTTP
  * stack rejects a request whose header carries another character.
  */
 export function headerSafeText(value: string): string {
-  return value
-    .normalize('NFKD')
+  return _decomposed(value)
     .replace(/[\u0300-\u036f]/g, '')
     .replace(/[^\x20-\x7e]+/g, ' ')
     .replace(/ {2,}/g, ' ')

@@ -1,12 +1,19 @@
 import type { AppConfig } from '../core/app_config';
 import { ClientRequestHeaders } from '../core/client_request_headers';
 import { networkErrorMessage, RequestTimeoutError } from '../core/network_errors';
-import type { FileSystem } from '../platform/types';
+import { defaultUploadPartSource } from './default_upload_part_source';
 import type { JsonMap } from './mobile_api_exception';
 import { jsonValueText, MobileApiException } from './mobile_api_exception';
+import type { UploadPartSource } from './upload_part_source';
 
 export type { JsonMap } from './mobile_api_exception';
 export { MobileApiException } from './mobile_api_exception';
+export type { UploadPartSource } from './upload_part_source';
+export {
+  blobUrlUploadPartSource,
+  fileSystemUploadPartSource,
+  uriUploadPartSource,
+} from './upload_part_source';
 
 export const UNEXPECTED_RESPONSE = 'Unexpected response from the server. Please try again.';
 export const INVALID_REQUEST = 'Invalid request.';
@@ -44,17 +51,6 @@ export const DEFAULT_TIMEOUTS: Readonly<RequestTimeouts> = Object.freeze({
   aiChat: 180_000,
   bulkProcess: 60_000,
 });
-
-/** Puts one local file into a multipart form; each platform reads files its own way. */
-export type UploadPartSource = {
-  appendFile(
-    form: FormData,
-    field: string,
-    path: string,
-    filename: string,
-    mediaType: string,
-  ): Promise<void>;
-};
 
 export type MobileApiClientOptions = {
   timeouts?: Partial<RequestTimeouts>;
@@ -358,50 +354,7 @@ function _asTransportFailure(error: unknown): MobileApiException {
   return new MobileApiException(networkErrorMessage(error));
 }
 
-// ---------------------------------------------------------------------------------------------
-// Reading upload files
-
-function _appendUnknown(form: FormData, field: string, value: unknown): void {
-  (form as unknown as { append(name: string, value: unknown): void }).append(field, value);
-}
-
-/**
- * React Native on Android: the native request reads the file itself from a `{uri, name, type}`
- * part. With a file system the file is checked first, so a missing file fails as a local error
- * rather than as a lost connection.
- */
-export function uriUploadPartSource(files?: Pick<FileSystem, 'exists'>): UploadPartSource {
-  return {
-    async appendFile(form, field, path, filename, mediaType) {
-      if (files && !(await files.exists(path)))
-        throw new Error(`Upload file not found: ${filename}`);
-      const uri = /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path}`;
-      _appendUnknown(form, field, { uri, name: filename, type: mediaType });
-    },
-  };
-}
-
-/** Reads the bytes through the platform file system (Node and the web build). */
-export function fileSystemUploadPartSource(files: Pick<FileSystem, 'readBytes'>): UploadPartSource {
-  return {
-    async appendFile(form, field, path, filename, mediaType) {
-      const bytes = await files.readBytes(path);
-      form.append(field, new Blob([new Uint8Array(bytes)], { type: mediaType }), filename);
-    },
-  };
-}
-
-/** The web build: picked files arrive as blob: or data: addresses. */
-export function blobUrlUploadPartSource(): UploadPartSource {
-  return {
-    async appendFile(form, field, path, filename, mediaType) {
-      const blob = await (await fetch(path)).blob();
-      form.append(field, new Blob([blob], { type: mediaType }), filename);
-    },
-  };
-}
-
-let _defaultUploads: UploadPartSource = uriUploadPartSource();
+let _defaultUploads: UploadPartSource = defaultUploadPartSource();
 
 // ---------------------------------------------------------------------------------------------
 
