@@ -340,6 +340,17 @@ describe('LocalFieldStore damaged files', () => {
     expect(await store.loadRecords('r')).toEqual(expected);
   });
 
+  it.each([
+    ['a first write', {}, null],
+    ['a replacing write', { [at('doc_about')]: '{"v":"old"}' }, { v: 'old' }],
+  ])('%s that fails at its rename leaves the file as it was and no temporary file', async (_l, seed, expected) => {
+    const { files, store } = setup(seed);
+    files.failNext('rename');
+    await expect(store.saveDocument({ key: 'about', document: { v: 'new' } })).rejects.toThrow();
+    expect(`${at('doc_about')}.tmp` in files.snapshot()).toBe(false);
+    expect(await makeStore(files.restart()).loadDocument('about')).toEqual(expected);
+  });
+
   it('replaces the file with one rename, never deleting it first', async () => {
     const { files, store } = setup({ [at('records_r')]: '[{"id":1}]' });
     await store.loadRecords('r');
