@@ -9,7 +9,7 @@ import { buildIrvoTheme } from './core/theme';
 import { THEME_MODE_KEY } from './core/theme_controller';
 import { ACCESS_TOKEN_KEY, USER_JSON_KEY } from './data/auth_store';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';
-import { startApp } from './startup';
+import { disposeAppServices, startApp } from './startup';
 
 const _METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 892 },
@@ -17,6 +17,9 @@ const _METRICS = {
 };
 
 const _USER = { id: 101, username: 'amina', full_name: 'Amina Yakubu', audience: 'public', modules: {} };
+
+const _started: AppServices[] = [];
+afterEach(() => _started.splice(0).forEach(disposeAppServices));
 
 type _Setup = {
   platform: MemoryPlatform;
@@ -53,6 +56,7 @@ async function _start({
     };
   }
   const services = await startApp(platform, { config: new AppConfig('http://127.0.0.1:9') });
+  _started.push(services);
   return { platform, services, releaseSession: () => release() };
 }
 
@@ -146,6 +150,7 @@ describe('start-up gate', () => {
     const platform = createMemoryPlatform() as MemoryPlatform;
     platform.secureStorage.encrypted.failReads = true;
     const services = await startApp(platform, { config: new AppConfig('http://127.0.0.1:9') });
+    _started.push(services);
     await render(<IrvoApp services={services} initialMetrics={_METRICS} />);
     await waitFor(() => expect(screen.getByTestId('auth.guest')).toBeTruthy());
     expect(platform.splash.hideCount).toBe(1);

@@ -1,10 +1,14 @@
+import type { AppServices } from './app_services';
 import { AppConfig } from './core/app_config';
 import { ClientRequestHeaders } from './core/client_request_headers';
 import { THEME_MODE_KEY } from './core/theme_controller';
 import { ACCESS_TOKEN_KEY } from './data/auth_store';
 import { createMemoryPlatform } from './platform/memory';
 import type { DeviceInfo } from './platform/types';
-import { startApp } from './startup';
+import { disposeAppServices, startApp } from './startup';
+
+const _started: AppServices[] = [];
+afterEach(() => _started.splice(0).forEach(disposeAppServices));
 
 type _Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
 
@@ -73,6 +77,7 @@ it('awaits exactly the system bars, the notification set-up and the device heade
 
   device.resolve({ manufacturer: 'Acme', model: 'X1', osRelease: '14', systemFeatures: [] });
   const services = await boot;
+  _started.push(services);
   expect(ClientRequestHeaders.instance.deviceHeaders?.get('X-IRVO-Device-Name')).toBe('Acme X1');
   // The theme and the session restores were started, not awaited.
   expect(log).toEqual(expect.arrayContaining([`plain ${THEME_MODE_KEY}`, `encrypted ${ACCESS_TOKEN_KEY}`]));
@@ -86,6 +91,7 @@ it('awaits exactly the system bars, the notification set-up and the device heade
 it('makes each app-wide object once and hands tapped notifications to the controller', async () => {
   const platform = createMemoryPlatform();
   const services = await startApp(platform, { config: new AppConfig('http://127.0.0.1:9') });
+  _started.push(services);
   expect(services.platform).toBe(platform);
   expect(services.appConfig.mobileApiRoot).toBe('http://127.0.0.1:9/api/mobile/v1');
   expect(services.authStore.config).toBe(services.appConfig);
@@ -110,6 +116,7 @@ it('reaches ready for both objects with the memory stores', async () => {
   const platform = createMemoryPlatform();
   platform.secureStorage.plain.values.set(THEME_MODE_KEY, 'dark');
   const services = await startApp(platform, { config: new AppConfig('http://127.0.0.1:9') });
+  _started.push(services);
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect([services.themeController.ready, services.themeController.mode]).toEqual([true, 'dark']);
   expect(services.authStore.ready).toBe(true);

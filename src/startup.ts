@@ -107,3 +107,10 @@ export function onNotificationTapped(
   const notice = IrvoNotice.fromTapPayload(payload);
   if (notice) controller.navigateFromNotice(notice);
 }
+
+/** Stops the timers and observers of the app-wide objects. The app never does; tests do. */
+export function disposeAppServices(services: AppServices): void {
+  services.notificationController.dispose();
+  services.syncEngine.dispose();
+  services.themeController.dispose();
+}
