@@ -167,19 +167,21 @@ async function _measure(total: number): Promise<{ floorMs: number; engine: Engin
     const runs = total >= 50_000 ? 1 : 2;
     let floorMs = Number.POSITIVE_INFINITY;
     let best: EngineRun | null = null;
+    let longest = 0;
     for (let i = 0; i < runs; i += 1) {
       floorMs = Math.min(
         floorMs,
         await _floor(`http://127.0.0.1:${message.port}`, message.token, dir),
       );
       const run = await _engine(message);
-      if (!best || run.ms < best.ms)
-        best = { ...run, longestTaskMs: Math.max(run.longestTaskMs, best?.longestTaskMs ?? 0) };
+      // The fastest run counts for time; the longest task of any run counts against it.
+      longest = Math.max(longest, run.longestTaskMs);
+      if (best === null || run.ms < best.ms) best = run;
     }
     await rm(dir, { recursive: true, force: true });
     if (!best || best.stored !== total)
       throw new Error(`engine stored ${best?.stored} of ${total} records`);
-    return { floorMs, engine: best };
+    return { floorMs, engine: { ...best, longestTaskMs: longest } };
   } finally {
     stop();
   }
