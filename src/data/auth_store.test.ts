@@ -171,7 +171,7 @@ describe('login', () => {
     s.platform.secureStorage.plain.values.set(SUBSCRIBE_EMAIL_KEY, 'guest@example.org');
     const busyStates: boolean[] = [];
     s.auth.addListener(() => busyStates.push(s.auth.busy));
-    expect(await s.auth.login('  amina@example.org  '.replace('amina@example.org', 'amina.public@example.org'), PASSWORD)).toBeNull();
+    expect(await s.auth.login('  amina.public@example.org  ', PASSWORD)).toBeNull();
     expect(s.auth.isAuthenticated).toBe(true);
     expect(s.auth.audience).toBe('public');
     expect(s.vault.get(ACCESS_TOKEN_KEY)).toBe(s.auth.accessToken);
@@ -363,6 +363,15 @@ describe('logout', () => {
       0,
       false,
     ]);
+    expect(s.vault.has(ACCESS_TOKEN_KEY) || s.vault.has(USER_JSON_KEY)).toBe(false);
+  });
+
+  it('does not fail when the store refuses a delete, and still drops the session keys', async () => {
+    const s = _setup();
+    await s.auth.login('amina', PASSWORD);
+    s.platform.secureStorage.plain.failWrites = true;
+    await expect(s.auth.logout()).resolves.toBeUndefined();
+    expect(s.auth.isAuthenticated).toBe(false);
     expect(s.vault.has(ACCESS_TOKEN_KEY) || s.vault.has(USER_JSON_KEY)).toBe(false);
   });
 

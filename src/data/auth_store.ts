@@ -369,12 +369,20 @@ export class AuthStore extends Observable {
     this._biometricLocked = false;
     this._lastBiometricUnlock = null;
     this._busy = false;
-    try {
-      await this.storage.plain.deleteItem(SUBSCRIBE_EMAIL_KEY);
-      await this._persist();
-    } finally {
-      this.notifyListeners();
+    // Signing out never fails towards the caller; each stored key is dropped on its own, so
+    // one failing delete cannot leave the token behind for the next start.
+    for (const drop of [
+      () => this.storage.plain.deleteItem(SUBSCRIBE_EMAIL_KEY),
+      () => this.storage.encrypted.deleteItem(ACCESS_TOKEN_KEY),
+      () => this.storage.encrypted.deleteItem(USER_JSON_KEY),
+    ]) {
+      try {
+        await drop();
+      } catch {
+        // The in-memory session is cleared whatever the store does.
+      }
     }
+    this.notifyListeners();
   }
 
   // --- user, tracked count, account security ---------------------------------------------
