@@ -75,7 +75,11 @@ class _ExpoKitVideoPlayer implements KitVideoPlayer {
   release(): void {
     if (this._released) return;
     this._released = true;
-    this.native.release();
+    try {
+      this.native.release();
+    } catch {
+      // A player that never came up has nothing to free.
+    }
   }
 }
 
