@@ -458,8 +458,6 @@ export class OfflineResourceRepository {
       }
     }
     if (!OfflineCatalog.canQueueOffline(key)) throw _refusal(OFFLINE_CONTINUE_MESSAGE);
-    // A review of a record the portal has not seen yet could never be applied.
-    if (_idNumber(id) < 1) throw _refusal(SAVE_FIRST_MESSAGE);
     this._assertWillBeSent(key);
     const row = this._optimistic(existing, fundingReviewPatch(action, notes), id);
     await this.store.upsertRecord({ resource: key, row: row });

@@ -911,8 +911,20 @@ export class SyncEngine extends Observable {
     const text = (key: string) => textOf(payload[key]);
     const sent = (answer: JsonMap | void) => ({ outcome: 'sent' as const, answer: answer ?? {} });
     const skip = { outcome: 'skip' as const, answer: {} };
-    // An item made on the device waits until its create has given it the portal's id.
-    const needId = async (): Promise<number | 'wait'> => (await this._flushId(entry)) ?? 'wait';
+    // An item made on the device waits until its queued create has given it the portal's id;
+    // with no such create left there is nothing on the portal to change.
+    const needId = async (): Promise<number | 'wait' | 'none'> => {
+      const id = await this._flushId(entry);
+      if (id !== null) return id;
+      const local = textOf(entry.local_id !== undefined ? entry.local_id : payload.id);
+      const createQueued = (await this.store.loadOutbox()).some(
+        (e) =>
+          textOf(e.resource) === resource &&
+          textOf(e.op) === 'create' &&
+          textOf(e.local_id) === local,
+      );
+      return createQueued ? 'wait' : 'none';
+    };
 
     switch (resource) {
       case 'contact':
@@ -940,6 +952,7 @@ export class SyncEngine extends Observable {
         if (op !== 'update' && op !== 'delete') return skip;
         const id = await needId();
         if (id === 'wait') return { outcome: 'wait', answer: {} };
+        if (id === 'none') return skip;
         if (op === 'delete') {
           await api.delete(`tracker/${id}/`);
           return sent({});
@@ -970,6 +983,7 @@ export class SyncEngine extends Observable {
         if (op !== 'update' && op !== 'delete') return skip;
         const id = await needId();
         if (id === 'wait') return { outcome: 'wait', answer: {} };
+        if (id === 'none') return skip;
         if (op === 'delete') {
           await api.delete(`portal/student/progress/${id}/`);
           return sent({});
@@ -980,6 +994,7 @@ export class SyncEngine extends Observable {
         if (op !== 'delete') return skip;
         const id = await needId();
         if (id === 'wait') return { outcome: 'wait', answer: {} };
+        if (id === 'none') return skip;
         await api.delete(`portal/student/documents/${id}/`);
         return sent({});
       }

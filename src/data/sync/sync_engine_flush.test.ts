@@ -204,3 +204,52 @@ describe('SyncEngine flush of the resources with endpoints of their own', () => 
     expect(await world.store.loadRecords('recycle-bin')).toEqual([]);
   });
 });
+
+describe('student progress made on the device', () => {
+  let portal: TestPortal;
+  let world: SyncWorld;
+
+  beforeEach(async () => {
+    portal = await startTestPortal();
+    world = makeWorld(portal.baseUrl);
+    const { token, user } = await sessionFor(portal, 'kofi.student@example.org');
+    world.session.signIn(token, user);
+  });
+  afterEach(async () => {
+    world.engine.dispose();
+    await portal.close();
+  });
+
+  it('is created, then edited under its new id; the stored row is replaced, not doubled', async () => {
+    await world.store.upsertRecord({
+      resource: 'student_portal_progress',
+      row: { id: -3, title: 'Term 1', _sync_status: 'pending' },
+    });
+    await world.store.enqueue({
+      resource: 'student-portal-progress',
+      op: 'create',
+      payload: { title: 'Term 1' },
+      localId: -3,
+    });
+    await world.store.enqueue({
+      resource: 'student-portal-progress',
+      op: 'update',
+      payload: { id: -3, title: 'Term 1 (revised)' },
+      localId: -3,
+    });
+    await world.store.enqueue({
+      resource: 'student-portal-document',
+      op: 'delete',
+      payload: { id: -4 },
+      localId: -4,
+    });
+    await world.engine.flushPendingContacts();
+
+    const rows = portal.portal.context.data.tables.get('student_portal_progress') ?? [];
+    expect(rows.map((r) => r.title)).toEqual(['Term 1 (revised)']);
+    expect(requestsTo(portal, 'PATCH', `/portal/student/progress/${rows[0].id}/`)).toBe(1);
+    const local = await world.store.loadRecords('student_portal_progress');
+    expect(local.map((r) => r.id)).toEqual([rows[0].id]);
+    expect(await world.store.loadOutbox()).toEqual([]);
+  });
+});
