@@ -7,6 +7,7 @@ import { extractResults, formatApiError, type JsonMap } from './api_errors';
 import { AsyncBody } from './async_body';
 import { useKitPalette } from './kit_palette';
 import {
+  RESOURCE_PICKER_PAGE_SIZE,
   type ResourceLookupSource,
   resourcePickerFilters,
   resourcePickerRequestQuery,
@@ -186,6 +187,7 @@ function SingleBody({ title, resource, labelKeys, query, selected, close, testID
             data={options}
             keyExtractor={(row, i) => `${rowIdText(row) ?? 'x'}-${i}`}
             keyboardShouldPersistTaps="handled"
+            initialNumToRender={RESOURCE_PICKER_PAGE_SIZE}
             ListEmptyComponent={<Empty testID={testID} />}
             renderItem={({ item }) => {
               const id = rowIdText(item);
@@ -329,6 +331,7 @@ function MultiBody({ title, resource, labelKeys, query, selected, close, testID 
             data={options}
             keyExtractor={(row, i) => `${rowIdText(row) ?? 'x'}-${i}`}
             keyboardShouldPersistTaps="handled"
+            initialNumToRender={RESOURCE_PICKER_PAGE_SIZE}
             ListEmptyComponent={<Empty testID={testID} />}
             renderItem={({ item }) => (
               <SheetCheckRow
