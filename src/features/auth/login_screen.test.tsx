@@ -164,4 +164,56 @@ describe('LoginScreen', () => {
       expect((await screen.findByTestId('auth.two_factor.code')).props.value).toBe('');
     });
   });
+
+  describe('biometric sign-in', () => {
+    beforeEach(async () => {
+      harness = makeAuthHarness(portal.baseUrl, { biometrics: true });
+      await harness.auth.load();
+    });
+
+    it('stores the credentials before the code is due, then offers to enable biometrics', async () => {
+      await render(<AuthTestRoot harness={harness} />);
+      expect(screen.queryByTestId('auth.login.biometric')).toBeNull();
+      await typeCredentials(' kojo.secure ', PASSWORD);
+      await fireEvent.press(screen.getByTestId('auth.login.submit'));
+      await screen.findByTestId('auth.two_factor.code');
+      expect(await harness.biometric.readCredentials({ requireEnabled: false })).toEqual({
+        username: 'kojo.secure',
+        password: PASSWORD,
+        portal: 'staff',
+      });
+
+      await fireEvent.changeText(screen.getByTestId('auth.two_factor.code'), '246810');
+      await fireEvent.press(await screen.findByTestId('auth.biometric_offer.enable'));
+      await waitFor(() => expect(irvoSnackBus.current?.message).toBe('Biometric sign-in enabled'));
+      expect(await harness.biometric.isEnabled()).toBe(true);
+      expect(harness.platform.deviceAuth.prompts).toEqual(['Confirm to enable biometric sign-in']);
+    });
+
+    it('signs in with the stored credentials after the device prompt', async () => {
+      await harness.biometric.rememberCredentials({
+        username: 'grace.donor',
+        password: PASSWORD,
+        portal: 'donor',
+      });
+      await harness.platform.secureStorage.encrypted.setItem('irvo_mobile_biometric_unlock', '1');
+      await render(<AuthTestRoot harness={harness} />);
+      await fireEvent.press(await screen.findByTestId('auth.login.biometric'));
+      await waitFor(() => expect(harness.auth.isAuthenticated).toBe(true));
+      expect(harness.platform.deviceAuth.prompts).toEqual(['Sign in to IRVO']);
+      // The stored portal is never sent: a user with several accounts chooses each time.
+      expect(loginRequests()[0].body).toEqual({ username: 'grace.donor', password: PASSWORD });
+    });
+
+    it('says so when biometric sign-in is on but nothing is stored', async () => {
+      await harness.platform.secureStorage.encrypted.setItem('irvo_mobile_biometric_unlock', '1');
+      await render(<AuthTestRoot harness={harness} />);
+      await fireEvent.press(await screen.findByTestId('auth.login.biometric'));
+      await waitFor(() =>
+        expect(irvoSnackBus.current?.message).toBe('Biometric sign-in is not set up yet.'),
+      );
+      expect(irvoSnackBus.current?.severity).toBe('error');
+      expect(loginRequests()).toHaveLength(0);
+    });
+  });
 });

@@ -8,6 +8,7 @@ import { IrvoColors, irvoFont } from '../../core/theme';
 import type { AuthStore } from '../../data/auth_store';
 import { AuthFilledButton, useIrvoTheme } from './auth_chrome';
 import { AuthTextField } from './auth_text_field';
+import { ONE_TIME_CODE_AUTOCOMPLETE } from './one_time_code_autofill';
 import { isCompleteTwoFactorCode } from './two_factor_code';
 
 // The hint colours are for the light page; the dark page gets lighter tints of the same hues.
@@ -107,7 +108,7 @@ export function TwoFactorForm({
         keyboardType="default"
         autoCapitalize="characters"
         autoCorrect={false}
-        autoComplete="sms-otp"
+        autoComplete={ONE_TIME_CODE_AUTOCOMPLETE}
         textContentType="oneTimeCode"
         returnKeyType="done"
         onSubmitEditing={onSubmit}
