@@ -8,7 +8,6 @@ import {
   useFonts,
 } from '@expo-google-fonts/source-sans-3';
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
@@ -29,10 +28,8 @@ import {
   setIrvoFontsLoaded,
 } from './core/theme';
 import type { AuthStore } from './data/auth_store';
-import { AuthRouteNames } from './features/auth/auth_routes';
+import { GuestSignInStack } from './features/auth/auth_stack';
 import { BiometricUnlockScreen } from './features/auth/biometric_unlock_screen';
-import { GuestSignInScreen } from './features/auth/guest_sign_in_screen';
-import { LoginScreen } from './features/auth/login_screen';
 import { IrvoSheetHost } from './features/shared/sheet_host';
 import { AppStartupScreen, STARTUP_MESSAGE, STARTUP_PROGRESS } from './features/shell/app_startup_screen';
 import { IrvoSnackHost } from './features/shell/irvo_snack_host';
@@ -124,8 +121,6 @@ export function BootstrapGate() {
   );
 }
 
-const _GuestStack = createNativeStackNavigator();
-
 /** Stands in for the tab shell: the sign-in pages for a guest, a plain page once signed in. */
 function InterimHome({ auth }: { auth: AuthStore }) {
   const themeController = useThemeController();
@@ -137,10 +132,7 @@ function InterimHome({ auth }: { auth: AuthStore }) {
   return (
     <NavigationIndependentTree>
       <NavigationContainer theme={navigationTheme}>
-        <_GuestStack.Navigator screenOptions={{ headerShown: false }}>
-          <_GuestStack.Screen name={AuthRouteNames.guestSignIn} component={GuestSignInScreen} />
-          <_GuestStack.Screen name={AuthRouteNames.login} component={LoginScreen} />
-        </_GuestStack.Navigator>
+        <GuestSignInStack />
       </NavigationContainer>
     </NavigationIndependentTree>
   );
