@@ -255,6 +255,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     await tap(page, 'gallery.snack.success');
     await expect(page.getByText('Saved.')).toBeVisible();
+    await page.waitForTimeout(600);
     await screenshot(page, `kit-${theme}-snack`);
   });
 }

@@ -204,10 +204,10 @@ export function KitGalleryScreen({ settings }: { settings: KitGallerySettings })
 
       <Section id="stats" title="Stat cards">
         <View style={_styles.wrap}>
-          <IrvoStatCard label="Students enrolled" value={1234567} icon="school-outline" color="#1B5E20" width={112} />
-          <IrvoStatCard label="Donations (GMD)" value="1 200" icon="cash-multiple" color="#0277BD" width={112} />
-          <IrvoStatCard label="Pending leave" value={7} icon="calendar-clock" color="#B86E00" width={112} />
-          <IrvoStatCard label="Longest programme name" value="Agriculture Extension" icon="sprout" color="#6A1B9A" width={174} testID="gallery.stat.long" />
+          <IrvoStatCard label="Students enrolled" value={1234567} icon="school-outline" color={palette.accent} width={112} />
+          <IrvoStatCard label="Donations (GMD)" value="1 200" icon="cash-multiple" color={palette.isDark ? '#4FC3F7' : '#0277BD'} width={112} />
+          <IrvoStatCard label="Pending leave" value={7} icon="calendar-clock" color={palette.isDark ? '#FBBF24' : '#B86E00'} width={112} />
+          <IrvoStatCard label="Longest programme name" value="Agriculture Extension" icon="sprout" color={palette.isDark ? '#CE93D8' : '#6A1B9A'} width={174} testID="gallery.stat.long" />
         </View>
       </Section>
 
