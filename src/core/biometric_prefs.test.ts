@@ -1,4 +1,4 @@
-import type { DeviceAuth, DeviceAuthCapability, KeyValueStore } from '../platform/types';
+import { MemoryDeviceAuth, type MemoryKeyValueStore, MemorySecureStorage } from '../platform/memory';
 import {
   BIOMETRIC_ENABLE_OFFER,
   BIOMETRIC_PASSWORD_KEY,
@@ -9,42 +9,20 @@ import {
   BiometricPrefs,
 } from './biometric_prefs';
 
-class _Store implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  refuse = new Set<string>();
-  async getItem(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async setItem(key: string, value: string): Promise<void> {
-    if (this.refuse.has(key)) throw new Error(`refused ${key}`);
-    this.values.set(key, value);
-  }
-  async deleteItem(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
-
-class _Auth implements DeviceAuth {
-  capabilityValue: DeviceAuthCapability | Error = { isDeviceSupported: true, canCheckBiometrics: true };
-  answer: boolean | Error = true;
-  reasons: string[] = [];
-  async capability(): Promise<DeviceAuthCapability> {
-    if (this.capabilityValue instanceof Error) throw this.capabilityValue;
-    return this.capabilityValue;
-  }
-  async authenticate(reason: string): Promise<boolean> {
-    this.reasons.push(reason);
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
-  }
+/** Refuses writes of the given keys, as a store that keeps no secrets would. */
+function _refuse(store: MemoryKeyValueStore, key: string): void {
+  const write = store.setItem.bind(store);
+  store.setItem = async (k, v) => {
+    if (k === key) throw new Error(`refused ${k}`);
+    return write(k, v);
+  };
 }
 
 function _setup() {
-  const encrypted = new _Store();
-  const plain = new _Store();
-  const auth = new _Auth();
-  const prefs = new BiometricPrefs({ encrypted, plain }, auth);
-  return { encrypted, plain, auth, prefs };
+  const storage = new MemorySecureStorage();
+  const auth = new MemoryDeviceAuth();
+  const prefs = new BiometricPrefs(storage, auth);
+  return { encrypted: storage.encrypted, plain: storage.plain, auth, prefs };
 }
 
 function _ui(answer: boolean, shown = () => true) {
@@ -75,7 +53,8 @@ describe('availability', () => {
     [new Error('no service'), false],
   ])('capability %p gives %p', async (capability, available) => {
     const { auth, prefs } = _setup();
-    auth.capabilityValue = capability;
+    if (capability instanceof Error) auth.failCapability = true;
+    else auth.setCapability(capability);
     expect(await prefs.isAvailable()).toBe(available);
   });
 
@@ -87,7 +66,7 @@ describe('availability', () => {
     const { auth, prefs } = _setup();
     auth.answer = answer;
     expect(await prefs.authenticate('Unlock IRVO')).toBe(ok);
-    expect(auth.reasons).toEqual(['Unlock IRVO']);
+    expect(auth.prompts).toEqual(['Unlock IRVO']);
   });
 });
 
@@ -112,7 +91,7 @@ describe('credentials', () => {
 
   it('keeps nothing and does not fail when the store refuses the password', async () => {
     const { encrypted, prefs } = _setup();
-    encrypted.refuse.add(BIOMETRIC_PASSWORD_KEY);
+    _refuse(encrypted, BIOMETRIC_PASSWORD_KEY);
     await expect(prefs.rememberCredentials({ username: 'amina', password: 'secret', portal: 'public' })).resolves.toBeUndefined();
     expect(encrypted.values.size).toBe(0);
     expect(await prefs.readCredentials({ requireEnabled: false })).toBeNull();
@@ -150,7 +129,7 @@ describe('enable and disable', () => {
   it('answers false without prompting when nothing is stored', async () => {
     const { auth, prefs } = _setup();
     expect(await prefs.enable()).toBe(false);
-    expect(auth.reasons).toEqual([]);
+    expect(auth.prompts).toEqual([]);
   });
 
   it.each<[boolean | Error, string]>([
@@ -168,7 +147,7 @@ describe('enable and disable', () => {
     const { auth, encrypted, prefs } = _setup();
     await prefs.rememberCredentials({ username: 'amina', password: 'secret', portal: 'staff' });
     expect(await prefs.enable()).toBe(true);
-    expect(auth.reasons).toEqual(['Confirm to enable biometric sign-in']);
+    expect(auth.prompts).toEqual(['Confirm to enable biometric sign-in']);
     expect(await prefs.isEnabled()).toBe(true);
     await prefs.disable();
     expect(await prefs.isEnabled()).toBe(false);
@@ -179,7 +158,7 @@ describe('enable and disable', () => {
 describe('the offer after a password sign-in', () => {
   it('stores the credentials and shows no dialog without biometrics', async () => {
     const { auth, encrypted, prefs } = _setup();
-    auth.capabilityValue = { isDeviceSupported: false, canCheckBiometrics: false };
+    auth.setCapability({ isDeviceSupported: false, canCheckBiometrics: false });
     const offer = _ui(true);
     await prefs.maybePromptEnable(offer.ui, { username: 'amina', password: 'secret', portal: 'public' });
     expect(encrypted.values.get(BIOMETRIC_USER_KEY)).toBe('amina');
@@ -239,7 +218,7 @@ describe('legacy move', () => {
     const { encrypted, plain, prefs } = _setup();
     plain.values.set(BIOMETRIC_USER_KEY, 'amina');
     plain.values.set(BIOMETRIC_PASSWORD_KEY, 'secret');
-    encrypted.refuse.add(BIOMETRIC_PASSWORD_KEY);
+    _refuse(encrypted, BIOMETRIC_PASSWORD_KEY);
     expect(await prefs.isEnabled()).toBe(false);
     expect(plain.values.get(BIOMETRIC_PASSWORD_KEY)).toBe('secret');
   });
