@@ -1,37 +1,5 @@
-import type { AppLifecycle, AppLifecycleState, KeyValueStore } from '../platform/types';
+import { MemoryAppLifecycle, MemoryKeyValueStore } from '../platform/memory';
 import { THEME_MODE_KEY, ThemeController } from './theme_controller';
-
-class _Store implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  writes: [string, string][] = [];
-  failReads = false;
-
-  async getItem(key: string): Promise<string | null> {
-    if (this.failReads) throw new Error('store locked');
-    return this.values.get(key) ?? null;
-  }
-  async setItem(key: string, value: string): Promise<void> {
-    this.writes.push([key, value]);
-    this.values.set(key, value);
-  }
-  async deleteItem(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
-
-class _Lifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(s: AppLifecycleState) => void>();
-  current(): AppLifecycleState {
-    return 'resumed';
-  }
-  subscribe(listener: (s: AppLifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  emit(state: AppLifecycleState): void {
-    for (const l of this.listeners) l(state);
-  }
-}
 
 function _at(hour: number, minute = 0, second = 0): Date {
   return new Date(2026, 2, 14, hour, minute, second);
@@ -39,9 +7,10 @@ function _at(hour: number, minute = 0, second = 0): Date {
 
 async function _controller(stored: string | null, now: Date) {
   jest.setSystemTime(now);
-  const store = new _Store();
+  const store = new MemoryKeyValueStore();
   if (stored !== null) store.values.set(THEME_MODE_KEY, stored);
-  const lifecycle = new _Lifecycle();
+  const writes = jest.spyOn(store, 'setItem');
+  const lifecycle = new MemoryAppLifecycle();
   const controller = new ThemeController(store, lifecycle, { now: () => new Date(Date.now()) });
   let notified = 0;
   controller.addListener(() => notified++);
@@ -54,7 +23,7 @@ async function _controller(stored: string | null, now: Date) {
       notified = 0;
     },
   };
-  return { controller, store, lifecycle, notified: counter };
+  return { controller, store, writes, lifecycle, notified: counter };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -76,7 +45,7 @@ describe('modeForLocalTime', () => {
 
 describe('bootstrap', () => {
   it('is light and not ready until the store has been read', () => {
-    const c = new ThemeController(new _Store(), new _Lifecycle(), { now: () => new Date() });
+    const c = new ThemeController(new MemoryKeyValueStore(), new MemoryAppLifecycle(), { now: () => new Date() });
     expect(c.ready).toBe(false);
     expect(c.mode).toBe('light');
   });
@@ -99,9 +68,9 @@ describe('bootstrap', () => {
 
   it('treats an unreadable store as light, fixed, and still becomes ready', async () => {
     jest.setSystemTime(_at(22));
-    const store = new _Store();
+    const store = new MemoryKeyValueStore();
     store.failReads = true;
-    const c = new ThemeController(store, new _Lifecycle(), { now: () => new Date(Date.now()) });
+    const c = new ThemeController(store, new MemoryAppLifecycle(), { now: () => new Date(Date.now()) });
     await c.bootstrap();
     expect([c.ready, c.mode, c.autoMode]).toEqual([true, 'light', false]);
   });
@@ -161,11 +130,11 @@ describe('setMode, setAuto and toggle', () => {
   });
 
   it('setMode(light) while fixed light stores nothing and notifies nobody', async () => {
-    const { controller, store, notified } = await _controller('light', _at(12));
+    const { controller, writes, notified } = await _controller('light', _at(12));
     notified.reset();
     await controller.setMode('light');
     expect(notified.count).toBe(0);
-    expect(store.writes).toEqual([]);
+    expect(writes).not.toHaveBeenCalled();
   });
 
   it('setAuto(false) at night keeps dark and stores it', async () => {
