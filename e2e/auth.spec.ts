@@ -61,6 +61,18 @@ async function signOut(page: Page): Promise<void> {
   await page.getByTestId('profile.sign_out').click();
 }
 
+/** A screenshot once nothing moves any more: no hover, no running animation. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  let previous = await page.screenshot();
+  for (let i = 0; i < 20; i += 1) {
+    const next = await page.screenshot();
+    if (next.equals(previous)) break;
+    previous = next;
+  }
+  await screenshot(page, name);
+}
+
 /** Waits until a fading dialog is fully drawn, so its screenshot is not caught mid-animation. */
 async function settled(page: Page, testId: string): Promise<void> {
   await expect
@@ -229,49 +241,49 @@ for (const mode of ['light', 'dark'] as const) {
   test(`screens of the sign-in family in ${mode} mode`, async ({ page }) => {
     await open(page, mode);
     await expect(page.getByTestId('auth.guest.continue')).toBeVisible();
-    await screenshot(page, `auth-guest-${mode}`);
+    await shot(page, `auth-guest-${mode}`);
 
     await page.getByTestId('auth.guest.continue').click();
     await expect(page.getByTestId('auth.login.username')).toBeVisible();
-    await screenshot(page, `auth-login-${mode}`);
+    await shot(page, `auth-login-${mode}`);
 
     await signIn(page, 'nobody@example.org', 'wrong');
     await expect(page.getByTestId('auth.login.password.error')).toBeVisible();
-    await screenshot(page, `auth-login-error-${mode}`);
+    await shot(page, `auth-login-error-${mode}`);
 
     await signIn(page, 'efua.boateng@example.org');
     await expect(page.getByTestId('auth.portal_choice.option.donor')).toBeVisible();
     await settled(page, 'auth.portal_choice');
-    await screenshot(page, `auth-portal-choice-${mode}`);
+    await shot(page, `auth-portal-choice-${mode}`);
     await page.getByTestId('auth.portal_choice.cancel').click();
 
     await signIn(page, 'kojo.secure@irvo.org');
     await expect(page.getByTestId('auth.two_factor.code')).toBeFocused();
-    await screenshot(page, `auth-two-factor-${mode}`);
+    await shot(page, `auth-two-factor-${mode}`);
     await page.getByTestId('auth.two_factor.code').pressSequentially('000000');
     await expect(page.getByTestId('auth.two_factor.code.error')).toBeVisible();
-    await screenshot(page, `auth-two-factor-error-${mode}`);
+    await shot(page, `auth-two-factor-error-${mode}`);
     await page.getByTestId('auth.two_factor.back').click();
 
     await page.getByTestId('auth.login.forgot').click();
     await expect(page.getByTestId('auth.forgot.identifier')).toBeVisible();
-    await screenshot(page, `auth-forgot-${mode}`);
+    await shot(page, `auth-forgot-${mode}`);
     await page.getByTestId('auth.forgot.identifier').fill('amina');
     await page.getByTestId('auth.forgot.submit').click();
     await expect(page.getByTestId('auth.forgot.detail')).toBeVisible();
-    await screenshot(page, `auth-forgot-sent-${mode}`);
+    await shot(page, `auth-forgot-sent-${mode}`);
     await page.getByTestId('auth.forgot.back_to_sign_in').click();
 
     await page.getByTestId('auth.login.signup').click();
     await page.getByTestId('auth.signup.submit').click();
     await expect(page.getByTestId('auth.signup.password.error')).toBeVisible();
-    await screenshot(page, `auth-signup-errors-${mode}`);
+    await shot(page, `auth-signup-errors-${mode}`);
     await page.getByTestId('auth.signup.first_name').fill('Ama');
     await page.getByTestId('auth.signup.last_name').fill('Ofori');
     await page.getByTestId('auth.signup.email').fill(`ama.${mode}@example.org`);
     await page.getByTestId('auth.signup.password').fill('river stone 42');
     await page.getByTestId('auth.signup.submit').click();
     await expect(page.getByTestId('auth.signup.detail')).toBeVisible();
-    await screenshot(page, `auth-signup-done-${mode}`);
+    await shot(page, `auth-signup-done-${mode}`);
   });
 }
