@@ -35,7 +35,7 @@ const env = {
 };
 
 if (!process.argv.includes('--no-build')) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env,
   });

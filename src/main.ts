@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { IrvoApp } from './app';
 import type { AppServices } from './app_services';
+import { KitGalleryApp } from './features/shared/kit_gallery_app';
+import { kitGalleryRequested } from './features/shared/kit_gallery_flag';
 import { createPlatform } from './platform/platform';
 import type { Platform } from './platform/types';
 import { startApp } from './startup';
@@ -15,6 +17,8 @@ export const STARTUP_FAILED_MESSAGE = 'IRVO could not start. Close the app and o
  * once the awaited steps are done (until then the native splash stays up).
  */
 export function main(platform: Platform = createPlatform()): ComponentType {
+  // Development and test builds only: the gallery of shared pieces at `?gallery=1`.
+  if (kitGalleryRequested()) return KitGalleryApp;
   const boot = startApp(platform, { uploads: platformUploadSource(platform.files) });
   // Seen by the root component even when it mounts after the sequence has ended.
   let outcome: { services: AppServices } | { error: unknown } | null = null;
