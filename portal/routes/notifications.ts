@@ -25,6 +25,11 @@ type NoticeState = {
   feedUnauthorized: boolean;
 };
 
+/** Back to the fixtures: every account's notices are copied afresh on first use. */
+export function seed(ctx: PortalContext): void {
+  ctx.data.state.set(STATE_KEY, { nextId: 1, byAccount: new Map(), feedUnauthorized: false });
+}
+
 function _state(ctx: PortalContext): NoticeState {
   let state = ctx.data.state.get(STATE_KEY) as NoticeState | undefined;
   if (!state) {

@@ -1,0 +1,25 @@
+import type { AppServices } from '../../app_services';
+import { looksLikeOfflineError } from '../../data/network_errors';
+import { OfflineCache } from '../../data/offline/offline_cache';
+import type { NotificationsListDeps } from './notifications_list_model';
+import { NOTIFICATIONS_RESOURCE } from './notifications_list_model';
+
+/** Wires the list to the session's client, the device copy, the outbox and the sync engine. */
+export function buildNotificationsListDeps(services: AppServices): NotificationsListDeps {
+  const { authStore, localFieldStore: store, syncEngine } = services;
+  const resource = NOTIFICATIONS_RESOURCE;
+  return {
+    unreadNotifications: () => authStore.client.unreadNotifications(),
+    markNotificationsRead: (ids) => authStore.client.markNotificationsRead(ids),
+    isOnline: () => authStore.isOnline,
+    looksOffline: (error) => looksLikeOfflineError(error),
+    readCached: () => OfflineCache.readList({ store, resource }),
+    mergeCached: (rows) => OfflineCache.writeList({ store, resource, rows }),
+    replaceCached: (rows) => OfflineCache.replaceList({ store, resource, rows }),
+    queueMarkRead: async (ids) => {
+      await store.enqueue({ resource, op: 'action', payload: { ids, action: 'mark_read' } });
+      await syncEngine.refreshPendingCount();
+      syncEngine.scheduleSync({ delay: 0 });
+    },
+  };
+}

@@ -1,0 +1,236 @@
+import { startTestPortal, type TestPortal } from '../../../portal/test_server';
+import { AppConfig } from '../../core/app_config';
+import { LocalFieldStore } from '../../data/local/local_field_store';
+import { MobileApiClient } from '../../data/mobile_api_client';
+import { looksLikeOfflineError } from '../../data/network_errors';
+import { OfflineCache } from '../../data/offline/offline_cache';
+import { createMemoryPlatform } from '../../platform/memory';
+import { IrvoNotice } from './irvo_notice';
+import {
+  NOTIFICATIONS_RESOURCE,
+  NotificationsListModel,
+  OFFLINE_EMPTY_TEXT,
+} from './notifications_list_model';
+
+const PUBLIC = 'amina.public@example.org';
+const resource = NOTIFICATIONS_RESOURCE;
+
+let portal: TestPortal;
+let closedPortalUrl: string;
+
+beforeAll(async () => {
+  portal = await startTestPortal();
+  // A port that refuses connections: the device has a network, the portal cannot be reached.
+  const gone = await startTestPortal();
+  closedPortalUrl = gone.baseUrl;
+  await gone.close();
+});
+
+afterAll(async () => {
+  await portal.close();
+});
+
+beforeEach(async () => {
+  await fetch(`${portal.baseUrl}/__test/reset`, { method: 'POST' });
+});
+
+async function token(email = PUBLIC): Promise<string> {
+  const answer = await fetch(`${portal.baseUrl}/api/mobile/v1/auth/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: email, password: 'IrvoDemo#2026' }),
+  });
+  return ((await answer.json()) as { access: string }).access;
+}
+
+async function portalUnread(access: string): Promise<number[]> {
+  const answer = await fetch(`${portal.baseUrl}/api/mobile/v1/notifications/unread/?limit=100`, {
+    headers: { Authorization: `Bearer ${access}` },
+  });
+  return ((await answer.json()) as { results: { id: number }[] }).results.map((n) => n.id);
+}
+
+type Setup = { online: boolean; baseUrl: string };
+
+async function setup(access: string, initial: Partial<Setup> = {}) {
+  const platform = createMemoryPlatform();
+  const store = new LocalFieldStore({
+    files: platform.files,
+    clock: platform.clock,
+    uuid: platform.uuid,
+  });
+  const state: Setup = { online: true, baseUrl: portal.baseUrl, ...initial };
+  const queued: number[][] = [];
+  const client = () => new MobileApiClient(new AppConfig(state.baseUrl), access);
+  const model = new NotificationsListModel({
+    unreadNotifications: () => client().unreadNotifications(),
+    markNotificationsRead: (ids) => client().markNotificationsRead(ids),
+    isOnline: () => state.online,
+    looksOffline: looksLikeOfflineError,
+    readCached: () => OfflineCache.readList({ store, resource }),
+    mergeCached: (rows) => OfflineCache.writeList({ store, resource, rows }),
+    replaceCached: (rows) => OfflineCache.replaceList({ store, resource, rows }),
+    queueMarkRead: async (ids) => {
+      queued.push(ids);
+      await store.enqueue({ resource, op: 'action', payload: { ids, action: 'mark_read' } });
+    },
+  });
+  const cachedIds = async () =>
+    (await OfflineCache.readList({ store, resource })).map((row) => Number(row.id));
+  return { model, store, state, queued, cachedIds };
+}
+
+const ids = (notices: readonly IrvoNotice[]) => notices.map((n) => n.id);
+
+describe('loading', () => {
+  it('ends with the offline text and no list when nothing is stored and the device is offline', async () => {
+    const { model } = await setup(await token(), { online: false });
+    await model.load();
+    expect(model.loading).toBe(false);
+    expect(model.items).toEqual([]);
+    expect(model.error).toBe(OFFLINE_EMPTY_TEXT);
+  });
+
+  it('shows the stored notices at once, then the fetched ones; an empty answer leaves the store alone', async () => {
+    const access = await token();
+    const { model, store, cachedIds } = await setup(access);
+    await OfflineCache.writeList({ store, resource, rows: [{ id: 999, title: 'Stored earlier' }] });
+    const seen: number[][] = [];
+    model.addListener(() => seen.push(ids(model.items)));
+    await model.load();
+    expect(seen[0]).toEqual([999]);
+    const unread = await portalUnread(access);
+    expect(ids(model.items)).toEqual(unread);
+    expect((await cachedIds()).sort()).toEqual([...unread, 999].sort());
+
+    await fetch(`${portal.baseUrl}/api/mobile/v1/notifications/mark-read/`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ids: unread }),
+    });
+    await model.load({ silent: true });
+    expect(model.items).toEqual([]);
+    expect((await cachedIds()).length).toBe(unread.length + 1);
+  });
+
+  it('keeps the shown notices, without a message, when the connection is lost', async () => {
+    const { model, state } = await setup(await token());
+    await model.load();
+    const shown = ids(model.items);
+    state.baseUrl = closedPortalUrl;
+    await model.load({ silent: true });
+    expect(ids(model.items)).toEqual(shown);
+    expect(model.error).toBeNull();
+  });
+
+  it('falls back to the device copy when the portal cannot be reached and nothing is shown', async () => {
+    const { model, store } = await setup(await token(), { baseUrl: closedPortalUrl });
+    await OfflineCache.writeList({ store, resource, rows: [{ id: 5, title: 'Kept' }] });
+    await model.load({ silent: true });
+    expect(ids(model.items)).toEqual([5]);
+  });
+
+  it('shows a portal error in place of an empty list', async () => {
+    portal.fault({ mode: 'detail_text', status: 403, pathPrefix: '/api/mobile/v1/notifications/' });
+    const { model } = await setup(await token());
+    await model.load();
+    portal.clearFaults();
+    expect(model.items).toEqual([]);
+    expect(model.error).toBeTruthy();
+    expect(model.error).not.toBe(OFFLINE_EMPTY_TEXT);
+  });
+});
+
+describe('marking read', () => {
+  it('"Mark all read" offline removes every notice, queues one entry with all ids, and the portal is untouched', async () => {
+    const access = await token();
+    const { model, state, queued, store, cachedIds } = await setup(access);
+    await model.load();
+    const shown = ids(model.items);
+    state.online = false;
+    expect(await model.markReadAll()).toBe('queued');
+    expect(model.items).toEqual([]);
+    expect(queued).toEqual([shown]);
+    expect(await cachedIds()).toEqual([]);
+    const outbox = await store.loadOutbox();
+    expect(outbox.map((e) => [e.resource, e.op, e.payload])).toEqual([
+      ['notifications', 'action', { ids: shown, action: 'mark_read' }],
+    ]);
+    expect(await portalUnread(access)).toEqual(shown);
+  });
+
+  it('queues the change when the connection drops during the request', async () => {
+    const { model, state, queued } = await setup(await token());
+    await model.load();
+    const first = model.items[0];
+    state.baseUrl = closedPortalUrl;
+    expect(await model.markReadIds([first.id])).toBe('queued');
+    expect(queued).toEqual([[first.id]]);
+    expect(ids(model.items)).not.toContain(first.id);
+  });
+
+  it('brings back what the portal still lists when it refuses the change', async () => {
+    const { model } = await setup(await token());
+    await model.load();
+    const all = ids(model.items);
+    portal.fault({
+      mode: 'detail_text',
+      status: 400,
+      pathPrefix: '/api/mobile/v1/notifications/mark-read/',
+      times: 1,
+    });
+    const { target, outcome } = await model.openNotice(model.items[0]);
+    expect(outcome).toBe('rejected');
+    expect(target).toBeNull();
+    expect(ids(model.items)).toEqual(all);
+  });
+
+  it('leaves a notice with id 0 out of "Mark all read"', async () => {
+    const access = await token();
+    const { model, store, state, queued } = await setup(access, { online: false });
+    await OfflineCache.writeList({
+      store,
+      resource,
+      rows: [
+        { id: 0, title: 'No id' },
+        { id: 8, title: 'Eight' },
+      ],
+    });
+    await model.load();
+    state.online = false;
+    await model.markReadAll();
+    expect(queued).toEqual([[8]]);
+  });
+
+  it('opens nothing for a notice that leads nowhere, and an inquiry with its id', async () => {
+    const access = await token();
+    const { model } = await setup(access);
+    await model.load();
+    const report = model.items.find((n) => n.title.startsWith('The 2026 annual report'))!;
+    expect((await model.openNotice(report)).target).toBeNull();
+    expect(ids(model.items)).not.toContain(report.id);
+    expect(await portalUnread(access)).not.toContain(report.id);
+
+    const inquiry = IrvoNotice.fromJson({ id: 77, title: 'Reply', action_url: '/inquiries/4/' });
+    expect((await model.openNotice(inquiry)).target).toEqual({ kind: 'inquiry', id: 4 });
+  });
+
+  it('read elsewhere: gone from the online list, still in the offline one; read here: gone from both', async () => {
+    const access = await token();
+    const { model, state } = await setup(access);
+    await model.load();
+    const [first, second] = model.items;
+    await fetch(`${portal.baseUrl}/api/mobile/v1/notifications/mark-read/`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ids: [first.id] }),
+    });
+    await model.markReadIds([second.id]);
+    await model.load({ silent: true });
+    expect(ids(model.items)).not.toContain(first.id);
+    state.online = false;
+    await model.load({ silent: true });
+    expect(ids(model.items)).toContain(first.id);
+    expect(ids(model.items)).not.toContain(second.id);
+  });
+});

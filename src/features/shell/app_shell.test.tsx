@@ -1,0 +1,384 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { type AppServices, AppServicesProvider } from '../../app_services';
+import { Observable } from '../../core/observable';
+import { buildIrvoTheme } from '../../core/theme';
+import {
+  MemoryAppLifecycle,
+  MemoryKeyValueStore,
+  MemoryLocalNotifications,
+} from '../../platform/memory';
+import { IrvoNotice } from '../notifications/irvo_notice';
+import { LocalNotificationService } from '../notifications/local_notification_service';
+import { NotificationController } from '../notifications/notification_controller';
+import { AppShell } from './app_shell';
+
+/** The session fields the shell reads; signing in here needs no portal. */
+class FakeSession extends Observable {
+  accessToken: string | null = null;
+  user: Record<string, unknown> | null = null;
+  trackedCount = 0;
+  isBusy = false;
+  isOnline = true;
+  get audience(): string {
+    if (!this.user) return 'guest';
+    return typeof this.user.audience === 'string' ? this.user.audience : 'public';
+  }
+  moduleEnabled(key: string): boolean {
+    const modules = this.user?.modules as Record<string, unknown> | undefined;
+    return modules?.[key] === true;
+  }
+  get showPublicTrackerTab(): boolean {
+    return (
+      !!this.user &&
+      (this.audience === 'public' || this.audience === 'student') &&
+      this.moduleEnabled('tracker') &&
+      this.trackedCount >= 1
+    );
+  }
+  signIn(user: Record<string, unknown>) {
+    this.accessToken = 'token';
+    this.user = user;
+    this.notifyListeners();
+  }
+  setTracked(count: number) {
+    this.trackedCount = count;
+    this.notifyListeners();
+  }
+  async logout() {
+    this.accessToken = null;
+    this.user = null;
+    this.notifyListeners();
+  }
+}
+
+const mods = (...keys: string[]) => Object.fromEntries(keys.map((k) => [k, true]));
+const HR_USER = {
+  audience: 'staff',
+  email: 'esi.hr@irvo.org',
+  has_employee_profile: true,
+  modules: mods('registry', 'hr', 'profile', 'notifications'),
+};
+const STAFF_NO_PEOPLE = {
+  audience: 'staff',
+  email: 'kojo@irvo.org',
+  has_employee_profile: true,
+  modules: mods('registry', 'profile'),
+};
+const PUBLIC_USER = {
+  audience: 'public',
+  email: 'amina@example.org',
+  modules: mods('opportunities', 'tracker', 'profile'),
+};
+
+type Feed = { results: Record<string, unknown>[] };
+
+let session: FakeSession;
+let controller: NotificationController;
+let feed: Feed;
+let posts: { path: string; body: unknown }[];
+
+/** The poller's transport in this test: the feed above, POSTs recorded. */
+async function feedTransport(input: unknown, init?: { method?: string; body?: unknown }) {
+  const url = String(input);
+  if (init?.method === 'POST')
+    posts.push({ path: new URL(url).pathname, body: JSON.parse(String(init.body)) });
+  const text = init?.method === 'POST' ? '{}' : JSON.stringify(feed);
+  return { status: 200, text: async () => text } as unknown as Response;
+}
+
+const scopeAnswers: boolean[] = [];
+
+// The Home and Registry roots ask the shell's scope for the Explore tab.
+jest.mock('./shell_pages', () => {
+  const actual = jest.requireActual('./shell_pages');
+  const { Text: MockText } = jest.requireActual('react-native');
+  const { useMaybeShellTabScope: mockUseScope } = jest.requireActual('./shell_tab_scope');
+  function MockProbeRoot() {
+    const scope = mockUseScope();
+    return (
+      <MockText
+        testID="probe"
+        onPress={() => scopeAnswers.push(scope.selectTab('opportunities'))}
+      />
+    );
+  }
+  return {
+    ...actual,
+    SHELL_TAB_ROOTS: { ...actual.SHELL_TAB_ROOTS, home: MockProbeRoot, registry: MockProbeRoot },
+  };
+});
+
+async function renderShell() {
+  const services = {
+    authStore: session,
+    notificationController: controller,
+  } as unknown as AppServices;
+  await render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={buildIrvoTheme()}>
+        <AppServicesProvider services={services}>
+          <AppShell />
+        </AppServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await frames();
+}
+
+/** Lets the deferred steps (after a frame) and the poll's promises run. */
+async function frames(count = 4) {
+  for (let i = 0; i < count; i += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+  }
+}
+
+function tabIds(): string[] {
+  return screen
+    .queryAllByTestId(/^shell\.tab\.[a-z]+$/)
+    .map((n) => String(n.props.testID).replace('shell.tab.', ''));
+}
+
+function visibleRoot(): string | null {
+  const roots = screen.queryAllByTestId(/^shell\.tab_root\.[a-z]+$/);
+  return roots.length === 1
+    ? String(roots[0].props.testID).replace('shell.tab_root.', '')
+    : roots.length === 0
+      ? null
+      : 'many';
+}
+
+async function press(testID: string) {
+  // The bar takes touches once it has been laid out.
+  const bar = screen.queryByTestId('bottom-navigation-bar');
+  if (bar)
+    await fireEvent(bar, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+    });
+  await fireEvent.press(screen.getByTestId(testID));
+  await frames();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  feed = { results: [] };
+  posts = [];
+  session = new FakeSession();
+  const local = new LocalNotificationService(
+    new MemoryLocalNotifications(),
+    new MemoryKeyValueStore(),
+  );
+  controller = new NotificationController(
+    session,
+    { mobileApiRoot: 'http://portal.test/api/mobile/v1' },
+    {
+      storage: new MemoryKeyValueStore(),
+      lifecycle: new MemoryAppLifecycle(),
+      localNotifications: local,
+      fetch: feedTransport as unknown as typeof fetch,
+    },
+  );
+  controller.start();
+});
+
+afterEach(() => {
+  controller.dispose();
+  jest.useRealTimers();
+});
+
+describe('tabs', () => {
+  it('shows the guest tabs on Home, the staff tabs on Registry after sign-in, and Home after sign-out', async () => {
+    await renderShell();
+    expect(tabIds()).toEqual(['home', 'opportunities', 'updates', 'signin']);
+    expect(visibleRoot()).toBe('home');
+
+    await press('shell.tab.updates');
+    expect(visibleRoot()).toBe('updates');
+
+    await act(async () => session.signIn(HR_USER));
+    await frames();
+    expect(tabIds()).toEqual(['registry', 'guides', 'people', 'updates', 'profile']);
+    expect(visibleRoot()).toBe('registry');
+
+    await press('shell.tab.profile');
+    await act(async () => session.logout());
+    await frames();
+    expect(tabIds()).toEqual(['home', 'opportunities', 'updates', 'signin']);
+    expect(visibleRoot()).toBe('home');
+  });
+
+  it('keeps the selected position when the Tracker tab appears, which then shows Tracker', async () => {
+    session.signIn(PUBLIC_USER);
+    await renderShell();
+    expect(tabIds()).toEqual(['home', 'opportunities', 'updates', 'profile']);
+    await press('shell.tab.updates');
+    await act(async () => session.setTracked(1));
+    await frames();
+    expect(tabIds()).toEqual(['home', 'opportunities', 'tracker', 'updates', 'profile']);
+    expect(visibleRoot()).toBe('tracker');
+  });
+
+  it('answers selectTab("opportunities") false for staff and true for a public user', async () => {
+    session.signIn(HR_USER);
+    await renderShell();
+    await press('probe');
+    expect(scopeAnswers).toEqual([false]);
+    expect(visibleRoot()).toBe('registry');
+
+    await act(async () => session.logout());
+    await act(async () => session.signIn(PUBLIC_USER));
+    await frames();
+    expect(visibleRoot()).toBe('home');
+    await press('probe');
+    expect(scopeAnswers).toEqual([false, true]);
+    expect(visibleRoot()).toBe('opportunities');
+  });
+});
+
+describe('stacks and the AI button', () => {
+  it('hides the AI button while a page is pushed and on Profile; a left tab loses its pages', async () => {
+    session.signIn(HR_USER);
+    await renderShell();
+    expect(screen.getByTestId('shell.ai_chat')).toBeTruthy();
+
+    await press('shell.ai_chat');
+    expect(screen.getByTestId('shell.page.ai_chat')).toBeTruthy();
+    expect(screen.queryByTestId('shell.ai_chat')).toBeNull();
+
+    // Tapping the selected tab pops it to its root.
+    await press('shell.tab.registry');
+    expect(screen.queryByTestId('shell.page.ai_chat')).toBeNull();
+    expect(screen.getByTestId('shell.ai_chat')).toBeTruthy();
+
+    await press('shell.ai_chat');
+    await press('shell.tab.guides');
+    expect(visibleRoot()).toBe('guides');
+    await press('shell.tab.registry');
+    expect(visibleRoot()).toBe('registry');
+    expect(screen.queryByTestId('shell.page.ai_chat')).toBeNull();
+
+    await press('shell.tab.profile');
+    expect(screen.queryByTestId('shell.ai_chat')).toBeNull();
+  });
+
+  it('shows the profile strip to staff without an employee profile, and no AI button without a flag', async () => {
+    session.signIn({ audience: 'staff', modules: mods('registry') });
+    await renderShell();
+    expect(screen.getByTestId('shell.profile_strip')).toBeTruthy();
+    expect(screen.queryByTestId('shell.ai_chat')).toBeNull();
+  });
+});
+
+describe('notices', () => {
+  const leave = {
+    id: 31,
+    title: 'Leave request awaiting approval',
+    message: 'Annual leave',
+    notification_type: 'hr_approval',
+    related_object_type: 'LeaveRequest',
+    related_object_id: 7,
+  };
+
+  it('opens a popup notice inside People when People is on screen, and marks it read', async () => {
+    session.signIn(HR_USER);
+    await renderShell();
+    await press('shell.tab.people');
+    feed = { results: [leave] };
+    await act(async () => controller.poll());
+    await frames();
+    expect(screen.getByTestId('shell.notice_popup.open')).toHaveTextContent('Open approval');
+
+    await press('shell.notice_popup.open');
+    await frames();
+    expect(screen.queryByTestId('shell.notice_popup')).toBeNull();
+    expect(screen.getByTestId('shell.page.leave_request.heading')).toHaveTextContent(
+      'Leave request #7',
+    );
+    expect(screen.getByTestId('shell.tab_bar')).toBeTruthy();
+    expect(posts.map((p) => [p.path, p.body])).toEqual([
+      ['/api/mobile/v1/notifications/mark-popup-shown/', { ids: [31], mark_read: false }],
+      ['/api/mobile/v1/notifications/mark-read/', { ids: [31] }],
+    ]);
+  });
+
+  it('opens the page above the whole shell when the user has no People tab', async () => {
+    session.signIn(STAFF_NO_PEOPLE);
+    await renderShell();
+    await act(async () =>
+      controller.navigateFromNotice(
+        IrvoNotice.fromTapPayload(JSON.stringify({ id: 40, action_url: '/inquiries/21/' }))!,
+      ),
+    );
+    await frames(6);
+    expect(screen.getByTestId('shell.page.inquiry.heading')).toHaveTextContent('Inquiry #21');
+    // The shell stays beneath, on its tab, hidden behind the page.
+    expect(
+      screen.getByTestId('shell.tab_root.registry', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('shell.tab_bar')).toBeNull();
+    expect(posts).toEqual([
+      { path: '/api/mobile/v1/notifications/mark-read/', body: { ids: [40] } },
+    ]);
+  });
+
+  it('opens a tapped inquiry above the shell while People is not on screen, with People selected beneath', async () => {
+    session.signIn(HR_USER);
+    await renderShell();
+    expect(visibleRoot()).toBe('registry');
+    const payload = JSON.stringify({
+      id: 41,
+      action_url: '',
+      notification_type: 'system',
+      related_object_type: 'Inquiry',
+      related_object_id: 21,
+    });
+    await act(async () => controller.navigateFromNotice(IrvoNotice.fromTapPayload(payload)!));
+    await frames(6);
+    expect(screen.getByTestId('shell.page.inquiry.heading')).toHaveTextContent('Inquiry #21');
+    expect(screen.queryByTestId('shell.tab_bar')).toBeNull();
+    expect(
+      screen.getByTestId('shell.tab_root.people', { includeHiddenElements: true }),
+    ).toBeTruthy();
+
+    await press('shell.page.inquiry.back');
+    await frames();
+    expect(visibleRoot()).toBe('people');
+    expect(screen.getByTestId('shell.tab_bar')).toBeTruthy();
+  });
+
+  it('selects Updates for a notice that leads nowhere and opens nothing', async () => {
+    session.signIn(HR_USER);
+    await renderShell();
+    await act(async () =>
+      controller.navigateFromNotice(IrvoNotice.fromJson({ id: 3, title: 'Annual report' })),
+    );
+    await frames(6);
+    expect(visibleRoot()).toBe('updates');
+  });
+
+  it('Dismiss clears the popup and marks it read', async () => {
+    feed = { results: [leave] };
+    session.signIn(HR_USER);
+    await renderShell();
+    await frames();
+    expect(screen.getByTestId('shell.notice_popup')).toBeTruthy();
+    await press('shell.notice_popup.dismiss');
+    expect(screen.queryByTestId('shell.notice_popup')).toBeNull();
+    expect(visibleRoot()).toBe('registry');
+    expect(posts.at(-1)).toEqual({
+      path: '/api/mobile/v1/notifications/mark-read/',
+      body: { ids: [31] },
+    });
+  });
+});

@@ -1,0 +1,456 @@
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  NavigationContainer,
+  NavigationIndependentTree,
+  type NavigationProp,
+  type ParamListBase,
+  useNavigationState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { BottomNavigation, FAB, Icon, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuthStore, useNotificationController } from '../../app_services';
+import { irvoFont, irvoNavigationTheme, type IrvoTheme } from '../../core/theme';
+import { AUTH_STACK_SCREENS } from '../auth/auth_stack';
+import { GuestSignInScreen } from '../auth/guest_sign_in_screen';
+import {
+  parseNotificationTarget,
+  shellTabForTarget,
+  targetOpensPage,
+} from '../notifications/notification_target';
+import { openNotificationTarget, type PagePusher } from '../notifications/open_notification_target';
+import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../shared/page_route';
+import { NoticePopup } from './notice_popup';
+import { SHELL_PAGES, SHELL_TAB_ROOTS } from './shell_pages';
+import { ShellRouteNames } from './shell_routes';
+import { ShellTabScope, type ShellTabScopeValue } from './shell_tab_scope';
+import {
+  buildShellTabs,
+  canUseAiChat,
+  displayedTabIndex,
+  isSignedIn,
+  nextTabSelection,
+  type ShellTab,
+  type ShellTabId,
+  showsEmployeeProfileStrip,
+  type TabSelectionState,
+} from './shell_tabs';
+
+type _StackNavigation = NavigationProp<ParamListBase> & PagePusher & { popToTop(): void };
+
+const _Tabs = createBottomTabNavigator();
+const _RootStack = createNativeStackNavigator();
+const _TabStack = createNativeStackNavigator();
+
+const STRIP_TEXT =
+  'Your employee profile is being set up. You can browse, but create/edit is locked until IRVO links your profile.';
+
+/** What the frame inside the navigators reads of the shell. */
+type _ShellFrameState = {
+  tabs: readonly ShellTab[];
+  displayedIndex: number;
+  showStrip: boolean;
+  showAiChat: boolean;
+  onTabPress(index: number): void;
+  onTabFocused(id: string): void;
+  onOpenAiChat(): void;
+  registerStack(id: ShellTabId, navigation: _StackNavigation): () => void;
+  registerRoot(navigation: _StackNavigation): () => void;
+  bindTabs(navigation: BottomTabBarProps['navigation']): void;
+  popup: React.ReactNode;
+};
+
+const _ShellFrameContext = createContext<_ShellFrameState | null>(null);
+
+function useShellFrame(): _ShellFrameState {
+  const frame = useContext(_ShellFrameContext);
+  if (!frame) throw new Error('The shell frame renders inside AppShell only');
+  return frame;
+}
+
+function _stackDepth(navigation: _StackNavigation | undefined): number {
+  return navigation ? navigation.getState().index : 0;
+}
+
+function _afterFrame(action: () => void): void {
+  requestAnimationFrame(() => action());
+}
+
+/** The signed-in or guest frame: tabs with a stack each, the notice popup and the AI button. */
+export function AppShell() {
+  const auth = useAuthStore();
+  const controller = useNotificationController();
+  const theme = useTheme<IrvoTheme>();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const tabs = buildShellTabs(auth);
+  const signedIn = isSignedIn(auth);
+  const selection = useRef<TabSelectionState>({
+    currentIndex: 0,
+    signature: null,
+    wasSignedIn: false,
+  });
+  selection.current = nextTabSelection(selection.current, tabs, signedIn, auth.audience);
+  const displayedIndex = displayedTabIndex(selection.current.currentIndex, tabs);
+  const displayedId = tabs[displayedIndex]?.id;
+
+  const stacks = useRef(new Map<ShellTabId, _StackNavigation>());
+  const rootStack = useRef<_StackNavigation | null>(null);
+  const tabsNavigation = useRef<BottomTabBarProps['navigation'] | null>(null);
+  const mounted = useRef(true);
+  const latest = useRef({ tabs, displayedId, auth });
+  latest.current = { tabs, displayedId, auth };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const popTabToRoot = useCallback((id: ShellTabId) => {
+    const stack = stacks.current.get(id);
+    if (stack && _stackDepth(stack) > 0) stack.popToTop();
+  }, []);
+
+  const selectTab = useCallback(
+    (index: number) => {
+      const current = latest.current.tabs;
+      const tab = current[index];
+      if (!tab) return;
+      popTabToRoot(tab.id);
+      if (index !== selection.current.currentIndex) {
+        selection.current = { ...selection.current, currentIndex: index };
+        rebuild();
+      }
+      const nav = tabsNavigation.current;
+      if (nav && nav.getState().routes[nav.getState().index]?.name !== tab.id) nav.navigate(tab.id);
+    },
+    [popTabToRoot],
+  );
+
+  const selectTabById = useCallback(
+    (id: string): boolean => {
+      const index = latest.current.tabs.findIndex((t) => t.id === id);
+      if (index < 0) return false;
+      selectTab(index);
+      return true;
+    },
+    [selectTab],
+  );
+
+  // The navigator follows the selected position (a new tab set keeps the position as a number).
+  useEffect(() => {
+    const nav = tabsNavigation.current;
+    if (!nav || !displayedId) return;
+    const state = nav.getState();
+    if (state.routes[state.index]?.name !== displayedId && state.routeNames.includes(displayedId)) {
+      nav.navigate(displayedId);
+    }
+  });
+
+  const consumePendingNavigation = useCallback(() => {
+    const notice = controller.takePendingNavigation();
+    if (!notice) return;
+    _afterFrame(() => {
+      if (!mounted.current) return;
+      const target = parseNotificationTarget(notice);
+      const tabId = shellTabForTarget(target);
+      const wasVisible = latest.current.displayedId === tabId;
+      selectTabById(tabId);
+      if (!targetOpensPage(target)) return;
+      _afterFrame(() => {
+        if (!mounted.current) return;
+        // Inside the tab only when its stack was already on screen; else above the whole shell.
+        const stack = wasVisible ? stacks.current.get(tabId as ShellTabId) : undefined;
+        const pusher = stack ?? rootStack.current;
+        if (pusher) openNotificationTarget(pusher, target);
+      });
+    });
+  }, [controller, selectTabById]);
+
+  const pending = controller.pendingNavigation;
+  useEffect(() => {
+    if (pending) consumePendingNavigation();
+  }, [pending, consumePendingNavigation]);
+
+  // System back: pop the page above the shell, else one page of the visible tab; never leave.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const root = rootStack.current;
+      if (root && _stackDepth(root) > 0) {
+        root.goBack();
+        return true;
+      }
+      const id = latest.current.displayedId;
+      const stack = id ? stacks.current.get(id) : undefined;
+      if (stack && _stackDepth(stack) > 0) stack.goBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  const registerStack = useCallback((id: ShellTabId, navigation: _StackNavigation) => {
+    if (stacks.current.get(id) !== navigation) {
+      stacks.current.set(id, navigation);
+      rebuild();
+    }
+    return () => {
+      if (stacks.current.get(id) === navigation) stacks.current.delete(id);
+    };
+  }, []);
+
+  const registerRoot = useCallback((navigation: _StackNavigation) => {
+    rootStack.current = navigation;
+    return () => {
+      if (rootStack.current === navigation) rootStack.current = null;
+    };
+  }, []);
+
+  const bindTabs = useCallback((navigation: BottomTabBarProps['navigation']) => {
+    tabsNavigation.current = navigation;
+  }, []);
+
+  const displayedStack = displayedId ? stacks.current.get(displayedId) : undefined;
+  const displayedCanPop = _stackDepth(displayedStack) > 0;
+  const showAiChat =
+    canUseAiChat(auth) &&
+    displayedId !== undefined &&
+    displayedId !== 'profile' &&
+    !displayedCanPop;
+
+  const notice = controller.activeNotice;
+  const popup = notice ? (
+    <NoticePopup
+      notice={notice}
+      onDismiss={() => controller.dismissActive()}
+      onOpen={() => {
+        controller.openActive();
+        consumePendingNavigation();
+      }}
+    />
+  ) : null;
+
+  const frame: _ShellFrameState = {
+    tabs,
+    displayedIndex,
+    showStrip: showsEmployeeProfileStrip(auth),
+    showAiChat,
+    popup,
+    onTabPress: selectTab,
+    onTabFocused: (id) => {
+      const index = latest.current.tabs.findIndex((t) => t.id === id);
+      if (index >= 0 && index !== selection.current.currentIndex) {
+        popTabToRoot(id as ShellTabId);
+        selection.current = { ...selection.current, currentIndex: index };
+        rebuild();
+      }
+    },
+    onOpenAiChat: () => {
+      const id = latest.current.displayedId;
+      const stack = id ? stacks.current.get(id) : undefined;
+      if (stack && _stackDepth(stack) === 0) stack.push(ShellRouteNames.aiChat);
+    },
+    registerStack,
+    registerRoot,
+    bindTabs,
+  };
+
+  // A new callback after every build, so readers of the scope see the latest tab set.
+  const scope: ShellTabScopeValue = { selectTab: (id) => selectTabById(id) };
+  const navigationTheme = useMemo(() => irvoNavigationTheme(theme), [theme]);
+
+  return (
+    <ShellTabScope.Provider value={scope}>
+      <_ShellFrameContext.Provider value={frame}>
+        <NavigationIndependentTree>
+          <NavigationContainer theme={navigationTheme} onStateChange={rebuild}>
+            <_RootStack.Navigator screenOptions={{ headerShown: false }}>
+              <_RootStack.Screen name={ShellRouteNames.shell} component={ShellFrame} />
+              {_pageScreens(_RootStack)}
+            </_RootStack.Navigator>
+          </NavigationContainer>
+        </NavigationIndependentTree>
+      </_ShellFrameContext.Provider>
+    </ShellTabScope.Provider>
+  );
+}
+
+type _StackFactory = typeof _RootStack;
+
+/** Every page a stack in the shell can push: the shell's pages, the sign-in family, kit pages. */
+function _pageScreens(stack: _StackFactory) {
+  return [
+    ...Object.entries(SHELL_PAGES).map(([name, component]) => (
+      <stack.Screen key={name} name={name} component={component} />
+    )),
+    ...AUTH_STACK_SCREENS.map(({ name, component }) => (
+      <stack.Screen key={name} name={name} component={component} />
+    )),
+    <stack.Screen
+      key={IRVO_PAGE_ROUTE}
+      name={IRVO_PAGE_ROUTE}
+      component={IrvoPageRoute as never}
+    />,
+  ];
+}
+
+function ShellFrame({ navigation }: { navigation: _StackNavigation }) {
+  const frame = useShellFrame();
+  const { registerRoot } = frame;
+  useEffect(() => registerRoot(navigation), [navigation, registerRoot]);
+  const [barHeight, setBarHeight] = useState(0);
+  const initial = frame.tabs[frame.displayedIndex]?.id;
+
+  return (
+    <View style={_styles.fill} testID="shell">
+      {frame.showStrip ? <EmployeeProfileStrip /> : null}
+      <View style={_styles.fill}>
+        <_Tabs.Navigator
+          initialRouteName={initial}
+          backBehavior="none"
+          screenOptions={{
+            headerShown: false,
+            lazy: true,
+            popToTopOnBlur: true,
+            animation: 'none',
+          }}
+          screenListeners={({ route }) => ({ focus: () => frame.onTabFocused(route.name) })}
+          tabBar={(props) => <ShellBottomBar {...props} onHeight={setBarHeight} />}
+        >
+          {frame.tabs.map((tab) => (
+            <_Tabs.Screen key={tab.id} name={tab.id} component={TabStackHost} />
+          ))}
+        </_Tabs.Navigator>
+        {frame.popup ? (
+          <View style={[_styles.popupArea, { bottom: barHeight }]} pointerEvents="box-none">
+            {frame.popup}
+          </View>
+        ) : null}
+        {frame.showAiChat ? (
+          <FAB
+            icon={({ size }) => (
+              <Icon source="chat-outline" size={Math.min(size, 20)} color="#FFFFFF" />
+            )}
+            label="AI chat"
+            accessibilityLabel="AI chat"
+            color="#FFFFFF"
+            style={[_styles.aiChat, { bottom: barHeight + 16 }]}
+            onPress={frame.onOpenAiChat}
+            testID="shell.ai_chat"
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function EmployeeProfileStrip() {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        _styles.strip,
+        { backgroundColor: theme.colors.secondaryContainer, paddingTop: insets.top + 8 },
+      ]}
+      testID="shell.profile_strip"
+    >
+      <Icon source="information-outline" size={20} color={theme.colors.onSecondaryContainer} />
+      <Text
+        style={[_styles.stripText, irvoFont(500), { color: theme.colors.onSecondaryContainer }]}
+      >
+        {STRIP_TEXT}
+      </Text>
+    </View>
+  );
+}
+
+function ShellBottomBar({
+  navigation,
+  insets,
+  onHeight,
+}: BottomTabBarProps & { onHeight: (height: number) => void }) {
+  const frame = useShellFrame();
+  const { bindTabs } = frame;
+  useEffect(() => bindTabs(navigation), [bindTabs, navigation]);
+  const routes = frame.tabs.map((tab) => ({
+    key: tab.id,
+    title: tab.label,
+    focusedIcon: tab.focusedIcon,
+    unfocusedIcon: tab.icon,
+  }));
+  return (
+    <View onLayout={(e) => onHeight(e.nativeEvent.layout.height)} testID="shell.tab_bar">
+      <BottomNavigation.Bar
+        navigationState={{ index: frame.displayedIndex, routes }}
+        safeAreaInsets={insets}
+        onTabPress={({ route }) => frame.onTabPress(routes.findIndex((r) => r.key === route.key))}
+        getTestID={({ route }) => `shell.tab.${route.key}`}
+        labelMaxFontSizeMultiplier={1.3}
+      />
+    </View>
+  );
+}
+
+/** One tab's stack; mounted only while its tab is on screen, so leaving it drops its pages. */
+function TabStackHost({ route }: { route: { name: string; key: string } }) {
+  // Selected in the tab bar, even while a page above the whole shell covers it.
+  const isSelected = useNavigationState((state) => state.routes[state.index]?.key === route.key);
+  if (!isSelected) return null;
+  return (
+    <_TabStack.Navigator screenOptions={{ headerShown: false }}>
+      <_TabStack.Screen
+        name={ShellRouteNames.tabRoot}
+        component={TabRoot}
+        initialParams={{ tabId: route.name }}
+      />
+      {_pageScreens(_TabStack)}
+    </_TabStack.Navigator>
+  );
+}
+
+function TabRoot({
+  navigation,
+  route,
+}: {
+  navigation: _StackNavigation;
+  route: { params?: { tabId?: string } };
+}) {
+  const frame = useShellFrame();
+  const { registerStack } = frame;
+  const tabId = (route.params?.tabId ?? 'home') as ShellTabId;
+  useEffect(() => registerStack(tabId, navigation), [navigation, registerStack, tabId]);
+  const Root = tabId === 'signin' ? GuestSignInScreen : SHELL_TAB_ROOTS[tabId];
+  return (
+    <View style={_styles.fill} testID={`shell.tab_root.${tabId}`}>
+      <Root />
+    </View>
+  );
+}
+
+const _styles = StyleSheet.create({
+  fill: { flex: 1 },
+  popupArea: { position: 'absolute', top: 0, left: 0, right: 0 },
+  aiChat: { position: 'absolute', right: 16, backgroundColor: '#1B5E20', borderRadius: 16 },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
+  stripText: { flex: 1, fontSize: 13, lineHeight: 18 },
+});

@@ -1,0 +1,371 @@
+// Tab roots and pages that later features fill in. Until then each is a titled page that says
+// what will be there; the record pages show the id they were opened with.
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ComponentType, ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { useAuthStore } from '../../app_services';
+import { irvoFont } from '../../core/theme';
+import { NotificationsScreen } from '../notifications/notifications_screen';
+import { useKitPalette } from '../shared/kit_palette';
+import { IrvoTabScaffold } from '../shared/scaffolds';
+import { type RecordIdParams, ShellRouteNames } from './shell_routes';
+import type { ShellTabId } from './shell_tabs';
+
+type _PlaceholderProps = {
+  title: string;
+  subtitle: string;
+  icon: string;
+  description: string;
+  testID: string;
+  children?: ReactNode;
+};
+
+function PlaceholderPage({
+  title,
+  subtitle,
+  icon,
+  description,
+  testID,
+  children,
+}: _PlaceholderProps) {
+  const palette = useKitPalette();
+  return (
+    <IrvoTabScaffold
+      title={title}
+      subtitle={subtitle}
+      testID={testID}
+      body={
+        <ScrollView contentContainerStyle={_styles.body} testID={`${testID}.body`}>
+          <View
+            style={[
+              _styles.card,
+              { backgroundColor: palette.elevatedSurface, borderColor: palette.elevatedBorder },
+            ]}
+          >
+            <Icon source={icon} size={40} color={palette.accent} />
+            <Text
+              style={[_styles.heading, irvoFont(800), { color: palette.hubInk }]}
+              testID={`${testID}.heading`}
+            >
+              {title}
+            </Text>
+            <Text
+              style={[_styles.description, { color: palette.hubMutedInk }]}
+              testID={`${testID}.description`}
+            >
+              {description}
+            </Text>
+            {children}
+          </View>
+        </ScrollView>
+      }
+    />
+  );
+}
+
+function usePagePush() {
+  return useNavigation<NativeStackNavigationProp<ParamListBase>>();
+}
+
+function useRecordId(): number {
+  const route = useRoute<RouteProp<Record<string, RecordIdParams>, string>>();
+  return route.params?.id ?? 0;
+}
+
+// --- tab roots --------------------------------------------------------------------------------
+
+function HomeTabRoot() {
+  return (
+    <PlaceholderPage
+      title="Home"
+      subtitle="Inspire. Rise. Venture. Open."
+      icon="home-outline"
+      description="The public home will be here: the organisation's story, its programmes, the latest news and the way to scholarships and other opportunities."
+      testID="shell.root.home"
+    />
+  );
+}
+
+function StudiesTabRoot() {
+  return (
+    <PlaceholderPage
+      title="My studies"
+      subtitle="Your enrolment and progress"
+      icon="school-outline"
+      description="Your student record will be here: enrolments, sponsors, academic progress and your documents."
+      testID="shell.root.studies"
+    />
+  );
+}
+
+export function OpportunitiesPage() {
+  return (
+    <PlaceholderPage
+      title="Explore"
+      subtitle="Scholarships and opportunities"
+      icon="lightbulb-outline"
+      description="Scholarships, trainings and other opportunities will be listed here, with search, sharing and e-mail updates."
+      testID="shell.page.opportunities"
+    />
+  );
+}
+
+function TrackerTabRoot() {
+  return (
+    <PlaceholderPage
+      title="Tracker"
+      subtitle="Applications you follow"
+      icon="bookmark-check-outline"
+      description="The opportunities you track will be here, with their deadlines and your progress on each application."
+      testID="shell.root.tracker"
+    />
+  );
+}
+
+function GivingTabRoot() {
+  return (
+    <PlaceholderPage
+      title="My giving"
+      subtitle="Donations and sponsorships"
+      icon="heart-outline"
+      description="Your donations and receipts will be here, with the students, projects, farmers, cooperatives and individuals you sponsor."
+      testID="shell.root.giving"
+    />
+  );
+}
+
+function RegistryTabRoot() {
+  return (
+    <PlaceholderPage
+      title="Registry"
+      subtitle="Records of the organisation"
+      icon="folder-account-outline"
+      description="The registry hub will be here: students, farmers, cooperatives, donors, programmes, projects, content and the reference lists."
+      testID="shell.root.registry"
+    />
+  );
+}
+
+function GuidesTabRoot() {
+  return (
+    <PlaceholderPage
+      title="Guides"
+      subtitle="How work is done at IRVO"
+      icon="book-open-page-variant-outline"
+      description="Step-by-step guides with flowcharts for the organisation's processes will be here."
+      testID="shell.root.guides"
+    />
+  );
+}
+
+function PeopleTabRoot() {
+  return (
+    <PlaceholderPage
+      title="People"
+      subtitle="HR, approvals and inquiries"
+      icon="account-group-outline"
+      description="The people hub will be here: the HR dashboard, the organisation chart, approvals, leave requests and inquiries."
+      testID="shell.root.people"
+    />
+  );
+}
+
+function UpdatesTabRoot() {
+  const auth = useAuthStore();
+  const navigation = usePagePush();
+  const signedIn = !!auth.accessToken && !!auth.user;
+  return (
+    <PlaceholderPage
+      title="Updates"
+      subtitle="News and activities"
+      icon="newspaper-variant-outline"
+      description="News, activities, galleries, testimonials, reports and publications will be here."
+      testID="shell.root.updates"
+    >
+      {signedIn ? (
+        <Button
+          mode="contained-tonal"
+          icon="bell-outline"
+          onPress={() => navigation.push(ShellRouteNames.notifications)}
+          testID="shell.root.updates.notifications"
+          style={_styles.action}
+        >
+          Notifications
+        </Button>
+      ) : null}
+    </PlaceholderPage>
+  );
+}
+
+function ProfileTabRoot() {
+  const auth = useAuthStore();
+  const name = typeof auth.user?.email === 'string' ? auth.user.email : '';
+  return (
+    <PlaceholderPage
+      title="Profile"
+      subtitle={name}
+      icon="account-outline"
+      description="Your profile will be here: your identity card, account security and the appearance of the app."
+      testID="shell.root.profile"
+    >
+      <Button
+        mode="contained"
+        icon="logout"
+        onPress={() => void auth.logout()}
+        disabled={auth.isBusy}
+        testID="shell.root.profile.sign_out"
+        style={_styles.action}
+      >
+        Sign out
+      </Button>
+    </PlaceholderPage>
+  );
+}
+
+function SignInTabRoot() {
+  return (
+    <PlaceholderPage
+      title="Sign in"
+      subtitle="Staff, students, donors and public users"
+      icon="login"
+      description="The sign-in page will be here."
+      testID="shell.root.signin"
+    />
+  );
+}
+
+export const SHELL_TAB_ROOTS: Readonly<Record<ShellTabId, ComponentType>> = {
+  home: HomeTabRoot,
+  studies: StudiesTabRoot,
+  opportunities: OpportunitiesPage,
+  tracker: TrackerTabRoot,
+  giving: GivingTabRoot,
+  registry: RegistryTabRoot,
+  guides: GuidesTabRoot,
+  people: PeopleTabRoot,
+  updates: UpdatesTabRoot,
+  profile: ProfileTabRoot,
+  signin: SignInTabRoot,
+};
+
+// --- pages the notice routing opens -----------------------------------------------------------
+
+function LeaveRequestDetailPage() {
+  const id = useRecordId();
+  return (
+    <PlaceholderPage
+      title={`Leave request #${id}`}
+      subtitle=""
+      icon="calendar-account-outline"
+      description="The leave request's dates, balance, status history and the approve and reject actions will be here."
+      testID="shell.page.leave_request"
+    />
+  );
+}
+
+function LeaveRequestListPage() {
+  return (
+    <PlaceholderPage
+      title="Leave requests"
+      subtitle=""
+      icon="calendar-multiple"
+      description="Your leave requests and those waiting for your decision will be listed here."
+      testID="shell.page.leave_requests"
+    />
+  );
+}
+
+function EmployeeApprovalDetailPage() {
+  const id = useRecordId();
+  return (
+    <PlaceholderPage
+      title={`Employee approval #${id}`}
+      subtitle=""
+      icon="account-check-outline"
+      description="The employee's profile details and the approve and reject actions will be here."
+      testID="shell.page.employee_approval"
+    />
+  );
+}
+
+function ApprovalsPage() {
+  return (
+    <PlaceholderPage
+      title="Approvals"
+      subtitle=""
+      icon="clipboard-check-outline"
+      description="The approvals queue will be here: employee profiles and leave requests waiting for a decision."
+      testID="shell.page.approvals"
+    />
+  );
+}
+
+function InquiryDetailPage() {
+  const id = useRecordId();
+  return (
+    <PlaceholderPage
+      title={`Inquiry #${id}`}
+      subtitle=""
+      icon="message-question-outline"
+      description="The inquiry's message, its status and assignment, and the replies will be here."
+      testID="shell.page.inquiry"
+    />
+  );
+}
+
+function InquiryListPage() {
+  return (
+    <PlaceholderPage
+      title="Inquiries"
+      subtitle=""
+      icon="forum-outline"
+      description="Inquiries sent to the organisation will be listed here, with their status and assignment."
+      testID="shell.page.inquiries"
+    />
+  );
+}
+
+function AiChatPage() {
+  return (
+    <PlaceholderPage
+      title="AI chat"
+      subtitle=""
+      icon="chat-outline"
+      description="The assistant will be here: ask about the organisation's data and get answers with tables and charts."
+      testID="shell.page.ai_chat"
+    />
+  );
+}
+
+/** Every page a stack in the shell can push, by route name. */
+export const SHELL_PAGES: Readonly<Record<string, ComponentType>> = {
+  [ShellRouteNames.aiChat]: AiChatPage,
+  [ShellRouteNames.notifications]: NotificationsScreen,
+  [ShellRouteNames.leaveRequestDetail]: LeaveRequestDetailPage,
+  [ShellRouteNames.leaveRequestList]: LeaveRequestListPage,
+  [ShellRouteNames.employeeApprovalDetail]: EmployeeApprovalDetailPage,
+  [ShellRouteNames.approvals]: ApprovalsPage,
+  [ShellRouteNames.inquiryDetail]: InquiryDetailPage,
+  [ShellRouteNames.inquiryList]: InquiryListPage,
+  [ShellRouteNames.opportunities]: OpportunitiesPage,
+};
+
+const _styles = StyleSheet.create({
+  body: { padding: 16, paddingBottom: 96, alignItems: 'center' },
+  card: {
+    width: '100%',
+    maxWidth: 560,
+    alignItems: 'center',
+    gap: 10,
+    padding: 24,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  heading: { fontSize: 20, textAlign: 'center' },
+  description: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  action: { marginTop: 8, borderRadius: 20 },
+});
