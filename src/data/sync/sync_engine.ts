@@ -282,6 +282,7 @@ export class SyncEngine extends Observable {
   private _syncing = false;
   private _lastSyncedAt: string | null = null;
   private _pendingCount = 0;
+  private _pendingOwners: string[] = [];
   private _dataVersion = 0;
   private _progressLabel = '';
   private _progress = 0;
@@ -396,7 +397,9 @@ export class SyncEngine extends Observable {
 
   async refreshPendingCount(): Promise<void> {
     try {
-      this._pendingCount = (await this.store.loadOutbox()).length;
+      const entries = await this.store.loadOutbox();
+      this._pendingCount = entries.length;
+      this._pendingOwners = entries.map((entry) => textOf(entry.owner));
     } catch {
       // The count stays as it was; the next recount tries again.
     }
@@ -415,7 +418,10 @@ export class SyncEngine extends Observable {
       if (!this._canSync) {
         await this._pollContentRevisionAndNotifyOnly();
       } else if (!this._syncing) {
-        if (this._pendingCount === 0) await this._pollContentRevisionAndMaybeSync();
+        // Entries only another user may send wait for that user; they keep no one from polling.
+        const owner = ownerKeyOf(this.auth.user);
+        const mine = this._pendingOwners.filter((o) => o === '' || o === owner).length;
+        if (mine === 0) await this._pollContentRevisionAndMaybeSync();
         else void this.syncPendingOnly();
       }
     } catch {

@@ -133,6 +133,22 @@ describe('SyncEngine scheduling', () => {
     }).toEqual(expected);
   });
 
+  it("another user's pending entries do not keep a sync user from polling", async () => {
+    world.session.signIn('t', SYNC_USER);
+    await world.store.enqueue({
+      resource: 'regions',
+      op: 'create',
+      payload: { name: 'A' },
+      owner: 'user:999',
+    });
+    const calls = spies();
+    world.engine.start();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(world.engine.pendingCount).toBe(1);
+    expect(calls.maybeSync).toHaveBeenCalledTimes(1);
+    expect(calls.pending).not.toHaveBeenCalled();
+  });
+
   it('regained connectivity: a sync user gets a full run at once, a guest only a flush', async () => {
     world.session.signIn('t', SYNC_USER);
     const { syncAll, flush } = spies();
