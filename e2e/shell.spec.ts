@@ -171,7 +171,8 @@ test('a public user signing in starts on Home with Explore and Profile', async (
   void portal;
   await openApp(page);
   await signInThroughTheApp(page, ACCOUNTS.public);
-  await expectTabs(page, ['home', 'opportunities', 'updates', 'profile']);
+  // The demo account already tracks opportunities, so the Tracker tab is there too.
+  await expectTabs(page, ['home', 'opportunities', 'tracker', 'updates', 'profile']);
   await expect(page.getByTestId('shell.tab_root.home')).toBeVisible();
   await expect(page.getByTestId('shell.ai_chat')).toHaveCount(0);
 });
@@ -351,7 +352,7 @@ test('a 401 on the feed signs the user out and the guest tabs come back', async 
   const session = await apiLogin(request, ACCOUNTS.student);
   await readEverything(request, session.access);
   await openApp(page, { session });
-  await expectTabs(page, ['home', 'studies', 'opportunities', 'updates', 'profile']);
+  await expectTabs(page, ['home', 'studies', 'opportunities', 'tracker', 'updates', 'profile']);
   // Another request answered 401 leaves the session alone; only the feed's own 401 signs out.
   await request.post('/__test/notifications/feed-unauthorized', { data: { on: true } });
   await leaveAndReturn(page);

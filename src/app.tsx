@@ -7,30 +7,25 @@ import {
   SourceSans3_900Black,
   useFonts,
 } from '@expo-google-fonts/source-sans-3';
-import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 // The translation modules alone: the package index pulls in every picker.
 import en from 'react-native-paper-dates/src/translations/en';
 import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppServices, AppServicesProvider, useAppServices, useAuthStore, useThemeController } from './app_services';
-import { textOf } from './core/json';
 import {
   buildIrvoDarkTheme,
   buildIrvoTheme,
-  irvoFont,
-  irvoNavigationTheme,
   IrvoTypography,
   scaleIrvoTheme,
   setIrvoFontsLoaded,
 } from './core/theme';
-import type { AuthStore } from './data/auth_store';
-import { GuestSignInStack } from './features/auth/auth_stack';
 import { BiometricUnlockScreen } from './features/auth/biometric_unlock_screen';
 import { IrvoSheetHost } from './features/shared/sheet_host';
+import { AppShell } from './features/shell/app_shell';
 import { AppStartupScreen, STARTUP_MESSAGE, STARTUP_PROGRESS } from './features/shell/app_startup_screen';
 import { IrvoSnackHost } from './features/shell/irvo_snack_host';
 
@@ -111,7 +106,7 @@ export function BootstrapGate() {
   if (!bothReady) return <AppStartupScreen message={STARTUP_MESSAGE} progress={STARTUP_PROGRESS} />;
   return (
     <View testID="app.root" style={styles.fill}>
-      <InterimHome auth={auth} />
+      <AppShell />
       {auth.requiresBiometricUnlock ? (
         <View testID="app.unlock_layer" style={StyleSheet.absoluteFill}>
           <BiometricUnlockScreen />
@@ -121,43 +116,6 @@ export function BootstrapGate() {
   );
 }
 
-/** Stands in for the tab shell: the sign-in pages for a guest, a plain page once signed in. */
-function InterimHome({ auth }: { auth: AuthStore }) {
-  const themeController = useThemeController();
-  const navigationTheme = useMemo(
-    () => irvoNavigationTheme(themeController.mode === 'dark' ? buildIrvoDarkTheme() : buildIrvoTheme()),
-    [themeController.mode],
-  );
-  if (auth.isAuthenticated) return <SignedInHome auth={auth} />;
-  return (
-    <NavigationIndependentTree>
-      <NavigationContainer theme={navigationTheme}>
-        <GuestSignInStack />
-      </NavigationContainer>
-    </NavigationIndependentTree>
-  );
-}
-
-function SignedInHome({ auth }: { auth: AuthStore }) {
-  const user = auth.user ?? {};
-  const name =
-    textOf(user.full_name).trim() ||
-    [textOf(user.first_name), textOf(user.last_name)].join(' ').trim() ||
-    textOf(user.username) ||
-    textOf(user.email);
-  return (
-    <View testID="home.signed_in" style={styles.center}>
-      <Text variant="titleLarge" style={irvoFont(800)} testID="home.signed_in.name">
-        {name}
-      </Text>
-      <Button mode="contained" onPress={() => void auth.logout()} disabled={auth.busy} testID="home.signed_in.sign_out">
-        Sign out
-      </Button>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
 });
