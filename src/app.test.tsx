@@ -16,7 +16,7 @@ const _METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-const _USER = { id: 101, username: 'amina', full_name: 'Amina Yakubu', audience: 'public', modules: {} };
+const _USER = { id: 101, username: 'amina', email: 'amina.public@example.org', audience: 'public', modules: { profile: true } };
 
 const _started: AppServices[] = [];
 afterEach(() => _started.splice(0).forEach(disposeAppServices));
@@ -89,7 +89,7 @@ describe('start-up gate', () => {
   it('removes the splash once, after the first ready frame, however often the gate rebuilds', async () => {
     const setup = await _start({ session: true });
     await _render(setup);
-    await waitFor(() => expect(screen.getByTestId('home.signed_in')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('shell.tab.profile')).toBeTruthy());
     expect(setup.platform.splash.hideCount).toBe(1);
     await act(async () => {
       setup.platform.connectivity.setKinds('none');
@@ -105,7 +105,9 @@ describe('start-up gate', () => {
     const setup = await _start({ session: true, biometric: true });
     await _render(setup);
     await waitFor(() => expect(screen.getByTestId('auth.unlock')).toBeTruthy());
-    expect(screen.getByTestId('home.signed_in')).toBeTruthy();
+    // The signed-in shell is built beneath the unlock screen.
+    expect(screen.getByTestId('shell')).toBeTruthy();
+    expect(screen.getByTestId('shell.tab.profile')).toBeTruthy();
     expect(setup.services.authStore.requiresBiometricUnlock).toBe(true);
     await waitFor(() => expect(setup.platform.deviceAuth.prompts).toEqual(['Unlock IRVO']));
   });
@@ -141,7 +143,7 @@ describe('start-up gate', () => {
   it('does nothing on a pause while signed out', async () => {
     const setup = await _start({ biometric: true });
     await _render(setup);
-    await waitFor(() => expect(screen.getByTestId('auth.guest')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('shell.tab.signin')).toBeTruthy());
     await act(async () => setup.platform.lifecycle.emit('paused'));
     expect(screen.queryByTestId('auth.unlock')).toBeNull();
   });
@@ -152,16 +154,17 @@ describe('start-up gate', () => {
     const services = await startApp(platform, { config: new AppConfig('http://127.0.0.1:9') });
     _started.push(services);
     await render(<IrvoApp services={services} initialMetrics={_METRICS} />);
-    await waitFor(() => expect(screen.getByTestId('auth.guest')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('shell.tab.signin')).toBeTruthy());
     expect(platform.splash.hideCount).toBe(1);
   });
 
-  it('signs out from the signed-in screen', async () => {
+  it('shows the guest tabs again after a sign-out', async () => {
     const setup = await _start({ session: true });
     await _render(setup);
-    await waitFor(() => expect(screen.getByTestId('home.signed_in.name')).toHaveTextContent('Amina Yakubu'));
-    await fireEvent.press(screen.getByTestId('home.signed_in.sign_out'));
-    await waitFor(() => expect(screen.getByTestId('auth.guest')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('shell.tab.profile')).toBeTruthy());
+    expect(screen.queryByTestId('shell.tab.signin')).toBeNull();
+    await act(async () => setup.services.authStore.logout());
+    await waitFor(() => expect(screen.getByTestId('shell.tab.signin')).toBeTruthy());
     expect(setup.platform.secureStorage.encrypted.values.has(ACCESS_TOKEN_KEY)).toBe(false);
   });
 });
