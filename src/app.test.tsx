@@ -101,6 +101,17 @@ describe('start-up gate', () => {
     expect(setup.platform.splash.hideCount).toBe(1);
   });
 
+  it('fades a change of mode out from the old background', async () => {
+    const setup = await _start();
+    await _render(setup);
+    await waitFor(() => expect(screen.getByTestId('shell')).toBeTruthy());
+    expect(screen.queryByTestId('app.mode_fade')).toBeNull();
+    await act(async () => setup.services.themeController.setMode('dark'));
+    expect(_background('app.frame')).toBe('#0F1A14');
+    expect(_background('app.mode_fade')).toBe('#DCEADF');
+    await waitFor(() => expect(screen.queryByTestId('app.mode_fade')).toBeNull());
+  });
+
   it('starts a restored session with biometric unlock locked, with the app already built beneath', async () => {
     const setup = await _start({ session: true, biometric: true });
     await _render(setup);

@@ -7,8 +7,8 @@ import {
   SourceSans3_900Black,
   useFonts,
 } from '@expo-google-fonts/source-sans-3';
-import { useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 // The translation modules alone: the package index pulls in every picker.
 import en from 'react-native-paper-dates/src/translations/en';
@@ -67,10 +67,38 @@ function ThemedRoot() {
       <IrvoSheetHost>
         <View testID="app.frame" style={[styles.fill, { backgroundColor: theme.colors.background }]}>
           <BootstrapGate />
+          <ModeChangeFade dark={dark} />
         </View>
         <IrvoSnackHost />
       </IrvoSheetHost>
     </PaperProvider>
+  );
+}
+
+const _MODE_FADE_MS = 200;
+
+/** A change of light or dark fades over 200 ms: the old background veils the new look and clears. */
+function ModeChangeFade({ dark }: { dark: boolean }) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  const [veil, setVeil] = useState<string | null>(null);
+  const previous = useRef(dark);
+  useEffect(() => {
+    if (previous.current === dark) return;
+    const from = previous.current ? buildIrvoDarkTheme() : buildIrvoTheme();
+    previous.current = dark;
+    setVeil(from.colors.background);
+    opacity.setValue(1);
+    const fade = Animated.timing(opacity, { toValue: 0, duration: _MODE_FADE_MS, useNativeDriver: false });
+    fade.start(({ finished }) => finished && setVeil(null));
+    return () => fade.stop();
+  }, [dark, opacity]);
+  if (veil === null) return null;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      testID="app.mode_fade"
+      style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]}
+    />
   );
 }
 
