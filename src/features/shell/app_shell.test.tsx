@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -270,6 +271,35 @@ describe('stacks and the AI button', () => {
 
     await press('shell.tab.profile');
     expect(screen.queryByTestId('shell.ai_chat')).toBeNull();
+  });
+
+  it('system back pops one page of the visible tab and does nothing at its root', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest
+      .spyOn(BackHandler, 'addEventListener')
+      .mockImplementation((_event, handler) => {
+        handlers.push(handler);
+        return { remove: () => undefined };
+      });
+    session.signIn(HR_USER);
+    await renderShell();
+    const back = async () => {
+      let handled: boolean | null | undefined = false;
+      await act(async () => {
+        handled = handlers.at(-1)!();
+      });
+      await frames();
+      return handled;
+    };
+    await press('shell.ai_chat');
+    expect(screen.getByTestId('shell.page.ai_chat')).toBeTruthy();
+    expect(await back()).toBe(true);
+    expect(screen.queryByTestId('shell.page.ai_chat')).toBeNull();
+    expect(visibleRoot()).toBe('registry');
+    // At the root the gesture is taken and nothing happens: the app stays open on its tab.
+    expect(await back()).toBe(true);
+    expect(visibleRoot()).toBe('registry');
+    spy.mockRestore();
   });
 
   it('shows the profile strip to staff without an employee profile, and no AI button without a flag', async () => {

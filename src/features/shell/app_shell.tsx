@@ -334,11 +334,6 @@ function ShellFrame({ navigation }: { navigation: _StackNavigation }) {
             <_Tabs.Screen key={tab.id} name={tab.id} component={TabStackHost} />
           ))}
         </_Tabs.Navigator>
-        {frame.popup ? (
-          <View style={[_styles.popupArea, { bottom: barHeight }]} pointerEvents="box-none">
-            {frame.popup}
-          </View>
-        ) : null}
         {frame.showAiChat ? (
           <FAB
             icon={({ size }) => (
@@ -351,6 +346,11 @@ function ShellFrame({ navigation }: { navigation: _StackNavigation }) {
             onPress={frame.onOpenAiChat}
             testID="shell.ai_chat"
           />
+        ) : null}
+        {frame.popup ? (
+          <View style={[_styles.popupArea, { bottom: barHeight }]} pointerEvents="box-none">
+            {frame.popup}
+          </View>
         ) : null}
       </View>
     </View>
@@ -386,6 +386,9 @@ function ShellBottomBar({
   const frame = useShellFrame();
   const { bindTabs } = frame;
   useEffect(() => bindTabs(navigation), [bindTabs, navigation]);
+  // Seven tabs share a phone's width: the labels shrink rather than run into each other.
+  const count = frame.tabs.length;
+  const labelSize = count >= 7 ? 10.5 : count === 6 ? 11.5 : 12;
   const routes = frame.tabs.map((tab) => ({
     key: tab.id,
     title: tab.label,
@@ -399,7 +402,16 @@ function ShellBottomBar({
         safeAreaInsets={insets}
         onTabPress={({ route }) => frame.onTabPress(routes.findIndex((r) => r.key === route.key))}
         getTestID={({ route }) => `shell.tab.${route.key}`}
-        labelMaxFontSizeMultiplier={1.3}
+        renderLabel={({ route, color }) => (
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            maxFontSizeMultiplier={1.3}
+            style={[_styles.tabLabel, irvoFont(600), { color, fontSize: labelSize }]}
+          >
+            {route.title}
+          </Text>
+        )}
       />
     </View>
   );
@@ -443,7 +455,7 @@ function TabRoot({
 
 const _styles = StyleSheet.create({
   fill: { flex: 1 },
-  popupArea: { position: 'absolute', top: 0, left: 0, right: 0 },
+  popupArea: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 20, elevation: 20 },
   aiChat: { position: 'absolute', right: 16, backgroundColor: '#1B5E20', borderRadius: 16 },
   strip: {
     flexDirection: 'row',
@@ -453,4 +465,5 @@ const _styles = StyleSheet.create({
     paddingBottom: 8,
   },
   stripText: { flex: 1, fontSize: 13, lineHeight: 18 },
+  tabLabel: { textAlign: 'center', letterSpacing: 0, paddingHorizontal: 2 },
 });
