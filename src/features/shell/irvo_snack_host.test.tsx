@@ -1,0 +1,51 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { buildIrvoDarkTheme, buildIrvoTheme, irvoSnackBus, showIrvoSnackBar, showPlainSnackBar } from '../../core/theme';
+import { IrvoSnackHost } from './irvo_snack_host';
+
+function _snackBackgrounds(): unknown[] {
+  // The message sits inside the bar; find the coloured surface above it.
+  const colours: unknown[] = [];
+  let node = screen.getByTestId('irvo.snack.message').parent;
+  while (node) {
+    const bg = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (bg) colours.push(bg);
+    node = node.parent;
+  }
+  return colours;
+}
+
+afterEach(() => {
+  const current = irvoSnackBus.current;
+  if (current) irvoSnackBus.dismiss(current.id);
+});
+
+it('shows only the latest message, in the colour of its severity', async () => {
+  await render(
+    <PaperProvider theme={buildIrvoTheme()}>
+      <IrvoSnackHost />
+    </PaperProvider>,
+  );
+  expect(screen.queryByTestId('irvo.snack')).toBeNull();
+  await act(async () => {
+    showIrvoSnackBar('Saved');
+    showIrvoSnackBar('Could not save', { error: true, warning: true });
+  });
+  expect(screen.getAllByTestId('irvo.snack.message')).toHaveLength(1);
+  expect(screen.getByTestId('irvo.snack.message')).toHaveTextContent('Could not save');
+  expect(_snackBackgrounds()).toContain('#B91C1C');
+});
+
+it('uses the dark success colour and the theme default for a plain message', async () => {
+  await render(
+    <PaperProvider theme={buildIrvoDarkTheme()}>
+      <IrvoSnackHost />
+    </PaperProvider>,
+  );
+  await act(async () => showIrvoSnackBar('Saved'));
+  expect(_snackBackgrounds()).toContain('#8FCB9B');
+  await act(async () => showPlainSnackBar('Biometric sign-in enabled'));
+  expect(_snackBackgrounds()).toContain('#1A2B21');
+});
