@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 const port = process.env.IRVO_E2E_PORT ?? '8790';
+const distDir = process.env.IRVO_E2E_DIST ?? 'dist-e2e';
 const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({
@@ -35,7 +36,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx portal/main.ts --test-mode --port ${port} --serve-web dist-e2e`,
+    command: `npx tsx portal/main.ts --test-mode --port ${port} --serve-web ${distDir}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -24,6 +24,8 @@ if (!chromium) {
 }
 
 const port = process.env.IRVO_E2E_PORT ?? '8790';
+// Separate folders and ports let two runs on one machine stay apart.
+const distDir = process.env.IRVO_E2E_DIST ?? 'dist-e2e';
 const env = {
   ...process.env,
   CI: '1',
@@ -31,11 +33,12 @@ const env = {
   EXPO_PUBLIC_IRVO_BASE_URL: `http://127.0.0.1:${port}`,
   EXPO_PUBLIC_IRVO_KIT_GALLERY: '1',
   IRVO_E2E_PORT: port,
+  IRVO_E2E_DIST: distDir,
   CHROMIUM_PATH: chromium,
 };
 
 if (!process.argv.includes('--no-build')) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env,
   });
