@@ -103,6 +103,19 @@ describe('MediaFullscreenPage', () => {
     expect(player.played).toBe(0);
   });
 
+  it('releases a player whose loading never settles when the page closes', async () => {
+    const player = new FakePlayer();
+    const view = await render(
+      <KitTestRoot>
+        <MediaFullscreenPage url="https://cdn.example/stalled.mp4" caption="" isVideo createPlayer={() => player} />
+      </KitTestRoot>,
+    );
+    await flush();
+    await view.unmount();
+    expect(player.released).toBe(1);
+    expect(player.played).toBe(0);
+  });
+
   it('shows the failure text and releases a player that cannot load', async () => {
     const player = new FakePlayer();
     await render(

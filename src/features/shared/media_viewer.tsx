@@ -80,6 +80,8 @@ function useVideo(
     void start();
     return () => {
       open = false;
+      // A player still loading is freed too: its load may never settle once the page is gone.
+      if (made && made !== kept.current) made.release();
       kept.current?.release();
       kept.current = null;
     };
