@@ -48,6 +48,21 @@ describe('SearchableSelectSheet', () => {
     expect(answers).toEqual([undefined]);
   });
 
+  it('explains the close button with the tooltip "Close" on a long press', async () => {
+    await openSheet((host) => SearchableSelectSheet.show(host, degrees, 'masters', 'Degree'));
+    expect(screen.queryByText('Close')).toBeNull();
+    jest.useFakeTimers();
+    try {
+      await fireEvent(screen.getByTestId('select_sheet.close'), 'longPress');
+      await act(async () => {
+        jest.runOnlyPendingTimers();
+      });
+      expect(screen.getByText('Close')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('answers the tapped option and marks the current one', async () => {
     const answers = await openSheet((host) => SearchableSelectSheet.show(host, degrees, 'masters', 'Degree'));
     expect(screen.getByTestId('select_sheet.option.masters.check')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Checkbox, Icon, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Checkbox, Icon, IconButton, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { useKitPalette } from './kit_palette';
 
@@ -18,13 +18,15 @@ export function SheetHeader({
   const palette = useKitPalette();
   return (
     <View style={_styles.header}>
-      <IconButton
-        icon="close"
-        onPress={onClose}
-        accessibilityLabel="Close"
-        testID={`${testID}.close`}
-        iconColor={palette.hubInk}
-      />
+      <Tooltip title="Close">
+        <IconButton
+          icon="close"
+          onPress={onClose}
+          accessibilityLabel="Close"
+          testID={`${testID}.close`}
+          iconColor={palette.hubInk}
+        />
+      </Tooltip>
       <Text style={[_styles.title, { color: palette.accent }]} numberOfLines={1} testID={`${testID}.title`}>
         {title}
       </Text>
