@@ -265,6 +265,7 @@ describe('answers and errors', () => {
     ['an empty 500', 500, '', 'Request failed (500)'],
     ['a detail list with an empty item', 400, '{"detail":["A","","B"]}', 'A B'],
     ['an empty detail list', 400, '{"detail":[]}', 'Request failed (400)'],
+    ['a detail list of empty texts', 400, '{"detail":["",null]}', 'Request failed (400)'],
     [
       'a blank detail beside non_field_errors',
       400,
@@ -1478,10 +1479,16 @@ const CASES: Record<string, _Case> = {
     call: (c, f) => c.addActivityPhoto(5, f.png, { caption: '  Day one ' }),
     method: 'POST',
     path: 'activities/5/photos/',
-    body: _parts(_field('caption', 'Day one'), _file('photo', 'pic.png', 'image/png')),
+    body: _parts(_field('caption', '  Day one '), _file('photo', 'pic.png', 'image/png')),
+  },
+  'addActivityPhoto with a blank caption sends it as it is': {
+    call: (c, f) => c.addActivityPhoto(5, f.png, { caption: '  ' }),
+    method: 'POST',
+    path: 'activities/5/photos/',
+    body: _parts(_field('caption', '  '), _file('photo', 'pic.png', 'image/png')),
   },
   'addActivityPhoto of a video without a caption': {
-    call: (c, f) => c.addActivityPhoto(5, f.mp4, { caption: '  ', isVideo: true }),
+    call: (c, f) => c.addActivityPhoto(5, f.mp4, { caption: '', isVideo: true }),
     method: 'POST',
     path: 'activities/5/photos/',
     body: _parts(_file('video', 'clip.mp4', 'application/octet-stream')),
@@ -1563,6 +1570,16 @@ describe('bad input', () => {
     ['an empty id', (c: MobileApiClient) => c.getUser(''), INVALID_RECORD_ID],
     ['NaN as a page', (c: MobileApiClient) => c.listOpportunities(Number.NaN), INVALID_RECORD_ID],
     [
+      'a slug with a lone surrogate',
+      (c: MobileApiClient) => c.downloadFundingDocumentPdf('FD-\ud800'),
+      INVALID_REQUEST,
+    ],
+    [
+      'a kind with a lone surrogate',
+      (c: MobileApiClient) => c.getDonorSeekingFundingDetail('\udc00', 1),
+      INVALID_REQUEST,
+    ],
+    [
       'an id list with a bad entry',
       (c: MobileApiClient) => c.bulkDeleteResources('students', [1, '2x']),
       INVALID_RECORD_ID,
@@ -1589,7 +1606,12 @@ describe('bad input', () => {
       INVALID_REQUEST,
     ],
   ])('%s is refused before anything is sent', async (_label, run, message) => {
-    const error = await _failure(() => run(_client()));
+    // Refused through the promise, never thrown at the caller synchronously.
+    let pending: Promise<unknown> | undefined;
+    expect(() => {
+      pending = run(_client());
+    }).not.toThrow();
+    const error = await _failure(() => pending as Promise<unknown>);
     expect(error.message).toBe(message);
     expect(error.statusCode).toBeUndefined();
     expect(portal.requests()).toHaveLength(0);

@@ -122,7 +122,13 @@ function _segment(text: string): string {
   const value = String(text ?? '');
   if (value === '' || value === '.' || value === '..')
     throw new MobileApiException(INVALID_REQUEST);
-  const encoded = encodeURIComponent(value);
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(value);
+  } catch {
+    // A lone surrogate cannot be encoded.
+    throw new MobileApiException(INVALID_REQUEST);
+  }
   // URL parsers also resolve these spellings of dot segments.
   if (/^(\.|%2e){1,2}$/i.test(encoded)) throw new MobileApiException(INVALID_REQUEST);
   return encoded;
@@ -310,10 +316,12 @@ function _errorMessageFromBody(body: JsonMap | undefined, status: number): strin
   const detail = body['detail'];
   if (typeof detail === 'string' && detail.trim() !== '') return detail;
   if (Array.isArray(detail) && detail.length > 0) {
-    return detail
+    const joined = detail
       .map(jsonValueText)
       .filter((text) => text !== '')
       .join(' ');
+    // A list of empty texts would show the user an empty message.
+    return joined === '' ? fallback : joined;
   }
   const pieces: string[] = [];
   for (const [key, value] of Object.entries(body)) {
@@ -805,7 +813,7 @@ export class MobileApiClient {
     return this.get('contact/', { includeAuth: false });
   }
 
-  submitContact(fields: {
+  async submitContact(fields: {
     name?: string | null;
     email?: string | null;
     phone?: string | null;
@@ -903,7 +911,7 @@ export class MobileApiClient {
   // -------------------------------------------------------------------------------------------
   // Opportunities, tracker and notifications
 
-  listOpportunities(
+  async listOpportunities(
     page = 1,
     filters: {
       q?: string | null;
@@ -1527,7 +1535,7 @@ export class MobileApiClient {
     options: { caption?: string | null; isVideo?: boolean } = {},
   ): Promise<JsonMap> {
     const fields: Record<string, string> = {};
-    _putTrimmed(fields, 'caption', options.caption);
+    _putNonEmpty(fields, 'caption', options.caption);
     const part = options.isVideo ? 'video' : 'photo';
     return this.multipartPost(`activities/${_idSegment(activityId)}/photos/`, fields, {
       [part]: filePath,
