@@ -313,6 +313,7 @@ test('the notifications list works online, then queues "Mark all read" offline a
   await page.getByTestId('notifications.mark_all').click();
   await expect(page.getByText('Queued offline — will mark read when you reconnect.')).toBeVisible();
   await expect(page.getByText('No new notifications.')).toBeVisible();
+  await page.waitForTimeout(400);
   await screenshot(page, 'notifications-list-offline-light');
   const whileOffline = await noticeState(request, ACCOUNTS.public);
   expect(whileOffline.filter((n) => !n.is_read).length).toBeGreaterThan(0);
@@ -395,3 +396,54 @@ for (const dark of [false, true]) {
     });
   }
 }
+
+test('a staff user without an employee profile sees the strip above the pages', async ({
+  page,
+  portal,
+  request,
+}) => {
+  void portal;
+  const session = await apiLogin(request, ACCOUNTS.staff);
+  await readEverything(request, session.access);
+  // No demo account is staff without a profile: the portal's user map loses the flag on its way.
+  const pending = {
+    ...session,
+    user: { ...session.user, has_employee_profile: false, can_use_ai_chat: false },
+  };
+  await page.route('**/api/mobile/v1/auth/me/', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as Record<string, unknown>;
+    const user = (body.user ?? body) as Record<string, unknown>;
+    Object.assign(user, { has_employee_profile: false, can_use_ai_chat: false });
+    await route.fulfill({ response: answer, json: body });
+  });
+  for (const dark of [false, true]) {
+    await openApp(page, { session: pending, dark });
+    await expect(page.getByTestId('shell.tab_root.registry')).toBeVisible();
+    await expect(page.getByTestId('shell.profile_strip')).toContainText(
+      'Your employee profile is being set up. You can browse, but create/edit is locked until IRVO links your profile.',
+    );
+    await expect(page.getByTestId('shell.ai_chat')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await screenshot(page, `shell-staff-pending-profile-${dark ? 'dark' : 'light'}`);
+  }
+});
+
+test('the notice popup and the notifications list in dark mode', async ({
+  page,
+  portal,
+  request,
+}) => {
+  void portal;
+  const session = await apiLogin(request, ACCOUNTS.public);
+  await openApp(page, { session, dark: true });
+  await expect(page.getByTestId('shell.notice_popup.open')).toHaveText('View');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'shell-public-popup-dark');
+  await page.getByTestId('shell.notice_popup.dismiss').click();
+  await tab(page, 'updates').click();
+  await page.getByTestId('shell.root.updates.notifications').click();
+  await expect(page.getByTestId('notifications.list')).toBeVisible();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'notifications-list-online-dark');
+});

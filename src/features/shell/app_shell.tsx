@@ -19,7 +19,7 @@ import {
 } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, FAB, Icon, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthStore, useNotificationController } from '../../app_services';
 import { irvoFont, irvoNavigationTheme, type IrvoTheme } from '../../core/theme';
@@ -317,7 +317,7 @@ function ShellFrame({ navigation }: { navigation: _StackNavigation }) {
   return (
     <View style={_styles.fill} testID="shell">
       {frame.showStrip ? <EmployeeProfileStrip /> : null}
-      <View style={_styles.fill}>
+      <PageAreaInsets stripShown={frame.showStrip}>
         <_Tabs.Navigator
           initialRouteName={initial}
           backBehavior="none"
@@ -352,8 +352,26 @@ function ShellFrame({ navigation }: { navigation: _StackNavigation }) {
             {frame.popup}
           </View>
         ) : null}
-      </View>
+      </PageAreaInsets>
     </View>
+  );
+}
+
+/** Under the strip the pages no longer reach the status bar. */
+function PageAreaInsets({
+  stripShown,
+  children,
+}: {
+  stripShown: boolean;
+  children: React.ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  const content = <View style={_styles.fill}>{children}</View>;
+  if (!stripShown) return content;
+  return (
+    <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+      {content}
+    </SafeAreaInsetsContext.Provider>
   );
 }
 
