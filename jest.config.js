@@ -16,6 +16,7 @@ const esmPackages = [
 ].join('|');
 
 module.exports = {
+  globalSetup: '<rootDir>/jest.global_setup.js',
   projects: [
     {
       displayName: 'logic',

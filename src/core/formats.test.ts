@@ -88,6 +88,10 @@ describe('irvoStatusColor', () => {
 });
 
 describe('parseIsoDateTime', () => {
+  it('runs in a zone away from UTC, so local and UTC readings differ', () => {
+    expect(new Date(2025, 2, 1).getTimezoneOffset()).not.toBe(0);
+  });
+
   it('reads a date alone as local midnight, not UTC midnight', () => {
     const date = parseIsoDateTime('2024-05-01');
     expect(date?.getTime()).toBe(new Date(2024, 4, 1, 0, 0, 0).getTime());
@@ -163,6 +167,17 @@ describe('formatListTimestamp', () => {
     expect(formatListTimestamp(value)).toBe(expected);
   });
 
+  // The test zone is UTC+05:30 (jest.global_setup.js).
+  it.each([
+    ['2025-03-01T08:05:09Z', '01.03.2025 13:35:09'],
+    ['2025-03-01T09:05:09+01:00', '01.03.2025 13:35:09'],
+    ['2025-03-01T02:35:09-0530', '01.03.2025 13:35:09'],
+    ['2025-02-28T20:00:00Z', '01.03.2025 01:30:00'],
+    ['2025-03-01T08:05:09', '01.03.2025 08:05:09'],
+  ])('shows %s as %s in the local zone', (text, expected) => {
+    expect(formatListTimestamp(text)).toBe(expected);
+  });
+
   it('shows a zoned time in local time', () => {
     const utc = new Date(Date.UTC(2025, 2, 1, 8, 5, 9));
     expect(formatListTimestamp('2025-03-01T08:05:09Z')).toBe(formatListTimestamp(utc));
@@ -201,6 +216,8 @@ describe('formatStatCardValue and formatInsightNumber', () => {
     [1e21, '1,000,000,000,000,000,000,000'],
     [1.5e-7, '0.00000015'],
     ['1 200', '1,200'],
+    ['1\t200', '1\t200'],
+    ['1\n200', '1\n200'],
     ['1,234,567.89', '1,234,567.89'],
     ['-3000', '-3,000'],
     ['12%', '12%'],

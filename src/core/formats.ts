@@ -178,7 +178,7 @@ export function formatStatCardValue(value: unknown): string {
   if (typeof value === 'bigint') return formatInsightNumber(Number(value));
   const text = textOf(value).trim();
   if (!text) return '0';
-  const compact = text.replace(/[,\s]/g, '');
+  const compact = text.replace(/[, ]/g, '');
   if (/^-?\d+(?:\.\d+)?$/.test(compact)) {
     const n = Number(compact);
     if (Number.isFinite(n)) return formatInsightNumber(n);
