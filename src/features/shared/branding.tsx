@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
-import { parseIsoDateTime } from '../../core/formats';
 import { irvoFont, type IrvoFontWeight, withOpacity } from '../../core/theme';
 import { irvoLogoBox, irvoLogoFallbackSize } from './branding_geometry';
+import { contentMetaFormatDate, contentMetaPostedBy } from './content_meta_date';
 import { useKitPalette } from './kit_palette';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- bundler asset
@@ -76,25 +76,6 @@ export function IrvoMottoBanner({
   );
 }
 
-function _two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The date text of a footer row: local year-month-day, the text as sent, or null to leave it out. */
-export function contentMetaFormatDate(text: string | null | undefined): string | null {
-  if (text === null || text === undefined) return null;
-  const trimmed = String(text).trim();
-  if (trimmed === '' || trimmed.toLowerCase() === 'null') return null;
-  const date = parseIsoDateTime(trimmed);
-  if (!date) return trimmed;
-  return `${String(date.getFullYear()).padStart(4, '0')}-${_two(date.getMonth() + 1)}-${_two(date.getDate())}`;
-}
-
-export function contentMetaPostedBy(postedBy: string | null | undefined): string {
-  const trimmed = (postedBy ?? '').trim();
-  return trimmed === '' ? 'IRVO' : trimmed;
-}
-
 /** Who posted a published item and when. */
 export function ContentMetaFooter({
   postedBy,
@@ -134,6 +115,8 @@ export function ContentMetaFooter({
 }
 
 ContentMetaFooter.formatDate = contentMetaFormatDate;
+
+export { contentMetaFormatDate, contentMetaPostedBy };
 
 const _styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },

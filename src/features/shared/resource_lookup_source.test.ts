@@ -45,6 +45,14 @@ describe('appLookupSource against the demo portal', () => {
     expect(await source.cachedRows({ region: '3' }, 'kit/schools', null)).toEqual([]);
   });
 
+  it('finds no stored rows for a server-side condition the rows do not carry', async () => {
+    const source = appLookupSource(session, store);
+    const rows = extractResults(await source.fetchPage('kit/schools', { region: '2' }));
+    await source.cacheRows('kit/schools', rows);
+    expect((await source.cachedRows({ region: '2' }, 'kit/schools', null)).length).toBe(rows.length);
+    expect(await source.cachedRows({ region: '2', unlinked_for: 'donor' }, 'kit/schools', null)).toEqual([]);
+  });
+
   it('fails offline-like once the portal has gone', async () => {
     const source = appLookupSource(session, store);
     await portal.close();
