@@ -1559,6 +1559,45 @@ describe('every endpoint operation', () => {
   });
 });
 
+describe('answers of the operations', () => {
+  const mixed = '{"count":6,"next":null,"results":[{"id":1},2,"x",null,[{"id":9}],{"id":3,"name":"B"}]}';
+  type _Run = (c: MobileApiClient) => Promise<unknown>;
+
+  it.each<[string, _Run]>([
+    ['searchPortalSecurityUsers', (c) => c.searchPortalSecurityUsers('a')],
+    ['listStudentPortalSchools', (c) => c.listStudentPortalSchools({ search: 'a' })],
+    ['listStudentPortalGradeLevels', (c) => c.listStudentPortalGradeLevels()],
+    ['pushOutbox', (c) => c.pushOutbox([])],
+    ['listStudentPortalProgress', (c) => c.listStudentPortalProgress()],
+    ['listStudentPortalDocuments', (c) => c.listStudentPortalDocuments()],
+  ])('%s answers only the object items of results', async (_name, run) => {
+    _answer(200, mixed);
+    await expect(run(_client())).resolves.toEqual([{ id: 1 }, { id: 3, name: 'B' }]);
+  });
+
+  it.each<[string, _Run]>([
+    ['listStudentPortalAcademicYears', (c) => c.listStudentPortalAcademicYears({ include: '3' })],
+    ['getDonorSeekingFunding', (c) => c.getDonorSeekingFunding('student')],
+    ['listOpportunities', (c) => c.listOpportunities(1)],
+    ['listResource', (c) => c.listResource('students', { pageSize: 50 })],
+    ['listRecycleBin', (c) => c.listRecycleBin('mine')],
+    ['the generic get', (c) => c.get('funding-documents/')],
+  ])('%s hands the paged answer over unchanged', async (_name, run) => {
+    _answer(200, mixed);
+    await expect(run(_client())).resolves.toEqual(JSON.parse(mixed));
+  });
+
+  it.each<[string, _Run]>([
+    ['deactivateDonorRelationship', (c) => c.deactivateDonorRelationship(2, 9, 'student')],
+    ['removeTracker', (c) => c.removeTracker(3)],
+    ['deleteResource', (c) => c.deleteResource('students', 3)],
+    ['deleteStudentPortalDocument', (c) => c.deleteStudentPortalDocument(3)],
+  ])('%s answers nothing, whatever the body', async (_name, run) => {
+    _answer(200, '{"detail":"Done."}');
+    await expect(run(_client())).resolves.toBeUndefined();
+  });
+});
+
 describe('bad input', () => {
   it.each([
     [
