@@ -89,11 +89,12 @@ export function ContentMetaFooter({
   testID?: string;
 }) {
   const palette = useKitPalette();
+  const theme = useTheme();
   const base: TextStyle = {
     ...irvoFont(400),
     fontSize: 12.5,
     lineHeight: 12.5 * 1.45,
-    color: withOpacity(palette.isDark ? '#E7F0E9' : '#1A1C19', 0.75),
+    color: withOpacity(theme.colors.onSurface, 0.75),
   };
   const label: TextStyle = { ...irvoFont(700), color: withOpacity(palette.accent, 0.9) };
   const rows: Array<[string, string, string]> = [['Posted By', contentMetaPostedBy(postedBy), 'posted_by']];

@@ -203,7 +203,7 @@ export function KitGalleryScreen({ settings }: { settings: KitGallerySettings })
       </Section>
 
       <Section id="stats" title="Stat cards">
-        <View style={_styles.wrap}>
+        <View style={[_styles.wrap, _styles.tiles]}>
           <IrvoStatCard label="Students enrolled" value={1234567} icon="school-outline" color={palette.accent} width={112} />
           <IrvoStatCard label="Donations (GMD)" value="1 200" icon="cash-multiple" color={palette.isDark ? '#4FC3F7' : '#0277BD'} width={112} />
           <IrvoStatCard label="Pending leave" value={7} icon="calendar-clock" color={palette.isDark ? '#FBBF24' : '#B86E00'} width={112} />
@@ -358,6 +358,7 @@ const _styles = StyleSheet.create({
   toggleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   logoRow: { flexDirection: 'row', alignItems: 'center', gap: 16, flexWrap: 'wrap' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'flex-start' },
+  tiles: { alignItems: 'stretch' },
   buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
   appBarSample: { flexDirection: 'row', borderRadius: 12 },
   asyncBox: { minHeight: 180, borderWidth: 1, borderRadius: 14, padding: 12 },

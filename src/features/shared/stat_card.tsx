@@ -51,6 +51,7 @@ const _styles = StyleSheet.create({
     borderWidth: 1.5,
     overflow: 'hidden',
     alignItems: 'center',
+    justifyContent: 'center',
     paddingHorizontal: 10,
     paddingVertical: 14,
     gap: 4,
