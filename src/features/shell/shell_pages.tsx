@@ -12,10 +12,13 @@ import { irvoFont } from '../../core/theme';
 import { NotificationsScreen } from '../notifications/notifications_screen';
 import { useKitPalette } from '../shared/kit_palette';
 import { IrvoTabScaffold } from '../shared/scaffolds';
+import { OfflineBanner } from './offline_banner';
 import { type RecordIdParams, ShellRouteNames } from './shell_routes';
 import type { ShellTabId } from './shell_tabs';
 
 type _PlaceholderProps = {
+  /** Shown above the page's content (the registry's offline strip). */
+  banner?: ReactNode;
   title: string;
   subtitle: string;
   icon: string;
@@ -25,6 +28,7 @@ type _PlaceholderProps = {
 };
 
 function PlaceholderPage({
+  banner,
   title,
   subtitle,
   icon,
@@ -39,29 +43,32 @@ function PlaceholderPage({
       subtitle={subtitle}
       testID={testID}
       body={
-        <ScrollView contentContainerStyle={_styles.body} testID={`${testID}.body`}>
-          <View
-            style={[
-              _styles.card,
-              { backgroundColor: palette.elevatedSurface, borderColor: palette.elevatedBorder },
-            ]}
-          >
-            <Icon source={icon} size={40} color={palette.accent} />
-            <Text
-              style={[_styles.heading, irvoFont(800), { color: palette.hubInk }]}
-              testID={`${testID}.heading`}
+        <View style={_styles.fill}>
+          {banner}
+          <ScrollView contentContainerStyle={_styles.body} testID={`${testID}.body`}>
+            <View
+              style={[
+                _styles.card,
+                { backgroundColor: palette.elevatedSurface, borderColor: palette.elevatedBorder },
+              ]}
             >
-              {title}
-            </Text>
-            <Text
-              style={[_styles.description, { color: palette.hubMutedInk }]}
-              testID={`${testID}.description`}
-            >
-              {description}
-            </Text>
-            {children}
-          </View>
-        </ScrollView>
+              <Icon source={icon} size={40} color={palette.accent} />
+              <Text
+                style={[_styles.heading, irvoFont(800), { color: palette.hubInk }]}
+                testID={`${testID}.heading`}
+              >
+                {title}
+              </Text>
+              <Text
+                style={[_styles.description, { color: palette.hubMutedInk }]}
+                testID={`${testID}.description`}
+              >
+                {description}
+              </Text>
+              {children}
+            </View>
+          </ScrollView>
+        </View>
       }
     />
   );
@@ -141,6 +148,7 @@ function GivingTabRoot() {
 function RegistryTabRoot() {
   return (
     <PlaceholderPage
+      banner={<OfflineBanner />}
       title="Registry"
       subtitle="Records of the organisation"
       icon="folder-account-outline"
@@ -355,6 +363,7 @@ export const SHELL_PAGES: Readonly<Record<string, ComponentType>> = {
 };
 
 const _styles = StyleSheet.create({
+  fill: { flex: 1 },
   body: { padding: 16, paddingBottom: 96, alignItems: 'center' },
   card: {
     width: '100%',
