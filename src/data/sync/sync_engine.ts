@@ -233,12 +233,18 @@ function _changedFields(before: unknown, after: unknown): JsonMap {
   return out;
 }
 
-/** A failure that ends a run: no answer, a time-out, a server fault or a refused session. */
+// Answers that say "not now" rather than "not this entry".
+const _TRANSIENT_STATUSES: ReadonlySet<number> = new Set([401, 403, 408, 429]);
+
+/**
+ * A failure that ends a run: no answer, a time-out, a server fault, a refused session or a
+ * portal asking to slow down. Only the portal refusing the entry itself counts against it.
+ */
 function _endsRun(error: unknown): boolean {
   if (!(error instanceof MobileApiException)) return true;
   const status = error.statusCode;
   if (status === undefined || status === null) return true;
-  return status >= 500 || status === 401 || status === 403 || status < 400;
+  return status >= 500 || status < 400 || _TRANSIENT_STATUSES.has(status);
 }
 
 function _fallbackUuid(): string {
@@ -1177,15 +1183,35 @@ export class SyncEngine extends Observable {
   }
 
   /**
-   * Public lists replace their record sets, except for a sync user whose pulls hold the whole
-   * set: one public page must not take the place of it.
+   * A public list stands for the whole record set, except for a catalogue set that a pull has
+   * filled (it has a watermark): one public page must not take its place, and the page is no
+   * pull, so it never moves a catalogue watermark (the next pull would skip older rows).
    */
   private async _storePublicList(key: string, rows: JsonMap[], listKey?: string): Promise<void> {
-    if (this._canSync && OfflineCatalog.pathFor(key) !== null) {
-      await OfflineCache.writeList({ store: this.store, resource: key, rows, listKey });
-    } else {
+    if (OfflineCatalog.pathFor(key) === null) {
       await OfflineCache.replaceList({ store: this.store, resource: key, rows, listKey });
+      return;
     }
+    if ((await this.store.loadWatermark(key)) !== null) {
+      await OfflineCache.writeList({ store: this.store, resource: key, rows, listKey });
+      return;
+    }
+    const fresh = rows.map((row) => ({ ...row, _sync_status: 'synced' }));
+    const given = new Set(fresh.map((row) => textOf(row.id)));
+    await this.store.updateRecords({
+      resource: key,
+      // Local changes still waiting to be sent stay visible.
+      change: (stored) => [
+        ...fresh,
+        ...stored.filter(
+          (row) =>
+            !_isBlank(row._sync_status) &&
+            row._sync_status !== 'synced' &&
+            !given.has(textOf(row.id)),
+        ),
+      ],
+    });
+    if (listKey !== undefined) await this.store.saveResourceList({ listKey, rows });
   }
 
   private async _prefetchPublicContent(): Promise<void> {

@@ -1,3 +1,4 @@
+import type { FaultSpec } from '../../../portal/faults';
 import { syncState } from '../../../portal/routes/sync';
 import { startTestPortal, type TestPortal } from '../../../portal/test_server';
 import type { JsonMap } from '../../core/json';
@@ -136,10 +137,15 @@ describe('SyncEngine flush of the resources with endpoints of their own', () => 
     expect(await world.store.loadOutbox()).toEqual([]);
   });
 
-  it('a server fault stops the flush with the entries in place', async () => {
+  it.each<[string, FaultSpec]>([
+    ['a server fault', { mode: 'html500' }],
+    ['a time-out answer', { mode: 'custom', status: 408, contentType: 'application/json', body: '{"detail":"Request timed out"}' }],
+    ['a request to slow down', { mode: 'custom', status: 429, contentType: 'application/json', body: '{"detail":"Slow down"}' }],
+    ['a refused session', { mode: 'custom', status: 403, contentType: 'application/json', body: '{"detail":"Forbidden"}' }],
+  ])('%s stops the flush with the entries in place, uncounted', async (_name, fault) => {
     await enqueue('contact', 'create', contact);
     await enqueue('contact', 'create', { ...contact, name: 'Second' });
-    portal.fault({ mode: 'html500', pathPrefix: '/api/mobile/v1/contact/', times: 1 });
+    portal.fault({ ...fault, pathPrefix: '/api/mobile/v1/contact/', times: 1 });
     await world.engine.flushPendingContacts();
     expect((await world.store.loadOutbox()).map((e) => [e.payload.name, e._fail_count])).toEqual([
       ['Binta Manneh', undefined],
