@@ -1196,7 +1196,7 @@ export class SyncEngine extends Observable {
       await OfflineCache.writeList({ store: this.store, resource: key, rows, listKey });
       return;
     }
-    const fresh = rows.map((row) => ({ ...row, _sync_status: 'synced' }));
+    const fresh: JsonMap[] = rows.map((row) => ({ ...row, _sync_status: 'synced' }));
     const given = new Set(fresh.map((row) => textOf(row.id)));
     await this.store.updateRecords({
       resource: key,
