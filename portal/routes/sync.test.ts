@@ -66,6 +66,19 @@ describe('demo portal sync protocol', () => {
     expect(answer.body.results[0].status).toBe(status);
   });
 
+  it.each<[string, string, Record<string, unknown>]>([
+    ['a contact message', 'contact/', { name: 'Binta', email: 'binta@example.org', message: 'Hello' }],
+    ['a subscription', 'opportunities/subscribe/', { email: 'awa@example.org', action: 'subscribe' }],
+    ['a tracker entry', 'tracker/', { scholarship_id: 3 }],
+    ['a funding request', 'portal/donor/funding-requests/', { target_type: 'student', target_id: 2 }],
+    ['a progress item', 'portal/student/progress/', { title: 'Term 1' }],
+  ])('%s sent to its own endpoint raises the revision', async (_name, path, body) => {
+    const before = (await call('GET', `${API}/content-revision/`)).body.content_revision;
+    const sent = await call('POST', `${API}/${path}`, body);
+    expect(sent.status).toBeLessThan(300);
+    expect((await call('GET', `${API}/content-revision/`)).body.content_revision).toBe(before + 1);
+  });
+
   it('lists deletions since a watermark', async () => {
     await push({ client_id: 'd-1', resource: 'students', op: 'delete', payload: { id: 2 }, local_id: 2 });
     const all = await call('GET', `${API}/sync/deletions/`);

@@ -551,6 +551,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       if (!_text(body.message).trim()) errors.message = ['This field is required.'];
       if (Object.keys(errors).length > 0) return reply.code(400).send(errors);
       syncState(ctx).contacts.push({ ...body, received_at: _stamp(ctx) });
+      _touch(ctx);
       return reply.code(201).send({ detail: 'Thank you. Your message has been sent.' });
     });
 
@@ -695,6 +696,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       } else {
         subscriptions.delete(email);
       }
+      _touch(ctx);
       return {
         email,
         subscribed: action === 'subscribe',
