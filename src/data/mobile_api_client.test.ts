@@ -16,6 +16,7 @@ import {
 import type { FileSystem } from '../platform/types';
 import type { JsonMap, MobileApiClientOptions } from './mobile_api_client';
 import {
+  blobUrlUploadPartSource,
   filenameFromContentDisposition,
   fileSystemUploadPartSource,
   INVALID_RECORD_ID,
@@ -615,6 +616,64 @@ describe('multipart uploads', () => {
     );
     expect(error.message).toBe(NETWORK_ERROR);
     expect(portal.requests()).toHaveLength(0);
+  });
+
+  it.each<[string, () => MobileApiClientOptions['uploads'], () => string]>([
+    ['a missing file whose name reads like a time-out', () => fileSystemUploadPartSource(diskFiles), () => join(dir, 'timed out.png')],
+    ['a missing file whose name reads like a refusal', () => uriUploadPartSource(diskFiles), () => join(dir, 'Connection refused.png')],
+    [
+      'a file store failing like a lost fetch',
+      () =>
+        fileSystemUploadPartSource({
+          readBytes: async () => {
+            throw new TypeError('Failed to fetch');
+          },
+        }),
+      () => join(dir, 'pic.png'),
+    ],
+    [
+      'a revoked blob address',
+      () => blobUrlUploadPartSource(),
+      () => {
+        const url = URL.createObjectURL(new Blob(['png']));
+        URL.revokeObjectURL(url);
+        return url;
+      },
+    ],
+    ['a network address given as a picked file', () => blobUrlUploadPartSource(), () => `${portal.baseUrl}${PREFIX}/about/`],
+  ])('%s is an unreadable file: the network sentence, not offline, nothing sent', async (_label, uploads, path) => {
+    const error = await _failure(() => _client({ uploads: uploads() }).uploadProfilePicture(path()));
+    expect(error.message).toBe(NETWORK_ERROR);
+    expect(error.statusCode).toBeUndefined();
+    expect(looksLikeOfflineError(error)).toBe(false);
+    expect(portal.requests()).toHaveLength(0);
+  });
+
+  it('a picked blob or data address is uploaded with its bytes', async () => {
+    _answer(200, '{}');
+    const blobUrl = URL.createObjectURL(new Blob(['%PDF-1.4']));
+    try {
+      await _client({ uploads: blobUrlUploadPartSource() }).uploadStudentPortalDocument(
+        'T',
+        'other',
+        '',
+        blobUrl,
+      );
+    } finally {
+      URL.revokeObjectURL(blobUrl);
+    }
+    await _client({ uploads: blobUrlUploadPartSource() }).uploadProfilePicture('data:image/png,PNG');
+    const [doc, picture] = portal.requests();
+    expect(doc.body).toEqual({
+      parts: [
+        _field('title', 'T'),
+        _field('document_type', 'other'),
+        expect.objectContaining({ name: 'file', contentType: 'application/octet-stream', size: 8 }),
+      ],
+    });
+    expect(picture.body).toEqual({
+      parts: [expect.objectContaining({ name: 'profile_picture', size: 3 })],
+    });
   });
 
   it.each([
