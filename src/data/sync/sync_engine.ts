@@ -118,6 +118,9 @@ export const PULL_ORDER: readonly string[] = [
 
 const _OP_RANK: Readonly<Record<string, number>> = { create: 0, update: 1, action: 2, delete: 3 };
 
+/** Own-endpoint items that can be deleted again once created. */
+const _DELETABLE_OWN_ITEMS: ReadonlySet<string> = new Set(['tracker', 'student-portal-progress']);
+
 /** Record sets the flush keeps for the own-endpoint items created on the device. */
 const _FLUSH_RECORD_SETS: Readonly<Record<string, string>> = {
   tracker: 'tracker',
@@ -891,6 +894,17 @@ export class SyncEngine extends Observable {
   private async _countFlushFailure(entry: OutboxEntry, detail: string): Promise<void> {
     const clientId = _clientId(entry);
     const count = (asInt(textOf(entry._fail_count)) ?? 0) + 1;
+    const recordSet = _FLUSH_RECORD_SETS[textOf(entry.resource)];
+    if (count >= MAX_FAILURES && recordSet && !_isBlank(entry.local_id)) {
+      // Given up: the item kept on the device shows it, instead of waiting for ever.
+      const row = await this.store.getRecord({ resource: recordSet, id: entry.local_id as number });
+      if (row) {
+        await this.store.upsertRecord({
+          resource: recordSet,
+          row: { ...row, _sync_status: 'error', _last_error: detail || 'Sync failed' },
+        });
+      }
+    }
     await this.store.updateOutbox((entries) => {
       const current = entries.find((e) => _clientId(e) === clientId);
       if (!current) return entries;
@@ -1050,7 +1064,11 @@ export class SyncEngine extends Observable {
     }
   }
 
-  /** Removes a handled entry; a create of an item made on the device hands its new id on. */
+  /**
+   * Removes a handled entry; a create of an item made on the device hands its new id on. When
+   * the item was deleted on the device while its create was on its way (the entry is gone), the
+   * portal's new item is deleted too instead of coming back on the device.
+   */
   private async _afterFlushSend(entry: OutboxEntry, answer: JsonMap): Promise<void> {
     const clientId = _clientId(entry);
     const resource = textOf(entry.resource);
@@ -1059,9 +1077,12 @@ export class SyncEngine extends Observable {
     const recordSet = _FLUSH_RECORD_SETS[resource];
     const moved =
       textOf(entry.op) === 'create' && local !== null && local < 0 && server !== null && server > 0;
+    const queued = (entries: readonly OutboxEntry[]) =>
+      entries.some((e) => _clientId(e) === clientId);
+    let stillQueued = queued(await this.store.loadOutbox());
     if (moved) {
       await this.store.recordIdMapping({ resource, tempId: local, serverId: server });
-      if (recordSet) {
+      if (recordSet && stillQueued) {
         await this.store.deleteRecords({ resource: recordSet, ids: [local] });
         await this.store.upsertRecord({
           resource: recordSet,
@@ -1070,11 +1091,21 @@ export class SyncEngine extends Observable {
       }
     }
     await this.store.updateOutbox((entries) => {
+      stillQueued = queued(entries);
       const rest = entries.filter((e) => _clientId(e) !== clientId);
       if (!moved) return rest;
       return rest.map((e) =>
         textOf(e.resource) === resource ? remapTempIdInEntries(local, server, [e])[0] : e,
       );
+    });
+    if (!moved || stillQueued || !_DELETABLE_OWN_ITEMS.has(resource)) return;
+    if (recordSet) await this.store.deleteRecords({ resource: recordSet, ids: [local, server] });
+    await this.store.enqueue({
+      resource,
+      op: 'delete',
+      payload: { id: server },
+      localId: server,
+      owner: textOf(entry.owner) || null,
     });
   }
 

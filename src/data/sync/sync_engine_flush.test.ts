@@ -121,6 +121,27 @@ describe('SyncEngine flush of the resources with endpoints of their own', () => 
     expect(await world.store.loadRecords('tracker')).toEqual([]);
   });
 
+  it('a tracker entry deleted while its create is on its way is deleted on the portal too', async () => {
+    await signIn();
+    const portalRows = () => portal.portal.context.data.tables.get('tracker') ?? [];
+    const before = portalRows().length;
+    world.session.isOnline = false;
+    await world.repo.queueTrackerMutation({ id: -9, op: 'create', payload: { scholarship_id: 6 } });
+    world.session.isOnline = true;
+    portal.fault({ mode: 'slow', delayMs: 200, pathPrefix: '/api/mobile/v1/tracker/', times: 1 });
+    const flush = world.engine.flushPendingContacts();
+    for (let i = 0; i < 100 && requestsTo(portal, 'POST', '/tracker/') === 0; i += 1)
+      await new Promise((r) => setTimeout(r, 5));
+    await world.repo.queueTrackerMutation({ id: -9, op: 'delete', payload: { id: -9 } });
+    await flush;
+    expect(await world.store.loadRecords('tracker')).toEqual([]);
+    await world.engine.flushPendingContacts();
+    expect(requestsTo(portal, 'POST', '/tracker/')).toBe(1);
+    expect(portalRows()).toHaveLength(before);
+    expect(await world.store.loadOutbox()).toEqual([]);
+    expect(await world.store.loadRecords('tracker')).toEqual([]);
+  });
+
   it('an entry the portal refuses does not hold up the others and is given up after three tries', async () => {
     await enqueue('contact', 'create', { ...contact, email: 'not-an-email' });
     await enqueue('opportunity-subscribe', 'subscribe', {
@@ -135,6 +156,30 @@ describe('SyncEngine flush of the resources with endpoints of their own', () => 
     await world.engine.flushPendingContacts();
     await world.engine.flushPendingContacts();
     expect(await world.store.loadOutbox()).toEqual([]);
+  });
+
+  it('a tracker entry refused a third time is given up and its row marked', async () => {
+    await signIn();
+    world.session.isOnline = false;
+    await world.repo.queueTrackerMutation({ id: -4, op: 'create', payload: { scholarship_id: 2 } });
+    world.session.isOnline = true;
+    portal.fault({
+      mode: 'custom',
+      status: 400,
+      contentType: 'application/json',
+      body: '{"detail":"Scholarship closed."}',
+      pathPrefix: '/api/mobile/v1/tracker/',
+    });
+    for (const status of ['pending', 'pending', 'error']) {
+      await world.engine.flushPendingContacts();
+      expect(await world.store.getRecord({ resource: 'tracker', id: -4 })).toMatchObject({
+        _sync_status: status,
+      });
+    }
+    expect(await world.store.loadOutbox()).toEqual([]);
+    expect(await world.store.getRecord({ resource: 'tracker', id: -4 })).toMatchObject({
+      _last_error: 'Scholarship closed.',
+    });
   });
 
   it.each<[string, FaultSpec]>([
