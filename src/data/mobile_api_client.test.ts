@@ -896,6 +896,13 @@ const CASES: Record<string, _Case> = {
     query: '',
     isPublic: true,
   },
+  'listNews with a search cut inside an emoji': {
+    call: (c) => c.listNews({ q: 'farm \ud83c' }),
+    method: 'GET',
+    path: 'content/news/',
+    query: 'q=farm%20%EF%BF%BD',
+    isPublic: true,
+  },
   getNews: { call: (c) => c.getNews(4), method: 'GET', path: 'content/news/4/', isPublic: true },
   listPublications: {
     call: (c) => c.listPublications({ category: 'policy', q: 'x' }),

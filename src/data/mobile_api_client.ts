@@ -147,6 +147,36 @@ function _resourceBase(resourcePath: string): string {
   return `${_segments(resourcePath)}/`;
 }
 
+/** Lone surrogates (a text cut inside an emoji) as U+FFFD, which URI encoding accepts. */
+function _wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i] + text[i + 1];
+        i += 1;
+      } else {
+        out += '\ufffd';
+      }
+    } else if (code >= 0xdc00 && code <= 0xdfff) {
+      out += '\ufffd';
+    } else {
+      out += text[i];
+    }
+  }
+  return out;
+}
+
+function _queryPart(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return encodeURIComponent(_wellFormed(text));
+  }
+}
+
 function _queryEntries(query: QueryParams | undefined): [string, string][] {
   if (!query) return [];
   if (query instanceof Map) return [...query.entries()];
@@ -410,7 +440,7 @@ export class MobileApiClient {
     const relative = path.startsWith('/') ? path.slice(1) : path;
     const entries = _queryEntries(query);
     const search = entries
-      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+      .map(([k, v]) => `${_queryPart(k)}=${_queryPart(v)}`)
       .join('&');
     return `${this.config.mobileApiRoot}/${relative}${search === '' ? '' : `?${search}`}`;
   }
