@@ -13,9 +13,19 @@ import { PaperProvider } from 'react-native-paper';
 // The translation modules alone: the package index pulls in every picker.
 import en from 'react-native-paper-dates/src/translations/en';
 import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
-import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
-import { type AppServices, AppServicesProvider, useAppServices, useAuthStore, useThemeController } from './app_services';
+import {
+  type AppServices,
+  AppServicesProvider,
+  useAppServices,
+  useAuthStore,
+  useThemeController,
+} from './app_services';
 import {
   buildIrvoDarkTheme,
   buildIrvoTheme,
@@ -24,9 +34,15 @@ import {
   setIrvoFontsLoaded,
 } from './core/theme';
 import { BiometricUnlockScreen } from './features/auth/biometric_unlock_screen';
+import { appLookupSource } from './features/shared/resource_lookup_source';
+import { ResourceLookupProvider } from './features/shared/resource_select_sheet';
 import { IrvoSheetHost } from './features/shared/sheet_host';
 import { AppShell } from './features/shell/app_shell';
-import { AppStartupScreen, STARTUP_MESSAGE, STARTUP_PROGRESS } from './features/shell/app_startup_screen';
+import {
+  AppStartupScreen,
+  STARTUP_MESSAGE,
+  STARTUP_PROGRESS,
+} from './features/shell/app_startup_screen';
 import { IrvoSnackHost } from './features/shell/irvo_snack_host';
 
 registerTranslation('en', en);
@@ -41,7 +57,13 @@ const _FONTS = {
 };
 
 /** The root view: the theme in force, the app-wide hosts and the start-up gate. */
-export function IrvoApp({ services, initialMetrics }: { services: AppServices; initialMetrics?: Metrics | null }) {
+export function IrvoApp({
+  services,
+  initialMetrics,
+}: {
+  services: AppServices;
+  initialMetrics?: Metrics | null;
+}) {
   return (
     <AppServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
@@ -52,6 +74,11 @@ export function IrvoApp({ services, initialMetrics }: { services: AppServices; i
 }
 
 function ThemedRoot() {
+  const { authStore, localFieldStore } = useAppServices();
+  const lookupSource = useMemo(
+    () => appLookupSource(authStore, localFieldStore),
+    [authStore, localFieldStore],
+  );
   const themeController = useThemeController();
   const [fontsLoaded] = useFonts(_FONTS);
   const { width, height } = useWindowDimensions();
@@ -64,13 +91,18 @@ function ThemedRoot() {
   }, [dark, fontsLoaded, scale]);
   return (
     <PaperProvider theme={theme}>
-      <IrvoSheetHost>
-        <View testID="app.frame" style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-          <BootstrapGate />
-          <ModeChangeFade dark={dark} />
-        </View>
-        <IrvoSnackHost />
-      </IrvoSheetHost>
+      <ResourceLookupProvider source={lookupSource}>
+        <IrvoSheetHost>
+          <View
+            testID="app.frame"
+            style={[styles.fill, { backgroundColor: theme.colors.background }]}
+          >
+            <BootstrapGate />
+            <ModeChangeFade dark={dark} />
+          </View>
+          <IrvoSnackHost />
+        </IrvoSheetHost>
+      </ResourceLookupProvider>
     </PaperProvider>
   );
 }
@@ -88,7 +120,11 @@ function ModeChangeFade({ dark }: { dark: boolean }) {
     previous.current = dark;
     setVeil(from.colors.background);
     opacity.setValue(1);
-    const fade = Animated.timing(opacity, { toValue: 0, duration: _MODE_FADE_MS, useNativeDriver: false });
+    const fade = Animated.timing(opacity, {
+      toValue: 0,
+      duration: _MODE_FADE_MS,
+      useNativeDriver: false,
+    });
     fade.start(({ finished }) => finished && setVeil(null));
     return () => fade.stop();
   }, [dark, opacity]);

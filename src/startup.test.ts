@@ -3,6 +3,7 @@ import { AppConfig } from './core/app_config';
 import { ClientRequestHeaders } from './core/client_request_headers';
 import { THEME_MODE_KEY } from './core/theme_controller';
 import { ACCESS_TOKEN_KEY } from './data/auth_store';
+import { allowedMediaAddress, mediaLocalRoots } from './features/shared/media_address';
 import { createMemoryPlatform } from './platform/memory';
 import type { DeviceInfo } from './platform/types';
 import { disposeAppServices, startApp } from './startup';
@@ -120,4 +121,13 @@ it('reaches ready for both objects with the memory stores', async () => {
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect([services.themeController.ready, services.themeController.mode]).toEqual([true, 'dark']);
   expect(services.authStore.ready).toBe(true);
+});
+
+it("lets the media viewer open files from the app's own folders only", async () => {
+  const platform = createMemoryPlatform();
+  _started.push(await startApp(platform, { config: new AppConfig('http://127.0.0.1:9') }));
+  await _flush();
+  const roots = [await platform.files.documentsDirectory(), await platform.files.temporaryDirectory()];
+  expect(mediaLocalRoots()).toEqual(roots);
+  expect(allowedMediaAddress(`${roots[0]}/photo.jpg`, mediaLocalRoots())).toBe(`file://${roots[0]}/photo.jpg`);
 });

@@ -14,6 +14,7 @@ import { ownerKeyOf, SyncEngine } from './data/sync/sync_engine';
 import { IrvoNotice } from './features/notifications/irvo_notice';
 import { LocalNotificationService } from './features/notifications/local_notification_service';
 import { NotificationController } from './features/notifications/notification_controller';
+import { setMediaLocalRoots } from './features/shared/media_address';
 import type { Platform } from './platform/types';
 
 export type StartupOptions = {
@@ -86,6 +87,12 @@ export async function startApp(platform: Platform, options: StartupOptions = {})
   notificationController.start();
 
   notifications.onTap = (payload) => onNotificationTapped(notificationController, payload);
+
+  // The media viewer opens device files only from the app's own folders.
+  void Promise.all([platform.files.documentsDirectory(), platform.files.temporaryDirectory()]).then(
+    setMediaLocalRoots,
+    () => {},
+  );
 
   return {
     appConfig,

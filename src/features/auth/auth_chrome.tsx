@@ -15,7 +15,7 @@ import { useUrlOpener } from './auth_services';
 import { OrganisationProfile } from './organisation_profile';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- bundler asset
-const APP_ICON: ImageSourcePropType = require('../../../assets/branding/irvo_icon.png');
+const APP_ICON: ImageSourcePropType = require('../../../assets/branding/app_icon.png');
 
 const _LIGHT_GRADIENT = ['#DCEADF', '#F6FBF7', '#FFFFFF'] as const;
 const _DARK_GRADIENT = ['#122417', '#1A2B21', '#0F1A14'] as const;

@@ -8,7 +8,7 @@ import { contentMetaFormatDate, contentMetaPostedBy } from './content_meta_date'
 import { useKitPalette } from './kit_palette';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- bundler asset
-const _LOGO: ImageSourcePropType = require('../../../assets/branding/irvo_logo.png');
+const _LOGO: ImageSourcePropType = require('../../../assets/branding/logo.png');
 
 export type IrvoLogoProps = {
   height?: number;
