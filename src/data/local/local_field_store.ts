@@ -170,6 +170,20 @@ function _indexOf(rows: readonly JsonMap[]): Map<string, number> | null {
   return index;
 }
 
+// Puts a row under its identity: a known one is replaced in its place, a new one appended,
+// a row without an id skipped.
+function _putByIdentity(rows: JsonMap[], index: Map<string, number>, row: JsonMap): void {
+  const id = recordIdentity(row);
+  if (id === null) return;
+  const at = index.get(id);
+  if (at === undefined) {
+    index.set(id, rows.length);
+    rows.push(row);
+  } else {
+    rows[at] = row;
+  }
+}
+
 function _compactStamp(at: Date): string {
   return utcIsoTimestamp(at).replace(/[-:.]/g, '');
 }
@@ -241,18 +255,7 @@ export class LocalFieldStore {
     const name = recordSetFileName(options.resource);
     await this._withLock(name, async () => {
       const { rows, index } = await this._uniqueRecords(name);
-      for (const given of options.rows) {
-        const row = _toJson(given) as JsonMap;
-        const id = recordIdentity(row);
-        if (id === null) continue;
-        const at = index.get(id);
-        if (at === undefined) {
-          index.set(id, rows.length);
-          rows.push(row);
-        } else {
-          rows[at] = row;
-        }
-      }
+      for (const given of options.rows) _putByIdentity(rows, index, _toJson(given) as JsonMap);
       await this._write(name, rows, index);
     });
   }
@@ -633,17 +636,7 @@ export class LocalFieldStore {
     }
     const rows: JsonMap[] = [];
     const index = new Map<string, number>();
-    for (const row of _objects(cached.value)) {
-      const id = recordIdentity(row);
-      if (id === null) continue;
-      const at = index.get(id);
-      if (at === undefined) {
-        index.set(id, rows.length);
-        rows.push(row);
-      } else {
-        rows[at] = row;
-      }
-    }
+    for (const row of _objects(cached.value)) _putByIdentity(rows, index, row);
     return { rows, index };
   }
 

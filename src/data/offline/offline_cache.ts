@@ -7,6 +7,14 @@ function _synced(rows: readonly JsonMap[]): JsonMap[] {
   return rows.map((row) => ({ ...row, _sync_status: 'synced' }));
 }
 
+async function _saveListWhenKeyed(
+  store: LocalFieldStore,
+  listKey: string | null | undefined,
+  rows: readonly JsonMap[],
+): Promise<void> {
+  if (listKey !== undefined && listKey !== null) await store.saveResourceList({ listKey, rows });
+}
+
 /** The list key of a filtered list: resource, "name=value" per filter, "q=" + search, sorted. */
 function listKey(options: {
   resource: string;
@@ -58,9 +66,7 @@ export const OfflineCache = {
     const { store, resource, rows } = options;
     if (rows.length > 0) await store.upsertRecords({ resource, rows: _synced(rows) });
     else await store.markResourcePulled({ resource });
-    if (options.listKey !== undefined && options.listKey !== null) {
-      await store.saveResourceList({ listKey: options.listKey, rows });
-    }
+    await _saveListWhenKeyed(store, options.listKey, rows);
   },
 
   /** Makes the rows the whole record set (marked synced) and the watermark now. */
@@ -73,9 +79,7 @@ export const OfflineCache = {
     const { store, resource, rows } = options;
     await store.saveRecords({ resource, rows: _synced(rows) });
     await store.markResourcePulled({ resource, at: store.nowUtc() });
-    if (options.listKey !== undefined && options.listKey !== null) {
-      await store.saveResourceList({ listKey: options.listKey, rows });
-    }
+    await _saveListWhenKeyed(store, options.listKey, rows);
   },
 
   async readRecord(options: {

@@ -1,12 +1,12 @@
-import { startTestPortal, type TestPortal } from '../../../portal/test_server';
+import type { TestPortal } from '../../../portal/test_server';
 import type { JsonMap } from '../../core/json';
 import { MobileApiException } from '../mobile_api_exception';
 import {
+  closeWorld,
   cutConnection,
-  makeWorld,
+  openSignedInWorld,
   PUBLIC_USER,
   sessionFor,
-  STAFF,
   type SyncWorld,
 } from '../sync/sync_test_harness';
 import { OFFLINE_CONTINUE_MESSAGE, SAVE_FIRST_MESSAGE } from './offline_resource_repository';
@@ -16,15 +16,9 @@ describe('OfflineResourceRepository', () => {
   let world: SyncWorld;
 
   beforeEach(async () => {
-    portal = await startTestPortal();
-    world = makeWorld(portal.baseUrl);
-    const { token, user } = await sessionFor(portal, STAFF);
-    world.session.signIn(token, user);
+    ({ portal, world } = await openSignedInWorld());
   });
-  afterEach(async () => {
-    world.engine.dispose();
-    await portal.close();
-  });
+  afterEach(() => closeWorld({ portal, world }));
 
   const offline = () => {
     world.session.isOnline = false;

@@ -224,6 +224,13 @@ export class OfflineResourceRepository {
     this.engine.scheduleSync();
   }
 
+  /** An answer of the portal, stored as the synced row of that record. */
+  private async _storedOnline(path: string, key: string, record: JsonMap): Promise<OfflineWriteResult> {
+    await this.store.upsertRecord({ resource: key, row: { ...record, _sync_status: 'synced' } });
+    await this._afterMutation(path, { resource: key });
+    return { record, queued: false };
+  }
+
   /** Tries the portal; answers null when the failure looks like a lost connection. */
   private async _tryOnline<T>(request: () => Promise<T>): Promise<{ value: T } | null> {
     try {
@@ -246,14 +253,7 @@ export class OfflineResourceRepository {
     }
     if (this._online) {
       const online = await this._tryOnline(() => this.api.createResource(path, payload));
-      if (online) {
-        await this.store.upsertRecord({
-          resource: key,
-          row: { ...online.value, _sync_status: 'synced' },
-        });
-        await this._afterMutation(path, { resource: key });
-        return { record: online.value, queued: false };
-      }
+      if (online) return this._storedOnline(path, key, online.value);
     }
     this._assertWillBeSent(key);
     const temporaryId = nextTemporaryId(this._clock);
@@ -293,14 +293,7 @@ export class OfflineResourceRepository {
     const base = this._baseUpdatedAt(existing);
     if (this._online && _idNumber(id) > 0) {
       const online = await this._tryOnline(() => this.api.updateResource(path, id, changes));
-      if (online) {
-        await this.store.upsertRecord({
-          resource: key,
-          row: { ...online.value, _sync_status: 'synced' },
-        });
-        await this._afterMutation(path, { resource: key });
-        return { record: online.value, queued: false };
-      }
+      if (online) return this._storedOnline(path, key, online.value);
     }
     this._assertWillBeSent(key);
     const row = this._optimistic(

@@ -1,12 +1,11 @@
 import { deleteRecord, syncState, updateRecord } from '../../../portal/routes/sync';
-import { startTestPortal, type TestPortal } from '../../../portal/test_server';
+import type { TestPortal } from '../../../portal/test_server';
 import type { JsonMap } from '../../core/json';
 import {
+  closeWorld,
   cutConnection,
-  makeWorld,
+  openSignedInWorld,
   pushedItems,
-  sessionFor,
-  STAFF,
   type SyncWorld,
 } from './sync_test_harness';
 
@@ -16,15 +15,9 @@ describe('offline writes reach the portal on reconnect', () => {
   let world: SyncWorld;
 
   beforeEach(async () => {
-    portal = await startTestPortal();
-    world = makeWorld(portal.baseUrl);
-    const { token, user } = await sessionFor(portal, STAFF);
-    world.session.signIn(token, user);
+    ({ portal, world } = await openSignedInWorld());
   });
-  afterEach(async () => {
-    world.engine.dispose();
-    await portal.close();
-  });
+  afterEach(() => closeWorld({ portal, world }));
 
   const table = (name: string): JsonMap[] => portal.portal.context.data.tables.get(name) ?? [];
   const rows = (name: string) => world.store.loadRecords(name);

@@ -2,7 +2,7 @@ import { asInt, asMapList, isJsonMap, type JsonMap, textOf } from '../../core/js
 import { Observable } from '../../core/observable';
 import type { Clock, UuidSource } from '../../platform/types';
 import type { LocalFieldStore } from '../local/local_field_store';
-import type { OutboxEntry } from '../local/outbox_entry';
+import { type OutboxEntry, OwnEndpointResources } from '../local/outbox_entry';
 import { localIsoTimestamp } from '../local/timestamps';
 import type { MobileApiClient } from '../mobile_api_client';
 import { MobileApiException } from '../mobile_api_exception';
@@ -37,16 +37,7 @@ const MAX_PULL_PAGES = 20;
 const MAX_FAILURES = 3;
 
 /** Resources the flush sends to endpoints of their own; the push skips them. */
-export const FLUSH_RESOURCES: readonly string[] = [
-  'contact',
-  'tracker',
-  'funding-request',
-  'student-portal-progress',
-  'student-portal-document',
-  'notifications',
-  'opportunity-subscribe',
-  'recycle-bin',
-];
+export const FLUSH_RESOURCES: readonly string[] = [...OwnEndpointResources, 'recycle-bin'];
 
 /** Push order: reference lists first, funding requests last. */
 export const PUSH_ORDER: readonly string[] = [

@@ -1,7 +1,9 @@
 import { startTestPortal, type TestPortal } from '../../../portal/test_server';
 import type { JsonMap } from '../../core/json';
 import {
+  closeWorld,
   makeWorld,
+  openSignedInWorld,
   PUBLIC_USER,
   pushedItems,
   requestsTo,
@@ -20,15 +22,9 @@ describe('changes made while a create is on its way, and ids after it', () => {
   let world: SyncWorld;
 
   beforeEach(async () => {
-    portal = await startTestPortal();
-    world = makeWorld(portal.baseUrl);
-    const { token, user } = await sessionFor(portal, STAFF);
-    world.session.signIn(token, user);
+    ({ portal, world } = await openSignedInWorld());
   });
-  afterEach(async () => {
-    world.engine.dispose();
-    await portal.close();
-  });
+  afterEach(() => closeWorld({ portal, world }));
 
   const students = () => portal.portal.context.data.tables.get('students') ?? [];
 

@@ -1,13 +1,13 @@
 import { createRecord, syncState } from '../../../portal/routes/sync';
-import { startTestPortal, type TestPortal } from '../../../portal/test_server';
+import type { TestPortal } from '../../../portal/test_server';
 import type { JsonMap } from '../../core/json';
 import { PULL_ORDER } from './sync_engine';
 import {
-  makeWorld,
+  closeWorld,
+  openSignedInWorld,
   PUBLIC_USER,
   requestsTo,
   sessionFor,
-  STAFF,
   type SyncWorld,
 } from './sync_test_harness';
 
@@ -21,15 +21,9 @@ describe('SyncEngine pulls, deletions and the content revision', () => {
   let world: SyncWorld;
 
   beforeEach(async () => {
-    portal = await startTestPortal();
-    world = makeWorld(portal.baseUrl);
-    const { token, user } = await sessionFor(portal, STAFF);
-    world.session.signIn(token, user);
+    ({ portal, world } = await openSignedInWorld());
   });
-  afterEach(async () => {
-    world.engine.dispose();
-    await portal.close();
-  });
+  afterEach(() => closeWorld({ portal, world }));
 
   const ctx = () => portal.portal.context;
   const polls = () => world.engine as unknown as Polls;

@@ -1,12 +1,12 @@
-import { startTestPortal, type TestPortal } from '../../../portal/test_server';
+import type { TestPortal } from '../../../portal/test_server';
 import type { JsonMap } from '../../core/json';
 import { ownerKeyOf } from './sync_engine';
 import {
   ADMIN,
-  makeWorld,
+  closeWorld,
+  openSignedInWorld,
   pushedItems,
   sessionFor,
-  STAFF,
   type SyncWorld,
 } from './sync_test_harness';
 
@@ -15,15 +15,9 @@ describe('SyncEngine push', () => {
   let world: SyncWorld;
 
   beforeEach(async () => {
-    portal = await startTestPortal();
-    world = makeWorld(portal.baseUrl);
-    const { token, user } = await sessionFor(portal, STAFF);
-    world.session.signIn(token, user);
+    ({ portal, world } = await openSignedInWorld());
   });
-  afterEach(async () => {
-    world.engine.dispose();
-    await portal.close();
-  });
+  afterEach(() => closeWorld({ portal, world }));
 
   const push = () => (world.engine as unknown as { _pushOutbox(): Promise<void> })._pushOutbox();
   const enqueue = (

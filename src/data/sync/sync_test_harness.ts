@@ -142,3 +142,20 @@ export function pushedItems(portal: TestPortal): JsonMap[] {
 export function requestsTo(portal: TestPortal, method: string, suffix: string): number {
   return portal.requests().filter((r) => r.method === method && r.path.endsWith(suffix)).length;
 }
+
+/** A demo portal and a world signed in as `email` (the staff user unless given). */
+export async function openSignedInWorld(
+  email: string = STAFF,
+): Promise<{ portal: TestPortal; world: SyncWorld }> {
+  const portal = await startTestPortal();
+  const world = makeWorld(portal.baseUrl);
+  const { token, user } = await sessionFor(portal, email);
+  world.session.signIn(token, user);
+  return { portal, world };
+}
+
+/** Stops what `openSignedInWorld` started. */
+export async function closeWorld(opened: { portal: TestPortal; world: SyncWorld }): Promise<void> {
+  opened.world.engine.dispose();
+  await opened.portal.close();
+}
