@@ -619,8 +619,16 @@ describe('multipart uploads', () => {
   });
 
   it.each<[string, () => MobileApiClientOptions['uploads'], () => string]>([
-    ['a missing file whose name reads like a time-out', () => fileSystemUploadPartSource(diskFiles), () => join(dir, 'timed out.png')],
-    ['a missing file whose name reads like a refusal', () => uriUploadPartSource(diskFiles), () => join(dir, 'Connection refused.png')],
+    [
+      'a missing file whose name reads like a time-out',
+      () => fileSystemUploadPartSource(diskFiles),
+      () => join(dir, 'timed out.png'),
+    ],
+    [
+      'a missing file whose name reads like a refusal',
+      () => uriUploadPartSource(diskFiles),
+      () => join(dir, 'Connection refused.png'),
+    ],
     [
       'a file store failing like a lost fetch',
       () =>
@@ -640,14 +648,23 @@ describe('multipart uploads', () => {
         return url;
       },
     ],
-    ['a network address given as a picked file', () => blobUrlUploadPartSource(), () => `${portal.baseUrl}${PREFIX}/about/`],
-  ])('%s is an unreadable file: the network sentence, not offline, nothing sent', async (_label, uploads, path) => {
-    const error = await _failure(() => _client({ uploads: uploads() }).uploadProfilePicture(path()));
-    expect(error.message).toBe(NETWORK_ERROR);
-    expect(error.statusCode).toBeUndefined();
-    expect(looksLikeOfflineError(error)).toBe(false);
-    expect(portal.requests()).toHaveLength(0);
-  });
+    [
+      'a network address given as a picked file',
+      () => blobUrlUploadPartSource(),
+      () => `${portal.baseUrl}${PREFIX}/about/`,
+    ],
+  ])(
+    '%s is an unreadable file: the network sentence, not offline, nothing sent',
+    async (_label, uploads, path) => {
+      const error = await _failure(() =>
+        _client({ uploads: uploads() }).uploadProfilePicture(path()),
+      );
+      expect(error.message).toBe(NETWORK_ERROR);
+      expect(error.statusCode).toBeUndefined();
+      expect(looksLikeOfflineError(error)).toBe(false);
+      expect(portal.requests()).toHaveLength(0);
+    },
+  );
 
   it('a picked blob or data address is uploaded with its bytes', async () => {
     _answer(200, '{}');
@@ -662,7 +679,9 @@ describe('multipart uploads', () => {
     } finally {
       URL.revokeObjectURL(blobUrl);
     }
-    await _client({ uploads: blobUrlUploadPartSource() }).uploadProfilePicture('data:image/png,PNG');
+    await _client({ uploads: blobUrlUploadPartSource() }).uploadProfilePicture(
+      'data:image/png,PNG',
+    );
     const [doc, picture] = portal.requests();
     expect(doc.body).toEqual({
       parts: [
@@ -1626,7 +1645,8 @@ describe('every endpoint operation', () => {
 });
 
 describe('answers of the operations', () => {
-  const mixed = '{"count":6,"next":null,"results":[{"id":1},2,"x",null,[{"id":9}],{"id":3,"name":"B"}]}';
+  const mixed =
+    '{"count":6,"next":null,"results":[{"id":1},2,"x",null,[{"id":9}],{"id":3,"name":"B"}]}';
   type _Run = (c: MobileApiClient) => Promise<unknown>;
 
   it.each<[string, _Run]>([

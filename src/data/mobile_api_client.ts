@@ -439,9 +439,7 @@ export class MobileApiClient {
   _uri(path: string, query?: QueryParams): string {
     const relative = path.startsWith('/') ? path.slice(1) : path;
     const entries = _queryEntries(query);
-    const search = entries
-      .map(([k, v]) => `${_queryPart(k)}=${_queryPart(v)}`)
-      .join('&');
+    const search = entries.map(([k, v]) => `${_queryPart(k)}=${_queryPart(v)}`).join('&');
     return `${this.config.mobileApiRoot}/${relative}${search === '' ? '' : `?${search}`}`;
   }
 

@@ -29,7 +29,11 @@ describe('MobileApiException', () => {
     ],
     ['the first item of a list, trimmed', { title: ['  First. ', 'Second.'] }, { title: 'First.' }],
     ['a number as first item', { age: [5] }, { age: '5' }],
-    ['an empty list, a blank text, null and numbers give nothing', { a: [], b: '  ', c: null, d: 3, e: [null] }, {}],
+    [
+      'an empty list, a blank text, null and numbers give nothing',
+      { a: [], b: '  ', c: null, d: 3, e: [null] },
+      {},
+    ],
     ['an object value gives nothing', { meta: { x: ['y'] } }, {}],
   ])('fieldErrors: %s', (_label, body, expected) => {
     expect(new MobileApiException('x', 400, body).fieldErrors).toEqual(expected);
