@@ -31,6 +31,11 @@ export function nextTemporaryId(clock?: Clock): number {
   return _shared.next(clock);
 }
 
+/** Keeps this process's later ids below an id already on the device (from an earlier run). */
+export function observeTemporaryId(id: number): void {
+  _shared.observe(id);
+}
+
 /** Whether an id (number or text) is a temporary one: a negative whole number. */
 export function isTemporaryId(id: unknown): boolean {
   const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id.trim() : '';

@@ -1,9 +1,11 @@
 import type { TestPortal } from '../../../portal/test_server';
 import type { JsonMap } from '../../core/json';
+import { FakeClock } from '../../platform/memory';
 import { MobileApiException } from '../mobile_api_exception';
 import {
   closeWorld,
   cutConnection,
+  makeWorld,
   openSignedInWorld,
   PUBLIC_USER,
   sessionFor,
@@ -59,6 +61,20 @@ describe('OfflineResourceRepository', () => {
     ]);
     expect(a.record.id).not.toBe(b.record.id);
     expect(await world.store.loadRecords('regions')).toHaveLength(2);
+  });
+
+  it('a clock set back since an earlier run never repeats a temporary id still queued', async () => {
+    const at = Date.UTC(2100, 0, 1);
+    const later = makeWorld(portal.baseUrl, { clock: new FakeClock(at), files: world.files });
+    later.session.signIn(world.session.accessToken ?? '', world.session.user ?? {});
+    later.session.isOnline = false;
+    const earlier = -at * 1000;
+    await later.store.upsertRecord({ resource: 'regions', row: { id: earlier, name: 'Old' } });
+    await later.store.enqueue({ resource: 'regions', op: 'create', payload: { name: 'Old' }, localId: earlier });
+    const made = await later.repo.create({ path: 'regions/', payload: { name: 'New' } });
+    expect(made.record.id).not.toBe(earlier);
+    expect((await later.store.loadRecords('regions')).map((r) => r.name)).toEqual(['Old', 'New']);
+    later.engine.dispose();
   });
 
   it('a create that fails for lack of connection is queued; a refusal is thrown and nothing stored', async () => {

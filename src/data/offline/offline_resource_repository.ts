@@ -2,7 +2,7 @@ import { asInt, hasKey, type JsonMap, textOf } from '../../core/json';
 import { looksLikeOfflineError } from '../../core/network_errors';
 import type { Clock, UuidSource } from '../../platform/types';
 import type { LocalFieldStore } from '../local/local_field_store';
-import { nextTemporaryId } from '../local/temporary_ids';
+import { nextTemporaryId, observeTemporaryId } from '../local/temporary_ids';
 import type { MobileApiClient } from '../mobile_api_client';
 import { MobileApiException } from '../mobile_api_exception';
 import { defaultUuidSource, ownerKeyOf } from '../sync/sync_engine';
@@ -256,6 +256,11 @@ export class OfflineResourceRepository {
       if (online) return this._storedOnline(path, key, online.value);
     }
     this._assertWillBeSent(key);
+    // A clock set back since an earlier run must not hand out an id still waiting in the queue.
+    for (const entry of await this.store.loadOutbox()) {
+      const local = asInt(textOf(entry.local_id));
+      if (local !== null && local < 0) observeTemporaryId(local);
+    }
     const temporaryId = nextTemporaryId(this._clock);
     const row: JsonMap = {
       ...payload,
