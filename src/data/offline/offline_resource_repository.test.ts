@@ -221,16 +221,19 @@ describe('OfflineResourceRepository', () => {
     });
   });
 
-  it('an online tracker removal answers an empty record and leaves the stored rows', async () => {
+  it('an online tracker removal answers an empty record and drops only that stored entry', async () => {
     const added = await world.repo.queueTrackerMutation({
       id: 0,
       op: 'create',
       payload: { scholarship_id: 12, progress: 'applied' },
     });
     expect(added.queued).toBe(false);
-    await world.store.upsertRecord({
+    await world.store.upsertRecords({
       resource: 'tracker',
-      row: { id: added.record.id as number, progress: 'applied' },
+      rows: [
+        { id: added.record.id as number, progress: 'applied' },
+        { id: 9001, progress: 'interested' },
+      ],
     });
     const removed = await world.repo.queueTrackerMutation({
       id: added.record.id as number,
@@ -238,7 +241,8 @@ describe('OfflineResourceRepository', () => {
       payload: {},
     });
     expect(removed).toEqual({ record: {}, queued: false });
-    expect(await world.store.loadRecords('tracker')).toHaveLength(1);
+    // The list's reload only merges what the portal answers, so a kept row would come back offline.
+    expect((await world.store.loadRecords('tracker')).map((r) => r.id)).toEqual([9001]);
   });
 
   it('a user without the sync module is told the change needs the connection, and nothing is queued', async () => {

@@ -505,6 +505,8 @@ export class OfflineResourceRepository {
         }
         if (op === 'delete') {
           await this.api.removeTracker(trackerId());
+          // Reloads of the tracker only merge what the portal lists; the removed entry must go.
+          await this.store.deleteRecord({ resource: TRACKER, id: trackerId() });
           return {};
         }
         return null;
