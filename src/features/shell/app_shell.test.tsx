@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { Animated, BackHandler } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,6 +17,7 @@ import { IrvoNotice } from '../notifications/irvo_notice';
 import { LocalNotificationService } from '../notifications/local_notification_service';
 import { NotificationController } from '../notifications/notification_controller';
 import { AppShell } from './app_shell';
+import { irvoSnackBottomInset } from './irvo_snack_host';
 
 /** The session fields the shell reads; signing in here needs no portal. */
 class FakeSession extends Observable {
@@ -310,6 +313,77 @@ describe('stacks and the AI button', () => {
   });
 });
 
+/** A sideways drag over the page area, ended `translationX` from where it started. */
+async function swipe(translationX: number, velocityX = 0) {
+  await act(async () => {
+    fireGestureHandler(getByGestureTestId('shell.swipe'), [
+      { state: State.BEGAN, translationX: 0, velocityX: 0 },
+      { state: State.ACTIVE, translationX: translationX / 2, velocityX },
+      { state: State.ACTIVE, translationX, velocityX },
+      { state: State.END, translationX, velocityX },
+    ]);
+  });
+  await frames();
+}
+
+describe('swiping and tab animation', () => {
+  it('swipes to the neighbouring tab at a tab root, and not past the first tab', async () => {
+    session.signIn(HR_USER);
+    await renderShell();
+    await swipe(-400);
+    expect(visibleRoot()).toBe('guides');
+    await swipe(-60, -900);
+    expect(visibleRoot()).toBe('people');
+    await swipe(400);
+    expect(visibleRoot()).toBe('guides');
+    await swipe(-40, -100);
+    expect(visibleRoot()).toBe('guides');
+    await swipe(400);
+    await swipe(400);
+    expect(visibleRoot()).toBe('registry');
+  });
+
+  it('refuses a swipe while the visible tab shows a pushed page, and allows it again at the root', async () => {
+    session.signIn(HR_USER);
+    await renderShell();
+    await press('shell.ai_chat');
+    await swipe(-400, -900);
+    expect(screen.getByTestId('shell.page.ai_chat')).toBeTruthy();
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('shell.tab_root.registry', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('shell.tab_root.guides', hidden)).toBeNull();
+
+    await press('shell.tab.registry');
+    await swipe(-400);
+    expect(visibleRoot()).toBe('guides');
+  });
+
+  it('animates a chosen tab over 220 ms, decelerating, but moves at once after sign-in', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    // The tab-scene timings started since the last look: duration and eased midpoint.
+    const started = () => {
+      const seen = timing.mock.calls.map(([, config]) => [
+        config.duration,
+        Math.round((config.easing?.(0.5) ?? 0.5) * 1000) / 1000,
+      ]);
+      timing.mockClear();
+      return seen;
+    };
+    await renderShell();
+    started();
+    await press('shell.tab.updates');
+    // The left tab and the chosen one move together; out-cubic is 87.5 % of the way at half time.
+    expect(started()).toEqual(expect.arrayContaining([[220, 0.875]]));
+
+    await act(async () => session.signIn(HR_USER));
+    await frames();
+    expect(visibleRoot()).toBe('registry');
+    // The bar's own animations run too; none of the tab-change kind.
+    expect(started()).not.toEqual(expect.arrayContaining([[220, 0.875]]));
+    timing.mockRestore();
+  });
+});
+
 describe('notices', () => {
   const leave = {
     id: 31,
@@ -366,6 +440,11 @@ describe('notices', () => {
     session.signIn(HR_USER);
     await renderShell();
     expect(visibleRoot()).toBe('registry');
+    await fireEvent(screen.getByTestId('shell.tab_bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } },
+    });
+    // Snack messages rise above the bar while it is on screen.
+    expect(irvoSnackBottomInset.value).toBe(80);
     const payload = JSON.stringify({
       id: 41,
       action_url: '',
@@ -377,6 +456,7 @@ describe('notices', () => {
     await frames(6);
     expect(screen.getByTestId('shell.page.inquiry.heading')).toHaveTextContent('Inquiry #21');
     expect(screen.queryByTestId('shell.tab_bar')).toBeNull();
+    expect(irvoSnackBottomInset.value).toBe(0);
     expect(
       screen.getByTestId('shell.tab_root.people', { includeHiddenElements: true }),
     ).toBeTruthy();
@@ -385,6 +465,7 @@ describe('notices', () => {
     await frames();
     expect(visibleRoot()).toBe('people');
     expect(screen.getByTestId('shell.tab_bar')).toBeTruthy();
+    expect(irvoSnackBottomInset.value).toBe(80);
   });
 
   it('selects Updates for a notice that leads nowhere and opens nothing', async () => {

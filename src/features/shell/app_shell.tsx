@@ -17,7 +17,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Easing, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { BottomNavigation, FAB, Icon, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,6 +33,7 @@ import {
 } from '../notifications/notification_target';
 import { openNotificationTarget, type PagePusher } from '../notifications/open_notification_target';
 import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../shared/page_route';
+import { irvoSnackBottomInset } from './irvo_snack_host';
 import { NoticePopup } from './notice_popup';
 import { SHELL_PAGES, SHELL_TAB_ROOTS } from './shell_pages';
 import { ShellRouteNames } from './shell_routes';
@@ -45,6 +47,7 @@ import {
   type ShellTab,
   type ShellTabId,
   showsEmployeeProfileStrip,
+  swipeStep,
   type TabSelectionState,
 } from './shell_tabs';
 
@@ -53,6 +56,18 @@ type _StackNavigation = NavigationProp<ParamListBase> & PagePusher & { popToTop(
 const _Tabs = createBottomTabNavigator();
 const _RootStack = createNativeStackNavigator();
 const _TabStack = createNativeStackNavigator();
+
+// A chosen tab slides in over 220 ms, fast at first and slowing down; a new tab set after a
+// sign-in or sign-out is moved to at once.
+const _TAB_CHANGE_ANIMATED = {
+  animation: 'timing',
+  config: { duration: 220, easing: Easing.out(Easing.cubic) },
+} as const;
+const _TAB_CHANGE_AT_ONCE = { animation: 'timing', config: { duration: 0 } } as const;
+
+// Sideways movement that starts a swipe; vertical movement first leaves the drag to scrolling.
+const _SWIPE_ACTIVE_OFFSET = 20;
+const _SWIPE_FAIL_OFFSET = 15;
 
 const STRIP_TEXT =
   'Your employee profile is being set up. You can browse, but create/edit is locked until IRVO links your profile.';
@@ -63,7 +78,12 @@ type _ShellFrameState = {
   displayedIndex: number;
   showStrip: boolean;
   showAiChat: boolean;
+  /** The visible tab shows its root, so the page area may be swiped to a neighbour. */
+  canSwipe: boolean;
+  /** Read while the tab navigator builds its options: whether the coming change animates. */
+  animatesTabChange(): boolean;
   onTabPress(index: number): void;
+  onSwipe(translationX: number, velocityX: number, pageWidth: number): void;
   onTabFocused(id: string): void;
   onOpenAiChat(): void;
   registerStack(id: ShellTabId, navigation: _StackNavigation): () => void;
@@ -102,7 +122,10 @@ export function AppShell() {
     signature: null,
     wasSignedIn: false,
   });
+  const animateTabChange = useRef(false);
+  const previousSignature = selection.current.signature;
   selection.current = nextTabSelection(selection.current, tabs, signedIn, auth.audience);
+  if (selection.current.signature !== previousSignature) animateTabChange.current = false;
   const displayedIndex = displayedTabIndex(selection.current.currentIndex, tabs);
   const displayedId = tabs[displayedIndex]?.id;
 
@@ -136,7 +159,10 @@ export function AppShell() {
         rebuild();
       }
       const nav = tabsNavigation.current;
-      if (nav && nav.getState().routes[nav.getState().index]?.name !== tab.id) nav.navigate(tab.id);
+      if (nav && nav.getState().routes[nav.getState().index]?.name !== tab.id) {
+        animateTabChange.current = true;
+        nav.navigate(tab.id);
+      }
     },
     [popTabToRoot],
   );
@@ -157,6 +183,7 @@ export function AppShell() {
     if (!nav || !displayedId) return;
     const state = nav.getState();
     if (state.routes[state.index]?.name !== displayedId && state.routeNames.includes(displayedId)) {
+      animateTabChange.current = false;
       nav.navigate(displayedId);
     }
   });
@@ -248,8 +275,18 @@ export function AppShell() {
     displayedIndex,
     showStrip: showsEmployeeProfileStrip(auth),
     showAiChat,
+    canSwipe: displayedId !== undefined && !displayedCanPop,
+    animatesTabChange: () => animateTabChange.current,
     popup,
     onTabPress: selectTab,
+    onSwipe: (translationX, velocityX, pageWidth) => {
+      const { tabs: current, displayedId: id } = latest.current;
+      const index = current.findIndex((t) => t.id === id);
+      // The depth is read again: a page may have been pushed while the finger moved.
+      if (index < 0 || _stackDepth(stacks.current.get(current[index].id)) > 0) return;
+      const step = swipeStep(translationX, velocityX, pageWidth, index, current.length);
+      if (step !== 0) selectTab(index + step);
+    },
     onTabFocused: (id) => {
       const index = latest.current.tabs.findIndex((t) => t.id === id);
       if (index >= 0 && index !== selection.current.currentIndex) {
@@ -273,6 +310,7 @@ export function AppShell() {
   const navigationTheme = useMemo(() => irvoNavigationTheme(theme), [theme]);
 
   return (
+    <GestureHandlerRootView style={_styles.fill}>
     <ShellTabScope.Provider value={scope}>
       <_ShellFrameContext.Provider value={frame}>
         <NavigationIndependentTree>
@@ -285,6 +323,7 @@ export function AppShell() {
         </NavigationIndependentTree>
       </_ShellFrameContext.Provider>
     </ShellTabScope.Provider>
+    </GestureHandlerRootView>
   );
 }
 
@@ -313,6 +352,13 @@ function ShellFrame({ navigation }: { navigation: _StackNavigation }) {
   useEffect(() => registerRoot(navigation), [navigation, registerRoot]);
   const [barHeight, setBarHeight] = useState(0);
   const initial = frame.tabs[frame.displayedIndex]?.id;
+  // A page above the whole shell covers the bar; then the snack bar sits at the bottom edge.
+  const coveredByPage = useNavigationState((state) => state.index > 0);
+  const barOnScreen = !coveredByPage && barHeight > 0;
+  useEffect(() => {
+    irvoSnackBottomInset.set(barOnScreen ? barHeight : 0);
+  }, [barOnScreen, barHeight]);
+  useEffect(() => () => irvoSnackBottomInset.set(0), []);
 
   return (
     <View style={_styles.fill} testID="shell">
@@ -321,12 +367,13 @@ function ShellFrame({ navigation }: { navigation: _StackNavigation }) {
         <_Tabs.Navigator
           initialRouteName={initial}
           backBehavior="none"
-          screenOptions={{
+          screenOptions={() => ({
             headerShown: false,
             lazy: true,
             popToTopOnBlur: true,
-            animation: 'none',
-          }}
+            animation: 'shift',
+            transitionSpec: frame.animatesTabChange() ? _TAB_CHANGE_ANIMATED : _TAB_CHANGE_AT_ONCE,
+          })}
           screenListeners={({ route }) => ({ focus: () => frame.onTabFocused(route.name) })}
           tabBar={(props) => <ShellBottomBar {...props} onHeight={setBarHeight} />}
         >
@@ -441,14 +488,48 @@ function TabStackHost({ route }: { route: { name: string; key: string } }) {
   const isSelected = useNavigationState((state) => state.routes[state.index]?.key === route.key);
   if (!isSelected) return null;
   return (
-    <_TabStack.Navigator screenOptions={{ headerShown: false }}>
-      <_TabStack.Screen
-        name={ShellRouteNames.tabRoot}
-        component={TabRoot}
-        initialParams={{ tabId: route.name }}
-      />
-      {_pageScreens(_TabStack)}
-    </_TabStack.Navigator>
+    <TabSwipeArea>
+      <_TabStack.Navigator screenOptions={{ headerShown: false }}>
+        <_TabStack.Screen
+          name={ShellRouteNames.tabRoot}
+          component={TabRoot}
+          initialParams={{ tabId: route.name }}
+        />
+        {_pageScreens(_TabStack)}
+      </_TabStack.Navigator>
+    </TabSwipeArea>
+  );
+}
+
+/**
+ * The page area of the visible tab: a sideways drag or fling moves to the neighbouring tab while
+ * the tab shows its root. Vertical drags fail the gesture early, so lists keep scrolling.
+ */
+function TabSwipeArea({ children }: { children: React.ReactNode }) {
+  const frame = useShellFrame();
+  const { width } = useWindowDimensions();
+  const onSwipe = useRef(frame.onSwipe);
+  onSwipe.current = frame.onSwipe;
+  const { canSwipe } = frame;
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .enabled(canSwipe)
+        .runOnJS(true)
+        .activeOffsetX([-_SWIPE_ACTIVE_OFFSET, _SWIPE_ACTIVE_OFFSET])
+        .failOffsetY([-_SWIPE_FAIL_OFFSET, _SWIPE_FAIL_OFFSET])
+        .onEnd((event, success) => {
+          if (success) onSwipe.current(event.translationX, event.velocityX, width);
+        })
+        .withTestId('shell.swipe'),
+    [canSwipe, width],
+  );
+  return (
+    <GestureDetector gesture={pan} touchAction="pan-y">
+      <View style={_styles.fill} collapsable={false} testID="shell.page_area">
+        {children}
+      </View>
+    </GestureDetector>
   );
 }
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { buildIrvoDarkTheme, buildIrvoTheme, irvoSnackBus, showIrvoSnackBar, showPlainSnackBar } from '../../core/theme';
-import { IrvoSnackHost } from './irvo_snack_host';
+import { irvoSnackBottomInset, IrvoSnackHost } from './irvo_snack_host';
 
 function _snackBackgrounds(): unknown[] {
   // The message sits inside the bar; find the coloured surface above it.
@@ -18,6 +18,7 @@ function _snackBackgrounds(): unknown[] {
 }
 
 afterEach(() => {
+  irvoSnackBottomInset.set(0);
   const current = irvoSnackBus.current;
   if (current) irvoSnackBus.dismiss(current.id);
 });
@@ -48,4 +49,27 @@ it('uses the dark success colour and the theme default for a plain message', asy
   expect(_snackBackgrounds()).toContain('#8FCB9B');
   await act(async () => showPlainSnackBar('Biometric sign-in enabled'));
   expect(_snackBackgrounds()).toContain('#1A2B21');
+});
+
+it('sits above the bottom bar while the shell reports it on screen', async () => {
+  const bottomPadding = () => {
+    let node = screen.getByTestId('irvo.snack').parent;
+    while (node) {
+      const padding = StyleSheet.flatten(node.props.style)?.paddingBottom;
+      if (typeof padding === 'number') return padding;
+      node = node.parent;
+    }
+    return null;
+  };
+  await render(
+    <PaperProvider theme={buildIrvoTheme()}>
+      <IrvoSnackHost />
+    </PaperProvider>,
+  );
+  await act(async () => showIrvoSnackBar('Saved'));
+  expect(bottomPadding()).toBe(8);
+  await act(async () => irvoSnackBottomInset.set(80));
+  expect(bottomPadding()).toBe(88);
+  await act(async () => irvoSnackBottomInset.set(0));
+  expect(bottomPadding()).toBe(8);
 });

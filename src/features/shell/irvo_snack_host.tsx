@@ -2,13 +2,28 @@ import { useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { useObservable } from '../../core/observable';
+import { Observable, useObservable } from '../../core/observable';
 import {
   IRVO_SNACK_DURATION_MS,
   irvoSnackBackground,
   irvoSnackBus,
   type IrvoTheme,
 } from '../../core/theme';
+
+/** Room the snack bar keeps free at the bottom: the shell's bottom bar while it is on screen. */
+class _SnackBottomInset extends Observable {
+  private _value = 0;
+  get value(): number {
+    return this._value;
+  }
+  set(value: number): void {
+    if (value === this._value) return;
+    this._value = value;
+    this.notifyListeners();
+  }
+}
+
+export const irvoSnackBottomInset = new _SnackBottomInset();
 
 function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
@@ -30,6 +45,7 @@ export function IrvoSnackHost() {
   const bus = useObservable(irvoSnackBus);
   const theme = useTheme<IrvoTheme>();
   const keyboard = useKeyboardHeight();
+  const inset = useObservable(irvoSnackBottomInset).value;
   const current = bus.current;
   if (!current) return null;
   const plain = current.severity === null;
@@ -47,7 +63,7 @@ export function IrvoSnackHost() {
         duration={IRVO_SNACK_DURATION_MS}
         onDismiss={() => irvoSnackBus.dismiss(current.id)}
         style={{ backgroundColor: background }}
-        wrapperStyle={{ paddingHorizontal: 16 - 8, paddingBottom: 16 - 8 + keyboard }}
+        wrapperStyle={{ paddingHorizontal: 16 - 8, paddingBottom: 16 - 8 + Math.max(keyboard, inset) }}
       >
         <Text testID="irvo.snack.message" style={{ color: foreground }}>
           {current.message}

@@ -5,6 +5,7 @@ import {
   nextTabSelection,
   type ShellSession,
   showsEmployeeProfileStrip,
+  swipeStep,
   tabSignature,
 } from './shell_tabs';
 
@@ -257,5 +258,21 @@ describe('staff flags', () => {
     const s = session(user);
     expect(canUseAiChat(s)).toBe(ai);
     expect(showsEmployeeProfileStrip(s)).toBe(strip);
+  });
+});
+
+describe('swipe between tabs', () => {
+  // A 400-wide page on the second of four tabs.
+  it.each<[string, number, number, number, -1 | 0 | 1]>([
+    ['a quarter of the page to the left: next tab', -100, 0, 1, 1],
+    ['a quarter of the page to the right: previous tab', 100, 0, 1, -1],
+    ['a short slow drag: stays', -99, -200, 1, 0],
+    ['a short fling to the left: next tab', -30, -600, 1, 1],
+    ['a fling shorter than the minimum: stays', -29, -2000, 1, 0],
+    ['flung back against the drag: stays', -60, 800, 1, 0],
+    ['dragged right on the first tab: no previous tab', 300, 900, 0, 0],
+    ['dragged left on the last tab: no next tab', -300, -900, 3, 0],
+  ])('%s', (_name, translationX, velocityX, displayed, expected) => {
+    expect(swipeStep(translationX, velocityX, 400, displayed, 4)).toBe(expected);
   });
 });

@@ -158,3 +158,33 @@ export function displayedTabIndex(currentIndex: number, tabs: readonly ShellTab[
   if (tabs.length === 0) return 0;
   return Math.min(Math.max(currentIndex, 0), tabs.length - 1);
 }
+
+/** A sideways drag must travel this share of the page, or be flung, to change the tab. */
+export const SWIPE_DISTANCE_SHARE = 0.25;
+/** A fling (points per second) changes the tab after a shorter drag in the same direction. */
+export const SWIPE_FLING_VELOCITY = 500;
+export const SWIPE_FLING_MIN_DISTANCE = 30;
+
+/**
+ * The tab a finished sideways drag moves to, relative to the displayed one: +1 (dragged left,
+ * the next tab), -1 (dragged right, the previous tab) or 0 (not far or fast enough, or no
+ * neighbour on that side).
+ */
+export function swipeStep(
+  translationX: number,
+  velocityX: number,
+  pageWidth: number,
+  displayedIndex: number,
+  tabCount: number,
+): -1 | 0 | 1 {
+  const distance = Math.abs(translationX);
+  const far = pageWidth > 0 && distance >= pageWidth * SWIPE_DISTANCE_SHARE;
+  const flung =
+    distance >= SWIPE_FLING_MIN_DISTANCE &&
+    Math.abs(velocityX) >= SWIPE_FLING_VELOCITY &&
+    Math.sign(velocityX) === Math.sign(translationX);
+  if (!far && !flung) return 0;
+  const step = translationX < 0 ? 1 : -1;
+  const target = displayedIndex + step;
+  return target >= 0 && target < tabCount ? step : 0;
+}
