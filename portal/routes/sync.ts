@@ -704,6 +704,133 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       };
     });
 
+    // Documents and lists the app prefetches for offline use, built from the tables.
+    const shown = (row: JsonRecord): JsonRecord => {
+      const { user_id: _user, donor_user_id: _donor, ...rest } = row;
+      return rest;
+    };
+    const mine = (table: string, who: PortalAccount) =>
+      _table(ctx, table)
+        .filter((r) => r.user_id === who.id)
+        .map(shown);
+    const audienceOf = (who: PortalAccount) => _text(who.user.audience);
+    const forAudience = (audience: string, build: (who: PortalAccount) => unknown) =>
+      (async (request: FastifyRequest, reply: FastifyReply) => {
+        const who = account(request, reply);
+        if (!who) return reply;
+        if (audienceOf(who) !== audience)
+          return reply.code(403).send({ detail: 'You do not have permission to view this.' });
+        return build(who);
+      }) as RouteHandlerMethod;
+
+    add('GET', 'about/', async () => ({
+      title: 'IRVO',
+      mission: 'Opportunity, education and livelihoods for young people and rural families.',
+      founders: [{ id: 1, name: 'Awa Ceesay', role: 'Founder' }],
+      programs: _table(ctx, 'programs').map((p) => ({ id: p.id, name: p.name, category: p.category })),
+    }));
+    add('GET', 'contact/', async () => ({
+      email: 'info@irvo.org',
+      phone: '+220 440 1000',
+      address: 'Kairaba Avenue, Serekunda',
+      subjects: ['General inquiry', 'Scholarships', 'Partnerships', 'Other'],
+    }));
+    add('GET', 'tracker/', async (request, reply) => {
+      const who = account(request, reply);
+      if (!who) return reply;
+      return _paged(request, mine('tracker', who));
+    });
+    add(
+      'GET',
+      'hr/dashboard/',
+      forAudience('staff', () => ({
+        employees: _table(ctx, 'employees').length,
+        departments: _table(ctx, 'departments').length,
+        positions: _table(ctx, 'positions').length,
+        pending_leave_requests: _table(ctx, 'leave-requests').filter((r) => r.status !== 'approved')
+          .length,
+      })),
+    );
+    add(
+      'GET',
+      'hr/org-chart/',
+      forAudience('staff', () => ({
+        departments: _table(ctx, 'departments').map((d) => ({
+          id: d.id,
+          name: d.name,
+          positions: _table(ctx, 'positions')
+            .filter((p) => _int(p.department) === _int(d.id))
+            .map((p) => ({ id: p.id, title: p.title })),
+        })),
+      })),
+    );
+    add(
+      'GET',
+      'financial/overview/',
+      forAudience('staff', () => {
+        const donations = _table(ctx, 'donations');
+        const total = donations.reduce((sum, d) => sum + (Number(d.amount) || 0), 0);
+        return { currency: 'GMD', donations_count: donations.length, donations_total: total.toFixed(2) };
+      }),
+    );
+    add('GET', 'recycle-bin/meta/', async (request, reply) => {
+      if (!account(request, reply)) return reply;
+      return { count: _table(ctx, 'recycle-bin').length, retention_days: 30 };
+    });
+    add(
+      'GET',
+      'portal/student/me/',
+      forAudience('student', (who) => ({
+        ...who.user,
+        academic_progress: mine('student_portal_progress', who),
+        documents: mine('student_portal_documents', who),
+      })),
+    );
+    add(
+      'GET',
+      'portal/student/progress/',
+      forAudience('student', (who) => ({ results: mine('student_portal_progress', who) })),
+    );
+    add(
+      'GET',
+      'portal/student/documents/',
+      forAudience('student', (who) => ({ results: mine('student_portal_documents', who) })),
+    );
+    add(
+      'GET',
+      'portal/student/academic-years/',
+      forAudience('student', () => ({ results: ['2024/2025', '2025/2026', '2026/2027'] })),
+    );
+    add(
+      'GET',
+      'portal/student/grade-levels/',
+      forAudience('student', () => ({ results: _table(ctx, 'grade-levels') })),
+    );
+    add(
+      'GET',
+      'portal/student/schools/',
+      forAudience('student', () => ({ results: _table(ctx, 'schools') })),
+    );
+    add('GET', 'portal/donor/me/', forAudience('donor', (who) => ({ ...who.user })));
+    add('GET', 'portal/donor/seeking-funding/', async (request, reply) => {
+      const who = account(request, reply);
+      if (!who) return reply;
+      if (audienceOf(who) !== 'donor')
+        return reply.code(403).send({ detail: 'You do not have permission to view this.' });
+      const type = _text((request.query as JsonRecord).type);
+      const table = { student: 'students', project: 'projects', farmer: 'farmers', cooperative: 'cooperatives', individual: 'individuals' }[type];
+      if (!table) return reply.code(400).send({ type: ['Choose a valid type.'] });
+      return _paged(
+        request,
+        _table(ctx, table).map((r) => ({
+          id: `${type}-${_text(r.id)}`,
+          kind: type,
+          object_id: r.id,
+          name: _text(r.name) || `${_text(r.first_name)} ${_text(r.last_name)}`.trim(),
+        })),
+      );
+    });
+
     // The published public lists the app prefetches (first page, no token needed).
     for (const [path, table] of [
       ['content/news/', 'news'],

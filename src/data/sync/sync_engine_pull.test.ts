@@ -8,6 +8,7 @@ import {
   PUBLIC_USER,
   requestsTo,
   sessionFor,
+  STAFF,
   type SyncWorld,
 } from './sync_test_harness';
 
@@ -191,5 +192,64 @@ describe('SyncEngine pulls, deletions and the content revision', () => {
     expect((await world.store.loadRecords('farmers')).map((r) => r.id)).toEqual([1, 3]);
     expect(await world.store.loadContentRevision()).toBe(syncState(ctx()).revision);
     expect(world.engine.dataVersion).toBe(before + 1);
+  });
+});
+
+describe('documents the engine keeps for offline use', () => {
+  let opened: { portal: TestPortal; world: SyncWorld } | null = null;
+  afterEach(async () => {
+    if (opened) await closeWorld(opened);
+    opened = null;
+  });
+
+  type Prefetch = { _prefetchDocuments(): Promise<void> };
+
+  it.each<[string, string, string[], string[]]>([
+    [
+      'staff',
+      STAFF,
+      ['about', 'contact_meta', 'hr_dashboard', 'hr_org_chart', 'financial_overview'],
+      ['about_programs', 'news'],
+    ],
+    [
+      'a student',
+      'kofi.student@example.org',
+      ['about', 'contact_meta', 'student_me', 'student_portal_academic_years'],
+      ['student_portal_grade_levels', 'student_portal_schools'],
+    ],
+    ['a donor', 'grace.donor@example.org', ['about', 'contact_meta', 'donor_me'], ['donor_seeking_funding']],
+  ])('are served to %s and stored', async (_name, email, documents, recordSets) => {
+    opened = await openSignedInWorld(email);
+    const { world } = opened;
+    await (world.engine as unknown as Prefetch)._prefetchDocuments();
+    for (const key of documents) expect([key, await world.store.loadDocument(key)]).not.toEqual([key, null]);
+    for (const key of recordSets)
+      expect([key, (await world.store.loadRecords(key)).length]).not.toEqual([key, 0]);
+  });
+
+  it("a donor's five lists share one record set without one kind replacing another", async () => {
+    opened = await openSignedInWorld('grace.donor@example.org');
+    const { world } = opened;
+    await (world.engine as unknown as Prefetch)._prefetchDocuments();
+    const students = await world.store.loadResourceList('donor_seeking_funding|type=student');
+    const farmers = await world.store.loadResourceList('donor_seeking_funding|type=farmer');
+    expect(students.length).toBeGreaterThan(0);
+    expect(farmers.length).toBeGreaterThan(0);
+    const lists = await Promise.all(
+      ['student', 'project', 'farmer', 'cooperative', 'individual'].map((t) =>
+        world.store.loadResourceList(`donor_seeking_funding|type=${t}`),
+      ),
+    );
+    const total = lists.reduce((n, rows) => n + rows.length, 0);
+    expect(await world.store.loadRecords('donor_seeking_funding')).toHaveLength(total);
+  });
+
+  it('a recycle-bin pull stores its metadata with the time it was cached', async () => {
+    opened = await openSignedInWorld(STAFF);
+    await opened.world.engine.syncAll();
+    expect(await opened.world.store.loadDocument('recycle_bin_meta')).toMatchObject({
+      count: 1,
+      cached_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+$/),
+    });
   });
 });
