@@ -447,3 +447,57 @@ test('the notice popup and the notifications list in dark mode', async ({
   await page.waitForTimeout(300);
   await screenshot(page, 'notifications-list-online-dark');
 });
+
+/** Drags the mouse sideways across the page area, `dx` from its centre. */
+async function swipePages(page: Page, dx: number) {
+  const area = await page.getByTestId('shell.page_area').boundingBox();
+  expect(area).not.toBeNull();
+  const x = area!.x + area!.width / 2;
+  const y = area!.y + area!.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + 4, { steps: 12 });
+  await page.mouse.up();
+}
+
+test('swiping sideways moves between tabs at a tab root, and does nothing over a pushed page', async ({
+  page,
+  portal,
+  request,
+}) => {
+  void portal;
+  const session = await apiLogin(request, ACCOUNTS.donor);
+  await readEverything(request, session.access);
+  await openApp(page, { session });
+  await expectTabs(page, ['home', 'giving', 'updates', 'profile']);
+  await expect(page.getByTestId('shell.tab_root.home')).toBeVisible();
+
+  await swipePages(page, -220);
+  await expect(page.getByTestId('shell.tab_root.giving')).toBeVisible();
+  await expect(page.getByTestId('shell.tab_root.home')).toHaveCount(0);
+  await swipePages(page, -220);
+  await expect(page.getByTestId('shell.tab_root.updates')).toBeVisible();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'shell-donor-after-swipe');
+
+  // A drag that stays short moves nothing.
+  await swipePages(page, -25);
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('shell.tab_root.updates')).toBeVisible();
+
+  await page.getByTestId('shell.root.updates.notifications').click();
+  await expect(page.getByTestId('notifications')).toBeVisible();
+  await swipePages(page, 220);
+  await swipePages(page, -220);
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('notifications')).toBeVisible();
+  for (const other of ['giving', 'profile']) {
+    await expect(page.getByTestId(`shell.tab_root.${other}`)).toHaveCount(0);
+  }
+
+  // Back at the root, swiping works again.
+  await tab(page, 'updates').click();
+  await expect(page.getByTestId('notifications')).toHaveCount(0);
+  await swipePages(page, 220);
+  await expect(page.getByTestId('shell.tab_root.giving')).toBeVisible();
+});
