@@ -222,6 +222,19 @@ describe('tabs', () => {
     expect(visibleRoot()).toBe('home');
   });
 
+  it('shows the Home root after a sign-in that drops the selected tab and keeps Home', async () => {
+    await renderShell();
+    await press('shell.tab.opportunities');
+    expect(visibleRoot()).toBe('opportunities');
+
+    await act(async () =>
+      session.signIn({ audience: 'donor', modules: mods('my_giving', 'profile') }),
+    );
+    await frames();
+    expect(tabIds()).toEqual(['home', 'giving', 'updates', 'profile']);
+    expect(visibleRoot()).toBe('home');
+  });
+
   it('keeps the selected position when the Tracker tab appears, which then shows Tracker', async () => {
     session.signIn(PUBLIC_USER);
     await renderShell();

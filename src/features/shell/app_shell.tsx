@@ -484,8 +484,10 @@ function ShellBottomBar({
 
 /** One tab's stack; mounted only while its tab is on screen, so leaving it drops its pages. */
 function TabStackHost({ route }: { route: { name: string; key: string } }) {
-  // Selected in the tab bar, even while a page above the whole shell covers it.
-  const isSelected = useNavigationState((state) => state.routes[state.index]?.key === route.key);
+  // Selected in the tab bar, even while a page above the whole shell covers it. Read from the
+  // shell: the navigator's state hook misses a focus change that comes with a new tab set.
+  const { tabs, displayedIndex } = useShellFrame();
+  const isSelected = tabs[displayedIndex]?.id === route.name;
   if (!isSelected) return null;
   return (
     <TabSwipeArea>
