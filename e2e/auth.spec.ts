@@ -24,8 +24,46 @@ async function open(page: Page, mode: Mode = 'light'): Promise<void> {
   await page.goto('/');
 }
 
+const GUEST_TABS = ['home', 'opportunities', 'updates', 'signin'];
+
+/** The audience's tabs, in order, and the tab a sign-in lands on. */
+const LANDING = {
+  public: { tabs: ['home', 'opportunities', 'tracker', 'updates', 'profile'], start: 'home' },
+  student: {
+    tabs: ['home', 'studies', 'opportunities', 'tracker', 'updates', 'profile'],
+    start: 'home',
+  },
+  donor: { tabs: ['home', 'giving', 'updates', 'profile'], start: 'home' },
+  staff: { tabs: ['registry', 'guides', 'people', 'updates', 'profile'], start: 'registry' },
+  securedStaff: { tabs: ['registry', 'guides', 'updates', 'profile'], start: 'registry' },
+} as const;
+
+type Landing = (typeof LANDING)[keyof typeof LANDING];
+
+const tab = (page: Page, id: string) => page.getByTestId(`shell.tab.${id}`);
+
+async function expectTabs(page: Page, ids: readonly string[]): Promise<void> {
+  for (const id of ids) await expect(tab(page, id)).toBeVisible();
+  const shown = await page
+    .getByTestId('shell.tab_bar')
+    .locator('[data-testid^="shell.tab."]')
+    .evaluateAll((nodes) =>
+      nodes.map((n) => n.getAttribute('data-testid')!.replace('shell.tab.', '')),
+    );
+  expect(shown).toEqual(ids);
+}
+
+/** The guest's "Sign in" tab, with its one screen. */
+async function openGuestSignIn(page: Page): Promise<void> {
+  await expectTabs(page, GUEST_TABS);
+  await tab(page, 'signin').click();
+  await expect(page.getByTestId('shell.tab_root.signin')).toBeVisible();
+  await expect(page.getByTestId('auth.guest.continue')).toBeVisible();
+}
+
 async function openSignIn(page: Page, mode: Mode = 'light'): Promise<void> {
   await open(page, mode);
+  await openGuestSignIn(page);
   await page.getByTestId('auth.guest.continue').click();
   await expect(page.getByTestId('auth.login.username')).toBeVisible();
 }
@@ -36,13 +74,20 @@ async function signIn(page: Page, username: string, password = PASSWORD): Promis
   await page.getByTestId('auth.login.submit').click();
 }
 
-const signedInView = (page: Page) =>
-  page.locator('[data-testid="shell"], [data-testid="home.signed_in"]');
-
-async function expectSignedIn(page: Page): Promise<void> {
+/** Signed in: the sign-in page has closed and the shell shows the audience's tabs on its start tab
+ * (a tab's stack is mounted only while that tab is selected). */
+async function expectSignedIn(page: Page, landing: Landing): Promise<void> {
   await expect(page.getByTestId('auth.login')).toHaveCount(0);
-  await expect(signedInView(page).first()).toBeVisible();
+  await expectTabs(page, landing.tabs);
+  await expect(page.getByTestId(`shell.tab_root.${landing.start}`)).toBeVisible();
   expect(await page.evaluate((key) => window.localStorage.getItem(key), TOKEN_KEY)).toBeTruthy();
+}
+
+/** Signed out: the guest tabs on Home. */
+async function expectGuest(page: Page): Promise<void> {
+  await expectTabs(page, GUEST_TABS);
+  await expect(page.getByTestId('shell.tab_root.home')).toBeVisible();
+  await expect(tab(page, 'profile')).toHaveCount(0);
 }
 
 /** No value in browser storage may hold a password. */
@@ -52,13 +97,8 @@ async function expectNoPasswordStored(page: Page): Promise<void> {
 }
 
 async function signOut(page: Page): Promise<void> {
-  const interim = page.getByTestId('home.signed_in.sign_out');
-  if (await interim.count()) {
-    await interim.click();
-    return;
-  }
-  await page.getByTestId('shell.tab.profile').click();
-  await page.getByTestId('profile.sign_out').click();
+  await tab(page, 'profile').click();
+  await page.getByTestId('shell.root.profile.sign_out').click();
 }
 
 /** A screenshot once nothing moves any more: no hover, no running animation. */
@@ -105,7 +145,7 @@ test('signs in with a password', async ({ page }) => {
   await page.getByTestId('auth.login.password').fill(PASSWORD);
   await expect(page.getByTestId('auth.login.password.error')).toHaveCount(0);
   await page.getByTestId('auth.login.submit').click();
-  await expectSignedIn(page);
+  await expectSignedIn(page, LANDING.public);
   await expectNoPasswordStored(page);
 });
 
@@ -125,7 +165,7 @@ test('an e-mail that matches two portals asks which one', async ({ page }) => {
 
   await page.getByTestId('auth.login.submit').click();
   await page.getByTestId('auth.portal_choice.option.donor').click();
-  await expectSignedIn(page);
+  await expectSignedIn(page, LANDING.donor);
   const user = await page.evaluate(() =>
     window.localStorage.getItem('irvo_secure_encrypted:irvo_mobile_user_json'),
   );
@@ -166,7 +206,7 @@ test('two-factor sign-in: a wrong code, resend, back, and verifying on the last 
   await code.pressSequentially(TWO_FACTOR_CODE.slice(0, 5));
   await expect(page.getByTestId('auth.two_factor.code.error')).toHaveCount(0);
   await code.press(TWO_FACTOR_CODE.slice(5));
-  await expectSignedIn(page);
+  await expectSignedIn(page, LANDING.securedStaff);
   const verifies = (await portal.requests()).filter((r) => r.path.endsWith('/auth/2fa/'));
   expect(verifies).toHaveLength(1);
 });
@@ -219,28 +259,33 @@ test('password reset sends the link request', async ({ page, portal }) => {
 test('signing out removes the stored session, also after a reload', async ({ page }) => {
   await openSignIn(page);
   await signIn(page, 'yaw.staff@irvo.org');
-  await expectSignedIn(page);
+  await expectSignedIn(page, LANDING.staff);
+  // The first poll after sign-in pops the newest unread notice over the page.
+  await expect(page.getByTestId('shell.notice_popup')).toBeVisible();
+  await page.getByTestId('shell.notice_popup.dismiss').click();
+  await expect(page.getByTestId('shell.notice_popup')).toHaveCount(0);
   await signOut(page);
-  await expect(page.getByTestId('auth.guest.continue')).toBeVisible();
+  await expectGuest(page);
+  await openGuestSignIn(page);
   expect(await page.evaluate((key) => window.localStorage.getItem(key), TOKEN_KEY)).toBeNull();
   await page.reload();
-  await expect(page.getByTestId('auth.guest.continue')).toBeVisible();
-  await expect(signedInView(page)).toHaveCount(0);
+  await expectGuest(page);
+  await openGuestSignIn(page);
 });
 
 test('a reload with a stored session lands signed in', async ({ page }) => {
   await openSignIn(page);
   await signIn(page, 'kofi.student@example.org');
-  await expectSignedIn(page);
+  await expectSignedIn(page, LANDING.student);
   await page.reload();
-  await expectSignedIn(page);
+  await expectSignedIn(page, LANDING.student);
   await expect(page.getByTestId('auth.guest.continue')).toHaveCount(0);
 });
 
 for (const mode of ['light', 'dark'] as const) {
   test(`screens of the sign-in family in ${mode} mode`, async ({ page }) => {
     await open(page, mode);
-    await expect(page.getByTestId('auth.guest.continue')).toBeVisible();
+    await openGuestSignIn(page);
     await shot(page, `auth-guest-${mode}`);
 
     await page.getByTestId('auth.guest.continue').click();
