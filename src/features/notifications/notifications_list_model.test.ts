@@ -139,6 +139,49 @@ describe('loading', () => {
     expect(model.error).toBeTruthy();
     expect(model.error).not.toBe(OFFLINE_EMPTY_TEXT);
   });
+  it.each([
+    ['a first load over stored notices', false, true],
+    ['a silent reload of fetched notices', true, false],
+  ])(
+    'keeps the shown notices without an error when the portal refuses %s',
+    async (_case, silent, fromStore) => {
+      const access = await token();
+      const { model, store, state } = await setup(access);
+      if (fromStore) {
+        await OfflineCache.writeList({ store, resource, rows: [{ id: 998, title: 'Stored' }] });
+      } else {
+        await model.load();
+      }
+      const shown = fromStore ? [998] : ids(model.items);
+      expect(shown.length).toBeGreaterThan(0);
+      portal.fault({
+        mode: 'detail_text',
+        status: 403,
+        pathPrefix: '/api/mobile/v1/notifications/unread',
+      });
+      await model.load({ silent });
+      portal.clearFaults();
+      expect(ids(model.items)).toEqual(shown);
+      expect(model.loading).toBe(false);
+      expect(model.error).toBeNull();
+
+      // Emptied by marking read, the list shows no stale portal error.
+      state.online = false;
+      await model.markReadAll();
+      expect(model.items).toEqual([]);
+      expect(model.error).toBeNull();
+    },
+  );
+
+  it('a silent reload that the portal refuses leaves an empty list as it was', async () => {
+    const { model } = await setup(await token());
+    portal.fault({ mode: 'detail_text', status: 403, pathPrefix: '/api/mobile/v1/notifications/' });
+    await model.load({ silent: true });
+    portal.clearFaults();
+    expect(model.items).toEqual([]);
+    expect(model.error).toBeNull();
+    expect(model.loading).toBe(true);
+  });
 });
 
 describe('marking read', () => {

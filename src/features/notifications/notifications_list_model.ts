@@ -120,8 +120,9 @@ export class NotificationsListModel extends Observable {
       });
     } catch (error) {
       if (this._closed) return;
-      if (!this._deps.looksOffline(error)) {
-        if (silent && this._items.length === 0) return;
+      // A portal error replaces only an empty list; shown notices stay without a message.
+      if (!this._deps.looksOffline(error) && this._items.length === 0) {
+        if (silent) return;
         this._set({ error: errorTextForm(error), loading: false });
       } else if (this._items.length === 0) {
         await this._applyCached();
