@@ -6,7 +6,7 @@ const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({
   testDir: './e2e',
-  outputDir: './test-results/playwright',
+  outputDir: process.env.IRVO_E2E_OUTPUT ?? './test-results/playwright',
   // The journeys share one demo portal, which each test resets.
   workers: 1,
   fullyParallel: false,
