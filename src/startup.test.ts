@@ -65,10 +65,13 @@ it('awaits exactly the system bars, the notification set-up and the device heade
   expect(platform.splash.preventAutoHideCount).toBe(1);
   expect(log).toEqual(['bars']);
   expect(platform.systemBars.statusBarStyles).toEqual([]);
+  expect(platform.systemBars.navigationBarStyles).toEqual([]);
 
   bars.resolve();
   await _flush();
+  // The light form: light status-bar icons on the green bar, dark navigation-bar icons.
   expect(platform.systemBars.statusBarStyles).toEqual(['light']);
+  expect(platform.systemBars.navigationBarStyles).toEqual(['dark']);
   expect(log).toEqual(['bars', 'notifications']);
 
   init.resolve(true);

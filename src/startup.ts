@@ -34,7 +34,9 @@ export async function startApp(platform: Platform, options: StartupOptions = {})
   void platform.splash.preventAutoHide().catch(() => {});
 
   await platform.systemBars.show();
-  platform.systemBars.setStatusBarStyle(irvoStatusBarStyle().statusBarIcons);
+  const bars = irvoStatusBarStyle();
+  platform.systemBars.setStatusBarStyle(bars.statusBarIcons);
+  platform.systemBars.setNavigationBarStyle(bars.navigationBarIcons);
 
   const notifications = LocalNotificationService.configure(platform.notifications, platform.secureStorage.plain);
   await notifications.ensureInitialized();

@@ -290,7 +290,7 @@ export function buildIrvoTheme(options: IrvoThemeOptions = {}): IrvoTheme {
   return {
     dark: false,
     mode: 'exact',
-    roundness: 5,
+    roundness: 4,
     version: 3,
     isV3: true,
     animation: { scale: 1 },
@@ -372,7 +372,7 @@ export function buildIrvoDarkTheme(options: IrvoThemeOptions = {}): IrvoTheme {
   return {
     dark: true,
     mode: 'exact',
-    roundness: 5,
+    roundness: 4,
     version: 3,
     isV3: true,
     animation: { scale: 1 },

@@ -185,6 +185,15 @@ describe('login', () => {
     expect(login.body).toEqual({ username: '  amina.public@example.org  ', password: PASSWORD });
   });
 
+  it('signs in even when the default set refuses to drop the guest address', async () => {
+    const s = _setup();
+    s.platform.secureStorage.plain.values.set(SUBSCRIBE_EMAIL_KEY, 'guest@example.org');
+    s.platform.secureStorage.plain.failWrites = true;
+    expect(await s.auth.login('amina', PASSWORD)).toBeNull();
+    expect([s.auth.isAuthenticated, s.auth.error, s.auth.busy]).toEqual([true, null, false]);
+    expect(s.vault.get(ACCESS_TOKEN_KEY)).toBe(s.auth.accessToken);
+  });
+
   it.each([
     ['a wrong password', 'amina', 'wrong', 'Invalid username or password.'],
     ['an unknown user', 'nobody@example.org', PASSWORD, 'Invalid username or password.'],
@@ -196,6 +205,36 @@ describe('login', () => {
     s.auth.clearError();
     s.auth.clearError();
     expect([s.auth.error, s.notified]).toEqual([null, 1]);
+  });
+
+  it.each([
+    ['login', (a: AuthStore) => a.login('amina', 'wrong'), 'Invalid username or password.'],
+    ['verifyTwoFactor', (a: AuthStore) => a.verifyTwoFactor('000000'), 'Invalid verification code. Please try again.'],
+    ['resendTwoFactor', (a: AuthStore) => a.resendTwoFactor(), 'Request failed (500)'],
+  ] as const)('%s tells its listeners it is busy, then the error with busy cleared, before it throws', async (name, run, message) => {
+    const s = _setup();
+    if (name !== 'login') await s.auth.login('kojo.secure', PASSWORD);
+    if (name === 'resendTwoFactor') {
+      portal.fault({ mode: 'custom', pathPrefix: '/api/mobile/v1/auth/2fa/resend/', status: 500, body: '{}', times: 1 });
+    }
+    const seen: [boolean, string | null][] = [];
+    s.auth.addListener(() => seen.push([s.auth.busy, s.auth.error]));
+    let thrownAfter = -1;
+    await run(s.auth).then(
+      () => {
+        throw new Error('expected a failure');
+      },
+      (error: unknown) => {
+        expect(error).toBeInstanceOf(MobileApiException);
+        expect((error as MobileApiException).message).toBe(message);
+        thrownAfter = seen.length;
+      },
+    );
+    expect(seen).toEqual([
+      [true, null],
+      [false, message],
+    ]);
+    expect(thrownAfter).toBe(2);
   });
 
   it('turns an unreachable portal into the connection sentence', async () => {
@@ -449,6 +488,57 @@ describe('refresh and tracked count', () => {
     expect(['view', 'add', 'change'].map((a) => s.auth.permissionGranted(a as 'view'))).toEqual([true, false, false]);
     await s.auth.applyUserPayload({ is_superuser: true });
     expect(s.auth.permissionGranted('delete')).toBe(true);
+  });
+});
+
+describe('audience', () => {
+  it.each([
+    ['a signed-in user map without audience', { access: 'tok', user: { username: 'x' } }, 'public'],
+    ['a user map with the donor audience', { access: 'tok', user: { audience: 'donor' } }, 'donor'],
+    ['a user map whose audience is not a text', { access: 'tok', user: { audience: 7 } }, 'public'],
+    ['a token without a user map', { access: 'tok' }, 'guest'],
+  ])('is read from %s', async (_what, answer, audience) => {
+    const s = _setup();
+    await s.auth.applyAuthResponse(answer);
+    expect(s.auth.audience).toBe(audience);
+  });
+});
+
+describe('account security', () => {
+  it.each([
+    ['a refusal', { mode: 'custom', status: 400, body: JSON.stringify({ detail: 'Your current password is incorrect.' }) }, 'Your current password is incorrect.'],
+    ['success', { mode: 'custom', status: 200, body: '{}' }, null],
+  ] as const)('changePassword answers the portal sentence, not an exception, for %s', async (_what, fault, answer) => {
+    const s = _setup();
+    await s.auth.login('amina', PASSWORD);
+    portal.fault({ ...fault, pathPrefix: '/api/mobile/v1/auth/change-password/', times: 1 });
+    await expect(s.auth.changePassword('old', 'NewPass#2026', 'NewPass#2026')).resolves.toBe(answer);
+    const sent = portal.requests().find((r) => r.path === '/api/mobile/v1/auth/change-password/');
+    expect(sent?.body).toEqual({ current_password: 'old', new_password: 'NewPass#2026', confirm_password: 'NewPass#2026' });
+  });
+
+  it('changePassword answers the connection sentence when the portal cannot be reached', async () => {
+    const s = _setup({ baseUrl: await _stoppedPortalUrl() });
+    await s.auth.applyAuthResponse({ access: 'tok', user: { username: 'amina' } });
+    await expect(s.auth.changePassword('a', 'b', 'b')).resolves.toBe(
+      'Cannot reach the server. Check your internet connection and try again.',
+    );
+  });
+
+  it.each([
+    ['fetch2faStatus', (a: AuthStore) => a.fetch2faStatus()],
+    ['start2faSetup', (a: AuthStore) => a.start2faSetup('email')],
+    ['disable2fa', (a: AuthStore) => a.disable2fa('123456')],
+  ] as const)('%s throws a 401 and leaves the session signed in', async (_name, run) => {
+    const s = _setup();
+    await s.auth.login('amina', PASSWORD);
+    await _settle();
+    const token = s.auth.accessToken;
+    s.resetNotified();
+    portal.fault({ mode: 'unauthorized', pathPrefix: '/api/mobile/v1/auth/2fa/' });
+    await expect(run(s.auth)).rejects.toMatchObject({ statusCode: 401 });
+    expect([s.auth.isAuthenticated, s.auth.accessToken, s.notified]).toEqual([true, token, 0]);
+    expect(s.vault.get(ACCESS_TOKEN_KEY)).toBe(token);
   });
 });
 

@@ -288,7 +288,11 @@ export class AuthStore extends Observable {
     this._accessToken = access === null || access === undefined ? null : textOf(access) || null;
     if (isJsonMap(answer.user)) this._user = _copy(answer.user);
     this._error = null;
-    await this.storage.plain.deleteItem(SUBSCRIBE_EMAIL_KEY);
+    try {
+      await this.storage.plain.deleteItem(SUBSCRIBE_EMAIL_KEY);
+    } catch {
+      // A guest's leftover address must not fail a sign-in the portal has accepted.
+    }
     await this._persist();
     this.notifyListeners();
     void this.refreshTrackedCount();

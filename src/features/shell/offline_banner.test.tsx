@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { type AppServices, AppServicesProvider } from '../../app_services';
@@ -63,6 +64,34 @@ describe('OfflineBanner', () => {
     const syncAll = jest.spyOn(services.syncEngine, 'syncAll');
     await fireEvent.press(screen.getByTestId('offline_banner.sync_now'));
     expect(syncAll).toHaveBeenCalledWith();
+  });
+
+  // The first download belongs to a staff sync run; its state is set on the engine directly.
+  function _firstDownload(services: AppServices, label: string, progress: number) {
+    jest.spyOn(services.syncEngine, 'initialLoadActive', 'get').mockReturnValue(true);
+    jest.spyOn(services.syncEngine, 'progressLabel', 'get').mockReturnValue(label);
+    jest.spyOn(services.syncEngine, 'progress', 'get').mockReturnValue(progress);
+  }
+
+  function _spinnerSide(): unknown {
+    const inner = screen.getByTestId('offline_banner.spinner').children[0];
+    return typeof inner === 'object' ? StyleSheet.flatten(inner.props.style)?.width : undefined;
+  }
+
+  it.each([
+    ['', 0, 'Downloading offline data…', null],
+    ['Syncing students…', 0.4, 'Syncing students…', 40],
+    ['Caching People & Updates…', 1.5, 'Caching People & Updates…', 100],
+  ])('first download with label %p and progress %p shows %p with a spinner and bar %p', async (label, progress, text, bar) => {
+    const { services } = await _start();
+    _firstDownload(services, label, progress);
+    await _render(services);
+    expect(screen.getByTestId('offline_banner.text')).toHaveTextContent(text);
+    expect(_spinnerSide()).toBe(20);
+    expect(screen.queryByTestId('offline_banner.sync_now')).toBeNull();
+    const shown = screen.queryByTestId('offline_banner.progress');
+    if (bar === null) expect(shown).toBeNull();
+    else expect(shown?.props.accessibilityValue).toMatchObject({ now: bar });
   });
 
   it('shows only the offline text, in the offline colours, while changes wait', async () => {

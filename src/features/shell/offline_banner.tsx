@@ -64,7 +64,7 @@ export function OfflineBanner() {
       <View style={styles.row}>
         <View style={styles.mark}>
           {spinning ? (
-            <ActivityIndicator testID="offline_banner.spinner" size={18} color={foreground} />
+            <ActivityIndicator testID="offline_banner.spinner" size={20} color={foreground} />
           ) : (
             <MaterialCommunityIcons testID="offline_banner.icon" name={icon} size={20} color={foreground} />
           )}
