@@ -2,8 +2,21 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { useContext, useId, useMemo, useState } from 'react';
-import type { ImageSourcePropType, StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { Image, KeyboardAvoidingView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type {
+  ImageSourcePropType,
+  ScrollViewProps,
+  StyleProp,
+  TextStyle,
+  ViewStyle,
+} from 'react-native';
+import {
+  Image,
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { ActivityIndicator, Button, Text, ThemeProvider, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -77,6 +90,26 @@ export function AuthScreenShell({
     </View>
   );
   return lightTheme ? <ThemeProvider theme={lightTheme}>{body}</ThemeProvider> : body;
+}
+
+/** The centred, width-capped column a sign-in page scrolls in. */
+export function AuthScrollColumn({
+  children,
+  columnStyle,
+  keyboardShouldPersistTaps,
+}: {
+  children: ReactNode;
+  columnStyle?: StyleProp<ViewStyle>;
+  keyboardShouldPersistTaps?: ScrollViewProps['keyboardShouldPersistTaps'];
+}) {
+  return (
+    <ScrollView
+      contentContainerStyle={styles.scroll}
+      keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+    >
+      <View style={[styles.column, columnStyle]}>{children}</View>
+    </ScrollView>
+  );
 }
 
 /** The card around a sign-in form. */
@@ -325,6 +358,14 @@ export function AuthFilledButton({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flex: 1 },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 24,
+  },
+  column: { width: '100%', maxWidth: 420 },
   center: { textAlign: 'center' },
   panel: {
     borderRadius: 16,

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { IrvoColors } from '../../core/theme';
@@ -14,6 +14,7 @@ import {
   AuthFilledButton,
   AuthFormPanel,
   AuthScreenShell,
+  AuthScrollColumn,
   AuthTitleBlock,
   useIrvoTheme,
 } from './auth_chrome';
@@ -81,81 +82,71 @@ export function ForgotPasswordScreen() {
 
   return (
     <AuthScreenShell testID="auth.forgot">
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <AuthBrandingHeader />
-          <AuthTitleBlock
-            title="Forgot password"
-            subtitle="We will email you a secure link to reset your password."
-          />
-          <AuthFormPanel testID="auth.forgot.panel">
-            {sent ? (
-              <View style={styles.form} testID="auth.forgot.sent">
-                <View style={styles.center}>
-                  <MaterialCommunityIcons
-                    name="email-open-outline"
-                    size={40}
-                    color={IrvoColors.accentFor(theme)}
-                  />
-                </View>
-                <Text variant="bodyMedium" style={styles.centerText} testID="auth.forgot.detail">
-                  {detail ?? _DEFAULT_DETAIL}
-                </Text>
-                <AuthFilledButton
-                  label="Back to sign in"
-                  onPress={() => {
-                    if (navigation?.canGoBack()) navigation.goBack();
-                  }}
-                  testID="auth.forgot.back_to_sign_in"
+      <AuthScrollColumn keyboardShouldPersistTaps="handled">
+        <AuthBrandingHeader />
+        <AuthTitleBlock
+          title="Forgot password"
+          subtitle="We will email you a secure link to reset your password."
+        />
+        <AuthFormPanel testID="auth.forgot.panel">
+          {sent ? (
+            <View style={styles.form} testID="auth.forgot.sent">
+              <View style={styles.center}>
+                <MaterialCommunityIcons
+                  name="email-open-outline"
+                  size={40}
+                  color={IrvoColors.accentFor(theme)}
                 />
               </View>
-            ) : (
-              <View style={styles.form}>
-                <AuthTextField
-                  label="Email or username"
-                  icon="email-outline"
-                  value={identifier}
-                  onChangeText={(text) => {
-                    identifierRef.current = text;
-                    setIdentifier(text);
-                    setValidationError(null);
-                    if (fieldErrorRef.current) setServerError(null);
-                  }}
-                  errorText={validationError ?? fieldError}
-                  testID="auth.forgot.identifier"
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="email"
-                  returnKeyType="done"
-                  onSubmitEditing={() => void submit()}
-                />
-                <AuthFilledButton
-                  label="Send reset link"
-                  onPress={() => void submit()}
-                  busy={busy}
-                  testID="auth.forgot.submit"
-                />
-                <AuthBackToContentLink />
-              </View>
-            )}
-          </AuthFormPanel>
-          <AuthContactFooter />
-        </View>
-      </ScrollView>
+              <Text variant="bodyMedium" style={styles.centerText} testID="auth.forgot.detail">
+                {detail ?? _DEFAULT_DETAIL}
+              </Text>
+              <AuthFilledButton
+                label="Back to sign in"
+                onPress={() => {
+                  if (navigation?.canGoBack()) navigation.goBack();
+                }}
+                testID="auth.forgot.back_to_sign_in"
+              />
+            </View>
+          ) : (
+            <View style={styles.form}>
+              <AuthTextField
+                label="Email or username"
+                icon="email-outline"
+                value={identifier}
+                onChangeText={(text) => {
+                  identifierRef.current = text;
+                  setIdentifier(text);
+                  setValidationError(null);
+                  if (fieldErrorRef.current) setServerError(null);
+                }}
+                errorText={validationError ?? fieldError}
+                testID="auth.forgot.identifier"
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                returnKeyType="done"
+                onSubmitEditing={() => void submit()}
+              />
+              <AuthFilledButton
+                label="Send reset link"
+                onPress={() => void submit()}
+                busy={busy}
+                testID="auth.forgot.submit"
+              />
+              <AuthBackToContentLink />
+            </View>
+          )}
+        </AuthFormPanel>
+        <AuthContactFooter />
+      </AuthScrollColumn>
     </AuthScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 24,
-  },
-  column: { width: '100%', maxWidth: 420 },
   form: { gap: 12, alignItems: 'stretch' },
   center: { alignItems: 'center' },
   centerText: { textAlign: 'center' },

@@ -1,11 +1,17 @@
 import { NavigationContext, StackActions } from '@react-navigation/native';
 import { useContext } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { irvoFont } from '../../core/theme';
 import { IrvoLogo, IrvoMottoBanner } from '../shared/branding';
-import { AuthContactFooter, AuthFilledButton, AuthScreenShell, useIrvoTheme } from './auth_chrome';
+import {
+  AuthContactFooter,
+  AuthFilledButton,
+  AuthScreenShell,
+  AuthScrollColumn,
+  useIrvoTheme,
+} from './auth_chrome';
 import { AuthRouteNames } from './auth_routes';
 import { OrganisationProfile } from './organisation_profile';
 
@@ -16,56 +22,47 @@ export function GuestSignInScreen() {
   const titleSize = theme.fonts.titleMedium.fontSize;
   return (
     <AuthScreenShell testID="auth.guest">
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.column}>
+      <AuthScrollColumn columnStyle={styles.column}>
+        <Text
+          variant="titleMedium"
+          style={[
+            styles.center,
+            irvoFont(700),
+            { color: theme.colors.primary, lineHeight: titleSize * 1.25 },
+          ]}
+        >
+          {OrganisationProfile.fullName}
+        </Text>
+        <IrvoMottoBanner fontSize={15} />
+        <View style={styles.logo}>
+          <IrvoLogo height={100} platedInDark />
+        </View>
+        <View style={styles.panel}>
           <Text
             variant="titleMedium"
-            style={[
-              styles.center,
-              irvoFont(700),
-              { color: theme.colors.primary, lineHeight: titleSize * 1.25 },
-            ]}
+            style={[styles.center, irvoFont(800)]}
+            accessibilityRole="header"
           >
-            {OrganisationProfile.fullName}
+            Sign in to access your portal
           </Text>
-          <IrvoMottoBanner fontSize={15} />
-          <View style={styles.logo}>
-            <IrvoLogo height={100} platedInDark />
-          </View>
-          <View style={styles.panel}>
-            <Text
-              variant="titleMedium"
-              style={[styles.center, irvoFont(800)]}
-              accessibilityRole="header"
-            >
-              Sign in to access your portal
-            </Text>
-            <Text variant="bodyMedium" style={styles.center}>
-              Public users, students, donors, and staff each have their own sign-in.
-            </Text>
-            <AuthFilledButton
-              label="Continue to Sign in"
-              icon="login"
-              onPress={() => navigation?.dispatch(StackActions.push(AuthRouteNames.login))}
-              testID="auth.guest.continue"
-            />
-          </View>
-          <AuthContactFooter />
+          <Text variant="bodyMedium" style={styles.center}>
+            Public users, students, donors, and staff each have their own sign-in.
+          </Text>
+          <AuthFilledButton
+            label="Continue to Sign in"
+            icon="login"
+            onPress={() => navigation?.dispatch(StackActions.push(AuthRouteNames.login))}
+            testID="auth.guest.continue"
+          />
         </View>
-      </ScrollView>
+        <AuthContactFooter />
+      </AuthScrollColumn>
     </AuthScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 24,
-  },
-  column: { width: '100%', maxWidth: 420, gap: 10 },
+  column: { gap: 10 },
   center: { textAlign: 'center' },
   logo: { alignItems: 'center', marginTop: 6 },
   panel: { gap: 14, marginTop: 18 },

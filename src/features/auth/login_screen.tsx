@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContext, StackActions } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { BiometricEnableOfferUi } from '../../core/biometric_prefs';
@@ -17,6 +17,7 @@ import {
   AuthFilledButton,
   AuthFormPanel,
   AuthScreenShell,
+  AuthScrollColumn,
   AuthTitleBlock,
   useIrvoTheme,
 } from './auth_chrome';
@@ -267,117 +268,112 @@ export function LoginScreen({ onClosed }: LoginScreenProps = {}) {
 
   return (
     <AuthScreenShell testID="auth.login">
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <AuthBrandingHeader />
+      <AuthScrollColumn keyboardShouldPersistTaps="handled">
+        <AuthBrandingHeader />
+        {twoFactorStep ? (
+          <AuthTitleBlock title="Welcome back" subtitleView={<TwoFactorSubtitle auth={auth} />} />
+        ) : (
+          <AuthTitleBlock title="Welcome back" subtitle="Sign in to access your IRVO portal." />
+        )}
+        <AuthFormPanel testID="auth.login.panel">
           {twoFactorStep ? (
-            <AuthTitleBlock title="Welcome back" subtitleView={<TwoFactorSubtitle auth={auth} />} />
+            <TwoFactorForm
+              code={code}
+              onChangeCode={changeCode}
+              codeRef={codeFocus}
+              auth={auth}
+              onSubmit={() => void submitTwoFactor()}
+              onBack={backToCredentials}
+              onResend={resendAllowed ? () => void resendTwoFactor() : undefined}
+            />
           ) : (
-            <AuthTitleBlock title="Welcome back" subtitle="Sign in to access your IRVO portal." />
-          )}
-          <AuthFormPanel testID="auth.login.panel">
-            {twoFactorStep ? (
-              <TwoFactorForm
-                code={code}
-                onChangeCode={changeCode}
-                codeRef={codeFocus}
-                auth={auth}
-                onSubmit={() => void submitTwoFactor()}
-                onBack={backToCredentials}
-                onResend={resendAllowed ? () => void resendTwoFactor() : undefined}
+            <View style={styles.form} testID="auth.login.form">
+              <AuthTextField
+                label="Username or email"
+                icon="account-outline"
+                value={username}
+                onChangeText={changeUsername}
+                errorText={usernameError}
+                testID="auth.login.username"
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                textContentType="username"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordFocus.current?.focus()}
               />
-            ) : (
-              <View style={styles.form} testID="auth.login.form">
-                <AuthTextField
-                  label="Username or email"
-                  icon="account-outline"
-                  value={username}
-                  onChangeText={changeUsername}
-                  errorText={usernameError}
-                  testID="auth.login.username"
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="username"
-                  textContentType="username"
-                  returnKeyType="next"
-                  submitBehavior="submit"
-                  onSubmitEditing={() => passwordFocus.current?.focus()}
-                />
-                <AuthTextField
-                  label="Password"
-                  icon="lock-outline"
-                  value={password}
-                  onChangeText={changePassword}
-                  errorText={passwordError ?? auth.error}
-                  secureTextEntry={obscurePassword}
-                  inputRef={passwordFocus}
-                  testID="auth.login.password"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="current-password"
-                  textContentType="password"
-                  returnKeyType="go"
-                  onSubmitEditing={() => void submit()}
-                  action={{
-                    icon: obscurePassword ? 'eye-outline' : 'eye-off-outline',
-                    onPress: () => setObscurePassword((value) => !value),
-                    accessibilityLabel: obscurePassword ? 'Show password' : 'Hide password',
-                    testID: 'auth.login.password.toggle',
-                  }}
-                />
-                <AuthFilledButton
-                  label="Sign in"
-                  onPress={() => void submit()}
-                  busy={busy}
-                  testID="auth.login.submit"
-                />
-                {biometricAvailable && biometricEnabled ? (
-                  <Button
-                    mode="outlined"
-                    icon={({ color }) => (
-                      <MaterialCommunityIcons name="fingerprint" size={20} color={color} />
-                    )}
-                    onPress={() => void biometricSignIn()}
-                    disabled={busy || biometricBusy}
-                    textColor={theme.irvo.outlinedButton.foreground}
-                    style={[
-                      styles.outlined,
-                      { borderColor: theme.irvo.outlinedButton.borderColor },
-                    ]}
-                    contentStyle={styles.outlinedContent}
-                    testID="auth.login.biometric"
-                  >
-                    {biometricBusy ? 'Checking biometrics…' : 'Sign in with biometrics'}
-                  </Button>
-                ) : null}
-                <View style={styles.links}>
-                  <Button
-                    mode="text"
-                    onPress={() => push(AuthRouteNames.forgotPassword)}
-                    disabled={busy}
-                    textColor={textButton}
-                    testID="auth.login.forgot"
-                  >
-                    Forgot password?
-                  </Button>
-                  <Button
-                    mode="text"
-                    onPress={() => push(AuthRouteNames.publicSignup)}
-                    disabled={busy}
-                    textColor={textButton}
-                    testID="auth.login.signup"
-                  >
-                    Create a public account
-                  </Button>
-                </View>
+              <AuthTextField
+                label="Password"
+                icon="lock-outline"
+                value={password}
+                onChangeText={changePassword}
+                errorText={passwordError ?? auth.error}
+                secureTextEntry={obscurePassword}
+                inputRef={passwordFocus}
+                testID="auth.login.password"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="current-password"
+                textContentType="password"
+                returnKeyType="go"
+                onSubmitEditing={() => void submit()}
+                action={{
+                  icon: obscurePassword ? 'eye-outline' : 'eye-off-outline',
+                  onPress: () => setObscurePassword((value) => !value),
+                  accessibilityLabel: obscurePassword ? 'Show password' : 'Hide password',
+                  testID: 'auth.login.password.toggle',
+                }}
+              />
+              <AuthFilledButton
+                label="Sign in"
+                onPress={() => void submit()}
+                busy={busy}
+                testID="auth.login.submit"
+              />
+              {biometricAvailable && biometricEnabled ? (
+                <Button
+                  mode="outlined"
+                  icon={({ color }) => (
+                    <MaterialCommunityIcons name="fingerprint" size={20} color={color} />
+                  )}
+                  onPress={() => void biometricSignIn()}
+                  disabled={busy || biometricBusy}
+                  textColor={theme.irvo.outlinedButton.foreground}
+                  style={[styles.outlined, { borderColor: theme.irvo.outlinedButton.borderColor }]}
+                  contentStyle={styles.outlinedContent}
+                  testID="auth.login.biometric"
+                >
+                  {biometricBusy ? 'Checking biometrics…' : 'Sign in with biometrics'}
+                </Button>
+              ) : null}
+              <View style={styles.links}>
+                <Button
+                  mode="text"
+                  onPress={() => push(AuthRouteNames.forgotPassword)}
+                  disabled={busy}
+                  textColor={textButton}
+                  testID="auth.login.forgot"
+                >
+                  Forgot password?
+                </Button>
+                <Button
+                  mode="text"
+                  onPress={() => push(AuthRouteNames.publicSignup)}
+                  disabled={busy}
+                  textColor={textButton}
+                  testID="auth.login.signup"
+                >
+                  Create a public account
+                </Button>
               </View>
-            )}
-          </AuthFormPanel>
-          <AuthBackToContentLink />
-          <AuthContactFooter />
-        </View>
-      </ScrollView>
+            </View>
+          )}
+        </AuthFormPanel>
+        <AuthBackToContentLink />
+        <AuthContactFooter />
+      </AuthScrollColumn>
       <PortalChoiceDialog
         options={portalChoice?.options ?? null}
         onAnswer={(id) => {
@@ -397,14 +393,6 @@ export function LoginScreen({ onClosed }: LoginScreenProps = {}) {
 }
 
 const styles = StyleSheet.create({
-  scroll: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 24,
-  },
-  column: { width: '100%', maxWidth: 420 },
   form: { gap: 12, alignItems: 'stretch' },
   outlined: { borderRadius: 20, borderWidth: 1 },
   outlinedContent: { minHeight: 44 },

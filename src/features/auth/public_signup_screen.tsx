@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { IrvoColors } from '../../core/theme';
@@ -13,6 +13,7 @@ import {
   AuthFilledButton,
   AuthFormPanel,
   AuthScreenShell,
+  AuthScrollColumn,
   AuthTitleBlock,
   useIrvoTheme,
 } from './auth_chrome';
@@ -116,114 +117,104 @@ export function PublicSignupScreen() {
 
   return (
     <AuthScreenShell testID="auth.signup">
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <AuthBrandingHeader />
-          <AuthTitleBlock
-            title="Create a public account"
-            subtitle="Browse opportunities and track applications on mobile and on the web."
-          />
-          <AuthFormPanel testID="auth.signup.panel">
-            {detail !== null ? (
-              <View style={styles.form} testID="auth.signup.done">
-                <View style={styles.center}>
-                  <MaterialCommunityIcons
-                    name="email-open-outline"
-                    size={40}
-                    color={IrvoColors.accentFor(theme)}
-                  />
-                </View>
-                <Text variant="bodyMedium" style={styles.centerText} testID="auth.signup.detail">
-                  {detail}
-                </Text>
-                <AuthBackToContentLink />
+      <AuthScrollColumn keyboardShouldPersistTaps="handled">
+        <AuthBrandingHeader />
+        <AuthTitleBlock
+          title="Create a public account"
+          subtitle="Browse opportunities and track applications on mobile and on the web."
+        />
+        <AuthFormPanel testID="auth.signup.panel">
+          {detail !== null ? (
+            <View style={styles.form} testID="auth.signup.done">
+              <View style={styles.center}>
+                <MaterialCommunityIcons
+                  name="email-open-outline"
+                  size={40}
+                  color={IrvoColors.accentFor(theme)}
+                />
               </View>
-            ) : (
-              <View style={styles.form}>
-                <AuthTextField
-                  label="First name"
-                  icon="card-account-details-outline"
-                  value={values.first_name}
-                  onChangeText={change('first_name')}
-                  errorText={errorFor('first_name')}
-                  testID="auth.signup.first_name"
-                  autoComplete="given-name"
-                  textContentType="givenName"
-                  autoCapitalize="words"
-                  returnKeyType="next"
-                />
-                <AuthTextField
-                  label="Last name"
-                  icon="card-account-details-outline"
-                  value={values.last_name}
-                  onChangeText={change('last_name')}
-                  errorText={errorFor('last_name')}
-                  testID="auth.signup.last_name"
-                  autoComplete="family-name"
-                  textContentType="familyName"
-                  autoCapitalize="words"
-                  returnKeyType="next"
-                />
-                <AuthTextField
-                  label="Email"
-                  icon="email-outline"
-                  value={values.email}
-                  onChangeText={change('email')}
-                  errorText={errorFor('email')}
-                  testID="auth.signup.email"
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="email"
-                  textContentType="emailAddress"
-                  returnKeyType="next"
-                />
-                <AuthTextField
-                  label="Password"
-                  icon="lock-outline"
-                  value={values.password}
-                  onChangeText={change('password')}
-                  errorText={errorFor('password')}
-                  secureTextEntry={obscurePassword}
-                  testID="auth.signup.password"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="new-password"
-                  textContentType="newPassword"
-                  returnKeyType="done"
-                  action={{
-                    icon: obscurePassword ? 'eye-outline' : 'eye-off-outline',
-                    onPress: () => setObscurePassword((value) => !value),
-                    accessibilityLabel: obscurePassword ? 'Show password' : 'Hide password',
-                    testID: 'auth.signup.password.toggle',
-                  }}
-                />
-                <AuthFilledButton
-                  label="Create account"
-                  onPress={() => void submit()}
-                  busy={busy}
-                  testID="auth.signup.submit"
-                />
-                <AuthBackToContentLink />
-              </View>
-            )}
-          </AuthFormPanel>
-          <AuthContactFooter />
-        </View>
-      </ScrollView>
+              <Text variant="bodyMedium" style={styles.centerText} testID="auth.signup.detail">
+                {detail}
+              </Text>
+              <AuthBackToContentLink />
+            </View>
+          ) : (
+            <View style={styles.form}>
+              <AuthTextField
+                label="First name"
+                icon="card-account-details-outline"
+                value={values.first_name}
+                onChangeText={change('first_name')}
+                errorText={errorFor('first_name')}
+                testID="auth.signup.first_name"
+                autoComplete="given-name"
+                textContentType="givenName"
+                autoCapitalize="words"
+                returnKeyType="next"
+              />
+              <AuthTextField
+                label="Last name"
+                icon="card-account-details-outline"
+                value={values.last_name}
+                onChangeText={change('last_name')}
+                errorText={errorFor('last_name')}
+                testID="auth.signup.last_name"
+                autoComplete="family-name"
+                textContentType="familyName"
+                autoCapitalize="words"
+                returnKeyType="next"
+              />
+              <AuthTextField
+                label="Email"
+                icon="email-outline"
+                value={values.email}
+                onChangeText={change('email')}
+                errorText={errorFor('email')}
+                testID="auth.signup.email"
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="emailAddress"
+                returnKeyType="next"
+              />
+              <AuthTextField
+                label="Password"
+                icon="lock-outline"
+                value={values.password}
+                onChangeText={change('password')}
+                errorText={errorFor('password')}
+                secureTextEntry={obscurePassword}
+                testID="auth.signup.password"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="new-password"
+                textContentType="newPassword"
+                returnKeyType="done"
+                action={{
+                  icon: obscurePassword ? 'eye-outline' : 'eye-off-outline',
+                  onPress: () => setObscurePassword((value) => !value),
+                  accessibilityLabel: obscurePassword ? 'Show password' : 'Hide password',
+                  testID: 'auth.signup.password.toggle',
+                }}
+              />
+              <AuthFilledButton
+                label="Create account"
+                onPress={() => void submit()}
+                busy={busy}
+                testID="auth.signup.submit"
+              />
+              <AuthBackToContentLink />
+            </View>
+          )}
+        </AuthFormPanel>
+        <AuthContactFooter />
+      </AuthScrollColumn>
     </AuthScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 24,
-  },
-  column: { width: '100%', maxWidth: 420 },
   form: { gap: 12, alignItems: 'stretch' },
   center: { alignItems: 'center' },
   centerText: { textAlign: 'center' },
