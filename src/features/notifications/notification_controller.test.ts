@@ -124,6 +124,14 @@ function postsTo(path: string) {
     .map((r) => r.body);
 }
 
+function headersOf(request: { rawHeaders: string[] }): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (let i = 0; i < request.rawHeaders.length; i += 2) {
+    out[request.rawHeaders[i].toLowerCase()] = request.rawHeaders[i + 1];
+  }
+  return out;
+}
+
 /** Lets the loopback requests of the poll finish while the clock stays frozen. */
 async function settle() {
   for (let i = 0; i < 20; i += 1) {
@@ -140,9 +148,10 @@ function gatedFetch(...args: Parameters<typeof fetch>): ReturnType<typeof fetch>
   return (gate ?? Promise.resolve()).then(() => fetch(...args));
 }
 
-async function build(options: { snoozes?: Record<string, string> } = {}) {
+async function build(options: { snoozes?: Record<string, string>; raw?: string } = {}) {
   storage = new _Store();
   if (options.snoozes) storage.values.set(POPUP_SNOOZE_KEY, JSON.stringify(options.snoozes));
+  if (options.raw !== undefined) storage.values.set(POPUP_SNOOZE_KEY, options.raw);
   lifecycle = new _Lifecycle();
   plugin = new _Notifications();
   session = new _Session(root);
@@ -215,6 +224,28 @@ describe('polling schedule', () => {
     expect(feedRequests()).toHaveLength(3);
   });
 
+  it('restarts the 45-second timer on every session notification, with one timer only', async () => {
+    await build();
+    controller.start(); // a second start changes nothing
+    await session.signIn(HR);
+    await settle();
+    controller.dismissActive();
+    await jest.advanceTimersByTimeAsync(30_000);
+    session.touch();
+    await settle();
+    expect(feedRequests()).toHaveLength(2);
+    // The first timer would have ticked at 45 s: it was replaced at 30 s.
+    await jest.advanceTimersByTimeAsync(NOTICE_POLL_INTERVAL_MS - 1);
+    await settle();
+    expect(feedRequests()).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(feedRequests()).toHaveLength(3);
+    lifecycle.move('resumed');
+    await settle();
+    expect(feedRequests()).toHaveLength(4);
+  });
+
   it('drops ticks, lifecycle polls and session changes that arrive while a poll runs', async () => {
     await build();
     await session.signIn(HR);
@@ -272,13 +303,62 @@ describe('polling schedule', () => {
     expect(postNames).toContain('content-type');
   });
 
+  it('gives up on a mark-read or popup-shown call after 15 seconds', async () => {
+    await build();
+    jest.useRealTimers();
+    await session.signIn(HR);
+    await settle();
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    portal.fault({
+      mode: 'slow',
+      pathPrefix: '/api/mobile/v1/notifications/mark-',
+      delayMs: 60_000,
+    });
+    let done = false;
+    void controller.markRead([controller.activeNotice!.id]).then(() => {
+      done = true;
+    });
+    await settle();
+    await jest.advanceTimersByTimeAsync(14_900);
+    await settle();
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(100);
+    await settle();
+    expect(done).toBe(true);
+    portal.clearFaults();
+  });
+
+  it('sends the header values of its own client', async () => {
+    await build();
+    jest.useRealTimers();
+    await session.signIn(HR);
+    await settle();
+    controller.dismissActive();
+    await settle();
+    const bearer = `Bearer ${session.accessToken}`;
+    const cases = [
+      [feedRequests()[0], undefined],
+      [portal.requests().find((r) => r.path.endsWith('/mark-popup-shown/'))!, 'application/json'],
+      [portal.requests().find((r) => r.path.endsWith('/mark-read/'))!, 'application/json'],
+    ] as const;
+    for (const [request, contentType] of cases) {
+      const headers = headersOf(request);
+      expect(headers.accept).toBe('application/json');
+      expect(headers.authorization).toBe(bearer);
+      expect(headers['content-type']).toBe(contentType);
+      expect(Object.keys(headers).filter((n) => n.startsWith('x-'))).toEqual([]);
+    }
+  });
+
   it('runs timer polls only with the notifications module, lifecycle polls for any signed-in user', async () => {
     await build();
     jest.useRealTimers();
     await session.signIn(HR);
     await settle();
+    expect(controller.activeNotice).not.toBeNull();
     session.setUser({ ...session.user, modules: { notifications: false } });
     expect(controller.hasTimer).toBe(false);
+    expect(controller.activeNotice).toBeNull();
     const before = feedRequests().length;
 
     lifecycle.move('paused');
@@ -408,10 +488,46 @@ describe('background', () => {
       related_object_id: 9,
     });
 
+    // A background poll chooses no popup.
+    expect(controller.activeNotice).toBeNull();
+
     // The system set is separate: a second move to the background alerts nothing new.
     lifecycle.move('hidden');
     await settle();
     expect(plugin.shown).toHaveLength(ids.length);
+
+    // Back in the foreground an alerted notice can still pop up in the app.
+    lifecycle.move('resumed');
+    await settle();
+    expect(ids).toContain(controller.activeNotice?.id);
+  });
+
+  it.each([
+    ['an empty feed', JSON.stringify({ results: [] })],
+    ['a feed of notices', null],
+  ])('notifies its listeners after a background poll of %s', async (_case, body) => {
+    await build();
+    jest.useRealTimers();
+    await session.signIn(HR);
+    await settle();
+    controller.dismissActive();
+    await settle();
+    if (body) {
+      portal.fault({
+        mode: 'custom',
+        pathPrefix: FEED,
+        status: 200,
+        contentType: 'application/json',
+        body,
+      });
+    }
+    let notified = 0;
+    controller.addListener(() => {
+      notified += 1;
+    });
+    await controller.poll({ osAlerts: true });
+    expect(notified).toBe(1);
+    expect(controller.activeNotice).toBeNull();
   });
 
   it('a timer tick in the background alerts and also chooses the popup', async () => {
@@ -448,6 +564,31 @@ describe('snoozes', () => {
     lifecycle.move('paused');
     await settle();
     expect(plugin.shown.map((n) => n.id)).not.toContain(1);
+  });
+});
+
+describe('snooze store', () => {
+  // One moment an hour ahead, once in UTC and once written with a +02:00 offset.
+  const at = new Date(Math.floor(Date.now() / 1000) * 1000 + 3_600_000);
+  const utc = at.toISOString();
+  const offset = new Date(at.getTime() + 7_200_000).toISOString().replace('Z', '+02:00');
+
+  it.each<[string, string | null, string | null]>([
+    ['missing', null, null],
+    ['empty', '', ''],
+    ['not JSON', 'not json', 'not json'],
+    ['a list', '[1,2]', '[1,2]'],
+    ['a map with an offset time', JSON.stringify({ '7': offset }), JSON.stringify({ '7': utc })],
+    [
+      'a map with a time that is no time',
+      JSON.stringify({ '7': 'soon', '8': utc }),
+      JSON.stringify({ '8': utc }),
+    ],
+  ])('a stored value that is %s', async (_case, stored, expected) => {
+    jest.useRealTimers();
+    await build(stored === null ? {} : { raw: stored });
+    await settle();
+    expect(storage.values.get(POPUP_SNOOZE_KEY) ?? null).toBe(expected);
   });
 });
 
