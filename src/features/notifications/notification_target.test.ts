@@ -105,6 +105,57 @@ describe('parseNotificationTarget', () => {
     ],
     ['unmatched URL', { url: '/news/2026/annual-report/' }, 'none', null],
     ['first match counts', { url: '/leave-requests/3/leave-requests/4' }, 'leaveRequest', 3],
+    ['related type in capitals', { relatedType: 'INQUIRY', relatedId: 2 }, 'inquiry', 2],
+    ['relative path in capitals', { url: '/HR/Approvals/9' }, 'employeeApproval', 9],
+    [
+      'leave rules come before approval rules',
+      { url: '/hr/leave-request-approvals/' },
+      'leaveRequest',
+      null,
+    ],
+    [
+      'approval rules come before inquiry rules',
+      { url: '/approvals/5/inquiries/3' },
+      'employeeApproval',
+      5,
+    ],
+    [
+      'an approval word beats an inquiry number',
+      { url: '/approval/inquiries/3' },
+      'approvalsList',
+      null,
+    ],
+    [
+      'inquiry rules come before opportunity rules',
+      { url: '/contact/opportunities/' },
+      'inquiry',
+      null,
+    ],
+    [
+      'a link beats the HR type',
+      { type: 'hr_approval', url: '/opportunities/' },
+      'opportunities',
+      null,
+    ],
+    [
+      'without a scheme the query counts too',
+      { url: '/news/?see=leave-request' },
+      'leaveRequest',
+      null,
+    ],
+    [
+      'an address without a path matches no URL rule',
+      { url: 'https://portal.irvo.org', title: 'New scholarship' },
+      'none',
+      null,
+    ],
+    [
+      'an address without a path, HR type',
+      { url: 'https://portal.irvo.org', type: 'hr_rejection' },
+      'approvalsList',
+      null,
+    ],
+    ['a leave path with no digits', { url: '/leave-requests/new' }, 'leaveRequest', null],
   ])('%s', (_name, fields, kind, id) => {
     const target = parseNotificationTarget(notice(fields));
     expect(target).toEqual({ kind, id });
