@@ -219,6 +219,36 @@ export function AuthSplashBrandStack() {
   );
 }
 
+/** The envelope and sentence a form turns into once the portal has sent its e-mail. */
+export function AuthMailSentNotice({
+  detail,
+  testID,
+  detailTestID,
+  children,
+}: {
+  detail: string;
+  testID: string;
+  detailTestID: string;
+  children: ReactNode;
+}) {
+  const theme = useIrvoTheme();
+  return (
+    <View style={styles.mailSent} testID={testID}>
+      <View style={styles.mailSentIcon}>
+        <MaterialCommunityIcons
+          name="email-open-outline"
+          size={40}
+          color={IrvoColors.accentFor(theme)}
+        />
+      </View>
+      <Text variant="bodyMedium" style={styles.center} testID={detailTestID}>
+        {detail}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
 /** Closes the current page when there is one to go back to. */
 export function AuthBackToContentLink({ testID = 'auth.back_to_content' }: { testID?: string }) {
   const navigation = useContext(NavigationContext);
@@ -377,6 +407,8 @@ const styles = StyleSheet.create({
   subtitle: { opacity: 0.9 },
   brandingHeader: { alignItems: 'center', gap: 8 },
   splashStack: { alignItems: 'center', gap: 14 },
+  mailSent: { gap: 12, alignItems: 'stretch' },
+  mailSentIcon: { alignItems: 'center' },
   backLink: { alignSelf: 'center', marginTop: 8 },
   footer: { marginTop: 20, gap: 2, alignItems: 'stretch' },
   filledButton: { alignSelf: 'stretch', justifyContent: 'center' },

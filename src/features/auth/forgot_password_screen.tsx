@@ -1,10 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { IrvoColors } from '../../core/theme';
 import { MobileApiClient } from '../../data/mobile_api_client';
 import { MobileApiException } from '../../data/mobile_api_exception';
 import {
@@ -13,10 +10,10 @@ import {
   AuthContactFooter,
   AuthFilledButton,
   AuthFormPanel,
+  AuthMailSentNotice,
   AuthScreenShell,
   AuthScrollColumn,
   AuthTitleBlock,
-  useIrvoTheme,
 } from './auth_chrome';
 import { useAppConfig } from './auth_services';
 import { AuthTextField } from './auth_text_field';
@@ -35,7 +32,6 @@ function _detailText(answer: Record<string, unknown>): string | null {
 export function ForgotPasswordScreen() {
   const config = useAppConfig();
   const navigation = useContext(NavigationContext);
-  const theme = useIrvoTheme();
   const mounted = useMountedRef();
   const [identifier, setIdentifier] = useState('');
   const identifierRef = useRef('');
@@ -90,17 +86,11 @@ export function ForgotPasswordScreen() {
         />
         <AuthFormPanel testID="auth.forgot.panel">
           {sent ? (
-            <View style={styles.form} testID="auth.forgot.sent">
-              <View style={styles.center}>
-                <MaterialCommunityIcons
-                  name="email-open-outline"
-                  size={40}
-                  color={IrvoColors.accentFor(theme)}
-                />
-              </View>
-              <Text variant="bodyMedium" style={styles.centerText} testID="auth.forgot.detail">
-                {detail ?? _DEFAULT_DETAIL}
-              </Text>
+            <AuthMailSentNotice
+              detail={detail ?? _DEFAULT_DETAIL}
+              testID="auth.forgot.sent"
+              detailTestID="auth.forgot.detail"
+            >
               <AuthFilledButton
                 label="Back to sign in"
                 onPress={() => {
@@ -108,7 +98,7 @@ export function ForgotPasswordScreen() {
                 }}
                 testID="auth.forgot.back_to_sign_in"
               />
-            </View>
+            </AuthMailSentNotice>
           ) : (
             <View style={styles.form}>
               <AuthTextField
@@ -148,6 +138,4 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   form: { gap: 12, alignItems: 'stretch' },
-  center: { alignItems: 'center' },
-  centerText: { textAlign: 'center' },
 });

@@ -1,9 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { IrvoColors } from '../../core/theme';
 import { MobileApiClient } from '../../data/mobile_api_client';
 import { MobileApiException } from '../../data/mobile_api_exception';
 import {
@@ -12,10 +9,10 @@ import {
   AuthContactFooter,
   AuthFilledButton,
   AuthFormPanel,
+  AuthMailSentNotice,
   AuthScreenShell,
   AuthScrollColumn,
   AuthTitleBlock,
-  useIrvoTheme,
 } from './auth_chrome';
 import { useAppConfig } from './auth_services';
 import { AuthTextField } from './auth_text_field';
@@ -45,7 +42,6 @@ export function validatePublicSignup(
 /** Creates a public account that the user activates from an e-mail. */
 export function PublicSignupScreen() {
   const config = useAppConfig();
-  const theme = useIrvoTheme();
   const mounted = useMountedRef();
   const [values, setValues] = useState<_Values>({
     first_name: '',
@@ -125,19 +121,13 @@ export function PublicSignupScreen() {
         />
         <AuthFormPanel testID="auth.signup.panel">
           {detail !== null ? (
-            <View style={styles.form} testID="auth.signup.done">
-              <View style={styles.center}>
-                <MaterialCommunityIcons
-                  name="email-open-outline"
-                  size={40}
-                  color={IrvoColors.accentFor(theme)}
-                />
-              </View>
-              <Text variant="bodyMedium" style={styles.centerText} testID="auth.signup.detail">
-                {detail}
-              </Text>
+            <AuthMailSentNotice
+              detail={detail}
+              testID="auth.signup.done"
+              detailTestID="auth.signup.detail"
+            >
               <AuthBackToContentLink />
-            </View>
+            </AuthMailSentNotice>
           ) : (
             <View style={styles.form}>
               <AuthTextField
@@ -216,6 +206,4 @@ export function PublicSignupScreen() {
 
 const styles = StyleSheet.create({
   form: { gap: 12, alignItems: 'stretch' },
-  center: { alignItems: 'center' },
-  centerText: { textAlign: 'center' },
 });
