@@ -49,7 +49,10 @@ export function createLocalNotifications(): LocalNotifications {
       return true;
     },
     async hasPermission() {
-      return (await Notifications.getPermissionsAsync()).granted;
+      const answer = await Notifications.getPermissionsAsync();
+      if (answer.granted) return true;
+      // Never answered by the user: neither allowed nor refused.
+      return answer.status === Notifications.PermissionStatus.UNDETERMINED ? null : false;
     },
     async requestPermission() {
       return (await Notifications.requestPermissionsAsync()).granted;

@@ -101,7 +101,8 @@ export type LocalNotification = {
 
 export type LocalNotifications = {
   initialize(channel: LocalNotificationChannel): Promise<boolean>;
-  hasPermission(): Promise<boolean>;
+  /** Whether notifications are allowed; null when the platform gives no answer. */
+  hasPermission(): Promise<boolean | null>;
   requestPermission(): Promise<boolean>;
   show(notification: LocalNotification): Promise<void>;
   /** Payloads of notifications the user taps while the process runs. */

@@ -22,7 +22,7 @@ class _Store implements KeyValueStore {
 class _Plugin implements LocalNotifications {
   initCalls = 0;
   failInit = 0;
-  granted = false;
+  granted: boolean | null = false;
   requests = 0;
   channels: unknown[] = [];
   shown: LocalNotification[] = [];
@@ -105,6 +105,20 @@ describe('LocalNotificationService', () => {
     const restarted = new LocalNotificationService(plugin, storage);
     await restarted.requestPermissionsIfNeeded();
     expect(plugin.requests).toBe(1);
+  });
+
+  it.each<[string, boolean | null, number]>([
+    ['refused', false, 1],
+    ['not answered', null, 3],
+  ])('with notifications %s, asks %i time(s) over three sign-ins', async (_case, answer, asks) => {
+    const plugin = new _Plugin();
+    plugin.granted = answer;
+    const storage = new _Store();
+    for (let i = 0; i < 3; i += 1) {
+      await new LocalNotificationService(plugin, storage).requestPermissionsIfNeeded();
+    }
+    expect(plugin.requests).toBe(asks);
+    expect(storage.values.get(NOTIFICATION_PERMISSION_ASKED_KEY)).toBe('1');
   });
 
   it('does not ask when notifications are already allowed', async () => {

@@ -109,8 +109,11 @@ export class LocalNotificationService {
     try {
       await this.ensureInitialized();
       if (!this._initialized) return;
-      if (await this.plugin.hasPermission()) return;
-      if ((await this.storage.getItem(NOTIFICATION_PERMISSION_ASKED_KEY)) === '1') return;
+      const enabled = await this.plugin.hasPermission();
+      if (enabled === true) return;
+      // Without an answer the user may never have seen the question: ask again.
+      const asked = (await this.storage.getItem(NOTIFICATION_PERMISSION_ASKED_KEY)) === '1';
+      if (asked && enabled === false) return;
       await this.plugin.requestPermission();
       await this.storage.setItem(NOTIFICATION_PERMISSION_ASKED_KEY, '1');
     } catch {
