@@ -13,6 +13,20 @@ export type AuthFieldAction = {
   testID?: string;
 };
 
+/** The end button that shows or hides a password field's text. */
+export function passwordVisibilityAction(
+  obscured: boolean,
+  onToggle: () => void,
+  testID: string,
+): AuthFieldAction {
+  return {
+    icon: obscured ? 'eye-outline' : 'eye-off-outline',
+    onPress: onToggle,
+    accessibilityLabel: obscured ? 'Show password' : 'Hide password',
+    testID,
+  };
+}
+
 export type AuthTextFieldProps = {
   label: string;
   value: string;

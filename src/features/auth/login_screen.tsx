@@ -24,7 +24,7 @@ import {
 import { BiometricEnableDialog, PortalChoiceDialog } from './auth_dialogs';
 import { AuthRouteNames } from './auth_routes';
 import { useAuthStore } from './auth_services';
-import { AuthTextField } from './auth_text_field';
+import { AuthTextField, passwordVisibilityAction } from './auth_text_field';
 import { isCompleteTwoFactorCode } from './two_factor_code';
 import { TwoFactorForm, TwoFactorSubtitle } from './two_factor_form';
 import { useMountedRef } from './use_mounted';
@@ -319,12 +319,11 @@ export function LoginScreen({ onClosed }: LoginScreenProps = {}) {
                 textContentType="password"
                 returnKeyType="go"
                 onSubmitEditing={() => void submit()}
-                action={{
-                  icon: obscurePassword ? 'eye-outline' : 'eye-off-outline',
-                  onPress: () => setObscurePassword((value) => !value),
-                  accessibilityLabel: obscurePassword ? 'Show password' : 'Hide password',
-                  testID: 'auth.login.password.toggle',
-                }}
+                action={passwordVisibilityAction(
+                  obscurePassword,
+                  () => setObscurePassword((value) => !value),
+                  'auth.login.password.toggle',
+                )}
               />
               <AuthFilledButton
                 label="Sign in"

@@ -15,7 +15,7 @@ import {
   AuthTitleBlock,
 } from './auth_chrome';
 import { useAppConfig } from './auth_services';
-import { AuthTextField } from './auth_text_field';
+import { AuthTextField, passwordVisibilityAction } from './auth_text_field';
 import { useMountedRef } from './use_mounted';
 
 const _DEFAULT_DETAIL =
@@ -181,12 +181,11 @@ export function PublicSignupScreen() {
                 autoComplete="new-password"
                 textContentType="newPassword"
                 returnKeyType="done"
-                action={{
-                  icon: obscurePassword ? 'eye-outline' : 'eye-off-outline',
-                  onPress: () => setObscurePassword((value) => !value),
-                  accessibilityLabel: obscurePassword ? 'Show password' : 'Hide password',
-                  testID: 'auth.signup.password.toggle',
-                }}
+                action={passwordVisibilityAction(
+                  obscurePassword,
+                  () => setObscurePassword((value) => !value),
+                  'auth.signup.password.toggle',
+                )}
               />
               <AuthFilledButton
                 label="Create account"
