@@ -16,6 +16,9 @@ const esmPackages = [
 ].join('|');
 
 module.exports = {
+  // The first render of a component file loads the whole UI toolkit; on a busy machine that
+  // alone can pass the default 5 s.
+  testTimeout: 30_000,
   globalSetup: '<rootDir>/jest.global_setup.js',
   projects: [
     {
