@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { buildIrvoDarkTheme, buildIrvoTheme, irvoSnackBus, showIrvoSnackBar, showPlainSnackBar } from '../../core/theme';
@@ -49,6 +49,34 @@ it('uses the dark success colour and the theme default for a plain message', asy
   expect(_snackBackgrounds()).toContain('#8FCB9B');
   await act(async () => showPlainSnackBar('Biometric sign-in enabled'));
   expect(_snackBackgrounds()).toContain('#1A2B21');
+});
+
+function _bottomPadding(): unknown {
+  let node = screen.getByTestId('irvo.snack').parent;
+  while (node) {
+    const padding = StyleSheet.flatten(node.props.style)?.paddingBottom;
+    if (typeof padding === 'number') return padding;
+    node = node.parent;
+  }
+  return null;
+}
+
+it('sits 16 above the keyboard while it is open', async () => {
+  await render(
+    <PaperProvider theme={buildIrvoTheme()}>
+      <IrvoSnackHost />
+    </PaperProvider>,
+  );
+  await act(async () => showIrvoSnackBar('Saved'));
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 412 } });
+  });
+  // 8 of the wrapper's padding and the bar's own 8 of margin make 16 above the keyboard.
+  expect(_bottomPadding()).toBe(8 + 300);
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidHide', {});
+  });
+  expect(_bottomPadding()).toBe(8);
 });
 
 it('sits above the bottom bar while the shell reports it on screen', async () => {
