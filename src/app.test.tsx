@@ -159,6 +159,23 @@ describe('start-up gate', () => {
     expect(screen.queryByTestId('auth.unlock')).toBeNull();
   });
 
+  it.each([
+    ['signed out and paused', {}, 'paused', 0],
+    ['already locked and paused', { session: true, biometric: true }, 'paused', 0],
+    ['signed in and inactive', { session: true }, 'inactive', 0],
+    ['signed in and hidden', { session: true }, 'hidden', 0],
+    ['signed in and resumed', { session: true }, 'resumed', 0],
+    ['signed in and paused', { session: true }, 'paused', 1],
+  ] as const)('when %s (%j, %s) the gate asks the session to lock %i time(s)', async (_what, options, state, calls) => {
+    const setup = await _start(options);
+    await _render(setup);
+    await waitFor(() => expect(setup.services.authStore.ready).toBe(true));
+    await waitFor(() => expect(screen.getByTestId('app.root')).toBeTruthy());
+    const lock = jest.spyOn(setup.services.authStore, 'lockIfBiometricEnabled');
+    await act(async () => setup.platform.lifecycle.emit(state));
+    expect(lock).toHaveBeenCalledTimes(calls);
+  });
+
   it('treats an unreadable session store as signed out instead of waiting forever', async () => {
     const platform = createMemoryPlatform() as MemoryPlatform;
     platform.secureStorage.encrypted.failReads = true;
