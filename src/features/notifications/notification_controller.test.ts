@@ -269,6 +269,27 @@ describe('polling schedule', () => {
     expect(controller.isPolling).toBe(false);
   });
 
+  it('polls for a session that signed in while the previous session\'s poll ran', async () => {
+    await build();
+    await session.signIn(HR);
+    await settle();
+    let release = () => undefined as void;
+    feedGate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    lifecycle.move('resumed');
+    expect(controller.isPolling).toBe(true);
+    await session.signIn('yaw.staff@irvo.org');
+    const newToken = session.accessToken;
+    feedGate = null;
+    release();
+    await settle();
+    const feeds = feedRequests();
+    expect(feeds).toHaveLength(3);
+    expect(headersOf(feeds[2]).authorization).toBe(`Bearer ${newToken}`);
+    expect(controller.isPolling).toBe(false);
+  });
+
   it('gives up on the feed after 20 seconds of its own', async () => {
     await build();
     portal.fault({ mode: 'slow', pathPrefix: FEED, delayMs: 25_000 });

@@ -221,6 +221,11 @@ export class NotificationController extends Observable {
     } finally {
       this._polling = false;
     }
+    // A new session's own first poll was refused while this one ran: poll for it now.
+    const current = this._signedInToken;
+    if (current && current !== token && this.auth.moduleEnabled('notifications')) {
+      void this.poll();
+    }
   }
 
   private async _pollOnce(token: string, osAlerts: boolean): Promise<void> {
