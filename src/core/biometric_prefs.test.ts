@@ -143,6 +143,21 @@ describe('enable and disable', () => {
     expect(encrypted.values.has(BIOMETRIC_UNLOCK_KEY)).toBe(false);
   });
 
+  it.each([
+    ['enable', (p: BiometricPrefs) => p.enable()],
+    ['disable', (p: BiometricPrefs) => p.disable()],
+    ['isEnabled', (p: BiometricPrefs) => p.isEnabled()],
+  ] as const)('%s lets a failing store reach the caller', async (name, run) => {
+    const { encrypted, prefs } = _setup();
+    await prefs.rememberCredentials({ username: 'amina', password: 'secret', portal: 'public' });
+    encrypted.failWrites = true;
+    encrypted.failReads = name === 'isEnabled';
+    await expect(run(prefs)).rejects.toThrow(/Secure storage/);
+    encrypted.failWrites = false;
+    encrypted.failReads = false;
+    expect(encrypted.values.has(BIOMETRIC_UNLOCK_KEY)).toBe(false);
+  });
+
   it('turns on after a successful prompt and off again keeping the credentials', async () => {
     const { auth, encrypted, prefs } = _setup();
     await prefs.rememberCredentials({ username: 'amina', password: 'secret', portal: 'staff' });
@@ -212,6 +227,25 @@ describe('legacy move', () => {
     plain.values.set(BIOMETRIC_PASSWORD_KEY, 'oldpass');
     expect(await prefs.readCredentials({ requireEnabled: false })).toEqual({ username: 'new', password: 'newpass', portal: 'public' });
     expect(plain.values.get(BIOMETRIC_USER_KEY)).toBe('old');
+  });
+
+  it('runs once per process, also for calls made while it is still running', async () => {
+    const { plain, prefs } = _setup();
+    plain.values.set(BIOMETRIC_USER_KEY, 'amina');
+    plain.values.set(BIOMETRIC_PASSWORD_KEY, 'secret');
+    const reads = jest.spyOn(plain, 'getItem');
+    await Promise.all([prefs.isEnabled(), prefs.readCredentials({ requireEnabled: false }), prefs.disable()]);
+    expect(reads.mock.calls.map(([key]) => key)).toEqual([
+      BIOMETRIC_USER_KEY,
+      BIOMETRIC_PASSWORD_KEY,
+      BIOMETRIC_PORTAL_KEY,
+      BIOMETRIC_UNLOCK_KEY,
+    ]);
+    plain.values.set(BIOMETRIC_USER_KEY, 'later');
+    plain.values.set(BIOMETRIC_PASSWORD_KEY, 'later');
+    await prefs.updateStoredPassword('changed');
+    expect(reads).toHaveBeenCalledTimes(4);
+    expect(plain.values.get(BIOMETRIC_USER_KEY)).toBe('later');
   });
 
   it('swallows a failing move and leaves the old copies', async () => {
