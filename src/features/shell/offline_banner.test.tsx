@@ -66,6 +66,20 @@ describe('OfflineBanner', () => {
     expect(syncAll).toHaveBeenCalledWith();
   });
 
+  it.each([
+    [false, '#E8F5E9', '#1B5E20'],
+    [true, '#1A2B21', '#8FCB9B'],
+  ])('paints the waiting strip (dark %p) on %s in the accent %s', async (dark, background, accent) => {
+    const { services } = await _start();
+    await act(async () => {
+      await services.localFieldStore.enqueue({ resource: 'students', op: 'create', payload: {}, owner: null });
+      await services.syncEngine.refreshPendingCount();
+    });
+    await _render(services, dark);
+    expect(screen.getByTestId('offline_banner.waiting')).toHaveStyle({ backgroundColor: background });
+    expect(screen.getByTestId('offline_banner.text')).toHaveStyle({ color: accent });
+  });
+
   // The first download belongs to a staff sync run; its state is set on the engine directly.
   function _firstDownload(services: AppServices, label: string, progress: number) {
     jest.spyOn(services.syncEngine, 'initialLoadActive', 'get').mockReturnValue(true);
