@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, Text } from 'react-native-paper';
+import { Chip, Divider, Text } from 'react-native-paper';
 
 import { looksLikeOfflineError } from '../../data/network_errors';
 import { extractResults, formatApiError, type JsonMap } from './api_errors';
@@ -14,8 +14,16 @@ import {
   resourceRowLabel,
   rowIdText,
 } from './resource_lookup_source';
+import { multiDoneLabel } from './select_sheet_rules';
 import type { SheetCloser, SheetHost } from './sheet_host';
-import { SheetCheckRow, SheetHeader, SheetOptionRow, SheetSearchField } from './sheet_parts';
+import {
+  SheetCheckRow,
+  SheetConfirmFooter,
+  SheetDoneButton,
+  SheetHeader,
+  SheetOptionRow,
+  SheetSearchField,
+} from './sheet_parts';
 
 export const NO_CACHED_OPTIONS = 'No cached options yet. Connect once to download reference lists.';
 const _OFFLINE_STRIP = 'Working offline — showing downloaded reference lists.';
@@ -278,7 +286,7 @@ function MultiBody({ title, resource, labelKeys, query, selected, close, testID 
       const id = rowIdText(row);
       return list.some((p) => rowIdText(p) === id) ? list.filter((p) => rowIdText(p) !== id) : [...list, { ...row }];
     });
-  const doneLabel = picked.length === 0 ? 'Done' : `Done (${picked.length})`;
+  const doneLabel = multiDoneLabel(picked.length);
   const noRows = options.length === 0;
 
   return (
@@ -288,9 +296,7 @@ function MultiBody({ title, resource, labelKeys, query, selected, close, testID 
         onClose={() => close(undefined)}
         testID={testID}
         trailing={
-          <Button onPress={() => close(picked)} textColor={palette.accent} compact testID={`${testID}.done`}>
-            {doneLabel}
-          </Button>
+          <SheetDoneButton label={doneLabel} onPress={() => close(picked)} testID={testID} />
         }
       />
       {!online ? (
@@ -344,18 +350,7 @@ function MultiBody({ title, resource, labelKeys, query, selected, close, testID 
           />
         </AsyncBody>
       </View>
-      <View style={_styles.footer}>
-        <Button
-          mode="contained"
-          onPress={() => close(picked)}
-          buttonColor={palette.filled}
-          textColor={palette.onFilled}
-          style={_styles.confirm}
-          testID={`${testID}.confirm`}
-        >
-          {doneLabel}
-        </Button>
-      </View>
+      <SheetConfirmFooter label={doneLabel} onPress={() => close(picked)} testID={testID} />
     </View>
   );
 }
@@ -434,6 +429,4 @@ const _styles = StyleSheet.create({
   chipsContent: { paddingHorizontal: 16, gap: 8 },
   chip: { borderWidth: 1 },
   empty: { textAlign: 'center', padding: 24, fontSize: 14 },
-  footer: { padding: 16, paddingTop: 8 },
-  confirm: { borderRadius: 20, minHeight: 44, justifyContent: 'center' },
 });

@@ -8,7 +8,14 @@ import type { SheetCloser, SheetHost } from './sheet_host';
 
 export { filterSelectOptions, multiDoneLabel, toggleMultiPick } from './select_sheet_rules';
 import { filterSelectOptions, multiDoneLabel, toggleMultiPick } from './select_sheet_rules';
-import { SheetCheckRow, SheetHeader, SheetOptionRow, SheetSearchField } from './sheet_parts';
+import {
+  SheetCheckRow,
+  SheetConfirmFooter,
+  SheetDoneButton,
+  SheetHeader,
+  SheetOptionRow,
+  SheetSearchField,
+} from './sheet_parts';
 
 type _BodyProps = {
   title: string;
@@ -40,9 +47,7 @@ function SearchableSelectBody(props: _BodyProps) {
         testID={testID}
         trailing={
           multiple ? (
-            <Button onPress={confirm} textColor={palette.accent} testID={`${testID}.done`} compact>
-              {doneLabel}
-            </Button>
+            <SheetDoneButton label={doneLabel} onPress={confirm} testID={testID} />
           ) : undefined
         }
       />
@@ -91,20 +96,7 @@ function SearchableSelectBody(props: _BodyProps) {
           </Text>
         }
       />
-      {multiple ? (
-        <View style={_styles.footer}>
-          <Button
-            mode="contained"
-            onPress={confirm}
-            buttonColor={palette.filled}
-            textColor={palette.onFilled}
-            style={_styles.confirm}
-            testID={`${testID}.confirm`}
-          >
-            {doneLabel}
-          </Button>
-        </View>
-      ) : null}
+      {multiple ? <SheetConfirmFooter label={doneLabel} onPress={confirm} testID={testID} /> : null}
     </View>
   );
 }
@@ -176,6 +168,4 @@ const _styles = StyleSheet.create({
   list: { flex: 1 },
   clearRow: { flexDirection: 'row', paddingHorizontal: 8, paddingBottom: 4 },
   empty: { textAlign: 'center', padding: 24, fontSize: 14 },
-  footer: { padding: 16, paddingTop: 8 },
-  confirm: { borderRadius: 20, minHeight: 44, justifyContent: 'center' },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Checkbox, Icon, IconButton, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Button, Checkbox, Icon, IconButton, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { useKitPalette } from './kit_palette';
 
@@ -134,6 +134,40 @@ export function SheetCheckRow({
   );
 }
 
+
+/** The "Done" button at the end of a multi-pick sheet's header. */
+export function SheetDoneButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  const palette = useKitPalette();
+  return (
+    <Button onPress={onPress} textColor={palette.accent} compact testID={`${testID}.done`}>
+      {label}
+    </Button>
+  );
+}
+
+/** The full-width confirm button under a multi-pick sheet's list. */
+export function SheetConfirmFooter({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  const palette = useKitPalette();
+  return (
+    <View style={_footerStyles.footer}>
+      <Button
+        mode="contained"
+        onPress={onPress}
+        buttonColor={palette.filled}
+        textColor={palette.onFilled}
+        style={_footerStyles.confirm}
+        testID={`${testID}.confirm`}
+      >
+        {label}
+      </Button>
+    </View>
+  );
+}
+
+const _footerStyles = StyleSheet.create({
+  footer: { padding: 16, paddingTop: 8 },
+  confirm: { borderRadius: 20, minHeight: 44, justifyContent: 'center' },
+});
 
 const _rowStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12, minHeight: 48 },
