@@ -190,6 +190,23 @@ describe('LoginScreen', () => {
       expect(harness.platform.deviceAuth.prompts).toEqual(['Confirm to enable biometric sign-in']);
     });
 
+    it('closes on a signed-in session even when turning the setting on fails to store', async () => {
+      const vault = harness.platform.secureStorage.encrypted;
+      const setItem = vault.setItem.bind(vault);
+      vault.setItem = async (key, value) => {
+        if (key === 'irvo_mobile_biometric_unlock') throw new Error('store refused');
+        return setItem(key, value);
+      };
+      await render(<AuthTestRoot harness={harness} initialRouteName="GuestSignIn" />);
+      await fireEvent.press(await screen.findByTestId('auth.guest.continue'));
+      await typeCredentials('grace.donor', PASSWORD);
+      await fireEvent.press(screen.getByTestId('auth.login.submit'));
+      await fireEvent.press(await screen.findByTestId('auth.biometric_offer.enable'));
+      await waitFor(() => expect(screen.queryByTestId('auth.login.submit')).toBeNull());
+      expect(harness.auth.isAuthenticated).toBe(true);
+      expect(screen.getByTestId('auth.guest.continue')).toBeTruthy();
+    });
+
     it('signs in with the stored credentials after the device prompt', async () => {
       await harness.biometric.rememberCredentials({
         username: 'grace.donor',

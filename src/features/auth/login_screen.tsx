@@ -129,7 +129,11 @@ export function LoginScreen({ onClosed }: LoginScreenProps = {}) {
   const finishAuthenticated = async (user: string, pass: string, portal: string) => {
     await biometric.rememberCredentials({ username: user, password: pass, portal });
     if (!mounted.current) return;
-    await biometric.maybePromptEnable(offerUi, { username: user, password: pass, portal });
+    try {
+      await biometric.maybePromptEnable(offerUi, { username: user, password: pass, portal });
+    } catch {
+      // The session is signed in: a failed offer must not keep the sign-in page open.
+    }
     if (!mounted.current) return;
     close();
   };
