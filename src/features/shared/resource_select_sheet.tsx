@@ -20,6 +20,7 @@ import {
   SheetCheckRow,
   SheetConfirmFooter,
   SheetDoneButton,
+  SheetEmptyText,
   SheetHeader,
   SheetOptionRow,
   SheetSearchField,
@@ -196,7 +197,7 @@ function SingleBody({ title, resource, labelKeys, query, selected, close, testID
             keyExtractor={(row, i) => `${rowIdText(row) ?? 'x'}-${i}`}
             keyboardShouldPersistTaps="handled"
             initialNumToRender={RESOURCE_PICKER_PAGE_SIZE}
-            ListEmptyComponent={<Empty testID={testID} />}
+            ListEmptyComponent={<SheetEmptyText testID={testID} />}
             renderItem={({ item }) => {
               const id = rowIdText(item);
               const uniqueId = item['unique_id'];
@@ -214,15 +215,6 @@ function SingleBody({ title, resource, labelKeys, query, selected, close, testID
         </AsyncBody>
       </View>
     </View>
-  );
-}
-
-function Empty({ testID }: { testID: string }) {
-  const palette = useKitPalette();
-  return (
-    <Text style={[_styles.empty, { color: palette.hubMutedInk }]} testID={`${testID}.empty`}>
-      No matching options.
-    </Text>
   );
 }
 
@@ -338,7 +330,7 @@ function MultiBody({ title, resource, labelKeys, query, selected, close, testID 
             keyExtractor={(row, i) => `${rowIdText(row) ?? 'x'}-${i}`}
             keyboardShouldPersistTaps="handled"
             initialNumToRender={RESOURCE_PICKER_PAGE_SIZE}
-            ListEmptyComponent={<Empty testID={testID} />}
+            ListEmptyComponent={<SheetEmptyText testID={testID} />}
             renderItem={({ item }) => (
               <SheetCheckRow
                 label={resourceRowLabel(item, labelKeys, false)}
@@ -428,5 +420,4 @@ const _styles = StyleSheet.create({
   chips: { flexGrow: 0, marginBottom: 8 },
   chipsContent: { paddingHorizontal: 16, gap: 8 },
   chip: { borderWidth: 1 },
-  empty: { textAlign: 'center', padding: 24, fontSize: 14 },
 });

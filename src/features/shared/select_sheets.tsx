@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Button, Divider } from 'react-native-paper';
 
 import type { FilterOption } from './filter_option';
 import { useKitPalette } from './kit_palette';
@@ -12,6 +12,7 @@ import {
   SheetCheckRow,
   SheetConfirmFooter,
   SheetDoneButton,
+  SheetEmptyText,
   SheetHeader,
   SheetOptionRow,
   SheetSearchField,
@@ -90,11 +91,7 @@ function SearchableSelectBody(props: _BodyProps) {
             />
           )
         }
-        ListEmptyComponent={
-          <Text style={[_styles.empty, { color: palette.hubMutedInk }]} testID={`${testID}.empty`}>
-            No matching options.
-          </Text>
-        }
+        ListEmptyComponent={<SheetEmptyText testID={testID} />}
       />
       {multiple ? <SheetConfirmFooter label={doneLabel} onPress={confirm} testID={testID} /> : null}
     </View>
@@ -167,5 +164,4 @@ const _styles = StyleSheet.create({
   body: { flex: 1 },
   list: { flex: 1 },
   clearRow: { flexDirection: 'row', paddingHorizontal: 8, paddingBottom: 4 },
-  empty: { textAlign: 'center', padding: 24, fontSize: 14 },
 });

@@ -164,7 +164,18 @@ export function SheetConfirmFooter({ label, onPress, testID }: { label: string; 
   );
 }
 
+/** The line a sheet's list shows when nothing matches the search. */
+export function SheetEmptyText({ testID }: { testID: string }) {
+  const palette = useKitPalette();
+  return (
+    <Text style={[_footerStyles.empty, { color: palette.hubMutedInk }]} testID={`${testID}.empty`}>
+      No matching options.
+    </Text>
+  );
+}
+
 const _footerStyles = StyleSheet.create({
+  empty: { textAlign: 'center', padding: 24, fontSize: 14 },
   footer: { padding: 16, paddingTop: 8 },
   confirm: { borderRadius: 20, minHeight: 44, justifyContent: 'center' },
 });
