@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { TestPortal } from '../../../portal/test_server';
+import { startTestPortal } from '../../../portal/test_server';
 import type { AppServices } from '../../app_services';
 import { AppServicesProvider } from '../../app_services';
 import { AppConfig } from '../../core/app_config';
@@ -40,6 +42,28 @@ export function makeAuthHarness(
   // The screens here read only these three.
   const services = { appConfig: config, authStore: auth, platform } as unknown as AppServices;
   return { platform, auth, biometric, services };
+}
+
+/**
+ * Runs one demo portal for a test file with its request log muted; every test starts from
+ * the fixtures again. `onStarted` hands the running portal to the file.
+ */
+export function setUpQuietTestPortal(onStarted: (portal: TestPortal) => void): void {
+  let portal: TestPortal;
+  let logSpy: jest.SpyInstance;
+
+  beforeAll(async () => {
+    logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    portal = await startTestPortal();
+    onStarted(portal);
+  });
+  afterAll(async () => {
+    await portal.close();
+    logSpy.mockRestore();
+  });
+  beforeEach(async () => {
+    await fetch(`${portal.baseUrl}/__test/reset`, { method: 'POST' });
+  });
 }
 
 const _METRICS = {

@@ -1,10 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { TestPortal } from '../../../portal/test_server';
-import { startTestPortal } from '../../../portal/test_server';
 import { irvoSnackBus } from '../../core/theme';
 import type { AuthHarness } from './auth_test_root';
-import { AuthTestRoot, makeAuthHarness } from './auth_test_root';
+import { AuthTestRoot, makeAuthHarness, setUpQuietTestPortal } from './auth_test_root';
 import { installLoopbackFetch } from './loopback_fetch';
 
 installLoopbackFetch();
@@ -14,18 +13,11 @@ const PASSWORD = 'IrvoDemo#2026';
 describe('LoginScreen', () => {
   let portal: TestPortal;
   let harness: AuthHarness;
-  let logSpy: jest.SpyInstance;
 
-  beforeAll(async () => {
-    logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    portal = await startTestPortal();
-  });
-  afterAll(async () => {
-    await portal.close();
-    logSpy.mockRestore();
+  setUpQuietTestPortal((started) => {
+    portal = started;
   });
   beforeEach(async () => {
-    await fetch(`${portal.baseUrl}/__test/reset`, { method: 'POST' });
     harness = makeAuthHarness(portal.baseUrl);
     await harness.auth.load();
   });
