@@ -219,6 +219,30 @@ export function AuthSplashBrandStack() {
   );
 }
 
+/** A form page of the sign-in family: branding, title, the form's card, contact footer. */
+export function AuthFormPage({
+  testID,
+  title,
+  subtitle,
+  children,
+}: {
+  testID: string;
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+}) {
+  return (
+    <AuthScreenShell testID={testID}>
+      <AuthScrollColumn keyboardShouldPersistTaps="handled">
+        <AuthBrandingHeader />
+        <AuthTitleBlock title={title} subtitle={subtitle} />
+        <AuthFormPanel testID={`${testID}.panel`}>{children}</AuthFormPanel>
+        <AuthContactFooter />
+      </AuthScrollColumn>
+    </AuthScreenShell>
+  );
+}
+
 /** The envelope and sentence a form turns into once the portal has sent its e-mail. */
 export function AuthMailSentNotice({
   detail,

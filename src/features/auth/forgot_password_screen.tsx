@@ -6,14 +6,9 @@ import { MobileApiClient } from '../../data/mobile_api_client';
 import { MobileApiException } from '../../data/mobile_api_exception';
 import {
   AuthBackToContentLink,
-  AuthBrandingHeader,
-  AuthContactFooter,
   AuthFilledButton,
-  AuthFormPanel,
+  AuthFormPage,
   AuthMailSentNotice,
-  AuthScreenShell,
-  AuthScrollColumn,
-  AuthTitleBlock,
 } from './auth_chrome';
 import { useAppConfig } from './auth_services';
 import { AuthTextField } from './auth_text_field';
@@ -77,62 +72,56 @@ export function ForgotPasswordScreen() {
   };
 
   return (
-    <AuthScreenShell testID="auth.forgot">
-      <AuthScrollColumn keyboardShouldPersistTaps="handled">
-        <AuthBrandingHeader />
-        <AuthTitleBlock
-          title="Forgot password"
-          subtitle="We will email you a secure link to reset your password."
-        />
-        <AuthFormPanel testID="auth.forgot.panel">
-          {sent ? (
-            <AuthMailSentNotice
-              detail={detail ?? _DEFAULT_DETAIL}
-              testID="auth.forgot.sent"
-              detailTestID="auth.forgot.detail"
-            >
-              <AuthFilledButton
-                label="Back to sign in"
-                onPress={() => {
-                  if (navigation?.canGoBack()) navigation.goBack();
-                }}
-                testID="auth.forgot.back_to_sign_in"
-              />
-            </AuthMailSentNotice>
-          ) : (
-            <View style={styles.form}>
-              <AuthTextField
-                label="Email or username"
-                icon="email-outline"
-                value={identifier}
-                onChangeText={(text) => {
-                  identifierRef.current = text;
-                  setIdentifier(text);
-                  setValidationError(null);
-                  if (fieldErrorRef.current) setServerError(null);
-                }}
-                errorText={validationError ?? fieldError}
-                testID="auth.forgot.identifier"
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                returnKeyType="done"
-                onSubmitEditing={() => void submit()}
-              />
-              <AuthFilledButton
-                label="Send reset link"
-                onPress={() => void submit()}
-                busy={busy}
-                testID="auth.forgot.submit"
-              />
-              <AuthBackToContentLink />
-            </View>
-          )}
-        </AuthFormPanel>
-        <AuthContactFooter />
-      </AuthScrollColumn>
-    </AuthScreenShell>
+    <AuthFormPage
+      testID="auth.forgot"
+      title="Forgot password"
+      subtitle="We will email you a secure link to reset your password."
+    >
+      {sent ? (
+        <AuthMailSentNotice
+          detail={detail ?? _DEFAULT_DETAIL}
+          testID="auth.forgot.sent"
+          detailTestID="auth.forgot.detail"
+        >
+          <AuthFilledButton
+            label="Back to sign in"
+            onPress={() => {
+              if (navigation?.canGoBack()) navigation.goBack();
+            }}
+            testID="auth.forgot.back_to_sign_in"
+          />
+        </AuthMailSentNotice>
+      ) : (
+        <View style={styles.form}>
+          <AuthTextField
+            label="Email or username"
+            icon="email-outline"
+            value={identifier}
+            onChangeText={(text) => {
+              identifierRef.current = text;
+              setIdentifier(text);
+              setValidationError(null);
+              if (fieldErrorRef.current) setServerError(null);
+            }}
+            errorText={validationError ?? fieldError}
+            testID="auth.forgot.identifier"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            returnKeyType="done"
+            onSubmitEditing={() => void submit()}
+          />
+          <AuthFilledButton
+            label="Send reset link"
+            onPress={() => void submit()}
+            busy={busy}
+            testID="auth.forgot.submit"
+          />
+          <AuthBackToContentLink />
+        </View>
+      )}
+    </AuthFormPage>
   );
 }
 

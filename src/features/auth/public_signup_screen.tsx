@@ -5,14 +5,9 @@ import { MobileApiClient } from '../../data/mobile_api_client';
 import { MobileApiException } from '../../data/mobile_api_exception';
 import {
   AuthBackToContentLink,
-  AuthBrandingHeader,
-  AuthContactFooter,
   AuthFilledButton,
-  AuthFormPanel,
+  AuthFormPage,
   AuthMailSentNotice,
-  AuthScreenShell,
-  AuthScrollColumn,
-  AuthTitleBlock,
 } from './auth_chrome';
 import { useAppConfig } from './auth_services';
 import { AuthTextField, passwordVisibilityAction } from './auth_text_field';
@@ -112,94 +107,88 @@ export function PublicSignupScreen() {
   const errorFor = (key: _Field) => validation[key] ?? fieldErrors[key] ?? null;
 
   return (
-    <AuthScreenShell testID="auth.signup">
-      <AuthScrollColumn keyboardShouldPersistTaps="handled">
-        <AuthBrandingHeader />
-        <AuthTitleBlock
-          title="Create a public account"
-          subtitle="Browse opportunities and track applications on mobile and on the web."
-        />
-        <AuthFormPanel testID="auth.signup.panel">
-          {detail !== null ? (
-            <AuthMailSentNotice
-              detail={detail}
-              testID="auth.signup.done"
-              detailTestID="auth.signup.detail"
-            >
-              <AuthBackToContentLink />
-            </AuthMailSentNotice>
-          ) : (
-            <View style={styles.form}>
-              <AuthTextField
-                label="First name"
-                icon="card-account-details-outline"
-                value={values.first_name}
-                onChangeText={change('first_name')}
-                errorText={errorFor('first_name')}
-                testID="auth.signup.first_name"
-                autoComplete="given-name"
-                textContentType="givenName"
-                autoCapitalize="words"
-                returnKeyType="next"
-              />
-              <AuthTextField
-                label="Last name"
-                icon="card-account-details-outline"
-                value={values.last_name}
-                onChangeText={change('last_name')}
-                errorText={errorFor('last_name')}
-                testID="auth.signup.last_name"
-                autoComplete="family-name"
-                textContentType="familyName"
-                autoCapitalize="words"
-                returnKeyType="next"
-              />
-              <AuthTextField
-                label="Email"
-                icon="email-outline"
-                value={values.email}
-                onChangeText={change('email')}
-                errorText={errorFor('email')}
-                testID="auth.signup.email"
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                textContentType="emailAddress"
-                returnKeyType="next"
-              />
-              <AuthTextField
-                label="Password"
-                icon="lock-outline"
-                value={values.password}
-                onChangeText={change('password')}
-                errorText={errorFor('password')}
-                secureTextEntry={obscurePassword}
-                testID="auth.signup.password"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="new-password"
-                textContentType="newPassword"
-                returnKeyType="done"
-                action={passwordVisibilityAction(
-                  obscurePassword,
-                  () => setObscurePassword((value) => !value),
-                  'auth.signup.password.toggle',
-                )}
-              />
-              <AuthFilledButton
-                label="Create account"
-                onPress={() => void submit()}
-                busy={busy}
-                testID="auth.signup.submit"
-              />
-              <AuthBackToContentLink />
-            </View>
-          )}
-        </AuthFormPanel>
-        <AuthContactFooter />
-      </AuthScrollColumn>
-    </AuthScreenShell>
+    <AuthFormPage
+      testID="auth.signup"
+      title="Create a public account"
+      subtitle="Browse opportunities and track applications on mobile and on the web."
+    >
+      {detail !== null ? (
+        <AuthMailSentNotice
+          detail={detail}
+          testID="auth.signup.done"
+          detailTestID="auth.signup.detail"
+        >
+          <AuthBackToContentLink />
+        </AuthMailSentNotice>
+      ) : (
+        <View style={styles.form}>
+          <AuthTextField
+            label="First name"
+            icon="card-account-details-outline"
+            value={values.first_name}
+            onChangeText={change('first_name')}
+            errorText={errorFor('first_name')}
+            testID="auth.signup.first_name"
+            autoComplete="given-name"
+            textContentType="givenName"
+            autoCapitalize="words"
+            returnKeyType="next"
+          />
+          <AuthTextField
+            label="Last name"
+            icon="card-account-details-outline"
+            value={values.last_name}
+            onChangeText={change('last_name')}
+            errorText={errorFor('last_name')}
+            testID="auth.signup.last_name"
+            autoComplete="family-name"
+            textContentType="familyName"
+            autoCapitalize="words"
+            returnKeyType="next"
+          />
+          <AuthTextField
+            label="Email"
+            icon="email-outline"
+            value={values.email}
+            onChangeText={change('email')}
+            errorText={errorFor('email')}
+            testID="auth.signup.email"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+            returnKeyType="next"
+          />
+          <AuthTextField
+            label="Password"
+            icon="lock-outline"
+            value={values.password}
+            onChangeText={change('password')}
+            errorText={errorFor('password')}
+            secureTextEntry={obscurePassword}
+            testID="auth.signup.password"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            returnKeyType="done"
+            action={passwordVisibilityAction(
+              obscurePassword,
+              () => setObscurePassword((value) => !value),
+              'auth.signup.password.toggle',
+            )}
+          />
+          <AuthFilledButton
+            label="Create account"
+            onPress={() => void submit()}
+            busy={busy}
+            testID="auth.signup.submit"
+          />
+          <AuthBackToContentLink />
+        </View>
+      )}
+    </AuthFormPage>
   );
 }
 
