@@ -33,8 +33,12 @@ async function measure(count: number): Promise<Record<string, number>> {
   try {
     const data = rows(count);
     const docs = await files.documentsDirectory();
-    const floorWrite = await time(() => files.writeText(join(docs, 'floor.json'), JSON.stringify(data)));
-    const floorParse = await time(async () => JSON.parse(await readFile(join(docs, 'floor.json'), 'utf8')));
+    const floorWrite = await time(() =>
+      files.writeText(join(docs, 'floor.json'), JSON.stringify(data)),
+    );
+    const floorParse = await time(async () =>
+      JSON.parse(await readFile(join(docs, 'floor.json'), 'utf8')),
+    );
     const make = () =>
       new LocalFieldStore({ files, clock: new FakeClock(), uuid: new MemoryUuidSource() });
     const store = make();

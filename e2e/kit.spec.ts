@@ -18,7 +18,10 @@ async function tap(page: Page, testID: string): Promise<void> {
 }
 
 test.describe('option pickers', () => {
-  test('the single picker filters as the user types, answers the tapped option and none for "All"', async ({ page, portal }) => {
+  test('the single picker filters as the user types, answers the tapped option and none for "All"', async ({
+    page,
+    portal,
+  }) => {
     void portal;
     await openGallery(page);
     await expect(page.getByTestId('gallery.answer.select')).toHaveText('masters');
@@ -38,7 +41,10 @@ test.describe('option pickers', () => {
     await expect(page.getByTestId('gallery.answer.select')).toHaveText('none');
   });
 
-  test('the multi picker keeps "all" exclusive and answers after Done', async ({ page, portal }) => {
+  test('the multi picker keeps "all" exclusive and answers after Done', async ({
+    page,
+    portal,
+  }) => {
     void portal;
     await openGallery(page);
     await tap(page, 'gallery.open.multi');
@@ -61,7 +67,10 @@ test.describe('option pickers', () => {
     await expect(page.getByTestId('gallery.answer.multi')).toHaveText('{all}');
   });
 
-  test('the sections chip opens the sections picker and clears back to All', async ({ page, portal }) => {
+  test('the sections chip opens the sections picker and clears back to All', async ({
+    page,
+    portal,
+  }) => {
     void portal;
     await openGallery(page);
     const search = page.getByTestId('gallery.hub_filter.search');
@@ -86,7 +95,10 @@ test.describe('option pickers', () => {
 });
 
 test.describe('record pickers', () => {
-  test('fetches 80 rows, searches after the pause, answers the tapped record, then opens cached first', async ({ page, portal }) => {
+  test('fetches 80 rows, searches after the pause, answers the tapped record, then opens cached first', async ({
+    page,
+    portal,
+  }) => {
     await openGallery(page);
     await portal.clearRequests();
     await tap(page, 'gallery.open.resource');
@@ -98,12 +110,22 @@ test.describe('record pickers', () => {
     await expect(page.getByTestId(/^resource_sheet\.row\.\d+$/)).toHaveCount(4);
     requests = (await portal.requests()).filter((r) => r.path === `${API}/kit/schools/`);
     // Typing quickly sends one search, not one per key.
-    expect(requests.map((r) => r.query)).toEqual(['page=1&page_size=80', 'page=1&page_size=80&search=kere']);
+    expect(requests.map((r) => r.query)).toEqual([
+      'page=1&page_size=80',
+      'page=1&page_size=80&search=kere',
+    ]);
     await page.getByText('Kerewan Skills Centre').click();
-    await expect(page.getByTestId('gallery.answer.resource')).toHaveText('Kerewan Skills Centre (#40)');
+    await expect(page.getByTestId('gallery.answer.resource')).toHaveText(
+      'Kerewan Skills Centre (#40)',
+    );
 
     // The next opening shows the stored rows at once, marked "Cached", until the slow answer comes.
-    await portal.fault({ mode: 'slow', delayMs: 1500, pathPrefix: `${API}/kit/schools/`, times: 1 });
+    await portal.fault({
+      mode: 'slow',
+      delayMs: 1500,
+      pathPrefix: `${API}/kit/schools/`,
+      times: 1,
+    });
     await tap(page, 'gallery.open.resource');
     await expect(page.getByTestId('resource_sheet.badge')).toHaveText('Cached');
     await expect(page.getByTestId('resource_sheet.row.40.check')).toBeVisible();
@@ -113,7 +135,10 @@ test.describe('record pickers', () => {
     await expect(page.getByTestId('gallery.answer.resource')).toHaveText('none');
   });
 
-  test('offline with nothing stored shows the offline message; online the region filter is sent', async ({ page, portal }) => {
+  test('offline with nothing stored shows the offline message; online the region filter is sent', async ({
+    page,
+    portal,
+  }) => {
     await openGallery(page);
     await tap(page, 'gallery.online');
     await tap(page, 'gallery.open.resource_multi');
@@ -140,7 +165,10 @@ test.describe('record pickers', () => {
 });
 
 test.describe('media viewer', () => {
-  test('opens a photo and a looping video, and closes back to the gallery', async ({ page, portal }) => {
+  test('opens a photo and a looping video, and closes back to the gallery', async ({
+    page,
+    portal,
+  }) => {
     void portal;
     await openGallery(page);
     await tap(page, 'gallery.open.image');
@@ -167,7 +195,9 @@ test.describe('media viewer', () => {
     void portal;
     await openGallery(page);
     await tap(page, 'gallery.open.refused_video');
-    await expect(page.getByTestId('media_page.video_error')).toHaveText('Unable to play this video.');
+    await expect(page.getByTestId('media_page.video_error')).toHaveText(
+      'Unable to play this video.',
+    );
     await expect(page.locator('video')).toHaveCount(0);
   });
 });
@@ -183,7 +213,10 @@ test('a failed load shows the sentence and Retry loads again', async ({ page, po
   await expect(page.getByTestId('gallery.regions.row.2')).toHaveText('Central River');
 });
 
-test('a pushed page answers the value it is closed with, and nothing when the user goes back', async ({ page, portal }) => {
+test('a pushed page answers the value it is closed with, and nothing when the user goes back', async ({
+  page,
+  portal,
+}) => {
   void portal;
   await openGallery(page);
   await tap(page, 'gallery.open.page');
@@ -196,7 +229,18 @@ test('a pushed page answers the value it is closed with, and nothing when the us
   await expect(page.getByTestId('gallery.answer.page')).toHaveText('closed without a value');
 });
 
-const PIECES = ['branding', 'hub', 'badges', 'stats', 'segmented', 'buttons', 'sheets', 'media', 'async', 'pages'];
+const PIECES = [
+  'branding',
+  'hub',
+  'badges',
+  'stats',
+  'segmented',
+  'buttons',
+  'sheets',
+  'media',
+  'async',
+  'pages',
+];
 
 for (const theme of ['light', 'dark'] as const) {
   test(`screenshots of every piece in the ${theme} theme`, async ({ page, portal }) => {

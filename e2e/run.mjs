@@ -16,10 +16,14 @@ function findChromium() {
 const chromium = findChromium();
 if (!chromium) {
   if (process.env.CI === 'true' || process.env.CI === '1') {
-    console.error('Browser journeys need Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+    console.error(
+      'Browser journeys need Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
+    );
     process.exit(1);
   }
-  console.log('Browser journeys skipped: no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH).');
+  console.log(
+    'Browser journeys skipped: no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH).',
+  );
   process.exit(0);
 }
 

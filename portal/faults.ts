@@ -89,7 +89,9 @@ export async function applyFault(
       reply
         .code(status ?? 500)
         .type('text/html; charset=utf-8')
-        .send('<!DOCTYPE html><html><head><title>Server Error</title></head><body><h1>Server Error (500)</h1></body></html>');
+        .send(
+          '<!DOCTYPE html><html><head><title>Server Error</title></head><body><h1>Server Error (500)</h1></body></html>',
+        );
       return true;
     case 'not_json':
       reply
@@ -107,9 +109,7 @@ export async function applyFault(
       reply.code(status ?? 400).send({ detail: 'This action is not allowed right now.' });
       return true;
     case 'detail_list':
-      reply
-        .code(status ?? 400)
-        .send({ detail: ['The record is locked.', 'Try again later.'] });
+      reply.code(status ?? 400).send({ detail: ['The record is locked.', 'Try again later.'] });
       return true;
     case 'field_errors':
       reply.code(status ?? 400).send({

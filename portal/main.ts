@@ -8,7 +8,8 @@ function _arg(name: string): string | undefined {
 async function run(): Promise<void> {
   const port = Number(_arg('--port') ?? process.env.IRVO_PORTAL_PORT ?? 8787);
   const webDir = _arg('--serve-web');
-  const testMode = process.argv.includes('--test-mode') || process.env.IRVO_PORTAL_TEST_MODE === '1';
+  const testMode =
+    process.argv.includes('--test-mode') || process.env.IRVO_PORTAL_TEST_MODE === '1';
   const portal = buildPortal({ testMode, webDir });
   await portal.app.listen({ host: '127.0.0.1', port });
   const url = `http://127.0.0.1:${port}`;
@@ -17,7 +18,9 @@ async function run(): Promise<void> {
   if (portal.context.data.accounts.length > 0) {
     console.log('Demo accounts (see the README for what each one shows):');
     for (const account of portal.context.data.accounts) {
-      console.log(`  ${account.email.padEnd(32)} ${account.password.padEnd(16)} ${account.portalLabel}`);
+      console.log(
+        `  ${account.email.padEnd(32)} ${account.password.padEnd(16)} ${account.portalLabel}`,
+      );
     }
   }
   const stop = (): void => {

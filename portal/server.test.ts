@@ -55,7 +55,11 @@ describe('demo portal', () => {
   it('splits multipart bodies into their parts', async () => {
     const form = new FormData();
     form.append('title', 'Report');
-    form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'application/pdf' }), 'r.pdf');
+    form.append(
+      'file',
+      new Blob([new Uint8Array([1, 2, 3])], { type: 'application/pdf' }),
+      'r.pdf',
+    );
     await fetch(`${portal.baseUrl}/api/mobile/v1/upload/`, { method: 'POST', body: form });
     expect(portal.requests()[0].body).toEqual({
       parts: [

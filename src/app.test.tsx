@@ -16,7 +16,13 @@ const _METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-const _USER = { id: 101, username: 'amina', email: 'amina.public@example.org', audience: 'public', modules: { profile: true } };
+const _USER = {
+  id: 101,
+  username: 'amina',
+  email: 'amina.public@example.org',
+  audience: 'public',
+  modules: { profile: true },
+};
 
 const _started: AppServices[] = [];
 afterEach(() => _started.splice(0).forEach(disposeAppServices));
@@ -33,7 +39,12 @@ async function _start({
   biometric = false,
   theme,
   holdSession = false,
-}: { session?: boolean; biometric?: boolean; theme?: string; holdSession?: boolean } = {}): Promise<_Setup> {
+}: {
+  session?: boolean;
+  biometric?: boolean;
+  theme?: string;
+  holdSession?: boolean;
+} = {}): Promise<_Setup> {
   const platform = createMemoryPlatform() as MemoryPlatform;
   const vault = platform.secureStorage.encrypted;
   if (session) {
@@ -75,7 +86,9 @@ describe('start-up gate', () => {
     await waitFor(() => expect(setup.services.themeController.ready).toBe(true));
     expect(setup.services.themeController.mode).toBe('dark');
     expect(screen.getByTestId('startup.message')).toHaveTextContent('Starting IRVO…');
-    const messageColor = StyleSheet.flatten(screen.getByTestId('startup.message').props.style)?.color;
+    const messageColor = StyleSheet.flatten(
+      screen.getByTestId('startup.message').props.style,
+    )?.color;
     expect(messageColor).toBe(buildIrvoTheme().colors.onSurface);
     expect(_background('app.frame')).toBe('#0F1A14');
     expect(setup.platform.splash.hideCount).toBe(0);
@@ -127,7 +140,9 @@ describe('start-up gate', () => {
     const setup = await _start({ session: true, biometric: true });
     const { platform, services } = setup;
     await _render(setup);
-    await waitFor(() => expect(screen.getByTestId('auth.unlock.message')).toHaveTextContent(/Try again/));
+    await waitFor(() =>
+      expect(screen.getByTestId('auth.unlock.message')).toHaveTextContent(/Try again/),
+    );
     platform.deviceAuth.answer = true;
     await fireEvent.press(screen.getByTestId('auth.unlock.unlock'));
     await waitFor(() => expect(screen.queryByTestId('auth.unlock')).toBeNull());
@@ -166,15 +181,18 @@ describe('start-up gate', () => {
     ['signed in and hidden', { session: true }, 'hidden', 0],
     ['signed in and resumed', { session: true }, 'resumed', 0],
     ['signed in and paused', { session: true }, 'paused', 1],
-  ] as const)('when %s (%j, %s) the gate asks the session to lock %i time(s)', async (_what, options, state, calls) => {
-    const setup = await _start(options);
-    await _render(setup);
-    await waitFor(() => expect(setup.services.authStore.ready).toBe(true));
-    await waitFor(() => expect(screen.getByTestId('app.root')).toBeTruthy());
-    const lock = jest.spyOn(setup.services.authStore, 'lockIfBiometricEnabled');
-    await act(async () => setup.platform.lifecycle.emit(state));
-    expect(lock).toHaveBeenCalledTimes(calls);
-  });
+  ] as const)(
+    'when %s (%j, %s) the gate asks the session to lock %i time(s)',
+    async (_what, options, state, calls) => {
+      const setup = await _start(options);
+      await _render(setup);
+      await waitFor(() => expect(setup.services.authStore.ready).toBe(true));
+      await waitFor(() => expect(screen.getByTestId('app.root')).toBeTruthy());
+      const lock = jest.spyOn(setup.services.authStore, 'lockIfBiometricEnabled');
+      await act(async () => setup.platform.lifecycle.emit(state));
+      expect(lock).toHaveBeenCalledTimes(calls);
+    },
+  );
 
   it('treats an unreadable session store as signed out instead of waiting forever', async () => {
     const platform = createMemoryPlatform() as MemoryPlatform;

@@ -59,6 +59,12 @@ export function main(platform: Platform = createPlatform()): ComponentType {
 }
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, backgroundColor: '#DCEADF' },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 28,
+    backgroundColor: '#DCEADF',
+  },
   failedText: { color: '#1B5E20', fontSize: 16, textAlign: 'center' },
 });

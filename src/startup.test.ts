@@ -84,7 +84,9 @@ it('awaits exactly the system bars, the notification set-up and the device heade
   _started.push(services);
   expect(ClientRequestHeaders.instance.deviceHeaders?.get('X-IRVO-Device-Name')).toBe('Acme X1');
   // The theme and the session restores were started, not awaited.
-  expect(log).toEqual(expect.arrayContaining([`plain ${THEME_MODE_KEY}`, `encrypted ${ACCESS_TOKEN_KEY}`]));
+  expect(log).toEqual(
+    expect.arrayContaining([`plain ${THEME_MODE_KEY}`, `encrypted ${ACCESS_TOKEN_KEY}`]),
+  );
   expect(services.themeController.ready).toBe(false);
   expect(services.authStore.ready).toBe(false);
   // The notification poller is running before the session has been read.
@@ -108,7 +110,9 @@ it('makes each app-wide object once and hands tapped notifications to the contro
     actionUrl: 'irvo://opportunities/12',
     notificationType: 'system',
   });
-  platform.notifications.tap(JSON.stringify({ id: 'x', url: '/tracker/', related_object_id: 'abc' }));
+  platform.notifications.tap(
+    JSON.stringify({ id: 'x', url: '/tracker/', related_object_id: 'abc' }),
+  );
   expect(services.notificationController.takePendingNavigation()).toMatchObject({
     id: 0,
     actionUrl: '/tracker/',
@@ -130,7 +134,12 @@ it("lets the media viewer open files from the app's own folders only", async () 
   const platform = createMemoryPlatform();
   _started.push(await startApp(platform, { config: new AppConfig('http://127.0.0.1:9') }));
   await _flush();
-  const roots = [await platform.files.documentsDirectory(), await platform.files.temporaryDirectory()];
+  const roots = [
+    await platform.files.documentsDirectory(),
+    await platform.files.temporaryDirectory(),
+  ];
   expect(mediaLocalRoots()).toEqual(roots);
-  expect(allowedMediaAddress(`${roots[0]}/photo.jpg`, mediaLocalRoots())).toBe(`file://${roots[0]}/photo.jpg`);
+  expect(allowedMediaAddress(`${roots[0]}/photo.jpg`, mediaLocalRoots())).toBe(
+    `file://${roots[0]}/photo.jpg`,
+  );
 });

@@ -29,7 +29,10 @@ export type StartupOptions = {
  * notification set-up and the device headers; the theme and the session restore on their own
  * and the start-up gate waits for their ready flags.
  */
-export async function startApp(platform: Platform, options: StartupOptions = {}): Promise<AppServices> {
+export async function startApp(
+  platform: Platform,
+  options: StartupOptions = {},
+): Promise<AppServices> {
   // The gate removes the native splash once the theme and the session are read.
   void platform.splash.preventAutoHide().catch(() => {});
 
@@ -38,14 +41,21 @@ export async function startApp(platform: Platform, options: StartupOptions = {})
   platform.systemBars.setStatusBarStyle(bars.statusBarIcons);
   platform.systemBars.setNavigationBarStyle(bars.navigationBarIcons);
 
-  const notifications = LocalNotificationService.configure(platform.notifications, platform.secureStorage.plain);
+  const notifications = LocalNotificationService.configure(
+    platform.notifications,
+    platform.secureStorage.plain,
+  );
   await notifications.ensureInitialized();
 
   const appConfig = options.config ?? AppConfig.fromEnvironment();
   if (options.uploads) MobileApiClient.setDefaultUploadSource(options.uploads);
   await ClientRequestHeaders.instance.initialize(appConfig, platform.device);
 
-  const themeController = new ThemeController(platform.secureStorage.plain, platform.lifecycle, platform.clock);
+  const themeController = new ThemeController(
+    platform.secureStorage.plain,
+    platform.lifecycle,
+    platform.clock,
+  );
   void themeController.bootstrap();
 
   const authStore = new AuthStore(appConfig, {

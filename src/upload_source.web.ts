@@ -1,6 +1,10 @@
 // The web build: picked files are blob: or data: addresses; files the app wrote itself live in
 // its browser file store.
-import { blobUrlUploadPartSource, fileSystemUploadPartSource, type UploadPartSource } from './data/mobile_api_client';
+import {
+  blobUrlUploadPartSource,
+  fileSystemUploadPartSource,
+  type UploadPartSource,
+} from './data/mobile_api_client';
 import type { FileSystem } from './platform/types';
 
 export function platformUploadSource(files: FileSystem): UploadPartSource {

@@ -10,8 +10,14 @@ describe('kit sample routes', () => {
   });
 
   it('pages the schools with the search and the region filter', async () => {
-    const answer = await fetch(`${portal.baseUrl}/api/mobile/v1/kit/schools/?page=1&page_size=80&region=2&search=basic`);
-    const body = (await answer.json()) as { count: number; next: unknown; results: { name: string }[] };
+    const answer = await fetch(
+      `${portal.baseUrl}/api/mobile/v1/kit/schools/?page=1&page_size=80&region=2&search=basic`,
+    );
+    const body = (await answer.json()) as {
+      count: number;
+      next: unknown;
+      results: { name: string }[];
+    };
     expect(body.count).toBe(12);
     expect(body.next).toBeNull();
     expect(body.results.every((r) => r.name.includes('Basic'))).toBe(true);
@@ -30,11 +36,14 @@ describe('kit sample routes', () => {
     expect((await answer.arrayBuffer()).byteLength).toBeGreaterThan(1000);
   });
 
-  it.each(['__proto__', 'constructor', '..%2Fkit.json', 'kit.json', '%2e%2e%2f%2e%2e%2fpackage.json'])(
-    'answers 404 for %s',
-    async (name) => {
-      const answer = await fetch(`${portal.baseUrl}/kit-media/${name}`);
-      expect(answer.status).toBe(404);
-    },
-  );
+  it.each([
+    '__proto__',
+    'constructor',
+    '..%2Fkit.json',
+    'kit.json',
+    '%2e%2e%2f%2e%2e%2fpackage.json',
+  ])('answers 404 for %s', async (name) => {
+    const answer = await fetch(`${portal.baseUrl}/kit-media/${name}`);
+    expect(answer.status).toBe(404);
+  });
 });

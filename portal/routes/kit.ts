@@ -60,7 +60,9 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
   for (const table of ['schools', 'regions']) {
     app.get(`${API_PREFIX}/kit/${table}/`, async (request) => {
       const query = request.query as Record<string, string | undefined>;
-      const rows = (ctx.data.tables.get(`kit_${table}`) ?? []).filter((row) => _matches(row, query));
+      const rows = (ctx.data.tables.get(`kit_${table}`) ?? []).filter((row) =>
+        _matches(row, query),
+      );
       return _paged(request, rows);
     });
   }
@@ -70,6 +72,9 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     const { name } = request.params as { name: string };
     const type = Object.hasOwn(MEDIA, name) ? MEDIA[name] : undefined;
     if (!type) return reply.code(404).send({ detail: 'Not found.' });
-    return reply.type(type).header('Cache-Control', 'no-store').send(readFileSync(join(MEDIA_DIR, name)));
+    return reply
+      .type(type)
+      .header('Cache-Control', 'no-store')
+      .send(readFileSync(join(MEDIA_DIR, name)));
   });
 }

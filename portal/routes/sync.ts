@@ -727,7 +727,11 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       title: 'IRVO',
       mission: 'Opportunity, education and livelihoods for young people and rural families.',
       founders: [{ id: 1, name: 'Awa Ceesay', role: 'Founder' }],
-      programs: _table(ctx, 'programs').map((p) => ({ id: p.id, name: p.name, category: p.category })),
+      programs: _table(ctx, 'programs').map((p) => ({
+        id: p.id,
+        name: p.name,
+        category: p.category,
+      })),
     }));
     add('GET', 'contact/', async () => ({
       email: 'info@irvo.org',
@@ -770,7 +774,11 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       forAudience('staff', () => {
         const donations = _table(ctx, 'donations');
         const total = donations.reduce((sum, d) => sum + (Number(d.amount) || 0), 0);
-        return { currency: 'GMD', donations_count: donations.length, donations_total: total.toFixed(2) };
+        return {
+          currency: 'GMD',
+          donations_count: donations.length,
+          donations_total: total.toFixed(2),
+        };
       }),
     );
     add('GET', 'recycle-bin/meta/', async (request, reply) => {
@@ -811,14 +819,24 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       'portal/student/schools/',
       forAudience('student', () => ({ results: _table(ctx, 'schools') })),
     );
-    add('GET', 'portal/donor/me/', forAudience('donor', (who) => ({ ...who.user })));
+    add(
+      'GET',
+      'portal/donor/me/',
+      forAudience('donor', (who) => ({ ...who.user })),
+    );
     add('GET', 'portal/donor/seeking-funding/', async (request, reply) => {
       const who = account(request, reply);
       if (!who) return reply;
       if (audienceOf(who) !== 'donor')
         return reply.code(403).send({ detail: 'You do not have permission to view this.' });
       const type = _text((request.query as JsonRecord).type);
-      const table = { student: 'students', project: 'projects', farmer: 'farmers', cooperative: 'cooperatives', individual: 'individuals' }[type];
+      const table = {
+        student: 'students',
+        project: 'projects',
+        farmer: 'farmers',
+        cooperative: 'cooperatives',
+        individual: 'individuals',
+      }[type];
       if (!table) return reply.code(400).send({ type: ['Choose a valid type.'] });
       return _paged(
         request,

@@ -1,4 +1,8 @@
-import { MemoryDeviceAuth, type MemoryKeyValueStore, MemorySecureStorage } from '../platform/memory';
+import {
+  MemoryDeviceAuth,
+  type MemoryKeyValueStore,
+  MemorySecureStorage,
+} from '../platform/memory';
 import {
   BIOMETRIC_ENABLE_OFFER,
   BIOMETRIC_PASSWORD_KEY,
@@ -73,7 +77,11 @@ describe('availability', () => {
 describe('credentials', () => {
   it('stores the user name trimmed and the password as typed, only in the encrypted set', async () => {
     const { encrypted, plain, prefs } = _setup();
-    await prefs.rememberCredentials({ username: '  amina@example.org ', password: ' p w ', portal: 'staff' });
+    await prefs.rememberCredentials({
+      username: '  amina@example.org ',
+      password: ' p w ',
+      portal: 'staff',
+    });
     expect(encrypted.values.get(BIOMETRIC_USER_KEY)).toBe('amina@example.org');
     expect(encrypted.values.get(BIOMETRIC_PASSWORD_KEY)).toBe(' p w ');
     expect(encrypted.values.get(BIOMETRIC_PORTAL_KEY)).toBe('staff');
@@ -92,7 +100,9 @@ describe('credentials', () => {
   it('keeps nothing and does not fail when the store refuses the password', async () => {
     const { encrypted, prefs } = _setup();
     _refuse(encrypted, BIOMETRIC_PASSWORD_KEY);
-    await expect(prefs.rememberCredentials({ username: 'amina', password: 'secret', portal: 'public' })).resolves.toBeUndefined();
+    await expect(
+      prefs.rememberCredentials({ username: 'amina', password: 'secret', portal: 'public' }),
+    ).resolves.toBeUndefined();
     expect(encrypted.values.size).toBe(0);
     expect(await prefs.readCredentials({ requireEnabled: false })).toBeNull();
   });
@@ -101,7 +111,11 @@ describe('credentials', () => {
     const { prefs } = _setup();
     await prefs.rememberCredentials({ username: 'amina', password: 'secret', portal: 'donor' });
     expect(await prefs.readCredentials()).toBeNull();
-    expect(await prefs.readCredentials({ requireEnabled: false })).toEqual({ username: 'amina', password: 'secret', portal: 'donor' });
+    expect(await prefs.readCredentials({ requireEnabled: false })).toEqual({
+      username: 'amina',
+      password: 'secret',
+      portal: 'donor',
+    });
   });
 
   it('reads a missing portal as public', async () => {
@@ -109,7 +123,11 @@ describe('credentials', () => {
     encrypted.values.set(BIOMETRIC_USER_KEY, 'amina');
     encrypted.values.set(BIOMETRIC_PASSWORD_KEY, 'secret');
     encrypted.values.set(BIOMETRIC_UNLOCK_KEY, '1');
-    expect(await prefs.readCredentials()).toEqual({ username: 'amina', password: 'secret', portal: 'public' });
+    expect(await prefs.readCredentials()).toEqual({
+      username: 'amina',
+      password: 'secret',
+      portal: 'public',
+    });
   });
 
   it('updates the password only when a user is stored and the new one is not empty', async () => {
@@ -175,7 +193,11 @@ describe('the offer after a password sign-in', () => {
     const { auth, encrypted, prefs } = _setup();
     auth.setCapability({ isDeviceSupported: false, canCheckBiometrics: false });
     const offer = _ui(true);
-    await prefs.maybePromptEnable(offer.ui, { username: 'amina', password: 'secret', portal: 'public' });
+    await prefs.maybePromptEnable(offer.ui, {
+      username: 'amina',
+      password: 'secret',
+      portal: 'public',
+    });
     expect(encrypted.values.get(BIOMETRIC_USER_KEY)).toBe('amina');
     expect(offer.asked).toBe(0);
   });
@@ -184,24 +206,39 @@ describe('the offer after a password sign-in', () => {
     [true, true, BIOMETRIC_ENABLE_OFFER.enabled, true],
     [true, false, BIOMETRIC_ENABLE_OFFER.cancelled, false],
     [false, true, null, false],
-  ])('accepted %p with a prompt answering %p shows %p', async (accepted, promptOk, message, enabled) => {
-    const { auth, prefs } = _setup();
-    auth.answer = promptOk;
-    const offer = _ui(accepted);
-    await prefs.maybePromptEnable(offer.ui, { username: 'amina', password: 'secret', portal: 'public' });
-    expect(offer.asked).toBe(1);
-    expect(offer.messages).toEqual(message ? [message] : []);
-    expect(await prefs.isEnabled()).toBe(enabled);
-  });
+  ])(
+    'accepted %p with a prompt answering %p shows %p',
+    async (accepted, promptOk, message, enabled) => {
+      const { auth, prefs } = _setup();
+      auth.answer = promptOk;
+      const offer = _ui(accepted);
+      await prefs.maybePromptEnable(offer.ui, {
+        username: 'amina',
+        password: 'secret',
+        portal: 'public',
+      });
+      expect(offer.asked).toBe(1);
+      expect(offer.messages).toEqual(message ? [message] : []);
+      expect(await prefs.isEnabled()).toBe(enabled);
+    },
+  );
 
   it('does not ask again when already enabled, nor when the screen has gone', async () => {
     const { prefs } = _setup();
     const gone = _ui(true, () => false);
-    await prefs.maybePromptEnable(gone.ui, { username: 'amina', password: 'secret', portal: 'public' });
+    await prefs.maybePromptEnable(gone.ui, {
+      username: 'amina',
+      password: 'secret',
+      portal: 'public',
+    });
     expect(gone.asked).toBe(0);
     await prefs.enable();
     const again = _ui(true);
-    await prefs.maybePromptEnable(again.ui, { username: 'amina', password: 'secret', portal: 'public' });
+    await prefs.maybePromptEnable(again.ui, {
+      username: 'amina',
+      password: 'secret',
+      portal: 'public',
+    });
     expect(again.asked).toBe(0);
   });
 });
@@ -215,7 +252,11 @@ describe('legacy move', () => {
     plain.values.set(BIOMETRIC_UNLOCK_KEY, '1');
     expect(await prefs.isEnabled()).toBe(true);
     expect(plain.values.size).toBe(0);
-    expect(await prefs.readCredentials()).toEqual({ username: 'amina', password: 'secret', portal: 'student' });
+    expect(await prefs.readCredentials()).toEqual({
+      username: 'amina',
+      password: 'secret',
+      portal: 'student',
+    });
     expect(encrypted.values.get(BIOMETRIC_UNLOCK_KEY)).toBe('1');
   });
 
@@ -225,7 +266,11 @@ describe('legacy move', () => {
     encrypted.values.set(BIOMETRIC_PASSWORD_KEY, 'newpass');
     plain.values.set(BIOMETRIC_USER_KEY, 'old');
     plain.values.set(BIOMETRIC_PASSWORD_KEY, 'oldpass');
-    expect(await prefs.readCredentials({ requireEnabled: false })).toEqual({ username: 'new', password: 'newpass', portal: 'public' });
+    expect(await prefs.readCredentials({ requireEnabled: false })).toEqual({
+      username: 'new',
+      password: 'newpass',
+      portal: 'public',
+    });
     expect(plain.values.get(BIOMETRIC_USER_KEY)).toBe('old');
   });
 
@@ -234,7 +279,11 @@ describe('legacy move', () => {
     plain.values.set(BIOMETRIC_USER_KEY, 'amina');
     plain.values.set(BIOMETRIC_PASSWORD_KEY, 'secret');
     const reads = jest.spyOn(plain, 'getItem');
-    await Promise.all([prefs.isEnabled(), prefs.readCredentials({ requireEnabled: false }), prefs.disable()]);
+    await Promise.all([
+      prefs.isEnabled(),
+      prefs.readCredentials({ requireEnabled: false }),
+      prefs.disable(),
+    ]);
     expect(reads.mock.calls.map(([key]) => key)).toEqual([
       BIOMETRIC_USER_KEY,
       BIOMETRIC_PASSWORD_KEY,

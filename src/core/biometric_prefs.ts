@@ -70,7 +70,15 @@ export class BiometricPrefs {
     }
   }
 
-  async rememberCredentials({ username, password, portal }: { username: string; password: string; portal?: string | null }): Promise<void> {
+  async rememberCredentials({
+    username,
+    password,
+    portal,
+  }: {
+    username: string;
+    password: string;
+    portal?: string | null;
+  }): Promise<void> {
     await this._migrateLegacyVaultIfNeeded();
     const user = username.trim();
     if (!user || !password) return;
@@ -84,7 +92,9 @@ export class BiometricPrefs {
     await this._vault.setItem(BIOMETRIC_PORTAL_KEY, portal ?? '');
   }
 
-  async readCredentials({ requireEnabled = true }: { requireEnabled?: boolean } = {}): Promise<BiometricCredentials | null> {
+  async readCredentials({
+    requireEnabled = true,
+  }: { requireEnabled?: boolean } = {}): Promise<BiometricCredentials | null> {
     await this._migrateLegacyVaultIfNeeded();
     if (requireEnabled && !(await this.isEnabled())) return null;
     const username = await this._vault.getItem(BIOMETRIC_USER_KEY);
@@ -156,7 +166,12 @@ export class BiometricPrefs {
       await vault.setItem(BIOMETRIC_PASSWORD_KEY, password);
       if (portal) await vault.setItem(BIOMETRIC_PORTAL_KEY, portal);
       if (flag === '1') await vault.setItem(BIOMETRIC_UNLOCK_KEY, '1');
-      for (const key of [BIOMETRIC_UNLOCK_KEY, BIOMETRIC_USER_KEY, BIOMETRIC_PASSWORD_KEY, BIOMETRIC_PORTAL_KEY]) {
+      for (const key of [
+        BIOMETRIC_UNLOCK_KEY,
+        BIOMETRIC_USER_KEY,
+        BIOMETRIC_PASSWORD_KEY,
+        BIOMETRIC_PORTAL_KEY,
+      ]) {
         await legacy.deleteItem(key);
       }
     } catch {

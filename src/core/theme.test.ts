@@ -27,7 +27,11 @@ describe('themes', () => {
     expect(t.colors.secondary).toBe('#4CAF50');
     expect([t.colors.surface, t.colors.background]).toEqual(['#DCEADF', '#DCEADF']);
     expect(t.irvo.appBar).toMatchObject({ background: '#1B5E20', foreground: '#FFFFFF' });
-    expect(t.irvo.card).toMatchObject({ background: '#FFFFFF', borderColor: '#8FA898', radius: 14 });
+    expect(t.irvo.card).toMatchObject({
+      background: '#FFFFFF',
+      borderColor: '#8FA898',
+      radius: 14,
+    });
     expect(t.irvo.input.hint.color).toBe('#00000073');
     expect(t.irvo.filledButton.disabledForeground).toBe('#FFFFFFB3');
     expect(t.colors.error).toMatch(/^#[0-9A-F]{6}$/);
@@ -57,12 +61,18 @@ describe('themes', () => {
     ['bodyMedium', 400],
     ['labelLarge', 500],
   ] as const)('sets %s in Source Sans 3 weight %i', (key, weight) => {
-    expect(buildIrvoTheme({ fontsLoaded: true }).fonts[key].fontFamily).toBe(IRVO_FONT_FAMILIES[weight]);
+    expect(buildIrvoTheme({ fontsLoaded: true }).fonts[key].fontFamily).toBe(
+      IRVO_FONT_FAMILIES[weight],
+    );
     expect(buildIrvoTheme({ fontsLoaded: false }).fonts[key].fontWeight).toBe(`${weight}`);
   });
 
   it('gives both themes their status-bar style', () => {
-    expect(irvoStatusBarStyle()).toEqual({ statusBarColor: '#1B5E20', statusBarIcons: 'light', navigationBarIcons: 'dark' });
+    expect(irvoStatusBarStyle()).toEqual({
+      statusBarColor: '#1B5E20',
+      statusBarIcons: 'light',
+      navigationBarIcons: 'dark',
+    });
     expect(irvoStatusBarStyle({ isDark: true })).toEqual({
       statusBarColor: '#122417',
       statusBarIcons: 'light',
@@ -92,9 +102,14 @@ describe('IrvoColors', () => {
     const r = Math.round(0x1b + (0xff - 0x1b) * 0.9);
     const g = Math.round(0x5e + (0xff - 0x5e) * 0.9);
     const b = Math.round(0x20 + (0xff - 0x20) * 0.9);
-    const expected = `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+    const expected = `#${[r, g, b]
+      .map((v) => v.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()}`;
     expect(IrvoColors.listRowColor(light, 1)).toBe(expected);
-    expect(IrvoColors.listRowColor(dark, 3, { accent: '#FF0000' })).toBe(blendColors('#FF0000', '#1A2B21', 0.78));
+    expect(IrvoColors.listRowColor(dark, 3, { accent: '#FF0000' })).toBe(
+      blendColors('#FF0000', '#1A2B21', 0.78),
+    );
   });
 
   it('runs the hub card gradient from the tint to the surface', () => {
@@ -106,7 +121,10 @@ describe('IrvoColors', () => {
   });
 
   it('shows the dark rounded field label in the accent and the idle border in the dark border', () => {
-    const d = IrvoInputStyles.rounded(buildIrvoDarkTheme(), 'Password', { errorText: 'Required', prefixIcon: 'lock-outline' });
+    const d = IrvoInputStyles.rounded(buildIrvoDarkTheme(), 'Password', {
+      errorText: 'Required',
+      prefixIcon: 'lock-outline',
+    });
     expect(d).toMatchObject({
       label: 'Password',
       labelStyle: { color: '#8FCB9B', fontSize: 14 },
@@ -132,7 +150,9 @@ describe('text scale', () => {
   });
 
   it('multiplies the system text scale', () => {
-    expect(IrvoTypography.responsiveTextScaler({ fontScale: 1.3, width: 414, height: 896 })).toBeCloseTo(1.416, 3);
+    expect(
+      IrvoTypography.responsiveTextScaler({ fontScale: 1.3, width: 414, height: 896 }),
+    ).toBeCloseTo(1.416, 3);
     expect(IrvoTypography.responsiveTextScaler({ fontScale: 0, width: 380, height: 700 })).toBe(1);
   });
 
@@ -143,7 +163,10 @@ describe('text scale', () => {
   });
 
   it('loads each weight as its own family', () => {
-    expect(irvoFont(800, true)).toEqual({ fontFamily: 'SourceSans3_800ExtraBold', fontWeight: 'normal' });
+    expect(irvoFont(800, true)).toEqual({
+      fontFamily: 'SourceSans3_800ExtraBold',
+      fontWeight: 'normal',
+    });
     expect(irvoFont(800, false)).toEqual({ fontFamily: 'sans-serif', fontWeight: '800' });
   });
 });
@@ -175,6 +198,9 @@ describe('snack messages', () => {
     const first = irvoSnackBus.current!.id;
     showPlainSnackBar('Biometric sign-in enabled');
     irvoSnackBus.dismiss(first);
-    expect(irvoSnackBus.current).toMatchObject({ message: 'Biometric sign-in enabled', severity: null });
+    expect(irvoSnackBus.current).toMatchObject({
+      message: 'Biometric sign-in enabled',
+      severity: null,
+    });
   });
 });

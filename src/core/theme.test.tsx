@@ -19,18 +19,21 @@ function _radiusOf(testID: string): unknown {
 it.each([
   ['light', buildIrvoTheme()],
   ['dark', buildIrvoDarkTheme()],
-] as [string, IrvoTheme][])('draws filled and outlined buttons with the theme radius in %s', async (_name, theme) => {
-  await render(
-    <PaperProvider theme={theme}>
-      <Button testID="filled" mode="contained">
-        Sign in
-      </Button>
-      <Button testID="outlined" mode="outlined">
-        Cancel
-      </Button>
-    </PaperProvider>,
-  );
-  expect(_radiusOf('filled')).toBe(theme.irvo.filledButton.radius);
-  expect(_radiusOf('outlined')).toBe(theme.irvo.outlinedButton.radius);
-  expect(theme.irvo.filledButton.radius).toBe(20);
-});
+] as [string, IrvoTheme][])(
+  'draws filled and outlined buttons with the theme radius in %s',
+  async (_name, theme) => {
+    await render(
+      <PaperProvider theme={theme}>
+        <Button testID="filled" mode="contained">
+          Sign in
+        </Button>
+        <Button testID="outlined" mode="outlined">
+          Cancel
+        </Button>
+      </PaperProvider>,
+    );
+    expect(_radiusOf('filled')).toBe(theme.irvo.filledButton.radius);
+    expect(_radiusOf('outlined')).toBe(theme.irvo.outlinedButton.radius);
+    expect(theme.irvo.filledButton.radius).toBe(20);
+  },
+);

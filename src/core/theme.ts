@@ -45,7 +45,9 @@ export function blendColors(from: string, to: string, fraction: number): string 
     const y = (b >>> shift) & 0xff;
     return Math.round(x + (y - x) * fraction) & 0xff;
   };
-  return argbToColor(((channel(24) << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0);
+  return argbToColor(
+    ((channel(24) << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0,
+  );
 }
 
 export const IrvoPalette = {
@@ -115,7 +117,11 @@ export function irvoFontsLoaded(): boolean {
  * weight itself stays "normal" (a numeric weight on top would be synthesised bolder on the web).
  */
 export function irvoFont(weight: IrvoFontWeight, fontsLoaded = _fontsLoaded): IrvoFontStyle {
-  if (!fontsLoaded) return { fontFamily: IRVO_FALLBACK_FONT_FAMILY, fontWeight: `${weight}` as MD3Type['fontWeight'] };
+  if (!fontsLoaded)
+    return {
+      fontFamily: IRVO_FALLBACK_FONT_FAMILY,
+      fontWeight: `${weight}` as MD3Type['fontWeight'],
+    };
   return { fontFamily: IRVO_FONT_FAMILIES[weight], fontWeight: 'normal' };
 }
 
@@ -162,7 +168,12 @@ function _irvoTextTheme(fontsLoaded: boolean): MD3Typescale {
   const scale = {} as Record<_TypescaleKey, MD3Type>;
   for (const key of Object.keys(_BASE_TYPESCALE) as _TypescaleKey[]) {
     const [fontSize, lineHeight, letterSpacing] = _BASE_TYPESCALE[key];
-    scale[key] = { ...irvoFont(irvoTypescaleWeight(key), fontsLoaded), fontSize, lineHeight, letterSpacing };
+    scale[key] = {
+      ...irvoFont(irvoTypescaleWeight(key), fontsLoaded),
+      fontSize,
+      lineHeight,
+      letterSpacing,
+    };
   }
   return { ...scale, default: { ...irvoFont(400, fontsLoaded), letterSpacing: 0 } };
 }
@@ -175,7 +186,13 @@ export type IrvoTextStyle = IrvoFontStyle & { fontSize: number; color: string };
 /** Component styles that the Material 3 colour roles alone do not carry. */
 export type IrvoThemeExtras = {
   appBar: { background: string; foreground: string; statusBar: IrvoStatusBarStyle };
-  card: { background: string; borderColor: string; borderWidth: number; radius: number; marginVertical: number };
+  card: {
+    background: string;
+    borderColor: string;
+    borderWidth: number;
+    radius: number;
+    marginVertical: number;
+  };
   listTile: {
     title: IrvoTextStyle;
     subtitle: IrvoTextStyle;
@@ -194,8 +211,20 @@ export type IrvoThemeExtras = {
     errorBorderColor: string;
     radius: number;
   };
-  filledButton: { background: string; foreground: string; disabledForeground: string; minHeight: number; radius: number };
-  outlinedButton: { foreground: string; borderColor: string; borderWidth: number; minHeight: number; radius: number };
+  filledButton: {
+    background: string;
+    foreground: string;
+    disabledForeground: string;
+    minHeight: number;
+    radius: number;
+  };
+  outlinedButton: {
+    foreground: string;
+    borderColor: string;
+    borderWidth: number;
+    minHeight: number;
+    radius: number;
+  };
   textButton: { foreground: string };
   fab: { background: string; foreground: string };
   divider: { color: string; thickness: number };
@@ -272,7 +301,12 @@ function _elevation(roles: _Roles, surface: string): MD3Theme['colors']['elevati
   };
 }
 
-function _text(weight: IrvoFontWeight, fontSize: number, color: string, fontsLoaded: boolean): IrvoTextStyle {
+function _text(
+  weight: IrvoFontWeight,
+  fontSize: number,
+  color: string,
+  fontsLoaded: boolean,
+): IrvoTextStyle {
   return { ...irvoFont(weight, fontsLoaded), fontSize, color };
 }
 
@@ -298,7 +332,13 @@ export function buildIrvoTheme(options: IrvoThemeOptions = {}): IrvoTheme {
     fonts: _irvoTextTheme(fontsLoaded),
     irvo: {
       appBar: { background: p.appBar, foreground: '#FFFFFF', statusBar: irvoStatusBarStyle() },
-      card: { background: p.elevatedSurface, borderColor: p.elevatedBorder, borderWidth: 1, radius: 14, marginVertical: 4 },
+      card: {
+        background: p.elevatedSurface,
+        borderColor: p.elevatedBorder,
+        borderWidth: 1,
+        radius: 14,
+        marginVertical: 4,
+      },
       listTile: {
         title: _text(800, 15, p.hubInk, fontsLoaded),
         subtitle: _text(400, 13, p.hubMutedInk, fontsLoaded),
@@ -324,7 +364,13 @@ export function buildIrvoTheme(options: IrvoThemeOptions = {}): IrvoTheme {
         minHeight: 44,
         radius: 20,
       },
-      outlinedButton: { foreground: p.accent, borderColor: p.accent, borderWidth: 1, minHeight: 44, radius: 20 },
+      outlinedButton: {
+        foreground: p.accent,
+        borderColor: p.accent,
+        borderWidth: 1,
+        minHeight: 44,
+        radius: 20,
+      },
       textButton: { foreground: p.accent },
       fab: { background: p.accent, foreground: '#FFFFFF' },
       divider: { color: p.elevatedBorder, thickness: 1 },
@@ -379,8 +425,18 @@ export function buildIrvoDarkTheme(options: IrvoThemeOptions = {}): IrvoTheme {
     colors: { ...roles, elevation: _elevation(roles, p.elevatedSurface) },
     fonts,
     irvo: {
-      appBar: { background: p.appBar, foreground: '#FFFFFF', statusBar: irvoStatusBarStyle({ isDark: true }) },
-      card: { background: p.elevatedSurface, borderColor: p.elevatedBorder, borderWidth: 1, radius: 14, marginVertical: 4 },
+      appBar: {
+        background: p.appBar,
+        foreground: '#FFFFFF',
+        statusBar: irvoStatusBarStyle({ isDark: true }),
+      },
+      card: {
+        background: p.elevatedSurface,
+        borderColor: p.elevatedBorder,
+        borderWidth: 1,
+        radius: 14,
+        marginVertical: 4,
+      },
       listTile: {
         title: _text(800, 15, p.hubInk, fontsLoaded),
         subtitle: _text(400, 13, p.hubMutedInk, fontsLoaded),
@@ -406,7 +462,13 @@ export function buildIrvoDarkTheme(options: IrvoThemeOptions = {}): IrvoTheme {
         minHeight: 44,
         radius: 20,
       },
-      outlinedButton: { foreground: p.accent, borderColor: p.accent, borderWidth: 1, minHeight: 44, radius: 20 },
+      outlinedButton: {
+        foreground: p.accent,
+        borderColor: p.accent,
+        borderWidth: 1,
+        minHeight: 44,
+        radius: 20,
+      },
       textButton: { foreground: p.accent },
       fab: { background: p.secondary, foreground: p.background },
       divider: { color: p.elevatedBorder, thickness: 1 },
@@ -433,7 +495,8 @@ export function buildIrvoDarkTheme(options: IrvoThemeOptions = {}): IrvoTheme {
 
 /** React Navigation's theme in the app's colours and fonts. */
 export function irvoNavigationTheme(theme: IrvoTheme): NavigationTheme {
-  const font = (weight: IrvoFontWeight) => irvoFont(weight, theme.fonts.default.fontFamily !== IRVO_FALLBACK_FONT_FAMILY);
+  const font = (weight: IrvoFontWeight) =>
+    irvoFont(weight, theme.fonts.default.fontFamily !== IRVO_FALLBACK_FONT_FAMILY);
   return {
     dark: theme.dark,
     colors: {
@@ -463,7 +526,9 @@ export type IrvoStatusBarStyle = {
   navigationBarIcons: 'light' | 'dark';
 };
 
-export function irvoStatusBarStyle({ isDark = false }: { isDark?: boolean } = {}): IrvoStatusBarStyle {
+export function irvoStatusBarStyle({
+  isDark = false,
+}: { isDark?: boolean } = {}): IrvoStatusBarStyle {
   return {
     statusBarColor: isDark ? IrvoPalette.dark.appBar : IrvoPalette.light.appBar,
     statusBarIcons: 'light',
@@ -490,7 +555,11 @@ export const IrvoColors = {
   offlineForeground: (theme: ThemeBrightness): string => _pal(theme).offlineForeground,
   offlineBackground: (theme: ThemeBrightness): string => _pal(theme).offlineBackground,
   /** Even rows the raised surface; odd rows the accent blended most of the way to it. */
-  listRowColor(theme: ThemeBrightness, index: number, { accent }: { accent?: string } = {}): string {
+  listRowColor(
+    theme: ThemeBrightness,
+    index: number,
+    { accent }: { accent?: string } = {},
+  ): string {
     const surface = _pal(theme).elevatedSurface;
     if (index % 2 === 0) return surface;
     return blendColors(accent ?? _pal(theme).accent, surface, theme.dark ? 0.78 : 0.9);
@@ -524,7 +593,10 @@ export type IrvoButtonStyle = {
 
 export const IrvoButtonStyles = {
   rejectFilled: (): IrvoButtonStyle => ({ buttonColor: '#DC2626', textColor: '#FFFFFF' }),
-  rejectOutlined: (): IrvoButtonStyle => ({ textColor: '#DC2626', style: { borderColor: '#DC2626', borderWidth: 1 } }),
+  rejectOutlined: (): IrvoButtonStyle => ({
+    textColor: '#DC2626',
+    style: { borderColor: '#DC2626', borderWidth: 1 },
+  }),
   cancelText: (): IrvoButtonStyle => ({ textColor: '#4B5563' }),
 } as const;
 
@@ -550,7 +622,11 @@ export const IrvoInputStyles = {
   rounded(
     theme: ThemeBrightness & { colors: { error: string } },
     label: string,
-    { errorText, prefixIcon, suffixIcon }: { errorText?: string | null; prefixIcon?: string; suffixIcon?: string } = {},
+    {
+      errorText,
+      prefixIcon,
+      suffixIcon,
+    }: { errorText?: string | null; prefixIcon?: string; suffixIcon?: string } = {},
   ): IrvoInputDecoration {
     const p = _pal(theme);
     return {
@@ -582,7 +658,15 @@ export const IrvoTypography = {
     return Math.min(1.18, Math.max(0.97, shortestSide / 380));
   },
   /** The user's text scale (1 when none) times the screen's scale. */
-  responsiveTextScaler({ fontScale, width, height }: { fontScale?: number; width: number; height: number }): number {
+  responsiveTextScaler({
+    fontScale,
+    width,
+    height,
+  }: {
+    fontScale?: number;
+    width: number;
+    height: number;
+  }): number {
     const system = fontScale && fontScale > 0 ? fontScale : 1;
     return system * IrvoTypography.screenTypeScale(Math.min(width, height));
   },
@@ -594,7 +678,11 @@ export function scaleIrvoTheme(theme: IrvoTheme, factor: number): IrvoTheme {
   const fonts = { ...theme.fonts } as MD3Typescale;
   for (const key of Object.keys(_BASE_TYPESCALE) as _TypescaleKey[]) {
     const style = theme.fonts[key];
-    fonts[key] = { ...style, fontSize: style.fontSize * factor, lineHeight: style.lineHeight * factor };
+    fonts[key] = {
+      ...style,
+      fontSize: style.fontSize * factor,
+      lineHeight: style.lineHeight * factor,
+    };
   }
   return { ...theme, fonts };
 }
@@ -602,7 +690,11 @@ export function scaleIrvoTheme(theme: IrvoTheme, factor: number): IrvoTheme {
 // ---------------------------------------------------------------------------------------------
 // Snack messages
 
-export const IrvoSnackSeverity = { success: 'success', error: 'error', warning: 'warning' } as const;
+export const IrvoSnackSeverity = {
+  success: 'success',
+  error: 'error',
+  warning: 'warning',
+} as const;
 export type IrvoSnackSeverity = (typeof IrvoSnackSeverity)[keyof typeof IrvoSnackSeverity];
 
 export type IrvoSnackMessage = {
@@ -614,7 +706,13 @@ export type IrvoSnackMessage = {
 
 export const IRVO_SNACK_DURATION_MS = 4000;
 
-export function irvoSnackSeverity({ error = false, warning = false }: { error?: boolean; warning?: boolean }): IrvoSnackSeverity {
+export function irvoSnackSeverity({
+  error = false,
+  warning = false,
+}: {
+  error?: boolean;
+  warning?: boolean;
+}): IrvoSnackSeverity {
   if (error) return 'error';
   if (warning) return 'warning';
   return 'success';
@@ -658,7 +756,10 @@ export class IrvoSnackBus extends Observable {
 export const irvoSnackBus = new IrvoSnackBus();
 
 /** Shows one floating message in the success, error or warning colour. */
-export function showIrvoSnackBar(message: string, options: { error?: boolean; warning?: boolean } = {}): void {
+export function showIrvoSnackBar(
+  message: string,
+  options: { error?: boolean; warning?: boolean } = {},
+): void {
   irvoSnackBus.show(message, irvoSnackSeverity(options));
 }
 

@@ -45,7 +45,9 @@ describe('modeForLocalTime', () => {
 
 describe('bootstrap', () => {
   it('is light and not ready until the store has been read', () => {
-    const c = new ThemeController(new MemoryKeyValueStore(), new MemoryAppLifecycle(), { now: () => new Date() });
+    const c = new ThemeController(new MemoryKeyValueStore(), new MemoryAppLifecycle(), {
+      now: () => new Date(),
+    });
     expect(c.ready).toBe(false);
     expect(c.mode).toBe('light');
   });
@@ -70,7 +72,9 @@ describe('bootstrap', () => {
     jest.setSystemTime(_at(22));
     const store = new MemoryKeyValueStore();
     store.failReads = true;
-    const c = new ThemeController(store, new MemoryAppLifecycle(), { now: () => new Date(Date.now()) });
+    const c = new ThemeController(store, new MemoryAppLifecycle(), {
+      now: () => new Date(Date.now()),
+    });
     await c.bootstrap();
     expect([c.ready, c.mode, c.autoMode]).toEqual([true, 'light', false]);
   });

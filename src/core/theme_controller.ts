@@ -31,7 +31,9 @@ export class ThemeController extends Observable {
   }
 
   async bootstrap(): Promise<void> {
-    this._unsubscribeLifecycle ??= this.lifecycle.subscribe((state) => this.onLifecycleChange(state));
+    this._unsubscribeLifecycle ??= this.lifecycle.subscribe((state) =>
+      this.onLifecycleChange(state),
+    );
     let stored: string | null = null;
     try {
       stored = await this.storage.getItem(THEME_MODE_KEY);

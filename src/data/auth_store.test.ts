@@ -8,7 +8,13 @@ import {
 } from '../core/biometric_prefs';
 import { createMemoryPlatform } from '../platform/memory';
 import type { ConnectionKind } from '../platform/types';
-import { ACCESS_TOKEN_KEY, AuthStore, isOnlineFromConnectivity, SUBSCRIBE_EMAIL_KEY, USER_JSON_KEY } from './auth_store';
+import {
+  ACCESS_TOKEN_KEY,
+  AuthStore,
+  isOnlineFromConnectivity,
+  SUBSCRIBE_EMAIL_KEY,
+  USER_JSON_KEY,
+} from './auth_store';
 import { MobileApiException } from './mobile_api_exception';
 
 const PASSWORD = 'IrvoDemo#2026';
@@ -73,7 +79,9 @@ function _paths(): string[] {
   return portal.requests().map((r) => `${r.method} ${r.path}`);
 }
 
-async function _signedInToken(username = 'amina'): Promise<{ token: string; user: Record<string, unknown> }> {
+async function _signedInToken(
+  username = 'amina',
+): Promise<{ token: string; user: Record<string, unknown> }> {
   const { auth } = _setup();
   await auth.login(username, PASSWORD);
   await _settle();
@@ -88,7 +96,13 @@ async function _stoppedPortalUrl(): Promise<string> {
 }
 
 function _customLogin(body: unknown): void {
-  portal.fault({ mode: 'custom', pathPrefix: LOGIN_PATH, status: 200, body: JSON.stringify(body), times: 1 });
+  portal.fault({
+    mode: 'custom',
+    pathPrefix: LOGIN_PATH,
+    status: 200,
+    body: JSON.stringify(body),
+    times: 1,
+  });
 }
 
 describe('load', () => {
@@ -130,7 +144,9 @@ describe('load', () => {
     expect(s.auth.isAuthenticated).toBe(true);
     expect(s.auth.biometricLocked).toBe(false);
     await _until(() => s.auth.user?.first_name === 'Amina' && s.auth.trackedCount === 2, 'refresh');
-    expect(_paths()).toEqual(expect.arrayContaining(['GET /api/mobile/v1/auth/me/', 'GET /api/mobile/v1/tracker/']));
+    expect(_paths()).toEqual(
+      expect.arrayContaining(['GET /api/mobile/v1/auth/me/', 'GET /api/mobile/v1/tracker/']),
+    );
   });
 
   it('completes a stored token without a user through the portal', async () => {
@@ -149,20 +165,26 @@ describe('load', () => {
     ['enabled, no device support', '1', false, false, false],
     ['not enabled', null, true, false, false],
     ['checks failing', '1', true, true, false],
-  ])('with biometric unlock %s (flag %p, supported %p, failing %p) the restored session is locked %p', async (_what, flag, supported, failing, locked) => {
-    const s = _setup();
-    s.vault.set(ACCESS_TOKEN_KEY, 'tok');
-    s.vault.set(USER_JSON_KEY, JSON.stringify({ username: 'amina', modules: {} }));
-    if (flag) s.vault.set(BIOMETRIC_UNLOCK_KEY, flag);
-    s.platform.deviceAuth.setCapability({ isDeviceSupported: supported, canCheckBiometrics: supported });
-    s.platform.deviceAuth.failCapability = failing;
-    await s.auth.load();
-    expect(s.auth.biometricLocked).toBe(locked);
-    expect(s.auth.requiresBiometricUnlock).toBe(locked);
-    await _settle();
-    // A locked session waits for the unlock before it asks the portal anything.
-    expect(_paths().includes('GET /api/mobile/v1/auth/me/')).toBe(!locked);
-  });
+  ])(
+    'with biometric unlock %s (flag %p, supported %p, failing %p) the restored session is locked %p',
+    async (_what, flag, supported, failing, locked) => {
+      const s = _setup();
+      s.vault.set(ACCESS_TOKEN_KEY, 'tok');
+      s.vault.set(USER_JSON_KEY, JSON.stringify({ username: 'amina', modules: {} }));
+      if (flag) s.vault.set(BIOMETRIC_UNLOCK_KEY, flag);
+      s.platform.deviceAuth.setCapability({
+        isDeviceSupported: supported,
+        canCheckBiometrics: supported,
+      });
+      s.platform.deviceAuth.failCapability = failing;
+      await s.auth.load();
+      expect(s.auth.biometricLocked).toBe(locked);
+      expect(s.auth.requiresBiometricUnlock).toBe(locked);
+      await _settle();
+      // A locked session waits for the unlock before it asks the portal anything.
+      expect(_paths().includes('GET /api/mobile/v1/auth/me/')).toBe(!locked);
+    },
+  );
 });
 
 describe('login', () => {
@@ -209,38 +231,53 @@ describe('login', () => {
 
   it.each([
     ['login', (a: AuthStore) => a.login('amina', 'wrong'), 'Invalid username or password.'],
-    ['verifyTwoFactor', (a: AuthStore) => a.verifyTwoFactor('000000'), 'Invalid verification code. Please try again.'],
+    [
+      'verifyTwoFactor',
+      (a: AuthStore) => a.verifyTwoFactor('000000'),
+      'Invalid verification code. Please try again.',
+    ],
     ['resendTwoFactor', (a: AuthStore) => a.resendTwoFactor(), 'Request failed (500)'],
-  ] as const)('%s tells its listeners it is busy, then the error with busy cleared, before it throws', async (name, run, message) => {
-    const s = _setup();
-    if (name !== 'login') await s.auth.login('kojo.secure', PASSWORD);
-    if (name === 'resendTwoFactor') {
-      portal.fault({ mode: 'custom', pathPrefix: '/api/mobile/v1/auth/2fa/resend/', status: 500, body: '{}', times: 1 });
-    }
-    const seen: [boolean, string | null][] = [];
-    s.auth.addListener(() => seen.push([s.auth.busy, s.auth.error]));
-    let thrownAfter = -1;
-    await run(s.auth).then(
-      () => {
-        throw new Error('expected a failure');
-      },
-      (error: unknown) => {
-        expect(error).toBeInstanceOf(MobileApiException);
-        expect((error as MobileApiException).message).toBe(message);
-        thrownAfter = seen.length;
-      },
-    );
-    expect(seen).toEqual([
-      [true, null],
-      [false, message],
-    ]);
-    expect(thrownAfter).toBe(2);
-  });
+  ] as const)(
+    '%s tells its listeners it is busy, then the error with busy cleared, before it throws',
+    async (name, run, message) => {
+      const s = _setup();
+      if (name !== 'login') await s.auth.login('kojo.secure', PASSWORD);
+      if (name === 'resendTwoFactor') {
+        portal.fault({
+          mode: 'custom',
+          pathPrefix: '/api/mobile/v1/auth/2fa/resend/',
+          status: 500,
+          body: '{}',
+          times: 1,
+        });
+      }
+      const seen: [boolean, string | null][] = [];
+      s.auth.addListener(() => seen.push([s.auth.busy, s.auth.error]));
+      let thrownAfter = -1;
+      await run(s.auth).then(
+        () => {
+          throw new Error('expected a failure');
+        },
+        (error: unknown) => {
+          expect(error).toBeInstanceOf(MobileApiException);
+          expect((error as MobileApiException).message).toBe(message);
+          thrownAfter = seen.length;
+        },
+      );
+      expect(seen).toEqual([
+        [true, null],
+        [false, message],
+      ]);
+      expect(thrownAfter).toBe(2);
+    },
+  );
 
   it('turns an unreachable portal into the connection sentence', async () => {
     const s = _setup({ baseUrl: await _stoppedPortalUrl() });
     await expect(s.auth.login('amina', PASSWORD)).rejects.toBeInstanceOf(MobileApiException);
-    expect(s.auth.error).toBe('Cannot reach the server. Check your internet connection and try again.');
+    expect(s.auth.error).toBe(
+      'Cannot reach the server. Check your internet connection and try again.',
+    );
     expect(s.auth.busy).toBe(false);
   });
 
@@ -254,17 +291,24 @@ describe('login', () => {
     expect([s.auth.isAuthenticated, s.auth.error, s.auth.busy]).toEqual([false, null, false]);
     expect(await s.auth.login('efua.boateng@example.org', PASSWORD, ' donor ')).toBeNull();
     expect(s.auth.audience).toBe('donor');
-    expect(portal.requests().filter((r) => r.path === LOGIN_PATH).map((r) => (r.body as { portal?: string }).portal)).toEqual([
-      undefined,
-      'donor',
-    ]);
+    expect(
+      portal
+        .requests()
+        .filter((r) => r.path === LOGIN_PATH)
+        .map((r) => (r.body as { portal?: string }).portal),
+    ).toEqual([undefined, 'donor']);
   });
 
   it('builds options from usable items only', async () => {
     const s = _setup();
     _customLogin({
       status: 'portal_choice_required',
-      portals: [{ id: 'staff', label: 'Staff' }, { id: '  ', label: 'Blank' }, { id: 'student' }, 'public'],
+      portals: [
+        { id: 'staff', label: 'Staff' },
+        { id: '  ', label: 'Blank' },
+        { id: 'student' },
+        'public',
+      ],
     });
     expect(await s.auth.login('x', 'y')).toEqual([
       { id: 'staff', label: 'Staff' },
@@ -278,7 +322,11 @@ describe('login', () => {
     const s = _setup();
     _customLogin({ access: 'token-only' });
     expect(await s.auth.login('x', 'y')).toBeNull();
-    expect([s.auth.accessToken, s.auth.user, s.auth.isAuthenticated]).toEqual(['token-only', null, false]);
+    expect([s.auth.accessToken, s.auth.user, s.auth.isAuthenticated]).toEqual([
+      'token-only',
+      null,
+      false,
+    ]);
     expect(s.vault.get(ACCESS_TOKEN_KEY)).toBe('token-only');
     expect(s.vault.has(USER_JSON_KEY)).toBe(false);
   });
@@ -296,7 +344,11 @@ describe('two-factor', () => {
     expect(s.auth.requiresTwoFactor).toBe(true);
     expect(s.auth.isAuthenticated).toBe(false);
     expect(s.auth.audience).toBe('staff');
-    expect([s.auth.twoFactorHasEmail, s.auth.twoFactorHasAuthenticator, s.auth.twoFactorCanResend]).toEqual([true, true, true]);
+    expect([
+      s.auth.twoFactorHasEmail,
+      s.auth.twoFactorHasAuthenticator,
+      s.auth.twoFactorCanResend,
+    ]).toEqual([true, true, true]);
     expect(s.auth.twoFactorEmail).toMatch(/@irvo\.org$/);
     expect(s.auth.twoFactorPrompt).toBe(
       'Enter a code from your authenticator app, or the verification code sent to your email.',
@@ -305,15 +357,25 @@ describe('two-factor', () => {
 
   it('keeps the challenge after a wrong code and signs in with the right one', async () => {
     const s = await _challenged();
-    await expect(s.auth.verifyTwoFactor('000000')).rejects.toThrow('Invalid verification code. Please try again.');
+    await expect(s.auth.verifyTwoFactor('000000')).rejects.toThrow(
+      'Invalid verification code. Please try again.',
+    );
     expect([s.auth.requiresTwoFactor, s.auth.error, s.auth.busy]).toEqual([
       true,
       'Invalid verification code. Please try again.',
       false,
     ]);
     await s.auth.verifyTwoFactor('246810');
-    expect([s.auth.requiresTwoFactor, s.auth.isAuthenticated, s.auth.error]).toEqual([false, true, null]);
-    expect([s.auth.twoFactorMethods, s.auth.twoFactorEmail, s.auth.twoFactorCanResend]).toEqual([[], null, false]);
+    expect([s.auth.requiresTwoFactor, s.auth.isAuthenticated, s.auth.error]).toEqual([
+      false,
+      true,
+      null,
+    ]);
+    expect([s.auth.twoFactorMethods, s.auth.twoFactorEmail, s.auth.twoFactorCanResend]).toEqual([
+      [],
+      null,
+      false,
+    ]);
     expect(s.auth.audience).toBe('staff');
   });
 
@@ -325,14 +387,18 @@ describe('two-factor', () => {
 
   it('resends a code and answers the portal message', async () => {
     const s = await _challenged();
-    expect(await s.auth.resendTwoFactor()).toMatch(/^A new verification code was sent to .+@irvo\.org\.$/);
+    expect(await s.auth.resendTwoFactor()).toMatch(
+      /^A new verification code was sent to .+@irvo\.org\.$/,
+    );
     expect([s.auth.busy, s.auth.requiresTwoFactor]).toEqual([false, true]);
   });
 
   it('refuses a resend without a challenge and does not notify', async () => {
     const s = _setup();
     s.resetNotified();
-    await expect(s.auth.resendTwoFactor()).rejects.toThrow('No verification code can be resent right now.');
+    await expect(s.auth.resendTwoFactor()).rejects.toThrow(
+      'No verification code can be resent right now.',
+    );
     expect(s.notified).toBe(0);
   });
 
@@ -347,14 +413,27 @@ describe('two-factor', () => {
     const s = await _challenged();
     await expect(s.auth.verifyTwoFactor('111111')).rejects.toThrow();
     s.auth.cancelTwoFactor();
-    expect([s.auth.requiresTwoFactor, s.auth.error, s.auth.twoFactorMethods, s.auth.audience]).toEqual([false, null, [], 'guest']);
+    expect([
+      s.auth.requiresTwoFactor,
+      s.auth.error,
+      s.auth.twoFactorMethods,
+      s.auth.audience,
+    ]).toEqual([false, null, [], 'guest']);
   });
 
   it('keeps an earlier detail when a later challenge brings none', async () => {
     const s = _setup();
-    _customLogin({ status: '2fa_required', pending_token: 'p1', detail: 'Use the code we texted you.', methods: ['phone'] });
+    _customLogin({
+      status: '2fa_required',
+      pending_token: 'p1',
+      detail: 'Use the code we texted you.',
+      methods: ['phone'],
+    });
     await s.auth.login('x', 'y');
-    expect([s.auth.twoFactorPrompt, s.auth.twoFactorCanResend]).toEqual(['Use the code we texted you.', true]);
+    expect([s.auth.twoFactorPrompt, s.auth.twoFactorCanResend]).toEqual([
+      'Use the code we texted you.',
+      true,
+    ]);
     _customLogin({ status: '2fa_required', pending_token: 'p2' });
     await s.auth.login('x', 'y');
     expect(s.auth.twoFactorPrompt).toBe('Use the code we texted you.');
@@ -365,21 +444,46 @@ describe('two-factor', () => {
     [['email'], ' ', 'Enter the verification code sent to your email.', true, true],
     [['Email'], '', 'Enter the verification code sent to your email.', true, false],
     [['authenticator'], '', 'Enter a code from your authenticator app.', false, false],
-    [[], '', 'Enter the verification code sent to your staff account to finish signing in.', false, false],
-  ])('methods %p with detail %p prompt %p (email %p, can resend %p)', async (methods, detail, prompt, hasEmail, canResend) => {
-    const s = _setup();
-    _customLogin({ status: '2fa_required', pending_token: 'p', detail, methods, audience: ' student ' });
-    await s.auth.login('x', 'y');
-    expect(s.auth.twoFactorPrompt).toBe(prompt);
-    expect([s.auth.twoFactorHasEmail, s.auth.twoFactorCanResend]).toEqual([hasEmail, canResend]);
-    expect(s.auth.audience).toBe('student');
-  });
+    [
+      [],
+      '',
+      'Enter the verification code sent to your staff account to finish signing in.',
+      false,
+      false,
+    ],
+  ])(
+    'methods %p with detail %p prompt %p (email %p, can resend %p)',
+    async (methods, detail, prompt, hasEmail, canResend) => {
+      const s = _setup();
+      _customLogin({
+        status: '2fa_required',
+        pending_token: 'p',
+        detail,
+        methods,
+        audience: ' student ',
+      });
+      await s.auth.login('x', 'y');
+      expect(s.auth.twoFactorPrompt).toBe(prompt);
+      expect([s.auth.twoFactorHasEmail, s.auth.twoFactorCanResend]).toEqual([hasEmail, canResend]);
+      expect(s.auth.audience).toBe('student');
+    },
+  );
 
   it('allows a resend by the email method even when the challenge says it cannot resend', async () => {
     const s = _setup();
-    _customLogin({ status: '2fa_required', pending_token: 'p', methods: ['Email'], can_resend: false });
+    _customLogin({
+      status: '2fa_required',
+      pending_token: 'p',
+      methods: ['Email'],
+      can_resend: false,
+    });
     await s.auth.login('x', 'y');
-    portal.fault({ mode: 'custom', pathPrefix: '/api/mobile/v1/auth/2fa/resend/', body: '{}', times: 1 });
+    portal.fault({
+      mode: 'custom',
+      pathPrefix: '/api/mobile/v1/auth/2fa/resend/',
+      body: '{}',
+      times: 1,
+    });
     expect(await s.auth.resendTwoFactor()).toBe('A new verification code was sent.');
   });
 });
@@ -392,16 +496,16 @@ describe('logout', () => {
     await _until(() => s.auth.trackedCount === 2, 'count');
     portal.clearRequests();
     await s.auth.logout();
-    expect(portal.requests().map((r) => [r.path, r.rawHeaders.includes(`Bearer ${token}`)])).toEqual([
-      ['/api/mobile/v1/auth/logout/', true],
-    ]);
-    expect([s.auth.isAuthenticated, s.auth.accessToken, s.auth.user, s.auth.trackedCount, s.auth.busy]).toEqual([
-      false,
-      null,
-      null,
-      0,
-      false,
-    ]);
+    expect(
+      portal.requests().map((r) => [r.path, r.rawHeaders.includes(`Bearer ${token}`)]),
+    ).toEqual([['/api/mobile/v1/auth/logout/', true]]);
+    expect([
+      s.auth.isAuthenticated,
+      s.auth.accessToken,
+      s.auth.user,
+      s.auth.trackedCount,
+      s.auth.busy,
+    ]).toEqual([false, null, null, 0, false]);
     expect(s.vault.has(ACCESS_TOKEN_KEY) || s.vault.has(USER_JSON_KEY)).toBe(false);
   });
 
@@ -423,7 +527,10 @@ describe('logout', () => {
     await s.auth.logout();
     expect(s.auth.isAuthenticated).toBe(false);
     expect(s.vault.has(ACCESS_TOKEN_KEY) || s.vault.has(USER_JSON_KEY)).toBe(false);
-    expect([s.vault.get(BIOMETRIC_USER_KEY), s.vault.get(BIOMETRIC_PASSWORD_KEY)]).toEqual(['amina', 'secret']);
+    expect([s.vault.get(BIOMETRIC_USER_KEY), s.vault.get(BIOMETRIC_PASSWORD_KEY)]).toEqual([
+      'amina',
+      'secret',
+    ]);
   });
 });
 
@@ -475,7 +582,11 @@ describe('refresh and tracked count', () => {
     const results = Array.from({ length: count }, (_, i) => ({ id: i + 1 }));
     s.vault.set(ACCESS_TOKEN_KEY, 'tok');
     s.vault.set(USER_JSON_KEY, JSON.stringify({ audience, modules: { tracker: true } }));
-    portal.fault({ mode: 'custom', pathPrefix: '/api/mobile/v1/tracker/', body: JSON.stringify({ results }) });
+    portal.fault({
+      mode: 'custom',
+      pathPrefix: '/api/mobile/v1/tracker/',
+      body: JSON.stringify({ results }),
+    });
     portal.fault({ mode: 'unauthorized', pathPrefix: '/api/mobile/v1/auth/me/' });
     await s.auth.load();
     await _until(() => s.auth.trackedCount === count, 'count');
@@ -485,7 +596,11 @@ describe('refresh and tracked count', () => {
   it('grants user-management rights to privileged staff and by the permission map', async () => {
     const s = _setup();
     await s.auth.applyUserPayload({ permissions: { 'users.user': { view: true, change: 1 } } });
-    expect(['view', 'add', 'change'].map((a) => s.auth.permissionGranted(a as 'view'))).toEqual([true, false, false]);
+    expect(['view', 'add', 'change'].map((a) => s.auth.permissionGranted(a as 'view'))).toEqual([
+      true,
+      false,
+      false,
+    ]);
     await s.auth.applyUserPayload({ is_superuser: true });
     expect(s.auth.permissionGranted('delete')).toBe(true);
   });
@@ -506,16 +621,33 @@ describe('audience', () => {
 
 describe('account security', () => {
   it.each([
-    ['a refusal', { mode: 'custom', status: 400, body: JSON.stringify({ detail: 'Your current password is incorrect.' }) }, 'Your current password is incorrect.'],
+    [
+      'a refusal',
+      {
+        mode: 'custom',
+        status: 400,
+        body: JSON.stringify({ detail: 'Your current password is incorrect.' }),
+      },
+      'Your current password is incorrect.',
+    ],
     ['success', { mode: 'custom', status: 200, body: '{}' }, null],
-  ] as const)('changePassword answers the portal sentence, not an exception, for %s', async (_what, fault, answer) => {
-    const s = _setup();
-    await s.auth.login('amina', PASSWORD);
-    portal.fault({ ...fault, pathPrefix: '/api/mobile/v1/auth/change-password/', times: 1 });
-    await expect(s.auth.changePassword('old', 'NewPass#2026', 'NewPass#2026')).resolves.toBe(answer);
-    const sent = portal.requests().find((r) => r.path === '/api/mobile/v1/auth/change-password/');
-    expect(sent?.body).toEqual({ current_password: 'old', new_password: 'NewPass#2026', confirm_password: 'NewPass#2026' });
-  });
+  ] as const)(
+    'changePassword answers the portal sentence, not an exception, for %s',
+    async (_what, fault, answer) => {
+      const s = _setup();
+      await s.auth.login('amina', PASSWORD);
+      portal.fault({ ...fault, pathPrefix: '/api/mobile/v1/auth/change-password/', times: 1 });
+      await expect(s.auth.changePassword('old', 'NewPass#2026', 'NewPass#2026')).resolves.toBe(
+        answer,
+      );
+      const sent = portal.requests().find((r) => r.path === '/api/mobile/v1/auth/change-password/');
+      expect(sent?.body).toEqual({
+        current_password: 'old',
+        new_password: 'NewPass#2026',
+        confirm_password: 'NewPass#2026',
+      });
+    },
+  );
 
   it('changePassword answers the connection sentence when the portal cannot be reached', async () => {
     const s = _setup({ baseUrl: await _stoppedPortalUrl() });
@@ -563,13 +695,16 @@ describe('biometric lock', () => {
     await _until(() => _paths().includes('GET /api/mobile/v1/auth/me/'), 'refresh after unlock');
   });
 
-  it.each<[boolean | Error]>([[false], [new Error('sensor error')]])('stays locked when the prompt answers %p', async (answer) => {
-    const s = await _locked();
-    s.platform.deviceAuth.answer = answer;
-    s.resetNotified();
-    expect(await s.auth.unlockWithBiometric()).toBe(false);
-    expect([s.auth.requiresBiometricUnlock, s.notified]).toEqual([true, 0]);
-  });
+  it.each<[boolean | Error]>([[false], [new Error('sensor error')]])(
+    'stays locked when the prompt answers %p',
+    async (answer) => {
+      const s = await _locked();
+      s.platform.deviceAuth.answer = answer;
+      s.resetNotified();
+      expect(await s.auth.unlockWithBiometric()).toBe(false);
+      expect([s.auth.requiresBiometricUnlock, s.notified]).toEqual([true, 0]);
+    },
+  );
 
   it('answers true without a prompt when not locked', async () => {
     const s = _setup();
@@ -609,7 +744,11 @@ describe('biometric lock', () => {
   it('logout clears the lock and the unlock time', async () => {
     const s = await _locked();
     await s.auth.logout();
-    expect([s.auth.biometricLocked, s.auth.lastBiometricUnlock, s.auth.requiresBiometricUnlock]).toEqual([false, null, false]);
+    expect([
+      s.auth.biometricLocked,
+      s.auth.lastBiometricUnlock,
+      s.auth.requiresBiometricUnlock,
+    ]).toEqual([false, null, false]);
   });
 });
 

@@ -249,7 +249,11 @@ export class AuthStore extends Observable {
   // --- sign-in ---------------------------------------------------------------------------
 
   /** The portal options when the portal asks for a choice; null otherwise. */
-  async login(username: string, password: string, portal?: string | null): Promise<PortalOption[] | null> {
+  async login(
+    username: string,
+    password: string,
+    portal?: string | null,
+  ): Promise<PortalOption[] | null> {
     this._busy = true;
     this._error = null;
     this.notifyListeners();
@@ -329,7 +333,8 @@ export class AuthStore extends Observable {
     try {
       const answer = await this._anonymousClient().resendTwoFactor(pending);
       this._applyTwoFactorChallenge(answer);
-      const message = answer.message === null || answer.message === undefined ? '' : textOf(answer.message);
+      const message =
+        answer.message === null || answer.message === undefined ? '' : textOf(answer.message);
       this._busy = false;
       this.notifyListeners();
       return message || 'A new verification code was sent.';
@@ -533,7 +538,9 @@ export class AuthStore extends Observable {
   }
 
   private _applyTwoFactorChallenge(answer: JsonMap): void {
-    this._twoFactorMethods = Array.isArray(answer.methods) ? answer.methods.map((m) => textOf(m)) : [];
+    this._twoFactorMethods = Array.isArray(answer.methods)
+      ? answer.methods.map((m) => textOf(m))
+      : [];
     const detail = textOf(answer.detail).trim();
     if (detail) this._twoFactorDetail = detail;
     this._twoFactorEmail = _trimmedOrNull(answer.email);
@@ -561,7 +568,10 @@ export class AuthStore extends Observable {
 
   /** Stores the failure's message, ends the busy state and answers what to throw. */
   private _failed(error: unknown): MobileApiException {
-    const failure = error instanceof MobileApiException ? error : new MobileApiException(textOf(error instanceof Error ? error.message : error));
+    const failure =
+      error instanceof MobileApiException
+        ? error
+        : new MobileApiException(textOf(error instanceof Error ? error.message : error));
     this._error = failure.message;
     this._busy = false;
     this.notifyListeners();

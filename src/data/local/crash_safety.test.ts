@@ -53,7 +53,10 @@ const STEPS: Step[] = [
   enqueue('a', 'students', -1),
   {
     run: (store) =>
-      store.upsertRecord({ resource: 'students', row: { id: -1, name: 'A', _sync_status: 'pending' } }),
+      store.upsertRecord({
+        resource: 'students',
+        row: { id: -1, name: 'A', _sync_status: 'pending' },
+      }),
     apply: (m) => ({ ...m, students: [...m.students, '-1:A:pending'] }),
   },
   enqueue('b', 'farmers', -2),
@@ -62,7 +65,9 @@ const STEPS: Step[] = [
       store.mergePendingCreate({ resource: 'students', localId: -1, changes: { tag: 'a2' } }),
     apply: (m) => ({
       ...m,
-      outbox: m.outbox.map((e) => (e.startsWith('students:create:-1:') ? 'students:create:-1:a2' : e)),
+      outbox: m.outbox.map((e) =>
+        e.startsWith('students:create:-1:') ? 'students:create:-1:a2' : e,
+      ),
     }),
   },
   enqueue('c', 'students', 5, 'update'),
@@ -115,14 +120,26 @@ function makeStore(files: FileSystem): LocalFieldStore {
 type Start = { name: string; seed: () => Promise<MemoryFileSystem>; model: Model };
 
 const STARTS: Start[] = [
-  { name: 'no files yet', seed: async () => new MemoryFileSystem(), model: { outbox: [], students: [] } },
+  {
+    name: 'no files yet',
+    seed: async () => new MemoryFileSystem(),
+    model: { outbox: [], students: [] },
+  },
   {
     name: 'files already there',
     seed: async () => {
       const files = new MemoryFileSystem();
       const store = makeStore(files);
-      await store.enqueue({ resource: 'students', op: 'update', payload: { tag: 'old' }, localId: 9 });
-      await store.upsertRecord({ resource: 'students', row: { id: 9, name: 'Old', _sync_status: 'pending' } });
+      await store.enqueue({
+        resource: 'students',
+        op: 'update',
+        payload: { tag: 'old' },
+        localId: 9,
+      });
+      await store.upsertRecord({
+        resource: 'students',
+        row: { id: 9, name: 'Old', _sync_status: 'pending' },
+      });
       return files.restart();
     },
     model: { outbox: ['students:update:9:old'], students: ['9:Old:pending'] },
@@ -133,7 +150,12 @@ async function cleanStepCount(start: Start, platform: Platform): Promise<number>
   const files = await start.seed();
   const store = makeStore(platform.wrap(files));
   for (const step of STEPS) await step.run(store);
-  expect(await observe(store)).toEqual(applyAll(STEPS.map((_, i) => i), start.model));
+  expect(await observe(store)).toEqual(
+    applyAll(
+      STEPS.map((_, i) => i),
+      start.model,
+    ),
+  );
   return files.calls.length;
 }
 
@@ -203,9 +225,18 @@ describe.each(PLATFORMS)('crash safety with a $name', (platform) => {
 function _partialSends(acknowledged: number[], faulted: number, initial: Model): Model[] {
   const sendIndex = STEPS.length - 2;
   if (faulted !== sendIndex) return [];
-  const before = applyAll(acknowledged.filter((i) => i < sendIndex), initial);
-  const queueDone = { ...before, outbox: before.outbox.filter((e) => !e.startsWith('students:create:-1:')) };
-  const deleted = { ...queueDone, students: queueDone.students.filter((r) => !r.startsWith('-1:')) };
+  const before = applyAll(
+    acknowledged.filter((i) => i < sendIndex),
+    initial,
+  );
+  const queueDone = {
+    ...before,
+    outbox: before.outbox.filter((e) => !e.startsWith('students:create:-1:')),
+  };
+  const deleted = {
+    ...queueDone,
+    students: queueDone.students.filter((r) => !r.startsWith('-1:')),
+  };
   const after = acknowledged.filter((i) => i > sendIndex);
   return [queueDone, deleted].map((m) => applyAll(after, m));
 }

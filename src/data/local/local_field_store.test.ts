@@ -15,7 +15,10 @@ function makeStore(files: FileSystem = new MemoryFileSystem()): LocalFieldStore 
   });
 }
 
-function setup(seed: Record<string, string> = {}): { files: MemoryFileSystem; store: LocalFieldStore } {
+function setup(seed: Record<string, string> = {}): {
+  files: MemoryFileSystem;
+  store: LocalFieldStore;
+} {
   const files = new MemoryFileSystem({ files: seed });
   return { files, store: makeStore(files) };
 }
@@ -120,7 +123,10 @@ describe('LocalFieldStore record sets', () => {
     ['a missing id', 99, null],
   ])('getRecord finds by %s', async (_l, id, expected) => {
     const { store } = setup({
-      [at('records_r')]: JSON.stringify([{ id: '12', n: 'a' }, { id: 7, n: 'b' }]),
+      [at('records_r')]: JSON.stringify([
+        { id: '12', n: 'a' },
+        { id: 7, n: 'b' },
+      ]),
     });
     expect(await store.getRecord({ resource: 'r', id })).toEqual(expected);
   });
@@ -221,13 +227,19 @@ describe('LocalFieldStore lists, documents and revision', () => {
   });
 
   it('clearing a path also removes other keys that contain it (plain substring)', async () => {
-    const { files, store } = setup({ [at('list_pending-schools_')]: '[]', [at('list_towns')]: '[]' });
+    const { files, store } = setup({
+      [at('list_pending-schools_')]: '[]',
+      [at('list_towns')]: '[]',
+    });
     await store.clearListCachesForPath('schools/');
     expect(Object.keys(files.snapshot())).toEqual([at('list_towns')]);
   });
 
   it('clearing goes on past a list that cannot be deleted', async () => {
-    const { files, store } = setup({ [at('list_a_students')]: '[]', [at('list_b_students')]: '[]' });
+    const { files, store } = setup({
+      [at('list_a_students')]: '[]',
+      [at('list_b_students')]: '[]',
+    });
     files.failNext('delete', 'throw', 'list_a_students.json');
     await store.clearListCachesForPath('students/');
     expect(Object.keys(files.snapshot())).toEqual([at('list_a_students')]);
@@ -289,14 +301,17 @@ describe('LocalFieldStore damaged files', () => {
     ['a list', 'list_students_', (s: LocalFieldStore) => s.loadResourceList('students/'), []],
     ['a document', 'doc_about', (s: LocalFieldStore) => s.loadDocument('about'), null],
     ['the outbox', 'outbox', (s: LocalFieldStore) => s.loadOutbox(), []],
-  ])('cut-off JSON in %s is moved aside, not deleted, and reads as empty', async (_l, name, read, empty) => {
-    const text = '[{"id": 1, "_sync_status": "pending", "na';
-    const { files, store } = setup({ [at(name)]: text });
-    expect(await read(store)).toEqual(empty);
-    const snapshot = files.snapshot();
-    expect(at(name) in snapshot).toBe(false);
-    expect(snapshot[`${at(name)}.corrupt-20250301T101500123Z`]).toBe(text);
-  });
+  ])(
+    'cut-off JSON in %s is moved aside, not deleted, and reads as empty',
+    async (_l, name, read, empty) => {
+      const text = '[{"id": 1, "_sync_status": "pending", "na';
+      const { files, store } = setup({ [at(name)]: text });
+      expect(await read(store)).toEqual(empty);
+      const snapshot = files.snapshot();
+      expect(at(name) in snapshot).toBe(false);
+      expect(snapshot[`${at(name)}.corrupt-20250301T101500123Z`]).toBe(text);
+    },
+  );
 
   it('a second damaged copy in the same millisecond gets its own name', async () => {
     const { files, store } = setup({
@@ -343,13 +358,16 @@ describe('LocalFieldStore damaged files', () => {
   it.each([
     ['a first write', {}, null],
     ['a replacing write', { [at('doc_about')]: '{"v":"old"}' }, { v: 'old' }],
-  ])('%s that fails at its rename leaves the file as it was and no temporary file', async (_l, seed, expected) => {
-    const { files, store } = setup(seed);
-    files.failNext('rename');
-    await expect(store.saveDocument({ key: 'about', document: { v: 'new' } })).rejects.toThrow();
-    expect(`${at('doc_about')}.tmp` in files.snapshot()).toBe(false);
-    expect(await makeStore(files.restart()).loadDocument('about')).toEqual(expected);
-  });
+  ])(
+    '%s that fails at its rename leaves the file as it was and no temporary file',
+    async (_l, seed, expected) => {
+      const { files, store } = setup(seed);
+      files.failNext('rename');
+      await expect(store.saveDocument({ key: 'about', document: { v: 'new' } })).rejects.toThrow();
+      expect(`${at('doc_about')}.tmp` in files.snapshot()).toBe(false);
+      expect(await makeStore(files.restart()).loadDocument('about')).toEqual(expected);
+    },
+  );
 
   it('replaces the file with one rename, never deleting it first', async () => {
     const { files, store } = setup({ [at('records_r')]: '[{"id":1}]' });
@@ -379,7 +397,7 @@ describe('LocalFieldStore cache', () => {
     expect(`${at('records_r')}.tmp` in files.snapshot()).toBe(false);
   });
 
-  it('two stores over one file system see each other\'s writes', async () => {
+  it("two stores over one file system see each other's writes", async () => {
     const files = new MemoryFileSystem();
     const a = makeStore(files);
     const b = makeStore(files);
@@ -411,7 +429,12 @@ describe('LocalFieldStore over real files', () => {
     await store.upsertRecords({ resource: 'grade-levels', rows: [{ id: 1, name: 'P1' }] });
     await store.saveResourceList({ listKey: 'students|q=ana', rows: [{ id: 3 }] });
     await store.saveDocument({ key: 'about', document: { title: 'About' } });
-    await store.enqueue({ resource: 'students', op: 'create', payload: { name: 'A' }, localId: -1 });
+    await store.enqueue({
+      resource: 'students',
+      op: 'create',
+      payload: { name: 'A' },
+      localId: -1,
+    });
     const docs = await files.documentsDirectory();
     expect((await files.list(docs)).sort()).toEqual([
       'irvo_field_doc_about.json',

@@ -128,7 +128,12 @@ function _toJson(value: unknown, inArray = false, depth = 0): unknown {
 // A "__proto__" key from the portal stays an ordinary key instead of replacing the prototype.
 function _put(target: JsonMap, key: string, value: unknown): void {
   if (key === '__proto__') {
-    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(target, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   } else {
     target[key] = value;
   }
@@ -516,7 +521,11 @@ export class LocalFieldStore {
   }
 
   async saveOutbox(entries: readonly OutboxEntry[]): Promise<void> {
-    await this._withOutbox(async () => ({ entries: [...entries], answer: undefined, replace: true }));
+    await this._withOutbox(async () => ({
+      entries: [...entries],
+      answer: undefined,
+      replace: true,
+    }));
   }
 
   /**
@@ -566,7 +575,8 @@ export class LocalFieldStore {
     for (const [key, value] of Object.entries(stored)) {
       if (!isJsonMap(value) || typeof value.resource !== 'string') continue;
       const id = value.id;
-      if (typeof id === 'number' || typeof id === 'string') out[key] = { resource: value.resource, id };
+      if (typeof id === 'number' || typeof id === 'string')
+        out[key] = { resource: value.resource, id };
     }
     return out;
   }
@@ -684,7 +694,11 @@ export class LocalFieldStore {
 
   // Writes the temporary file and renames it over the target in one step. The cache follows only
   // a completed write; after a failure the next read goes back to the disk.
-  private async _write(name: string, value: unknown, index: Map<string, number> | null): Promise<void> {
+  private async _write(
+    name: string,
+    value: unknown,
+    index: Map<string, number> | null,
+  ): Promise<void> {
     const text = JSON.stringify(value);
     const path = await this.filePath(name);
     const temporary = `${path}${_TEMPORARY}`;
@@ -702,7 +716,11 @@ export class LocalFieldStore {
 
   // After a failed write the temporary file goes, unless it may be the only copy left (the
   // target vanished during a rename that is not one step).
-  private async _discardTemporary(path: string, temporary: string, existed: boolean): Promise<void> {
+  private async _discardTemporary(
+    path: string,
+    temporary: string,
+    existed: boolean,
+  ): Promise<void> {
     try {
       if (existed && !(await this._files.exists(path))) return;
       await this._files.delete(temporary);

@@ -65,7 +65,13 @@ describe('outbox entries', () => {
     expect(stored[0]).toMatchObject({ client_id: first, owner: '17', local_id: 4 });
     expect(stored[0].created_at).toBe('2025-03-01T10:15:00.123Z');
     expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(Object.keys(stored[1])).toEqual(['client_id', 'resource', 'op', 'payload', 'created_at']);
+    expect(Object.keys(stored[1])).toEqual([
+      'client_id',
+      'resource',
+      'op',
+      'payload',
+      'created_at',
+    ]);
   });
 
   it('never gives two entries one client id, even from a source that repeats itself', async () => {
@@ -154,7 +160,9 @@ describe('outbox entries', () => {
     });
     const send = (async () => {
       await portal;
-      await store.updateOutbox((entries) => entries.filter((e) => e.client_id !== inFlight.client_id));
+      await store.updateOutbox((entries) =>
+        entries.filter((e) => e.client_id !== inFlight.client_id),
+      );
     })();
     const queued = await store.enqueue({ resource: 'students', op: 'update', payload: { n: 2 } });
     answer();

@@ -5,7 +5,11 @@ import { LookupCache } from './lookup_cache';
 
 function setup(): { files: MemoryFileSystem; store: LocalFieldStore; cache: LookupCache } {
   const files = new MemoryFileSystem();
-  const store = new LocalFieldStore({ files, clock: new FakeClock(), uuid: new MemoryUuidSource() });
+  const store = new LocalFieldStore({
+    files,
+    clock: new FakeClock(),
+    uuid: new MemoryUuidSource(),
+  });
   return { files, store, cache: new LookupCache({ store }) };
 }
 
@@ -54,7 +58,10 @@ describe('LookupCache.load', () => {
 
   it('does not find a school whose region sits two levels down', async () => {
     const { store, cache } = setup();
-    await store.saveRecords({ resource: 'schools', rows: [{ id: 1, town: { district: { region: 4 } } }] });
+    await store.saveRecords({
+      resource: 'schools',
+      rows: [{ id: 1, town: { district: { region: 4 } } }],
+    });
     expect(await cache.load({ path: 'schools/', parentFilters: { region: '4' } })).toEqual([]);
   });
 
@@ -106,11 +113,15 @@ describe('LookupCache.load', () => {
     await cache.cacheRows({ path: 'regions/', rows: [{ id: 1, name: 'North' }] });
     await cache.cacheRows({ path: 'portal/student/schools/', rows: [{ id: 2 }] });
     await cache.cacheRows({ path: 'districts/', rows: [] });
-    expect(await store.loadRecords('regions')).toEqual([{ id: 1, name: 'North', _sync_status: 'synced' }]);
+    expect(await store.loadRecords('regions')).toEqual([
+      { id: 1, name: 'North', _sync_status: 'synced' },
+    ]);
     expect(Object.keys(files.snapshot()).sort()).toEqual([
       '/memory/documents/irvo_field_records_portal_student_schools_.json',
       '/memory/documents/irvo_field_records_regions.json',
     ]);
-    expect(await cache.load({ path: 'portal/student/schools/' })).toEqual([{ id: 2, _sync_status: 'synced' }]);
+    expect(await cache.load({ path: 'portal/student/schools/' })).toEqual([
+      { id: 2, _sync_status: 'synced' },
+    ]);
   });
 });

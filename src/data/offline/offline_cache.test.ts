@@ -7,9 +7,16 @@ const DOCS = '/memory/documents';
 const at = (name: string): string => `${DOCS}/irvo_field_${name}.json`;
 const NOW = Date.UTC(2025, 2, 1, 10, 15, 0, 123);
 
-function setup(seed: Record<string, string> = {}): { files: MemoryFileSystem; store: LocalFieldStore } {
+function setup(seed: Record<string, string> = {}): {
+  files: MemoryFileSystem;
+  store: LocalFieldStore;
+} {
   const files = new MemoryFileSystem({ files: seed });
-  const store = new LocalFieldStore({ files, clock: new FakeClock(NOW), uuid: new MemoryUuidSource() });
+  const store = new LocalFieldStore({
+    files,
+    clock: new FakeClock(NOW),
+    uuid: new MemoryUuidSource(),
+  });
   return { files, store };
 }
 
@@ -19,14 +26,22 @@ describe('OfflineCache.readList', () => {
   it.each([
     [
       'stored records, filtered',
-      { records_inquiries: [{ id: 1, status: 'open' }, { id: 2, status: 'closed' }] },
+      {
+        records_inquiries: [
+          { id: 1, status: 'open' },
+          { id: 2, status: 'closed' },
+        ],
+      },
       [{ id: 1, status: 'open' }],
     ],
     [
       'the list, filtered the same way, when the filter leaves no record',
       {
         records_inquiries: [{ id: 2, status: 'closed' }],
-        'list_inquiries_status_open': [{ id: 3, status: 'open' }, { id: 4, status: 'closed' }],
+        list_inquiries_status_open: [
+          { id: 3, status: 'open' },
+          { id: 4, status: 'closed' },
+        ],
       },
       [{ id: 3, status: 'open' }],
     ],
@@ -52,7 +67,15 @@ describe('OfflineCache.readList', () => {
   });
 
   it.each([
-    ['a failing filter', { filter: () => { throw new Error('boom'); } }, false],
+    [
+      'a failing filter',
+      {
+        filter: () => {
+          throw new Error('boom');
+        },
+      },
+      false,
+    ],
     ['an unreadable store', {}, true],
   ])('answers empty for %s', async (_l, options, breakRead) => {
     const { files, store } = setup({ [at('records_x')]: '[{"id":1}]' });
@@ -64,7 +87,10 @@ describe('OfflineCache.readList', () => {
 describe('OfflineCache writes', () => {
   it('writeList marks the record set synced but stores the list as received', async () => {
     const { files, store } = setup({
-      [at('records_students')]: JSON.stringify([{ id: 1, name: 'local', _sync_status: 'pending' }, { id: 2 }]),
+      [at('records_students')]: JSON.stringify([
+        { id: 1, name: 'local', _sync_status: 'pending' },
+        { id: 2 },
+      ]),
     });
     await OfflineCache.writeList({
       store,
@@ -96,13 +122,16 @@ describe('OfflineCache writes', () => {
   it.each([
     ['an empty answer', [], []],
     ['an answer', [{ id: 5 }], [{ id: 5, _sync_status: 'synced' }]],
-  ])('replaceList of %s replaces the set and sets the watermark to now', async (_l, rows, expected) => {
-    const { store } = setup({ [at('records_news')]: '[{"id":1},{"id":2}]' });
-    await OfflineCache.replaceList({ store, resource: 'news', rows, listKey: 'news' });
-    expect(await store.loadRecords('news')).toEqual(expected);
-    expect(await store.loadWatermark('news')).toBe('2025-03-01T10:15:00.123Z');
-    expect(await store.loadResourceList('news')).toEqual(rows);
-  });
+  ])(
+    'replaceList of %s replaces the set and sets the watermark to now',
+    async (_l, rows, expected) => {
+      const { store } = setup({ [at('records_news')]: '[{"id":1},{"id":2}]' });
+      await OfflineCache.replaceList({ store, resource: 'news', rows, listKey: 'news' });
+      expect(await store.loadRecords('news')).toEqual(expected);
+      expect(await store.loadWatermark('news')).toBe('2025-03-01T10:15:00.123Z');
+      expect(await store.loadResourceList('news')).toEqual(rows);
+    },
+  );
 
   it('writeRecord replaces a pending local row of the same id', async () => {
     const { store } = setup({
@@ -140,7 +169,9 @@ describe('OfflineCache documents and records', () => {
     ['a missing record', '[{"id":1}]', 2, null],
     ['an unreadable set', null, 1, null],
   ])('readRecord answers null for %s', async (_l, text, id, expected) => {
-    const { files, store } = setup(text === null ? { [at('records_x')]: '[]' } : { [at('records_x')]: text });
+    const { files, store } = setup(
+      text === null ? { [at('records_x')]: '[]' } : { [at('records_x')]: text },
+    );
     if (text === null) files.failNext('read');
     expect(await OfflineCache.readRecord({ store, resource: 'x', id })).toEqual(expected);
   });
@@ -155,18 +186,33 @@ describe('OfflineCache documents and records', () => {
 
 describe('cache keys', () => {
   it.each([
-    [{ resource: 'inquiries', filters: { status: 'open' }, query: '  water ' }, 'inquiries|q=water|status=open'],
+    [
+      { resource: 'inquiries', filters: { status: 'open' }, query: '  water ' },
+      'inquiries|q=water|status=open',
+    ],
     [{ resource: 'students', filters: {}, query: '   ' }, 'students'],
-    [{ resource: 'students/', filters: { region: '4', district: '2' } }, 'district=2|region=4|students/'],
+    [
+      { resource: 'students/', filters: { region: '4', district: '2' } },
+      'district=2|region=4|students/',
+    ],
   ])('listKey(%j) is %s', (options, key) => {
     expect(OfflineCache.listKey(options)).toBe(key);
   });
 
   it.each([
     [CacheKeys.documents.verifyCertificate('ab-12'), 'verify_certificate_AB-12'],
-    [CacheKeys.documents.opportunitySubscribeStatus('a.b+c@x.org'), 'opportunity_subscribe_status_a.b_c_x.org'],
-    [CacheKeys.documents.impactReport({ from: '2025-01-01', to: '' }), 'impact_report|from=2025-01-01|to='],
-    [CacheKeys.documents.donorSeekingFundingDetail({ kind: 'student', id: 4 }), 'donor_seeking_funding_detail_student_4'],
+    [
+      CacheKeys.documents.opportunitySubscribeStatus('a.b+c@x.org'),
+      'opportunity_subscribe_status_a.b_c_x.org',
+    ],
+    [
+      CacheKeys.documents.impactReport({ from: '2025-01-01', to: '' }),
+      'impact_report|from=2025-01-01|to=',
+    ],
+    [
+      CacheKeys.documents.donorSeekingFundingDetail({ kind: 'student', id: 4 }),
+      'donor_seeking_funding_detail_student_4',
+    ],
     [CacheKeys.lists.donorSeekingFunding('farmer'), 'donor_seeking_funding|type=farmer'],
     [CacheKeys.documents.updates('news'), 'updates_news'],
   ])('%s is %s', (made, expected) => {

@@ -70,7 +70,12 @@ describe('OfflineResourceRepository', () => {
     later.session.isOnline = false;
     const earlier = -at * 1000;
     await later.store.upsertRecord({ resource: 'regions', row: { id: earlier, name: 'Old' } });
-    await later.store.enqueue({ resource: 'regions', op: 'create', payload: { name: 'Old' }, localId: earlier });
+    await later.store.enqueue({
+      resource: 'regions',
+      op: 'create',
+      payload: { name: 'Old' },
+      localId: earlier,
+    });
     const made = await later.repo.create({ path: 'regions/', payload: { name: 'New' } });
     expect(made.record.id).not.toBe(earlier);
     expect((await later.store.loadRecords('regions')).map((r) => r.name)).toEqual(['Old', 'New']);

@@ -225,7 +225,11 @@ export class OfflineResourceRepository {
   }
 
   /** An answer of the portal, stored as the synced row of that record. */
-  private async _storedOnline(path: string, key: string, record: JsonMap): Promise<OfflineWriteResult> {
+  private async _storedOnline(
+    path: string,
+    key: string,
+    record: JsonMap,
+  ): Promise<OfflineWriteResult> {
     await this.store.upsertRecord({ resource: key, row: { ...record, _sync_status: 'synced' } });
     await this._afterMutation(path, { resource: key });
     return { record, queued: false };

@@ -184,9 +184,33 @@ describe('SyncEngine flush of the resources with endpoints of their own', () => 
 
   it.each<[string, FaultSpec]>([
     ['a server fault', { mode: 'html500' }],
-    ['a time-out answer', { mode: 'custom', status: 408, contentType: 'application/json', body: '{"detail":"Request timed out"}' }],
-    ['a request to slow down', { mode: 'custom', status: 429, contentType: 'application/json', body: '{"detail":"Slow down"}' }],
-    ['a refused session', { mode: 'custom', status: 403, contentType: 'application/json', body: '{"detail":"Forbidden"}' }],
+    [
+      'a time-out answer',
+      {
+        mode: 'custom',
+        status: 408,
+        contentType: 'application/json',
+        body: '{"detail":"Request timed out"}',
+      },
+    ],
+    [
+      'a request to slow down',
+      {
+        mode: 'custom',
+        status: 429,
+        contentType: 'application/json',
+        body: '{"detail":"Slow down"}',
+      },
+    ],
+    [
+      'a refused session',
+      {
+        mode: 'custom',
+        status: 403,
+        contentType: 'application/json',
+        body: '{"detail":"Forbidden"}',
+      },
+    ],
   ])('%s stops the flush with the entries in place, uncounted', async (_name, fault) => {
     await enqueue('contact', 'create', contact);
     await enqueue('contact', 'create', { ...contact, name: 'Second' });

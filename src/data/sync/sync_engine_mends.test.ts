@@ -110,33 +110,38 @@ describe('public prefetch and a sync user', () => {
   afterEach(() => portal.close());
 
   const prefetch = (world: SyncWorld) =>
-    (world.engine as unknown as { _prefetchPublicContent(): Promise<void> })._prefetchPublicContent();
+    (
+      world.engine as unknown as { _prefetchPublicContent(): Promise<void> }
+    )._prefetchPublicContent();
 
   it.each<[string, string | null]>([
     ['the sync user', STAFF],
     ['a user without sync', PUBLIC_USER],
     ['a guest (as at start-up, before the session is read)', null],
-  ])('a fully pulled set stays whole, its watermark unmoved, when %s prefetches', async (_n, email) => {
-    const world = makeWorld(portal.baseUrl);
-    const { token, user } = await sessionFor(portal, STAFF);
-    world.session.signIn(token, user);
-    await world.engine.syncAll();
-    expect(await world.store.loadRecords('news')).toHaveLength(3);
-    const watermark = await world.store.loadWatermark('news');
-    expect(watermark).not.toBeNull();
+  ])(
+    'a fully pulled set stays whole, its watermark unmoved, when %s prefetches',
+    async (_n, email) => {
+      const world = makeWorld(portal.baseUrl);
+      const { token, user } = await sessionFor(portal, STAFF);
+      world.session.signIn(token, user);
+      await world.engine.syncAll();
+      expect(await world.store.loadRecords('news')).toHaveLength(3);
+      const watermark = await world.store.loadWatermark('news');
+      expect(watermark).not.toBeNull();
 
-    if (email === null) world.session.signOut();
-    else {
-      const next = await sessionFor(portal, email);
-      world.session.signIn(next.token, next.user);
-    }
-    await prefetch(world);
-    const news = await world.store.loadRecords('news');
-    expect(news).toHaveLength(3);
-    expect(news.every((n: JsonMap) => n._sync_status === 'synced')).toBe(true);
-    expect(await world.store.loadWatermark('news')).toBe(watermark);
-    world.engine.dispose();
-  });
+      if (email === null) world.session.signOut();
+      else {
+        const next = await sessionFor(portal, email);
+        world.session.signIn(next.token, next.user);
+      }
+      await prefetch(world);
+      const news = await world.store.loadRecords('news');
+      expect(news).toHaveLength(3);
+      expect(news.every((n: JsonMap) => n._sync_status === 'synced')).toBe(true);
+      expect(await world.store.loadWatermark('news')).toBe(watermark);
+      world.engine.dispose();
+    },
+  );
 
   it("a guest's public page is no pull: a later sync user's first run still brings every row", async () => {
     const world = makeWorld(portal.baseUrl);

@@ -217,12 +217,18 @@ describe('documents the engine keeps for offline use', () => {
       ['about', 'contact_meta', 'student_me', 'student_portal_academic_years'],
       ['student_portal_grade_levels', 'student_portal_schools'],
     ],
-    ['a donor', 'grace.donor@example.org', ['about', 'contact_meta', 'donor_me'], ['donor_seeking_funding']],
+    [
+      'a donor',
+      'grace.donor@example.org',
+      ['about', 'contact_meta', 'donor_me'],
+      ['donor_seeking_funding'],
+    ],
   ])('are served to %s and stored', async (_name, email, documents, recordSets) => {
     opened = await openSignedInWorld(email);
     const { world } = opened;
     await (world.engine as unknown as Prefetch)._prefetchDocuments();
-    for (const key of documents) expect([key, await world.store.loadDocument(key)]).not.toEqual([key, null]);
+    for (const key of documents)
+      expect([key, await world.store.loadDocument(key)]).not.toEqual([key, null]);
     for (const key of recordSets)
       expect([key, (await world.store.loadRecords(key)).length]).not.toEqual([key, 0]);
   });

@@ -269,7 +269,7 @@ describe('polling schedule', () => {
     expect(controller.isPolling).toBe(false);
   });
 
-  it('polls for a session that signed in while the previous session\'s poll ran', async () => {
+  it("polls for a session that signed in while the previous session's poll ran", async () => {
     await build();
     await session.signIn(HR);
     await settle();

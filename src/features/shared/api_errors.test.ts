@@ -15,17 +15,37 @@ const GENERIC = 'Something went wrong. Please try again.';
 describe('formatApiError', () => {
   it.each<[string, unknown, string]>([
     ['an exception with an empty message', new MobileApiException(''), ''],
-    ['an exception whose message names a time-out', new MobileApiException('The server took too long to respond. Please try again.'), 'The server took too long to respond. Please try again.'],
-    ['an exception whose message mentions Json', new MobileApiException('Bad Json from you'), 'Bad Json from you'],
-    ['a refused connection sentence from elsewhere', new Error('Cannot reach the server. Check your internet connection and try again.'), OFFLINE],
-    ['an offline text that also names a certificate', new Error('connection refused: CERTIFICATE'), OFFLINE],
+    [
+      'an exception whose message names a time-out',
+      new MobileApiException('The server took too long to respond. Please try again.'),
+      'The server took too long to respond. Please try again.',
+    ],
+    [
+      'an exception whose message mentions Json',
+      new MobileApiException('Bad Json from you'),
+      'Bad Json from you',
+    ],
+    [
+      'a refused connection sentence from elsewhere',
+      new Error('Cannot reach the server. Check your internet connection and try again.'),
+      OFFLINE,
+    ],
+    [
+      'an offline text that also names a certificate',
+      new Error('connection refused: CERTIFICATE'),
+      OFFLINE,
+    ],
     ['a handshake failure', new Error('HandshakeException: bad record'), SECURE],
     ['an upper-case certificate failure', 'CERTIFICATE_VERIFY_FAILED', SECURE],
     ['a TLS failure that also mentions Json', new Error('TlsException in Json'), SECURE],
     ['a plain error mentioning Json', new Error('Json parse stopped'), UNEXPECTED],
     ['a format failure', 'FormatException: not a number', UNEXPECTED],
     ['a lower-case certificate word', { toString: () => 'the certificate expired' }, GENERIC],
-    ['an upper-case JSON (a different word, case matters)', new SyntaxError('JSON Parse error'), GENERIC],
+    [
+      'an upper-case JSON (a different word, case matters)',
+      new SyntaxError('JSON Parse error'),
+      GENERIC,
+    ],
     ['nothing at all', null, GENERIC],
     ['a number', 42, GENERIC],
   ])('%s', (_name, error, expected) => {
@@ -76,7 +96,11 @@ describe('looksLikeProfilePending', () => {
     ['400 with profile not found', new MobileApiException('Profile Not Found.', 400), true],
     ['400 with profile_pending', new MobileApiException('code profile_pending', 400), true],
     ['a body flag true', new MobileApiException('Wait', 200, { profile_pending: true }), true],
-    ['a body flag as text', new MobileApiException('Wait', 400, { profile_pending: 'true' }), false],
+    [
+      'a body flag as text',
+      new MobileApiException('Wait', 400, { profile_pending: 'true' }),
+      false,
+    ],
     ['a plain error with the phrase', new Error('Profile not found for user'), true],
     ['a plain error with profile only', new Error('profile 404'), false],
     ['nothing', undefined, false],
@@ -106,19 +130,34 @@ describe('pendingPayloadFromError', () => {
       'the body detail comes before the exception message',
       new MobileApiException('Request failed (404)', 404, { detail: 'Profile not found.' }),
       'student',
-      { profile_pending: true, profile_kind: 'student', message: 'Profile not found.', detail: 'Profile not found.' },
+      {
+        profile_pending: true,
+        profile_kind: 'student',
+        message: 'Profile not found.',
+        detail: 'Profile not found.',
+      },
     ],
     [
       'without a body the formatted sentence is used',
       new MobileApiException('Server busy'),
       'student',
-      { profile_pending: true, profile_kind: 'student', message: 'Server busy', detail: 'Server busy' },
+      {
+        profile_pending: true,
+        profile_kind: 'student',
+        message: 'Server busy',
+        detail: 'Server busy',
+      },
     ],
     [
       'a sentence naming profile not found gives the fallback as message',
       new MobileApiException('Profile not found'),
       'donor',
-      { profile_pending: true, profile_kind: 'donor', message: fallback('donor'), detail: 'Profile not found' },
+      {
+        profile_pending: true,
+        profile_kind: 'donor',
+        message: fallback('donor'),
+        detail: 'Profile not found',
+      },
     ],
     [
       'any other error',

@@ -20,7 +20,11 @@ export function formatApiError(error: unknown): string {
   if (error instanceof MobileApiException) return error.message;
   if (looksLikeOfflineError(error)) return friendlyNetworkError(error);
   const text = errorTextForm(error);
-  if (text.includes('HandshakeException') || text.includes('CERTIFICATE') || text.includes('TlsException')) {
+  if (
+    text.includes('HandshakeException') ||
+    text.includes('CERTIFICATE') ||
+    text.includes('TlsException')
+  ) {
     return 'Secure connection failed. Please try again later.';
   }
   if (text.includes('FormatException') || text.includes('Json')) {
@@ -71,9 +75,16 @@ export function pendingPayloadFromError(error: unknown, kind: string): JsonMap {
   if (error instanceof MobileApiException && _isMap(error.body)) {
     const copy: JsonMap = { ...error.body };
     if (copy['profile_pending'] === true) return copy;
-    const first = [copy['message'], copy['detail'], error.message].find((v) => v !== undefined && v !== null);
+    const first = [copy['message'], copy['detail'], error.message].find(
+      (v) => v !== undefined && v !== null,
+    );
     const t = first === undefined ? '' : String(first);
-    return { profile_pending: true, profile_kind: kind, message: t !== '' ? t : _pendingFallback(kind), detail: t };
+    return {
+      profile_pending: true,
+      profile_kind: kind,
+      message: t !== '' ? t : _pendingFallback(kind),
+      detail: t,
+    };
   }
   const t = formatApiError(error);
   return {

@@ -13,7 +13,13 @@ export type AsyncBodyProps = {
 };
 
 /** Spinner while loading, else the error with "Retry", else the content. */
-export function AsyncBody({ loading, error, onRetry, children, testID = 'async_body' }: AsyncBodyProps) {
+export function AsyncBody({
+  loading,
+  error,
+  onRetry,
+  children,
+  testID = 'async_body',
+}: AsyncBodyProps) {
   const palette = useKitPalette();
   if (loading) {
     return (

@@ -1,5 +1,12 @@
 import { useState } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
 import { irvoFont, type IrvoFontWeight, withOpacity } from '../../core/theme';
@@ -17,7 +24,12 @@ export type IrvoLogoProps = {
   testID?: string;
 };
 
-export function IrvoLogo({ height, width, platedInDark = false, testID = 'irvo_logo' }: IrvoLogoProps) {
+export function IrvoLogo({
+  height,
+  width,
+  platedInDark = false,
+  testID = 'irvo_logo',
+}: IrvoLogoProps) {
   const theme = useTheme();
   const palette = useKitPalette();
   const [failed, setFailed] = useState(false);
@@ -63,7 +75,12 @@ export function IrvoMottoBanner({
   textAlign?: TextStyle['textAlign'];
   testID?: string;
 }) {
-  const base: TextStyle = { ...irvoFont(fontWeight), fontSize, letterSpacing: 0.2, lineHeight: fontSize * 1.35 };
+  const base: TextStyle = {
+    ...irvoFont(fontWeight),
+    fontSize,
+    letterSpacing: 0.2,
+    lineHeight: fontSize * 1.35,
+  };
   return (
     <Text style={[base, { textAlign }]} testID={testID}>
       {_MOTTO.map(([word, color], i) => (
@@ -97,7 +114,9 @@ export function ContentMetaFooter({
     color: withOpacity(theme.colors.onSurface, 0.75),
   };
   const label: TextStyle = { ...irvoFont(700), color: withOpacity(palette.accent, 0.9) };
-  const rows: Array<[string, string, string]> = [['Posted By', contentMetaPostedBy(postedBy), 'posted_by']];
+  const rows: Array<[string, string, string]> = [
+    ['Posted By', contentMetaPostedBy(postedBy), 'posted_by'],
+  ];
   const posted = contentMetaFormatDate(postedAt);
   if (posted !== null) rows.push(['Date Posted', posted, 'posted_at']);
   const updated = contentMetaFormatDate(updatedAt);
@@ -121,7 +140,13 @@ export { contentMetaFormatDate, contentMetaPostedBy };
 
 const _styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
-  plate: { backgroundColor: '#FFFFFF', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10, alignSelf: 'center' },
+  plate: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    alignSelf: 'center',
+  },
   footer: { alignItems: 'flex-start', gap: 2 },
   divider: { height: 1, alignSelf: 'stretch', marginBottom: 8 },
 });

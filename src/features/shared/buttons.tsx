@@ -55,12 +55,22 @@ export function IrvoDestructiveButton({
   );
 }
 
-export function irvoDestructiveButton(label: string, onPressed?: (() => void) | null, testID?: string) {
+export function irvoDestructiveButton(
+  label: string,
+  onPressed?: (() => void) | null,
+  testID?: string,
+) {
   return <IrvoDestructiveButton label={label} onPressed={onPressed} testID={testID} />;
 }
 
 /** The green "Cancel" that dismisses those dialogs. */
-export function IrvoCancelButton({ onPressed, testID = 'cancel' }: { onPressed?: (() => void) | null; testID?: string }) {
+export function IrvoCancelButton({
+  onPressed,
+  testID = 'cancel',
+}: {
+  onPressed?: (() => void) | null;
+  testID?: string;
+}) {
   return (
     <Button mode="text" textColor="#4CAF50" onPress={onPressed ?? undefined} testID={testID}>
       Cancel

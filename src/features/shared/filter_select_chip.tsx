@@ -20,13 +20,27 @@ export function FilterSelectChip({
 }) {
   const palette = useKitPalette();
   return (
-    <View style={[_styles.box, { backgroundColor: palette.elevatedSurface, borderColor: palette.elevatedBorder }]}>
-      <TouchableRipple onPress={onTap} style={_styles.tap} testID={testID} accessibilityRole="button">
+    <View
+      style={[
+        _styles.box,
+        { backgroundColor: palette.elevatedSurface, borderColor: palette.elevatedBorder },
+      ]}
+    >
+      <TouchableRipple
+        onPress={onTap}
+        style={_styles.tap}
+        testID={testID}
+        accessibilityRole="button"
+      >
         <View style={_styles.texts}>
           <Text style={[_styles.label, irvoFont(700), { color: palette.accent }]} numberOfLines={1}>
             {label}
           </Text>
-          <Text style={[_styles.value, irvoFont(600), { color: palette.hubInk }]} numberOfLines={1} testID={`${testID}.value`}>
+          <Text
+            style={[_styles.value, irvoFont(600), { color: palette.hubInk }]}
+            numberOfLines={1}
+            testID={`${testID}.value`}
+          >
             {valueLabel}
           </Text>
           {onClear ? null : <Icon source="menu-down" size={22} color={palette.hubMutedInk} />}
@@ -48,7 +62,14 @@ export function FilterSelectChip({
 }
 
 const _styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, overflow: 'hidden', minHeight: 44 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    overflow: 'hidden',
+    minHeight: 44,
+  },
   tap: { flex: 1, paddingHorizontal: 12, paddingVertical: 8 },
   texts: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { fontSize: 13 },

@@ -36,7 +36,12 @@ function HubListSurface({ children, testID }: { children: React.ReactNode; testI
 function HubListRow({ title, subtitle, icon, color, onTap, testID }: IrvoHubListItem) {
   const palette = useKitPalette();
   return (
-    <TouchableRipple onPress={onTap} testID={testID} accessibilityRole="button" rippleColor={withOpacity(color, 0.18)}>
+    <TouchableRipple
+      onPress={onTap}
+      testID={testID}
+      accessibilityRole="button"
+      rippleColor={withOpacity(color, 0.18)}
+    >
       <View style={_styles.row}>
         <KitGradient colors={hubCardGradientStops(palette, color)} />
         <View style={[_styles.badge, { backgroundColor: withOpacity(color, 0.16) }]}>
@@ -44,7 +49,9 @@ function HubListRow({ title, subtitle, icon, color, onTap, testID }: IrvoHubList
         </View>
         <View style={_styles.texts}>
           <Text style={[_styles.title, irvoFont(800), { color: palette.hubInk }]}>{title}</Text>
-          <Text style={[_styles.subtitle, irvoFont(400), { color: palette.hubMutedInk }]}>{subtitle}</Text>
+          <Text style={[_styles.subtitle, irvoFont(400), { color: palette.hubMutedInk }]}>
+            {subtitle}
+          </Text>
         </View>
         <Icon source="chevron-right" size={24} color={palette.hubMutedInk} />
       </View>
@@ -64,7 +71,13 @@ export function IrvoHubListCard(props: IrvoHubListItem) {
 }
 
 /** Rows on one surface, separated by dividers; nothing at all for no items. */
-export function IrvoHubListGroup({ items, testID = 'hub_group' }: { items: readonly IrvoHubListItem[]; testID?: string }) {
+export function IrvoHubListGroup({
+  items,
+  testID = 'hub_group',
+}: {
+  items: readonly IrvoHubListItem[];
+  testID?: string;
+}) {
   const palette = useKitPalette();
   if (items.length === 0) return null;
   return (
@@ -72,7 +85,10 @@ export function IrvoHubListGroup({ items, testID = 'hub_group' }: { items: reado
       {items.map((item, i) => (
         <Fragment key={`${item.title}-${i}`}>
           {i > 0 ? (
-            <View style={[_styles.divider, { backgroundColor: surfaceOutline(palette) }]} testID={`${testID}.divider`} />
+            <View
+              style={[_styles.divider, { backgroundColor: surfaceOutline(palette) }]}
+              testID={`${testID}.divider`}
+            />
           ) : null}
           <HubListRow {...item} testID={item.testID ?? `${testID}.row.${i}`} />
         </Fragment>
@@ -82,7 +98,14 @@ export function IrvoHubListGroup({ items, testID = 'hub_group' }: { items: reado
 }
 
 /** Centred upper-case caption above a hub group; drawn in hub ink whatever `color` is. */
-export function HubSectionHeader({ title, testID }: { title: string; color?: string; testID?: string }) {
+export function HubSectionHeader({
+  title,
+  testID,
+}: {
+  title: string;
+  color?: string;
+  testID?: string;
+}) {
   const palette = useKitPalette();
   return (
     <Text style={[_styles.caption, irvoFont(900), { color: palette.hubInk }]} testID={testID}>
@@ -156,7 +179,12 @@ export function HubSectionFilterBar({
         left={<TextInput.Icon icon="magnify" size={20} color={palette.accent} />}
         right={
           text !== '' ? (
-            <TextInput.Icon icon="close" onPress={() => change('')} testID={`${testID}.clear`} forceTextInputFocus={false} />
+            <TextInput.Icon
+              icon="close"
+              onPress={() => change('')}
+              testID={`${testID}.clear`}
+              forceTextInputFocus={false}
+            />
           ) : undefined
         }
         outlineStyle={_styles.searchOutline}
@@ -181,17 +209,35 @@ export function HubSectionFilterBar({
   );
 }
 
-
 const _styles = StyleSheet.create({
   card: { marginVertical: 6 },
   surface: { borderWidth: 1, borderRadius: 14, overflow: 'hidden', backgroundColor: 'transparent' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 14, overflow: 'hidden' },
-  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', marginRight: 14 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    overflow: 'hidden',
+  },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
   texts: { flex: 1, marginRight: 8 },
   title: { fontSize: 16 },
   subtitle: { fontSize: 12, marginTop: 2 },
   divider: { height: 1 },
-  caption: { fontSize: 14, letterSpacing: 1.15, textAlign: 'center', marginTop: 14, marginBottom: 10 },
+  caption: {
+    fontSize: 14,
+    letterSpacing: 1.15,
+    textAlign: 'center',
+    marginTop: 14,
+    marginBottom: 10,
+  },
   bar: { alignSelf: 'stretch', gap: 8 },
   searchOutline: { borderRadius: 20 },
   chipRow: { alignItems: 'center' },

@@ -4,8 +4,12 @@ export type HubSection = { readonly id: string; readonly label: string };
 export const HUB_ALL_SECTION = 'all';
 
 /** Text of the "Sections" chip. */
-export function hubSectionsValueLabel(sections: readonly HubSection[], selected: ReadonlySet<string>): string {
-  if (selected.size === 0 || selected.has(HUB_ALL_SECTION) || selected.size >= sections.length - 1) return 'All';
+export function hubSectionsValueLabel(
+  sections: readonly HubSection[],
+  selected: ReadonlySet<string>,
+): string {
+  if (selected.size === 0 || selected.has(HUB_ALL_SECTION) || selected.size >= sections.length - 1)
+    return 'All';
   if (selected.size === 1) {
     const [id] = [...selected];
     const match = sections.find((s) => s.id === id);

@@ -1,7 +1,16 @@
 import { irvoLogoBox, irvoLogoFallbackSize } from './branding_geometry';
-import { type HubSection, hubSectionSelected, hubSectionsValueLabel, normalizeHubSectionSelection } from './hub_sections';
+import {
+  type HubSection,
+  hubSectionSelected,
+  hubSectionsValueLabel,
+  normalizeHubSectionSelection,
+} from './hub_sections';
 import { allowedMediaAddress, mediaUrlLooksLikeVideo } from './media_address';
-import { resourcePickerFilters, resourcePickerRequestQuery, resourceRowLabel } from './resource_lookup_source';
+import {
+  resourcePickerFilters,
+  resourcePickerRequestQuery,
+  resourceRowLabel,
+} from './resource_lookup_source';
 import { segmentedButtonSizing } from './segmented_button_sizing';
 import { filterSelectOptions, multiDoneLabel, toggleMultiPick } from './select_sheet_rules';
 import { statCardValueSize } from './stat_card_size';
@@ -39,7 +48,10 @@ describe('hub sections', () => {
   it.each<[string[], string[]]>([
     [[], ['all']],
     [['all', 'people'], ['all']],
-    [['people', 'finance'], ['people', 'finance']],
+    [
+      ['people', 'finance'],
+      ['people', 'finance'],
+    ],
   ])('normalises %j to %j as a new set', (ids, expected) => {
     const given = new Set(ids);
     const stored = normalizeHubSectionSelection(given);
@@ -100,9 +112,12 @@ describe('option sheet rules', () => {
     [['masters', 'phd'], 'all', 'all', ['all']],
     [['masters'], 'phd', null, ['masters', 'phd']],
     [['masters'], 'masters', null, []],
-  ])('toggling in %j the value %p (exclusive %p) gives %j', (picked, value, exclusive, expected) => {
-    expect(toggleMultiPick(picked, value, exclusive)).toEqual(expected);
-  });
+  ])(
+    'toggling in %j the value %p (exclusive %p) gives %j',
+    (picked, value, exclusive, expected) => {
+      expect(toggleMultiPick(picked, value, exclusive)).toEqual(expected);
+    },
+  );
 
   it.each([
     [0, 'Done'],
@@ -114,7 +129,9 @@ describe('option sheet rules', () => {
 
 describe('record picker rules', () => {
   it('keeps the non-blank caller filters, trimmed, without "search"', () => {
-    expect(resourcePickerFilters({ region: ' 4 ', district: '  ', search: 'x', unlinked_for: 'donor' })).toEqual({
+    expect(
+      resourcePickerFilters({ region: ' 4 ', district: '  ', search: 'x', unlinked_for: 'donor' }),
+    ).toEqual({
       region: '4',
       unlinked_for: 'donor',
     });
@@ -136,7 +153,12 @@ describe('record picker rules', () => {
     [{ id: 1, first_name: 'Ana', last_name: 'Mendy' }, ['first_name', 'name'], false, 'Ana'],
     [{ id: 1, first_name: '  ', name: 'Basse' }, ['first_name', 'name'], true, 'Basse'],
     [{ id: 3, account_label: ' Fatou (HR) ', username: 'fatou' }, ['username'], true, 'Fatou (HR)'],
-    [{ id: 3, username: 'fatou', email: 'f@irvo.org' }, ['account_label'], true, 'fatou (f@irvo.org)'],
+    [
+      { id: 3, username: 'fatou', email: 'f@irvo.org' },
+      ['account_label'],
+      true,
+      'fatou (f@irvo.org)',
+    ],
     [{ id: 3, email: 'f@irvo.org' }, ['username'], true, 'f@irvo.org'],
     [{ id: 3, name: 'Kept' }, ['username', 'name'], true, 'Kept'],
     [{ id: 12 }, ['name'], true, 'Record #12'],
@@ -162,9 +184,15 @@ describe('media addresses', () => {
   it.each<[string, string | null]>([
     ['https://portal.example/media/a.jpg', 'https://portal.example/media/a.jpg'],
     ['http://portal.example/a.jpg', 'http://portal.example/a.jpg'],
-    ['file:///data/user/0/org.irvo/files/photo.jpg', 'file:///data/user/0/org.irvo/files/photo.jpg'],
+    [
+      'file:///data/user/0/org.irvo/files/photo.jpg',
+      'file:///data/user/0/org.irvo/files/photo.jpg',
+    ],
     ['/data/user/0/org.irvo/files/photo.jpg', 'file:///data/user/0/org.irvo/files/photo.jpg'],
-    ['/data/user/0/org.irvo/cache/ImagePicker/x.png', 'file:///data/user/0/org.irvo/cache/ImagePicker/x.png'],
+    [
+      '/data/user/0/org.irvo/cache/ImagePicker/x.png',
+      'file:///data/user/0/org.irvo/cache/ImagePicker/x.png',
+    ],
     ['/data/user/0/org.irvo/files/../../other.app/db', null],
     ['file:///data/user/0/org.irvo/files/%2e%2e/secret', null],
     ['/data/user/0/org.irvo/filesystem-other/x.jpg', null],

@@ -15,7 +15,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../core/app_config';
-import { buildIrvoDarkTheme, buildIrvoTheme, irvoNavigationTheme, setIrvoFontsLoaded } from '../../core/theme';
+import {
+  buildIrvoDarkTheme,
+  buildIrvoTheme,
+  irvoNavigationTheme,
+  setIrvoFontsLoaded,
+} from '../../core/theme';
 import { LocalFieldStore } from '../../data/local/local_field_store';
 import { MobileApiClient } from '../../data/mobile_api_client';
 import { createMemoryPlatform } from '../../platform/memory';
@@ -49,7 +54,11 @@ export function KitGalleryApp() {
   // A store of its own in memory: the gallery never touches the app's files.
   const store = useMemo(() => {
     const platform = createMemoryPlatform();
-    return new LocalFieldStore({ files: platform.files, clock: platform.clock, uuid: platform.uuid });
+    return new LocalFieldStore({
+      files: platform.files,
+      clock: platform.clock,
+      uuid: platform.uuid,
+    });
   }, []);
   const source = useMemo(
     () =>
@@ -81,7 +90,9 @@ export function KitGalleryApp() {
     onOnlineChanged: setOnline,
     mediaOrigin: config.baseUrl.replace(/\/+$/, ''),
     loadRegions: async () =>
-      extractResults(await new MobileApiClient(config).listResource('kit/regions', { pageSize: 20 })),
+      extractResults(
+        await new MobileApiClient(config).listResource('kit/regions', { pageSize: 20 }),
+      ),
   };
 
   return (
@@ -92,7 +103,9 @@ export function KitGalleryApp() {
             <NavigationIndependentTree>
               <NavigationContainer theme={irvoNavigationTheme(theme)}>
                 <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="KitGallery">{() => <KitGalleryScreen settings={settings} />}</Stack.Screen>
+                  <Stack.Screen name="KitGallery">
+                    {() => <KitGalleryScreen settings={settings} />}
+                  </Stack.Screen>
                   <Stack.Screen name={IRVO_PAGE_ROUTE} component={IrvoPageRoute} />
                 </Stack.Navigator>
               </NavigationContainer>

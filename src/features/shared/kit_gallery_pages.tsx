@@ -14,18 +14,31 @@ export function IrvoScaffoldsSample({ close }: { close: PageCloser<string> }) {
     <IrvoTabScaffold
       title="Pushed page"
       subtitle="Not shown once pushed"
-      actions={[<IrvoRefreshIconButton key="r" onPressed={() => undefined} testID="pushed.refresh" />]}
+      actions={[
+        <IrvoRefreshIconButton key="r" onPressed={() => undefined} testID="pushed.refresh" />,
+      ]}
       testID="pushed"
       body={
         <View style={_styles.body}>
           <Text style={[irvoFont(600), { color: palette.hubInk }]}>
             The frame asks its stack whether it can go back and shows an app bar here.
           </Text>
-          <Button mode="contained" buttonColor={palette.filled} textColor={palette.onFilled} onPress={() => close('accepted')} testID="pushed.accept">
+          <Button
+            mode="contained"
+            buttonColor={palette.filled}
+            textColor={palette.onFilled}
+            onPress={() => close('accepted')}
+            testID="pushed.accept"
+          >
             Close with “accepted”
           </Button>
           <View style={_styles.pinned}>
-            <IrvoPinnedHubScaffold title="Pinned header" subtitle="Fatou Jallow · Student" body={<View />} testID="pushed.pinned" />
+            <IrvoPinnedHubScaffold
+              title="Pinned header"
+              subtitle="Fatou Jallow · Student"
+              body={<View />}
+              testID="pushed.pinned"
+            />
           </View>
         </View>
       }

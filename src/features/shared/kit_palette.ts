@@ -21,7 +21,10 @@ export type KitPalette = {
   onFilled: string;
 };
 
-export function kitPalette(isDark: boolean, colors?: { error: string; primary: string }): KitPalette {
+export function kitPalette(
+  isDark: boolean,
+  colors?: { error: string; primary: string },
+): KitPalette {
   const t = { dark: isDark };
   const p = isDark ? IrvoPalette.dark : IrvoPalette.light;
   return {

@@ -2,7 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AsyncBody } from './async_body';
 import { ContentMetaFooter, IrvoLogo, IrvoMottoBanner } from './branding';
-import { createHubSearchController, HubSectionFilterBar, HubSectionHeader, IrvoHubListGroup } from './hub_list';
+import {
+  createHubSearchController,
+  HubSectionFilterBar,
+  HubSectionHeader,
+  IrvoHubListGroup,
+} from './hub_list';
 import { KitTestRoot } from './kit_test_utils';
 import { IrvoAdaptiveSegmentedButton, type IrvoSegmentOption } from './segmented_button';
 import { IrvoStatCard } from './stat_card';
@@ -200,7 +205,9 @@ describe('segmented button', () => {
         <IrvoAdaptiveSegmentedButton segments={segments} selected={0} onChanged={() => undefined} />
       </KitTestRoot>,
     );
-    await fireEvent(screen.getByTestId('segmented'), 'layout', { nativeEvent: { layout: { width, height: 40, x: 0, y: 0 } } });
+    await fireEvent(screen.getByTestId('segmented'), 'layout', {
+      nativeEvent: { layout: { width, height: 40, x: 0, y: 0 } },
+    });
     expect(screen.queryAllByTestId(/^segmented\.\d\.icon$/)).toHaveLength(icons ? 3 : 0);
     expect(screen.getByTestId('segmented.2.label')).toHaveStyle({ fontSize: size });
   });
@@ -237,7 +244,9 @@ describe('branding', () => {
     );
     expect(screen.getByTestId('content_meta.posted_by')).toHaveTextContent('Posted By: IRVO');
     expect(screen.queryByTestId('content_meta.posted_at')).toBeNull();
-    expect(screen.getByTestId('content_meta.updated_at')).toHaveTextContent('Last Updated: March 2024');
+    expect(screen.getByTestId('content_meta.updated_at')).toHaveTextContent(
+      'Last Updated: March 2024',
+    );
   });
 });
 

@@ -1,16 +1,28 @@
-import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  NavigationContext,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
 import { KitTestRoot } from './kit_test_utils';
-import { MediaFullscreenPage, mediaPageTitle, openMediaFullscreen, VIDEO_FAILED } from './media_viewer';
+import {
+  MediaFullscreenPage,
+  mediaPageTitle,
+  openMediaFullscreen,
+  VIDEO_FAILED,
+} from './media_viewer';
 import { IRVO_PAGE_ROUTE, IrvoPageRoute, pushPage } from './page_route';
 import { IrvoTabScaffold } from './scaffolds';
 import type { KitVideoPlayer } from './video_player';
 
 jest.mock('expo-video', () => {
   const { View: MockView } = jest.requireActual('react-native');
-  return { VideoView: (props: object) => <MockView testID="video_view" {...props} />, createVideoPlayer: jest.fn() };
+  return {
+    VideoView: (props: object) => <MockView testID="video_view" {...props} />,
+    createVideoPlayer: jest.fn(),
+  };
 });
 
 /** A player whose loading the test finishes or fails. */
@@ -75,7 +87,12 @@ describe('MediaFullscreenPage', () => {
     const player = new FakePlayer();
     await render(
       <KitTestRoot>
-        <MediaFullscreenPage url="https://cdn.example/clip.mp4" caption="" isVideo createPlayer={() => player} />
+        <MediaFullscreenPage
+          url="https://cdn.example/clip.mp4"
+          caption=""
+          isVideo
+          createPlayer={() => player}
+        />
       </KitTestRoot>,
     );
     expect(screen.getByTestId('media_page.loading')).toBeTruthy();
@@ -93,7 +110,12 @@ describe('MediaFullscreenPage', () => {
     const player = new FakePlayer();
     const view = await render(
       <KitTestRoot>
-        <MediaFullscreenPage url="https://cdn.example/clip.mp4" caption="" isVideo createPlayer={() => player} />
+        <MediaFullscreenPage
+          url="https://cdn.example/clip.mp4"
+          caption=""
+          isVideo
+          createPlayer={() => player}
+        />
       </KitTestRoot>,
     );
     await view.unmount();
@@ -107,7 +129,12 @@ describe('MediaFullscreenPage', () => {
     const player = new FakePlayer();
     const view = await render(
       <KitTestRoot>
-        <MediaFullscreenPage url="https://cdn.example/stalled.mp4" caption="" isVideo createPlayer={() => player} />
+        <MediaFullscreenPage
+          url="https://cdn.example/stalled.mp4"
+          caption=""
+          isVideo
+          createPlayer={() => player}
+        />
       </KitTestRoot>,
     );
     await flush();
@@ -120,7 +147,13 @@ describe('MediaFullscreenPage', () => {
     const player = new FakePlayer();
     await render(
       <KitTestRoot>
-        <MediaFullscreenPage url="file:///data/app/files/v.mp4" caption="" isVideo createPlayer={() => player} localRoots={['/data/app/files']} />
+        <MediaFullscreenPage
+          url="file:///data/app/files/v.mp4"
+          caption=""
+          isVideo
+          createPlayer={() => player}
+          localRoots={['/data/app/files']}
+        />
       </KitTestRoot>,
     );
     player.fail();
@@ -133,7 +166,13 @@ describe('MediaFullscreenPage', () => {
     const make = jest.fn(() => new FakePlayer());
     await render(
       <KitTestRoot>
-        <MediaFullscreenPage url="/etc/secret.mp4" caption="" isVideo createPlayer={make} localRoots={['/data/app/files']} />
+        <MediaFullscreenPage
+          url="/etc/secret.mp4"
+          caption=""
+          isVideo
+          createPlayer={make}
+          localRoots={['/data/app/files']}
+        />
       </KitTestRoot>,
     );
     await flush();
@@ -147,7 +186,12 @@ describe('MediaFullscreenPage', () => {
   ])('shows the image at %p from %p', async (url, uri) => {
     await render(
       <KitTestRoot>
-        <MediaFullscreenPage url={url} caption="" isVideo={false} localRoots={['/data/app/files']} />
+        <MediaFullscreenPage
+          url={url}
+          caption=""
+          isVideo={false}
+          localRoots={['/data/app/files']}
+        />
       </KitTestRoot>,
     );
     expect(screen.getByTestId('media_page.image.image')).toHaveProp('source', { uri });
@@ -175,7 +219,10 @@ function fakeNavigation(canGoBack: boolean): FakeNavigation {
 }
 
 function pushedPageId(navigation: FakeNavigation): string {
-  const action = navigation.dispatch.mock.calls.at(-1)?.[0] as { type: string; payload: { name: string; params: { pageId: string } } };
+  const action = navigation.dispatch.mock.calls.at(-1)?.[0] as {
+    type: string;
+    payload: { name: string; params: { pageId: string } };
+  };
   expect(action).toMatchObject({ type: 'PUSH', payload: { name: IRVO_PAGE_ROUTE } });
   return action.payload.params.pageId;
 }
@@ -183,7 +230,12 @@ function pushedPageId(navigation: FakeNavigation): string {
 function Frame({ navigation, testID }: { navigation: FakeNavigation; testID: string }) {
   return (
     <NavigationContext.Provider value={navigation as unknown as NavigationProp<ParamListBase>}>
-      <IrvoTabScaffold title="Updates" subtitle="News and activities" testID={testID} body={<View />} />
+      <IrvoTabScaffold
+        title="Updates"
+        subtitle="News and activities"
+        testID={testID}
+        body={<View />}
+      />
     </NavigationContext.Provider>
   );
 }
@@ -223,7 +275,10 @@ describe('pushPage', () => {
     ));
     const view = await render(
       <KitTestRoot>
-        <IrvoPageRoute route={{ params: { pageId: pushedPageId(navigation) } }} navigation={navigation} />
+        <IrvoPageRoute
+          route={{ params: { pageId: pushedPageId(navigation) } }}
+          navigation={navigation}
+        />
       </KitTestRoot>,
     );
     return { navigation, answer, view };
@@ -265,7 +320,10 @@ describe('pushPage', () => {
     void openMediaFullscreen(navigation, { caption: '', url: 'https://cdn.example/clip.MP4?x=1' });
     await render(
       <KitTestRoot>
-        <IrvoPageRoute route={{ params: { pageId: pushedPageId(navigation) } }} navigation={navigation} />
+        <IrvoPageRoute
+          route={{ params: { pageId: pushedPageId(navigation) } }}
+          navigation={navigation}
+        />
       </KitTestRoot>,
     );
     expect(screen.getByTestId('media_page.title')).toHaveTextContent('Video');

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { type VideoPlayer,VideoView } from 'expo-video';
+import { type VideoPlayer, VideoView } from 'expo-video';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton } from 'react-native-paper';
@@ -7,7 +7,11 @@ import { ActivityIndicator, Appbar, IconButton } from 'react-native-paper';
 import { irvoFont } from '../../core/theme';
 import { allowedMediaAddress, mediaLocalRoots, mediaUrlLooksLikeVideo } from './media_address';
 import { pushPage } from './page_route';
-import { createKitVideoPlayer, type KitVideoPlayer, type KitVideoPlayerFactory } from './video_player';
+import {
+  createKitVideoPlayer,
+  type KitVideoPlayer,
+  type KitVideoPlayerFactory,
+} from './video_player';
 import { ZoomableImage } from './zoomable_image';
 
 export const VIDEO_FAILED = 'Unable to play this video.';
@@ -130,7 +134,11 @@ export function MediaFullscreenPage({
       <View style={_styles.loadingBox}>
         {video.loading ? (
           <View style={_styles.hiddenVideo} pointerEvents="none">
-            <VideoView player={video.loading.native as VideoPlayer} style={_styles.fill} nativeControls={false} />
+            <VideoView
+              player={video.loading.native as VideoPlayer}
+              style={_styles.fill}
+              nativeControls={false}
+            />
           </View>
         ) : null}
         <ActivityIndicator color="#FFFFFF" testID={`${testID}.loading`} />
@@ -198,7 +206,12 @@ const _styles = StyleSheet.create({
   bar: { backgroundColor: '#000000' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
   fill: { flex: 1, alignSelf: 'stretch' },
-  videoError: { color: 'rgba(255, 255, 255, 0.7)', textAlign: 'center', marginHorizontal: 24, fontSize: 15 },
+  videoError: {
+    color: 'rgba(255, 255, 255, 0.7)',
+    textAlign: 'center',
+    marginHorizontal: 24,
+    fontSize: 15,
+  },
   videoColumn: { alignSelf: 'stretch', alignItems: 'center' },
   video: { width: '100%', maxHeight: '80%', backgroundColor: '#000000' },
   playButton: { marginTop: 16 },

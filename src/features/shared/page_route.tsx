@@ -21,7 +21,10 @@ type _Navigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'goBack'>;
  * Pushes a page onto `navigation`'s stack and answers the value it is closed with;
  * undefined when the user leaves it any other way (back arrow, system back, swipe).
  */
-export function pushPage<T>(navigation: _Navigation, render: (close: PageCloser<T>) => ReactNode): Promise<T | undefined> {
+export function pushPage<T>(
+  navigation: _Navigation,
+  render: (close: PageCloser<T>) => ReactNode,
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const pageId = `page-${_nextPageId++}`;
     _pages.set(pageId, {
@@ -73,5 +76,7 @@ export function IrvoPageRoute({
     pending.resolve(value);
     navigation.goBack();
   };
-  return <PageCloseContext.Provider value={close}>{pending.render(close)}</PageCloseContext.Provider>;
+  return (
+    <PageCloseContext.Provider value={close}>{pending.render(close)}</PageCloseContext.Provider>
+  );
 }

@@ -17,7 +17,11 @@ describe('appLookupSource against the demo portal', () => {
     const config = new AppConfig(portal.baseUrl);
     session = { isOnline: true, client: new MobileApiClient(config) };
     const platform = createMemoryPlatform();
-    store = new LocalFieldStore({ files: platform.files, clock: platform.clock, uuid: platform.uuid });
+    store = new LocalFieldStore({
+      files: platform.files,
+      clock: platform.clock,
+      uuid: platform.uuid,
+    });
   });
 
   afterEach(async () => {
@@ -49,8 +53,12 @@ describe('appLookupSource against the demo portal', () => {
     const source = appLookupSource(session, store);
     const rows = extractResults(await source.fetchPage('kit/schools', { region: '2' }));
     await source.cacheRows('kit/schools', rows);
-    expect((await source.cachedRows({ region: '2' }, 'kit/schools', null)).length).toBe(rows.length);
-    expect(await source.cachedRows({ region: '2', unlinked_for: 'donor' }, 'kit/schools', null)).toEqual([]);
+    expect((await source.cachedRows({ region: '2' }, 'kit/schools', null)).length).toBe(
+      rows.length,
+    );
+    expect(
+      await source.cachedRows({ region: '2', unlinked_for: 'donor' }, 'kit/schools', null),
+    ).toEqual([]);
   });
 
   it('fails offline-like once the portal has gone', async () => {

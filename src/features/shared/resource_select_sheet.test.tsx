@@ -4,7 +4,11 @@ import { MobileApiException } from '../../data/mobile_api_exception';
 import type { JsonMap } from './api_errors';
 import { KitTestRoot, SheetOpener } from './kit_test_utils';
 import type { ResourceLookupSource } from './resource_lookup_source';
-import { NO_CACHED_OPTIONS, ResourceLookupProvider, SearchableResourceSelectSheet } from './resource_select_sheet';
+import {
+  NO_CACHED_OPTIONS,
+  ResourceLookupProvider,
+  SearchableResourceSelectSheet,
+} from './resource_select_sheet';
 import type { SheetHost } from './sheet_host';
 
 type Deferred = { resolve: (page: unknown) => void; reject: (e: unknown) => void };
@@ -21,14 +25,20 @@ class ScriptedSource implements ResourceLookupSource {
     return this.online;
   }
 
-  async cachedRows(filters: Record<string, string>, _resource: string, search: string | null): Promise<JsonMap[]> {
+  async cachedRows(
+    filters: Record<string, string>,
+    _resource: string,
+    search: string | null,
+  ): Promise<JsonMap[]> {
     this.cachedCalls.push({ filters, search });
     const q = (search ?? '').toLowerCase();
     return this.stored.filter((r) => String(r.name).toLowerCase().includes(q)).slice(0, 80);
   }
 
   fetchPage(resource: string, query: Record<string, string> | undefined): Promise<unknown> {
-    return new Promise((resolve, reject) => this.fetches.push({ resource, query, answer: { resolve, reject } }));
+    return new Promise((resolve, reject) =>
+      this.fetches.push({ resource, query, answer: { resolve, reject } }),
+    );
   }
 
   async cacheRows(_resource: string, rows: JsonMap[]): Promise<void> {
@@ -60,7 +70,9 @@ async function openWith(source: ScriptedSource, open: (host: SheetHost) => Promi
 }
 
 const rowLabels = (prefix: string) =>
-  screen.queryAllByTestId(new RegExp(`^${prefix}\\.row\\.\\d+$`)).map((n) => String(n.props.testID).split('.').pop());
+  screen
+    .queryAllByTestId(new RegExp(`^${prefix}\\.row\\.\\d+$`))
+    .map((n) => String(n.props.testID).split('.').pop());
 
 describe('SearchableResourceSelectSheet.show', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -70,7 +82,9 @@ describe('SearchableResourceSelectSheet.show', () => {
     const source = new ScriptedSource();
     source.stored = schools(['Basse Lower Basic', 'Bansang Upper Basic']);
     await openWith(source, (host) =>
-      SearchableResourceSelectSheet.show(host, ['name'], 'schools', 'School', { query: { region: ' 2 ', district: '  ', search: 'x' } }),
+      SearchableResourceSelectSheet.show(host, ['name'], 'schools', 'School', {
+        query: { region: ' 2 ', district: '  ', search: 'x' },
+      }),
     );
     expect(rowLabels('resource_sheet')).toEqual(['1', '2']);
     expect(screen.getByTestId('resource_sheet.badge')).toHaveTextContent('Cached');
@@ -79,7 +93,11 @@ describe('SearchableResourceSelectSheet.show', () => {
     expect(source.fetches[0].query).toEqual({ region: '2' });
     expect(source.cachedCalls[0]).toEqual({ filters: { region: '2' }, search: null });
 
-    source.fetches[0].answer.resolve({ count: 3, next: null, results: schools(['Server A', 'Server B', 'Server C'], 10) });
+    source.fetches[0].answer.resolve({
+      count: 3,
+      next: null,
+      results: schools(['Server A', 'Server B', 'Server C'], 10),
+    });
     await flush();
     expect(rowLabels('resource_sheet')).toEqual(['10', '11', '12']);
     expect(screen.queryByTestId('resource_sheet.badge')).toBeNull();
@@ -88,7 +106,9 @@ describe('SearchableResourceSelectSheet.show', () => {
 
   it('waits 220 ms after the last keystroke and drops an answer for an older search', async () => {
     const source = new ScriptedSource();
-    await openWith(source, (host) => SearchableResourceSelectSheet.show(host, ['name'], 'schools', 'School'));
+    await openWith(source, (host) =>
+      SearchableResourceSelectSheet.show(host, ['name'], 'schools', 'School'),
+    );
     source.fetches[0].answer.resolve({ results: schools(['Basse', 'Brikama']) });
     await flush();
 
@@ -118,8 +138,12 @@ describe('SearchableResourceSelectSheet.show', () => {
   it('offline with nothing cached shows the offline message and sends nothing', async () => {
     const source = new ScriptedSource();
     source.online = false;
-    await openWith(source, (host) => SearchableResourceSelectSheet.show(host, ['name'], 'schools', 'School'));
-    expect(screen.getByTestId('resource_sheet.results.error_text')).toHaveTextContent(NO_CACHED_OPTIONS);
+    await openWith(source, (host) =>
+      SearchableResourceSelectSheet.show(host, ['name'], 'schools', 'School'),
+    );
+    expect(screen.getByTestId('resource_sheet.results.error_text')).toHaveTextContent(
+      NO_CACHED_OPTIONS,
+    );
     expect(screen.getByTestId('resource_sheet.badge')).toHaveTextContent('Offline');
     expect(screen.getByTestId('resource_sheet.offline')).toHaveTextContent(
       'Working offline — showing downloaded reference lists.',
@@ -128,23 +152,40 @@ describe('SearchableResourceSelectSheet.show', () => {
   });
 
   it.each([
-    ['an offline-like failure', new MobileApiException('Cannot reach the server. Check your internet connection and try again.'), NO_CACHED_OPTIONS],
-    ['a server failure', new MobileApiException('Request failed (500)', 500), 'Request failed (500)'],
-  ])('online with nothing cached, %s shows its message with Retry', async (_name, failure, message) => {
-    const source = new ScriptedSource();
-    await openWith(source, (host) => SearchableResourceSelectSheet.show(host, ['name'], 'schools', 'School'));
-    source.fetches[0].answer.reject(failure);
-    await flush();
-    expect(screen.getByTestId('resource_sheet.results.error_text')).toHaveTextContent(message);
-    await fireEvent.press(screen.getByTestId('resource_sheet.results.retry'));
-    await flush();
-    expect(source.fetches).toHaveLength(2);
-  });
+    [
+      'an offline-like failure',
+      new MobileApiException(
+        'Cannot reach the server. Check your internet connection and try again.',
+      ),
+      NO_CACHED_OPTIONS,
+    ],
+    [
+      'a server failure',
+      new MobileApiException('Request failed (500)', 500),
+      'Request failed (500)',
+    ],
+  ])(
+    'online with nothing cached, %s shows its message with Retry',
+    async (_name, failure, message) => {
+      const source = new ScriptedSource();
+      await openWith(source, (host) =>
+        SearchableResourceSelectSheet.show(host, ['name'], 'schools', 'School'),
+      );
+      source.fetches[0].answer.reject(failure);
+      await flush();
+      expect(screen.getByTestId('resource_sheet.results.error_text')).toHaveTextContent(message);
+      await fireEvent.press(screen.getByTestId('resource_sheet.results.retry'));
+      await flush();
+      expect(source.fetches).toHaveLength(2);
+    },
+  );
 
   it('keeps the cached rows when the background refresh fails', async () => {
     const source = new ScriptedSource();
     source.stored = schools(['Kept row']);
-    await openWith(source, (host) => SearchableResourceSelectSheet.show(host, ['name'], 'schools', 'School'));
+    await openWith(source, (host) =>
+      SearchableResourceSelectSheet.show(host, ['name'], 'schools', 'School'),
+    );
     source.fetches[0].answer.reject(new MobileApiException('Request failed (502)', 502));
     await flush();
     expect(rowLabels('resource_sheet')).toEqual(['1']);
@@ -155,7 +196,9 @@ describe('SearchableResourceSelectSheet.show', () => {
     const source = new ScriptedSource();
     source.stored = schools(['Basse', 'Brikama']);
     const answers = await openWith(source, (host) =>
-      SearchableResourceSelectSheet.show(host, ['name'], 'schools', 'School', { selected: { id: '2' } }),
+      SearchableResourceSelectSheet.show(host, ['name'], 'schools', 'School', {
+        selected: { id: '2' },
+      }),
     );
     expect(screen.getByTestId('resource_sheet.row.2.check')).toBeTruthy();
     expect(screen.queryByTestId('resource_sheet.none.check')).toBeNull();
@@ -167,8 +210,12 @@ describe('SearchableResourceSelectSheet.show', () => {
 
   it('labels people by first and last name', async () => {
     const source = new ScriptedSource();
-    await openWith(source, (host) => SearchableResourceSelectSheet.show(host, ['first_name', 'name'], 'students', 'Student'));
-    source.fetches[0].answer.resolve({ results: [{ id: 4, first_name: 'Ana', last_name: 'Mendy' }] });
+    await openWith(source, (host) =>
+      SearchableResourceSelectSheet.show(host, ['first_name', 'name'], 'students', 'Student'),
+    );
+    source.fetches[0].answer.resolve({
+      results: [{ id: 4, first_name: 'Ana', last_name: 'Mendy' }],
+    });
     await flush();
     expect(screen.getByText('Ana Mendy')).toBeTruthy();
   });
@@ -205,9 +252,19 @@ describe('SearchableResourceSelectSheet.showMulti', () => {
   it('shows a failure only while no rows are shown', async () => {
     const source = new ScriptedSource();
     await openWith(source, (host) =>
-      SearchableResourceSelectSheet.showMulti(host, { labelKeys: ['name'], query: {}, resource: 'schools', selected: [], title: 'Schools' }),
+      SearchableResourceSelectSheet.showMulti(host, {
+        labelKeys: ['name'],
+        query: {},
+        resource: 'schools',
+        selected: [],
+        title: 'Schools',
+      }),
     );
-    source.fetches[0].answer.reject(new MobileApiException('Cannot reach the server. Check your internet connection and try again.'));
+    source.fetches[0].answer.reject(
+      new MobileApiException(
+        'Cannot reach the server. Check your internet connection and try again.',
+      ),
+    );
     await flush();
     expect(screen.getByTestId('resource_multi_sheet.results.error_text')).toHaveTextContent(
       'Cannot reach the server. Check your internet connection and try again.',

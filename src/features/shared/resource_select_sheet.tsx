@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Divider, Text } from 'react-native-paper';
 
@@ -33,7 +41,13 @@ const _SEARCH_WAIT_MS = 220;
 const LookupSourceContext = createContext<ResourceLookupSource | null>(null);
 
 /** Gives the record pickers their rows; place it above `IrvoSheetHost`. */
-export function ResourceLookupProvider({ source, children }: { source: ResourceLookupSource; children: ReactNode }) {
+export function ResourceLookupProvider({
+  source,
+  children,
+}: {
+  source: ResourceLookupSource;
+  children: ReactNode;
+}) {
   return <LookupSourceContext.Provider value={source}>{children}</LookupSourceContext.Provider>;
 }
 
@@ -85,7 +99,12 @@ function useSearchAndLoad(load: (search: string | null) => Promise<void>) {
   return { searchText, onChangeText, open, run, currentSearch };
 }
 
-async function _cached(source: ResourceLookupSource, filters: Record<string, string>, resource: string, s: string | null) {
+async function _cached(
+  source: ResourceLookupSource,
+  filters: Record<string, string>,
+  resource: string,
+  s: string | null,
+) {
   try {
     return await source.cachedRows(filters, resource, s);
   } catch {
@@ -93,7 +112,15 @@ async function _cached(source: ResourceLookupSource, filters: Record<string, str
   }
 }
 
-function SingleBody({ title, resource, labelKeys, query, selected, close, testID }: _Common & {
+function SingleBody({
+  title,
+  resource,
+  labelKeys,
+  query,
+  selected,
+  close,
+  testID,
+}: _Common & {
   selected?: JsonMap | null;
   close: SheetCloser<JsonMap>;
 }) {
@@ -173,7 +200,10 @@ function SingleBody({ title, resource, labelKeys, query, selected, close, testID
         testID={testID}
         trailing={
           badge ? (
-            <Text style={[_styles.badge, { color: palette.offlineForeground }]} testID={`${testID}.badge`}>
+            <Text
+              style={[_styles.badge, { color: palette.offlineForeground }]}
+              testID={`${testID}.badge`}
+            >
               {badge}
             </Text>
           ) : undefined
@@ -181,17 +211,35 @@ function SingleBody({ title, resource, labelKeys, query, selected, close, testID
       />
       {!online ? (
         <Text
-          style={[_styles.strip, { color: palette.offlineForeground, backgroundColor: palette.offlineBackground }]}
+          style={[
+            _styles.strip,
+            { color: palette.offlineForeground, backgroundColor: palette.offlineBackground },
+          ]}
           testID={`${testID}.offline`}
         >
           {_OFFLINE_STRIP}
         </Text>
       ) : null}
-      <SheetSearchField value={search.searchText} onChangeText={search.onChangeText} testID={testID} />
-      <SheetOptionRow label="None" checked={selectedId === null} onPress={() => close(undefined)} testID={`${testID}.none`} bold />
+      <SheetSearchField
+        value={search.searchText}
+        onChangeText={search.onChangeText}
+        testID={testID}
+      />
+      <SheetOptionRow
+        label="None"
+        checked={selectedId === null}
+        onPress={() => close(undefined)}
+        testID={`${testID}.none`}
+        bold
+      />
       <Divider style={{ backgroundColor: palette.elevatedBorder }} />
       <View style={_styles.list}>
-        <AsyncBody loading={loading} error={error} onRetry={() => void search.run()} testID={`${testID}.results`}>
+        <AsyncBody
+          loading={loading}
+          error={error}
+          onRetry={() => void search.run()}
+          testID={`${testID}.results`}
+        >
           <FlatList
             data={options}
             keyExtractor={(row, i) => `${rowIdText(row) ?? 'x'}-${i}`}
@@ -204,7 +252,11 @@ function SingleBody({ title, resource, labelKeys, query, selected, close, testID
               return (
                 <SheetOptionRow
                   label={resourceRowLabel(item, labelKeys, true)}
-                  subtitle={uniqueId !== undefined && uniqueId !== null && String(uniqueId) !== '' ? `ID: ${String(uniqueId)}` : undefined}
+                  subtitle={
+                    uniqueId !== undefined && uniqueId !== null && String(uniqueId) !== ''
+                      ? `ID: ${String(uniqueId)}`
+                      : undefined
+                  }
                   checked={id !== null && id === selectedId}
                   onPress={() => close(item)}
                   testID={`${testID}.row.${id ?? 'none'}`}
@@ -218,7 +270,15 @@ function SingleBody({ title, resource, labelKeys, query, selected, close, testID
   );
 }
 
-function MultiBody({ title, resource, labelKeys, query, selected, close, testID }: _Common & {
+function MultiBody({
+  title,
+  resource,
+  labelKeys,
+  query,
+  selected,
+  close,
+  testID,
+}: _Common & {
   selected: readonly JsonMap[];
   close: SheetCloser<JsonMap[]>;
 }) {
@@ -276,7 +336,9 @@ function MultiBody({ title, resource, labelKeys, query, selected, close, testID 
   const toggle = (row: JsonMap) =>
     setPicked((list) => {
       const id = rowIdText(row);
-      return list.some((p) => rowIdText(p) === id) ? list.filter((p) => rowIdText(p) !== id) : [...list, { ...row }];
+      return list.some((p) => rowIdText(p) === id)
+        ? list.filter((p) => rowIdText(p) !== id)
+        : [...list, { ...row }];
     });
   const doneLabel = multiDoneLabel(picked.length);
   const noRows = options.length === 0;
@@ -292,22 +354,40 @@ function MultiBody({ title, resource, labelKeys, query, selected, close, testID 
         }
       />
       {!online ? (
-        <Text style={[_styles.line, { color: palette.offlineForeground }]} testID={`${testID}.offline`}>
+        <Text
+          style={[_styles.line, { color: palette.offlineForeground }]}
+          testID={`${testID}.offline`}
+        >
           {_OFFLINE_STRIP}
         </Text>
       ) : showingCached ? (
-        <Text style={[_styles.line, { color: palette.offlineForeground }]} testID={`${testID}.badge`}>
+        <Text
+          style={[_styles.line, { color: palette.offlineForeground }]}
+          testID={`${testID}.badge`}
+        >
           Cached options
         </Text>
       ) : null}
-      <SheetSearchField value={search.searchText} onChangeText={search.onChangeText} testID={testID} />
+      <SheetSearchField
+        value={search.searchText}
+        onChangeText={search.onChangeText}
+        testID={testID}
+      />
       {picked.length > 0 ? (
-        <ScrollView horizontal style={_styles.chips} contentContainerStyle={_styles.chipsContent} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          horizontal
+          style={_styles.chips}
+          contentContainerStyle={_styles.chipsContent}
+          keyboardShouldPersistTaps="handled"
+        >
           {picked.map((row) => (
             <Chip
               key={rowIdText(row) ?? '?'}
               onClose={() => toggle(row)}
-              style={[_styles.chip, { backgroundColor: palette.elevatedSurface, borderColor: palette.elevatedBorder }]}
+              style={[
+                _styles.chip,
+                { backgroundColor: palette.elevatedSurface, borderColor: palette.elevatedBorder },
+              ]}
               textStyle={{ color: palette.hubInk }}
               mode="outlined"
               testID={`${testID}.chip.${rowIdText(row) ?? '?'}`}

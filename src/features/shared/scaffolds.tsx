@@ -17,7 +17,10 @@ const _HEADER_STOPS = [0, 0.55, 1];
 function WhiteIcons({ children }: { children: ReactNode }) {
   const theme = useTheme();
   const white = useMemo(
-    () => ({ ...theme, colors: { ...theme.colors, onSurfaceVariant: '#FFFFFF', onSurface: '#FFFFFF' } }),
+    () => ({
+      ...theme,
+      colors: { ...theme.colors, onSurfaceVariant: '#FFFFFF', onSurface: '#FFFFFF' },
+    }),
     [theme],
   );
   return <ThemeProvider theme={white}>{children}</ThemeProvider>;
@@ -55,7 +58,12 @@ export function IrvoHubHeader({
         <Text style={[_styles.title, irvoFont(900)]} numberOfLines={1} testID={`${testID}.title`}>
           {title}
         </Text>
-        <Text style={[_styles.subtitle, irvoFont(600)]} numberOfLines={2} ellipsizeMode="tail" testID={`${testID}.subtitle`}>
+        <Text
+          style={[_styles.subtitle, irvoFont(600)]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          testID={`${testID}.subtitle`}
+        >
           {subtitle}
         </Text>
       </View>
@@ -88,7 +96,12 @@ export function IrvoPinnedHubScaffold({
   return (
     <View style={[_styles.column, { backgroundColor: palette.background }]} testID={testID}>
       <SystemBarStyle />
-      <IrvoHubHeader title={title} subtitle={subtitle} action={action} testID={`${testID}.header`} />
+      <IrvoHubHeader
+        title={title}
+        subtitle={subtitle}
+        action={action}
+        testID={`${testID}.header`}
+      />
       <SafeAreaInsetsContext.Consumer>
         {(insets) => (
           <SafeAreaInsetsContext.Provider value={insets ? { ...insets, top: 0 } : insets}>
@@ -120,14 +133,30 @@ export function IrvoTabScaffold({
   if (!canGoBack) {
     const action =
       actions && actions.length > 0 ? <View style={_styles.actionsRow}>{actions}</View> : undefined;
-    return <IrvoPinnedHubScaffold title={title} subtitle={subtitle} body={body} action={action} testID={testID} />;
+    return (
+      <IrvoPinnedHubScaffold
+        title={title}
+        subtitle={subtitle}
+        body={body}
+        action={action}
+        testID={testID}
+      />
+    );
   }
   return (
     <View style={[_styles.column, { backgroundColor: palette.background }]} testID={testID}>
       <SystemBarStyle />
-      <Appbar.Header style={{ backgroundColor: palette.appBar }} elevated={false} testID={`${testID}.app_bar`}>
+      <Appbar.Header
+        style={{ backgroundColor: palette.appBar }}
+        elevated={false}
+        testID={`${testID}.app_bar`}
+      >
         <WhiteIcons>
-          <Appbar.BackAction onPress={() => navigation?.goBack()} color="#FFFFFF" testID={`${testID}.back`} />
+          <Appbar.BackAction
+            onPress={() => navigation?.goBack()}
+            color="#FFFFFF"
+            testID={`${testID}.back`}
+          />
           <Appbar.Content
             title={title}
             color="#FFFFFF"
@@ -154,7 +183,12 @@ const _styles = StyleSheet.create({
   },
   headerText: { flex: 1, alignItems: 'center', marginHorizontal: 8 },
   title: { color: '#FFFFFF', fontSize: 17, textAlign: 'center' },
-  subtitle: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 11.5, marginTop: 1, textAlign: 'center' },
+  subtitle: {
+    color: 'rgba(255, 255, 255, 0.85)',
+    fontSize: 11.5,
+    marginTop: 1,
+    textAlign: 'center',
+  },
   action: { flexDirection: 'row', alignItems: 'center' },
   actionSpace: { width: 36 },
   actionsRow: { flexDirection: 'row', alignItems: 'center' },

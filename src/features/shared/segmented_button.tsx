@@ -6,9 +6,13 @@ import { irvoFont } from '../../core/theme';
 import { useKitPalette } from './kit_palette';
 import { segmentedButtonSizing } from './segmented_button_sizing';
 
-export { segmentedButtonSizing,type SegmentSizing } from './segmented_button_sizing';
+export { segmentedButtonSizing, type SegmentSizing } from './segmented_button_sizing';
 
-export type IrvoSegmentOption<T> = { readonly value: T; readonly label: string; readonly icon: string };
+export type IrvoSegmentOption<T> = {
+  readonly value: T;
+  readonly label: string;
+  readonly icon: string;
+};
 
 /** Single choice over `segments`; the screen owns the value and rebuilds with a new `selected`. */
 export function IrvoAdaptiveSegmentedButton<T>({
@@ -61,7 +65,11 @@ export function IrvoAdaptiveSegmentedButton<T>({
             <View style={_styles.inner}>
               {sizing.iconSize !== null ? (
                 <View testID={`${testID}.${String(segment.value)}.icon`}>
-                  <Icon source={segment.icon} size={sizing.iconSize} color={isSelected ? selectedInk : palette.accent} />
+                  <Icon
+                    source={segment.icon}
+                    size={sizing.iconSize}
+                    color={isSelected ? selectedInk : palette.accent}
+                  />
                 </View>
               ) : null}
               <Text
@@ -85,7 +93,19 @@ export function IrvoAdaptiveSegmentedButton<T>({
 }
 
 const _styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignSelf: 'stretch', borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
   segment: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 36 },
-  inner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4, maxWidth: '100%' },
+  inner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    maxWidth: '100%',
+  },
 });

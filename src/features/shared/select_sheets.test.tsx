@@ -42,7 +42,9 @@ describe('SearchableSelectSheet', () => {
     ['the close button', 'select_sheet.close'],
     ['the backdrop', 'select_sheet.backdrop'],
   ])('answers none for %s', async (_what, testID) => {
-    const answers = await openSheet((host) => SearchableSelectSheet.show(host, degrees, 'masters', 'Degree'));
+    const answers = await openSheet((host) =>
+      SearchableSelectSheet.show(host, degrees, 'masters', 'Degree'),
+    );
     await fireEvent.press(screen.getByTestId(testID));
     await settle();
     expect(answers).toEqual([undefined]);
@@ -64,7 +66,9 @@ describe('SearchableSelectSheet', () => {
   });
 
   it('answers the tapped option and marks the current one', async () => {
-    const answers = await openSheet((host) => SearchableSelectSheet.show(host, degrees, 'masters', 'Degree'));
+    const answers = await openSheet((host) =>
+      SearchableSelectSheet.show(host, degrees, 'masters', 'Degree'),
+    );
     expect(screen.getByTestId('select_sheet.option.masters.check')).toBeTruthy();
     expect(screen.queryByTestId('select_sheet.all.check')).toBeNull();
     await fireEvent.press(screen.getByTestId('select_sheet.option.phd'));
@@ -72,13 +76,16 @@ describe('SearchableSelectSheet', () => {
     expect(answers).toEqual(['phd']);
   });
 
-  it.each([[null], ['']])('marks the All row when the selection is %p, with the caller caption', async (selected) => {
-    await openSheet((host) =>
-      SearchableSelectSheet.show(host, degrees, selected, 'Degree', { allLabel: 'All Degree' }),
-    );
-    expect(screen.getByText('All Degree')).toBeTruthy();
-    expect(screen.getByTestId('select_sheet.all.check')).toBeTruthy();
-  });
+  it.each([[null], ['']])(
+    'marks the All row when the selection is %p, with the caller caption',
+    async (selected) => {
+      await openSheet((host) =>
+        SearchableSelectSheet.show(host, degrees, selected, 'Degree', { allLabel: 'All Degree' }),
+      );
+      expect(screen.getByText('All Degree')).toBeTruthy();
+      expect(screen.getByTestId('select_sheet.all.check')).toBeTruthy();
+    },
+  );
 
   it.each([
     ['MA', ['masters', 'bachelors_masters']],
@@ -99,11 +106,17 @@ describe('SearchableMultiSelectSheet', () => {
 
   async function openMulti(selected: Set<string> | null, exclusiveAllValue: string | null = 'all') {
     return openSheet((host) =>
-      SearchableMultiSelectSheet.show(host, { exclusiveAllValue, options: withAll, selected, title: 'Degrees' }),
+      SearchableMultiSelectSheet.show(host, {
+        exclusiveAllValue,
+        options: withAll,
+        selected,
+        title: 'Degrees',
+      }),
     );
   }
 
-  const tap = (value: string) => fireEvent.press(screen.getByTestId(`multi_select_sheet.option.${value}`));
+  const tap = (value: string) =>
+    fireEvent.press(screen.getByTestId(`multi_select_sheet.option.${value}`));
   const done = async () => {
     await fireEvent.press(screen.getByTestId('multi_select_sheet.confirm'));
     await settle();

@@ -55,7 +55,12 @@ function SearchableSelectBody(props: _BodyProps) {
       <SheetSearchField value={searchText} onChangeText={setSearchText} testID={testID} />
       {multiple ? (
         <View style={_styles.clearRow}>
-          <Button onPress={() => setPicked([])} textColor={palette.accent} testID={`${testID}.clear`} compact>
+          <Button
+            onPress={() => setPicked([])}
+            textColor={palette.accent}
+            testID={`${testID}.clear`}
+            compact
+          >
             Clear
           </Button>
         </View>

@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   Keyboard,
@@ -26,7 +34,10 @@ export type SheetCloser<T> = (value?: T) => void;
 
 /** Opens modal bottom sheets; each answers the value it was closed with, undefined when dismissed. */
 export type SheetHost = {
-  open<T>(render: (close: SheetCloser<T>) => ReactNode, options?: SheetOptions): Promise<T | undefined>;
+  open<T>(
+    render: (close: SheetCloser<T>) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | undefined>;
 };
 
 type _Entry = {
@@ -88,7 +99,9 @@ function useKeyboardHeight(): number {
   useEffect(() => {
     const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
     const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const shown = Keyboard.addListener(showEvent, (e: KeyboardEvent) => setHeight(e.endCoordinates.height));
+    const shown = Keyboard.addListener(showEvent, (e: KeyboardEvent) =>
+      setHeight(e.endCoordinates.height),
+    );
     const hidden = Keyboard.addListener(hideEvent, () => setHeight(0));
     return () => {
       shown.remove();
@@ -116,7 +129,9 @@ function SheetFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => 
       if (closed.current) return;
       closed.current = true;
       entry.resolve(value);
-      Animated.timing(progress, { toValue: 0, duration: 180, useNativeDriver: false }).start(() => onGone(entry.id));
+      Animated.timing(progress, { toValue: 0, duration: 180, useNativeDriver: false }).start(() =>
+        onGone(entry.id),
+      );
     },
     [entry, onGone, progress],
   );
@@ -142,7 +157,8 @@ function SheetFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => 
 
   const available = windowHeight - keyboard;
   const fraction = entry.options.heightFraction;
-  const sizeStyle = fraction === undefined ? { maxHeight: available * 0.9 } : { height: available * fraction };
+  const sizeStyle =
+    fraction === undefined ? { maxHeight: available * 0.9 } : { height: available * fraction };
   const translateY = Animated.add(
     progress.interpolate({ inputRange: [0, 1], outputRange: [Math.max(available, 400), 0] }),
     drag,
@@ -185,7 +201,14 @@ function SheetFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => 
 
 const _styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
   backdropPress: { flex: 1 },
   panel: {
     width: '100%',

@@ -1,5 +1,14 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Icon, IconButton, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
+import {
+  Button,
+  Checkbox,
+  Icon,
+  IconButton,
+  Text,
+  TextInput,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import { useKitPalette } from './kit_palette';
 
@@ -27,7 +36,11 @@ export function SheetHeader({
           iconColor={palette.hubInk}
         />
       </Tooltip>
-      <Text style={[_styles.title, { color: palette.accent }]} numberOfLines={1} testID={`${testID}.title`}>
+      <Text
+        style={[_styles.title, { color: palette.accent }]}
+        numberOfLines={1}
+        testID={`${testID}.title`}
+      >
         {title}
       </Text>
       {trailing}
@@ -90,11 +103,22 @@ export function SheetOptionRow({
 }) {
   const palette = useKitPalette();
   return (
-    <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="button" accessibilityState={{ checked }}>
+    <TouchableRipple
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ checked }}
+    >
       <View style={_rowStyles.row}>
         <View style={_rowStyles.rowText}>
-          <Text style={[_rowStyles.rowLabel, { color: palette.hubInk }, bold ? _rowStyles.bold : null]}>{label}</Text>
-          {subtitle ? <Text style={[_rowStyles.rowSubtitle, { color: palette.hubMutedInk }]}>{subtitle}</Text> : null}
+          <Text
+            style={[_rowStyles.rowLabel, { color: palette.hubInk }, bold ? _rowStyles.bold : null]}
+          >
+            {label}
+          </Text>
+          {subtitle ? (
+            <Text style={[_rowStyles.rowSubtitle, { color: palette.hubMutedInk }]}>{subtitle}</Text>
+          ) : null}
         </View>
         {checked ? (
           <View testID={`${testID}.check`}>
@@ -119,7 +143,12 @@ export function SheetCheckRow({
 }) {
   const palette = useKitPalette();
   return (
-    <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="checkbox" accessibilityState={{ checked }}>
+    <TouchableRipple
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+    >
       <View style={_rowStyles.checkRow}>
         <View pointerEvents="none">
           <Checkbox.Android
@@ -128,15 +157,24 @@ export function SheetCheckRow({
             uncheckedColor={palette.hubMutedInk}
           />
         </View>
-        <Text style={[_rowStyles.rowLabel, _rowStyles.rowText, { color: palette.hubInk }]}>{label}</Text>
+        <Text style={[_rowStyles.rowLabel, _rowStyles.rowText, { color: palette.hubInk }]}>
+          {label}
+        </Text>
       </View>
     </TouchableRipple>
   );
 }
 
-
 /** The "Done" button at the end of a multi-pick sheet's header. */
-export function SheetDoneButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+export function SheetDoneButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   const palette = useKitPalette();
   return (
     <Button onPress={onPress} textColor={palette.accent} compact testID={`${testID}.done`}>
@@ -146,7 +184,15 @@ export function SheetDoneButton({ label, onPress, testID }: { label: string; onP
 }
 
 /** The full-width confirm button under a multi-pick sheet's list. */
-export function SheetConfirmFooter({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+export function SheetConfirmFooter({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   const palette = useKitPalette();
   return (
     <View style={_footerStyles.footer}>
@@ -181,8 +227,20 @@ const _footerStyles = StyleSheet.create({
 });
 
 const _rowStyles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12, minHeight: 48 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 4, minHeight: 48 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    minHeight: 48,
+  },
+  checkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    minHeight: 48,
+  },
   rowText: { flex: 1 },
   rowLabel: { fontSize: 15, fontWeight: '600' },
   rowSubtitle: { fontSize: 13, marginTop: 2 },

@@ -32,13 +32,20 @@ export function IrvoStatCard({
       <KitGradient colors={hubCardGradientStops(palette, color)} />
       <Icon source={icon} size={22} color={color} />
       <Text
-        style={[_styles.value, irvoFont(900), { color: palette.hubInk, fontSize: size, lineHeight: size * 1.2 }]}
+        style={[
+          _styles.value,
+          irvoFont(900),
+          { color: palette.hubInk, fontSize: size, lineHeight: size * 1.2 },
+        ]}
         numberOfLines={4}
         testID={`${testID}.value`}
       >
         {formatted}
       </Text>
-      <Text style={[_styles.label, irvoFont(800), { color: palette.hubMutedInk }]} numberOfLines={2}>
+      <Text
+        style={[_styles.label, irvoFont(800), { color: palette.hubMutedInk }]}
+        numberOfLines={2}
+      >
         {label}
       </Text>
     </View>

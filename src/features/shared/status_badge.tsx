@@ -16,7 +16,10 @@ export function IrvoStatusBadge({ status, label, testID = 'status_badge' }: Irvo
   const text = label != null && label.trim() !== '' ? label.trim() : status;
   return (
     <View
-      style={[_styles.pill, { backgroundColor: withOpacity(c, 0.14), borderColor: withOpacity(c, 0.45) }]}
+      style={[
+        _styles.pill,
+        { backgroundColor: withOpacity(c, 0.14), borderColor: withOpacity(c, 0.45) },
+      ]}
       testID={testID}
     >
       <Text style={[_styles.text, irvoFont(700), { color: c }]} numberOfLines={1}>
@@ -34,6 +37,12 @@ IrvoStatusBadge.fromRow = (row: JsonMap, testID?: string) => {
 };
 
 const _styles = StyleSheet.create({
-  pill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
+  pill: {
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    alignSelf: 'flex-start',
+  },
   text: { fontSize: 11, lineHeight: 11 * 1.1 + 1 },
 });

@@ -83,4 +83,5 @@ class _ExpoKitVideoPlayer implements KitVideoPlayer {
   }
 }
 
-export const createKitVideoPlayer: KitVideoPlayerFactory = (address) => new _ExpoKitVideoPlayer(address);
+export const createKitVideoPlayer: KitVideoPlayerFactory = (address) =>
+  new _ExpoKitVideoPlayer(address);

@@ -1,5 +1,12 @@
 import { useMemo, useRef, useState } from 'react';
-import { Animated, type GestureResponderEvent, Image, PanResponder, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  type GestureResponderEvent,
+  Image,
+  PanResponder,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Icon } from 'react-native-paper';
 
 const _MAX_SCALE = 5;
@@ -15,7 +22,16 @@ export function ZoomableImage({ uri, testID }: { uri: string | null; testID: str
   const scale = useRef(new Animated.Value(1)).current;
   const tx = useRef(new Animated.Value(0)).current;
   const ty = useRef(new Animated.Value(0)).current;
-  const state = useRef({ scale: 1, x: 0, y: 0, startScale: 1, startDist: 0, startX: 0, startY: 0, lastTap: 0 });
+  const state = useRef({
+    scale: 1,
+    x: 0,
+    y: 0,
+    startScale: 1,
+    startDist: 0,
+    startX: 0,
+    startY: 0,
+    lastTap: 0,
+  });
 
   const responder = useMemo(() => {
     const s = state.current;
@@ -90,7 +106,9 @@ export function ZoomableImage({ uri, testID }: { uri: string | null; testID: str
   }
   return (
     <View style={_styles.fill} {...responder.panHandlers} testID={testID}>
-      <Animated.View style={[_styles.fill, { transform: [{ translateX: tx }, { translateY: ty }, { scale }] }]}>
+      <Animated.View
+        style={[_styles.fill, { transform: [{ translateX: tx }, { translateY: ty }, { scale }] }]}
+      >
         <Image
           source={{ uri }}
           style={_styles.fill}

@@ -311,18 +311,18 @@ export function AppShell() {
 
   return (
     <GestureHandlerRootView style={_styles.fill}>
-    <ShellTabScope.Provider value={scope}>
-      <_ShellFrameContext.Provider value={frame}>
-        <NavigationIndependentTree>
-          <NavigationContainer theme={navigationTheme} onStateChange={rebuild}>
-            <_RootStack.Navigator screenOptions={{ headerShown: false }}>
-              <_RootStack.Screen name={ShellRouteNames.shell} component={ShellFrame} />
-              {_pageScreens(_RootStack)}
-            </_RootStack.Navigator>
-          </NavigationContainer>
-        </NavigationIndependentTree>
-      </_ShellFrameContext.Provider>
-    </ShellTabScope.Provider>
+      <ShellTabScope.Provider value={scope}>
+        <_ShellFrameContext.Provider value={frame}>
+          <NavigationIndependentTree>
+            <NavigationContainer theme={navigationTheme} onStateChange={rebuild}>
+              <_RootStack.Navigator screenOptions={{ headerShown: false }}>
+                <_RootStack.Screen name={ShellRouteNames.shell} component={ShellFrame} />
+                {_pageScreens(_RootStack)}
+              </_RootStack.Navigator>
+            </NavigationContainer>
+          </NavigationIndependentTree>
+        </_ShellFrameContext.Provider>
+      </ShellTabScope.Provider>
     </GestureHandlerRootView>
   );
 }

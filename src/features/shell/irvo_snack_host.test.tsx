@@ -2,7 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildIrvoDarkTheme, buildIrvoTheme, irvoSnackBus, showIrvoSnackBar, showPlainSnackBar } from '../../core/theme';
+import {
+  buildIrvoDarkTheme,
+  buildIrvoTheme,
+  irvoSnackBus,
+  showIrvoSnackBar,
+  showPlainSnackBar,
+} from '../../core/theme';
 import { irvoSnackBottomInset, IrvoSnackHost } from './irvo_snack_host';
 
 function _snackBackgrounds(): unknown[] {
@@ -69,7 +75,9 @@ it('sits 16 above the keyboard while it is open', async () => {
   );
   await act(async () => showIrvoSnackBar('Saved'));
   await act(async () => {
-    DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 412 } });
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 412 },
+    });
   });
   // 8 of the wrapper's padding and the bar's own 8 of margin make 16 above the keyboard.
   expect(_bottomPadding()).toBe(8 + 300);

@@ -63,7 +63,10 @@ export function IrvoSnackHost() {
         duration={IRVO_SNACK_DURATION_MS}
         onDismiss={() => irvoSnackBus.dismiss(current.id)}
         style={{ backgroundColor: background }}
-        wrapperStyle={{ paddingHorizontal: 16 - 8, paddingBottom: 16 - 8 + Math.max(keyboard, inset) }}
+        wrapperStyle={{
+          paddingHorizontal: 16 - 8,
+          paddingBottom: 16 - 8 + Math.max(keyboard, inset),
+        }}
       >
         <Text testID="irvo.snack.message" style={{ color: foreground }}>
           {current.message}

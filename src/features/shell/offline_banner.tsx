@@ -30,11 +30,21 @@ function _changes(n: number): string {
 }
 
 /** What the banner says, decided in this order: offline, first download, sending, waiting. */
-export function offlineBannerState({ isOnline, syncing, pendingCount, initialLoadActive, progressLabel, progress }: _Inputs): OfflineBannerState {
+export function offlineBannerState({
+  isOnline,
+  syncing,
+  pendingCount,
+  initialLoadActive,
+  progressLabel,
+  progress,
+}: _Inputs): OfflineBannerState {
   if (!isOnline) return { kind: 'offline', text: OFFLINE_TEXT };
-  if (initialLoadActive) return { kind: 'firstDownload', text: progressLabel || FIRST_DOWNLOAD_TEXT, progress };
-  if (pendingCount >= 1 && syncing) return { kind: 'sending', text: `Syncing ${_changes(pendingCount)}…` };
-  if (pendingCount >= 1) return { kind: 'waiting', text: `${_changes(pendingCount)} waiting to sync.` };
+  if (initialLoadActive)
+    return { kind: 'firstDownload', text: progressLabel || FIRST_DOWNLOAD_TEXT, progress };
+  if (pendingCount >= 1 && syncing)
+    return { kind: 'sending', text: `Syncing ${_changes(pendingCount)}…` };
+  if (pendingCount >= 1)
+    return { kind: 'waiting', text: `${_changes(pendingCount)} waiting to sync.` };
   return { kind: 'none' };
 }
 
@@ -55,7 +65,11 @@ export function OfflineBanner() {
 
   const offline = state.kind === 'offline';
   const foreground = offline ? IrvoColors.offlineForeground(theme) : IrvoColors.accentFor(theme);
-  const background = offline ? IrvoColors.offlineBackground(theme) : theme.dark ? '#1A2B21' : '#E8F5E9';
+  const background = offline
+    ? IrvoColors.offlineBackground(theme)
+    : theme.dark
+      ? '#1A2B21'
+      : '#E8F5E9';
   const spinning = state.kind === 'firstDownload' || state.kind === 'sending';
   const icon = offline ? 'cloud-off-outline' : 'cloud-upload-outline';
 
@@ -66,14 +80,28 @@ export function OfflineBanner() {
           {spinning ? (
             <ActivityIndicator testID="offline_banner.spinner" size={20} color={foreground} />
           ) : (
-            <MaterialCommunityIcons testID="offline_banner.icon" name={icon} size={20} color={foreground} />
+            <MaterialCommunityIcons
+              testID="offline_banner.icon"
+              name={icon}
+              size={20}
+              color={foreground}
+            />
           )}
         </View>
-        <Text testID="offline_banner.text" style={[styles.text, irvoFont(600), { color: foreground }]}>
+        <Text
+          testID="offline_banner.text"
+          style={[styles.text, irvoFont(600), { color: foreground }]}
+        >
           {state.text}
         </Text>
         {state.kind === 'waiting' ? (
-          <Button testID="offline_banner.sync_now" mode="text" textColor={foreground} compact onPress={() => void engine.syncAll()}>
+          <Button
+            testID="offline_banner.sync_now"
+            mode="text"
+            textColor={foreground}
+            compact
+            onPress={() => void engine.syncAll()}
+          >
             Sync now
           </Button>
         ) : null}
