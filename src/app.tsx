@@ -1,12 +1,3 @@
-import {
-  SourceSans3_400Regular,
-  SourceSans3_500Medium,
-  SourceSans3_600SemiBold,
-  SourceSans3_700Bold,
-  SourceSans3_800ExtraBold,
-  SourceSans3_900Black,
-  useFonts,
-} from '@expo-google-fonts/source-sans-3';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -34,6 +25,7 @@ import {
   setIrvoFontsLoaded,
 } from './core/theme';
 import { BiometricUnlockScreen } from './features/auth/biometric_unlock_screen';
+import { useIrvoFonts } from './features/shared/irvo_fonts';
 import { appLookupSource } from './features/shared/resource_lookup_source';
 import { ResourceLookupProvider } from './features/shared/resource_select_sheet';
 import { IrvoSheetHost } from './features/shared/sheet_host';
@@ -46,15 +38,6 @@ import {
 import { IrvoSnackHost } from './features/shell/irvo_snack_host';
 
 registerTranslation('en', en);
-
-const _FONTS = {
-  SourceSans3_400Regular,
-  SourceSans3_500Medium,
-  SourceSans3_600SemiBold,
-  SourceSans3_700Bold,
-  SourceSans3_800ExtraBold,
-  SourceSans3_900Black,
-};
 
 /** The root view: the theme in force, the app-wide hosts and the start-up gate. */
 export function IrvoApp({
@@ -80,7 +63,7 @@ function ThemedRoot() {
     [authStore, localFieldStore],
   );
   const themeController = useThemeController();
-  const [fontsLoaded] = useFonts(_FONTS);
+  const fontsLoaded = useIrvoFonts();
   const { width, height } = useWindowDimensions();
   const scale = IrvoTypography.screenTypeScale(Math.min(width, height));
   const dark = themeController.mode === 'dark';

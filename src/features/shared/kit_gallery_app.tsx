@@ -1,12 +1,3 @@
-import {
-  SourceSans3_400Regular,
-  SourceSans3_500Medium,
-  SourceSans3_600SemiBold,
-  SourceSans3_700Bold,
-  SourceSans3_800ExtraBold,
-  SourceSans3_900Black,
-  useFonts,
-} from '@expo-google-fonts/source-sans-3';
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
@@ -26,6 +17,7 @@ import { MobileApiClient } from '../../data/mobile_api_client';
 import { createMemoryPlatform } from '../../platform/memory';
 import { IrvoSnackHost } from '../shell/irvo_snack_host';
 import { extractResults } from './api_errors';
+import { useIrvoFonts } from './irvo_fonts';
 import { KitGalleryScreen } from './kit_gallery';
 import { kitGalleryInitialDark } from './kit_gallery_flag';
 import { IRVO_PAGE_ROUTE, IrvoPageRoute } from './page_route';
@@ -37,14 +29,7 @@ const Stack = createNativeStackNavigator();
 
 /** The kit gallery as its own root: theme, sheet host, snack host and a stack for pushed pages. */
 export function KitGalleryApp() {
-  const [fontsLoaded] = useFonts({
-    SourceSans3_400Regular,
-    SourceSans3_500Medium,
-    SourceSans3_600SemiBold,
-    SourceSans3_700Bold,
-    SourceSans3_800ExtraBold,
-    SourceSans3_900Black,
-  });
+  const fontsLoaded = useIrvoFonts();
   const [dark, setDark] = useState(kitGalleryInitialDark);
   const [online, setOnline] = useState(true);
   const onlineRef = useMemo(() => ({ current: true }), []);
