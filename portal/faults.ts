@@ -24,7 +24,7 @@ export type FaultSpec = {
   method?: string;
   /** How many requests it hits before it switches itself off (default: until cleared). */
   times?: number;
-  /** For `slow`: how long to wait before answering normally. */
+  /** For `slow`: how long to wait before answering normally; for the others, before the fault. */
   delayMs?: number;
   /** Status of error answers (and of `custom`). */
   status?: number;
@@ -81,6 +81,9 @@ export async function applyFault(
   reply: FastifyReply,
 ): Promise<boolean> {
   const status = fault.status;
+  if (fault.mode !== 'slow' && fault.delayMs) {
+    await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+  }
   switch (fault.mode) {
     case 'slow':
       await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 30_000));

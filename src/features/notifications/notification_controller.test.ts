@@ -647,8 +647,8 @@ describe('sign-out on 401', () => {
 
   it('does not sign out a newer session when an older token is answered 401', async () => {
     await build();
-    portal.fault({ mode: 'slow', pathPrefix: FEED, delayMs: 200, times: 1 });
-    portal.fault({ mode: 'unauthorized', pathPrefix: FEED, times: 1 });
+    // Only the older session's request is answered 401, and late.
+    portal.fault({ mode: 'unauthorized', pathPrefix: FEED, delayMs: 200, times: 1 });
     jest.useRealTimers();
     await session.signIn(HR);
     // While the first poll waits, another user signs in.
@@ -656,6 +656,7 @@ describe('sign-out on 401', () => {
     await session.signIn('yaw.staff@irvo.org');
     await poll;
     await settle();
+    expect(portal.portal.faults.active).toHaveLength(0);
     expect(session.logouts).toBe(0);
     expect(session.user?.email ?? session.accessToken).toBeTruthy();
   });
