@@ -310,6 +310,44 @@ function _text(
   return { ...irvoFont(weight, fontsLoaded), fontSize, color };
 }
 
+/** What the two themes share: paper's fixed settings. */
+const _PAPER_BASE = {
+  mode: 'exact',
+  roundness: 4,
+  version: 3,
+  isV3: true,
+  animation: { scale: 1 },
+} as const;
+
+/** The component styles both themes build alike from their palette. */
+function _sharedPieces(p: IrvoTheme['irvo']['palette'], fontsLoaded: boolean) {
+  return {
+    card: {
+      background: p.elevatedSurface,
+      borderColor: p.elevatedBorder,
+      borderWidth: 1,
+      radius: 14,
+      marginVertical: 4,
+    },
+    listTile: {
+      title: _text(800, 15, p.hubInk, fontsLoaded),
+      subtitle: _text(400, 13, p.hubMutedInk, fontsLoaded),
+      iconColor: p.accent,
+      paddingHorizontal: 16,
+      paddingVertical: 2,
+    },
+    outlinedButton: {
+      foreground: p.accent,
+      borderColor: p.accent,
+      borderWidth: 1,
+      minHeight: 44,
+      radius: 20,
+    },
+    textButton: { foreground: p.accent },
+    divider: { color: p.elevatedBorder, thickness: 1 },
+  };
+}
+
 /** The light Material 3 theme on the seed 0xFF1B5E20. */
 export function buildIrvoTheme(options: IrvoThemeOptions = {}): IrvoTheme {
   const fontsLoaded = options.fontsLoaded ?? _fontsLoaded;
@@ -322,30 +360,13 @@ export function buildIrvoTheme(options: IrvoThemeOptions = {}): IrvoTheme {
     background: p.background,
   };
   return {
+    ..._PAPER_BASE,
     dark: false,
-    mode: 'exact',
-    roundness: 4,
-    version: 3,
-    isV3: true,
-    animation: { scale: 1 },
     colors: { ...roles, elevation: _elevation(roles, p.elevatedSurface) },
     fonts: _irvoTextTheme(fontsLoaded),
     irvo: {
       appBar: { background: p.appBar, foreground: '#FFFFFF', statusBar: irvoStatusBarStyle() },
-      card: {
-        background: p.elevatedSurface,
-        borderColor: p.elevatedBorder,
-        borderWidth: 1,
-        radius: 14,
-        marginVertical: 4,
-      },
-      listTile: {
-        title: _text(800, 15, p.hubInk, fontsLoaded),
-        subtitle: _text(400, 13, p.hubMutedInk, fontsLoaded),
-        iconColor: p.accent,
-        paddingHorizontal: 16,
-        paddingVertical: 2,
-      },
+      ..._sharedPieces(p, fontsLoaded),
       input: {
         fill: '#FFFFFF',
         padding: 14,
@@ -364,16 +385,7 @@ export function buildIrvoTheme(options: IrvoThemeOptions = {}): IrvoTheme {
         minHeight: 44,
         radius: 20,
       },
-      outlinedButton: {
-        foreground: p.accent,
-        borderColor: p.accent,
-        borderWidth: 1,
-        minHeight: 44,
-        radius: 20,
-      },
-      textButton: { foreground: p.accent },
       fab: { background: p.accent, foreground: '#FFFFFF' },
-      divider: { color: p.elevatedBorder, thickness: 1 },
       snackBar: { background: '#1F2937', foreground: '#FFFFFF', action: '#FFFFFF' },
       switchColors: {
         thumbOn: p.accent,
@@ -416,12 +428,8 @@ export function buildIrvoDarkTheme(options: IrvoThemeOptions = {}): IrvoTheme {
     }
   }
   return {
+    ..._PAPER_BASE,
     dark: true,
-    mode: 'exact',
-    roundness: 4,
-    version: 3,
-    isV3: true,
-    animation: { scale: 1 },
     colors: { ...roles, elevation: _elevation(roles, p.elevatedSurface) },
     fonts,
     irvo: {
@@ -430,20 +438,7 @@ export function buildIrvoDarkTheme(options: IrvoThemeOptions = {}): IrvoTheme {
         foreground: '#FFFFFF',
         statusBar: irvoStatusBarStyle({ isDark: true }),
       },
-      card: {
-        background: p.elevatedSurface,
-        borderColor: p.elevatedBorder,
-        borderWidth: 1,
-        radius: 14,
-        marginVertical: 4,
-      },
-      listTile: {
-        title: _text(800, 15, p.hubInk, fontsLoaded),
-        subtitle: _text(400, 13, p.hubMutedInk, fontsLoaded),
-        iconColor: p.accent,
-        paddingHorizontal: 16,
-        paddingVertical: 2,
-      },
+      ..._sharedPieces(p, fontsLoaded),
       input: {
         fill: p.elevatedSurface,
         padding: 14,
@@ -462,16 +457,7 @@ export function buildIrvoDarkTheme(options: IrvoThemeOptions = {}): IrvoTheme {
         minHeight: 44,
         radius: 20,
       },
-      outlinedButton: {
-        foreground: p.accent,
-        borderColor: p.accent,
-        borderWidth: 1,
-        minHeight: 44,
-        radius: 20,
-      },
-      textButton: { foreground: p.accent },
       fab: { background: p.secondary, foreground: p.background },
-      divider: { color: p.elevatedBorder, thickness: 1 },
       snackBar: { background: p.elevatedSurface, foreground: p.text, action: p.accent },
       switchColors: {
         thumbOn: p.accent,
