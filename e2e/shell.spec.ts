@@ -43,6 +43,17 @@ async function readEverything(request: APIRequestContext, token: string): Promis
   });
 }
 
+/** Signs in through the API, marks the feed read so no popup interferes, and opens the app. */
+async function openSignedInWithNothingUnread(
+  page: Page,
+  request: APIRequestContext,
+  account: string,
+): Promise<void> {
+  const session = await apiLogin(request, account);
+  await readEverything(request, session.access);
+  await openApp(page, { session });
+}
+
 async function noticeState(request: APIRequestContext, email: string) {
   const answer = await request.get(
     `/__test/notifications/state?email=${encodeURIComponent(email)}`,
@@ -183,9 +194,7 @@ test('a popup opens a leave-request notice inside the People tab and marks it re
   request,
 }) => {
   void portal;
-  const session = await apiLogin(request, ACCOUNTS.hr);
-  await readEverything(request, session.access);
-  await openApp(page, { session });
+  await openSignedInWithNothingUnread(page, request, ACCOUNTS.hr);
   await expect(page.getByTestId('shell.tab_root.registry')).toBeVisible();
   await tab(page, 'people').click();
   await expect(page.getByTestId('shell.tab_root.people')).toBeVisible();
@@ -229,9 +238,7 @@ test('a tapped system notification opens an inquiry above the shell when its tab
   request,
 }) => {
   void portal;
-  const session = await apiLogin(request, ACCOUNTS.hr);
-  await readEverything(request, session.access);
-  await openApp(page, { session });
+  await openSignedInWithNothingUnread(page, request, ACCOUNTS.hr);
   await expect(page.getByTestId('shell.tab_root.registry')).toBeVisible();
 
   const id = await pushNotice(request, ACCOUNTS.hr, {
@@ -330,9 +337,7 @@ test('the notifications list works online, then queues "Mark all read" offline a
 
 test('a pushed page is lost when its tab is left', async ({ page, portal, request }) => {
   void portal;
-  const session = await apiLogin(request, ACCOUNTS.donor);
-  await readEverything(request, session.access);
-  await openApp(page, { session });
+  await openSignedInWithNothingUnread(page, request, ACCOUNTS.donor);
   await expectTabs(page, ['home', 'giving', 'updates', 'profile']);
   await tab(page, 'updates').click();
   await page.getByTestId('shell.root.updates.notifications').click();
@@ -350,9 +355,7 @@ test('a 401 on the feed signs the user out and the guest tabs come back', async 
   request,
 }) => {
   void portal;
-  const session = await apiLogin(request, ACCOUNTS.student);
-  await readEverything(request, session.access);
-  await openApp(page, { session });
+  await openSignedInWithNothingUnread(page, request, ACCOUNTS.student);
   await expectTabs(page, ['home', 'studies', 'opportunities', 'tracker', 'updates', 'profile']);
   // Another request answered 401 leaves the session alone; only the feed's own 401 signs out.
   await request.post('/__test/notifications/feed-unauthorized', { data: { on: true } });
@@ -466,9 +469,7 @@ test('swiping sideways moves between tabs at a tab root, and does nothing over a
   request,
 }) => {
   void portal;
-  const session = await apiLogin(request, ACCOUNTS.donor);
-  await readEverything(request, session.access);
-  await openApp(page, { session });
+  await openSignedInWithNothingUnread(page, request, ACCOUNTS.donor);
   await expectTabs(page, ['home', 'giving', 'updates', 'profile']);
   await expect(page.getByTestId('shell.tab_root.home')).toBeVisible();
 
