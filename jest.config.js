@@ -15,6 +15,10 @@ const esmPackages = [
   'content-disposition',
 ].join('|');
 
+// A package of the list is compiled also where it sits inside another package's node_modules
+// (@fastify/static keeps its own ES-module content-disposition).
+const esmIgnore = `node_modules/(?!(${esmPackages}))(?!.*node_modules/(${esmPackages}))`;
+
 module.exports = {
   // The first render of a component file loads the whole UI toolkit; on a busy machine that
   // alone can pass the default 5 s.
@@ -26,13 +30,13 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,portal,bench}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
+      transformIgnorePatterns: [esmIgnore],
     },
     {
       displayName: 'components',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
+      transformIgnorePatterns: [esmIgnore],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
   ],
