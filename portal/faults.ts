@@ -31,6 +31,8 @@ export type FaultSpec = {
   /** For `custom`: the raw answer. */
   contentType?: string;
   body?: string;
+  /** For `custom`: more answer headers. */
+  headers?: Record<string, string>;
 };
 
 type ActiveFault = FaultSpec & { remaining: number };
@@ -127,6 +129,7 @@ export async function applyFault(
       request.raw.socket.destroy();
       return true;
     case 'custom':
+      for (const [name, value] of Object.entries(fault.headers ?? {})) reply.header(name, value);
       reply
         .code(status ?? 200)
         .type(fault.contentType ?? 'application/json')

@@ -275,9 +275,28 @@ describe('answers and errors', () => {
     ],
     ['only numbers and booleans', 422, '{"count":3,"ok":false}', 'Request failed (422)'],
     ['a text value padded with blanks', 400, '{"title":"  Too short  "}', 'title: Too short'],
-    ['a list answer for an error', 409, '["conflict"]', 'Request failed (409)'],
+    [
+      'a list of texts as the whole body',
+      400,
+      '["Current password is incorrect."]',
+      'Current password is incorrect.',
+    ],
+    ['a list of two texts and an empty one', 409, '["Locked.","","Try later."]', 'Locked. Try later.'],
+    ['a list of empty texts', 409, '["",null]', 'Request failed (409)'],
     ['a JSON text answer', 403, '"nope"', 'Request failed (403)'],
-    ['unknown nested values', 400, '{"meta":{"a":1},"tags":[{"x":1},null]}', 'tags: {"x":1}'],
+    [
+      'errors of a nested field',
+      400,
+      '{"ids":{"0":["Ensure this value is greater than or equal to 1."],"2":["Second."]}}',
+      'ids: Ensure this value is greater than or equal to 1.',
+    ],
+    [
+      'errors of a list of nested items',
+      400,
+      '{"items":[{},{"name":["This field is required."]}],"note":["Too long."]}',
+      'items: This field is required. note: Too long.',
+    ],
+    ['nested values without a text', 400, '{"meta":{"a":1},"tags":[{"x":1},null]}', 'Request failed (400)'],
   ])('%s', async (_label, status, body, message) => {
     _answer(status, body);
     const error = await _failure(() => _client().getMe());
@@ -417,6 +436,21 @@ describe('answers and errors', () => {
       expect(Buffer.from(file.bytes).toString('utf8')).toMatch(/^dataset,rows\nstudents,\d+\n$/);
     });
 
+    it('the dataset export decodes an RFC 6266 name the portal sends for non-ASCII names', async () => {
+      portal.fault({
+        mode: 'custom',
+        status: 200,
+        contentType: 'text/csv; charset=utf-8',
+        body: 'dataset,rows\n',
+        headers: {
+          'Content-Disposition':
+            "attachment; filename=\"export.csv\"; filename*=utf-8''%C3%89l%C3%A8ves%20%E2%80%94%202026.csv",
+        },
+      });
+      const file = await _client().downloadExport(null, null, 'csv', ['students']);
+      expect(file.filename).toBe('Élèves — 2026.csv');
+    });
+
     it('a refused export throws the portal error; a missing type and name fall back', async () => {
       let error = await _failure(() => _client().downloadExport(null, null, 'csv', []));
       expect([error.message, error.statusCode]).toEqual([
@@ -436,10 +470,19 @@ describe('answers and errors', () => {
     it.each([
       ['attachment; filename="report.pdf"', 'report.pdf'],
       ['attachment; filename="a b.csv"; size=3', 'a b.csv'],
-      ['attachment; filename=plain.csv', undefined],
+      ['attachment; filename=plain.csv', 'plain.csv'],
       ['attachment; filename=""', undefined],
       ['attachment; filename="../../etc/passwd"', 'passwd'],
-      ['attachment; filename="..\\..\\evil.txt"', 'evil.txt'],
+      ['attachment; filename="..\\\\..\\\\evil.txt"', 'evil.txt'],
+      ["attachment; filename*=utf-8''r%C3%A9sum%C3%A9%20final.pdf", 'résumé final.pdf'],
+      [
+        "attachment; filename=\"Eleves.csv\"; filename*=UTF-8''%C3%89l%C3%A8ves.csv",
+        'Élèves.csv',
+      ],
+      ["attachment; filename*=UTF-8''%C3%89l%C3%A8ves.csv; filename=\"Eleves.csv\"", 'Élèves.csv'],
+      ["attachment; filename*=iso-8859-1''%E9t%E9.txt", 'été.txt'],
+      ["attachment; filename*=utf-8''..%2F..%2Fsecret.txt", 'secret.txt'],
+      ["attachment; filename=\"fallback.csv\"; filename*=utf-8''%E9", 'fallback.csv'],
       ['attachment; filename=".."', undefined],
       ['attachment; filename="line\u0001break.txt"', 'linebreak.txt'],
       ['inline', undefined],

@@ -1,9 +1,11 @@
+import { parse as parseContentDisposition } from 'content-disposition';
+
 import type { AppConfig } from '../core/app_config';
 import { ClientRequestHeaders } from '../core/client_request_headers';
 import { networkErrorMessage, RequestTimeoutError } from '../core/network_errors';
 import { defaultUploadPartSource } from './default_upload_part_source';
 import type { JsonMap } from './mobile_api_exception';
-import { jsonValueText, MobileApiException } from './mobile_api_exception';
+import { firstNestedErrorText, jsonValueText, MobileApiException } from './mobile_api_exception';
 import type { UploadPartSource } from './upload_part_source';
 
 export type { JsonMap } from './mobile_api_exception';
@@ -275,12 +277,18 @@ function _safeFilename(name: string | undefined): string | undefined {
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? undefined : cleaned;
 }
 
+/** The file name of a Content-Disposition header (RFC 6266: `filename*` wins over `filename`). */
 export function filenameFromContentDisposition(
   header: string | null | undefined,
 ): string | undefined {
   if (!header) return undefined;
-  const match = /filename="([^"]+)"/.exec(header);
-  return _safeFilename(match?.[1]);
+  let name: string | undefined;
+  try {
+    name = parseContentDisposition(header).parameters.filename;
+  } catch {
+    return undefined;
+  }
+  return _safeFilename(name);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -340,18 +348,26 @@ function _looksLikeHtml(text: string): boolean {
   return start.startsWith('<!') || start.startsWith('<html') || start.startsWith('<HTML');
 }
 
+function _isNested(value: unknown): boolean {
+  return Array.isArray(value) || _isMap(value);
+}
+
+// The non-empty texts of a list, joined with blanks ("" when there are none).
+function _joinedTexts(list: readonly unknown[]): string {
+  return list
+    .map(jsonValueText)
+    .filter((text) => text !== '')
+    .join(' ');
+}
+
 function _errorMessageFromBody(body: JsonMap | undefined, status: number): string {
   const fallback = `Request failed (${status})`;
   if (!body) return fallback;
   const detail = body['detail'];
   if (typeof detail === 'string' && detail.trim() !== '') return detail;
   if (Array.isArray(detail) && detail.length > 0) {
-    const joined = detail
-      .map(jsonValueText)
-      .filter((text) => text !== '')
-      .join(' ');
     // A list of empty texts would show the user an empty message.
-    return joined === '' ? fallback : joined;
+    return _joinedTexts(detail) || fallback;
   }
   const pieces: string[] = [];
   for (const [key, value] of Object.entries(body)) {
@@ -359,14 +375,23 @@ function _errorMessageFromBody(body: JsonMap | undefined, status: number): strin
     const label = key.replace(/_/g, ' ');
     if (Array.isArray(value)) {
       for (const item of value) {
-        const text = jsonValueText(item).trim();
-        if (text !== '') pieces.push(`${label}: ${text}`);
+        const text = _isNested(item) ? firstNestedErrorText(item) : jsonValueText(item).trim();
+        if (text) pieces.push(`${label}: ${text}`);
       }
     } else if (typeof value === 'string' && value.trim() !== '') {
       pieces.push(`${label}: ${value.trim()}`);
+    } else if (_isMap(value)) {
+      // Errors of a nested serializer: the first one under the field.
+      const text = firstNestedErrorText(value);
+      if (text) pieces.push(`${label}: ${text}`);
     }
   }
   return pieces.length > 0 ? pieces.join(' ') : fallback;
+}
+
+// A list of texts as the whole error body (what view-level validation sends) is the message.
+function _errorMessageFromList(list: readonly unknown[], status: number): string {
+  return _joinedTexts(list.filter((item) => !_isNested(item))) || `Request failed (${status})`;
 }
 
 /** JSON object of an answer, or throws the error it stands for. */
@@ -382,6 +407,9 @@ function _decode(answer: _TextAnswer): JsonMap {
       throw new MobileApiException(UNEXPECTED_RESPONSE, status);
     }
     if (_isMap(parsed)) decoded = parsed;
+    else if (Array.isArray(parsed) && !_isSuccess(status)) {
+      throw new MobileApiException(_errorMessageFromList(parsed, status), status);
+    }
   }
   if (_isSuccess(status)) return decoded ?? {};
   throw new MobileApiException(_errorMessageFromBody(decoded, status), status, decoded);
@@ -665,6 +693,9 @@ export class MobileApiClient {
             ? detail
             : _errorMessageFromBody(value, status);
         throw new MobileApiException(message, status);
+      }
+      if (Array.isArray(value)) {
+        throw new MobileApiException(_errorMessageFromList(value, status), status);
       }
       throw new MobileApiException(`Request failed (${status})`, status);
     } catch (error) {

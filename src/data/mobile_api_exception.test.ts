@@ -34,7 +34,17 @@ describe('MobileApiException', () => {
       { a: [], b: '  ', c: null, d: 3, e: [null] },
       {},
     ],
-    ['an object value gives nothing', { meta: { x: ['y'] } }, {}],
+    [
+      'nested errors give their first message',
+      { ids: { '0': ['Ensure this value is greater than or equal to 1.'], '1': ['Other.'] } },
+      { ids: 'Ensure this value is greater than or equal to 1.' },
+    ],
+    [
+      'a list of nested items gives the first message of any item',
+      { items: [{}, { name: ['  Required. '] }] },
+      { items: 'Required.' },
+    ],
+    ['nested values without a text give nothing', { meta: { x: [3] }, rows: [{}] }, {}],
   ])('fieldErrors: %s', (_label, body, expected) => {
     expect(new MobileApiException('x', 400, body).fieldErrors).toEqual(expected);
   });

@@ -2,11 +2,27 @@ export type JsonMap = Record<string, unknown>;
 
 const _NOT_FIELDS = new Set(['detail', 'status', 'non_field_errors', 'nonFieldErrors']);
 
+function _isNested(value: unknown): value is object {
+  return value !== null && typeof value === 'object';
+}
+
+/** The first non-blank text at any depth ({"0": ["Too small."]} or [{}, {"name": ["Bad."]}]). */
+export function firstNestedErrorText(value: unknown, depth = 0): string | undefined {
+  if (typeof value === 'string') return value.trim() === '' ? undefined : value.trim();
+  if (!_isNested(value) || depth > 20) return undefined;
+  for (const item of Array.isArray(value) ? value : Object.values(value)) {
+    const text = firstNestedErrorText(item, depth + 1);
+    if (text !== undefined) return text;
+  }
+  return undefined;
+}
+
 function _firstErrorText(value: unknown): string | undefined {
   if (Array.isArray(value)) {
     if (value.length === 0) return undefined;
     const first = value[0];
     if (first === null || first === undefined) return undefined;
+    if (_isNested(first)) return firstNestedErrorText(value);
     const text = (typeof first === 'string' ? first : _jsonText(first)).trim();
     return text === '' ? undefined : text;
   }
@@ -14,7 +30,7 @@ function _firstErrorText(value: unknown): string | undefined {
     const text = value.trim();
     return text === '' ? undefined : text;
   }
-  return undefined;
+  return _isNested(value) ? firstNestedErrorText(value) : undefined;
 }
 
 function _jsonText(value: unknown): string {
