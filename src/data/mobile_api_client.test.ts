@@ -281,7 +281,12 @@ describe('answers and errors', () => {
       '["Current password is incorrect."]',
       'Current password is incorrect.',
     ],
-    ['a list of two texts and an empty one', 409, '["Locked.","","Try later."]', 'Locked. Try later.'],
+    [
+      'a list of two texts and an empty one',
+      409,
+      '["Locked.","","Try later."]',
+      'Locked. Try later.',
+    ],
     ['a list of empty texts', 409, '["",null]', 'Request failed (409)'],
     ['a JSON text answer', 403, '"nope"', 'Request failed (403)'],
     [
@@ -296,7 +301,12 @@ describe('answers and errors', () => {
       '{"items":[{},{"name":["This field is required."]}],"note":["Too long."]}',
       'items: This field is required. note: Too long.',
     ],
-    ['nested values without a text', 400, '{"meta":{"a":1},"tags":[{"x":1},null]}', 'Request failed (400)'],
+    [
+      'nested values without a text',
+      400,
+      '{"meta":{"a":1},"tags":[{"x":1},null]}',
+      'Request failed (400)',
+    ],
   ])('%s', async (_label, status, body, message) => {
     _answer(status, body);
     const error = await _failure(() => _client().getMe());
@@ -444,7 +454,7 @@ describe('answers and errors', () => {
         body: 'dataset,rows\n',
         headers: {
           'Content-Disposition':
-            "attachment; filename=\"export.csv\"; filename*=utf-8''%C3%89l%C3%A8ves%20%E2%80%94%202026.csv",
+            'attachment; filename="export.csv"; filename*=utf-8\'\'%C3%89l%C3%A8ves%20%E2%80%94%202026.csv',
         },
       });
       const file = await _client().downloadExport(null, null, 'csv', ['students']);
@@ -475,14 +485,11 @@ describe('answers and errors', () => {
       ['attachment; filename="../../etc/passwd"', 'passwd'],
       ['attachment; filename="..\\\\..\\\\evil.txt"', 'evil.txt'],
       ["attachment; filename*=utf-8''r%C3%A9sum%C3%A9%20final.pdf", 'résumé final.pdf'],
-      [
-        "attachment; filename=\"Eleves.csv\"; filename*=UTF-8''%C3%89l%C3%A8ves.csv",
-        'Élèves.csv',
-      ],
-      ["attachment; filename*=UTF-8''%C3%89l%C3%A8ves.csv; filename=\"Eleves.csv\"", 'Élèves.csv'],
+      ['attachment; filename="Eleves.csv"; filename*=UTF-8\'\'%C3%89l%C3%A8ves.csv', 'Élèves.csv'],
+      ['attachment; filename*=UTF-8\'\'%C3%89l%C3%A8ves.csv; filename="Eleves.csv"', 'Élèves.csv'],
       ["attachment; filename*=iso-8859-1''%E9t%E9.txt", 'été.txt'],
       ["attachment; filename*=utf-8''..%2F..%2Fsecret.txt", 'secret.txt'],
-      ["attachment; filename=\"fallback.csv\"; filename*=utf-8''%E9", 'fallback.csv'],
+      ['attachment; filename="fallback.csv"; filename*=utf-8\'\'%E9', 'fallback.csv'],
       ['attachment; filename=".."', undefined],
       ['attachment; filename="line\u0001break.txt"', 'linebreak.txt'],
       ['inline', undefined],
