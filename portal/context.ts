@@ -38,7 +38,8 @@ export type PortalContext = {
 };
 
 /**
- * A route module (portal/routes/<area>.ts) exports `register(app, ctx)` and, optionally,
- * `seed(ctx)`, which the server calls at start and after every test reset.
+ * A route module (portal/routes/<area>.ts, listed in `ROUTE_MODULES` of server.ts) exports
+ * `register(app, ctx)` and, optionally, `seed(ctx)`, which the server calls at start and after
+ * every test reset.
  */
 export const API_PREFIX = '/api/mobile/v1';

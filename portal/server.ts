@@ -8,7 +8,15 @@ import Fastify from 'fastify';
 import type { JsonRecord, PortalAccount, PortalContext, PortalData } from './context';
 import { API_PREFIX } from './context';
 import { applyFault, FaultSwitch, isFaultSpec } from './faults';
-import { parseMultipart } from './multipart';
+import { registerFormParts } from './form_parts';
+import * as auth from './routes/auth';
+import * as documents from './routes/documents';
+import * as echo from './routes/echo';
+import * as kit from './routes/kit';
+import * as notifications from './routes/notifications';
+import * as ownEndpoints from './routes/own_endpoints';
+import * as registry from './routes/registry';
+import * as sync from './routes/sync';
 
 export type PortalOptions = {
   /** Switches on the `/__test` control routes. */
@@ -42,8 +50,23 @@ type RouteModule = {
   seed?: (ctx: PortalContext) => void;
 };
 
+/**
+ * Every route module, in the order they register. Fallback routes (the registry's `:resource/`
+ * family, the export stand-in) are added in plugins, after every route declared directly.
+ */
+const ROUTE_MODULES: readonly RouteModule[] = [
+  auth,
+  echo,
+  kit,
+  notifications,
+  sync,
+  ownEndpoints,
+  documents,
+  registry,
+];
+
+const BODY_LIMIT = 50 * 1024 * 1024;
 const FIXTURES_DIR = join(__dirname, 'fixtures');
-const ROUTES_DIR = join(__dirname, 'routes');
 
 function _readJson(path: string): unknown {
   return JSON.parse(readFileSync(path, 'utf8'));
@@ -91,34 +114,17 @@ function _bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-function _routeModules(): RouteModule[] {
-  if (!existsSync(ROUTES_DIR)) return [];
-  return readdirSync(ROUTES_DIR)
-    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
-    .sort()
-    .map((name) => {
-      // Route files are discovered at run time, so a static import cannot name them.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      return require(join(ROUTES_DIR, name)) as RouteModule;
-    });
-}
-
 function _recordedBody(request: FastifyRequest): unknown {
-  const body = request.body;
-  if (Buffer.isBuffer(body)) {
-    const type = String(request.headers['content-type'] ?? '');
-    if (type.startsWith('multipart/form-data')) {
-      return {
-        parts: parseMultipart(body, type).map(({ bytes: _bytes, ...part }) => part),
-      };
-    }
-    return body.toString('utf8');
+  if (request.formParts) {
+    return { parts: request.formParts.map(({ bytes: _bytes, ...part }) => part) };
   }
+  const body = request.body;
+  if (Buffer.isBuffer(body)) return body.toString('utf8');
   return body ?? null;
 }
 
 export function buildPortal(options: PortalOptions = {}): Portal {
-  const app = Fastify({ logger: options.logRequests ?? false, bodyLimit: 50 * 1024 * 1024 });
+  const app = Fastify({ logger: options.logRequests ?? false, bodyLimit: BODY_LIMIT });
   const data = _loadData();
   const faults = new FaultSwitch();
   const recorded: RecordedRequest[] = [];
@@ -152,10 +158,8 @@ export function buildPortal(options: PortalOptions = {}): Portal {
     now: () => new Date(),
   };
 
-  // Multipart and unknown bodies arrive as raw bytes; the routes parse what they need.
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) =>
-    done(null, body),
-  );
+  registerFormParts(app, BODY_LIMIT);
+  // Unknown bodies arrive as raw bytes; the routes parse what they need.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   // An empty JSON body is not an error for the mobile API.
   app.removeContentTypeParser('application/json');
@@ -235,7 +239,7 @@ export function buildPortal(options: PortalOptions = {}): Portal {
     });
   }
 
-  const modules = _routeModules();
+  const modules = ROUTE_MODULES;
   for (const module of modules) {
     module.seed?.(context);
     module.register?.(app, context);

@@ -1,0 +1,174 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { JsonRecord, PortalAccount, PortalContext } from '../context';
+import { asInt, asObject, asText, isEmail, paged, registerFallbackRoutes, sameId } from '../values';
+import { createRecord, stamp, syncState, table, touch, updateRecord } from './sync';
+
+// The endpoints of the resources the app sends on their own rather than through the sync push:
+// contact messages, scholarship tracker entries, funding requests, student progress and
+// documents, opportunity subscriptions.
+
+/** A user's own rows without the owner keys the portal never shows. */
+export function ownRows(ctx: PortalContext, name: string, who: PortalAccount): JsonRecord[] {
+  return table(ctx, name)
+    .filter((r) => r.user_id === who.id)
+    .map(({ user_id: _user, donor_user_id: _donor, ...rest }) => rest);
+}
+
+function _ownRow(
+  ctx: PortalContext,
+  name: string,
+  request: FastifyRequest,
+  who: PortalAccount,
+): JsonRecord | undefined {
+  const id = asInt((request.params as { id: string }).id) ?? 0;
+  return table(ctx, name).find((r) => sameId(r, id) && r.user_id === who.id);
+}
+
+function _trackerShown(row: JsonRecord): JsonRecord {
+  const { user_id: _owner, ...shown } = row;
+  return shown;
+}
+
+export function register(app: FastifyInstance, ctx: PortalContext): void {
+  registerFallbackRoutes(app, (add) => {
+    add('POST', 'contact/', async (request, reply) => {
+      const body = asObject(request.body);
+      const errors: JsonRecord = {};
+      if (!asText(body.name).trim()) errors.name = ['This field is required.'];
+      if (!isEmail(body.email)) errors.email = ['Enter a valid email address.'];
+      if (!asText(body.message).trim()) errors.message = ['This field is required.'];
+      if (Object.keys(errors).length > 0) return reply.code(400).send(errors);
+      syncState(ctx).contacts.push({ ...body, received_at: stamp(ctx) });
+      touch(ctx);
+      return reply.code(201).send({ detail: 'Thank you. Your message has been sent.' });
+    });
+
+    add('GET', 'tracker/', async (request, reply) => {
+      const who = ctx.requireAccount(request, reply);
+      if (!who) return reply;
+      return paged(request, ownRows(ctx, 'tracker', who));
+    });
+
+    add('POST', 'tracker/', async (request, reply) => {
+      const who = ctx.requireAccount(request, reply);
+      if (!who) return reply;
+      const body = asObject(request.body);
+      const scholarship = asInt(body.scholarship_id);
+      if (scholarship === null || scholarship <= 0)
+        return reply.code(400).send({ scholarship_id: ['A valid integer is required.'] });
+      const at = stamp(ctx);
+      const row: JsonRecord = {
+        id: ctx.nextId('tracker'),
+        user_id: who.id,
+        scholarship: { id: scholarship, name: `Scholarship ${scholarship}` },
+        progress: asText(body.progress) || 'interested',
+        notes: '',
+        created_at: at,
+        updated_at: at,
+      };
+      table(ctx, 'tracker').push(row);
+      touch(ctx);
+      return reply.code(201).send(_trackerShown(row));
+    });
+
+    add('PATCH', 'tracker/:id/', async (request, reply) => {
+      const who = ctx.requireAccount(request, reply);
+      if (!who) return reply;
+      const row = _ownRow(ctx, 'tracker', request, who);
+      if (!row) return reply.code(404).send({ detail: 'Not found.' });
+      const body = asObject(request.body);
+      if ('progress' in body) row.progress = asText(body.progress);
+      if ('notes' in body) row.notes = asText(body.notes);
+      row.updated_at = stamp(ctx);
+      touch(ctx);
+      return _trackerShown(row);
+    });
+
+    add('POST', 'portal/donor/funding-requests/', async (request, reply) => {
+      const who = ctx.requireAccount(request, reply);
+      if (!who) return reply;
+      const body = asObject(request.body);
+      const targetId = asInt(body.target_id);
+      if (!asText(body.target_type) || targetId === null || targetId <= 0) {
+        return reply.code(400).send({ target_id: ['Choose what you want to fund.'] });
+      }
+      const row = {
+        id: syncState(ctx).fundingRequests.length + 1,
+        donor_user_id: who.id,
+        target_type: asText(body.target_type),
+        target_id: targetId,
+        message: asText(body.message),
+        amount: body.amount ?? null,
+        currency: asText(body.currency) || 'GMD',
+        status: 'pending',
+        created_at: stamp(ctx),
+      };
+      syncState(ctx).fundingRequests.push(row);
+      touch(ctx);
+      return reply.code(201).send(row);
+    });
+
+    add('POST', 'portal/student/progress/', async (request, reply) => {
+      const who = ctx.requireAccount(request, reply);
+      if (!who) return reply;
+      const row = createRecord(ctx, 'student_portal_progress', {
+        ...asObject(request.body),
+        user_id: who.id,
+        status: 'pending',
+      });
+      return reply.code(201).send(row);
+    });
+
+    add('PATCH', 'portal/student/progress/:id/', async (request, reply) => {
+      const who = ctx.requireAccount(request, reply);
+      if (!who) return reply;
+      const row = _ownRow(ctx, 'student_portal_progress', request, who);
+      if (!row) return reply.code(404).send({ detail: 'Not found.' });
+      return updateRecord(ctx, 'student_portal_progress', Number(row.id), asObject(request.body));
+    });
+
+    for (const [path, name] of [
+      ['tracker/:id/', 'tracker'],
+      ['portal/student/progress/:id/', 'student_portal_progress'],
+      ['portal/student/documents/:id/', 'student_portal_documents'],
+    ] as const) {
+      add('DELETE', path, async (request, reply) => {
+        const who = ctx.requireAccount(request, reply);
+        if (!who) return reply;
+        const row = _ownRow(ctx, name, request, who);
+        if (!row) return reply.code(404).send({ detail: 'Not found.' });
+        const rows = table(ctx, name);
+        rows.splice(rows.indexOf(row), 1);
+        touch(ctx);
+        return reply.code(204).send();
+      });
+    }
+
+    add('POST', 'opportunities/subscribe/', async (request, reply) => {
+      const body = asObject(request.body);
+      const email = asText(body.email).trim().toLowerCase();
+      const action = asText(body.action);
+      if (!isEmail(email)) return reply.code(400).send({ email: ['Enter a valid email address.'] });
+      if (action !== 'subscribe' && action !== 'unsubscribe')
+        return reply.code(400).send({ action: ['Choose subscribe or unsubscribe.'] });
+      const subscriptions = syncState(ctx).subscriptions;
+      if (action === 'subscribe') {
+        subscriptions.set(email, {
+          email,
+          first_name: asText(body.first_name),
+          last_name: asText(body.last_name),
+          subscribed_at: stamp(ctx),
+        });
+      } else {
+        subscriptions.delete(email);
+      }
+      touch(ctx);
+      return {
+        email,
+        subscribed: action === 'subscribe',
+        detail: action === 'subscribe' ? 'You are subscribed.' : 'You are unsubscribed.',
+      };
+    });
+  });
+}
