@@ -12,6 +12,8 @@ export type FormPart = {
 };
 
 declare module 'fastify' {
+  // Only an interface can add to Fastify's request type.
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
   interface FastifyRequest {
     /** The parts of a multipart/form-data body in the order they came, else null. */
     formParts: FormPart[] | null;

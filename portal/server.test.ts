@@ -68,4 +68,31 @@ describe('demo portal', () => {
       ],
     });
   });
+
+  it.each([
+    [
+      'a file whose name comes after its file name',
+      'filename="photo.jpg"; name="file"',
+      'file',
+      'photo.jpg',
+    ],
+    ['a field named filename', 'name="filename"', 'filename', undefined],
+  ])('reads %s', async (_case, params, name, filename) => {
+    const boundary = 'b0undary';
+    const body = [
+      `--${boundary}`,
+      `Content-Disposition: form-data; ${params}`,
+      '',
+      'abc',
+      `--${boundary}--`,
+      '',
+    ].join('\r\n');
+    await fetch(`${portal.baseUrl}/api/mobile/v1/upload/`, {
+      method: 'POST',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body,
+    });
+    const { parts } = portal.requests()[0].body as { parts: Record<string, unknown>[] };
+    expect(parts.map((p) => [p.name, p.filename, p.size])).toEqual([[name, filename, 3]]);
+  });
 });
