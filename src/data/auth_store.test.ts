@@ -192,7 +192,7 @@ describe('login', () => {
     const s = _setup();
     s.platform.secureStorage.plain.values.set(SUBSCRIBE_EMAIL_KEY, 'guest@example.org');
     const busyStates: boolean[] = [];
-    s.auth.addListener(() => busyStates.push(s.auth.busy));
+    s.auth.addListener(() => busyStates.push(s.auth.isBusy));
     expect(await s.auth.login('  amina.public@example.org  ', PASSWORD)).toBeNull();
     expect(s.auth.isAuthenticated).toBe(true);
     expect(s.auth.audience).toBe('public');
@@ -200,7 +200,7 @@ describe('login', () => {
     expect(JSON.parse(s.vault.get(USER_JSON_KEY)!).email).toBe('amina.public@example.org');
     expect(s.platform.secureStorage.plain.values.has(SUBSCRIBE_EMAIL_KEY)).toBe(false);
     expect(busyStates[0]).toBe(true);
-    expect(s.auth.busy).toBe(false);
+    expect(s.auth.isBusy).toBe(false);
     await _until(() => s.auth.trackedCount === 2, 'tracked count');
     expect(s.auth.showPublicTrackerTab).toBe(true);
     const login = portal.requests().find((r) => r.path === LOGIN_PATH)!;
@@ -212,7 +212,7 @@ describe('login', () => {
     s.platform.secureStorage.plain.values.set(SUBSCRIBE_EMAIL_KEY, 'guest@example.org');
     s.platform.secureStorage.plain.failWrites = true;
     expect(await s.auth.login('amina', PASSWORD)).toBeNull();
-    expect([s.auth.isAuthenticated, s.auth.error, s.auth.busy]).toEqual([true, null, false]);
+    expect([s.auth.isAuthenticated, s.auth.error, s.auth.isBusy]).toEqual([true, null, false]);
     expect(s.vault.get(ACCESS_TOKEN_KEY)).toBe(s.auth.accessToken);
   });
 
@@ -222,7 +222,7 @@ describe('login', () => {
   ])('keeps and throws the portal sentence for %s', async (_what, username, password, message) => {
     const s = _setup();
     await expect(s.auth.login(username, password)).rejects.toThrow(new MobileApiException(message));
-    expect([s.auth.error, s.auth.busy, s.auth.isAuthenticated]).toEqual([message, false, false]);
+    expect([s.auth.error, s.auth.isBusy, s.auth.isAuthenticated]).toEqual([message, false, false]);
     s.resetNotified();
     s.auth.clearError();
     s.auth.clearError();
@@ -252,7 +252,7 @@ describe('login', () => {
         });
       }
       const seen: [boolean, string | null][] = [];
-      s.auth.addListener(() => seen.push([s.auth.busy, s.auth.error]));
+      s.auth.addListener(() => seen.push([s.auth.isBusy, s.auth.error]));
       let thrownAfter = -1;
       await run(s.auth).then(
         () => {
@@ -278,7 +278,7 @@ describe('login', () => {
     expect(s.auth.error).toBe(
       'Cannot reach the server. Check your internet connection and try again.',
     );
-    expect(s.auth.busy).toBe(false);
+    expect(s.auth.isBusy).toBe(false);
   });
 
   it('answers the portal options for an e-mail on two portals and signs in to the chosen one', async () => {
@@ -288,7 +288,7 @@ describe('login', () => {
       { id: 'student', label: 'Student portal' },
       { id: 'donor', label: 'Donor portal' },
     ]);
-    expect([s.auth.isAuthenticated, s.auth.error, s.auth.busy]).toEqual([false, null, false]);
+    expect([s.auth.isAuthenticated, s.auth.error, s.auth.isBusy]).toEqual([false, null, false]);
     expect(await s.auth.login('efua.boateng@example.org', PASSWORD, ' donor ')).toBeNull();
     expect(s.auth.audience).toBe('donor');
     expect(
@@ -347,9 +347,9 @@ describe('two-factor', () => {
     expect([
       s.auth.twoFactorHasEmail,
       s.auth.twoFactorHasAuthenticator,
-      s.auth.twoFactorCanResend,
+      s.auth.twoFactor.canResend,
     ]).toEqual([true, true, true]);
-    expect(s.auth.twoFactorEmail).toMatch(/@irvo\.org$/);
+    expect(s.auth.twoFactor.email).toMatch(/@irvo\.org$/);
     expect(s.auth.twoFactorPrompt).toBe(
       'Enter a code from your authenticator app, or the verification code sent to your email.',
     );
@@ -360,7 +360,7 @@ describe('two-factor', () => {
     await expect(s.auth.verifyTwoFactor('000000')).rejects.toThrow(
       'Invalid verification code. Please try again.',
     );
-    expect([s.auth.requiresTwoFactor, s.auth.error, s.auth.busy]).toEqual([
+    expect([s.auth.requiresTwoFactor, s.auth.error, s.auth.isBusy]).toEqual([
       true,
       'Invalid verification code. Please try again.',
       false,
@@ -371,11 +371,14 @@ describe('two-factor', () => {
       true,
       null,
     ]);
-    expect([s.auth.twoFactorMethods, s.auth.twoFactorEmail, s.auth.twoFactorCanResend]).toEqual([
-      [],
-      null,
-      false,
-    ]);
+    expect(s.auth.twoFactor).toEqual({
+      pendingToken: null,
+      audience: null,
+      detail: null,
+      email: null,
+      methods: [],
+      canResend: false,
+    });
     expect(s.auth.audience).toBe('staff');
   });
 
@@ -390,7 +393,7 @@ describe('two-factor', () => {
     expect(await s.auth.resendTwoFactor()).toMatch(
       /^A new verification code was sent to .+@irvo\.org\.$/,
     );
-    expect([s.auth.busy, s.auth.requiresTwoFactor]).toEqual([false, true]);
+    expect([s.auth.isBusy, s.auth.requiresTwoFactor]).toEqual([false, true]);
   });
 
   it('refuses a resend without a challenge and does not notify', async () => {
@@ -416,7 +419,7 @@ describe('two-factor', () => {
     expect([
       s.auth.requiresTwoFactor,
       s.auth.error,
-      s.auth.twoFactorMethods,
+      s.auth.twoFactor.methods,
       s.auth.audience,
     ]).toEqual([false, null, [], 'guest']);
   });
@@ -430,14 +433,39 @@ describe('two-factor', () => {
       methods: ['phone'],
     });
     await s.auth.login('x', 'y');
-    expect([s.auth.twoFactorPrompt, s.auth.twoFactorCanResend]).toEqual([
+    expect([s.auth.twoFactorPrompt, s.auth.twoFactor.canResend]).toEqual([
       'Use the code we texted you.',
       true,
     ]);
     _customLogin({ status: '2fa_required', pending_token: 'p2' });
     await s.auth.login('x', 'y');
     expect(s.auth.twoFactorPrompt).toBe('Use the code we texted you.');
-    expect(s.auth.twoFactorMethods).toEqual([]);
+    expect(s.auth.twoFactor.methods).toEqual([]);
+  });
+
+  it('drops the pending token at sign-out and keeps the instruction for the next challenge', async () => {
+    const s = _setup();
+    _customLogin({
+      status: '2fa_required',
+      pending_token: 'p1',
+      audience: 'staff',
+      detail: 'Use the code we texted you.',
+      methods: ['phone'],
+    });
+    await s.auth.login('x', 'y');
+    await s.auth.logout();
+    expect(s.auth.twoFactor).toMatchObject({
+      pendingToken: null,
+      audience: null,
+      detail: 'Use the code we texted you.',
+    });
+    expect([s.auth.requiresTwoFactor, s.auth.audience]).toEqual([false, 'guest']);
+    _customLogin({ status: '2fa_required', pending_token: 'p2' });
+    await s.auth.login('x', 'y');
+    expect([s.auth.twoFactor.pendingToken, s.auth.twoFactorPrompt]).toEqual([
+      'p2',
+      'Use the code we texted you.',
+    ]);
   });
 
   it.each([
@@ -464,7 +492,7 @@ describe('two-factor', () => {
       });
       await s.auth.login('x', 'y');
       expect(s.auth.twoFactorPrompt).toBe(prompt);
-      expect([s.auth.twoFactorHasEmail, s.auth.twoFactorCanResend]).toEqual([hasEmail, canResend]);
+      expect([s.auth.twoFactorHasEmail, s.auth.twoFactor.canResend]).toEqual([hasEmail, canResend]);
       expect(s.auth.audience).toBe('student');
     },
   );
@@ -504,7 +532,7 @@ describe('logout', () => {
       s.auth.accessToken,
       s.auth.user,
       s.auth.trackedCount,
-      s.auth.busy,
+      s.auth.isBusy,
     ]).toEqual([false, null, null, 0, false]);
     expect(s.vault.has(ACCESS_TOKEN_KEY) || s.vault.has(USER_JSON_KEY)).toBe(false);
   });

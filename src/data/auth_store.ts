@@ -17,6 +17,32 @@ const _UNLOCK_GRACE_MS = 3000;
 
 export type PortalOption = { id: string; label: string };
 
+/**
+ * The pending two-factor challenge. Everything but the token and the audience outlives a
+ * sign-out: the next challenge replaces it, so an earlier instruction can still show.
+ */
+export type TwoFactorChallenge = {
+  /** Present while a code is due. */
+  readonly pendingToken: string | null;
+  /** The audience announced with the challenge. */
+  readonly audience: string | null;
+  /** The challenge's own instruction. */
+  readonly detail: string | null;
+  /** Where the code was e-mailed, as the portal hints it. */
+  readonly email: string | null;
+  readonly methods: readonly string[];
+  readonly canResend: boolean;
+};
+
+const _NO_CHALLENGE: TwoFactorChallenge = {
+  pendingToken: null,
+  audience: null,
+  detail: null,
+  email: null,
+  methods: [],
+  canResend: false,
+};
+
 export type AuthStoreDeps = {
   storage: SecureStorage;
   connectivity: Connectivity;
@@ -46,12 +72,7 @@ export class AuthStore extends Observable {
   private _ready = false;
   private _busy = false;
   private _error: string | null = null;
-  private _pendingToken: string | null = null;
-  private _pendingAudience: string | null = null;
-  private _twoFactorDetail: string | null = null;
-  private _twoFactorEmail: string | null = null;
-  private _twoFactorMethods: string[] = [];
-  private _twoFactorCanResend = false;
+  private _twoFactor: TwoFactorChallenge = _NO_CHALLENGE;
   private _trackedCount = 0;
   private _biometricLocked = false;
   private _lastBiometricUnlock: Date | null = null;
@@ -79,32 +100,15 @@ export class AuthStore extends Observable {
   get ready(): boolean {
     return this._ready;
   }
-  get busy(): boolean {
-    return this._busy;
-  }
+  /** A sign-in, two-factor or sign-out call is running. */
   get isBusy(): boolean {
     return this._busy;
   }
   get error(): string | null {
     return this._error;
   }
-  get pendingToken(): string | null {
-    return this._pendingToken;
-  }
-  get pendingAudience(): string | null {
-    return this._pendingAudience;
-  }
-  get twoFactorDetail(): string | null {
-    return this._twoFactorDetail;
-  }
-  get twoFactorEmail(): string | null {
-    return this._twoFactorEmail;
-  }
-  get twoFactorMethods(): readonly string[] {
-    return this._twoFactorMethods;
-  }
-  get twoFactorCanResend(): boolean {
-    return this._twoFactorCanResend;
+  get twoFactor(): TwoFactorChallenge {
+    return this._twoFactor;
   }
   get trackedCount(): number {
     return this._trackedCount;
@@ -129,13 +133,13 @@ export class AuthStore extends Observable {
   }
 
   get requiresTwoFactor(): boolean {
-    return this._pendingToken !== null;
+    return this._twoFactor.pendingToken !== null;
   }
 
   get audience(): string {
     const audience = this._user?.audience;
     if (typeof audience === 'string') return audience;
-    if (this._pendingAudience) return this._pendingAudience;
+    if (this._twoFactor.audience) return this._twoFactor.audience;
     return this.isAuthenticated ? 'public' : 'guest';
   }
 
@@ -148,7 +152,7 @@ export class AuthStore extends Observable {
   }
 
   get twoFactorPrompt(): string {
-    if (this._twoFactorDetail) return this._twoFactorDetail;
+    if (this._twoFactor.detail) return this._twoFactor.detail;
     const byApp = this.twoFactorHasAuthenticator;
     const byEmail = this.twoFactorHasEmail;
     if (byApp && byEmail) {
@@ -269,13 +273,12 @@ export class AuthStore extends Observable {
         return options;
       }
       if (status === '2fa_required') {
-        this._pendingToken = textOf(answer.pending_token) || null;
-        this._pendingAudience = _trimmedOrNull(answer.audience);
-        this._applyTwoFactorChallenge(answer);
+        this._applyTwoFactorChallenge(answer, {
+          pendingToken: textOf(answer.pending_token) || null,
+          audience: _trimmedOrNull(answer.audience),
+        });
         this._error = null;
       } else {
-        this._pendingToken = null;
-        this._pendingAudience = null;
         this._clearTwoFactorChallenge();
         await this.applyAuthResponse(answer);
       }
@@ -303,7 +306,7 @@ export class AuthStore extends Observable {
   }
 
   async verifyTwoFactor(code: string): Promise<void> {
-    const pending = this._pendingToken;
+    const pending = this._twoFactor.pendingToken;
     if (!pending) return;
     this._busy = true;
     this._error = null;
@@ -311,8 +314,6 @@ export class AuthStore extends Observable {
     try {
       const answer = await this._anonymousClient().verifyTwoFactor(pending, code);
       await this.applyAuthResponse(answer);
-      this._pendingToken = null;
-      this._pendingAudience = null;
       this._clearTwoFactorChallenge();
       this._busy = false;
       this.notifyListeners();
@@ -323,8 +324,8 @@ export class AuthStore extends Observable {
 
   /** Asks for a new code; answers the text to show. */
   async resendTwoFactor(): Promise<string> {
-    const pending = this._pendingToken;
-    if (!pending || !(this._twoFactorCanResend || this.twoFactorHasEmail)) {
+    const pending = this._twoFactor.pendingToken;
+    if (!pending || !(this._twoFactor.canResend || this.twoFactorHasEmail)) {
       throw new MobileApiException('No verification code can be resent right now.');
     }
     this._busy = true;
@@ -332,7 +333,7 @@ export class AuthStore extends Observable {
     this.notifyListeners();
     try {
       const answer = await this._anonymousClient().resendTwoFactor(pending);
-      this._applyTwoFactorChallenge(answer);
+      this._applyTwoFactorChallenge(answer, this._twoFactor);
       const message =
         answer.message === null || answer.message === undefined ? '' : textOf(answer.message);
       this._busy = false;
@@ -344,8 +345,6 @@ export class AuthStore extends Observable {
   }
 
   cancelTwoFactor(): void {
-    this._pendingToken = null;
-    this._pendingAudience = null;
     this._clearTwoFactorChallenge();
     this._error = null;
     this.notifyListeners();
@@ -372,8 +371,7 @@ export class AuthStore extends Observable {
     this._accessToken = null;
     this._user = null;
     this._error = null;
-    this._pendingToken = null;
-    this._pendingAudience = null;
+    this._twoFactor = { ...this._twoFactor, pendingToken: null, audience: null };
     this._trackedCount = 0;
     this._biometricLocked = false;
     this._lastBiometricUnlock = null;
@@ -534,28 +532,27 @@ export class AuthStore extends Observable {
   }
 
   private _methodsLower(): string[] {
-    return this._twoFactorMethods.map((m) => m.toLowerCase());
+    return this._twoFactor.methods.map((m) => m.toLowerCase());
   }
 
-  private _applyTwoFactorChallenge(answer: JsonMap): void {
-    this._twoFactorMethods = Array.isArray(answer.methods)
-      ? answer.methods.map((m) => textOf(m))
-      : [];
-    const detail = textOf(answer.detail).trim();
-    if (detail) this._twoFactorDetail = detail;
-    this._twoFactorEmail = _trimmedOrNull(answer.email);
-    if (answer.can_resend === true) {
-      this._twoFactorCanResend = true;
-    } else {
-      this._twoFactorCanResend = this._twoFactorMethods.some((m) => m === 'email' || m === 'phone');
-    }
+  /** A challenge answer replaces the held one; a blank detail keeps the earlier instruction. */
+  private _applyTwoFactorChallenge(
+    answer: JsonMap,
+    pending: Pick<TwoFactorChallenge, 'pendingToken' | 'audience'>,
+  ): void {
+    const methods = Array.isArray(answer.methods) ? answer.methods.map((m) => textOf(m)) : [];
+    this._twoFactor = {
+      pendingToken: pending.pendingToken,
+      audience: pending.audience,
+      detail: textOf(answer.detail).trim() || this._twoFactor.detail,
+      email: _trimmedOrNull(answer.email),
+      methods,
+      canResend: answer.can_resend === true || methods.some((m) => m === 'email' || m === 'phone'),
+    };
   }
 
   private _clearTwoFactorChallenge(): void {
-    this._twoFactorMethods = [];
-    this._twoFactorDetail = null;
-    this._twoFactorEmail = null;
-    this._twoFactorCanResend = false;
+    this._twoFactor = _NO_CHALLENGE;
   }
 
   private async _persist(): Promise<void> {

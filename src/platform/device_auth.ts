@@ -1,5 +1,6 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 
+import { DeviceAuthError } from './device_auth_error';
 import type { DeviceAuth } from './types';
 
 // The user or the system ended the prompt: an ordinary "no".
@@ -10,17 +11,6 @@ const _REFUSALS: ReadonlySet<string> = new Set([
   'authentication_failed',
   'user_fallback',
 ]);
-
-/** A prompt that could not run (lockout, nothing enrolled, ...). */
-export class DeviceAuthError extends Error {
-  readonly code: string;
-
-  constructor(code: string, message?: string) {
-    super(message ?? `Device authentication failed (${code})`);
-    this.name = 'DeviceAuthError';
-    this.code = code;
-  }
-}
 
 export function createDeviceAuth(): DeviceAuth {
   return {

@@ -19,7 +19,6 @@ type _Fits<Web, Native> = Web extends Native ? true : never;
 export type WebVariantsFit = [
   _Fits<typeof AppLifecycleWeb.createAppLifecycle, typeof AppLifecycle.createAppLifecycle>,
   _Fits<typeof DeviceAuthWeb.createDeviceAuth, typeof DeviceAuth.createDeviceAuth>,
-  _Fits<typeof DeviceAuthWeb.DeviceAuthError, typeof DeviceAuth.DeviceAuthError>,
   _Fits<typeof FilesWeb.createFileSystem, typeof Files.createFileSystem>,
   _Fits<
     typeof NotificationsWeb.createLocalNotifications,
@@ -30,4 +29,4 @@ export type WebVariantsFit = [
   _Fits<typeof UrlsWeb.createUrlOpener, typeof Urls.createUrlOpener>,
 ];
 
-export const webVariantsFit: WebVariantsFit = [true, true, true, true, true, true, true, true];
+export const webVariantsFit: WebVariantsFit = [true, true, true, true, true, true, true];

@@ -247,7 +247,8 @@ export function LoginScreen({ onClosed }: LoginScreenProps = {}) {
     }
   };
 
-  const resendAllowed = (auth.twoFactorCanResend && !!auth.pendingToken) || auth.twoFactorHasEmail;
+  const resendAllowed =
+    (auth.twoFactor.canResend && !!auth.twoFactor.pendingToken) || auth.twoFactorHasEmail;
 
   const resendTwoFactor = async () => {
     if (auth.isBusy || !resendAllowed) return;

@@ -21,7 +21,7 @@ const _HINT_COLORS = {
 export function TwoFactorSubtitle({ auth }: { auth: AuthStore }) {
   const theme = useIrvoTheme();
   const colors = theme.dark ? _HINT_COLORS.dark : _HINT_COLORS.light;
-  const hint = (auth.twoFactorEmail ?? '').trim();
+  const hint = (auth.twoFactor.email ?? '').trim();
   const byEmail = auth.twoFactorHasEmail || hint !== '';
   const byApp = auth.twoFactorHasAuthenticator;
   const bold = (color: string) => [irvoFont(700), { color }];
