@@ -1,6 +1,7 @@
 import { asInt, isJsonMap, type JsonMap, textOf } from '../../core/json';
 import type { Clock, FileSystem, UuidSource } from '../../platform/types';
 import { joinPath } from '../../platform/types';
+import { readJsonFile, TEMPORARY_SUFFIX, withFileLock, writeTextAtomically } from './json_file';
 import { localIdText, type OutboxEntry, readOutboxEntry } from './outbox_entry';
 import { utcIsoTimestamp } from './timestamps';
 
@@ -29,8 +30,6 @@ export type EnqueueOptions = {
 
 const _PREFIX = 'irvo_field_';
 const _SUFFIX = '.json';
-const _TEMPORARY = '.tmp';
-const _CORRUPT = '.corrupt-';
 
 /** Names of the files that are not per key. */
 export const LocalFileNames = {
@@ -75,19 +74,16 @@ type _Cached = { exists: boolean; value: unknown; index: Map<string, number> | n
 
 const _MISSING: _Cached = Object.freeze({ exists: false, value: undefined, index: null });
 
-// Lock chains and parsed files per file system, so that two stores over the same files never
-// write one file at once and never see stale content.
-type _Shared = { locks: Map<string, Promise<void>>; cache: Map<string, _Cached> };
+// Parsed files per file system, so that two stores over the same files never see stale content.
+const _cacheByFiles = new WeakMap<FileSystem, Map<string, _Cached>>();
 
-const _sharedByFiles = new WeakMap<FileSystem, _Shared>();
-
-function _sharedFor(files: FileSystem): _Shared {
-  let shared = _sharedByFiles.get(files);
-  if (!shared) {
-    shared = { locks: new Map(), cache: new Map() };
-    _sharedByFiles.set(files, shared);
+function _cacheFor(files: FileSystem): Map<string, _Cached> {
+  let cache = _cacheByFiles.get(files);
+  if (!cache) {
+    cache = new Map();
+    _cacheByFiles.set(files, cache);
   }
-  return shared;
+  return cache;
 }
 
 const _MAX_DEPTH = 200;
@@ -151,15 +147,6 @@ function _clone<T>(value: T): T {
   return out as T;
 }
 
-function _parse(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch (error) {
-    if (error instanceof SyntaxError) return { ok: false };
-    throw error;
-  }
-}
-
 function _objects(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isJsonMap) : [];
 }
@@ -189,10 +176,6 @@ function _putByIdentity(rows: JsonMap[], index: Map<string, number>, row: JsonMa
   }
 }
 
-function _compactStamp(at: Date): string {
-  return utcIsoTimestamp(at).replace(/[-:.]/g, '');
-}
-
 /**
  * The on-device JSON file store: record sets, list caches, documents, watermarks, the content
  * revision, the outbox and the map of replaced temporary ids, one `irvo_field_<name>.json` file
@@ -213,7 +196,6 @@ export class LocalFieldStore {
   private readonly _uuid: UuidSource;
   private _currentOwner: () => string | null;
   private readonly _cache: Map<string, _Cached>;
-  private readonly _locks: Map<string, Promise<void>>;
   private _directory: string | null = null;
 
   constructor(options: LocalFieldStoreOptions) {
@@ -221,9 +203,7 @@ export class LocalFieldStore {
     this._clock = options.clock;
     this._uuid = options.uuid;
     this._currentOwner = options.currentOwner ?? (() => null);
-    const shared = _sharedFor(options.files);
-    this._cache = shared.cache;
-    this._locks = shared.locks;
+    this._cache = _cacheFor(options.files);
   }
 
   /** Where queued entries get their `owner` from (the session, wired by the app). */
@@ -380,7 +360,7 @@ export class LocalFieldStore {
           this._cache.delete(name);
           await this._files.delete(target);
           // A left-over temporary file must not come back as the list on the next read.
-          await this._files.delete(`${target}${_TEMPORARY}`);
+          await this._files.delete(`${target}${TEMPORARY_SUFFIX}`);
           this._cache.set(name, _MISSING);
         });
       } catch {
@@ -589,20 +569,7 @@ export class LocalFieldStore {
   }
 
   private async _withLock<T>(key: string, action: () => Promise<T>): Promise<T> {
-    const locks = this._locks;
-    const previous = locks.get(key) ?? Promise.resolve();
-    let release: () => void = () => undefined;
-    const own = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    locks.set(key, own);
-    try {
-      await previous;
-      return await action();
-    } finally {
-      release();
-      if (locks.get(key) === own) locks.delete(key);
-    }
+    return withFileLock(this._files, key, action);
   }
 
   private async _withOutbox<T>(
@@ -655,45 +622,23 @@ export class LocalFieldStore {
     if (cached) return cached.exists;
     const path = await this.filePath(name);
     if (await this._files.exists(path)) return true;
-    if (!(await this._files.exists(`${path}${_TEMPORARY}`))) return false;
+    if (!(await this._files.exists(`${path}${TEMPORARY_SUFFIX}`))) return false;
     return (await this._load(name)).exists;
   }
 
   private async _load(name: string): Promise<_Cached> {
     const cached = this._cache.get(name);
     if (cached) return cached;
-    const path = await this.filePath(name);
-    let loaded: _Cached | null = null;
-    if (await this._files.exists(path)) {
-      const parsed = _parse(await this._files.readText(path));
-      if (parsed.ok) loaded = { exists: true, value: parsed.value, index: null };
-      else await this._moveAside(path);
-    }
-    loaded ??= (await this._recoverTemporary(path)) ?? _MISSING;
+    const content = await readJsonFile(this._files, await this.filePath(name), this._clock);
+    const loaded: _Cached = content.exists
+      ? { exists: true, value: content.value, index: null }
+      : _MISSING;
     this._cache.set(name, loaded);
     return loaded;
   }
 
-  // A complete temporary file where the file is missing is the last write, cut off before (or,
-  // on a platform without a replacing rename, during) its rename: finish the rename.
-  private async _recoverTemporary(path: string): Promise<_Cached | null> {
-    const temporary = `${path}${_TEMPORARY}`;
-    if (!(await this._files.exists(temporary))) return null;
-    const parsed = _parse(await this._files.readText(temporary));
-    if (!parsed.ok) return null;
-    await this._files.rename(temporary, path);
-    return { exists: true, value: parsed.value, index: null };
-  }
-
-  private async _moveAside(path: string): Promise<void> {
-    const base = `${path}${_CORRUPT}${_compactStamp(this._clock.now())}`;
-    let aside = base;
-    for (let n = 1; await this._files.exists(aside); n += 1) aside = `${base}-${n}`;
-    await this._files.rename(path, aside);
-  }
-
-  // Writes the temporary file and renames it over the target in one step. The cache follows only
-  // a completed write; after a failure the next read goes back to the disk.
+  // The cache follows only a completed write; after a failure the next read goes back to the
+  // disk.
   private async _write(
     name: string,
     value: unknown,
@@ -701,31 +646,12 @@ export class LocalFieldStore {
   ): Promise<void> {
     const text = JSON.stringify(value);
     const path = await this.filePath(name);
-    const temporary = `${path}${_TEMPORARY}`;
-    const existed = this._cache.get(name)?.exists ?? (await this._files.exists(path));
     try {
-      await this._files.writeText(temporary, text);
-      await this._files.rename(temporary, path);
+      await writeTextAtomically(this._files, path, text, this._cache.get(name)?.exists);
     } catch (error) {
       this._cache.delete(name);
-      await this._discardTemporary(path, temporary, existed);
       throw error;
     }
     this._cache.set(name, { exists: true, value, index });
-  }
-
-  // After a failed write the temporary file goes, unless it may be the only copy left (the
-  // target vanished during a rename that is not one step).
-  private async _discardTemporary(
-    path: string,
-    temporary: string,
-    existed: boolean,
-  ): Promise<void> {
-    try {
-      if (existed && !(await this._files.exists(path))) return;
-      await this._files.delete(temporary);
-    } catch {
-      // Best effort: a left-over temporary file is overwritten by the next write.
-    }
   }
 }
