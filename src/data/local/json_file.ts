@@ -62,7 +62,7 @@ export async function readJsonFile(
   if (await files.exists(path)) {
     const parsed = parseJsonText(await files.readText(path));
     if (parsed.ok) return { exists: true, value: parsed.value };
-    await _moveAside(files, path, clock);
+    await moveFileAside(files, path, clock);
   }
   const temporary = `${path}${TEMPORARY_SUFFIX}`;
   if (!(await files.exists(temporary))) return { exists: false, value: undefined };
@@ -72,7 +72,8 @@ export async function readJsonFile(
   return { exists: true, value: parsed.value };
 }
 
-async function _moveAside(files: FileSystem, path: string, clock: Clock): Promise<void> {
+/** Renames the file to `<file>.corrupt-<time>` (numbered when taken); call it inside the lock. */
+export async function moveFileAside(files: FileSystem, path: string, clock: Clock): Promise<void> {
   const stamp = utcIsoTimestamp(clock.now()).replace(/[-:.]/g, '');
   const base = `${path}${_CORRUPT}${stamp}`;
   let aside = base;
