@@ -214,6 +214,16 @@ function _put(body: JsonMap, key: string, value: unknown): void {
   Object.defineProperty(body, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
+/**
+ * Options of a create that the outbox may send again: the entry's `client_id` lets the portal
+ * answer a repeat from its first answer instead of creating the item twice.
+ */
+export type CreateOptions = { clientId?: string | null };
+
+function _withClientId(body: JsonMap, options: CreateOptions): JsonMap {
+  return options.clientId ? { ...body, client_id: options.clientId } : body;
+}
+
 function _putNonEmpty(body: JsonMap, key: string, value: string | null | undefined): void {
   if (value !== null && value !== undefined && value !== '') _put(body, key, value);
 }
@@ -872,22 +882,31 @@ export class MobileApiClient {
     return this.get('contact/', { includeAuth: false });
   }
 
-  async submitContact(fields: {
-    name?: string | null;
-    email?: string | null;
-    phone?: string | null;
-    subject?: string | null;
-    subjectOther?: string | null;
-    message?: string | null;
-  }): Promise<JsonMap> {
-    return this.post('contact/', {
-      name: fields.name ?? null,
-      email: fields.email ?? null,
-      phone: fields.phone ?? null,
-      subject: fields.subject ?? null,
-      subject_other: fields.subjectOther ?? null,
-      message: fields.message ?? null,
-    });
+  async submitContact(
+    fields: {
+      name?: string | null;
+      email?: string | null;
+      phone?: string | null;
+      subject?: string | null;
+      subjectOther?: string | null;
+      message?: string | null;
+    },
+    options: CreateOptions = {},
+  ): Promise<JsonMap> {
+    return this.post(
+      'contact/',
+      _withClientId(
+        {
+          name: fields.name ?? null,
+          email: fields.email ?? null,
+          phone: fields.phone ?? null,
+          subject: fields.subject ?? null,
+          subject_other: fields.subjectOther ?? null,
+          message: fields.message ?? null,
+        },
+        options,
+      ),
+    );
   }
 
   private async _publicList(path: string, query: _Query): Promise<JsonMap> {
@@ -1027,10 +1046,14 @@ export class MobileApiClient {
     return this.get('tracker/', { query: q.map });
   }
 
-  async addTracker(scholarshipId: RecordId, progress?: string | null): Promise<JsonMap> {
+  async addTracker(
+    scholarshipId: RecordId,
+    progress?: string | null,
+    options: CreateOptions = {},
+  ): Promise<JsonMap> {
     const body: JsonMap = { scholarship_id: _integer(scholarshipId) };
     _putNonEmpty(body, 'progress', progress);
-    return this.post('tracker/', body);
+    return this.post('tracker/', _withClientId(body, options));
   }
 
   /** Only the given values are sent; an empty text is sent as it is. */
@@ -1078,9 +1101,9 @@ export class MobileApiClient {
 
   async createStudentPortalProgress(
     body: JsonMap,
-    options: { documentPath?: string | null } = {},
+    options: { documentPath?: string | null } & CreateOptions = {},
   ): Promise<JsonMap> {
-    return this._jsonOrMultipart('POST', 'portal/student/progress/', body, {
+    return this._jsonOrMultipart('POST', 'portal/student/progress/', _withClientId(body, options), {
       document: options.documentPath ?? '',
     });
   }
@@ -1192,11 +1215,12 @@ export class MobileApiClient {
     message: string,
     targetId: RecordId,
     targetType: string,
+    options: CreateOptions = {},
   ): Promise<JsonMap> {
     const body: JsonMap = { target_type: targetType, target_id: _integer(targetId), message };
     _putNonEmpty(body, 'amount', amount);
     body.currency = currency;
-    return this.post('portal/donor/funding-requests/', body);
+    return this.post('portal/donor/funding-requests/', _withClientId(body, options));
   }
 
   async downloadFundingDocumentPdf(reference: string, download = false): Promise<Uint8Array> {

@@ -1,7 +1,6 @@
 import type { TestPortal } from '../../../portal/test_server';
 import type { JsonMap } from '../../core/json';
 import { FakeClock } from '../../platform/memory';
-import { MobileApiException } from '../mobile_api_exception';
 import {
   closeWorld,
   cutConnection,
@@ -10,7 +9,8 @@ import {
   PUBLIC_USER,
   sessionFor,
   type SyncWorld,
-} from '../sync/sync_test_harness';
+} from '../../test_support/sync_test_harness';
+import { MobileApiException } from '../mobile_api_exception';
 import { OFFLINE_CONTINUE_MESSAGE, SAVE_FIRST_MESSAGE } from './offline_resource_repository';
 
 describe('OfflineResourceRepository', () => {

@@ -7,7 +7,7 @@ import {
   openSignedInWorld,
   pushedItems,
   type SyncWorld,
-} from './sync_test_harness';
+} from '../../test_support/sync_test_harness';
 
 // The whole offline round trip against the demo portal, with the connection really cut.
 describe('offline writes reach the portal on reconnect', () => {

@@ -2,7 +2,6 @@ import type { FaultSpec } from '../../../portal/faults';
 import { syncState } from '../../../portal/routes/sync';
 import { startTestPortal, type TestPortal } from '../../../portal/test_server';
 import type { JsonMap } from '../../core/json';
-import { ownerKeyOf } from './sync_engine';
 import {
   ADMIN,
   makeWorld,
@@ -10,7 +9,8 @@ import {
   sessionFor,
   STAFF,
   type SyncWorld,
-} from './sync_test_harness';
+} from '../../test_support/sync_test_harness';
+import { ownerKeyOf } from './sync_engine';
 
 describe('SyncEngine flush of the resources with endpoints of their own', () => {
   let portal: TestPortal;
@@ -266,6 +266,39 @@ describe('SyncEngine flush of the resources with endpoints of their own', () => 
       expect(portal.requests().filter((r) => r.method !== 'GET')).toEqual([]);
     },
   );
+
+  it.each([
+    ['a sync user', STAFF, 1],
+    ['a user without the sync module', 'amina.public@example.org', 0],
+  ])(
+    'a pending-only run of %s flushes its own entries first, then pushes only when it may',
+    async (_name, email, pushes) => {
+      await signIn(email);
+      await enqueue('regions', 'create', { name: 'Upper River' }, -21);
+      await enqueue('contact', 'create', contact);
+      await world.engine.syncPendingOnly();
+      expect(state().contacts).toEqual([expect.objectContaining({ message: contact.message })]);
+      const sent = portal
+        .requests()
+        .filter((r) => r.method === 'POST')
+        .map((r) => r.path.replace('/api/mobile/v1/', ''));
+      expect(sent).toEqual(['contact/', ...(pushes ? ['sync/push/'] : [])]);
+      expect((await world.store.loadOutbox()).map((e) => e.resource)).toEqual(
+        pushes ? [] : ['regions'],
+      );
+      expect(world.engine.pendingCount).toBe(1 - pushes);
+      expect(world.engine.syncing).toBe(false);
+    },
+  );
+
+  it('a pending-only run offline sends nothing and leaves the count as it was', async () => {
+    await signIn();
+    await enqueue('contact', 'create', contact);
+    world.session.isOnline = false;
+    await world.engine.syncPendingOnly();
+    expect(portal.requests().filter((r) => r.method === 'POST')).toEqual([]);
+    expect(await world.store.loadOutbox()).toHaveLength(1);
+  });
 
   it('a recycle-bin restore is sent and the stored entry removed', async () => {
     await signIn();

@@ -10,7 +10,7 @@ import {
   sessionFor,
   STAFF,
   type SyncWorld,
-} from './sync_test_harness';
+} from '../../test_support/sync_test_harness';
 
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 400 && !condition(); i += 1) await new Promise((r) => setTimeout(r, 5));
@@ -109,10 +109,7 @@ describe('public prefetch and a sync user', () => {
   });
   afterEach(() => portal.close());
 
-  const prefetch = (world: SyncWorld) =>
-    (
-      world.engine as unknown as { _prefetchPublicContent(): Promise<void> }
-    )._prefetchPublicContent();
+  const prefetch = (world: SyncWorld) => world.engine.prefetcher.prefetchPublicContent();
 
   it.each<[string, string | null]>([
     ['the sync user', STAFF],

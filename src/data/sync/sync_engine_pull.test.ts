@@ -1,7 +1,6 @@
 import { createRecord, syncState } from '../../../portal/routes/sync';
 import type { TestPortal } from '../../../portal/test_server';
 import type { JsonMap } from '../../core/json';
-import { PULL_ORDER } from './sync_engine';
 import {
   closeWorld,
   openSignedInWorld,
@@ -10,12 +9,8 @@ import {
   sessionFor,
   STAFF,
   type SyncWorld,
-} from './sync_test_harness';
-
-type Polls = {
-  _pollContentRevisionAndMaybeSync(): Promise<void>;
-  _pollContentRevisionAndNotifyOnly(): Promise<void>;
-};
+} from '../../test_support/sync_test_harness';
+import { PULL_ORDER } from './sync_engine';
 
 describe('SyncEngine pulls, deletions and the content revision', () => {
   let portal: TestPortal;
@@ -27,7 +22,6 @@ describe('SyncEngine pulls, deletions and the content revision', () => {
   afterEach(() => closeWorld({ portal, world }));
 
   const ctx = () => portal.portal.context;
-  const polls = () => world.engine as unknown as Polls;
 
   it('the first download reports its progress and ends with the captions cleared', async () => {
     const seen: [string, number, boolean][] = [];
@@ -111,9 +105,7 @@ describe('SyncEngine pulls, deletions and the content revision', () => {
       payload: { id: 1, first_name: 'Local' },
       localId: 1,
     });
-    await (world.engine as unknown as { _pullResource(k: string): Promise<void> })._pullResource(
-      'students',
-    );
+    await world.engine.puller.pullResource('students');
     expect(await world.store.getRecord({ resource: 'students', id: 1 })).toMatchObject({
       first_name: 'Fatou',
       _sync_status: 'synced',
@@ -151,18 +143,18 @@ describe('SyncEngine pulls, deletions and the content revision', () => {
       body: JSON.stringify(answer),
       times: 1,
     });
-    await (world.engine as unknown as { _pullDeletions(): Promise<void> })._pullDeletions();
+    await world.engine.puller.pullDeletions();
     expect((await world.store.loadRecords('students')).map((r) => r.id)).toEqual([6]);
     expect(await world.store.loadDeletionWatermark()).toBe(watermark);
   });
 
   it('a sync user: a changed revision starts a run at once without storing it', async () => {
     const schedule = jest.spyOn(world.engine, 'scheduleSync').mockImplementation(() => undefined);
-    await polls()._pollContentRevisionAndMaybeSync();
+    await world.engine.revisionPoller.pollAndMaybeSync();
     expect(schedule).not.toHaveBeenCalled();
     const first = await world.store.loadContentRevision();
     createRecord(ctx(), 'regions', { name: 'Kanifing' });
-    await polls()._pollContentRevisionAndMaybeSync();
+    await world.engine.revisionPoller.pollAndMaybeSync();
     expect(schedule).toHaveBeenCalledWith({ delay: 0 });
     expect(await world.store.loadContentRevision()).toBe(first);
   });
@@ -170,13 +162,13 @@ describe('SyncEngine pulls, deletions and the content revision', () => {
   it('without the sync module: the first poll only stores, a change reloads once and is stored', async () => {
     const { token, user } = await sessionFor(portal, PUBLIC_USER);
     world.session.signIn(token, user);
-    await polls()._pollContentRevisionAndNotifyOnly();
+    await world.engine.revisionPoller.pollAndNotifyOnly();
     expect(world.engine.dataVersion).toBe(0);
     createRecord(ctx(), 'regions', { name: 'Kanifing' });
-    await polls()._pollContentRevisionAndNotifyOnly();
+    await world.engine.revisionPoller.pollAndNotifyOnly();
     expect(world.engine.dataVersion).toBe(1);
     expect(await world.store.loadContentRevision()).toBe(syncState(ctx()).revision);
-    await polls()._pollContentRevisionAndNotifyOnly();
+    await world.engine.revisionPoller.pollAndNotifyOnly();
     expect(world.engine.dataVersion).toBe(1);
   });
 
@@ -202,8 +194,6 @@ describe('documents the engine keeps for offline use', () => {
     opened = null;
   });
 
-  type Prefetch = { _prefetchDocuments(): Promise<void> };
-
   it.each<[string, string, string[], string[]]>([
     [
       'staff',
@@ -226,7 +216,7 @@ describe('documents the engine keeps for offline use', () => {
   ])('are served to %s and stored', async (_name, email, documents, recordSets) => {
     opened = await openSignedInWorld(email);
     const { world } = opened;
-    await (world.engine as unknown as Prefetch)._prefetchDocuments();
+    await world.engine.prefetcher.prefetchDocuments();
     for (const key of documents)
       expect([key, await world.store.loadDocument(key)]).not.toEqual([key, null]);
     for (const key of recordSets)
@@ -236,7 +226,7 @@ describe('documents the engine keeps for offline use', () => {
   it("a donor's five lists share one record set without one kind replacing another", async () => {
     opened = await openSignedInWorld('grace.donor@example.org');
     const { world } = opened;
-    await (world.engine as unknown as Prefetch)._prefetchDocuments();
+    await world.engine.prefetcher.prefetchDocuments();
     const students = await world.store.loadResourceList('donor_seeking_funding|type=student');
     const farmers = await world.store.loadResourceList('donor_seeking_funding|type=farmer');
     expect(students.length).toBeGreaterThan(0);

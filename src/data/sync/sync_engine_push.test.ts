@@ -1,6 +1,5 @@
 import type { TestPortal } from '../../../portal/test_server';
 import type { JsonMap } from '../../core/json';
-import { ownerKeyOf } from './sync_engine';
 import {
   ADMIN,
   closeWorld,
@@ -8,7 +7,8 @@ import {
   pushedItems,
   sessionFor,
   type SyncWorld,
-} from './sync_test_harness';
+} from '../../test_support/sync_test_harness';
+import { ownerKeyOf } from './sync_engine';
 
 describe('SyncEngine push', () => {
   let portal: TestPortal;
@@ -19,7 +19,7 @@ describe('SyncEngine push', () => {
   });
   afterEach(() => closeWorld({ portal, world }));
 
-  const push = () => (world.engine as unknown as { _pushOutbox(): Promise<void> })._pushOutbox();
+  const push = () => world.engine.pusher.push();
   const enqueue = (
     resource: string,
     op: string,

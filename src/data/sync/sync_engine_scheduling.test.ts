@@ -1,16 +1,11 @@
 import type { JsonMap } from '../../core/json';
-import { makeWorld, type SyncWorld } from './sync_test_harness';
+import { makeWorld, type SyncWorld } from '../../test_support/sync_test_harness';
 
 // Nothing listens on this port: every request the engine makes on its own fails at once.
 const REFUSED = 'http://127.0.0.1:9';
 
 const SYNC_USER: JsonMap = { id: 104, audience: 'staff', modules: { sync: true } };
 const PLAIN_USER: JsonMap = { id: 101, audience: 'public', modules: { sync: false } };
-
-type EnginePrivates = {
-  _pollContentRevisionAndMaybeSync(): Promise<void>;
-  _pollContentRevisionAndNotifyOnly(): Promise<void>;
-};
 
 describe('SyncEngine scheduling', () => {
   let world: SyncWorld;
@@ -26,16 +21,13 @@ describe('SyncEngine scheduling', () => {
 
   function spies() {
     const engine = world.engine;
-    const privates = engine as unknown as EnginePrivates;
     return {
       syncAll: jest.spyOn(engine, 'syncAll').mockResolvedValue(undefined),
       pending: jest.spyOn(engine, 'syncPendingOnly').mockResolvedValue(undefined),
       flush: jest.spyOn(engine, 'flushPendingContacts').mockResolvedValue(undefined),
-      maybeSync: jest
-        .spyOn(privates, '_pollContentRevisionAndMaybeSync')
-        .mockResolvedValue(undefined),
+      maybeSync: jest.spyOn(engine.revisionPoller, 'pollAndMaybeSync').mockResolvedValue(undefined),
       notifyOnly: jest
-        .spyOn(privates, '_pollContentRevisionAndNotifyOnly')
+        .spyOn(engine.revisionPoller, 'pollAndNotifyOnly')
         .mockResolvedValue(undefined),
     };
   }

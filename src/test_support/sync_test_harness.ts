@@ -1,15 +1,15 @@
 // Shared set-up of the sync tests: a session stand-in, a real store and client, and the demo
 // portal on loopback that a test can stop and start again on the same port.
-import { startTestPortal, type TestPortal } from '../../../portal/test_server';
-import { AppConfig } from '../../core/app_config';
-import type { JsonMap } from '../../core/json';
-import { Observable } from '../../core/observable';
-import type { FakeClock } from '../../platform/memory';
-import { MemoryFileSystem, MemoryUuidSource } from '../../platform/memory';
-import { LocalFieldStore } from '../local/local_field_store';
-import { MobileApiClient } from '../mobile_api_client';
-import { OfflineResourceRepository } from '../offline/offline_resource_repository';
-import { ownerKeyOf, SyncEngine } from './sync_engine';
+import { startTestPortal, type TestPortal } from '../../portal/test_server';
+import { AppConfig } from '../core/app_config';
+import type { JsonMap } from '../core/json';
+import { Observable } from '../core/observable';
+import { LocalFieldStore } from '../data/local/local_field_store';
+import { MobileApiClient } from '../data/mobile_api_client';
+import { OfflineResourceRepository } from '../data/offline/offline_resource_repository';
+import { ownerKeyOf, SyncEngine } from '../data/sync/sync_engine';
+import type { FakeClock } from '../platform/memory';
+import { MemoryFileSystem, MemoryUuidSource } from '../platform/memory';
 
 /** The parts of the session the engine and the repository read, driven by the test. */
 export class FakeSession extends Observable {

@@ -1,0 +1,253 @@
+import { asMapList, type JsonMap, textOf } from '../../core/json';
+import { localIsoTimestamp } from '../local/timestamps';
+import { OfflineCache } from '../offline/offline_cache';
+import { OfflineCatalog } from '../offline/offline_catalog';
+import { isBlank, isSignedIn, quietly, type SyncPartDeps } from './sync_rules';
+
+const _CONTENT_LISTS = [
+  ['news', 'listNews'],
+  ['public_activities', 'listContentActivities'],
+  ['galleries', 'listGalleries'],
+  ['testimonials', 'listTestimonials'],
+  ['reports', 'listReports'],
+  ['publications', 'listPublications'],
+] as const;
+
+const _DONOR_TYPES = ['student', 'project', 'farmer', 'cooperative', 'individual'];
+
+/** The documents and lists screens show offline; every step swallows its own failure. */
+export class CachePrefetcher {
+  private readonly _deps: SyncPartDeps;
+
+  constructor(deps: SyncPartDeps) {
+    this._deps = deps;
+  }
+
+  private _localNow(): string {
+    return localIsoTimestamp(this._deps.clock.now());
+  }
+
+  /**
+   * A public list stands for the whole record set, except for a catalogue set that a pull has
+   * filled (it has a watermark): one public page must not take its place, and the page is no
+   * pull, so it never moves a catalogue watermark (the next pull would skip older rows).
+   */
+  private async _storePublicList(key: string, rows: JsonMap[], listKey?: string): Promise<void> {
+    if (OfflineCatalog.pathFor(key) === null) {
+      await OfflineCache.replaceList({ store: this._deps.store, resource: key, rows, listKey });
+      return;
+    }
+    if ((await this._deps.store.loadWatermark(key)) !== null) {
+      await OfflineCache.writeList({ store: this._deps.store, resource: key, rows, listKey });
+      return;
+    }
+    const fresh: JsonMap[] = rows.map((row) => ({ ...row, _sync_status: 'synced' }));
+    const given = new Set(fresh.map((row) => textOf(row.id)));
+    await this._deps.store.updateRecords({
+      resource: key,
+      // Local changes still waiting to be sent stay visible.
+      change: (stored) => [
+        ...fresh,
+        ...stored.filter(
+          (row) =>
+            !isBlank(row._sync_status) &&
+            row._sync_status !== 'synced' &&
+            !given.has(textOf(row.id)),
+        ),
+      ],
+    });
+    if (listKey !== undefined) await this._deps.store.saveResourceList({ listKey, rows });
+  }
+
+  async prefetchPublicContent(): Promise<void> {
+    if (!this._deps.auth.isOnline) return;
+    const api = this._deps.api();
+    await quietly(async () => {
+      const about = await api.getAbout();
+      await OfflineCache.writeDocument({ store: this._deps.store, key: 'about', document: about });
+      if (Array.isArray(about.founders))
+        await OfflineCache.replaceList({
+          store: this._deps.store,
+          resource: 'about_founders',
+          rows: asMapList(about.founders),
+        });
+      if (Array.isArray(about.programs))
+        await OfflineCache.replaceList({
+          store: this._deps.store,
+          resource: 'about_programs',
+          rows: asMapList(about.programs),
+        });
+    });
+    await Promise.all(
+      _CONTENT_LISTS.map(([key, operation]) =>
+        quietly(async () => {
+          const answer = await api[operation]();
+          const rows = asMapList(answer.results);
+          await this._storePublicList(key, rows);
+          await OfflineCache.writeDocument({
+            store: this._deps.store,
+            key: `updates_${key}`,
+            document: { cached_at: this._localNow(), count: rows.length },
+          });
+        }),
+      ),
+    );
+    await quietly(async () => {
+      const answer = await api.listOpportunities(1);
+      await this._storePublicList('opportunities', asMapList(answer.results), 'opportunities');
+      await OfflineCache.writeDocument({
+        store: this._deps.store,
+        key: 'opportunities_filters',
+        document: {
+          filters: answer.filters,
+          cached_at: this._localNow(),
+        },
+      });
+    });
+  }
+
+  private async _writeListWithMeta(key: string, rows: JsonMap[]): Promise<void> {
+    await OfflineCache.writeList({ store: this._deps.store, resource: key, rows, listKey: key });
+    await OfflineCache.writeDocument({
+      store: this._deps.store,
+      key: `${key}_meta`,
+      document: { cached_at: this._localNow(), count: rows.length },
+    });
+  }
+
+  async cacheStudentPortalListsFromMe(me: JsonMap): Promise<void> {
+    await this._writeListWithMeta('student_portal_progress', asMapList(me.academic_progress));
+    await this._writeListWithMeta('student_portal_documents', asMapList(me.documents));
+  }
+
+  async prefetchAudienceProfiles(): Promise<void> {
+    if (!this._deps.auth.isOnline) return;
+    const api = this._deps.api();
+    await quietly(async () =>
+      OfflineCache.writeDocument({
+        store: this._deps.store,
+        key: 'contact_meta',
+        document: await api.getContactMeta(),
+      }),
+    );
+    if (!isSignedIn(this._deps.auth)) return;
+    const audience = this._deps.auth.audience;
+    if (audience === 'student') {
+      await quietly(async () => {
+        const me = await api.getStudentMe();
+        await OfflineCache.writeDocument({
+          store: this._deps.store,
+          key: 'student_me',
+          document: me,
+        });
+        await this.cacheStudentPortalListsFromMe(me);
+      });
+      await quietly(async () =>
+        this._writeListWithMeta('student_portal_progress', await api.listStudentPortalProgress()),
+      );
+      await quietly(async () =>
+        this._writeListWithMeta('student_portal_documents', await api.listStudentPortalDocuments()),
+      );
+      await quietly(async () =>
+        OfflineCache.writeDocument({
+          store: this._deps.store,
+          key: 'student_portal_academic_years',
+          document: await api.listStudentPortalAcademicYears(),
+        }),
+      );
+      await quietly(async () =>
+        OfflineCache.writeList({
+          store: this._deps.store,
+          resource: 'student_portal_grade_levels',
+          rows: await api.listStudentPortalGradeLevels(),
+          listKey: 'student_portal_grade_levels',
+        }),
+      );
+      await quietly(async () =>
+        OfflineCache.writeList({
+          store: this._deps.store,
+          resource: 'student_portal_schools',
+          rows: await api.listStudentPortalSchools(),
+          listKey: 'student_portal_schools',
+        }),
+      );
+    } else if (audience === 'donor') {
+      await quietly(async () =>
+        OfflineCache.writeDocument({
+          store: this._deps.store,
+          key: 'donor_me',
+          document: await api.getDonorMe(),
+        }),
+      );
+      for (const type of _DONOR_TYPES) {
+        await quietly(async () => {
+          const answer = await api.getDonorSeekingFunding(type);
+          await OfflineCache.writeList({
+            store: this._deps.store,
+            resource: 'donor_seeking_funding',
+            rows: asMapList(answer.results),
+            listKey: `donor_seeking_funding|type=${type}`,
+          });
+        });
+      }
+    }
+  }
+
+  async prefetchSharedInboxCaches(): Promise<void> {
+    if (!this._deps.auth.isOnline || !isSignedIn(this._deps.auth)) return;
+    const api = this._deps.api();
+    await quietly(async () => {
+      const answer = await api.unreadNotifications();
+      await OfflineCache.writeList({
+        store: this._deps.store,
+        resource: 'notifications',
+        rows: asMapList(answer.results),
+      });
+    });
+    await quietly(async () => {
+      const answer = await api.listTracker();
+      await OfflineCache.writeList({
+        store: this._deps.store,
+        resource: 'tracker',
+        rows: asMapList(answer.results),
+      });
+    });
+  }
+
+  async prefetchDocuments(): Promise<void> {
+    await this.prefetchPublicContent();
+    await this.prefetchAudienceProfiles();
+    await this.prefetchSharedInboxCaches();
+    if (this._deps.auth.audience !== 'staff') return;
+    const api = this._deps.api();
+    await quietly(async () =>
+      OfflineCache.writeDocument({
+        store: this._deps.store,
+        key: 'hr_dashboard',
+        document: await api.hrDashboard(),
+      }),
+    );
+    await quietly(async () =>
+      OfflineCache.writeDocument({
+        store: this._deps.store,
+        key: 'financial_overview',
+        document: await api.financialOverview(),
+      }),
+    );
+    await quietly(async () =>
+      OfflineCache.writeDocument({
+        store: this._deps.store,
+        key: 'hr_org_chart',
+        document: await api.hrOrgChart(),
+      }),
+    );
+    await quietly(async () => {
+      const answer = await api.listStaffFundingRequests();
+      await OfflineCache.writeList({
+        store: this._deps.store,
+        resource: 'funding-requests',
+        rows: asMapList(answer.results),
+      });
+    });
+  }
+}

@@ -1,0 +1,330 @@
+import { asInt, isJsonMap, type JsonMap, textOf } from '../../core/json';
+import type { UuidSource } from '../../platform/types';
+import type { OutboxEntry } from '../local/outbox_entry';
+import { OfflineCatalog } from '../offline/offline_catalog';
+import {
+  changedFields,
+  clientIdOf,
+  endsRun,
+  FLUSH_RESOURCES,
+  isBlank,
+  isNetworkSyncDetail,
+  MAX_FAILURES,
+  mayCarry,
+  refersTo,
+  remapTempIdInEntries,
+  replaceTempId,
+  sortOutbox,
+  type SyncPartDeps,
+} from './sync_rules';
+
+const MAX_PUSH_PASSES = 80;
+
+type OkOutcome = 'removed' | 'changed' | 'gone';
+
+/**
+ * The push of the catalogue entries through the portal's sync endpoint: applies each verdict to
+ * the stored rows and moves a record created offline to the portal's id everywhere.
+ */
+export class OutboxPusher {
+  private readonly _deps: SyncPartDeps;
+  private readonly _uuid: UuidSource;
+
+  constructor(deps: SyncPartDeps & { uuid: UuidSource }) {
+    this._deps = deps;
+    this._uuid = deps.uuid;
+  }
+
+  private _nowIso(): string {
+    return this._deps.clock.now().toISOString();
+  }
+
+  /** Sends the catalogue entries one at a time through the sync endpoint. */
+  async push(): Promise<void> {
+    const offered = new Set<string>();
+    for (let pass = 0; pass < MAX_PUSH_PASSES; pass += 1) {
+      const outbox = await this._deps.store.loadOutbox();
+      if (outbox.length === 0) return;
+      const sorted = sortOutbox(outbox);
+      const entry = this._nextPushEntry(sorted, offered);
+      if (!entry) return;
+      const clientId = clientIdOf(entry);
+      if (clientId) offered.add(clientId);
+
+      const { owner: _owner, ...sent } = entry;
+      let result: JsonMap;
+      try {
+        const results = await this._deps.api().pushOutbox([sent]);
+        result = results[0] ?? {};
+      } catch (error) {
+        if (endsRun(error)) return;
+        // A refusal of this one entry counts as its failure; the others still go.
+        const message = error instanceof Error ? error.message : textOf(error);
+        await this._countFailure(entry, message || 'Sync failed', false);
+        continue;
+      }
+      const status = textOf(result.status) || 'error';
+      if (status === 'ok') {
+        await this._applyOk(entry, result);
+      } else if (status === 'conflict') {
+        await this._applyConflict(entry, result);
+      } else {
+        const detail = isBlank(result.detail) ? null : textOf(result.detail);
+        if (isNetworkSyncDetail(detail)) {
+          await this._countFailure(entry, detail, true);
+          return;
+        }
+        await this._countFailure(entry, detail, false);
+      }
+    }
+  }
+
+  /**
+   * The first entry the push may send now: not a flushed resource, not offered yet in this
+   * push, made under this session, and not waiting for another queued create it refers to.
+   */
+  private _nextPushEntry(
+    sorted: readonly OutboxEntry[],
+    offered: ReadonlySet<string>,
+  ): OutboxEntry | null {
+    const pendingCreates = new Map<string, string>();
+    for (const entry of sorted) {
+      if (textOf(entry.op) === 'create' && !isBlank(entry.local_id)) {
+        const local = textOf(entry.local_id);
+        if ((asInt(local) ?? 0) < 0) pendingCreates.set(local, clientIdOf(entry));
+      }
+    }
+    for (const entry of sorted) {
+      const resource = textOf(entry.resource);
+      if (FLUSH_RESOURCES.includes(resource)) continue;
+      const clientId = clientIdOf(entry);
+      if (clientId && offered.has(clientId)) continue;
+      if (!mayCarry(this._deps.auth, entry)) continue;
+      const others = new Set<string>();
+      for (const [local, owner] of pendingCreates) if (owner !== clientId) others.add(local);
+      if (refersTo(entry.payload, others)) continue;
+      if (textOf(entry.op) !== 'create' && others.has(textOf(entry.local_id))) continue;
+      return entry;
+    }
+    return null;
+  }
+
+  private async _countFailure(
+    entry: OutboxEntry,
+    detail: string | null,
+    network: boolean,
+  ): Promise<void> {
+    const clientId = clientIdOf(entry);
+    const count = asInt(textOf(entry._fail_count)) ?? 0;
+    if (network || count + 1 < MAX_FAILURES) {
+      await this._deps.store.updateOutbox((entries) => {
+        const current = entries.find((e) => clientIdOf(e) === clientId);
+        if (!current) return entries;
+        const copy: OutboxEntry = { ...current, _fail_count: network ? count : count + 1 };
+        if (detail) copy._last_error = detail;
+        return [...entries.filter((e) => e !== current), copy];
+      });
+      return;
+    }
+    await this._markRow(entry, 'error', detail ?? 'Sync failed');
+    await this._deps.store.updateOutbox((entries) =>
+      entries.filter((e) => clientIdOf(e) !== clientId),
+    );
+  }
+
+  private _rowKey(entry: OutboxEntry): unknown {
+    if (!isBlank(entry.local_id)) return entry.local_id;
+    return isJsonMap(entry.payload) ? entry.payload.id : undefined;
+  }
+
+  private async _markRow(
+    entry: OutboxEntry,
+    status: 'conflict' | 'error',
+    detail: string | null,
+  ): Promise<void> {
+    const resource = textOf(entry.resource);
+    const key = this._rowKey(entry);
+    if (!resource || isBlank(key)) return;
+    const row = await this._deps.store.getRecord({ resource, id: key as string | number });
+    if (!row) return;
+    row._sync_status = status;
+    if (detail !== null) row._last_error = detail;
+    await this._deps.store.upsertRecord({ resource, row });
+  }
+
+  private async _applyConflict(entry: OutboxEntry, result: JsonMap): Promise<void> {
+    const resource = textOf(entry.resource);
+    const detail = isBlank(result.detail) ? null : textOf(result.detail);
+    await this._markRow(entry, 'conflict', detail);
+    const server = result.server_id;
+    const updatedAt = result.updated_at;
+    if (resource && !isBlank(server) && !isBlank(updatedAt)) {
+      const stored = await this._deps.store.getRecord({ resource, id: server as string | number });
+      const row: JsonMap = {
+        ...(stored ?? {}),
+        id: server,
+        updated_at: updatedAt,
+        _sync_status: 'conflict',
+      };
+      await this._deps.store.upsertRecord({ resource, row });
+    }
+    const clientId = clientIdOf(entry);
+    await this._deps.store.updateOutbox((entries) =>
+      entries.filter((e) => clientIdOf(e) !== clientId),
+    );
+  }
+
+  private async _applyOk(entry: OutboxEntry, result: JsonMap): Promise<void> {
+    const resource = textOf(entry.resource);
+    const op = textOf(entry.op);
+    const local = entry.local_id;
+    const server = isBlank(result.server_id) ? undefined : result.server_id;
+    const clientId = clientIdOf(entry);
+
+    if (op === 'delete') {
+      if (resource) {
+        const ids = [local, server].filter((v) => !isBlank(v)) as (string | number)[];
+        await this._deps.store.deleteRecords({ resource, ids });
+      }
+      await this._deps.store.updateOutbox((entries) =>
+        entries.filter((e) => clientIdOf(e) !== clientId),
+      );
+      return;
+    }
+    if (!resource || server === undefined) {
+      await this._deps.store.updateOutbox((entries) =>
+        entries.filter((e) => clientIdOf(e) !== clientId),
+      );
+      return;
+    }
+
+    const isCreate = op === 'create' && !isBlank(local);
+    const remapped = isCreate && textOf(local) !== textOf(server);
+    const serverId = asInt(textOf(server)) ?? server;
+    // Screens that still hold the temporary id are sent to the portal's id from now on.
+    if (remapped)
+      await this._deps.store.recordIdMapping({
+        resource,
+        tempId: local as number,
+        serverId: serverId as number,
+      });
+
+    const sentPayload = entry.payload;
+    const updatedAt = isBlank(result.updated_at) ? null : result.updated_at;
+    const decide = (
+      entries: readonly OutboxEntry[],
+    ): { outcome: OkOutcome; next: OutboxEntry[] } => {
+      const index = entries.findIndex((e) => clientIdOf(e) === clientId);
+      if (index < 0) return { outcome: 'gone', next: [...entries] };
+      const changed = op === 'create' ? changedFields(sentPayload, entries[index].payload) : {};
+      let next: OutboxEntry[];
+      let outcome: OkOutcome;
+      if (Object.keys(changed).length > 0) {
+        // Edited while it was on its way: the edit goes out after the create, as an update.
+        outcome = 'changed';
+        const followUp: OutboxEntry = {
+          client_id: this._uuid.v4(),
+          resource,
+          op: 'update',
+          payload: { ...changed, id: serverId },
+          ...(updatedAt !== null ? { base_updated_at: textOf(updatedAt) } : {}),
+          local_id: serverId as number,
+          created_at: this._nowIso(),
+          ...(entry.owner !== undefined ? { owner: entry.owner } : {}),
+        };
+        next = entries.map((e, i) => (i === index ? followUp : e));
+      } else {
+        outcome = 'removed';
+        next = entries.filter((_, i) => i !== index);
+      }
+      return { outcome, next: remapped ? remapTempIdInEntries(local, serverId, next) : next };
+    };
+
+    // Rows first (a resend after a crash here is answered from the portal's memory of the
+    // client id), then the outbox; when the outbox moved meanwhile the rows follow it.
+    const peek = decide(await this._deps.store.loadOutbox());
+    await this._applyOkRows(entry, result, peek.outcome, peek.next, serverId);
+    let final: { outcome: OkOutcome; next: OutboxEntry[] } = peek;
+    await this._deps.store.updateOutbox((entries) => {
+      final = decide(entries);
+      return final.next;
+    });
+    if (final.outcome !== peek.outcome)
+      await this._applyOkRows(entry, result, final.outcome, final.next, serverId);
+    if (final.outcome === 'gone' && isCreate) {
+      // Deleted on the device while its create was on its way: delete it on the portal too.
+      await this._deps.store.enqueue({
+        resource,
+        op: 'delete',
+        payload: { id: serverId },
+        baseUpdatedAt: updatedAt !== null ? textOf(updatedAt) : null,
+        localId: serverId as number,
+        owner: textOf(entry.owner) || null,
+      });
+    }
+    if (remapped) await this._remapTempIdInRecordSets(local, serverId);
+  }
+
+  private async _applyOkRows(
+    entry: OutboxEntry,
+    result: JsonMap,
+    outcome: OkOutcome,
+    remaining: readonly OutboxEntry[],
+    serverId: unknown,
+  ): Promise<void> {
+    const resource = textOf(entry.resource);
+    const local = entry.local_id;
+    const hasLocal = !isBlank(local);
+    const moved = hasLocal && textOf(local) !== textOf(serverId);
+    if (outcome === 'gone' && textOf(entry.op) === 'create') {
+      await this._deps.store.deleteRecords({
+        resource,
+        ids: [serverId as number, ...(hasLocal ? [local as number] : [])],
+      });
+      return;
+    }
+    const start =
+      (await this._deps.store.getRecord({ resource, id: serverId as number })) ??
+      (hasLocal ? await this._deps.store.getRecord({ resource, id: local as number }) : null) ??
+      (isJsonMap(entry.payload) ? { ...entry.payload } : {});
+    if (moved) await this._deps.store.deleteRecords({ resource, ids: [local as number] });
+    let row: JsonMap = { ...start, ...(isJsonMap(result.record) ? result.record : {}) };
+    row.id = serverId;
+    row._sync_status = 'synced';
+    if (!isBlank(result.updated_at)) row.updated_at = result.updated_at;
+    // Later changes still queued for this record stay visible and keep it pending.
+    for (const other of remaining) {
+      if (textOf(other.resource) !== resource || textOf(other.local_id) !== textOf(serverId))
+        continue;
+      const op = textOf(other.op);
+      if ((op !== 'update' && op !== 'action') || !isJsonMap(other.payload)) continue;
+      const { id: _id, action: _action, ...changes } = other.payload;
+      row = { ...row, ...(op === 'update' ? changes : {}), _sync_status: 'pending' };
+    }
+    delete row._last_error;
+    await this._deps.store.upsertRecord({ resource, row });
+  }
+
+  private async _remapTempIdInRecordSets(temporary: unknown, server: unknown): Promise<void> {
+    const tt = textOf(temporary);
+    for (const key of OfflineCatalog.resourceKeys) {
+      const rows = await this._deps.store.loadRecords(key);
+      if (!rows.some((row) => refersTo(row, new Set([tt])))) continue;
+      await this._deps.store.updateRecords({
+        resource: key,
+        change: (current) => {
+          const byId = new Map<string, JsonMap>();
+          const plain: JsonMap[] = [];
+          for (const row of current) {
+            const next = replaceTempId(row, temporary, server) as JsonMap;
+            // A stale copy under the temporary id: the row under the portal's id wins.
+            if (textOf(row.id) === tt && byId.has(textOf(next.id))) continue;
+            if (isBlank(next.id)) plain.push(next);
+            else byId.set(textOf(next.id), next);
+          }
+          return [...byId.values(), ...plain];
+        },
+      });
+    }
+  }
+}

@@ -1,0 +1,127 @@
+import { asMapList, isJsonMap, type JsonMap, textOf } from '../../core/json';
+import { localIsoTimestamp } from '../local/timestamps';
+import { OfflineCache } from '../offline/offline_cache';
+import { OfflineCatalog } from '../offline/offline_catalog';
+import { isBlank, type SyncPartDeps } from './sync_rules';
+
+const PULL_PAGE_SIZE = 100;
+const MAX_PULL_PAGES = 20;
+
+/** The receiving side of a run: changed rows per resource, the recycle bin and deletions. */
+export class RecordPuller {
+  private readonly _deps: SyncPartDeps;
+
+  constructor(deps: SyncPartDeps) {
+    this._deps = deps;
+  }
+
+  private _nowIso(): string {
+    return this._deps.clock.now().toISOString();
+  }
+
+  private _localNow(): string {
+    return localIsoTimestamp(this._deps.clock.now());
+  }
+
+  /** Incremental pull of one catalogue resource, at most 20 pages of 100. */
+  async pullResource(key: string): Promise<void> {
+    const path = OfflineCatalog.pathFor(key);
+    if (!path) return;
+    if (key === 'recycle-bin') {
+      await this.pullRecycleBin();
+      return;
+    }
+    const watermark = await this._deps.store.loadWatermark(key);
+    let newest: string | null = null;
+    let pulled = false;
+    // Pages are gathered and stored in one write; what came before a failure is still kept.
+    let buffered: JsonMap[] = [];
+    const flush = async () => {
+      if (buffered.length === 0) return;
+      const rows = buffered;
+      buffered = [];
+      await this._deps.store.upsertRecords({ resource: key, rows });
+      await this._deps.store.clearListCachesForPath(path);
+    };
+    try {
+      for (let page = 1; page <= MAX_PULL_PAGES; page += 1) {
+        const answer = await this._deps.api().listResource(path, {
+          updatedSince: watermark ?? undefined,
+          page,
+          pageSize: PULL_PAGE_SIZE,
+        });
+        const rows = asMapList(answer.results);
+        if (rows.length === 0) break;
+        for (const row of rows) {
+          buffered.push({ ...row, _sync_status: 'synced' });
+          const at = textOf(row.updated_at);
+          if (at !== '' && (newest === null || at > newest)) newest = at;
+        }
+        pulled = true;
+        if (answer.next === undefined || answer.next === null) break;
+      }
+    } catch (error) {
+      await flush();
+      throw error;
+    }
+    await flush();
+    if (newest !== null) {
+      await this._deps.store.saveWatermark({ resource: key, at: newest });
+    } else if (!pulled) {
+      await this._deps.store.markResourcePulled({ resource: key, at: watermark || this._nowIso() });
+      await this._deps.store.saveResourceList({ listKey: path, rows: [] });
+    }
+  }
+
+  /** The user's whole recycle bin, which replaces the stored one. */
+  async pullRecycleBin(): Promise<void> {
+    const collected: JsonMap[] = [];
+    for (let page = 1; page <= MAX_PULL_PAGES; page += 1) {
+      const answer = await this._deps
+        .api()
+        .listRecycleBin('mine', { page, pageSize: PULL_PAGE_SIZE });
+      collected.push(...asMapList(answer.results));
+      if (answer.next === undefined || answer.next === null) break;
+    }
+    await OfflineCache.replaceList({
+      store: this._deps.store,
+      resource: 'recycle-bin',
+      rows: collected,
+    });
+    try {
+      const meta = await this._deps.api().getRecycleBinMeta();
+      await this._deps.store.saveDocument({
+        key: 'recycle_bin_meta',
+        document: { ...meta, cached_at: this._localNow() },
+      });
+    } catch {
+      // Kept from the last time.
+    }
+  }
+
+  /** Applies the portal's deletions since the deletion watermark; a failure is passed on. */
+  async pullDeletions(): Promise<void> {
+    const since = await this._deps.store.loadDeletionWatermark();
+    const answer = await this._deps.api().fetchDeletions(since ?? undefined);
+    const items = answer.results !== undefined ? answer.results : answer.deletions;
+    let mark: string | null = isBlank(answer.watermark) ? null : textOf(answer.watermark);
+    if (Array.isArray(items) && items.length > 0) {
+      const byResource = new Map<string, (string | number)[]>();
+      let last: string | null = null;
+      for (const item of items) {
+        if (!isJsonMap(item)) continue;
+        const resource = textOf(item.resource);
+        const id = item.object_id !== undefined ? item.object_id : item.id;
+        if (resource === '' || isBlank(id)) continue;
+        const list = byResource.get(resource) ?? [];
+        list.push(id as string | number);
+        byResource.set(resource, list);
+        if (textOf(item.deleted_at) !== '') last = textOf(item.deleted_at);
+      }
+      for (const [resource, ids] of byResource)
+        await this._deps.store.deleteRecords({ resource, ids });
+      if (mark === null) mark = last;
+    }
+    if (mark) await this._deps.store.saveDeletionWatermark(mark);
+  }
+}
