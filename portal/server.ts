@@ -9,6 +9,7 @@ import type { JsonRecord, PortalAccount, PortalContext, PortalData } from './con
 import { API_PREFIX } from './context';
 import { applyFault, FaultSwitch, isFaultSpec } from './faults';
 import { registerFormParts } from './form_parts';
+import * as aiChat from './routes/ai_chat';
 import * as auth from './routes/auth';
 import * as documents from './routes/documents';
 import * as echo from './routes/echo';
@@ -56,6 +57,7 @@ type RouteModule = {
  */
 const ROUTE_MODULES: readonly RouteModule[] = [
   auth,
+  aiChat,
   echo,
   kit,
   notifications,
