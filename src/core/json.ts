@@ -102,3 +102,8 @@ export function asMapList(value: unknown): JsonMap[] {
 export function hasKey(map: JsonMap, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
 }
+
+/** The map's own value under the key: "constructor" or "__proto__" of a plain map read none. */
+export function ownValue(map: JsonMap, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
