@@ -4,8 +4,6 @@ import { createElement } from 'react';
 import { main, STARTUP_FAILED_MESSAGE } from './main';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';
 
-// The development gallery pulls in the native video player, which does not load under Jest.
-jest.mock('./features/shared/kit_gallery_app', () => ({ KitGalleryApp: () => null }));
 // Every test hands in the in-memory platform.
 jest.mock('./platform/platform', () => ({ createPlatform: () => null }));
 

@@ -3,8 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { IrvoApp } from './app';
 import type { AppServices } from './app_services';
-import { KitGalleryApp } from './features/shared/kit_gallery_app';
-import { kitGalleryRequested } from './features/shared/kit_gallery_flag';
+import type * as KitGallery from './dev/kit_gallery_app';
 import { createPlatform } from './platform/platform';
 import type { Platform } from './platform/types';
 import { startApp } from './startup';
@@ -17,8 +16,13 @@ export const STARTUP_FAILED_MESSAGE = 'IRVO could not start. Close the app and o
  * once the awaited steps are done (until then the native splash stays up).
  */
 export function main(platform: Platform = createPlatform()): ComponentType {
-  // Development and test builds only: the gallery of shared pieces at `?gallery=1`.
-  if (kitGalleryRequested()) return KitGalleryApp;
+  // The gallery of shared pieces, only in builds made with its flag: the condition is folded at
+  // build time, so other builds hold none of its code.
+  if (process.env.EXPO_PUBLIC_IRVO_KIT_GALLERY === '1') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would put the gallery in every build
+    const gallery = require('./dev/kit_gallery_app') as typeof KitGallery;
+    if (gallery.kitGalleryRequested()) return gallery.KitGalleryApp;
+  }
   const boot = startApp(platform, { uploads: platformUploadSource(platform.files) });
   // Seen by the root component even when it mounts after the sequence has ended.
   let outcome: { services: AppServices } | { error: unknown } | null = null;

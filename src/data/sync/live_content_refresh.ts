@@ -1,5 +1,3 @@
-import { useEffect, useRef } from 'react';
-
 /** What the hook reads of the sync engine. */
 export type LiveRefreshSource = {
   readonly dataVersion: number;
@@ -71,26 +69,4 @@ export class LiveContentRefresh {
       this.onRefresh();
     }, this.debounce);
   }
-}
-
-/**
- * A screen's live refresh: `onRefresh` runs the screen's silent reload. The latest callback is
- * used, so it may close over fresh state; the hook is released when the screen unmounts.
- */
-export function useLiveContentRefresh(
-  engine: LiveRefreshSource | null | undefined,
-  onRefresh: () => void,
-  debounce: number = LIVE_REFRESH_DEBOUNCE_MS,
-): void {
-  const callback = useRef(onRefresh);
-  useEffect(() => {
-    callback.current = onRefresh;
-  }, [onRefresh]);
-
-  useEffect(() => {
-    if (!engine) return undefined;
-    const hook = new LiveContentRefresh({ onRefresh: () => callback.current(), debounce });
-    hook.attach(engine);
-    return () => hook.dispose();
-  }, [engine, debounce]);
 }

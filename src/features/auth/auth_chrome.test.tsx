@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AuthTestRoot, makeAuthHarness } from './auth_test_root';
+import { AuthTestRoot, makeAuthHarness } from '../../test_support/auth_test_root';
 
 // No request is made here: the portal address is never called.
 const harness = () => makeAuthHarness('http://127.0.0.1:9');

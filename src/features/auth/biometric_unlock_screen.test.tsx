@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { TestPortal } from '../../../portal/test_server';
 import { startTestPortal } from '../../../portal/test_server';
 import { BIOMETRIC_UNLOCK_KEY } from '../../core/biometric_prefs';
-import type { AuthHarness } from './auth_test_root';
-import { AuthTestRoot, makeAuthHarness } from './auth_test_root';
-import { installLoopbackFetch } from './loopback_fetch';
+import type { AuthHarness } from '../../test_support/auth_test_root';
+import { AuthTestRoot, makeAuthHarness } from '../../test_support/auth_test_root';
+import { installLoopbackFetch } from '../../test_support/loopback_fetch';
 
 installLoopbackFetch();
 import { BiometricUnlockScreen } from './biometric_unlock_screen';

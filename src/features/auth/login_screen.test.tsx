@@ -2,9 +2,13 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import type { TestPortal } from '../../../portal/test_server';
 import { irvoSnackBus } from '../../core/theme';
-import type { AuthHarness } from './auth_test_root';
-import { AuthTestRoot, makeAuthHarness, setUpQuietTestPortal } from './auth_test_root';
-import { installLoopbackFetch } from './loopback_fetch';
+import type { AuthHarness } from '../../test_support/auth_test_root';
+import {
+  AuthTestRoot,
+  makeAuthHarness,
+  setUpQuietTestPortal,
+} from '../../test_support/auth_test_root';
+import { installLoopbackFetch } from '../../test_support/loopback_fetch';
 
 installLoopbackFetch();
 

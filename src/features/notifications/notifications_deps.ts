@@ -1,5 +1,5 @@
 import type { AppServices } from '../../app_services';
-import { looksLikeOfflineError } from '../../data/network_errors';
+import { looksLikeOfflineError } from '../../core/network_errors';
 import { OfflineCache } from '../../data/offline/offline_cache';
 import type { NotificationsListDeps } from './notifications_list_model';
 import { NOTIFICATIONS_RESOURCE } from './notifications_list_model';

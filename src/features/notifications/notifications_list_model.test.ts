@@ -1,8 +1,8 @@
 import { startTestPortal, type TestPortal } from '../../../portal/test_server';
 import { AppConfig } from '../../core/app_config';
+import { looksLikeOfflineError } from '../../core/network_errors';
 import { LocalFieldStore } from '../../data/local/local_field_store';
 import { MobileApiClient } from '../../data/mobile_api_client';
-import { looksLikeOfflineError } from '../../data/network_errors';
 import { OfflineCache } from '../../data/offline/offline_cache';
 import { createMemoryPlatform } from '../../platform/memory';
 import { IrvoNotice } from './irvo_notice';

@@ -1,5 +1,5 @@
+import { friendlyNetworkError, looksLikeOfflineError } from '../../core/network_errors';
 import { MobileApiException } from '../../data/mobile_api_exception';
-import { friendlyNetworkError, looksLikeOfflineError } from '../../data/network_errors';
 
 export type JsonMap = Record<string, unknown>;
 

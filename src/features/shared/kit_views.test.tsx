@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { KitTestRoot } from '../../test_support/kit_test_utils';
 import { AsyncBody } from './async_body';
 import { ContentMetaFooter, IrvoLogo, IrvoMottoBanner } from './branding';
 import {
@@ -8,7 +9,6 @@ import {
   HubSectionHeader,
   IrvoHubListGroup,
 } from './hub_list';
-import { KitTestRoot } from './kit_test_utils';
 import { IrvoAdaptiveSegmentedButton, type IrvoSegmentOption } from './segmented_button';
 import { IrvoStatCard } from './stat_card';
 import { IrvoStatusBadge } from './status_badge';

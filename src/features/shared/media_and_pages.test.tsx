@@ -6,7 +6,7 @@ import {
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
-import { KitTestRoot } from './kit_test_utils';
+import { KitTestRoot } from '../../test_support/kit_test_utils';
 import {
   MediaFullscreenPage,
   mediaPageTitle,

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MobileApiException } from '../../data/mobile_api_exception';
+import { KitTestRoot, SheetOpener } from '../../test_support/kit_test_utils';
 import type { JsonMap } from './api_errors';
-import { KitTestRoot, SheetOpener } from './kit_test_utils';
 import type { ResourceLookupSource } from './resource_lookup_source';
 import {
   NO_CACHED_OPTIONS,

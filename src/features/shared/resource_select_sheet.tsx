@@ -10,7 +10,7 @@ import {
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Divider, Text } from 'react-native-paper';
 
-import { looksLikeOfflineError } from '../../data/network_errors';
+import { looksLikeOfflineError } from '../../core/network_errors';
 import { extractResults, formatApiError, type JsonMap } from './api_errors';
 import { AsyncBody } from './async_body';
 import { useKitPalette } from './kit_palette';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { KitTestRoot, SheetOpener } from '../../test_support/kit_test_utils';
 import type { FilterOption } from './filter_option';
-import { KitTestRoot, SheetOpener } from './kit_test_utils';
 import { SearchableMultiSelectSheet, SearchableSelectSheet } from './select_sheets';
 import type { SheetHost } from './sheet_host';
 

@@ -3,18 +3,18 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { TestPortal } from '../../../portal/test_server';
-import { startTestPortal } from '../../../portal/test_server';
-import type { AppServices } from '../../app_services';
-import { AppServicesProvider } from '../../app_services';
-import { AppConfig } from '../../core/app_config';
-import { BiometricPrefs } from '../../core/biometric_prefs';
-import { buildIrvoDarkTheme, buildIrvoTheme } from '../../core/theme';
-import { AuthStore } from '../../data/auth_store';
-import type { MemoryPlatform } from '../../platform/memory';
-import { createMemoryPlatform } from '../../platform/memory';
-import type { AuthStackParamList } from './auth_routes';
-import { GuestSignInStack } from './auth_stack';
+import type { TestPortal } from '../../portal/test_server';
+import { startTestPortal } from '../../portal/test_server';
+import type { AppServices } from '../app_services';
+import { AppServicesProvider } from '../app_services';
+import { AppConfig } from '../core/app_config';
+import { BiometricPrefs } from '../core/biometric_prefs';
+import { buildIrvoDarkTheme, buildIrvoTheme } from '../core/theme';
+import { AuthStore } from '../data/auth_store';
+import type { AuthStackParamList } from '../features/auth/auth_routes';
+import { GuestSignInStack } from '../features/auth/auth_stack';
+import type { MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform } from '../platform/memory';
 
 export type AuthHarness = {
   platform: MemoryPlatform;

@@ -1,14 +1,5 @@
-// The kit gallery exists for development builds and for the web build served in test mode.
-
-declare const __DEV__: boolean | undefined;
-
-function _devBuild(): boolean {
-  return typeof __DEV__ !== 'undefined' && __DEV__ === true;
-}
-
-function _flagSet(): boolean {
-  return process.env.EXPO_PUBLIC_IRVO_KIT_GALLERY === '1';
-}
+// Read only in builds made with EXPO_PUBLIC_IRVO_KIT_GALLERY=1 (the journeys' build and local
+// development); other builds leave the whole gallery out.
 
 function _query(): URLSearchParams | null {
   const location = (globalThis as { location?: { search?: string } }).location;
@@ -17,11 +8,10 @@ function _query(): URLSearchParams | null {
 
 /** True when this run should show the kit gallery instead of the app. */
 export function kitGalleryRequested(): boolean {
-  if (!_devBuild() && !_flagSet()) return false;
   const query = _query();
-  if (query) return query.get('gallery') === '1';
-  // Native development builds open it with the flag alone.
-  return _devBuild() && _flagSet();
+  // The web build serves the app as usual and the gallery at `?gallery=1`; native builds made
+  // with the flag open it at once.
+  return query ? query.get('gallery') === '1' : true;
 }
 
 /** "dark" or "light" from the address (`&theme=dark`), light by default. */

@@ -5,25 +5,27 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppConfig } from '../../core/app_config';
+import { AppConfig } from '../core/app_config';
 import {
   buildIrvoDarkTheme,
   buildIrvoTheme,
   irvoNavigationTheme,
   setIrvoFontsLoaded,
-} from '../../core/theme';
-import { LocalFieldStore } from '../../data/local/local_field_store';
-import { MobileApiClient } from '../../data/mobile_api_client';
-import { createMemoryPlatform } from '../../platform/memory';
-import { IrvoSnackHost } from '../shell/irvo_snack_host';
-import { extractResults } from './api_errors';
-import { useIrvoFonts } from './irvo_fonts';
+} from '../core/theme';
+import { LocalFieldStore } from '../data/local/local_field_store';
+import { MobileApiClient } from '../data/mobile_api_client';
+import { extractResults } from '../features/shared/api_errors';
+import { useIrvoFonts } from '../features/shared/irvo_fonts';
+import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../features/shared/page_route';
+import { appLookupSource } from '../features/shared/resource_lookup_source';
+import { ResourceLookupProvider } from '../features/shared/resource_select_sheet';
+import { IrvoSheetHost } from '../features/shared/sheet_host';
+import { IrvoSnackHost } from '../features/shell/irvo_snack_host';
+import { createMemoryPlatform } from '../platform/memory';
 import { KitGalleryScreen } from './kit_gallery';
 import { kitGalleryInitialDark } from './kit_gallery_flag';
-import { IRVO_PAGE_ROUTE, IrvoPageRoute } from './page_route';
-import { appLookupSource } from './resource_lookup_source';
-import { ResourceLookupProvider } from './resource_select_sheet';
-import { IrvoSheetHost } from './sheet_host';
+
+export { kitGalleryRequested } from './kit_gallery_flag';
 
 const Stack = createNativeStackNavigator();
 

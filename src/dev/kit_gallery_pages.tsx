@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { irvoFont } from '../../core/theme';
-import { IrvoRefreshIconButton } from './buttons';
-import { useKitPalette } from './kit_palette';
-import type { PageCloser } from './page_route';
-import { IrvoPinnedHubScaffold, IrvoTabScaffold } from './scaffolds';
+import { irvoFont } from '../core/theme';
+import { IrvoRefreshIconButton } from '../features/shared/buttons';
+import { useKitPalette } from '../features/shared/kit_palette';
+import type { PageCloser } from '../features/shared/page_route';
+import { IrvoPinnedHubScaffold, IrvoTabScaffold } from '../features/shared/scaffolds';
 
 /** A pushed page: the tab scaffold in its app-bar form, closing with a value. */
 export function IrvoScaffoldsSample({ close }: { close: PageCloser<string> }) {

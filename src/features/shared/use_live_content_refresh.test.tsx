@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { Observable } from '../../core/observable';
-import { useLiveContentRefresh } from './live_content_refresh';
+import { useLiveContentRefresh } from './use_live_content_refresh';
 
 class FakeEngine extends Observable {
   dataVersion = 0;

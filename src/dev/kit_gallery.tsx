@@ -4,13 +4,17 @@ import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Switch } from 'react-native-paper';
 
-import { irvoFont } from '../../core/theme';
-import { showIrvoSnackBar } from '../../core/theme';
-import { formatApiError, type JsonMap } from './api_errors';
-import { AsyncBody } from './async_body';
-import { ContentMetaFooter, IrvoLogo, IrvoMottoBanner } from './branding';
-import { IrvoCancelButton, IrvoDestructiveButton, IrvoRefreshIconButton } from './buttons';
-import type { FilterOption } from './filter_option';
+import { irvoFont } from '../core/theme';
+import { showIrvoSnackBar } from '../core/theme';
+import { formatApiError, type JsonMap } from '../features/shared/api_errors';
+import { AsyncBody } from '../features/shared/async_body';
+import { ContentMetaFooter, IrvoLogo, IrvoMottoBanner } from '../features/shared/branding';
+import {
+  IrvoCancelButton,
+  IrvoDestructiveButton,
+  IrvoRefreshIconButton,
+} from '../features/shared/buttons';
+import type { FilterOption } from '../features/shared/filter_option';
 import {
   createHubSearchController,
   HubSectionFilterBar,
@@ -18,25 +22,31 @@ import {
   IrvoHubListCard,
   IrvoHubListGroup,
   pickHubSections,
-} from './hub_list';
+} from '../features/shared/hub_list';
 import {
   type HubSection,
   hubSectionsValueLabel,
   normalizeHubSectionSelection,
-} from './hub_sections';
+} from '../features/shared/hub_sections';
+import { useKitPalette } from '../features/shared/kit_palette';
+import { openMediaFullscreen } from '../features/shared/media_viewer';
+import { pushPage } from '../features/shared/page_route';
+import { showQueuedSnackBar } from '../features/shared/queued_snack';
+import { resourceRowLabel } from '../features/shared/resource_lookup_source';
+import { SearchableResourceSelectSheet } from '../features/shared/resource_select_sheet';
+import { IrvoTabScaffold } from '../features/shared/scaffolds';
+import {
+  IrvoAdaptiveSegmentedButton,
+  type IrvoSegmentOption,
+} from '../features/shared/segmented_button';
+import {
+  SearchableMultiSelectSheet,
+  SearchableSelectSheet,
+} from '../features/shared/select_sheets';
+import { useSheetHost } from '../features/shared/sheet_host';
+import { IrvoStatCard } from '../features/shared/stat_card';
+import { IrvoStatusBadge } from '../features/shared/status_badge';
 import { IrvoScaffoldsSample } from './kit_gallery_pages';
-import { useKitPalette } from './kit_palette';
-import { openMediaFullscreen } from './media_viewer';
-import { pushPage } from './page_route';
-import { showQueuedSnackBar } from './queued_snack';
-import { resourceRowLabel } from './resource_lookup_source';
-import { SearchableResourceSelectSheet } from './resource_select_sheet';
-import { IrvoTabScaffold } from './scaffolds';
-import { IrvoAdaptiveSegmentedButton, type IrvoSegmentOption } from './segmented_button';
-import { SearchableMultiSelectSheet, SearchableSelectSheet } from './select_sheets';
-import { useSheetHost } from './sheet_host';
-import { IrvoStatCard } from './stat_card';
-import { IrvoStatusBadge } from './status_badge';
 
 export type KitGallerySettings = {
   dark: boolean;
