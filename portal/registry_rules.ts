@@ -119,6 +119,10 @@ export function errorSentence(errors: JsonRecord): string {
     .join(' ');
 }
 
+function _given(body: JsonRecord, key: string): JsonRecord {
+  return body[key] != null ? { [key]: body[key] } : {};
+}
+
 /** The fields a workflow action sets on its record, before the body's own fields. */
 export function actionPatch(action: string, body: JsonRecord): JsonRecord {
   switch (action) {
@@ -129,7 +133,7 @@ export function actionPatch(action: string, body: JsonRecord): JsonRecord {
         status: 'rejected',
         status_display: 'Rejected',
         can_review: false,
-        ...(body.rejection_reason != null ? { rejection_reason: body.rejection_reason } : {}),
+        ..._given(body, 'rejection_reason'),
       };
     case 'submit':
       return {
@@ -154,7 +158,7 @@ export function actionPatch(action: string, body: JsonRecord): JsonRecord {
       return {
         status: 'active',
         status_display: 'Active',
-        ...(body.expiry_date != null ? { expiry_date: body.expiry_date } : {}),
+        ..._given(body, 'expiry_date'),
       };
     case 'status': {
       const status = asText(body.status);
@@ -162,8 +166,8 @@ export function actionPatch(action: string, body: JsonRecord): JsonRecord {
     }
     case 'assign':
       return {
-        assigned_department: body.assigned_department ?? null,
-        assigned_employee: body.assigned_employee ?? null,
+        ..._given(body, 'assigned_department'),
+        ..._given(body, 'assigned_employee'),
         status: 'assigned',
         status_display: 'Assigned',
       };
@@ -175,6 +179,14 @@ export function actionPatch(action: string, body: JsonRecord): JsonRecord {
       return {};
   }
 }
+
+/** The staff decisions on a funding request. */
+export const FUNDING_REVIEW_ACTIONS: readonly string[] = [
+  'approve',
+  'reject',
+  'under_review',
+  'fulfill',
+];
 
 /** Recycle-bin actions remove the bin entry instead of patching it. */
 export function removesBinEntry(resource: string, action: string): boolean {

@@ -1,12 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { PortalContext } from '../context';
-import { actionPatch, isResource, removesBinEntry, validateRecord } from '../registry_rules';
+import {
+  actionPatch,
+  FUNDING_REVIEW_ACTIONS,
+  isResource,
+  removesBinEntry,
+  validateRecord,
+} from '../registry_rules';
 import { asInt, asObject, asText, paged, registerFallbackRoutes } from '../values';
 import { createRecord, deleteRecord, table, updateRecord } from './sync';
 
 // The generic registry endpoints of every mirrored resource: paged pulls since a watermark,
-// a record, create, change, delete and the workflow actions.
+// a record, create, change, delete, the workflow actions and the review of a funding request.
 
 export function register(app: FastifyInstance, ctx: PortalContext): void {
   registerFallbackRoutes(app, (add) => {
@@ -82,6 +88,24 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       }
       const body = asObject(request.body);
       const row = updateRecord(ctx, resource, numeric, { ...actionPatch(action, body), ...body });
+      return row ? row : reply.code(404).send({ detail: 'Not found.' });
+    });
+
+    // A staff decision on a funding request, with the reviewer's notes.
+    add('POST', 'funding-requests/:id/', async (request, reply) => {
+      if (!ctx.requireAccount(request, reply)) return reply;
+      const body = asObject(request.body);
+      const action = asText(body.action);
+      if (!FUNDING_REVIEW_ACTIONS.includes(action))
+        return reply
+          .code(400)
+          .send({ action: ['Choose approve, reject, under_review or fulfill.'] });
+      const notes = asText(body.review_notes);
+      const id = asInt((request.params as { id: string }).id) ?? 0;
+      const row = updateRecord(ctx, 'funding-requests', id, {
+        ...actionPatch(action, {}),
+        ...(notes !== '' ? { review_notes: notes } : {}),
+      });
       return row ? row : reply.code(404).send({ detail: 'Not found.' });
     });
   });
