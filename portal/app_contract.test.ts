@@ -93,7 +93,9 @@ describe('the demo portal against the app', () => {
   });
 
   it.each([...OfflineCatalog.resourceKeys])('serves the list path of %s', async (key) => {
-    const answer = await client.get(OfflineCatalog.pathFor(key) ?? '', { query: { page_size: '1' } });
+    const answer = await client.get(OfflineCatalog.pathFor(key) ?? '', {
+      query: { page_size: '1' },
+    });
     expect(answer).toEqual(expect.objectContaining({ count: expect.any(Number) }));
   });
 
