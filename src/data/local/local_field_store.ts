@@ -9,7 +9,11 @@ export type LocalFieldStoreOptions = {
   files: FileSystem;
   clock: Clock;
   uuid: UuidSource;
-  /** Key of the signed-in user (null for a guest), stamped as `owner` on queued entries. */
+  /**
+   * Key of the signed-in user (null for a guest). Queued entries are stamped with it, and each
+   * account (and the guest) gets files of its own. Without it the store keeps one set of files
+   * for everyone.
+   */
   currentOwner?: () => string | null;
 };
 
@@ -38,7 +42,31 @@ export const LocalFileNames = {
   contentRevision: 'content_revision',
   outbox: 'outbox',
   idMap: 'id_map',
+  accounts: 'accounts',
 } as const;
+
+// One file for the whole device: the queue (every entry names its owner) and the account table.
+const _DEVICE_FILES: ReadonlySet<string> = new Set([
+  LocalFileNames.outbox,
+  LocalFileNames.accounts,
+]);
+
+const _GUEST_SPACE = 'guest';
+
+/**
+ * The part of a file name that sets one account's files apart: empty for the first account that
+ * used the device (its files keep the plain names), `acct-<key>-` for every other one and
+ * `acct-guest-` for a guest. The key is escaped so that it holds only letters, digits, "." and
+ * "_" (a user key always holds an escaped ":", so no key escapes to "guest").
+ */
+export function accountFilePrefix(account: string | null, firstAccount: string | null): string {
+  if (account === null) return `acct-${_GUEST_SPACE}-`;
+  if (account === firstAccount) return '';
+  const escaped = encodeURIComponent(account)
+    .replace(/[-_.!~*'()]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%/g, '_');
+  return `acct-${escaped}-`;
+}
 
 /** Every character that is not an ASCII letter, a digit, ".", "_" or "-" becomes "_". */
 export function safeFileKey(key: string): string {
@@ -75,16 +103,27 @@ type _Cached = { exists: boolean; value: unknown; index: Map<string, number> | n
 const _MISSING: _Cached = Object.freeze({ exists: false, value: undefined, index: null });
 
 // Parsed files per file system, so that two stores over the same files never see stale content.
-const _cacheByFiles = new WeakMap<FileSystem, Map<string, _Cached>>();
+type _Shared = {
+  cache: Map<string, _Cached>;
+  /** The account whose files keep the plain names; undefined until read, null while unclaimed. */
+  firstAccount: string | null | undefined;
+};
 
-function _cacheFor(files: FileSystem): Map<string, _Cached> {
-  let cache = _cacheByFiles.get(files);
-  if (!cache) {
-    cache = new Map();
-    _cacheByFiles.set(files, cache);
+const _sharedByFiles = new WeakMap<FileSystem, _Shared>();
+
+function _sharedFor(files: FileSystem): _Shared {
+  let shared = _sharedByFiles.get(files);
+  if (!shared) {
+    shared = { cache: new Map(), firstAccount: undefined };
+    _sharedByFiles.set(files, shared);
   }
-  return cache;
+  return shared;
 }
+
+// How the current user's files are named: `name` maps a file's name to the one on disk.
+type _Scope = { prefix: string; name: (logical: string) => string };
+
+const _ONE_SPACE: _Scope = Object.freeze({ prefix: '', name: (logical: string) => logical });
 
 const _MAX_DEPTH = 200;
 
@@ -189,12 +228,19 @@ function _putByIdentity(rows: JsonMap[], index: Map<string, number>, row: JsonMa
  * The store keeps the parsed content of every file it has read or written (shared by all stores
  * over one file system), so reads after the first and upserts into large sets do not parse the
  * file again. Nothing else may write these files while the app runs.
+ *
+ * With a `currentOwner` source, what one account downloaded (rows, lists, documents,
+ * watermarks, the revision, replaced ids) is kept apart from every other account and from the
+ * guest: each operation works on the files of the user signed in when it is called. The queue
+ * is one file whose entries carry their owner (see the outbox section).
  */
 export class LocalFieldStore {
   private readonly _files: FileSystem;
   private readonly _clock: Clock;
   private readonly _uuid: UuidSource;
-  private _currentOwner: () => string | null;
+  private readonly _currentOwner: () => string | null;
+  private readonly _perAccount: boolean;
+  private readonly _shared: _Shared;
   private readonly _cache: Map<string, _Cached>;
   private _directory: string | null = null;
 
@@ -203,12 +249,9 @@ export class LocalFieldStore {
     this._clock = options.clock;
     this._uuid = options.uuid;
     this._currentOwner = options.currentOwner ?? (() => null);
-    this._cache = _cacheFor(options.files);
-  }
-
-  /** Where queued entries get their `owner` from (the session, wired by the app). */
-  setCurrentOwnerSource(source: (() => string | null) | null): void {
-    this._currentOwner = source ?? (() => null);
+    this._perAccount = options.currentOwner !== undefined;
+    this._shared = _sharedFor(options.files);
+    this._cache = this._shared.cache;
   }
 
   /** Now, as written for sync bookkeeping (UTC ISO 8601 with "Z"). */
@@ -216,28 +259,31 @@ export class LocalFieldStore {
     return utcIsoTimestamp(this._clock.now());
   }
 
-  /** The path of a store file, for example `filePath(recordSetFileName('students'))`. */
+  /**
+   * The path of a store file of the current account, for example
+   * `filePath(recordSetFileName('students'))`.
+   */
   async filePath(name: string): Promise<string> {
-    return joinPath(await this._documents(), storeFileBaseName(name));
+    return this._pathOf(await this._stored(name));
   }
 
   // ---- record sets -------------------------------------------------------------------------
 
   async loadRecords(resource: string): Promise<JsonMap[]> {
-    const name = recordSetFileName(resource);
+    const name = await this._stored(recordSetFileName(resource));
     return this._withLock(name, async () => _objects((await this._load(name)).value).map(_clone));
   }
 
   async saveRecords(options: { resource: string; rows: readonly JsonMap[] }): Promise<void> {
-    const name = recordSetFileName(options.resource);
     const rows = options.rows.map((row) => _toJson(row) as JsonMap);
+    const name = await this._stored(recordSetFileName(options.resource));
     await this._withLock(name, () => this._write(name, rows, _indexOf(rows)));
   }
 
   /** Inserts or replaces rows by identity, in one write; an empty `rows` touches nothing. */
   async upsertRecords(options: { resource: string; rows: readonly JsonMap[] }): Promise<void> {
     if (options.rows.length === 0) return;
-    const name = recordSetFileName(options.resource);
+    const name = await this._stored(recordSetFileName(options.resource));
     await this._withLock(name, async () => {
       const { rows, index } = await this._uniqueRecords(name);
       for (const given of options.rows) _putByIdentity(rows, index, _toJson(given) as JsonMap);
@@ -257,7 +303,7 @@ export class LocalFieldStore {
     resource: string;
     change: (rows: JsonMap[]) => JsonMap[];
   }): Promise<void> {
-    const name = recordSetFileName(options.resource);
+    const name = await this._stored(recordSetFileName(options.resource));
     await this._withLock(name, async () => {
       const current = _objects((await this._load(name)).value).map(_clone);
       const next = options.change(current).map((row) => _toJson(row) as JsonMap);
@@ -266,7 +312,7 @@ export class LocalFieldStore {
   }
 
   async getRecord(options: { resource: string; id: RecordId }): Promise<JsonMap | null> {
-    const name = recordSetFileName(options.resource);
+    const name = await this._stored(recordSetFileName(options.resource));
     const wanted = textOf(options.id);
     return this._withLock(name, async () => {
       const cached = await this._load(name);
@@ -283,7 +329,7 @@ export class LocalFieldStore {
   async deleteRecords(options: { resource: string; ids: readonly RecordId[] }): Promise<void> {
     const ids = new Set(options.ids.map(textOf).filter((id) => id.trim() !== ''));
     if (ids.size === 0) return;
-    const name = recordSetFileName(options.resource);
+    const name = await this._stored(recordSetFileName(options.resource));
     await this._withLock(name, async () => {
       const rows = _objects((await this._load(name)).value);
       const kept = rows.filter((row) => {
@@ -300,7 +346,7 @@ export class LocalFieldStore {
 
   /** True when the set's file exists, even holding an empty array (pulled at least once). */
   async hasCachedRecords(resource: string): Promise<boolean> {
-    const name = recordSetFileName(resource);
+    const name = await this._stored(recordSetFileName(resource));
     return this._withLock(name, () => this._existsUnlocked(name));
   }
 
@@ -309,8 +355,9 @@ export class LocalFieldStore {
    * resource has none, so it counts as pulled. Without `at` the watermark stays as it is.
    */
   async markResourcePulled(options: { resource: string; at?: string | null }): Promise<void> {
-    if (options.at) await this.saveWatermark({ resource: options.resource, at: options.at });
-    const name = recordSetFileName(options.resource);
+    const scope = await this._scope();
+    if (options.at) await this._saveWatermarkIn(scope, options.resource, options.at);
+    const name = scope.name(recordSetFileName(options.resource));
     await this._withLock(name, async () => {
       if (!(await this._existsUnlocked(name))) await this._write(name, [], new Map());
     });
@@ -319,41 +366,44 @@ export class LocalFieldStore {
   // ---- list caches -------------------------------------------------------------------------
 
   async saveResourceList(options: { listKey: string; rows: readonly JsonMap[] }): Promise<void> {
-    const name = listFileName(options.listKey);
     const rows = options.rows.map((row) => _toJson(row));
+    const name = await this._stored(listFileName(options.listKey));
     await this._withLock(name, () => this._write(name, rows, null));
   }
 
   async loadResourceList(listKey: string): Promise<JsonMap[]> {
-    const name = listFileName(listKey);
+    const name = await this._stored(listFileName(listKey));
     return this._withLock(name, async () => _objects((await this._load(name)).value).map(_clone));
   }
 
   async hasResourceList(listKey: string): Promise<boolean> {
-    const name = listFileName(listKey);
+    const name = await this._stored(listFileName(listKey));
     return this._withLock(name, () => this._existsUnlocked(name));
   }
 
   /**
-   * Deletes every list cache whose file name contains the path made file-safe, with or without
-   * its slashes (a plain substring test: "schools/" also clears other keys holding "schools").
+   * Deletes every list cache of the current account whose name contains the path made
+   * file-safe, with or without its slashes (a plain substring test: "schools/" also clears
+   * other keys holding "schools").
    */
   async clearListCachesForPath(path: string): Promise<void> {
     const withSlashes = safeFileKey(path);
     const withoutSlashes = safeFileKey(path.replace(/\//g, ''));
     if (withSlashes === '' && withoutSlashes === '') return;
+    const scope = await this._scope();
     const directory = await this._documents();
     if (!(await this._files.exists(directory))) return;
     const entries = await this._files.list(directory);
-    const listPrefix = `${_PREFIX}list_`;
+    const ownPrefix = `${_PREFIX}${scope.prefix}`;
     for (const entry of entries) {
       const base = entry.slice(entry.lastIndexOf('/') + 1);
-      if (!base.startsWith(listPrefix) || !base.endsWith(_SUFFIX)) continue;
+      if (!base.startsWith(`${ownPrefix}list_`) || !base.endsWith(_SUFFIX)) continue;
+      const listName = base.slice(ownPrefix.length, base.length - _SUFFIX.length);
       const matches =
-        (withSlashes !== '' && base.includes(withSlashes)) ||
-        (withoutSlashes !== '' && base.includes(withoutSlashes));
+        (withSlashes !== '' && listName.includes(withSlashes)) ||
+        (withoutSlashes !== '' && listName.includes(withoutSlashes));
       if (!matches) continue;
-      const name = base.slice(_PREFIX.length, base.length - _SUFFIX.length);
+      const name = scope.name(listName);
       try {
         await this._withLock(name, async () => {
           const target = joinPath(directory, base);
@@ -372,14 +422,14 @@ export class LocalFieldStore {
   // ---- documents ---------------------------------------------------------------------------
 
   async saveDocument(options: { key: string; document: JsonMap }): Promise<void> {
-    const name = documentFileName(options.key);
     const document = _toJson(options.document);
+    const name = await this._stored(documentFileName(options.key));
     await this._withLock(name, () => this._write(name, document, null));
   }
 
   /** The document, or null when there is none or it is an empty object. */
   async loadDocument(key: string): Promise<JsonMap | null> {
-    const name = documentFileName(key);
+    const name = await this._stored(documentFileName(key));
     const document = await this._withLock(name, () => this._readMapUnlocked(name));
     return Object.keys(document).length === 0 ? null : document;
   }
@@ -387,54 +437,53 @@ export class LocalFieldStore {
   // ---- watermarks and revision ----------------------------------------------------------------
 
   async saveWatermark(options: { resource: string; at: string }): Promise<void> {
-    const name = LocalFileNames.watermarks;
-    await this._withLock(name, async () => {
-      const watermarks = await this._readMapUnlocked(name);
-      watermarks[options.resource] = options.at;
-      await this._write(name, watermarks, null);
-    });
+    await this._saveWatermarkIn(await this._scope(), options.resource, options.at);
   }
 
   async loadWatermark(resource: string): Promise<string | null> {
-    const name = LocalFileNames.watermarks;
+    const name = await this._stored(LocalFileNames.watermarks);
     const watermarks = await this._withLock(name, () => this._readMapUnlocked(name));
     const at = watermarks[resource];
     return typeof at === 'string' ? at : null;
   }
 
   async saveDeletionWatermark(watermark: string): Promise<void> {
-    const name = LocalFileNames.deletionWatermark;
+    const name = await this._stored(LocalFileNames.deletionWatermark);
     await this._withLock(name, () => this._write(name, { since: watermark }, null));
   }
 
   async loadDeletionWatermark(): Promise<string | null> {
-    const name = LocalFileNames.deletionWatermark;
+    const name = await this._stored(LocalFileNames.deletionWatermark);
     const since = (await this._withLock(name, () => this._readMapUnlocked(name))).since;
     return typeof since === 'string' ? since : null;
   }
 
   async saveContentRevision(revision: number): Promise<void> {
-    const name = LocalFileNames.contentRevision;
     const value = _toJson({ content_revision: revision });
+    const name = await this._stored(LocalFileNames.contentRevision);
     await this._withLock(name, () => this._write(name, value, null));
   }
 
   async loadContentRevision(): Promise<number | null> {
-    const name = LocalFileNames.contentRevision;
+    const name = await this._stored(LocalFileNames.contentRevision);
     const stored = await this._withLock(name, () => this._readMapUnlocked(name));
     const entry = stored.content_revision;
     return entry === undefined || entry === null ? null : asInt(textOf(entry));
   }
 
   // ---- outbox ----------------------------------------------------------------------------------
+  // One queue for the device. Each operation sees only the entries of the current user and
+  // those without an owner (a guest's); another user's entries stay in the file, in their
+  // order, untouched, until that user signs in again.
 
   /** Appends one entry and answers its `client_id`. */
   async enqueue(options: EnqueueOptions): Promise<string> {
     const payload = _toJson(options.payload);
-    const owner = options.owner === undefined ? this._currentOwner() : options.owner;
-    return this._withOutbox(async (entries) => {
+    const account = this._currentOwner();
+    const owner = options.owner === undefined ? account : options.owner;
+    return this._withOutbox(account, async (entries, takenIds) => {
       let clientId = this._uuid.v4();
-      while (entries.some((entry) => entry.client_id === clientId)) clientId = this._uuid.v4();
+      while (takenIds.has(clientId)) clientId = this._uuid.v4();
       const entry: JsonMap = {
         client_id: clientId,
         resource: options.resource,
@@ -465,7 +514,7 @@ export class LocalFieldStore {
   }): Promise<boolean> {
     const wanted = localIdText(options.localId);
     const changes = _toJson(options.changes) as JsonMap;
-    return this._withOutbox(async (entries) => {
+    return this._withOutbox(this._currentOwner(), async (entries) => {
       const at = entries.findIndex(
         (entry) =>
           entry.resource === options.resource &&
@@ -484,7 +533,7 @@ export class LocalFieldStore {
   /** Drops every entry of this resource and local id; the queue is written back in any case. */
   async removeOutboxForLocalId(options: { resource: string; localId: RecordId }): Promise<void> {
     const wanted = localIdText(options.localId);
-    await this._withOutbox(async (entries) => ({
+    await this._withOutbox(this._currentOwner(), async (entries) => ({
       entries: entries.filter(
         (entry) =>
           entry.resource !== options.resource ||
@@ -497,11 +546,15 @@ export class LocalFieldStore {
 
   /** The entries, oldest first. */
   async loadOutbox(): Promise<OutboxEntry[]> {
-    return this._withOutbox(async (entries) => ({ entries: null, answer: entries }));
+    return this._withOutbox(this._currentOwner(), async (entries) => ({
+      entries: null,
+      answer: entries,
+    }));
   }
 
+  /** Replaces the queue (another user's entries stay). */
   async saveOutbox(entries: readonly OutboxEntry[]): Promise<void> {
-    await this._withOutbox(async () => ({
+    await this._withOutbox(this._currentOwner(), async () => ({
       entries: [...entries],
       answer: undefined,
       replace: true,
@@ -513,7 +566,10 @@ export class LocalFieldStore {
    * so entries queued meanwhile are never lost. `change` must not call the store.
    */
   async updateOutbox(change: (entries: OutboxEntry[]) => OutboxEntry[]): Promise<void> {
-    await this._withOutbox(async (entries) => ({ entries: change(entries), answer: undefined }));
+    await this._withOutbox(this._currentOwner(), async (entries) => ({
+      entries: change(entries),
+      answer: undefined,
+    }));
   }
 
   // ---- temporary ids ----------------------------------------------------------------------
@@ -526,7 +582,7 @@ export class LocalFieldStore {
   }): Promise<void> {
     const key = localIdText(options.tempId);
     if (key === null || key.trim() === '') return;
-    const name = LocalFileNames.idMap;
+    const name = await this._stored(LocalFileNames.idMap);
     await this._withLock(name, async () => {
       const mappings = await this._readMapUnlocked(name);
       mappings[key] = { resource: options.resource, id: options.serverId };
@@ -549,7 +605,7 @@ export class LocalFieldStore {
 
   /** Every recorded mapping, by temporary id as text. */
   async loadIdMappings(): Promise<Record<string, IdMapping>> {
-    const name = LocalFileNames.idMap;
+    const name = await this._stored(LocalFileNames.idMap);
     const stored = await this._withLock(name, () => this._readMapUnlocked(name));
     const out: Record<string, IdMapping> = {};
     for (const [key, value] of Object.entries(stored)) {
@@ -563,6 +619,50 @@ export class LocalFieldStore {
 
   // ---- internals ------------------------------------------------------------------------------
 
+  // The files of the user signed in now. The first account to use the device claims the plain
+  // names (so a device's existing files stay with the account that made them).
+  private async _scope(): Promise<_Scope> {
+    if (!this._perAccount) return _ONE_SPACE;
+    const account = this._currentOwner();
+    let first = this._shared.firstAccount;
+    if (first === undefined || (first === null && account !== null)) {
+      first = await this._readOrClaimFirstAccount(account);
+    }
+    const prefix = accountFilePrefix(account, first);
+    return { prefix, name: (logical) => (_DEVICE_FILES.has(logical) ? logical : prefix + logical) };
+  }
+
+  private async _stored(logical: string): Promise<string> {
+    return (await this._scope()).name(logical);
+  }
+
+  private async _readOrClaimFirstAccount(account: string | null): Promise<string | null> {
+    const name = LocalFileNames.accounts;
+    return this._withLock(name, async () => {
+      const table = await this._readMapUnlocked(name);
+      let first = typeof table.first === 'string' && table.first !== '' ? table.first : null;
+      if (first === null && account !== null) {
+        await this._write(name, { ...table, first: account }, null);
+        first = account;
+      }
+      this._shared.firstAccount = first;
+      return first;
+    });
+  }
+
+  private async _saveWatermarkIn(scope: _Scope, resource: string, at: string): Promise<void> {
+    const name = scope.name(LocalFileNames.watermarks);
+    await this._withLock(name, async () => {
+      const watermarks = await this._readMapUnlocked(name);
+      watermarks[resource] = at;
+      await this._write(name, watermarks, null);
+    });
+  }
+
+  private async _pathOf(stored: string): Promise<string> {
+    return joinPath(await this._documents(), storeFileBaseName(stored));
+  }
+
   private async _documents(): Promise<string> {
     if (this._directory === null) this._directory = await this._files.documentsDirectory();
     return this._directory;
@@ -573,24 +673,34 @@ export class LocalFieldStore {
   }
 
   private async _withOutbox<T>(
+    account: string | null,
     action: (
       entries: OutboxEntry[],
+      takenIds: ReadonlySet<string>,
     ) => Promise<{ entries: OutboxEntry[] | null; answer: T; replace?: boolean }>,
   ): Promise<T> {
     const name = LocalFileNames.outbox;
+    const visible = (entry: OutboxEntry) =>
+      !this._perAccount || textOf(entry.owner) === '' || entry.owner === account;
     return this._withLock(name, async () => {
       const entries: OutboxEntry[] = [];
-      // Objects that are not entries stay in the file, ahead of the queue.
+      const takenIds = new Set<string>();
+      // Objects that are not entries stay in the file, ahead of the queue; so do the entries
+      // of other users.
       const others: JsonMap[] = [];
+      const hidden: JsonMap[] = [];
       for (const item of _objects((await this._load(name)).value)) {
         const entry = readOutboxEntry(_clone(item));
-        if (entry) entries.push(entry);
+        if (entry) takenIds.add(entry.client_id);
+        if (entry && visible(entry)) entries.push(entry);
+        else if (entry) hidden.push(item);
         else others.push(item);
       }
-      const result = await action(entries);
+      const result = await action(entries, takenIds);
       if (result.entries !== null) {
         const next = result.entries.map((entry) => _toJson(entry));
-        await this._write(name, result.replace ? next : [...others, ...next], null);
+        const kept = result.replace ? hidden : [...others, ...hidden];
+        await this._write(name, [...kept, ...next], null);
       }
       return result.answer;
     });
@@ -620,7 +730,7 @@ export class LocalFieldStore {
   private async _existsUnlocked(name: string): Promise<boolean> {
     const cached = this._cache.get(name);
     if (cached) return cached.exists;
-    const path = await this.filePath(name);
+    const path = await this._pathOf(name);
     if (await this._files.exists(path)) return true;
     if (!(await this._files.exists(`${path}${TEMPORARY_SUFFIX}`))) return false;
     return (await this._load(name)).exists;
@@ -629,7 +739,7 @@ export class LocalFieldStore {
   private async _load(name: string): Promise<_Cached> {
     const cached = this._cache.get(name);
     if (cached) return cached;
-    const content = await readJsonFile(this._files, await this.filePath(name), this._clock);
+    const content = await readJsonFile(this._files, await this._pathOf(name), this._clock);
     const loaded: _Cached = content.exists
       ? { exists: true, value: content.value, index: null }
       : _MISSING;
@@ -645,7 +755,7 @@ export class LocalFieldStore {
     index: Map<string, number> | null,
   ): Promise<void> {
     const text = JSON.stringify(value);
-    const path = await this.filePath(name);
+    const path = await this._pathOf(name);
     try {
       await writeTextAtomically(this._files, path, text, this._cache.get(name)?.exists);
     } catch (error) {

@@ -223,9 +223,9 @@ describe.each<[string, () => Promise<Made>]>([
 describe('temporary id map', () => {
   it('translates a replaced temporary id and leaves others alone', async () => {
     const files = new MemoryFileSystem();
-    const store = makeStore(files);
+    const store = makeStore(files, 'user:1');
     await store.recordIdMapping({ resource: 'students', tempId: -1740823200000000, serverId: 41 });
-    const again = makeStore(files);
+    const again = makeStore(files, 'user:1');
     expect(await again.resolveId({ id: -1740823200000000 })).toBe(41);
     expect(await again.resolveId({ id: '-1740823200000000', resource: 'students' })).toBe(41);
     expect(await again.resolveId({ id: -1740823200000000, resource: 'farmers' })).toBe(

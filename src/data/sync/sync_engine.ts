@@ -75,6 +75,7 @@ export class SyncEngine extends Observable {
   private _started = false;
   private _initialLoadStarted = false;
   private _wasOnline = true;
+  private _account: string | null = null;
   private _debounceTimer: ReturnType<typeof setTimeout> | null = null;
   private _periodicTimer: ReturnType<typeof setInterval> | null = null;
   private _unsubscribeAuth: (() => void) | null = null;
@@ -165,6 +166,7 @@ export class SyncEngine extends Observable {
     if (this._started) return;
     this._started = true;
     this._wasOnline = this.auth.isOnline;
+    this._account = ownerKeyOf(this.auth.user);
     this._unsubscribeAuth = this.auth.addListener(() => this._onAuthChanged());
     void this.refreshPendingCount();
     void this.flushPendingContacts();
@@ -231,6 +233,12 @@ export class SyncEngine extends Observable {
     const online = this.auth.isOnline;
     const regained = online && !this._wasOnline;
     this._wasOnline = online;
+    // The store shows each user only their own queue: count it again for the new user.
+    const account = ownerKeyOf(this.auth.user);
+    if (account !== this._account) {
+      this._account = account;
+      void this.refreshPendingCount();
+    }
     if (regained) {
       void this.flushPendingContacts();
       this._startPrefetches();

@@ -234,8 +234,9 @@ describe('SyncEngine flush of the resources with endpoints of their own', () => 
     });
     await world.engine.flushPendingContacts();
     expect(requestsTo(portal, 'POST', '/tracker/')).toBe(0);
-    expect(await world.store.loadOutbox()).toHaveLength(1);
+    expect(await world.store.loadOutbox()).toHaveLength(0);
     world.session.signIn(admin.token, admin.user);
+    expect(await world.store.loadOutbox()).toHaveLength(1);
     await world.engine.flushPendingContacts();
     expect(requestsTo(portal, 'POST', '/tracker/')).toBe(1);
   });

@@ -132,6 +132,11 @@ describe('public prefetch and a sync user', () => {
         world.session.signIn(next.token, next.user);
       }
       await prefetch(world);
+      // Another user's prefetch fills that user's own files; the sync user's set is as it was.
+      if (email !== STAFF) {
+        expect(await world.store.loadRecords('news')).toHaveLength(2);
+        world.session.signIn(token, user);
+      }
       const news = await world.store.loadRecords('news');
       expect(news).toHaveLength(3);
       expect(news.every((n: JsonMap) => n._sync_status === 'synced')).toBe(true);

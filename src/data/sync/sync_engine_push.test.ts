@@ -238,11 +238,12 @@ describe('SyncEngine push', () => {
     await enqueue('regions', 'create', { name: 'Yours' }, { localId: -2 });
     await push();
     expect(pushedItems(portal).map((i) => (i.payload as JsonMap).name)).toEqual(['Yours']);
+    expect(await world.store.loadOutbox()).toEqual([]);
+
+    world.session.signIn(admin.token, admin.user);
     expect((await world.store.loadOutbox()).map((e) => (e.payload as JsonMap).name)).toEqual([
       'Mine',
     ]);
-
-    world.session.signIn(admin.token, admin.user);
     await push();
     expect(await world.store.loadOutbox()).toEqual([]);
     expect(pushedItems(portal).every((i) => i.owner === undefined)).toBe(true);

@@ -136,9 +136,26 @@ describe('SyncEngine scheduling', () => {
     const calls = spies();
     world.engine.start();
     await jest.advanceTimersByTimeAsync(5000);
-    expect(world.engine.pendingCount).toBe(1);
+    // Not this user's to see or send.
+    expect(world.engine.pendingCount).toBe(0);
     expect(calls.maybeSync).toHaveBeenCalledTimes(1);
     expect(calls.pending).not.toHaveBeenCalled();
+  });
+
+  it("each user's sign-in counts that user's own queue", async () => {
+    spies();
+    world.session.signIn('t', SYNC_USER);
+    await world.store.enqueue({ resource: 'regions', op: 'create', payload: { name: 'A' } });
+    world.engine.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(world.engine.pendingCount).toBe(1);
+    world.session.signOut();
+    world.session.signIn('t2', PLAIN_USER);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(world.engine.pendingCount).toBe(0);
+    world.session.signIn('t', SYNC_USER);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(world.engine.pendingCount).toBe(1);
   });
 
   it('regained connectivity: a sync user gets a full run at once, a guest only a flush', async () => {
@@ -174,8 +191,8 @@ describe('SyncEngine scheduling', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(syncAll).toHaveBeenCalledWith({ trackProgress: true });
 
-    world.session.signOut();
     await world.store.markResourcePulled({ resource: 'regions' });
+    world.session.signOut();
     syncAll.mockClear();
     world.session.signIn('t', SYNC_USER);
     await jest.advanceTimersByTimeAsync(1999);
