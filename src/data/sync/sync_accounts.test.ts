@@ -9,7 +9,7 @@ import {
   sessionFor,
   STAFF,
   type SyncWorld,
-} from './sync_test_harness';
+} from '../../test_support/sync_test_harness';
 
 // Two accounts on one device, against the demo portal with the connection really cut.
 describe('the next user of the device', () => {
