@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
 import { asInt, asObject, asText, isEmail, paged, registerFallbackRoutes, sameId } from '../values';
@@ -7,6 +7,8 @@ import { createRecord, stamp, syncState, table, touch, updateRecord } from './sy
 // The endpoints of the resources the app sends on their own rather than through the sync push:
 // contact messages, scholarship tracker entries, funding requests, student progress and
 // documents, opportunity subscriptions.
+
+type Answer = { status: number; body: unknown };
 
 /** A user's own rows without the owner keys the portal never shows. */
 export function ownRows(ctx: PortalContext, name: string, who: PortalAccount): JsonRecord[] {
@@ -30,19 +32,43 @@ function _trackerShown(row: JsonRecord): JsonRecord {
   return shown;
 }
 
+/**
+ * A create the app may send again after a lost answer: the body's `client_id` names it, and a
+ * repeat by the same user is answered from the first answer without applying it twice.
+ */
+function _answerOnce(
+  ctx: PortalContext,
+  reply: FastifyReply,
+  who: PortalAccount | null,
+  path: string,
+  sent: unknown,
+  create: (body: JsonRecord) => Answer,
+): FastifyReply {
+  const { client_id: clientIdValue, ...body } = asObject(sent);
+  const clientId = asText(clientIdValue).trim();
+  const key = clientId ? JSON.stringify([who?.id ?? null, path, clientId]) : null;
+  const answers = syncState(ctx).ownCreates;
+  const earlier = key ? answers.get(key) : undefined;
+  if (earlier) return reply.code(earlier.status).send(structuredClone(earlier.body));
+  const answer = create(body);
+  if (key && answer.status < 300) answers.set(key, structuredClone(answer));
+  return reply.code(answer.status).send(answer.body);
+}
+
 export function register(app: FastifyInstance, ctx: PortalContext): void {
   registerFallbackRoutes(app, (add) => {
-    add('POST', 'contact/', async (request, reply) => {
-      const body = asObject(request.body);
-      const errors: JsonRecord = {};
-      if (!asText(body.name).trim()) errors.name = ['This field is required.'];
-      if (!isEmail(body.email)) errors.email = ['Enter a valid email address.'];
-      if (!asText(body.message).trim()) errors.message = ['This field is required.'];
-      if (Object.keys(errors).length > 0) return reply.code(400).send(errors);
-      syncState(ctx).contacts.push({ ...body, received_at: stamp(ctx) });
-      touch(ctx);
-      return reply.code(201).send({ detail: 'Thank you. Your message has been sent.' });
-    });
+    add('POST', 'contact/', async (request, reply) =>
+      _answerOnce(ctx, reply, ctx.accountFor(request), 'contact/', request.body, (body) => {
+        const errors: JsonRecord = {};
+        if (!asText(body.name).trim()) errors.name = ['This field is required.'];
+        if (!isEmail(body.email)) errors.email = ['Enter a valid email address.'];
+        if (!asText(body.message).trim()) errors.message = ['This field is required.'];
+        if (Object.keys(errors).length > 0) return { status: 400, body: errors };
+        syncState(ctx).contacts.push({ ...body, received_at: stamp(ctx) });
+        touch(ctx);
+        return { status: 201, body: { detail: 'Thank you. Your message has been sent.' } };
+      }),
+    );
 
     add('GET', 'tracker/', async (request, reply) => {
       const who = ctx.requireAccount(request, reply);
@@ -53,23 +79,24 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     add('POST', 'tracker/', async (request, reply) => {
       const who = ctx.requireAccount(request, reply);
       if (!who) return reply;
-      const body = asObject(request.body);
-      const scholarship = asInt(body.scholarship_id);
-      if (scholarship === null || scholarship <= 0)
-        return reply.code(400).send({ scholarship_id: ['A valid integer is required.'] });
-      const at = stamp(ctx);
-      const row: JsonRecord = {
-        id: ctx.nextId('tracker'),
-        user_id: who.id,
-        scholarship: { id: scholarship, name: `Scholarship ${scholarship}` },
-        progress: asText(body.progress) || 'interested',
-        notes: '',
-        created_at: at,
-        updated_at: at,
-      };
-      table(ctx, 'tracker').push(row);
-      touch(ctx);
-      return reply.code(201).send(_trackerShown(row));
+      return _answerOnce(ctx, reply, who, 'tracker/', request.body, (body) => {
+        const scholarship = asInt(body.scholarship_id);
+        if (scholarship === null || scholarship <= 0)
+          return { status: 400, body: { scholarship_id: ['A valid integer is required.'] } };
+        const at = stamp(ctx);
+        const row: JsonRecord = {
+          id: ctx.nextId('tracker'),
+          user_id: who.id,
+          scholarship: { id: scholarship, name: `Scholarship ${scholarship}` },
+          progress: asText(body.progress) || 'interested',
+          notes: '',
+          created_at: at,
+          updated_at: at,
+        };
+        table(ctx, 'tracker').push(row);
+        touch(ctx);
+        return { status: 201, body: _trackerShown(row) };
+      });
     });
 
     add('PATCH', 'tracker/:id/', async (request, reply) => {
@@ -88,36 +115,41 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     add('POST', 'portal/donor/funding-requests/', async (request, reply) => {
       const who = ctx.requireAccount(request, reply);
       if (!who) return reply;
-      const body = asObject(request.body);
-      const targetId = asInt(body.target_id);
-      if (!asText(body.target_type) || targetId === null || targetId <= 0) {
-        return reply.code(400).send({ target_id: ['Choose what you want to fund.'] });
-      }
-      const row = {
-        id: syncState(ctx).fundingRequests.length + 1,
-        donor_user_id: who.id,
-        target_type: asText(body.target_type),
-        target_id: targetId,
-        message: asText(body.message),
-        amount: body.amount ?? null,
-        currency: asText(body.currency) || 'GMD',
-        status: 'pending',
-        created_at: stamp(ctx),
-      };
-      syncState(ctx).fundingRequests.push(row);
-      touch(ctx);
-      return reply.code(201).send(row);
+      const path = 'portal/donor/funding-requests/';
+      return _answerOnce(ctx, reply, who, path, request.body, (body) => {
+        const targetId = asInt(body.target_id);
+        if (!asText(body.target_type) || targetId === null || targetId <= 0) {
+          return { status: 400, body: { target_id: ['Choose what you want to fund.'] } };
+        }
+        const row = {
+          id: syncState(ctx).fundingRequests.length + 1,
+          donor_user_id: who.id,
+          target_type: asText(body.target_type),
+          target_id: targetId,
+          message: asText(body.message),
+          amount: body.amount ?? null,
+          currency: asText(body.currency) || 'GMD',
+          status: 'pending',
+          created_at: stamp(ctx),
+        };
+        syncState(ctx).fundingRequests.push(row);
+        touch(ctx);
+        return { status: 201, body: row };
+      });
     });
 
     add('POST', 'portal/student/progress/', async (request, reply) => {
       const who = ctx.requireAccount(request, reply);
       if (!who) return reply;
-      const row = createRecord(ctx, 'student_portal_progress', {
-        ...asObject(request.body),
-        user_id: who.id,
-        status: 'pending',
-      });
-      return reply.code(201).send(row);
+      const path = 'portal/student/progress/';
+      return _answerOnce(ctx, reply, who, path, request.body, (body) => ({
+        status: 201,
+        body: createRecord(ctx, 'student_portal_progress', {
+          ...body,
+          user_id: who.id,
+          status: 'pending',
+        }),
+      }));
     });
 
     add('PATCH', 'portal/student/progress/:id/', async (request, reply) => {

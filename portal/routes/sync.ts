@@ -30,6 +30,8 @@ type SyncState = {
   contacts: JsonRecord[];
   subscriptions: Map<string, JsonRecord>;
   fundingRequests: JsonRecord[];
+  /** First answers of own-endpoint creates by user, endpoint and client id. */
+  ownCreates: Map<string, { status: number; body: unknown }>;
 };
 
 export function syncState(ctx: PortalContext): SyncState {
@@ -44,6 +46,7 @@ export function syncState(ctx: PortalContext): SyncState {
       contacts: [],
       subscriptions: new Map(),
       fundingRequests: [],
+      ownCreates: new Map(),
     };
     ctx.data.state.set(STATE_KEY, state);
   }
