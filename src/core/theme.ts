@@ -715,6 +715,14 @@ export function irvoSnackBackground(severity: IrvoSnackSeverity, isDark: boolean
   }
 }
 
+/**
+ * Text on a severity snack: white, except on the light backgrounds the dark theme uses for
+ * success and warnings, where white would be unreadable.
+ */
+export function irvoSnackForeground(severity: IrvoSnackSeverity, isDark: boolean): string {
+  return isDark && severity !== 'error' ? IrvoPalette.dark.background : '#FFFFFF';
+}
+
 /** The one message on screen; the snack host shows whatever this holds. */
 export class IrvoSnackBus extends Observable {
   private _current: IrvoSnackMessage | null = null;

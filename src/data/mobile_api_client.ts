@@ -353,11 +353,6 @@ async function _readText(response: Response): Promise<string> {
   return new TextDecoder(label).decode(bytes);
 }
 
-function _looksLikeHtml(text: string): boolean {
-  const start = text.trimStart();
-  return start.startsWith('<!') || start.startsWith('<html') || start.startsWith('<HTML');
-}
-
 function _isNested(value: unknown): boolean {
   return Array.isArray(value) || _isMap(value);
 }
@@ -409,7 +404,7 @@ function _decode(answer: _TextAnswer): JsonMap {
   const { status, text } = answer;
   let decoded: JsonMap | undefined;
   if (text !== '') {
-    if (_looksLikeHtml(text)) throw new MobileApiException(UNEXPECTED_RESPONSE, status);
+    // An HTML page is not JSON either: both are the same unexpected answer.
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -688,7 +683,6 @@ export class MobileApiClient {
       const { status, text } = await this._exchangeText({ method: 'GET', path }, null);
       let value: unknown = null;
       if (text !== '') {
-        if (_looksLikeHtml(text)) throw new MobileApiException(UNEXPECTED_RESPONSE, status);
         try {
           value = JSON.parse(text);
         } catch {

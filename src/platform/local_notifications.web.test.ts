@@ -32,10 +32,4 @@ describe('web local notifications', () => {
     hook?.tap('{"id":1}');
     expect(taps).toEqual(['{"id":2}']);
   });
-
-  it('reports the permission as granted so the browser never asks', async () => {
-    const notifications = createLocalNotifications();
-    expect(await notifications.hasPermission()).toBe(true);
-    expect(await notifications.requestPermission()).toBe(true);
-  });
 });

@@ -2,67 +2,17 @@ import { setTimeout as realSetTimeout } from 'node:timers';
 
 import { startTestPortal, type TestPortal } from '../../../portal/test_server';
 import { Observable } from '../../core/observable';
-import type {
-  AppLifecycle,
-  AppLifecycleState,
-  KeyValueStore,
-  LocalNotification,
-  LocalNotifications,
-} from '../../platform/types';
+import {
+  MemoryAppLifecycle,
+  MemoryKeyValueStore,
+  MemoryLocalNotifications,
+} from '../../platform/memory';
 import { LocalNotificationService } from './local_notification_service';
 import {
   NOTICE_POLL_INTERVAL_MS,
   NotificationController,
   POPUP_SNOOZE_KEY,
 } from './notification_controller';
-
-class _Store implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  async getItem(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async deleteItem(key: string) {
-    this.values.delete(key);
-  }
-}
-
-class _Lifecycle implements AppLifecycle {
-  state: AppLifecycleState = 'resumed';
-  private readonly _listeners = new Set<(s: AppLifecycleState) => void>();
-  current() {
-    return this.state;
-  }
-  subscribe(listener: (s: AppLifecycleState) => void) {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-  move(state: AppLifecycleState) {
-    this.state = state;
-    for (const l of this._listeners) l(state);
-  }
-}
-
-class _Notifications implements LocalNotifications {
-  readonly shown: LocalNotification[] = [];
-  async initialize() {
-    return true;
-  }
-  async hasPermission() {
-    return true;
-  }
-  async requestPermission() {
-    return true;
-  }
-  async show(n: LocalNotification) {
-    this.shown.push(n);
-  }
-  onTap() {
-    return () => undefined;
-  }
-}
 
 /** The part of the session the poller reads; signs in for real against the demo portal. */
 class _Session extends Observable {
@@ -108,9 +58,9 @@ const FEED = '/api/mobile/v1/notifications/unread/';
 let portal: TestPortal;
 let root: string;
 let session: _Session;
-let lifecycle: _Lifecycle;
-let plugin: _Notifications;
-let storage: _Store;
+let lifecycle: MemoryAppLifecycle;
+let plugin: MemoryLocalNotifications;
+let storage: MemoryKeyValueStore;
 let controller: NotificationController;
 
 function feedRequests() {
@@ -149,13 +99,13 @@ function gatedFetch(...args: Parameters<typeof fetch>): ReturnType<typeof fetch>
 }
 
 async function build(options: { snoozes?: Record<string, string>; raw?: string } = {}) {
-  storage = new _Store();
+  storage = new MemoryKeyValueStore();
   if (options.snoozes) storage.values.set(POPUP_SNOOZE_KEY, JSON.stringify(options.snoozes));
   if (options.raw !== undefined) storage.values.set(POPUP_SNOOZE_KEY, options.raw);
-  lifecycle = new _Lifecycle();
-  plugin = new _Notifications();
+  lifecycle = new MemoryAppLifecycle();
+  plugin = new MemoryLocalNotifications();
   session = new _Session(root);
-  const local = new LocalNotificationService(plugin, new _Store());
+  const local = new LocalNotificationService(plugin, new MemoryKeyValueStore());
   controller = new NotificationController(
     session,
     { mobileApiRoot: root },
@@ -241,7 +191,7 @@ describe('polling schedule', () => {
     await jest.advanceTimersByTimeAsync(1);
     await settle();
     expect(feedRequests()).toHaveLength(3);
-    lifecycle.move('resumed');
+    lifecycle.emit('resumed');
     await settle();
     expect(feedRequests()).toHaveLength(4);
   });
@@ -257,10 +207,10 @@ describe('polling schedule', () => {
     feedGate = new Promise<void>((resolve) => {
       release = resolve;
     });
-    lifecycle.move('resumed');
+    lifecycle.emit('resumed');
     expect(controller.isPolling).toBe(true);
     await jest.advanceTimersByTimeAsync(5_000); // the 45-second tick falls inside the poll
-    lifecycle.move('paused');
+    lifecycle.emit('paused');
     void controller.poll();
     feedGate = null;
     release();
@@ -277,7 +227,7 @@ describe('polling schedule', () => {
     feedGate = new Promise<void>((resolve) => {
       release = resolve;
     });
-    lifecycle.move('resumed');
+    lifecycle.emit('resumed');
     expect(controller.isPolling).toBe(true);
     await session.signIn('yaw.staff@irvo.org');
     const newToken = session.accessToken;
@@ -382,17 +332,17 @@ describe('polling schedule', () => {
     expect(controller.activeNotice).toBeNull();
     const before = feedRequests().length;
 
-    lifecycle.move('paused');
+    lifecycle.emit('paused');
     await settle();
-    lifecycle.move('resumed');
+    lifecycle.emit('resumed');
     await settle();
     expect(feedRequests()).toHaveLength(before + 2);
   });
 
   it('does nothing on lifecycle changes while signed out', async () => {
     await build();
-    lifecycle.move('hidden');
-    lifecycle.move('resumed');
+    lifecycle.emit('hidden');
+    lifecycle.emit('resumed');
     jest.useRealTimers();
     await settle();
     expect(feedRequests()).toHaveLength(0);
@@ -491,7 +441,7 @@ describe('background', () => {
     await settle();
     portal.clearRequests();
 
-    lifecycle.move('paused');
+    lifecycle.emit('paused');
     await settle();
     const unread = (await (
       await fetch(`${root}/notifications/unread/?limit=10&popup=1`, {
@@ -513,12 +463,12 @@ describe('background', () => {
     expect(controller.activeNotice).toBeNull();
 
     // The system set is separate: a second move to the background alerts nothing new.
-    lifecycle.move('hidden');
+    lifecycle.emit('hidden');
     await settle();
     expect(plugin.shown).toHaveLength(ids.length);
 
     // Back in the foreground an alerted notice can still pop up in the app.
-    lifecycle.move('resumed');
+    lifecycle.emit('resumed');
     await settle();
     expect(ids).toContain(controller.activeNotice?.id);
   });
@@ -554,7 +504,7 @@ describe('background', () => {
   it('a timer tick in the background alerts and also chooses the popup', async () => {
     await build();
     await session.signIn('amina.public@example.org');
-    lifecycle.state = 'paused';
+    lifecycle.setSilently('paused');
     // Let the immediate poll (started in the foreground) finish first.
     jest.useRealTimers();
     await settle();
@@ -582,7 +532,7 @@ describe('snoozes', () => {
     await settle();
     // Id 1 is the HR account's first notice, snoozed: the second one pops instead.
     expect(controller.activeNotice?.id).toBe(2);
-    lifecycle.move('paused');
+    lifecycle.emit('paused');
     await settle();
     expect(plugin.shown.map((n) => n.id)).not.toContain(1);
   });

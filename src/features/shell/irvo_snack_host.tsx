@@ -7,6 +7,7 @@ import {
   IRVO_SNACK_DURATION_MS,
   irvoSnackBackground,
   irvoSnackBus,
+  irvoSnackForeground,
   type IrvoTheme,
 } from '../../core/theme';
 
@@ -52,7 +53,9 @@ export function IrvoSnackHost() {
   const background = plain
     ? theme.irvo.snackBar.background
     : irvoSnackBackground(current.severity!, theme.dark);
-  const foreground = plain ? theme.irvo.snackBar.foreground : '#FFFFFF';
+  const foreground = plain
+    ? theme.irvo.snackBar.foreground
+    : irvoSnackForeground(current.severity!, theme.dark);
   return (
     <View pointerEvents="box-none" style={styles.layer}>
       <Snackbar

@@ -1,3 +1,8 @@
+import { startTestPortal, type TestPortal } from '../../../portal/test_server';
+import { AppConfig } from '../../core/app_config';
+import { BiometricPrefs } from '../../core/biometric_prefs';
+import { ACCESS_TOKEN_KEY, AuthStore, USER_JSON_KEY } from '../../data/auth_store';
+import { createMemoryPlatform } from '../../platform/memory';
 import {
   buildShellTabs,
   canUseAiChat,
@@ -9,31 +14,53 @@ import {
   tabSignature,
 } from './shell_tabs';
 
-const _DEFAULT_MODULES: Record<string, boolean> = {
-  opportunities: true,
-  updates: true,
-  certificate_verify: true,
-};
+let portal: TestPortal;
 
-/** A session over a user map, with the module defaults and tracker rule of the session store. */
-function session(user: Record<string, unknown> | null, trackedCount = 0): ShellSession {
-  const modules =
-    user && user.modules && typeof user.modules === 'object'
-      ? (user.modules as Record<string, unknown>)
-      : _DEFAULT_MODULES;
-  const audience = !user ? 'guest' : typeof user.audience === 'string' ? user.audience : 'public';
-  const moduleEnabled = (key: string) => modules[key] === true;
-  return {
-    accessToken: user ? 'token' : null,
-    user,
-    audience,
-    moduleEnabled,
-    showPublicTrackerTab:
-      !!user &&
-      (audience === 'public' || audience === 'student') &&
-      moduleEnabled('tracker') &&
-      trackedCount >= 1,
-  };
+beforeAll(async () => {
+  portal = await startTestPortal();
+});
+
+afterAll(async () => {
+  await portal.close();
+});
+
+afterEach(() => portal.clearFaults());
+
+function _answer(pathPrefix: string, body: unknown): void {
+  portal.fault({
+    mode: 'custom',
+    pathPrefix: `/api/mobile/v1/${pathPrefix}`,
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify(body),
+  });
+}
+
+/**
+ * The session store restored from a stored token and user map, with the portal answering that
+ * user and `trackedCount` tracked opportunities.
+ */
+async function session(
+  user: Record<string, unknown> | null,
+  trackedCount = 0,
+  { token = user ? 'token' : null }: { token?: string | null } = {},
+): Promise<ShellSession> {
+  portal.clearFaults();
+  _answer('auth/me/', { user });
+  const results = Array.from({ length: trackedCount }, (_, i) => ({ id: i + 1 }));
+  _answer('tracker/', { count: trackedCount, next: null, results });
+  const platform = createMemoryPlatform();
+  if (token) await platform.secureStorage.encrypted.setItem(ACCESS_TOKEN_KEY, token);
+  if (user) await platform.secureStorage.encrypted.setItem(USER_JSON_KEY, JSON.stringify(user));
+  const store = new AuthStore(new AppConfig(portal.baseUrl), {
+    storage: platform.secureStorage,
+    connectivity: platform.connectivity,
+    clock: platform.clock,
+    biometricPrefs: new BiometricPrefs(platform.secureStorage, platform.deviceAuth),
+  });
+  await store.load();
+  await Promise.all([store.refreshMe(), store.refreshTrackedCount()]);
+  return store;
 }
 
 const mods = (...keys: string[]) => Object.fromEntries(keys.map((k) => [k, true]));
@@ -41,7 +68,6 @@ const mods = (...keys: string[]) => Object.fromEntries(keys.map((k) => [k, true]
 describe('buildShellTabs', () => {
   it.each<[string, Record<string, unknown> | null, number, string]>([
     ['guest', null, 0, 'home|opportunities|updates|signin'],
-    ['token without a user map is a guest', null, 5, 'home|opportunities|updates|signin'],
     ['public user with default modules', { audience: 'public' }, 0, 'home|opportunities|updates'],
     ['user map without audience reads as public', {}, 0, 'home|opportunities|updates'],
     [
@@ -110,14 +136,18 @@ describe('buildShellTabs', () => {
       4,
       'studies|giving|registry|guides|people|updates|profile',
     ],
-  ])('%s', (_name, user, tracked, expected) => {
-    const s = session(user, tracked);
-    if (_name.startsWith('token without')) (s as { accessToken: string }).accessToken = 'token';
-    expect(tabSignature(buildShellTabs(s))).toBe(expected);
+  ])('%s', async (_name, user, tracked, expected) => {
+    expect(tabSignature(buildShellTabs(await session(user, tracked)))).toBe(expected);
   });
 
-  it('labels the tabs as the bottom bar shows them', () => {
-    const s = session(
+  it('reads a stored token without a user map as a guest', async () => {
+    const s = await session(null, 0, { token: 'token' });
+    expect(s.accessToken).toBe('token');
+    expect(tabSignature(buildShellTabs(s))).toBe('home|opportunities|updates|signin');
+  });
+
+  it('labels the tabs as the bottom bar shows them', async () => {
+    const s = await session(
       {
         audience: 'student',
         modules: mods(
@@ -143,7 +173,7 @@ describe('buildShellTabs', () => {
       'Updates',
       'Profile',
     ]);
-    expect(buildShellTabs(session(null)).map((t) => t.label)).toEqual([
+    expect(buildShellTabs(await session(null)).map((t) => t.label)).toEqual([
       'Home',
       'Explore',
       'Updates',
@@ -171,8 +201,8 @@ describe('homeTabIndex', () => {
       { audience: 'staff', modules: mods('hr', 'profile') },
       'guides',
     ],
-  ])('%s', (_name, user, expected) => {
-    const s = session(user);
+  ])('%s', async (_name, user, expected) => {
+    const s = await session(user);
     const tabs = buildShellTabs(s);
     expect(tabs[homeTabIndex(tabs, s.audience)].id).toBe(expected);
   });
@@ -187,18 +217,18 @@ describe('homeTabIndex', () => {
 });
 
 describe('nextTabSelection', () => {
-  const guest = session(null);
   const publicUser = { audience: 'public', modules: mods('opportunities', 'tracker', 'profile') };
 
   function step(prev: ReturnType<typeof nextTabSelection>, s: ShellSession) {
     return nextTabSelection(prev, buildShellTabs(s), !!s.user, s.audience);
   }
 
-  it('selects the start tab on sign-in and Home on sign-out', () => {
+  it('selects the start tab on sign-in and Home on sign-out', async () => {
+    const guest = await session(null);
     let state = step({ currentIndex: 0, signature: null, wasSignedIn: false }, guest);
     expect(state.currentIndex).toBe(0);
     state = { ...state, currentIndex: 2 }; // the guest chose Updates
-    const staff = session({ audience: 'staff', modules: mods('hr', 'registry', 'profile') });
+    const staff = await session({ audience: 'staff', modules: mods('hr', 'registry', 'profile') });
     state = step(state, staff);
     expect(buildShellTabs(staff)[state.currentIndex].id).toBe('registry');
     state = { ...state, currentIndex: 3 };
@@ -206,30 +236,29 @@ describe('nextTabSelection', () => {
     expect(state.currentIndex).toBe(0);
   });
 
-  it('keeps the position when the Tracker tab appears, so the tab at it is now Tracker', () => {
-    let state = step(
-      { currentIndex: 0, signature: null, wasSignedIn: false },
-      session(publicUser, 0),
-    );
+  it('keeps the position when the Tracker tab appears, so the tab at it is now Tracker', async () => {
+    const untracked = await session(publicUser, 0);
+    const tracking = await session(publicUser, 1);
+    let state = step({ currentIndex: 0, signature: null, wasSignedIn: false }, untracked);
     state = { ...state, currentIndex: 2 }; // Updates
-    expect(buildShellTabs(session(publicUser, 0))[2].id).toBe('updates');
-    state = step(state, session(publicUser, 1));
+    expect(buildShellTabs(untracked)[2].id).toBe('updates');
+    state = step(state, tracking);
     expect(state.currentIndex).toBe(2);
-    expect(buildShellTabs(session(publicUser, 1))[state.currentIndex].id).toBe('tracker');
+    expect(buildShellTabs(tracking)[state.currentIndex].id).toBe('tracker');
   });
 
-  it('moves to the start tab when the position falls outside a smaller set', () => {
+  it('moves to the start tab when the position falls outside a smaller set', async () => {
     let state = step(
       { currentIndex: 0, signature: null, wasSignedIn: false },
-      session(publicUser, 1),
+      await session(publicUser, 1),
     );
     state = { ...state, currentIndex: 4 }; // Profile
-    state = step(state, session({ ...publicUser, modules: mods('opportunities') }, 0));
+    state = step(state, await session({ ...publicUser, modules: mods('opportunities') }, 0));
     expect(state.currentIndex).toBe(0);
   });
 
-  it('starts a restored session on its start tab at the first build', () => {
-    const staff = session({ audience: 'staff', modules: mods('registry') });
+  it('starts a restored session on its start tab at the first build', async () => {
+    const staff = await session({ audience: 'staff', modules: mods('registry') });
     const state = step({ currentIndex: 0, signature: null, wasSignedIn: false }, staff);
     expect(buildShellTabs(staff)[state.currentIndex].id).toBe('registry');
   });
@@ -254,8 +283,8 @@ describe('staff flags', () => {
       false,
     ],
     ['guest', null, false, false],
-  ])('%s', (_name, user, ai, strip) => {
-    const s = session(user);
+  ])('%s', async (_name, user, ai, strip) => {
+    const s = await session(user);
     expect(canUseAiChat(s)).toBe(ai);
     expect(showsEmployeeProfileStrip(s)).toBe(strip);
   });

@@ -24,6 +24,11 @@ export class MemoryAppLifecycle implements AppLifecycle {
     };
   }
 
+  /** Changes the state without an event, as when a timer fires before the change is reported. */
+  setSilently(state: AppLifecycleState): void {
+    this._state = state;
+  }
+
   emit(state: AppLifecycleState): void {
     this._state = state;
     for (const listener of [...this._listeners]) listener(state);
