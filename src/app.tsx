@@ -36,6 +36,7 @@ import {
   STARTUP_PROGRESS,
 } from './features/shell/app_startup_screen';
 import { IrvoSnackHost } from './features/shell/irvo_snack_host';
+import { watchLostChanges } from './features/shell/lost_changes_notice';
 
 registerTranslation('en', en);
 
@@ -127,7 +128,7 @@ function ModeChangeFade({ dark }: { dark: boolean }) {
  * once and locks the session when the app is paused.
  */
 export function BootstrapGate() {
-  const { platform } = useAppServices();
+  const { platform, localFieldStore } = useAppServices();
   const themeController = useThemeController();
   const auth = useAuthStore();
   const splashRemoved = useRef(false);
@@ -139,6 +140,11 @@ export function BootstrapGate() {
     // Effects run after the frame is committed: the first ready frame is on screen.
     void platform.splash.hide().catch(() => {});
   }, [bothReady, platform]);
+
+  useEffect(
+    () => (bothReady ? watchLostChanges(localFieldStore, auth) : undefined),
+    [auth, bothReady, localFieldStore],
+  );
 
   useEffect(
     () =>

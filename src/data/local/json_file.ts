@@ -7,8 +7,11 @@ import { utcIsoTimestamp } from './timestamps';
 export const TEMPORARY_SUFFIX = '.tmp';
 const _CORRUPT = '.corrupt-';
 
-/** What a file read gave: `exists` false when neither the file nor its temporary copy is there. */
-export type JsonFileContent = { exists: boolean; value: unknown };
+/**
+ * What a file read gave: `exists` false when neither the file nor its temporary copy is there;
+ * `movedAside` when this read found the file malformed and moved it aside.
+ */
+export type JsonFileContent = { exists: boolean; value: unknown; movedAside?: boolean };
 
 // Lock chains per file system, so that two stores over the same files never write one at once.
 const _locksByFiles = new WeakMap<FileSystem, Map<string, Promise<void>>>();
@@ -59,17 +62,24 @@ export async function readJsonFile(
   path: string,
   clock: Clock,
 ): Promise<JsonFileContent> {
+  let movedAside = false;
   if (await files.exists(path)) {
     const parsed = parseJsonText(await files.readText(path));
     if (parsed.ok) return { exists: true, value: parsed.value };
     await moveFileAside(files, path, clock);
+    movedAside = true;
   }
+  const missing: JsonFileContent = {
+    exists: false,
+    value: undefined,
+    ...(movedAside && { movedAside }),
+  };
   const temporary = `${path}${TEMPORARY_SUFFIX}`;
-  if (!(await files.exists(temporary))) return { exists: false, value: undefined };
+  if (!(await files.exists(temporary))) return missing;
   const parsed = parseJsonText(await files.readText(temporary));
-  if (!parsed.ok) return { exists: false, value: undefined };
+  if (!parsed.ok) return missing;
   await files.rename(temporary, path);
-  return { exists: true, value: parsed.value };
+  return { exists: true, value: parsed.value, ...(movedAside && { movedAside }) };
 }
 
 /** Renames the file to `<file>.corrupt-<time>` (numbered when taken); call it inside the lock. */

@@ -2,7 +2,7 @@ import { asInt, isJsonMap, type JsonMap, textOf } from '../../core/json';
 import type { Clock, FileSystem, UuidSource } from '../../platform/types';
 import { joinPath } from '../../platform/types';
 import { readJsonFile, TEMPORARY_SUFFIX, withFileLock, writeTextAtomically } from './json_file';
-import { localIdText, type OutboxEntry, readOutboxEntry } from './outbox_entry';
+import { localIdText, type OutboxEntry, readOutboxEntry, recordSetOfQueued } from './outbox_entry';
 import { utcIsoTimestamp } from './timestamps';
 
 export type LocalFieldStoreOptions = {
@@ -52,6 +52,15 @@ const _DEVICE_FILES: ReadonlySet<string> = new Set([
 ]);
 
 const _GUEST_SPACE = 'guest';
+
+/** Why a pending row whose queued entry was lost with a damaged queue was not sent. */
+export const UNSENT_CHANGE_LOST = 'This change could not be read back and was not sent.';
+
+// The document that tells an account how many of its changes were lost that way.
+const _LOST_NOTICE = 'unsent_changes_lost';
+
+// A record-set file of any account: the account prefix (if any) and the set's name.
+const _RECORD_FILE = /^irvo_field_(acct-[A-Za-z0-9_]+-)?(records_[A-Za-z0-9._-]*)\.json$/;
 
 /**
  * The part of a file name that sets one account's files apart: empty for the first account that
@@ -107,6 +116,9 @@ type _Shared = {
   cache: Map<string, _Cached>;
   /** The account whose files keep the plain names; undefined until read, null while unclaimed. */
   firstAccount: string | null | undefined;
+  /** When a damaged queue was moved aside and its rows are still to be marked. */
+  outboxLostAt: Date | null;
+  lostListeners: Set<() => void>;
 };
 
 const _sharedByFiles = new WeakMap<FileSystem, _Shared>();
@@ -114,7 +126,12 @@ const _sharedByFiles = new WeakMap<FileSystem, _Shared>();
 function _sharedFor(files: FileSystem): _Shared {
   let shared = _sharedByFiles.get(files);
   if (!shared) {
-    shared = { cache: new Map(), firstAccount: undefined };
+    shared = {
+      cache: new Map(),
+      firstAccount: undefined,
+      outboxLostAt: null,
+      lostListeners: new Set(),
+    };
     _sharedByFiles.set(files, shared);
   }
   return shared;
@@ -572,6 +589,25 @@ export class LocalFieldStore {
     }));
   }
 
+  /**
+   * How many of the current user's changes were lost with a damaged queue since they were last
+   * told (0 when none); answering clears it, so each user is told once.
+   */
+  async takeLostChangesNotice(): Promise<number> {
+    const name = await this._stored(documentFileName(_LOST_NOTICE));
+    return this._withLock(name, async () => {
+      const count = asInt(textOf((await this._readMapUnlocked(name)).count)) ?? 0;
+      if (count > 0) await this._write(name, {}, null);
+      return Math.max(count, 0);
+    });
+  }
+
+  /** Called whenever changes were found lost with a damaged queue; answers the unsubscribe. */
+  addChangesLostListener(listener: () => void): () => void {
+    this._shared.lostListeners.add(listener);
+    return () => this._shared.lostListeners.delete(listener);
+  }
+
   // ---- temporary ids ----------------------------------------------------------------------
 
   /** Remembers that the portal gave `serverId` to the record created offline as `tempId`. */
@@ -682,7 +718,7 @@ export class LocalFieldStore {
     const name = LocalFileNames.outbox;
     const visible = (entry: OutboxEntry) =>
       !this._perAccount || textOf(entry.owner) === '' || entry.owner === account;
-    return this._withLock(name, async () => {
+    const answer = await this._withLock(name, async () => {
       const entries: OutboxEntry[] = [];
       const takenIds = new Set<string>();
       // Objects that are not entries stay in the file, ahead of the queue; so do the entries
@@ -704,6 +740,74 @@ export class LocalFieldStore {
       }
       return result.answer;
     });
+    const lostAt = this._shared.outboxLostAt;
+    if (lostAt !== null) {
+      this._shared.outboxLostAt = null;
+      await this._markChangesLost(lostAt);
+    }
+    return answer;
+  }
+
+  // After a damaged queue was moved aside: rows still marked pending from before, whose entry is
+  // gone, can no longer be sent. They are marked, and each account with such rows gets a notice.
+  private async _markChangesLost(lostAt: Date): Promise<void> {
+    try {
+      const kept = await this._entryKeys();
+      const directory = await this._documents();
+      const counts = new Map<string, number>();
+      for (const entry of await this._files.list(directory)) {
+        const match = _RECORD_FILE.exec(entry.slice(entry.lastIndexOf('/') + 1));
+        if (!match) continue;
+        const prefix = match[1] ?? '';
+        const name = `${prefix}${match[2]}`;
+        const marked = await this._withLock(name, async () => {
+          const rows = _objects((await this._load(name)).value).map(_clone);
+          let n = 0;
+          for (const row of rows) {
+            const id = recordIdentity(row);
+            if (row._sync_status !== 'pending' || id === null) continue;
+            if (kept.has(`*${match[2]}|${id}`) || kept.has(`${prefix}${match[2]}|${id}`)) continue;
+            // Made after the damage was found: its entry is being (or was) written anew.
+            const changedAt = Date.parse(textOf(row.updated_at));
+            if (Number.isFinite(changedAt) && changedAt >= lostAt.getTime()) continue;
+            row._sync_status = 'error';
+            row._last_error = UNSENT_CHANGE_LOST;
+            n += 1;
+          }
+          if (n > 0) await this._write(name, rows, _indexOf(rows));
+          return n;
+        });
+        if (marked > 0) counts.set(prefix, (counts.get(prefix) ?? 0) + marked);
+      }
+      for (const [prefix, n] of counts) {
+        const name = `${prefix}${documentFileName(_LOST_NOTICE)}`;
+        await this._withLock(name, async () => {
+          const notice = await this._readMapUnlocked(name);
+          await this._write(name, { count: (asInt(textOf(notice.count)) ?? 0) + n }, null);
+        });
+      }
+      if (counts.size > 0) for (const listener of [...this._shared.lostListeners]) listener();
+    } catch {
+      // The rows stay as they are; nothing else depends on this.
+    }
+  }
+
+  // Every queued entry as "<account prefix><record set file>|<id>" ("*" for entries of no owner).
+  private async _entryKeys(): Promise<Set<string>> {
+    const name = LocalFileNames.outbox;
+    const items = await this._withLock(name, async () => _objects((await this._load(name)).value));
+    const first = this._shared.firstAccount ?? (await this._readOrClaimFirstAccount(null));
+    const keys = new Set<string>();
+    for (const item of items) {
+      const entry = readOutboxEntry(item);
+      if (!entry) continue;
+      const id = entry.local_id ?? entry.payload.id;
+      if (id === undefined || id === null) continue;
+      const owner = textOf(entry.owner);
+      const prefix = !this._perAccount || owner === '' ? '*' : accountFilePrefix(owner, first);
+      keys.add(`${prefix}${recordSetFileName(recordSetOfQueued(entry.resource))}|${textOf(id)}`);
+    }
+    return keys;
   }
 
   private async _readMapUnlocked(name: string): Promise<JsonMap> {
@@ -740,6 +844,9 @@ export class LocalFieldStore {
     const cached = this._cache.get(name);
     if (cached) return cached;
     const content = await readJsonFile(this._files, await this._pathOf(name), this._clock);
+    if (content.movedAside && name === LocalFileNames.outbox) {
+      this._shared.outboxLostAt = this._clock.now();
+    }
     const loaded: _Cached = content.exists
       ? { exists: true, value: content.value, index: null }
       : _MISSING;

@@ -46,6 +46,16 @@ export function readOutboxEntry(value: unknown): OutboxEntry | null {
   return entry as unknown as OutboxEntry;
 }
 
+// Own-endpoint items whose rows live in a record set of another name.
+const _RECORD_SETS: Readonly<Record<string, string>> = {
+  'student-portal-progress': 'student_portal_progress',
+};
+
+/** The record set holding the row a queued entry of this resource changes. */
+export function recordSetOfQueued(resource: string): string {
+  return _RECORD_SETS[resource] ?? resource;
+}
+
 /** The text form of a local id, for comparing ids stored as numbers with ids stored as text. */
 export function localIdText(id: unknown): string | null {
   if (typeof id === 'number') return Number.isFinite(id) ? String(id) : null;
