@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 
-import { describeFileSystemContract } from './file_system_contract';
+import { describeFileSystemContract } from '../test_support/file_system_contract';
 import { NodeFileSystem } from './node_file_system';
 import { joinPath } from './types';
 

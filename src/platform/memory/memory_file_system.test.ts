@@ -1,4 +1,4 @@
-import { describeFileSystemContract } from '../file_system_contract';
+import { describeFileSystemContract } from '../../test_support/file_system_contract';
 import { type FileSystem, joinPath } from '../types';
 import { type FaultAction, InjectedFileFault, MemoryFileSystem } from './memory_file_system';
 

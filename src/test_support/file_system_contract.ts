@@ -1,5 +1,5 @@
-// Shared Jest cases every FileSystem adapter that runs in Node must pass.
-import { type FileSystem, joinPath } from './types';
+// Shared Jest cases every FileSystem adapter must pass (the web one under fake-indexeddb).
+import { type FileSystem, joinPath } from '../platform/types';
 
 export function describeFileSystemContract(
   name: string,
