@@ -1,6 +1,7 @@
 import type { AppServices } from '../../app_services';
 import { looksLikeOfflineError } from '../../core/network_errors';
 import { OfflineCache } from '../../data/offline/offline_cache';
+import { LiveContentRefresh } from '../../data/sync/live_content_refresh';
 import type { NotificationsListDeps } from './notifications_list_model';
 import { NOTIFICATIONS_RESOURCE } from './notifications_list_model';
 
@@ -20,6 +21,11 @@ export function buildNotificationsListDeps(services: AppServices): Notifications
       await store.enqueue({ resource, op: 'action', payload: { ids, action: 'mark_read' } });
       await syncEngine.refreshPendingCount();
       syncEngine.scheduleSync({ delay: 0 });
+    },
+    watchSyncs: (onSynced) => {
+      const refresh = new LiveContentRefresh({ onRefresh: onSynced });
+      refresh.attach(syncEngine);
+      return () => refresh.dispose();
     },
   };
 }

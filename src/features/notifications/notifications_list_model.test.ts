@@ -61,6 +61,7 @@ async function setup(access: string, initial: Partial<Setup> = {}) {
   });
   const state: Setup = { online: true, baseUrl: portal.baseUrl, ...initial };
   const queued: number[][] = [];
+  const syncWatchers = new Set<() => void>();
   const client = () => new MobileApiClient(new AppConfig(state.baseUrl), access);
   const model = new NotificationsListModel({
     unreadNotifications: () => client().unreadNotifications(),
@@ -74,10 +75,14 @@ async function setup(access: string, initial: Partial<Setup> = {}) {
       queued.push(ids);
       await store.enqueue({ resource, op: 'action', payload: { ids, action: 'mark_read' } });
     },
+    watchSyncs: (onSynced) => {
+      syncWatchers.add(onSynced);
+      return () => syncWatchers.delete(onSynced);
+    },
   });
   const cachedIds = async () =>
     (await OfflineCache.readList({ store, resource })).map((row) => Number(row.id));
-  return { model, store, state, queued, cachedIds };
+  return { model, store, state, queued, cachedIds, syncWatchers };
 }
 
 const ids = (notices: readonly IrvoNotice[]) => notices.map((n) => n.id);
@@ -86,9 +91,9 @@ describe('loading', () => {
   it('ends with the offline text and no list when nothing is stored and the device is offline', async () => {
     const { model } = await setup(await token(), { online: false });
     await model.load();
-    expect(model.loading).toBe(false);
-    expect(model.items).toEqual([]);
-    expect(model.error).toBe(OFFLINE_EMPTY_TEXT);
+    expect(model.state.loading).toBe(false);
+    expect(model.state.items).toEqual([]);
+    expect(model.state.error).toBe(OFFLINE_EMPTY_TEXT);
   });
 
   it('shows the stored notices at once, then the fetched ones; an empty answer leaves the store alone', async () => {
@@ -96,11 +101,11 @@ describe('loading', () => {
     const { model, store, cachedIds } = await setup(access);
     await OfflineCache.writeList({ store, resource, rows: [{ id: 999, title: 'Stored earlier' }] });
     const seen: number[][] = [];
-    model.addListener(() => seen.push(ids(model.items)));
+    model.addListener(() => seen.push(ids(model.state.items)));
     await model.load();
     expect(seen[0]).toEqual([999]);
     const unread = await portalUnread(access);
-    expect(ids(model.items)).toEqual(unread);
+    expect(ids(model.state.items)).toEqual(unread);
     expect((await cachedIds()).sort()).toEqual([...unread, 999].sort());
 
     await fetch(`${portal.baseUrl}/api/mobile/v1/notifications/mark-read/`, {
@@ -109,25 +114,25 @@ describe('loading', () => {
       body: JSON.stringify({ ids: unread }),
     });
     await model.load({ silent: true });
-    expect(model.items).toEqual([]);
+    expect(model.state.items).toEqual([]);
     expect((await cachedIds()).length).toBe(unread.length + 1);
   });
 
   it('keeps the shown notices, without a message, when the connection is lost', async () => {
     const { model, state } = await setup(await token());
     await model.load();
-    const shown = ids(model.items);
+    const shown = ids(model.state.items);
     state.baseUrl = closedPortalUrl;
     await model.load({ silent: true });
-    expect(ids(model.items)).toEqual(shown);
-    expect(model.error).toBeNull();
+    expect(ids(model.state.items)).toEqual(shown);
+    expect(model.state.error).toBeNull();
   });
 
   it('falls back to the device copy when the portal cannot be reached and nothing is shown', async () => {
     const { model, store } = await setup(await token(), { baseUrl: closedPortalUrl });
     await OfflineCache.writeList({ store, resource, rows: [{ id: 5, title: 'Kept' }] });
     await model.load({ silent: true });
-    expect(ids(model.items)).toEqual([5]);
+    expect(ids(model.state.items)).toEqual([5]);
   });
 
   it('shows a portal error in place of an empty list', async () => {
@@ -135,9 +140,9 @@ describe('loading', () => {
     const { model } = await setup(await token());
     await model.load();
     portal.clearFaults();
-    expect(model.items).toEqual([]);
-    expect(model.error).toBeTruthy();
-    expect(model.error).not.toBe(OFFLINE_EMPTY_TEXT);
+    expect(model.state.items).toEqual([]);
+    expect(model.state.error).toBeTruthy();
+    expect(model.state.error).not.toBe(OFFLINE_EMPTY_TEXT);
   });
   it.each([
     ['a first load over stored notices', false, true],
@@ -152,7 +157,7 @@ describe('loading', () => {
       } else {
         await model.load();
       }
-      const shown = fromStore ? [998] : ids(model.items);
+      const shown = fromStore ? [998] : ids(model.state.items);
       expect(shown.length).toBeGreaterThan(0);
       portal.fault({
         mode: 'detail_text',
@@ -161,15 +166,15 @@ describe('loading', () => {
       });
       await model.load({ silent });
       portal.clearFaults();
-      expect(ids(model.items)).toEqual(shown);
-      expect(model.loading).toBe(false);
-      expect(model.error).toBeNull();
+      expect(ids(model.state.items)).toEqual(shown);
+      expect(model.state.loading).toBe(false);
+      expect(model.state.error).toBeNull();
 
       // Emptied by marking read, the list shows no stale portal error.
       state.online = false;
       await model.markReadAll();
-      expect(model.items).toEqual([]);
-      expect(model.error).toBeNull();
+      expect(model.state.items).toEqual([]);
+      expect(model.state.error).toBeNull();
     },
   );
 
@@ -178,9 +183,9 @@ describe('loading', () => {
     portal.fault({ mode: 'detail_text', status: 403, pathPrefix: '/api/mobile/v1/notifications/' });
     await model.load({ silent: true });
     portal.clearFaults();
-    expect(model.items).toEqual([]);
-    expect(model.error).toBeNull();
-    expect(model.loading).toBe(true);
+    expect(model.state.items).toEqual([]);
+    expect(model.state.error).toBeNull();
+    expect(model.state.loading).toBe(true);
   });
 });
 
@@ -189,10 +194,10 @@ describe('marking read', () => {
     const access = await token();
     const { model, state, queued, store, cachedIds } = await setup(access);
     await model.load();
-    const shown = ids(model.items);
+    const shown = ids(model.state.items);
     state.online = false;
     expect(await model.markReadAll()).toBe('queued');
-    expect(model.items).toEqual([]);
+    expect(model.state.items).toEqual([]);
     expect(queued).toEqual([shown]);
     expect(await cachedIds()).toEqual([]);
     const outbox = await store.loadOutbox();
@@ -205,27 +210,27 @@ describe('marking read', () => {
   it('queues the change when the connection drops during the request', async () => {
     const { model, state, queued } = await setup(await token());
     await model.load();
-    const first = model.items[0];
+    const first = model.state.items[0];
     state.baseUrl = closedPortalUrl;
     expect(await model.markReadIds([first.id])).toBe('queued');
     expect(queued).toEqual([[first.id]]);
-    expect(ids(model.items)).not.toContain(first.id);
+    expect(ids(model.state.items)).not.toContain(first.id);
   });
 
   it('brings back what the portal still lists when it refuses the change', async () => {
     const { model } = await setup(await token());
     await model.load();
-    const all = ids(model.items);
+    const all = ids(model.state.items);
     portal.fault({
       mode: 'detail_text',
       status: 400,
       pathPrefix: '/api/mobile/v1/notifications/mark-read/',
       times: 1,
     });
-    const { target, outcome } = await model.openNotice(model.items[0]);
+    const { target, outcome } = await model.openNotice(model.state.items[0]);
     expect(outcome).toBe('rejected');
     expect(target).toBeNull();
-    expect(ids(model.items)).toEqual(all);
+    expect(ids(model.state.items)).toEqual(all);
   });
 
   it('leaves a notice with id 0 out of "Mark all read"', async () => {
@@ -249,9 +254,9 @@ describe('marking read', () => {
     const access = await token();
     const { model } = await setup(access);
     await model.load();
-    const report = model.items.find((n) => n.title.startsWith('The 2026 annual report'))!;
+    const report = model.state.items.find((n) => n.title.startsWith('The 2026 annual report'))!;
     expect((await model.openNotice(report)).target).toBeNull();
-    expect(ids(model.items)).not.toContain(report.id);
+    expect(ids(model.state.items)).not.toContain(report.id);
     expect(await portalUnread(access)).not.toContain(report.id);
 
     const inquiry = IrvoNotice.fromJson({ id: 77, title: 'Reply', action_url: '/inquiries/4/' });
@@ -262,7 +267,7 @@ describe('marking read', () => {
     const access = await token();
     const { model, state } = await setup(access);
     await model.load();
-    const [first, second] = model.items;
+    const [first, second] = model.state.items;
     await fetch(`${portal.baseUrl}/api/mobile/v1/notifications/mark-read/`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' },
@@ -270,10 +275,76 @@ describe('marking read', () => {
     });
     await model.markReadIds([second.id]);
     await model.load({ silent: true });
-    expect(ids(model.items)).not.toContain(first.id);
+    expect(ids(model.state.items)).not.toContain(first.id);
     state.online = false;
     await model.load({ silent: true });
-    expect(ids(model.items)).toContain(first.id);
-    expect(ids(model.items)).not.toContain(second.id);
+    expect(ids(model.state.items)).toContain(first.id);
+    expect(ids(model.state.items)).not.toContain(second.id);
+  });
+});
+
+async function until(check: () => boolean): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > 3000) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('late answers', () => {
+  const unreadPath = '/api/mobile/v1/notifications/unread/';
+
+  it('applies only the newer of two overlapping loads', async () => {
+    const access = await token();
+    const { model } = await setup(access);
+    portal.fault({
+      mode: 'custom',
+      pathPrefix: unreadPath,
+      status: 200,
+      body: JSON.stringify({ results: [{ id: 777, title: 'The older answer' }] }),
+      delayMs: 300,
+      times: 1,
+    });
+    portal.clearRequests();
+    const older = model.load();
+    await until(() => portal.requests().some((r) => r.path === unreadPath));
+    const newer = model.load({ silent: true });
+    await Promise.all([older, newer]);
+    expect(ids(model.state.items)).toEqual(await portalUnread(access));
+    expect(ids(model.state.items)).not.toContain(777);
+  });
+
+  it('changes nothing and tells nobody when the answer arrives after dispose', async () => {
+    const { model } = await setup(await token());
+    portal.fault({ mode: 'slow', pathPrefix: unreadPath, delayMs: 200, times: 1 });
+    let notified = 0;
+    model.addListener(() => notified++);
+    portal.clearRequests();
+    const loading = model.load();
+    await until(() => portal.requests().some((r) => r.path === unreadPath));
+    const before = model.state;
+    notified = 0;
+    model.dispose();
+    await loading;
+    expect(model.state).toBe(before);
+    expect([model.state.loading, model.state.items, notified]).toEqual([true, [], 0]);
+  });
+
+  it('reloads quietly after a sync while shown, and stops listening once disposed', async () => {
+    const access = await token();
+    const { model, syncWatchers } = await setup(access);
+    model.start();
+    await until(() => !model.state.loading);
+    const [first, ...rest] = ids(model.state.items);
+    await fetch(`${portal.baseUrl}/api/mobile/v1/notifications/mark-read/`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ids: [first] }),
+    });
+    syncWatchers.forEach((onSynced) => onSynced());
+    await until(() => model.state.items.length === rest.length);
+    expect(ids(model.state.items)).toEqual(rest);
+    model.dispose();
+    expect(syncWatchers.size).toBe(0);
   });
 });

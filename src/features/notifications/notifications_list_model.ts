@@ -1,4 +1,4 @@
-import { Observable } from '../../core/observable';
+import { ScreenModel, type ScreenRequest } from '../../core/screen_model';
 import { errorTextForm } from '../shared/api_errors';
 import { IrvoNotice, noticeInt } from './irvo_notice';
 import {
@@ -27,6 +27,17 @@ export type NotificationsListDeps = {
   replaceCached(rows: JsonMap[]): Promise<void>;
   /** Queues {"ids", "action": "mark_read"}, refreshes the pending count, schedules a sync. */
   queueMarkRead(ids: number[]): Promise<void>;
+  /** Calls `onSynced` (debounced) after each sync that brought new data; answers the unsubscribe. */
+  watchSyncs(onSynced: () => void): () => void;
+};
+
+export type NotificationsListState = {
+  readonly loading: boolean;
+  /** Shown in place of the list while it is empty. */
+  readonly error: string | null;
+  readonly items: readonly IrvoNotice[];
+  /** A pull-to-refresh is running. */
+  readonly refreshing: boolean;
 };
 
 export type MarkReadOutcome = 'sent' | 'queued' | 'rejected' | 'skipped';
@@ -36,46 +47,25 @@ function _isMap(value: unknown): value is JsonMap {
 }
 
 /** State and steps of the notifications list; the screen renders it and disposes it on close. */
-export class NotificationsListModel extends Observable {
+export class NotificationsListModel extends ScreenModel<NotificationsListState> {
   private readonly _deps: NotificationsListDeps;
-  private _loading = true;
-  private _error: string | null = null;
-  private _items: readonly IrvoNotice[] = [];
-  private _closed = false;
+  private _stopWatching: (() => void) | null = null;
 
   constructor(deps: NotificationsListDeps) {
-    super();
+    super({ loading: true, error: null, items: [], refreshing: false });
     this._deps = deps;
   }
 
-  get loading(): boolean {
-    return this._loading;
-  }
-  get error(): string | null {
-    return this._error;
-  }
-  get items(): readonly IrvoNotice[] {
-    return this._items;
-  }
-  get closed(): boolean {
-    return this._closed;
+  /** The first load; a finished sync then reloads the list quietly. */
+  override start(): void {
+    void this.load();
+    this._stopWatching ??= this._deps.watchSyncs(() => void this.load({ silent: true }));
   }
 
-  close(): void {
-    this._closed = true;
-    this.disposeListeners();
-  }
-
-  private _set(change: {
-    loading?: boolean;
-    error?: string | null;
-    items?: readonly IrvoNotice[];
-  }): void {
-    if (this._closed) return;
-    if (change.loading !== undefined) this._loading = change.loading;
-    if (change.error !== undefined) this._error = change.error;
-    if (change.items !== undefined) this._items = change.items;
-    this.notifyListeners();
+  override dispose(): void {
+    this._stopWatching?.();
+    this._stopWatching = null;
+    super.dispose();
   }
 
   private async _readCached(): Promise<IrvoNotice[]> {
@@ -86,26 +76,29 @@ export class NotificationsListModel extends Observable {
     }
   }
 
-  private async _applyCached(): Promise<void> {
+  private async _applyCached(request: ScreenRequest): Promise<void> {
     const cached = await this._readCached();
-    this._set({
+    if (!request.isCurrent) return;
+    this.setState({
       items: cached,
       loading: false,
       error: cached.length === 0 ? OFFLINE_EMPTY_TEXT : null,
     });
   }
 
+  /** A newer load drops the answer of an older one. */
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (!silent && this._items.length === 0) {
+    const request = this.begin('load');
+    if (!silent && this.state.items.length === 0) {
       const cached = await this._readCached();
-      if (this._closed) return;
-      if (cached.length > 0) this._set({ items: cached, loading: false, error: null });
-      else this._set({ loading: true, error: null });
+      if (!request.isCurrent) return;
+      if (cached.length > 0) this.setState({ items: cached, loading: false, error: null });
+      else this.setState({ loading: true, error: null });
     } else {
-      this._set({ error: null });
+      this.setState({ error: null });
     }
     if (!this._deps.isOnline()) {
-      await this._applyCached();
+      await this._applyCached(request);
       return;
     }
     try {
@@ -113,29 +106,38 @@ export class NotificationsListModel extends Observable {
       const results = _isMap(answer) ? answer.results : null;
       const rows = Array.isArray(results) ? results.filter(_isMap) : [];
       await this._deps.mergeCached(rows);
-      this._set({
+      if (!request.isCurrent) return;
+      this.setState({
         items: rows.map((row) => IrvoNotice.fromJson(row)),
         loading: false,
         error: null,
       });
     } catch (error) {
-      if (this._closed) return;
+      if (!request.isCurrent) return;
+      const empty = this.state.items.length === 0;
       // A portal error replaces only an empty list; shown notices stay without a message.
-      if (!this._deps.looksOffline(error) && this._items.length === 0) {
+      if (!this._deps.looksOffline(error) && empty) {
         if (silent) return;
-        this._set({ error: errorTextForm(error), loading: false });
-      } else if (this._items.length === 0) {
-        await this._applyCached();
+        this.setState({ error: errorTextForm(error), loading: false });
+      } else if (empty) {
+        await this._applyCached(request);
       } else {
-        this._set({ loading: false });
+        this.setState({ loading: false });
       }
     }
   }
 
+  /** Pull-to-refresh: a quiet reload with the refresh indicator up meanwhile. */
+  async refresh(): Promise<void> {
+    this.setState({ refreshing: true });
+    await this.load({ silent: true });
+    this.setState({ refreshing: false });
+  }
+
   private async _applyOptimistic(ids: readonly number[]): Promise<void> {
-    if (this._closed) return;
+    if (this.disposed) return;
     const gone = new Set(ids);
-    this._set({ items: this._items.filter((n) => !gone.has(n.id)) });
+    this.setState({ items: this.state.items.filter((n) => !gone.has(n.id)) });
     const stored = await this._deps.readCached();
     await this._deps.replaceCached(stored.filter((row) => !gone.has(noticeInt(row.id) ?? 0)));
   }
@@ -160,8 +162,9 @@ export class NotificationsListModel extends Observable {
   }
 
   async markReadAll(): Promise<MarkReadOutcome> {
-    if (this._items.length === 0) return 'skipped';
-    return this.markReadIds(this._items.map((n) => n.id).filter((id) => id > 0));
+    const items = this.state.items;
+    if (items.length === 0) return 'skipped';
+    return this.markReadIds(items.map((n) => n.id).filter((id) => id > 0));
   }
 
   /**
@@ -172,7 +175,7 @@ export class NotificationsListModel extends Observable {
     notice: IrvoNotice,
   ): Promise<{ target: NotificationTarget | null; outcome: MarkReadOutcome }> {
     const outcome = await this.markReadIds([notice.id]);
-    if (this._closed || outcome === 'rejected') return { target: null, outcome };
+    if (this.disposed || outcome === 'rejected') return { target: null, outcome };
     const target = parseNotificationTarget(notice);
     const opens =
       target.kind !== NotificationTargetKind.none && target.kind !== NotificationTargetKind.profile;

@@ -1,14 +1,12 @@
 import type { ParamListBase } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppServices } from '../../app_services';
-import { useObservable } from '../../core/observable';
+import { useScreenModel } from '../../core/screen_model';
 import { IrvoColors, irvoFont, showIrvoSnackBar } from '../../core/theme';
-import { LiveContentRefresh } from '../../data/sync/live_content_refresh';
 import { AsyncBody } from '../shared/async_body';
 import { irvoRefreshIconButton } from '../shared/buttons';
 import { useKitPalette } from '../shared/kit_palette';
@@ -24,50 +22,32 @@ import { openNotificationTarget } from './open_notification_target';
 
 const _T = 'notifications';
 
-function useListModel(): NotificationsListModel {
-  const services = useAppServices();
-  const [model] = useState(() => new NotificationsListModel(buildNotificationsListDeps(services)));
-  useEffect(() => {
-    const refresh = new LiveContentRefresh({ onRefresh: () => void model.load({ silent: true }) });
-    void model.load();
-    refresh.attach(services.syncEngine);
-    return () => {
-      refresh.dispose();
-      model.close();
-    };
-  }, [model, services]);
-  return useObservable(model);
-}
-
 function _reportQueued(model: NotificationsListModel, outcome: MarkReadOutcome): void {
-  if (outcome === 'queued' && !model.closed) showIrvoSnackBar(QUEUED_TEXT, { warning: true });
+  if (outcome === 'queued' && !model.disposed) showIrvoSnackBar(QUEUED_TEXT, { warning: true });
 }
 
 /** The signed-in user's unread notices, cache-first; marking read works offline too. */
 export function NotificationsScreen() {
-  const model = useListModel();
+  const services = useAppServices();
+  const model = useScreenModel(
+    () => new NotificationsListModel(buildNotificationsListDeps(services)),
+  );
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const palette = useKitPalette();
-  const [refreshing, setRefreshing] = useState(false);
-  const items = model.items;
+  const { items, loading, error, refreshing } = model.state;
 
   const reload = () => void model.load({ silent: items.length > 0 });
-  const pullToRefresh = async () => {
-    setRefreshing(true);
-    await model.load({ silent: true });
-    if (!model.closed) setRefreshing(false);
-  };
   const markAll = async () => _reportQueued(model, await model.markReadAll());
   const open = async (notice: IrvoNotice) => {
     const { target, outcome } = await model.openNotice(notice);
     _reportQueued(model, outcome);
-    if (target && !model.closed) openNotificationTarget(navigation, target);
+    if (target && !model.disposed) openNotificationTarget(navigation, target);
   };
 
   const refreshControl = (
     <RefreshControl
       refreshing={refreshing}
-      onRefresh={() => void pullToRefresh()}
+      onRefresh={() => void model.refresh()}
       colors={[palette.accent]}
     />
   );
@@ -142,13 +122,13 @@ export function NotificationsScreen() {
       testID={_T}
       actions={[
         <View key="refresh">
-          {irvoRefreshIconButton(model.loading ? null : reload, `${_T}.refresh`)}
+          {irvoRefreshIconButton(loading ? null : reload, `${_T}.refresh`)}
         </View>,
       ]}
       body={
         <AsyncBody
-          loading={model.loading && items.length === 0}
-          error={items.length === 0 ? model.error : null}
+          loading={loading && items.length === 0}
+          error={items.length === 0 ? error : null}
           onRetry={() => void model.load()}
           testID={`${_T}.body`}
         >

@@ -1,0 +1,74 @@
+import { useEffect, useState } from 'react';
+
+import { Observable, useObservable } from './observable';
+
+/** One piece of async work of a model; what it brings back applies only while it is current. */
+export type ScreenRequest = {
+  /** False once the model is disposed or a newer request of the same kind has started. */
+  readonly isCurrent: boolean;
+};
+
+/**
+ * The base of every screen model: one state snapshot, replaced on each change, and the one rule
+ * for late answers. Each async step starts a request with `begin(kind)` and, after every await,
+ * goes on only while `request.isCurrent`: a screen that closed, or a newer request of the same
+ * kind, drops the answer.
+ */
+export class ScreenModel<S extends object> extends Observable {
+  private _state: S;
+  private _disposed = false;
+  private readonly _generations = new Map<string, number>();
+
+  constructor(initial: S) {
+    super();
+    this._state = initial;
+  }
+
+  get state(): S {
+    return this._state;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Called once when the screen is shown (the first load, reading settings ...). */
+  start(): void {}
+
+  /** Called when the screen closes: every later answer is dropped and nobody is told. */
+  dispose(): void {
+    this._disposed = true;
+    this.disposeListeners();
+  }
+
+  protected begin(kind = 'default'): ScreenRequest {
+    const generation = (this._generations.get(kind) ?? 0) + 1;
+    this._generations.set(kind, generation);
+    const isCurrent = () => !this._disposed && this._generations.get(kind) === generation;
+    return {
+      get isCurrent() {
+        return isCurrent();
+      },
+    };
+  }
+
+  /** Merges the change into the state and notifies; nothing happens once disposed. */
+  protected setState(change: Partial<S>): void {
+    if (this._disposed) return;
+    this._state = { ...this._state, ...change };
+    this.notifyListeners();
+  }
+}
+
+/**
+ * The screen's model: made once, started when the screen is shown, disposed when it closes; the
+ * caller re-renders whenever it notifies.
+ */
+export function useScreenModel<M extends ScreenModel<object>>(create: () => M): M {
+  const [model] = useState(create);
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+  return useObservable(model);
+}
