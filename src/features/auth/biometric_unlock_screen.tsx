@@ -1,8 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { useAppServices } from '../../app_services';
+import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
 import {
   AuthFilledButton,
@@ -10,8 +12,7 @@ import {
   AuthSplashBrandStack,
   useIrvoTheme,
 } from './auth_chrome';
-import { useAuthStore } from './auth_services';
-import { useMountedRef } from './use_mounted';
+import { BiometricUnlockModel } from './biometric_unlock_model';
 
 /** Laid over the app while a restored session waits for the device prompt. */
 export function BiometricUnlockScreen() {
@@ -24,33 +25,16 @@ export function BiometricUnlockScreen() {
 
 // Inside the shell so that it reads the forced light theme.
 function UnlockBody() {
-  const auth = useAuthStore();
+  const { authStore } = useAppServices();
+  const model = useScreenModel(() => new BiometricUnlockModel(authStore));
   const theme = useIrvoTheme();
-  const mounted = useMountedRef();
-  const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const busyRef = useRef(false);
-  const started = useRef(false);
-
-  const tryUnlock = useCallback(async () => {
-    if (busyRef.current || !mounted.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setFailed(false);
-    const ok = await auth.unlockWithBiometric().catch(() => false);
-    busyRef.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
-    setFailed(!ok);
-  }, [auth, mounted]);
+  const { busy, failed } = model.state;
 
   useEffect(() => {
     // The prompt starts by itself once, after the first frame.
-    if (started.current) return;
-    started.current = true;
-    const frame = requestAnimationFrame(() => void tryUnlock());
+    const frame = requestAnimationFrame(() => void model.tryUnlock());
     return () => cancelAnimationFrame(frame);
-  }, [tryUnlock]);
+  }, [model]);
 
   return (
     <ScrollView contentContainerStyle={styles.scroll}>
@@ -87,13 +71,13 @@ function UnlockBody() {
           <AuthFilledButton
             label="Unlock"
             icon="lock-open-variant-outline"
-            onPress={() => void tryUnlock()}
+            onPress={() => void model.tryUnlock()}
             testID="auth.unlock.unlock"
           />
         )}
         <Button
           mode="text"
-          onPress={() => void auth.logout()}
+          onPress={() => void model.signOut()}
           disabled={busy}
           textColor={theme.irvo.textButton.foreground}
           testID="auth.unlock.sign_out"

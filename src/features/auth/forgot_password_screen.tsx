@@ -1,75 +1,25 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useRef, useState } from 'react';
+import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MobileApiClient } from '../../data/mobile_api_client';
-import { MobileApiException } from '../../data/mobile_api_exception';
+import { useAppServices } from '../../app_services';
+import { useScreenModel } from '../../core/screen_model';
 import {
   AuthBackToContentLink,
   AuthFilledButton,
   AuthFormPage,
   AuthMailSentNotice,
 } from './auth_chrome';
-import { useAppConfig } from './auth_services';
 import { AuthTextField } from './auth_text_field';
-import { useMountedRef } from './use_mounted';
-
-const _DEFAULT_DETAIL = 'Check your email for reset instructions.';
-
-function _detailText(answer: Record<string, unknown>): string | null {
-  const detail = answer.detail;
-  if (detail === undefined || detail === null) return null;
-  const text = String(detail);
-  return text === '' ? null : text;
-}
+import { ForgotPasswordModel, RESET_SENT_DEFAULT } from './forgot_password_model';
 
 /** Asks the portal to e-mail a reset link for an e-mail address or user name. */
 export function ForgotPasswordScreen() {
-  const config = useAppConfig();
+  const services = useAppServices();
+  const model = useScreenModel(() => ForgotPasswordModel.fromServices(services));
   const navigation = useContext(NavigationContext);
-  const mounted = useMountedRef();
-  const [identifier, setIdentifier] = useState('');
-  const identifierRef = useRef('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [detail, setDetail] = useState<string | null>(null);
-  const [sent, setSent] = useState(false);
-  const [fieldError, setFieldError] = useState<string | null>(null);
-  const fieldErrorRef = useRef<string | null>(null);
-  const [validationError, setValidationError] = useState<string | null>(null);
-
-  const setServerError = (text: string | null) => {
-    fieldErrorRef.current = text;
-    setFieldError(text);
-  };
-
-  const submit = async () => {
-    if (busyRef.current) return;
-    const text = identifierRef.current;
-    // A field that still shows the server's error does not pass until its text changes.
-    const error = text.trim() === '' ? 'Required' : fieldErrorRef.current;
-    setValidationError(text.trim() === '' ? 'Required' : null);
-    if (error) return;
-    busyRef.current = true;
-    setBusy(true);
-    setDetail(null);
-    setServerError(null);
-    try {
-      const answer = await new MobileApiClient(config).forgotPassword(text.trim());
-      if (!mounted.current) return;
-      setSent(true);
-      setDetail(_detailText(answer) ?? _DEFAULT_DETAIL);
-    } catch (failure) {
-      if (!mounted.current) return;
-      if (failure instanceof MobileApiException) {
-        const errors = failure.fieldErrors;
-        setServerError(errors.email ?? errors.email_or_username ?? failure.message);
-      }
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const { identifier, busy, sent, detail } = model.state;
+  const submit = () => void model.submit();
 
   return (
     <AuthFormPage
@@ -79,7 +29,7 @@ export function ForgotPasswordScreen() {
     >
       {sent ? (
         <AuthMailSentNotice
-          detail={detail ?? _DEFAULT_DETAIL}
+          detail={detail ?? RESET_SENT_DEFAULT}
           testID="auth.forgot.sent"
           detailTestID="auth.forgot.detail"
         >
@@ -97,24 +47,19 @@ export function ForgotPasswordScreen() {
             label="Email or username"
             icon="email-outline"
             value={identifier}
-            onChangeText={(text) => {
-              identifierRef.current = text;
-              setIdentifier(text);
-              setValidationError(null);
-              if (fieldErrorRef.current) setServerError(null);
-            }}
-            errorText={validationError ?? fieldError}
+            onChangeText={(text) => model.changeIdentifier(text)}
+            errorText={model.errorText}
             testID="auth.forgot.identifier"
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
             returnKeyType="done"
-            onSubmitEditing={() => void submit()}
+            onSubmitEditing={submit}
           />
           <AuthFilledButton
             label="Send reset link"
-            onPress={() => void submit()}
+            onPress={submit}
             busy={busy}
             testID="auth.forgot.submit"
           />

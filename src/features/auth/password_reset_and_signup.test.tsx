@@ -10,7 +10,7 @@ import {
 import { installLoopbackFetch } from '../../test_support/loopback_fetch';
 
 installLoopbackFetch();
-import { validatePublicSignup } from './public_signup_screen';
+import { validatePublicSignup } from './public_signup_model';
 
 describe('password reset and public sign-up', () => {
   let portal: TestPortal;

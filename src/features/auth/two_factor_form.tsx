@@ -9,7 +9,6 @@ import type { AuthStore } from '../../data/auth_store';
 import { AuthFilledButton, useIrvoTheme } from './auth_chrome';
 import { AuthTextField } from './auth_text_field';
 import { ONE_TIME_CODE_AUTOCOMPLETE } from './one_time_code_autofill';
-import { isCompleteTwoFactorCode } from './two_factor_code';
 
 // The hint colours are for the light page; the dark page gets lighter tints of the same hues.
 const _HINT_COLORS = {
@@ -94,12 +93,8 @@ export function TwoFactorForm({
         label="Verification code"
         icon="dialpad"
         value={code}
-        onChangeText={(text) => {
-          onChangeCode(text);
-          auth.clearError();
-          // The last digit (or the last character of a backup code) verifies at once.
-          if (!auth.isBusy && isCompleteTwoFactorCode(text)) onSubmit();
-        }}
+        // The model verifies at once when a change completes the code.
+        onChangeText={onChangeCode}
         errorText={auth.error}
         testID="auth.two_factor.code"
         inputRef={codeRef}
