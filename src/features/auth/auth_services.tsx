@@ -2,8 +2,6 @@
 import { useAuthStore as useAppAuthStore, usePlatform } from '../../app_services';
 import type { UrlOpener } from '../../platform/types';
 
-export { useAppConfig } from '../../app_services';
-
 /** The session; the caller re-renders whenever it notifies. */
 export const useAuthStore = useAppAuthStore;
 
