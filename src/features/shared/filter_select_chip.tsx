@@ -66,7 +66,7 @@ const _styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: 8,
     overflow: 'hidden',
     minHeight: 44,
   },
