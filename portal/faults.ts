@@ -10,6 +10,7 @@ export const FAULT_MODES = [
   'detail_list',
   'field_errors',
   'drop',
+  'lose_answer',
   'unauthorized',
   'custom',
 ] as const;
@@ -42,6 +43,9 @@ export function isFaultSpec(value: unknown): value is FaultSpec {
   const mode = (value as { mode?: unknown }).mode;
   return typeof mode === 'string' && (FAULT_MODES as readonly string[]).includes(mode);
 }
+
+/** Requests whose answer is never sent (`lose_answer`): the route's work is done all the same. */
+export const LOST_ANSWERS = new WeakSet<FastifyRequest>();
 
 /** Faults switched on per test; the first matching one answers in place of the route. */
 export class FaultSwitch {
@@ -128,6 +132,10 @@ export async function applyFault(
     case 'drop':
       request.raw.socket.destroy();
       return true;
+    case 'lose_answer':
+      // The route runs; the connection is cut before its answer leaves.
+      LOST_ANSWERS.add(request);
+      return false;
     case 'custom':
       for (const [name, value] of Object.entries(fault.headers ?? {})) reply.header(name, value);
       reply

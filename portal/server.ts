@@ -7,7 +7,7 @@ import Fastify from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext, PortalData } from './context';
 import { API_PREFIX } from './context';
-import { applyFault, FaultSwitch, isFaultSpec } from './faults';
+import { applyFault, FaultSwitch, isFaultSpec, LOST_ANSWERS } from './faults';
 import { registerFormParts } from './form_parts';
 import * as aiChat from './routes/ai_chat';
 import * as auth from './routes/auth';
@@ -209,6 +209,11 @@ export function buildPortal(options: PortalOptions = {}): Portal {
       const answered = await applyFault(fault, request, reply);
       if (answered) return reply;
     }
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (LOST_ANSWERS.has(request)) request.raw.socket.destroy();
+    return payload;
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {

@@ -31,6 +31,10 @@ export type OutboxEntry = {
   owner?: string;
   _fail_count?: number;
   _last_error?: string;
+  /** Failed sends whose reason looked like a passing fault of the portal (counted apart). */
+  _passing_failures?: number;
+  /** The payload of a create as first sent, so later changes are never taken as sent. */
+  _sent_payload?: JsonMap;
 };
 
 /** An entry read back from the file: the stored object when it has the keys an entry needs. */

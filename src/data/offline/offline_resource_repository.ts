@@ -260,9 +260,14 @@ export class OfflineResourceRepository {
       if (online) return this._storedOnline(path, key, online.value);
     }
     this._assertWillBeSent(key);
-    // A clock set back since an earlier run must not hand out an id still waiting in the queue.
+    // A clock set back since an earlier run must not hand out an id still waiting in the queue
+    // or one the portal has already given its own id for.
     for (const entry of await this.store.loadOutbox()) {
       const local = asInt(textOf(entry.local_id));
+      if (local !== null && local < 0) observeTemporaryId(local);
+    }
+    for (const temporary of Object.keys(await this.store.loadIdMappings())) {
+      const local = asInt(temporary);
       if (local !== null && local < 0) observeTemporaryId(local);
     }
     const temporaryId = nextTemporaryId(this._clock);
@@ -273,13 +278,15 @@ export class OfflineResourceRepository {
       _client_id: this._uuid.v4(),
       updated_at: this._now(),
     };
-    await this.store.upsertRecord({ resource: key, row: row });
+    // The entry goes first: a crash between the two writes must not leave a pending row that
+    // nothing will ever send.
     await this._enqueue({
       resource: key,
       op: 'create',
       payload: _without(payload, ['id']),
       localId: temporaryId,
     });
+    await this.store.upsertRecord({ resource: key, row: row });
     await this._afterMutation(path, { resource: key, refreshPending: true });
     return { record: row, queued: true };
   }
@@ -310,10 +317,10 @@ export class OfflineResourceRepository {
       changes,
       id,
     );
-    await this.store.upsertRecord({ resource: key, row: row });
     if (_idNumber(id) < 0) {
       const merged = await this.store.mergePendingCreate({ resource: key, localId: id, changes });
-      if (!merged) {
+      if (merged) await this.store.upsertRecord({ resource: key, row: row });
+      else {
         const late = await this._resolve(key, id);
         if (_idNumber(late) > 0) {
           // Its create was accepted meanwhile: this is an edit of the portal's record.
@@ -326,6 +333,7 @@ export class OfflineResourceRepository {
           payload: _without(row, ['id', '_sync_status', '_client_id']),
           localId: id,
         });
+        await this.store.upsertRecord({ resource: key, row: row });
       }
     } else {
       await this._enqueue({
@@ -335,6 +343,7 @@ export class OfflineResourceRepository {
         baseUpdatedAt: base,
         localId: id,
       });
+      await this.store.upsertRecord({ resource: key, row: row });
     }
     await this._afterMutation(path, { resource: key, refreshPending: true });
     return { record: row, queued: true };
@@ -365,7 +374,6 @@ export class OfflineResourceRepository {
       await this.store.removeOutboxForLocalId({ resource: key, localId: id });
     } else {
       this._assertWillBeSent(key);
-      await this.store.deleteRecord({ resource: key, id: id });
       await this._enqueue({
         resource: key,
         op: 'delete',
@@ -373,6 +381,7 @@ export class OfflineResourceRepository {
         baseUpdatedAt: base,
         localId: id,
       });
+      await this.store.deleteRecord({ resource: key, id: id });
     }
     await this._afterMutation(path, { resource: key, refreshPending: true });
   }
@@ -416,7 +425,6 @@ export class OfflineResourceRepository {
     this._assertWillBeSent(key);
     const payload: JsonMap = { id, action, ...(body ?? {}) };
     if (isRecycleRemoval) {
-      await this.store.deleteRecord({ resource: key, id: id });
       await this._enqueue({
         resource: key,
         op: 'action',
@@ -424,13 +432,14 @@ export class OfflineResourceRepository {
         baseUpdatedAt: base,
         localId: id,
       });
+      await this.store.deleteRecord({ resource: key, id: id });
       await this._afterMutation(path, { resource: key, refreshPending: true });
       return { record: { id, action, _sync_status: 'pending' }, queued: true };
     }
     const patch = options.localOptimisticPatch ?? defaultActionPatch(action, body);
     const row = this._optimistic(existing, patch, id);
-    await this.store.upsertRecord({ resource: key, row: row });
     await this._enqueue({ resource: key, op: 'action', payload, baseUpdatedAt: base, localId: id });
+    await this.store.upsertRecord({ resource: key, row: row });
     await this._afterMutation(path, { resource: key, refreshPending: true });
     return { record: row, queued: true };
   }
@@ -462,7 +471,6 @@ export class OfflineResourceRepository {
     if (!OfflineCatalog.canQueueOffline(key)) throw _refusal(OFFLINE_CONTINUE_MESSAGE);
     this._assertWillBeSent(key);
     const row = this._optimistic(existing, fundingReviewPatch(action, notes), id);
-    await this.store.upsertRecord({ resource: key, row: row });
     await this._enqueue({
       resource: key,
       op: 'action',
@@ -470,6 +478,7 @@ export class OfflineResourceRepository {
       baseUpdatedAt: base,
       localId: id,
     });
+    await this.store.upsertRecord({ resource: key, row: row });
     await this._afterMutation(path, { resource: key, refreshPending: true });
     return { record: row, queued: true };
   }
@@ -522,7 +531,6 @@ export class OfflineResourceRepository {
     }
     const row: JsonMap = { ...payload, id, _sync_status: 'pending', updated_at: this._now() };
     if (op === 'delete') {
-      await this.store.deleteRecord({ resource: TRACKER, id: id });
       const createQueued = _idNumber(id) < 0 && (await this._hasQueuedCreate(TRACKER, id));
       if (createQueued) {
         // The entry never reached the portal: forgetting its queued changes deletes it.
@@ -530,10 +538,11 @@ export class OfflineResourceRepository {
       } else {
         await this._enqueue({ resource: TRACKER, op, payload, localId: id });
       }
+      await this.store.deleteRecord({ resource: TRACKER, id: id });
     } else {
       const stored = await this._stored(TRACKER, id);
-      await this.store.upsertRecord({ resource: TRACKER, row: { ...(stored ?? {}), ...row } });
       await this._enqueue({ resource: TRACKER, op, payload, localId: id });
+      await this.store.upsertRecord({ resource: TRACKER, row: { ...(stored ?? {}), ...row } });
     }
     await this.engine.refreshPendingCount();
     this.engine.notifyDataChanged(TRACKER);

@@ -19,6 +19,16 @@ import {
 } from './sync_rules';
 
 const MAX_PUSH_PASSES = 80;
+/** Runs an entry may fail with a passing-looking reason before such failures count. */
+export const MAX_PASSING_FAILURES = 3;
+
+/** A row the push marked "conflict" or "error", with the portal's reason. */
+export type RowMark = {
+  resource: string;
+  id: string;
+  status: 'conflict' | 'error';
+  detail: string | null;
+};
 
 type OkOutcome = 'removed' | 'changed' | 'gone';
 
@@ -39,8 +49,24 @@ export class OutboxPusher {
     return this._deps.clock.now().toISOString();
   }
 
-  /** Sends the catalogue entries one at a time through the sync endpoint. */
-  async push(): Promise<void> {
+  /**
+   * Sends the catalogue entries one at a time through the sync endpoint; answers the rows it
+   * marked as refused.
+   */
+  async push(): Promise<RowMark[]> {
+    const marked: RowMark[] = [];
+    try {
+      await this._push(marked);
+    } finally {
+      this._marked = null;
+    }
+    return marked;
+  }
+
+  private _marked: RowMark[] | null = null;
+
+  private async _push(marked: RowMark[]): Promise<void> {
+    this._marked = marked;
     const offered = new Set<string>();
     for (let pass = 0; pass < MAX_PUSH_PASSES; pass += 1) {
       const outbox = await this._deps.store.loadOutbox();
@@ -51,7 +77,22 @@ export class OutboxPusher {
       const clientId = clientIdOf(entry);
       if (clientId) offered.add(clientId);
 
-      const { owner: _owner, ...sent } = entry;
+      if (textOf(entry.op) === 'create' && entry._sent_payload === undefined) {
+        // Kept so that a change made after this send is never taken as covered by its answer.
+        await this._deps.store.updateOutbox((entries) =>
+          entries.map((e) =>
+            clientIdOf(e) === clientId && e._sent_payload === undefined
+              ? { ...e, _sent_payload: entry.payload }
+              : e,
+          ),
+        );
+      }
+      const {
+        owner: _owner,
+        _sent_payload: _sentPayload,
+        _passing_failures: _passing,
+        ...sent
+      } = entry;
       let result: JsonMap;
       try {
         const results = await this._deps.api().pushOutbox([sent]);
@@ -69,12 +110,9 @@ export class OutboxPusher {
       } else if (status === 'conflict') {
         await this._applyConflict(entry, result);
       } else {
+        // An answer arrived, so the entries behind this one still go.
         const detail = isBlank(result.detail) ? null : textOf(result.detail);
-        if (isNetworkSyncDetail(detail)) {
-          await this._countFailure(entry, detail, true);
-          return;
-        }
-        await this._countFailure(entry, detail, false);
+        await this._countFailure(entry, detail, isNetworkSyncDetail(detail));
       }
     }
   }
@@ -109,18 +147,25 @@ export class OutboxPusher {
     return null;
   }
 
+  /**
+   * A failure that looks like a passing fault of the portal is not counted for the first few
+   * runs; after that, and for any other failure, the third one gives the entry up.
+   */
   private async _countFailure(
     entry: OutboxEntry,
     detail: string | null,
-    network: boolean,
+    passing: boolean,
   ): Promise<void> {
     const clientId = clientIdOf(entry);
     const count = asInt(textOf(entry._fail_count)) ?? 0;
-    if (network || count + 1 < MAX_FAILURES) {
+    const passed = asInt(textOf(entry._passing_failures)) ?? 0;
+    const uncounted = passing && passed < MAX_PASSING_FAILURES;
+    if (uncounted || count + 1 < MAX_FAILURES) {
       await this._deps.store.updateOutbox((entries) => {
         const current = entries.find((e) => clientIdOf(e) === clientId);
         if (!current) return entries;
-        const copy: OutboxEntry = { ...current, _fail_count: network ? count : count + 1 };
+        const copy: OutboxEntry = { ...current, _fail_count: uncounted ? count : count + 1 };
+        if (uncounted) copy._passing_failures = passed + 1;
         if (detail) copy._last_error = detail;
         return [...entries.filter((e) => e !== current), copy];
       });
@@ -150,6 +195,14 @@ export class OutboxPusher {
     row._sync_status = status;
     if (detail !== null) row._last_error = detail;
     await this._deps.store.upsertRecord({ resource, row });
+    this._noteMark(resource, row);
+  }
+
+  private _noteMark(resource: string, row: JsonMap): void {
+    const status = row._sync_status;
+    if (status !== 'conflict' && status !== 'error') return;
+    const detail = isBlank(row._last_error) ? null : textOf(row._last_error);
+    this._marked?.push({ resource, id: textOf(row.id), status, detail });
   }
 
   private async _applyConflict(entry: OutboxEntry, result: JsonMap): Promise<void> {
@@ -167,6 +220,7 @@ export class OutboxPusher {
         _sync_status: 'conflict',
       };
       await this._deps.store.upsertRecord({ resource, row });
+      this._noteMark(resource, row);
     }
     const clientId = clientIdOf(entry);
     await this._deps.store.updateOutbox((entries) =>
@@ -209,7 +263,7 @@ export class OutboxPusher {
         serverId: serverId as number,
       });
 
-    const sentPayload = entry.payload;
+    const sentPayload = entry._sent_payload ?? entry.payload;
     const updatedAt = isBlank(result.updated_at) ? null : result.updated_at;
     const decide = (
       entries: readonly OutboxEntry[],

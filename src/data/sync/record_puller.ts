@@ -2,6 +2,7 @@ import { asMapList, isJsonMap, type JsonMap, textOf } from '../../core/json';
 import { localIsoTimestamp } from '../local/timestamps';
 import { OfflineCache } from '../offline/offline_cache';
 import { OfflineCatalog } from '../offline/offline_catalog';
+import type { RowMark } from './outbox_pusher';
 import { isBlank, type SyncPartDeps } from './sync_rules';
 
 const PULL_PAGE_SIZE = 100;
@@ -23,19 +24,29 @@ export class RecordPuller {
     return localIsoTimestamp(this._deps.clock.now());
   }
 
-  /** Incremental pull of one catalogue resource, at most 20 pages of 100. */
-  async pullResource(key: string): Promise<void> {
+  /**
+   * Incremental pull of one catalogue resource, at most 20 pages of 100. A pulled row listed in
+   * `keepMarks` keeps its refusal mark: the push of the same run just told the user about it.
+   * Answers the marks it kept.
+   */
+  async pullResource(
+    key: string,
+    options: { keepMarks?: readonly RowMark[] } = {},
+  ): Promise<RowMark[]> {
+    const kept: RowMark[] = [];
     const path = OfflineCatalog.pathFor(key);
-    if (!path) return;
+    if (!path) return kept;
     if (key === 'recycle-bin') {
       await this.pullRecycleBin();
-      return;
+      return kept;
     }
     const watermark = await this._deps.store.loadWatermark(key);
     let newest: string | null = null;
     let pulled = false;
     // Pages are gathered and stored in one write; what came before a failure is still kept.
     let buffered: JsonMap[] = [];
+    const marks = new Map<string, RowMark>();
+    for (const mark of options.keepMarks ?? []) if (mark.resource === key) marks.set(mark.id, mark);
     const flush = async () => {
       if (buffered.length === 0) return;
       const rows = buffered;
@@ -53,7 +64,17 @@ export class RecordPuller {
         const rows = asMapList(answer.results);
         if (rows.length === 0) break;
         for (const row of rows) {
-          buffered.push({ ...row, _sync_status: 'synced' });
+          const mark = marks.size > 0 ? marks.get(textOf(row.id)) : undefined;
+          if (mark) kept.push(mark);
+          buffered.push(
+            mark
+              ? {
+                  ...row,
+                  _sync_status: mark.status,
+                  ...(mark.detail !== null ? { _last_error: mark.detail } : {}),
+                }
+              : { ...row, _sync_status: 'synced' },
+          );
           const at = textOf(row.updated_at);
           if (at !== '' && (newest === null || at > newest)) newest = at;
         }
@@ -71,6 +92,7 @@ export class RecordPuller {
       await this._deps.store.markResourcePulled({ resource: key, at: watermark || this._nowIso() });
       await this._deps.store.saveResourceList({ listKey: path, rows: [] });
     }
+    return kept;
   }
 
   /** The user's whole recycle bin, which replaces the stored one. */
@@ -123,5 +145,26 @@ export class RecordPuller {
       if (mark === null) mark = last;
     }
     if (mark) await this._deps.store.saveDeletionWatermark(mark);
+  }
+
+  /** Rows still showing a mark kept over an earlier run's pull show the portal's copy again. */
+  async releaseMarks(marks: readonly RowMark[]): Promise<void> {
+    const byResource = new Map<string, Map<string, RowMark>>();
+    for (const mark of marks) {
+      const ids = byResource.get(mark.resource) ?? new Map<string, RowMark>();
+      ids.set(mark.id, mark);
+      byResource.set(mark.resource, ids);
+    }
+    for (const [resource, ids] of byResource) {
+      await this._deps.store.updateRecords({
+        resource,
+        change: (rows) =>
+          rows.map((row) => {
+            if (ids.get(textOf(row.id))?.status !== row._sync_status) return row;
+            const { _last_error: _reason, ...rest } = row;
+            return { ...rest, _sync_status: 'synced' };
+          }),
+      });
+    }
   }
 }

@@ -6,7 +6,7 @@ import type { MobileApiClient } from '../mobile_api_client';
 import { OfflineCatalog } from '../offline/offline_catalog';
 import { CachePrefetcher } from './cache_prefetcher';
 import { ContentRevisionPoller } from './content_revision_poller';
-import { OutboxPusher } from './outbox_pusher';
+import { OutboxPusher, type RowMark } from './outbox_pusher';
 import { OwnEndpointFlusher } from './own_endpoint_flusher';
 import { RecordPuller } from './record_puller';
 import {
@@ -79,6 +79,10 @@ export class SyncEngine extends Observable {
   private _debounceTimer: ReturnType<typeof setTimeout> | null = null;
   private _periodicTimer: ReturnType<typeof setInterval> | null = null;
   private _unsubscribeAuth: (() => void) | null = null;
+  /** Rows pushes marked as refused since the last full run's pull: that pull keeps the marks. */
+  private _marksToKeep: RowMark[] = [];
+  /** Marks the last full run's pull kept over the portal's copy; the next run clears them. */
+  private _marksToRelease: RowMark[] = [];
 
   constructor(options: SyncEngineOptions) {
     super();
@@ -295,9 +299,10 @@ export class SyncEngine extends Observable {
     }
     this.notifyListeners();
     try {
-      await this._pushOutbox();
+      this._marksToKeep.push(...(await this._pushOutbox()));
       await this.refreshPendingCount();
       await this.puller.pullDeletions();
+      const held: RowMark[] = [];
       const n = PULL_ORDER.length;
       for (let i = 0; i < n; i += 1) {
         const key = PULL_ORDER[i];
@@ -307,11 +312,12 @@ export class SyncEngine extends Observable {
           this.notifyListeners();
         }
         try {
-          await this.puller.pullResource(key);
+          held.push(...(await this.puller.pullResource(key, { keepMarks: this._marksToKeep })));
         } catch {
           // One resource's failure costs only that resource.
         }
       }
+      await this._rotateMarks(held);
       if (trackProgress) {
         this._progressLabel = 'Caching People & Updates…';
         this._progress = 0.9;
@@ -339,7 +345,7 @@ export class SyncEngine extends Observable {
     this.notifyListeners();
     try {
       await this.flushPendingContacts();
-      if (this._canSync) await this._pushOutbox();
+      if (this._canSync) this._marksToKeep.push(...(await this._pushOutbox()));
     } catch {
       // Tried again at the next tick.
     } finally {
@@ -354,9 +360,18 @@ export class SyncEngine extends Observable {
     await this.flusher.flush();
   }
 
-  /** The flush first, then the catalogue entries. */
-  private async _pushOutbox(): Promise<void> {
+  /** The flush first, then the catalogue entries; answers the rows the push marked. */
+  private async _pushOutbox(): Promise<RowMark[]> {
     await this.flushPendingContacts();
-    await this.pusher.push();
+    return this.pusher.push();
+  }
+
+  /** After a full run's pulls: clears the marks the last one kept, unless marked again. */
+  private async _rotateMarks(held: RowMark[]): Promise<void> {
+    const again = new Set(this._marksToKeep.map((m) => `${m.resource}\u0000${m.id}`));
+    const stale = this._marksToRelease.filter((m) => !again.has(`${m.resource}\u0000${m.id}`));
+    this._marksToRelease = held;
+    this._marksToKeep = [];
+    if (stale.length > 0) await this.puller.releaseMarks(stale);
   }
 }

@@ -109,23 +109,49 @@ describe('SyncEngine push', () => {
     [
       'a connection-like detail',
       { results: [{ status: 'error', detail: 'Connection reset by peer' }] },
-      0,
     ],
-    ['no detail at all', { results: [{ status: 'error' }] }, 0],
-    ['an answer without results', {}, 0],
-  ])(
-    '%s keeps the entry, uncounted, at the end, and stops the push',
-    async (_name, answer, count) => {
-      await enqueue('regions', 'create', { name: 'A' }, { localId: -1 });
-      await enqueue('regions', 'create', { name: 'B' }, { localId: -2 });
-      fault(answer);
+    ['no detail at all', { results: [{ status: 'error' }] }],
+    ['an answer without results', {}],
+    [
+      'a refusal that happens to name the network',
+      {
+        results: [
+          { status: 'error', detail: 'name: a region named "Network Hill" already exists.' },
+        ],
+      },
+    ],
+  ])('%s keeps the entry, uncounted, and the push goes on past it', async (_name, answer) => {
+    await enqueue('regions', 'create', { name: 'A' }, { localId: -1 });
+    await enqueue('regions', 'create', { name: 'B' }, { localId: -2 });
+    fault(answer);
+    await push();
+    expect(pushedItems(portal).map((i) => (i.payload as JsonMap).name)).toEqual(['A', 'B']);
+    const outbox = await world.store.loadOutbox();
+    expect(outbox.map((e) => [(e.payload as JsonMap).name, e._fail_count])).toEqual([['A', 0]]);
+    expect(
+      (portal.portal.context.data.tables.get('regions') ?? []).some((r) => r.name === 'B'),
+    ).toBe(true);
+  });
+
+  it('a passing-looking refusal stops being free after a few runs and ends with its error mark', async () => {
+    const detail = 'name: a region named "Network Hill" already exists.';
+    await world.store.upsertRecord({
+      resource: 'regions',
+      row: { id: -1, name: 'Network Hill', _sync_status: 'pending' },
+    });
+    await enqueue('regions', 'create', { name: 'Network Hill' }, { localId: -1 });
+    fault({ results: [{ status: 'error', detail }] }, 100);
+    const counts: unknown[] = [];
+    for (let run = 0; run < 6; run += 1) {
       await push();
-      expect(pushedItems(portal)).toHaveLength(1);
-      const outbox = await world.store.loadOutbox();
-      expect(outbox.map((e) => (e.payload as JsonMap).name)).toEqual(['B', 'A']);
-      expect(outbox[1]._fail_count).toBe(count);
-    },
-  );
+      counts.push((await world.store.loadOutbox())[0]?._fail_count);
+    }
+    expect(counts).toEqual([0, 0, 0, 1, 2, undefined]);
+    expect(await world.store.getRecord({ resource: 'regions', id: -1 })).toMatchObject({
+      _sync_status: 'error',
+      _last_error: detail,
+    });
+  });
 
   it('an ordinary failure is counted and the rest still go; the third marks the row and drops it', async () => {
     await world.store.upsertRecord({

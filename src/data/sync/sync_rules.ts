@@ -155,6 +155,8 @@ export function remapTempIdInEntries(
     const copy: OutboxEntry = { ...entry };
     if (isJsonMap(entry.payload))
       copy.payload = replaceTempId(entry.payload, temporary, server) as JsonMap;
+    if (isJsonMap(entry._sent_payload))
+      copy._sent_payload = replaceTempId(entry._sent_payload, temporary, server) as JsonMap;
     if (entry.local_id !== undefined && textOf(entry.local_id) === tt) {
       copy.local_id = replaceTempId(entry.local_id, temporary, server) as number | string;
     }
