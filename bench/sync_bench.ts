@@ -1,11 +1,18 @@
-// The sync engine's first download against the floor on the same data. The floor fetches the
-// same pages, parses them and writes each final set once; the engine runs a whole `syncAll`
-// (push, deletions, every pull, prefetch) into a real store on disk. The demo portal runs in a
-// child process so that only the client's work blocks this event loop.
+// The sync engine against floors on the same data, side by side in one run:
+// - the first download: the floor fetches the same pages, parses them and writes each final set
+//   once; the engine runs a whole `syncAll` (push, deletions, every pull, prefetch);
+// - one resource of 50,000 rows, pulled over the runs its per-run cap needs: the floor fetches
+//   the same pages and writes the whole set once per run;
+// - one offline edit into a stored set of 20,000 rows: the floor reads and parses the set,
+//   replaces the row and writes the set and a one-entry queue;
+// - a push of 100 queued creates with id remapping: the floor sends the same 100 requests and
+//   after each rewrites the queue and the record set.
+// Every floor write goes through the same durable write as the store (temporary file, flush,
+// rename). The demo portal runs in a child process so that only the client's work blocks this
+// event loop.
 // Run: npm run bench:sync
 import { fork } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
@@ -15,6 +22,7 @@ import { Observable } from '../src/core/observable';
 import { LocalFieldStore } from '../src/data/local/local_field_store';
 import { MobileApiClient } from '../src/data/mobile_api_client';
 import { OfflineCatalog } from '../src/data/offline/offline_catalog';
+import { OfflineResourceRepository } from '../src/data/offline/offline_resource_repository';
 import { ownerKeyOf, SyncEngine } from '../src/data/sync/sync_engine';
 import { MemoryUuidSource } from '../src/platform/memory';
 import { NodeFileSystem } from '../src/platform/node_file_system';
@@ -23,10 +31,16 @@ const SIZES = [2_000, 10_000, 50_000];
 /** Spread over this many resources, so 50,000 fit the 2,000 a resource takes in one run. */
 const RESOURCE_COUNT = 25;
 const PAGE_SIZE = 100;
+const MAX_PAGES = 20;
 const RESOURCES = OfflineCatalog.resourceKeys
   .filter((k) => k !== 'recycle-bin')
   .slice(0, RESOURCE_COUNT);
+const SINGLE_SET = 50_000;
+const SINGLE_RESOURCE = 'students';
+const EDIT_SET = 20_000;
+const PUSHED = 100;
 
+type PortalKind = 'spread' | 'single' | 'plain';
 type PortalMessage = { port: number; token: string; user: JsonMap };
 
 // ---- the portal side (child process) ------------------------------------------------------
@@ -49,17 +63,24 @@ function _row(resource: string, i: number): JsonMap {
   };
 }
 
-async function _servePortal(total: number): Promise<void> {
+async function _servePortal(kind: PortalKind, total: number): Promise<void> {
   const { startTestPortal } = await import('../portal/test_server');
   const portal = await startTestPortal();
   const tables = portal.portal.context.data.tables;
-  tables.clear();
-  const each = Math.ceil(total / RESOURCES.length);
-  let made = 0;
-  for (const resource of RESOURCES) {
+  if (kind === 'spread') {
+    tables.clear();
+    const each = Math.ceil(total / RESOURCES.length);
+    let made = 0;
+    for (const resource of RESOURCES) {
+      const rows: JsonMap[] = [];
+      for (let i = 0; i < each && made < total; i += 1, made += 1) rows.push(_row(resource, i));
+      tables.set(resource, rows);
+    }
+  } else if (kind === 'single') {
+    tables.clear();
     const rows: JsonMap[] = [];
-    for (let i = 0; i < each && made < total; i += 1, made += 1) rows.push(_row(resource, i));
-    tables.set(resource, rows);
+    for (let i = 0; i < total; i += 1) rows.push(_row(SINGLE_RESOURCE, i));
+    tables.set(SINGLE_RESOURCE, rows);
   }
   const response = await fetch(`${portal.baseUrl}/__test/sync/session`, {
     method: 'POST',
@@ -81,7 +102,7 @@ async function _servePortal(total: number): Promise<void> {
 // ---- the client side ------------------------------------------------------------------------
 
 class BenchSession extends Observable {
-  readonly isOnline = true;
+  isOnline = true;
   constructor(
     readonly baseUrl: string,
     readonly accessToken: string,
@@ -100,8 +121,44 @@ class BenchSession extends Observable {
   }
 }
 
-async function _startPortal(total: number): Promise<{ message: PortalMessage; stop: () => void }> {
-  const child = fork(__filename, ['--portal', String(total)], {
+type Client = {
+  session: BenchSession;
+  files: NodeFileSystem;
+  store: LocalFieldStore;
+  engine: SyncEngine;
+  repo: OfflineResourceRepository;
+  dispose(): Promise<void>;
+};
+
+async function _client(message: PortalMessage, files?: NodeFileSystem): Promise<Client> {
+  const fs = files ?? (await NodeFileSystem.createTemp('irvo-sync-bench-'));
+  const session = new BenchSession(`http://127.0.0.1:${message.port}`, message.token, message.user);
+  const store = new LocalFieldStore({
+    files: fs,
+    clock: { now: () => new Date() },
+    uuid: new MemoryUuidSource(),
+    currentOwner: () => ownerKeyOf(session.user),
+  });
+  const engine = new SyncEngine({ apiFactory: () => session.client, auth: session, store });
+  const repo = new OfflineResourceRepository({ auth: session, store, engine });
+  return {
+    session,
+    files: fs,
+    store,
+    engine,
+    repo,
+    dispose: async () => {
+      engine.dispose();
+      if (!files) await fs.dispose();
+    },
+  };
+}
+
+async function _startPortal(
+  kind: PortalKind,
+  total: number,
+): Promise<{ message: PortalMessage; stop: () => void }> {
+  const child = fork(__filename, ['--portal', kind, String(total)], {
     execArgv: process.execArgv,
     stdio: 'inherit',
   });
@@ -111,35 +168,44 @@ async function _startPortal(total: number): Promise<{ message: PortalMessage; st
   return { message, stop: () => child.send('stop') };
 }
 
-async function _floor(baseUrl: string, token: string, dir: string): Promise<number> {
-  const start = performance.now();
-  for (const resource of RESOURCES) {
-    const rows: JsonMap[] = [];
-    for (let page = 1; page <= 20; page += 1) {
-      const url = `${baseUrl}/api/mobile/v1/${resource}/?page=${page}&page_size=${PAGE_SIZE}`;
-      const answer = (await (
-        await fetch(url, { headers: { Authorization: `Bearer ${token}` } })
-      ).json()) as JsonMap;
-      rows.push(...(answer.results as JsonMap[]));
-      if (!answer.next) break;
-    }
-    await writeFile(join(dir, `irvo_field_records_${resource}.json`), JSON.stringify(rows));
-  }
-  return performance.now() - start;
+/** The least a durable store can do to replace a file: the platform's flushed write, a rename. */
+async function _durableWrite(files: NodeFileSystem, path: string, value: unknown): Promise<void> {
+  await files.writeText(`${path}.tmp`, JSON.stringify(value));
+  await files.rename(`${path}.tmp`, path);
 }
 
-type EngineRun = { ms: number; longestTaskMs: number; peakHeapMb: number; stored: number };
+async function _getJson(url: string, token: string): Promise<JsonMap> {
+  return (await (
+    await fetch(url, { headers: { Authorization: `Bearer ${token}` } })
+  ).json()) as JsonMap;
+}
 
-async function _engine(message: PortalMessage): Promise<EngineRun> {
-  const files = await NodeFileSystem.createTemp('irvo-sync-bench-');
-  const session = new BenchSession(`http://127.0.0.1:${message.port}`, message.token, message.user);
-  const store = new LocalFieldStore({
-    files,
-    clock: { now: () => new Date() },
-    uuid: new MemoryUuidSource(),
-    currentOwner: () => ownerKeyOf(session.user),
-  });
-  const engine = new SyncEngine({ apiFactory: () => session.client, auth: session, store });
+/** The pages of one resource a run may take (at most 20 of 100), from a watermark. */
+async function _fetchPages(
+  message: PortalMessage,
+  resource: string,
+  since: string | null,
+): Promise<JsonMap[]> {
+  const rows: JsonMap[] = [];
+  for (let page = 1; page <= MAX_PAGES; page += 1) {
+    const query = new URLSearchParams({ page: String(page), page_size: String(PAGE_SIZE) });
+    if (since) query.set('updated_since', since);
+    const answer = await _getJson(
+      `http://127.0.0.1:${message.port}/api/mobile/v1/${resource}/?${query.toString()}`,
+      message.token,
+    );
+    const results = answer.results as JsonMap[];
+    if (results.length === 0) break;
+    rows.push(...results);
+    if (!answer.next) break;
+  }
+  return rows;
+}
+
+type Timed = { ms: number; longestTaskMs: number; peakHeapMb: number };
+
+/** Times `work`, with the longest blocking task and the peak heap while it ran. */
+async function _timed(work: () => Promise<void>): Promise<Timed> {
   const delay = monitorEventLoopDelay({ resolution: 5 });
   let peak = 0;
   const sampler = setInterval(() => {
@@ -148,37 +214,54 @@ async function _engine(message: PortalMessage): Promise<EngineRun> {
   if (global.gc) global.gc();
   delay.enable();
   const start = performance.now();
-  await engine.syncAll({ trackProgress: true });
+  await work();
   const ms = performance.now() - start;
   delay.disable();
   clearInterval(sampler);
   peak = Math.max(peak, process.memoryUsage().heapUsed);
-  let stored = 0;
-  for (const resource of RESOURCES) stored += (await store.loadRecords(resource)).length;
-  engine.dispose();
-  await files.dispose();
-  return { ms, longestTaskMs: delay.max / 1e6, peakHeapMb: peak / (1024 * 1024), stored };
+  return { ms, longestTaskMs: delay.max / 1e6, peakHeapMb: peak / (1024 * 1024) };
 }
 
-async function _measure(total: number): Promise<{ floorMs: number; engine: EngineRun }> {
-  const { message, stop } = await _startPortal(total);
+// ---- first download -----------------------------------------------------------------------
+
+async function _downloadFloor(message: PortalMessage): Promise<number> {
+  const files = await NodeFileSystem.createTemp('irvo-sync-floor-');
+  const dir = await files.documentsDirectory();
+  const start = performance.now();
+  for (const resource of RESOURCES) {
+    const rows = await _fetchPages(message, resource, null);
+    await _durableWrite(files, join(dir, `irvo_field_records_${resource}.json`), rows);
+  }
+  const ms = performance.now() - start;
+  await files.dispose();
+  return ms;
+}
+
+type EngineRun = Timed & { stored: number };
+
+async function _downloadEngine(message: PortalMessage): Promise<EngineRun> {
+  const client = await _client(message);
+  const timed = await _timed(() => client.engine.syncAll({ trackProgress: true }));
+  let stored = 0;
+  for (const resource of RESOURCES) stored += (await client.store.loadRecords(resource)).length;
+  await client.dispose();
+  return { ...timed, stored };
+}
+
+async function _measureDownload(total: number): Promise<{ floorMs: number; engine: EngineRun }> {
+  const { message, stop } = await _startPortal('spread', total);
   try {
-    const dir = await mkdtemp(join(tmpdir(), 'irvo-sync-floor-'));
     const runs = total >= 50_000 ? 1 : 2;
     let floorMs = Number.POSITIVE_INFINITY;
     let best: EngineRun | null = null;
     let longest = 0;
     for (let i = 0; i < runs; i += 1) {
-      floorMs = Math.min(
-        floorMs,
-        await _floor(`http://127.0.0.1:${message.port}`, message.token, dir),
-      );
-      const run = await _engine(message);
+      floorMs = Math.min(floorMs, await _downloadFloor(message));
+      const run = await _downloadEngine(message);
       // The fastest run counts for time; the longest task of any run counts against it.
       longest = Math.max(longest, run.longestTaskMs);
       if (best === null || run.ms < best.ms) best = run;
     }
-    await rm(dir, { recursive: true, force: true });
     if (!best || best.stored !== total)
       throw new Error(`engine stored ${best?.stored} of ${total} records`);
     return { floorMs, engine: { ...best, longestTaskMs: longest } };
@@ -187,10 +270,207 @@ async function _measure(total: number): Promise<{ floorMs: number; engine: Engin
   }
 }
 
+// ---- one resource of 50,000 rows over several runs ------------------------------------------
+
+async function _singleSetFloor(message: PortalMessage): Promise<number> {
+  const files = await NodeFileSystem.createTemp('irvo-sync-floor-');
+  const path = join(await files.documentsDirectory(), `irvo_field_records_${SINGLE_RESOURCE}.json`);
+  const start = performance.now();
+  const all: JsonMap[] = [];
+  let since: string | null = null;
+  for (;;) {
+    const rows = await _fetchPages(message, SINGLE_RESOURCE, since);
+    if (rows.length === 0) break;
+    all.push(...rows);
+    since = String(rows[rows.length - 1].updated_at);
+    await _durableWrite(files, path, all);
+  }
+  const ms = performance.now() - start;
+  if (all.length !== SINGLE_SET) throw new Error(`floor fetched ${all.length} rows`);
+  await files.dispose();
+  return ms;
+}
+
+async function _singleSetEngine(message: PortalMessage): Promise<{ timed: Timed; runs: number }> {
+  const client = await _client(message);
+  let runs = 0;
+  const timed = await _timed(async () => {
+    let stored = -1;
+    // Each run takes what the per-run cap lets it; the next run goes on from the watermark.
+    while (stored !== SINGLE_SET) {
+      await client.engine.puller.pullResource(SINGLE_RESOURCE);
+      runs += 1;
+      stored = (await client.store.loadRecords(SINGLE_RESOURCE)).length;
+      if (runs > 100) throw new Error('the pulls never finished');
+    }
+  });
+  await client.dispose();
+  return { timed, runs };
+}
+
+async function _measureSingleSet(): Promise<{ floorMs: number; engineMs: number; runs: number }> {
+  const { message, stop } = await _startPortal('single', SINGLE_SET);
+  try {
+    const floorMs = await _singleSetFloor(message);
+    const engine = await _singleSetEngine(message);
+    return { floorMs, engineMs: engine.timed.ms, runs: engine.runs };
+  } finally {
+    stop();
+  }
+}
+
+// ---- one offline edit into a set of 20,000 rows ----------------------------------------------
+
+async function _seedSet(files: NodeFileSystem, rows: number): Promise<string> {
+  const path = join(await files.documentsDirectory(), `irvo_field_records_${SINGLE_RESOURCE}.json`);
+  const set: JsonMap[] = [];
+  for (let i = 0; i < rows; i += 1)
+    set.push({ ..._row(SINGLE_RESOURCE, i), _sync_status: 'synced' });
+  await _durableWrite(files, path, set);
+  return path;
+}
+
+async function _editFloor(files: NodeFileSystem, path: string): Promise<number> {
+  const outbox = join(await files.documentsDirectory(), 'irvo_field_outbox.json');
+  const start = performance.now();
+  const rows = JSON.parse(await readFile(path, 'utf8')) as JsonMap[];
+  const at = rows.findIndex((row) => row.id === EDIT_SET / 2);
+  rows[at] = { ...rows[at], guardian_phone: '+220 700 0000', _sync_status: 'pending' };
+  await _durableWrite(files, outbox, [
+    { op: 'update', payload: { guardian_phone: '+220 700 0000' } },
+  ]);
+  await _durableWrite(files, path, rows);
+  return performance.now() - start;
+}
+
+async function _editEngine(message: PortalMessage, files: NodeFileSystem): Promise<number> {
+  // A store made afresh, as after a start of the app: the set is read from the file.
+  const client = await _client(message, files);
+  client.session.isOnline = false;
+  const timed = await _timed(async () => {
+    const result = await client.repo.update({
+      id: EDIT_SET / 2,
+      path: `${SINGLE_RESOURCE}/`,
+      changes: { guardian_phone: '+220 700 0000' },
+    });
+    if (!result.queued) throw new Error('the edit was not queued');
+  });
+  await client.dispose();
+  return timed.ms;
+}
+
+async function _measureEdit(): Promise<{ floorMs: number; engineMs: number }> {
+  const { message, stop } = await _startPortal('plain', 0);
+  try {
+    let floorMs = Number.POSITIVE_INFINITY;
+    let engineMs = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 3; i += 1) {
+      const floorFiles = await NodeFileSystem.createTemp('irvo-sync-floor-');
+      floorMs = Math.min(
+        floorMs,
+        await _editFloor(floorFiles, await _seedSet(floorFiles, EDIT_SET)),
+      );
+      await floorFiles.dispose();
+      const engineFiles = await NodeFileSystem.createTemp('irvo-sync-bench-');
+      await _seedSet(engineFiles, EDIT_SET);
+      engineMs = Math.min(engineMs, await _editEngine(message, engineFiles));
+      await engineFiles.dispose();
+    }
+    return { floorMs, engineMs };
+  } finally {
+    stop();
+  }
+}
+
+// ---- a push of 100 queued creates ----------------------------------------------------------
+
+function _newRegion(run: string, i: number): JsonMap {
+  return { name: `Bench region ${run}-${i}`, code: `B${run}${i}` };
+}
+
+async function _pushFloor(message: PortalMessage, run: string): Promise<number> {
+  const files = await NodeFileSystem.createTemp('irvo-sync-floor-');
+  const dir = await files.documentsDirectory();
+  const outboxPath = join(dir, 'irvo_field_outbox.json');
+  const rowsPath = join(dir, 'irvo_field_records_regions.json');
+  let outbox: JsonMap[] = [];
+  const rows: JsonMap[] = [];
+  for (let i = 0; i < PUSHED; i += 1) {
+    const local = -(i + 1);
+    outbox.push({
+      client_id: `floor-${run}-${i}`,
+      resource: 'regions',
+      op: 'create',
+      payload: _newRegion(run, i),
+      local_id: local,
+      created_at: new Date().toISOString(),
+    });
+    rows.push({ ..._newRegion(run, i), id: local, _sync_status: 'pending' });
+  }
+  const start = performance.now();
+  while (outbox.length > 0) {
+    const [entry, ...rest] = outbox;
+    const response = await fetch(`http://127.0.0.1:${message.port}/api/mobile/v1/sync/push/`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${message.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ items: [entry] }),
+    });
+    const result = ((await response.json()) as { results: JsonMap[] }).results[0];
+    const at = rows.findIndex((row) => row.id === entry.local_id);
+    rows[at] = {
+      ...rows[at],
+      ...(result.record as JsonMap),
+      id: result.server_id,
+      _sync_status: 'synced',
+    };
+    await _durableWrite(files, rowsPath, rows);
+    outbox = rest;
+    await _durableWrite(files, outboxPath, outbox);
+  }
+  const ms = performance.now() - start;
+  await files.dispose();
+  return ms;
+}
+
+async function _pushEngine(message: PortalMessage, run: string): Promise<number> {
+  const client = await _client(message);
+  client.session.isOnline = false;
+  for (let i = 0; i < PUSHED; i += 1)
+    await client.repo.create({ path: 'regions/', payload: _newRegion(run, i) });
+  client.session.isOnline = true;
+  // A push sends at most 80 entries; the next run sends the rest.
+  const timed = await _timed(async () => {
+    while ((await client.store.loadOutbox()).length > 0) await client.engine.syncPendingOnly();
+  });
+  const rows = await client.store.loadRecords('regions');
+  const moved = rows.filter((row) => Number(row.id) > 0 && row._sync_status === 'synced').length;
+  if (moved !== PUSHED || (await client.store.loadOutbox()).length !== 0)
+    throw new Error(`the push moved ${moved} of ${PUSHED} rows`);
+  await client.dispose();
+  return timed.ms;
+}
+
+async function _measurePush(): Promise<{ floorMs: number; engineMs: number }> {
+  const { message, stop } = await _startPortal('plain', 0);
+  try {
+    let floorMs = Number.POSITIVE_INFINITY;
+    let engineMs = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 3; i += 1) {
+      floorMs = Math.min(floorMs, await _pushFloor(message, `f${i}`));
+      engineMs = Math.min(engineMs, await _pushEngine(message, `e${i}`));
+    }
+    return { floorMs, engineMs };
+  } finally {
+    stop();
+  }
+}
+
+// ---- report ---------------------------------------------------------------------------------
+
 async function main(): Promise<void> {
   const results = new Map<number, { floorMs: number; engine: EngineRun }>();
   for (const total of SIZES) {
-    const result = await _measure(total);
+    const result = await _measureDownload(total);
     results.set(total, result);
     const ratio = result.engine.ms / result.floorMs;
     console.log(
@@ -198,18 +478,39 @@ async function main(): Promise<void> {
         `ratio ${ratio.toFixed(2)}, longest task ${result.engine.longestTaskMs.toFixed(1)} ms, peak heap ${result.engine.peakHeapMb.toFixed(0)} MB`,
     );
   }
+  const single = await _measureSingleSet();
+  const singleRatio = single.engineMs / single.floorMs;
+  console.log(
+    `one set of ${SINGLE_SET} rows in ${single.runs} runs: floor ${single.floorMs.toFixed(0)} ms, ` +
+      `engine ${single.engineMs.toFixed(0)} ms, ratio ${singleRatio.toFixed(2)}`,
+  );
+  const edit = await _measureEdit();
+  const editRatio = edit.engineMs / edit.floorMs;
+  console.log(
+    `one offline edit into ${EDIT_SET} rows: floor ${edit.floorMs.toFixed(1)} ms, ` +
+      `engine ${edit.engineMs.toFixed(1)} ms, ratio ${editRatio.toFixed(2)}`,
+  );
+  const push = await _measurePush();
+  const pushRatio = push.engineMs / push.floorMs;
+  console.log(
+    `push of ${PUSHED} queued creates: floor ${push.floorMs.toFixed(0)} ms, ` +
+      `engine ${push.engineMs.toFixed(0)} ms, ratio ${pushRatio.toFixed(2)}`,
+  );
   const at10 = results.get(10_000)!;
   const at50 = results.get(50_000)!;
   const ratio = at10.engine.ms / at10.floorMs;
   const growth = at50.engine.ms / at10.engine.ms;
   console.log(
     `sync: ratio_10k=${ratio.toFixed(2)} growth_10k_50k=${growth.toFixed(2)} ` +
-      `longest_task_ms_10k=${at10.engine.longestTaskMs.toFixed(1)} peak_heap_mb_50k=${at50.engine.peakHeapMb.toFixed(0)}`,
+      `longest_task_ms_10k=${at10.engine.longestTaskMs.toFixed(1)} peak_heap_mb_50k=${at50.engine.peakHeapMb.toFixed(0)} ` +
+      `single_set_50k_ratio=${singleRatio.toFixed(2)} edit_20k_ratio=${editRatio.toFixed(2)} ` +
+      `push_100_ratio=${pushRatio.toFixed(2)}`,
   );
 }
 
 if (process.argv.includes('--portal')) {
-  void _servePortal(Number(process.argv[process.argv.indexOf('--portal') + 1]));
+  const at = process.argv.indexOf('--portal');
+  void _servePortal(process.argv[at + 1] as PortalKind, Number(process.argv[at + 2]));
 } else {
   main().catch((error: unknown) => {
     console.error(error);

@@ -27,9 +27,10 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       const rows = table(ctx, resource)
         .filter((row) => !since || asText(row.updated_at) > since)
         .filter((row) => !search || JSON.stringify(row).toLowerCase().includes(search))
+        // Code-unit order, as the app compares watermarks (and cheap on large tables).
         .sort(
           (a, b) =>
-            asText(a.updated_at).localeCompare(asText(b.updated_at)) || Number(a.id) - Number(b.id),
+            _byText(asText(a.updated_at), asText(b.updated_at)) || Number(a.id) - Number(b.id),
         );
       return paged(request, rows);
     });
@@ -109,4 +110,8 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       return row ? row : reply.code(404).send({ detail: 'Not found.' });
     });
   });
+}
+
+function _byText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
