@@ -314,6 +314,29 @@ describe('late answers', () => {
     expect(ids(model.state.items)).not.toContain(777);
   });
 
+  it('drops a load that was on its way when notices were marked read', async () => {
+    const { model, state } = await setup(await token());
+    await model.load();
+    const [first, ...rest] = model.state.items;
+    portal.fault({
+      mode: 'custom',
+      pathPrefix: unreadPath,
+      status: 200,
+      body: JSON.stringify({
+        results: [first, ...rest].map((n) => ({ id: n.id, title: n.title })),
+      }),
+      delayMs: 300,
+      times: 1,
+    });
+    portal.clearRequests();
+    const reload = model.load({ silent: true });
+    await until(() => portal.requests().some((r) => r.path === unreadPath));
+    state.online = false;
+    expect(await model.markReadIds([first.id])).toBe('queued');
+    await reload;
+    expect(ids(model.state.items)).toEqual(ids(rest));
+  });
+
   it('changes nothing and tells nobody when the answer arrives after dispose', async () => {
     const { model } = await setup(await token());
     portal.fault({ mode: 'slow', pathPrefix: unreadPath, delayMs: 200, times: 1 });

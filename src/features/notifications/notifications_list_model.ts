@@ -145,6 +145,8 @@ export class NotificationsListModel extends ScreenModel<NotificationsListState> 
   /** Marks the notices read; offline, or when the connection drops, the change is queued. */
   async markReadIds(ids: readonly number[]): Promise<MarkReadOutcome> {
     if (ids.length === 0) return 'skipped';
+    // A load already on its way would bring the marked notices back: its answer is dropped.
+    this.begin('load');
     await this._applyOptimistic(ids);
     if (this._deps.isOnline()) {
       try {
