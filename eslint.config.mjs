@@ -2,6 +2,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
+const hooksRecommended = reactHooks.configs.flat['recommended-latest'];
+// Lint is a ratchet: the recommended hooks rules all fail the build, none only warn.
+const hooksRules = Object.fromEntries(
+  Object.keys(hooksRecommended.rules).map((name) => [name, 'error']),
+);
+
 export default tseslint.config(
   {
     ignores: [
@@ -19,8 +25,7 @@ export default tseslint.config(
   {
     plugins: { 'react-hooks': reactHooks, 'simple-import-sort': simpleImportSort },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'error',
+      ...hooksRules,
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',

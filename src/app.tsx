@@ -95,7 +95,7 @@ const _MODE_FADE_MS = 200;
 
 /** A change of light or dark fades over 200 ms: the old background veils the new look and clears. */
 function ModeChangeFade({ dark }: { dark: boolean }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   const [veil, setVeil] = useState<string | null>(null);
   const previous = useRef(dark);
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Switch } from 'react-native-paper';
 
@@ -115,7 +115,7 @@ export function KitGalleryScreen({ settings }: { settings: KitGallerySettings })
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const host = useSheetHost();
   const palette = useKitPalette();
-  const search = useRef(createHubSearchController()).current;
+  const [search] = useState(createHubSearchController);
   const [searchText, setSearchText] = useState('');
   const [sections, setSections] = useState<Set<string>>(new Set(['all']));
   const [segment, setSegment] = useState(0);

@@ -1,6 +1,6 @@
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -34,8 +34,11 @@ export function KitGalleryApp() {
   const fontsLoaded = useIrvoFonts();
   const [dark, setDark] = useState(kitGalleryInitialDark);
   const [online, setOnline] = useState(true);
-  const onlineRef = useMemo(() => ({ current: true }), []);
-  onlineRef.current = online;
+  const onlineRef = useRef(true);
+  const changeOnline = (next: boolean) => {
+    onlineRef.current = next;
+    setOnline(next);
+  };
 
   const config = useMemo(() => AppConfig.fromEnvironment(), []);
   // A store of its own in memory: the gallery never touches the app's files.
@@ -74,7 +77,7 @@ export function KitGalleryApp() {
     dark,
     onDarkChanged: setDark,
     online,
-    onOnlineChanged: setOnline,
+    onOnlineChanged: changeOnline,
     mediaOrigin: config.baseUrl.replace(/\/+$/, ''),
     loadRegions: async () =>
       extractResults(

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -157,11 +157,10 @@ export function HubSectionFilterBar({
   testID?: string;
 }) {
   const palette = useKitPalette();
-  const [text, setText] = useState(controller.text);
-  useEffect(() => {
-    setText(controller.text);
-    return controller.addListener(() => setText(controller.text));
-  }, [controller]);
+  const text = useSyncExternalStore(
+    useCallback((onChange: () => void) => controller.addListener(onChange), [controller]),
+    () => controller.text,
+  );
 
   const change = (value: string) => {
     controller.setText(value);

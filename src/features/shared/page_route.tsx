@@ -1,5 +1,5 @@
 import { type NavigationProp, type ParamListBase, StackActions } from '@react-navigation/native';
-import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 
 /** The one stack route every pushed kit page lives on; register it in each stack. */
 export const IRVO_PAGE_ROUTE = 'IrvoPage';
@@ -36,6 +36,14 @@ export function pushPage<T>(
   });
 }
 
+/** Answers the page's promise once; false when it was already answered. */
+function _settle(pending: _Pending, value: unknown): boolean {
+  if (pending.settled) return false;
+  pending.settled = true;
+  pending.resolve(value);
+  return true;
+}
+
 const PageCloseContext = createContext<PageCloser<unknown> | null>(null);
 
 /** Inside a pushed page: closes it with a value. */
@@ -52,7 +60,7 @@ export function IrvoPageRoute({
   navigation: _Navigation;
 }) {
   const pageId = route.params?.pageId ?? '';
-  const pending = useRef(_pages.get(pageId)).current;
+  const [pending] = useState(() => _pages.get(pageId));
 
   useEffect(() => {
     if (!pending) {
@@ -61,20 +69,14 @@ export function IrvoPageRoute({
       return;
     }
     return () => {
-      if (!pending.settled) {
-        pending.settled = true;
-        pending.resolve(undefined);
-      }
+      _settle(pending, undefined);
       _pages.delete(pageId);
     };
   }, [navigation, pageId, pending]);
 
   if (!pending) return null;
   const close: PageCloser<unknown> = (value) => {
-    if (pending.settled) return;
-    pending.settled = true;
-    pending.resolve(value);
-    navigation.goBack();
+    if (_settle(pending, value)) navigation.goBack();
   };
   return (
     <PageCloseContext.Provider value={close}>{pending.render(close)}</PageCloseContext.Provider>

@@ -1,9 +1,9 @@
 import {
   createContext,
   type ReactNode,
-  useCallback,
   useContext,
   useEffect,
+  useEffectEvent,
   useRef,
   useState,
 } from 'react';
@@ -65,38 +65,47 @@ type _Common = {
   testID: string;
 };
 
-/** Search text, its 220 ms wait, and the "still open" flag shared by both bodies. */
-function useSearchAndLoad(load: (search: string | null) => Promise<void>) {
+/**
+ * Search text and its 220 ms wait. `load` gets the search and `isCurrent`, false once the sheet
+ * closed, a newer search or retry started, or the user typed on.
+ */
+function useSearchAndLoad(
+  load: (search: string | null, isCurrent: () => boolean) => Promise<void>,
+) {
   const [searchText, setSearchText] = useState('');
-  const searchRef = useRef('');
-  const open = useRef(true);
+  const [request, setRequest] = useState({ search: '', attempt: 0 });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const loadRef = useRef(load);
-  loadRef.current = load;
-
-  const run = useCallback(() => loadRef.current(searchRef.current.trim() || null), []);
+  const typed = useRef('');
+  const onLoad = useEffectEvent(load);
 
   useEffect(() => {
-    open.current = true;
-    void run();
+    let current = true;
+    const search = request.search.trim();
+    void onLoad(search || null, () => current && typed.current.trim() === search);
     return () => {
-      open.current = false;
-      if (timer.current) clearTimeout(timer.current);
+      current = false;
     };
-  }, [run]);
+  }, [request]);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
 
   const onChangeText = (text: string) => {
     setSearchText(text);
-    searchRef.current = text;
+    typed.current = text;
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      void run();
+      setRequest((last) => ({ search: text, attempt: last.attempt + 1 }));
     }, _SEARCH_WAIT_MS);
   };
 
-  const currentSearch = () => searchRef.current.trim() || null;
-  return { searchText, onChangeText, open, run, currentSearch };
+  const retry = () => setRequest((last) => ({ ...last, attempt: last.attempt + 1 }));
+  return { searchText, onChangeText, retry };
 }
 
 async function _cached(
@@ -131,14 +140,14 @@ function SingleBody({
   const [error, setError] = useState<string | null>(null);
   const [showingCached, setShowingCached] = useState(false);
   const [online, setOnline] = useState(() => source.isOnline());
-  const filters = useRef(resourcePickerFilters(query)).current;
+  const [filters] = useState(() => resourcePickerFilters(query));
   const selectedId = rowIdText(selected);
 
-  const search = useSearchAndLoad(async (s) => {
+  const search = useSearchAndLoad(async (s, isCurrent) => {
     setLoading(true);
     setError(null);
     const cached = await _cached(source, filters, resource, s);
-    if (!search.open.current) return;
+    if (!isCurrent()) return;
     const isOnline = source.isOnline();
     setOnline(isOnline);
     const fetchRows = async () => {
@@ -154,7 +163,7 @@ function SingleBody({
         if (!source.isOnline()) return;
         const rows = await fetchRows();
         await source.cacheRows(resource, rows);
-        if (!search.open.current || search.currentSearch() !== s) return;
+        if (!isCurrent()) return;
         setOptions(rows);
         setShowingCached(false);
       } catch {
@@ -165,15 +174,15 @@ function SingleBody({
     if (isOnline) {
       try {
         const rows = await fetchRows();
-        if (!search.open.current) return;
+        if (!isCurrent()) return;
         await source.cacheRows(resource, rows);
-        if (!search.open.current || search.currentSearch() !== s) return;
+        if (!isCurrent()) return;
         setOptions(rows);
         setShowingCached(false);
         setLoading(false);
         setError(null);
       } catch (e) {
-        if (!search.open.current) return;
+        if (!isCurrent()) return;
         if (looksLikeOfflineError(e)) {
           setOptions(cached);
           setShowingCached(true);
@@ -237,7 +246,7 @@ function SingleBody({
         <AsyncBody
           loading={loading}
           error={error}
-          onRetry={() => void search.run()}
+          onRetry={search.retry}
           testID={`${testID}.results`}
         >
           <FlatList
@@ -290,7 +299,7 @@ function MultiBody({
   const [error, setError] = useState<string | null>(null);
   const [showingCached, setShowingCached] = useState(false);
   const [online, setOnline] = useState(() => source.isOnline());
-  const filters = useRef(resourcePickerFilters(query)).current;
+  const [filters] = useState(() => resourcePickerFilters(query));
   const shown = useRef(0);
 
   const show = (rows: JsonMap[]) => {
@@ -298,11 +307,11 @@ function MultiBody({
     setOptions(rows);
   };
 
-  const search = useSearchAndLoad(async (s) => {
+  const search = useSearchAndLoad(async (s, isCurrent) => {
     setLoading(true);
     setError(null);
     const cached = await _cached(source, filters, resource, s);
-    if (!search.open.current) return;
+    if (!isCurrent()) return;
     const isOnline = source.isOnline();
     setOnline(isOnline);
     if (isOnline) {
@@ -315,12 +324,12 @@ function MultiBody({
         const page = await source.fetchPage(resource, resourcePickerRequestQuery(filters, s));
         const rows = extractResults(page);
         await source.cacheRows(resource, rows);
-        if (!search.open.current || search.currentSearch() !== s) return;
+        if (!isCurrent()) return;
         show(rows);
         setShowingCached(false);
         setLoading(false);
       } catch (e) {
-        if (!search.open.current) return;
+        if (!isCurrent()) return;
         if (shown.current === 0) setError(formatApiError(e));
         setLoading(false);
       }
@@ -402,7 +411,7 @@ function MultiBody({
         <AsyncBody
           loading={loading && noRows}
           error={noRows ? error : null}
-          onRetry={() => void search.run()}
+          onRetry={search.retry}
           testID={`${testID}.results`}
         >
           <FlatList

@@ -111,49 +111,46 @@ function useKeyboardHeight(): number {
   return height;
 }
 
+/** The sheet's slide and drag values, its one-time close and the drag-down handle. */
+function _sheetMotion(entry: _Entry, onGone: (id: number) => void) {
+  const progress = new Animated.Value(0);
+  const drag = new Animated.Value(0);
+  let closed = false;
+  const close = (value?: unknown) => {
+    if (closed) return;
+    closed = true;
+    entry.resolve(value);
+    Animated.timing(progress, { toValue: 0, duration: 180, useNativeDriver: false }).start(() =>
+      onGone(entry.id),
+    );
+  };
+  const responder = PanResponder.create({
+    onStartShouldSetPanResponder: () => true,
+    onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
+    onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+    onPanResponderRelease: (_e, g) => {
+      if (g.dy > _DISMISS_DRAG || g.vy > 1.2) {
+        close(undefined);
+      } else {
+        Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+      }
+    },
+  });
+  return { progress, drag, close, panHandlers: responder.panHandlers };
+}
+
 function SheetFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => void }) {
   const palette = useKitPalette();
   const insets = useContext(SafeAreaInsetsContext);
   const { height: windowHeight } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
-  const progress = useRef(new Animated.Value(0)).current;
-  const drag = useRef(new Animated.Value(0)).current;
-  const closed = useRef(false);
+  const [{ progress, drag, close, panHandlers }] = useState(() => _sheetMotion(entry, onGone));
 
   useEffect(() => {
     Animated.timing(progress, { toValue: 1, duration: 220, useNativeDriver: false }).start();
   }, [progress]);
 
-  const close = useCallback(
-    (value?: unknown) => {
-      if (closed.current) return;
-      closed.current = true;
-      entry.resolve(value);
-      Animated.timing(progress, { toValue: 0, duration: 180, useNativeDriver: false }).start(() =>
-        onGone(entry.id),
-      );
-    },
-    [entry, onGone, progress],
-  );
-
-  const dismiss = useCallback(() => close(undefined), [close]);
-
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
-        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_e, g) => {
-          if (g.dy > _DISMISS_DRAG || g.vy > 1.2) {
-            dismiss();
-          } else {
-            Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-          }
-        },
-      }),
-    [drag, dismiss],
-  );
+  const dismiss = () => close(undefined);
 
   const available = windowHeight - keyboard;
   const fraction = entry.options.heightFraction;
@@ -189,7 +186,7 @@ function SheetFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => 
             },
           ]}
         >
-          <View {...responder.panHandlers} style={_styles.handleArea} testID={`${testID}.handle`}>
+          <View {...panHandlers} style={_styles.handleArea} testID={`${testID}.handle`}>
             <View style={[_styles.handle, { backgroundColor: palette.hubMutedInk }]} />
           </View>
           {entry.render(close)}

@@ -9,6 +9,7 @@ import { type AppServices, AppServicesProvider } from '../../app_services';
 import { Observable } from '../../core/observable';
 import { buildIrvoTheme } from '../../core/theme';
 import {
+  createMemoryPlatform,
   MemoryAppLifecycle,
   MemoryKeyValueStore,
   MemoryLocalNotifications,
@@ -119,6 +120,7 @@ async function renderShell() {
   const services = {
     authStore: session,
     notificationController: controller,
+    platform: createMemoryPlatform(),
   } as unknown as AppServices;
   await render(
     <SafeAreaProvider
@@ -219,6 +221,41 @@ describe('tabs', () => {
     await act(async () => session.logout());
     await frames();
     expect(tabIds()).toEqual(['home', 'opportunities', 'updates', 'signin']);
+    expect(visibleRoot()).toBe('home');
+  });
+
+  it('lands a superuser on Registry, the third of seven tabs, from the Sign in tab, and reports the selected tab', async () => {
+    await renderShell();
+    await press('shell.tab.signin');
+    expect(visibleRoot()).toBe('signin');
+
+    await act(async () =>
+      session.signIn({
+        audience: 'staff',
+        is_superuser: true,
+        modules: mods('my_studies', 'my_giving', 'registry', 'hr', 'profile'),
+      }),
+    );
+    await frames();
+    expect(tabIds()).toEqual([
+      'studies',
+      'giving',
+      'registry',
+      'guides',
+      'people',
+      'updates',
+      'profile',
+    ]);
+    expect(visibleRoot()).toBe('registry');
+    const selected = tabIds().filter(
+      (id) => screen.getByTestId(`shell.tab.${id}`).props.accessibilityState?.selected,
+    );
+    expect(selected).toEqual(['registry']);
+
+    await press('shell.tab.people');
+    expect(visibleRoot()).toBe('people');
+    await act(async () => session.logout());
+    await frames();
     expect(visibleRoot()).toBe('home');
   });
 

@@ -1,9 +1,14 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
+  type NavigationAction,
   NavigationContainer,
   NavigationIndependentTree,
   type NavigationProp,
+  type NavigationState,
   type ParamListBase,
+  type Router,
+  type TabNavigationState,
+  useNavigationContainerRef,
   useNavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -13,13 +18,12 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useReducer,
   useRef,
   useState,
 } from 'react';
 import { BackHandler, Easing, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { BottomNavigation, FAB, Icon, useTheme } from 'react-native-paper';
+import { BottomNavigation, FAB, Icon, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthStore, useNotificationController } from '../../app_services';
@@ -41,14 +45,15 @@ import { ShellTabScope, type ShellTabScopeValue } from './shell_tab_scope';
 import {
   buildShellTabs,
   canUseAiChat,
-  displayedTabIndex,
+  homeTabIndex,
   isSignedIn,
-  nextTabSelection,
+  type ShellSession,
   type ShellTab,
   type ShellTabId,
   showsEmployeeProfileStrip,
   swipeStep,
-  type TabSelectionState,
+  tabIndexAfterSetChange,
+  tabSignature,
 } from './shell_tabs';
 
 type _StackNavigation = NavigationProp<ParamListBase> & PagePusher & { popToTop(): void };
@@ -75,22 +80,31 @@ const STRIP_TEXT =
 /** What the frame inside the navigators reads of the shell. */
 type _ShellFrameState = {
   tabs: readonly ShellTab[];
-  displayedIndex: number;
+  /** The tab the navigator starts on when it first mounts. */
+  startTabId: ShellTabId | undefined;
   showStrip: boolean;
   showAiChat: boolean;
   /** The visible tab shows its root, so the page area may be swiped to a neighbour. */
   canSwipe: boolean;
-  /** Read while the tab navigator builds its options: whether the coming change animates. */
-  animatesTabChange(): boolean;
+  /** Whether a change of the visible tab slides; a new tab set is moved to at once. */
+  animatesTabChange: boolean;
+  tabRouter: _TabRouterOverride;
   onTabPress(index: number): void;
   onSwipe(translationX: number, velocityX: number, pageWidth: number): void;
-  onTabFocused(id: string): void;
   onOpenAiChat(): void;
   registerStack(id: ShellTabId, navigation: _StackNavigation): () => void;
   registerRoot(navigation: _StackNavigation): () => void;
   bindTabs(navigation: BottomTabBarProps['navigation']): void;
   popup: React.ReactNode;
 };
+
+type _TabState = TabNavigationState<ParamListBase>;
+type _TabRouterOverride = <Action extends NavigationAction>(
+  original: Router<_TabState, Action>,
+) => Partial<Router<_TabState, Action>>;
+
+/** The key of the tab the tab navigator shows, from the state it renders with. */
+const _FocusedTabContext = createContext<string | undefined>(undefined);
 
 const _ShellFrameContext = createContext<_ShellFrameState | null>(null);
 
@@ -100,12 +114,54 @@ function useShellFrame(): _ShellFrameState {
   return frame;
 }
 
-function _stackDepth(navigation: _StackNavigation | undefined): number {
-  return navigation ? navigation.getState().index : 0;
-}
-
 function _afterFrame(action: () => void): void {
   requestAnimationFrame(() => action());
+}
+
+/** The pages above the whole shell, and the visible tab with its depth, from navigation state. */
+type _ShownPlace = { rootDepth: number; tabId: string | undefined; tabDepth: number };
+
+function _stateDepth(state: { index?: number; routes: readonly unknown[] } | undefined): number {
+  if (!state) return 0;
+  return state.index ?? state.routes.length - 1;
+}
+
+function _shownPlace(root: NavigationState | undefined): _ShownPlace | null {
+  if (!root) return null;
+  const shell = root.routes.find((r) => r.name === ShellRouteNames.shell);
+  const tabs = shell?.state;
+  if (!tabs || tabs.index === undefined)
+    return { rootDepth: root.index, tabId: undefined, tabDepth: 0 };
+  const tab = tabs.routes[tabs.index];
+  return {
+    rootDepth: root.index,
+    tabId: tab?.name,
+    tabDepth: _stateDepth(tab?.state as { index?: number; routes: readonly unknown[] } | undefined),
+  };
+}
+
+/**
+ * When the tab set changes the navigator lands on the tab the shell's rules choose, in the same
+ * build: a sign-in on the start tab, a sign-out on the first, otherwise the same position.
+ */
+function _tabRouterFor(session: ShellSession): _TabRouterOverride {
+  return (original) => ({
+    getStateForRouteNamesChange(state, options) {
+      const next = original.getStateForRouteNamesChange(state, options);
+      const tabs = buildShellTabs(session);
+      if (tabSignature(tabs) !== options.routeNames.join('|')) return next;
+      const index = tabIndexAfterSetChange(
+        state.routeNames,
+        state.index,
+        tabs,
+        isSignedIn(session),
+        session.audience,
+      );
+      const route = next.routes[index];
+      if (!route) return next;
+      return { ...next, index, history: [{ type: 'route' as const, key: route.key }] };
+    },
+  });
 }
 
 /** The signed-in or guest frame: tabs with a stack each, the notice popup and the AI button. */
@@ -113,28 +169,26 @@ export function AppShell() {
   const auth = useAuthStore();
   const controller = useNotificationController();
   const theme = useTheme<IrvoTheme>();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const navigationRef = useNavigationContainerRef();
+  // The navigation state is the one record of what is on screen; the shell keeps no copy.
+  const [navigationState, setNavigationState] = useState<NavigationState | undefined>(undefined);
+  const [tabMotion, setTabMotion] = useState<{ signature: string; animate: boolean } | null>(null);
 
   const tabs = buildShellTabs(auth);
-  const signedIn = isSignedIn(auth);
-  const selection = useRef<TabSelectionState>({
-    currentIndex: 0,
-    signature: null,
-    wasSignedIn: false,
-  });
-  const animateTabChange = useRef(false);
-  const previousSignature = selection.current.signature;
-  selection.current = nextTabSelection(selection.current, tabs, signedIn, auth.audience);
-  if (selection.current.signature !== previousSignature) animateTabChange.current = false;
-  const displayedIndex = displayedTabIndex(selection.current.currentIndex, tabs);
-  const displayedId = tabs[displayedIndex]?.id;
+  const signature = tabSignature(tabs);
+  const startIndex = homeTabIndex(tabs, auth.audience);
+  const shown = _shownPlace(navigationState);
+  // Before the first navigation, or for a moment after the tab set changed, the start tab.
+  const displayedId =
+    shown?.tabId !== undefined && tabs.some((t) => t.id === shown.tabId)
+      ? (shown.tabId as ShellTabId)
+      : tabs[startIndex]?.id;
+  const displayedCanPop = shown !== null && shown.tabId === displayedId && shown.tabDepth > 0;
 
   const stacks = useRef(new Map<ShellTabId, _StackNavigation>());
   const rootStack = useRef<_StackNavigation | null>(null);
   const tabsNavigation = useRef<BottomTabBarProps['navigation'] | null>(null);
   const mounted = useRef(true);
-  const latest = useRef({ tabs, displayedId, auth });
-  latest.current = { tabs, displayedId, auth };
 
   useEffect(() => {
     mounted.current = true;
@@ -143,50 +197,43 @@ export function AppShell() {
     };
   }, []);
 
+  // Read when a handler runs, never during a build.
+  const currentPlace = useCallback(
+    () => (navigationRef.isReady() ? _shownPlace(navigationRef.getRootState()) : null),
+    [navigationRef],
+  );
+
   const popTabToRoot = useCallback((id: ShellTabId) => {
     const stack = stacks.current.get(id);
-    if (stack && _stackDepth(stack) > 0) stack.popToTop();
+    if (stack && stack.getState().index > 0) stack.popToTop();
   }, []);
 
   const selectTab = useCallback(
     (index: number) => {
-      const current = latest.current.tabs;
+      const current = buildShellTabs(auth);
       const tab = current[index];
       if (!tab) return;
       popTabToRoot(tab.id);
-      if (index !== selection.current.currentIndex) {
-        selection.current = { ...selection.current, currentIndex: index };
-        rebuild();
-      }
       const nav = tabsNavigation.current;
       if (nav && nav.getState().routes[nav.getState().index]?.name !== tab.id) {
-        animateTabChange.current = true;
+        setTabMotion({ signature: tabSignature(current), animate: true });
         nav.navigate(tab.id);
       }
     },
-    [popTabToRoot],
+    [auth, popTabToRoot],
   );
 
   const selectTabById = useCallback(
     (id: string): boolean => {
-      const index = latest.current.tabs.findIndex((t) => t.id === id);
+      const index = buildShellTabs(auth).findIndex((t) => t.id === id);
       if (index < 0) return false;
       selectTab(index);
       return true;
     },
-    [selectTab],
+    [auth, selectTab],
   );
 
-  // The navigator follows the selected position (a new tab set keeps the position as a number).
-  useEffect(() => {
-    const nav = tabsNavigation.current;
-    if (!nav || !displayedId) return;
-    const state = nav.getState();
-    if (state.routes[state.index]?.name !== displayedId && state.routeNames.includes(displayedId)) {
-      animateTabChange.current = false;
-      nav.navigate(displayedId);
-    }
-  });
+  const [tabRouter] = useState(() => _tabRouterFor(auth));
 
   const consumePendingNavigation = useCallback(() => {
     const notice = controller.takePendingNavigation();
@@ -195,7 +242,7 @@ export function AppShell() {
       if (!mounted.current) return;
       const target = parseNotificationTarget(notice);
       const tabId = shellTabForTarget(target);
-      const wasVisible = latest.current.displayedId === tabId;
+      const wasVisible = currentPlace()?.tabId === tabId;
       selectTabById(tabId);
       if (!targetOpensPage(target)) return;
       _afterFrame(() => {
@@ -206,7 +253,7 @@ export function AppShell() {
         if (pusher) openNotificationTarget(pusher, target);
       });
     });
-  }, [controller, selectTabById]);
+  }, [controller, currentPlace, selectTabById]);
 
   const pending = controller.pendingNavigation;
   useEffect(() => {
@@ -216,24 +263,21 @@ export function AppShell() {
   // System back: pop the page above the shell, else one page of the visible tab; never leave.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const place = currentPlace();
       const root = rootStack.current;
-      if (root && _stackDepth(root) > 0) {
+      if (root && place && place.rootDepth > 0) {
         root.goBack();
         return true;
       }
-      const id = latest.current.displayedId;
-      const stack = id ? stacks.current.get(id) : undefined;
-      if (stack && _stackDepth(stack) > 0) stack.goBack();
+      const stack = place?.tabId ? stacks.current.get(place.tabId as ShellTabId) : undefined;
+      if (stack && stack.getState().index > 0) stack.goBack();
       return true;
     });
     return () => subscription.remove();
-  }, []);
+  }, [currentPlace]);
 
   const registerStack = useCallback((id: ShellTabId, navigation: _StackNavigation) => {
-    if (stacks.current.get(id) !== navigation) {
-      stacks.current.set(id, navigation);
-      rebuild();
-    }
+    stacks.current.set(id, navigation);
     return () => {
       if (stacks.current.get(id) === navigation) stacks.current.delete(id);
     };
@@ -250,8 +294,25 @@ export function AppShell() {
     tabsNavigation.current = navigation;
   }, []);
 
-  const displayedStack = displayedId ? stacks.current.get(displayedId) : undefined;
-  const displayedCanPop = _stackDepth(displayedStack) > 0;
+  const onSwipe = useCallback(
+    (translationX: number, velocityX: number, pageWidth: number) => {
+      const current = buildShellTabs(auth);
+      const place = currentPlace();
+      const index = current.findIndex((t) => t.id === place?.tabId);
+      // The depth is read again: a page may have been pushed while the finger moved.
+      if (index < 0 || !place || place.tabDepth > 0) return;
+      const step = swipeStep(translationX, velocityX, pageWidth, index, current.length);
+      if (step !== 0) selectTab(index + step);
+    },
+    [auth, currentPlace, selectTab],
+  );
+
+  const onOpenAiChat = useCallback(() => {
+    const place = currentPlace();
+    const stack = place?.tabId ? stacks.current.get(place.tabId as ShellTabId) : undefined;
+    if (stack && stack.getState().index === 0) stack.push(ShellRouteNames.aiChat);
+  }, [currentPlace]);
+
   const showAiChat =
     canUseAiChat(auth) &&
     displayedId !== undefined &&
@@ -272,34 +333,16 @@ export function AppShell() {
 
   const frame: _ShellFrameState = {
     tabs,
-    displayedIndex,
+    startTabId: tabs[startIndex]?.id,
     showStrip: showsEmployeeProfileStrip(auth),
     showAiChat,
     canSwipe: displayedId !== undefined && !displayedCanPop,
-    animatesTabChange: () => animateTabChange.current,
+    animatesTabChange: tabMotion !== null && tabMotion.signature === signature && tabMotion.animate,
+    tabRouter,
     popup,
     onTabPress: selectTab,
-    onSwipe: (translationX, velocityX, pageWidth) => {
-      const { tabs: current, displayedId: id } = latest.current;
-      const index = current.findIndex((t) => t.id === id);
-      // The depth is read again: a page may have been pushed while the finger moved.
-      if (index < 0 || _stackDepth(stacks.current.get(current[index].id)) > 0) return;
-      const step = swipeStep(translationX, velocityX, pageWidth, index, current.length);
-      if (step !== 0) selectTab(index + step);
-    },
-    onTabFocused: (id) => {
-      const index = latest.current.tabs.findIndex((t) => t.id === id);
-      if (index >= 0 && index !== selection.current.currentIndex) {
-        popTabToRoot(id as ShellTabId);
-        selection.current = { ...selection.current, currentIndex: index };
-        rebuild();
-      }
-    },
-    onOpenAiChat: () => {
-      const id = latest.current.displayedId;
-      const stack = id ? stacks.current.get(id) : undefined;
-      if (stack && _stackDepth(stack) === 0) stack.push(ShellRouteNames.aiChat);
-    },
+    onSwipe,
+    onOpenAiChat,
     registerStack,
     registerRoot,
     bindTabs,
@@ -314,7 +357,11 @@ export function AppShell() {
       <ShellTabScope.Provider value={scope}>
         <_ShellFrameContext.Provider value={frame}>
           <NavigationIndependentTree>
-            <NavigationContainer theme={navigationTheme} onStateChange={rebuild}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              onStateChange={setNavigationState}
+            >
               <_RootStack.Navigator screenOptions={{ headerShown: false }}>
                 <_RootStack.Screen name={ShellRouteNames.shell} component={ShellFrame} />
                 {_pageScreens(_RootStack)}
@@ -351,7 +398,6 @@ function ShellFrame({ navigation }: { navigation: _StackNavigation }) {
   const { registerRoot } = frame;
   useEffect(() => registerRoot(navigation), [navigation, registerRoot]);
   const [barHeight, setBarHeight] = useState(0);
-  const initial = frame.tabs[frame.displayedIndex]?.id;
   // A page above the whole shell covers the bar; then the snack bar sits at the bottom edge.
   const coveredByPage = useNavigationState((state) => state.index > 0);
   const barOnScreen = !coveredByPage && barHeight > 0;
@@ -365,17 +411,22 @@ function ShellFrame({ navigation }: { navigation: _StackNavigation }) {
       {frame.showStrip ? <EmployeeProfileStrip /> : null}
       <PageAreaInsets stripShown={frame.showStrip}>
         <_Tabs.Navigator
-          initialRouteName={initial}
+          initialRouteName={frame.startTabId}
+          UNSTABLE_router={frame.tabRouter}
           backBehavior="none"
-          screenOptions={() => ({
+          screenOptions={{
             headerShown: false,
             lazy: true,
             popToTopOnBlur: true,
             animation: 'shift',
-            transitionSpec: frame.animatesTabChange() ? _TAB_CHANGE_ANIMATED : _TAB_CHANGE_AT_ONCE,
-          })}
-          screenListeners={({ route }) => ({ focus: () => frame.onTabFocused(route.name) })}
+            transitionSpec: frame.animatesTabChange ? _TAB_CHANGE_ANIMATED : _TAB_CHANGE_AT_ONCE,
+          }}
           tabBar={(props) => <ShellBottomBar {...props} onHeight={setBarHeight} />}
+          layout={({ state, children }) => (
+            <_FocusedTabContext.Provider value={state.routes[state.index]?.key}>
+              {children}
+            </_FocusedTabContext.Provider>
+          )}
         >
           {frame.tabs.map((tab) => (
             <_Tabs.Screen key={tab.id} name={tab.id} component={TabStackHost} />
@@ -445,6 +496,7 @@ function EmployeeProfileStrip() {
 
 function ShellBottomBar({
   navigation,
+  state,
   insets,
   onHeight,
 }: BottomTabBarProps & { onHeight: (height: number) => void }) {
@@ -460,13 +512,27 @@ function ShellBottomBar({
     focusedIcon: tab.focusedIcon,
     unfocusedIcon: tab.icon,
   }));
+  const focusedId = state.routes[state.index]?.name;
+  const index = Math.max(
+    0,
+    routes.findIndex((r) => r.key === focusedId),
+  );
   return (
     <View onLayout={(e) => onHeight(e.nativeEvent.layout.height)} testID="shell.tab_bar">
       <BottomNavigation.Bar
-        navigationState={{ index: frame.displayedIndex, routes }}
+        navigationState={{ index, routes }}
         safeAreaInsets={insets}
         onTabPress={({ route }) => frame.onTabPress(routes.findIndex((r) => r.key === route.key))}
         getTestID={({ route }) => `shell.tab.${route.key}`}
+        renderTouchable={({ key, accessibilityState, ...props }) => (
+          // The web build reads the selected state from aria-selected only.
+          <TouchableRipple
+            key={key}
+            {...props}
+            accessibilityState={accessibilityState}
+            aria-selected={accessibilityState?.selected ?? false}
+          />
+        )}
         renderLabel={({ route, color }) => (
           <Text
             numberOfLines={1}
@@ -484,10 +550,8 @@ function ShellBottomBar({
 
 /** One tab's stack; mounted only while its tab is on screen, so leaving it drops its pages. */
 function TabStackHost({ route }: { route: { name: string; key: string } }) {
-  // Selected in the tab bar, even while a page above the whole shell covers it. Read from the
-  // shell: the navigator's state hook misses a focus change that comes with a new tab set.
-  const { tabs, displayedIndex } = useShellFrame();
-  const isSelected = tabs[displayedIndex]?.id === route.name;
+  // Selected in the tab bar, even while a page above the whole shell covers it.
+  const isSelected = useContext(_FocusedTabContext) === route.key;
   if (!isSelected) return null;
   return (
     <TabSwipeArea>
@@ -510,9 +574,7 @@ function TabStackHost({ route }: { route: { name: string; key: string } }) {
 function TabSwipeArea({ children }: { children: React.ReactNode }) {
   const frame = useShellFrame();
   const { width } = useWindowDimensions();
-  const onSwipe = useRef(frame.onSwipe);
-  onSwipe.current = frame.onSwipe;
-  const { canSwipe } = frame;
+  const { canSwipe, onSwipe } = frame;
   const pan = useMemo(
     () =>
       Gesture.Pan()
@@ -521,10 +583,10 @@ function TabSwipeArea({ children }: { children: React.ReactNode }) {
         .activeOffsetX([-_SWIPE_ACTIVE_OFFSET, _SWIPE_ACTIVE_OFFSET])
         .failOffsetY([-_SWIPE_FAIL_OFFSET, _SWIPE_FAIL_OFFSET])
         .onEnd((event, success) => {
-          if (success) onSwipe.current(event.translationX, event.velocityX, width);
+          if (success) onSwipe(event.translationX, event.velocityX, width);
         })
         .withTestId('shell.swipe'),
-    [canSwipe, width],
+    [canSwipe, onSwipe, width],
   );
   return (
     <GestureDetector gesture={pan} touchAction="pan-y">

@@ -11,6 +11,7 @@ import {
   type ShellSession,
   showsEmployeeProfileStrip,
   swipeStep,
+  tabIndexAfterSetChange,
   tabSignature,
 } from './shell_tabs';
 
@@ -261,6 +262,41 @@ describe('nextTabSelection', () => {
     const staff = await session({ audience: 'staff', modules: mods('registry') });
     const state = step({ currentIndex: 0, signature: null, wasSignedIn: false }, staff);
     expect(buildShellTabs(staff)[state.currentIndex].id).toBe('registry');
+  });
+});
+
+describe('tabIndexAfterSetChange', () => {
+  const admin = {
+    audience: 'staff',
+    is_superuser: true,
+    modules: mods('my_studies', 'my_giving', 'registry', 'hr', 'profile'),
+  };
+  const donor = { audience: 'donor', modules: mods('my_giving', 'profile') };
+  const publicUser = { audience: 'public', modules: mods('opportunities', 'tracker', 'profile') };
+  const fewer = { ...publicUser, modules: mods('opportunities') };
+
+  it.each<
+    [
+      string,
+      Record<string, unknown> | null,
+      number,
+      number,
+      Record<string, unknown> | null,
+      number,
+      string,
+    ]
+  >([
+    ['guest on Sign in, then the superuser', null, 0, 3, admin, 0, 'registry'],
+    ['guest on Explore, then a donor', null, 0, 1, donor, 0, 'home'],
+    ['superuser on People, then signed out', admin, 0, 4, null, 0, 'home'],
+    ['public user on Updates when Tracker appears', publicUser, 0, 2, publicUser, 1, 'tracker'],
+    ['public user on Profile when the set shrinks', publicUser, 1, 4, fewer, 0, 'home'],
+  ])('%s', async (_name, beforeUser, beforeTracked, index, afterUser, afterTracked, expected) => {
+    const before = buildShellTabs(await session(beforeUser, beforeTracked)).map((t) => t.id);
+    const after = await session(afterUser, afterTracked);
+    const tabs = buildShellTabs(after);
+    const next = tabIndexAfterSetChange(before, index, tabs, !!after.user, after.audience);
+    expect(tabs[next].id).toBe(expected);
   });
 });
 

@@ -159,6 +159,27 @@ export function displayedTabIndex(currentIndex: number, tabs: readonly ShellTab[
   return Math.min(Math.max(currentIndex, 0), tabs.length - 1);
 }
 
+/**
+ * The position the shell moves to when the tab set changes from `previousIds` (showing the tab
+ * at `previousIndex`) to `tabs`. Only the guest set holds the "Sign in" tab, so the previous ids
+ * tell whether the user was signed in.
+ */
+export function tabIndexAfterSetChange(
+  previousIds: readonly string[],
+  previousIndex: number,
+  tabs: readonly ShellTab[],
+  signedIn: boolean,
+  audience: string,
+): number {
+  const previous: TabSelectionState = {
+    currentIndex: previousIndex,
+    signature: previousIds.join('|'),
+    wasSignedIn: previousIds.length > 0 && !previousIds.includes(ShellTabId.signin),
+  };
+  const next = nextTabSelection(previous, tabs, signedIn, audience);
+  return displayedTabIndex(next.currentIndex, tabs);
+}
+
 /** A sideways drag must travel this share of the page, or be flung, to change the tab. */
 export const SWIPE_DISTANCE_SHARE = 0.25;
 /** A fling (points per second) changes the tab after a shorter drag in the same direction. */
