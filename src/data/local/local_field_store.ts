@@ -457,6 +457,16 @@ export class LocalFieldStore {
     await this._saveWatermarkIn(await this._scope(), options.resource, options.at);
   }
 
+  /** Several watermarks in one write (a run's pulls). */
+  async saveWatermarks(watermarks: Readonly<Record<string, string>>): Promise<void> {
+    if (Object.keys(watermarks).length === 0) return;
+    const name = (await this._scope()).name(LocalFileNames.watermarks);
+    await this._withLock(name, async () => {
+      const stored = await this._readMapUnlocked(name);
+      await this._write(name, { ...stored, ...watermarks }, null);
+    });
+  }
+
   async loadWatermark(resource: string): Promise<string | null> {
     const name = await this._stored(LocalFileNames.watermarks);
     const watermarks = await this._withLock(name, () => this._readMapUnlocked(name));

@@ -27,11 +27,13 @@ export class RecordPuller {
   /**
    * Incremental pull of one catalogue resource, at most 20 pages of 100. A pulled row listed in
    * `keepMarks` keeps its refusal mark: the push of the same run just told the user about it.
+   * With `watermarks`, the new watermark is put there for the caller to store with the others
+   * (rows always go first, so a watermark lost before it is stored only costs a second fetch).
    * Answers the marks it kept.
    */
   async pullResource(
     key: string,
-    options: { keepMarks?: readonly RowMark[] } = {},
+    options: { keepMarks?: readonly RowMark[]; watermarks?: Map<string, string> } = {},
   ): Promise<RowMark[]> {
     const kept: RowMark[] = [];
     const path = OfflineCatalog.pathFor(key);
@@ -86,11 +88,20 @@ export class RecordPuller {
       throw error;
     }
     await flush();
+    const store = this._deps.store;
+    const saveWatermark = async (at: string) => {
+      if (options.watermarks) options.watermarks.set(key, at);
+      else await store.saveWatermark({ resource: key, at });
+    };
     if (newest !== null) {
-      await this._deps.store.saveWatermark({ resource: key, at: newest });
+      await saveWatermark(newest);
     } else if (!pulled) {
-      await this._deps.store.markResourcePulled({ resource: key, at: watermark || this._nowIso() });
-      await this._deps.store.saveResourceList({ listKey: path, rows: [] });
+      // Files that do not depend on each other: written side by side.
+      await Promise.all([
+        saveWatermark(watermark || this._nowIso()),
+        store.markResourcePulled({ resource: key }),
+        store.saveResourceList({ listKey: path, rows: [] }),
+      ]);
     }
     return kept;
   }

@@ -303,6 +303,8 @@ export class SyncEngine extends Observable {
       await this.refreshPendingCount();
       await this.puller.pullDeletions();
       const held: RowMark[] = [];
+      const watermarks = new Map<string, string>();
+      const owner = ownerKeyOf(this.auth.user);
       const n = PULL_ORDER.length;
       for (let i = 0; i < n; i += 1) {
         const key = PULL_ORDER[i];
@@ -312,11 +314,16 @@ export class SyncEngine extends Observable {
           this.notifyListeners();
         }
         try {
-          held.push(...(await this.puller.pullResource(key, { keepMarks: this._marksToKeep })));
+          held.push(
+            ...(await this.puller.pullResource(key, { keepMarks: this._marksToKeep, watermarks })),
+          );
         } catch {
           // One resource's failure costs only that resource.
         }
       }
+      // One write for the run's watermarks, and none when another user signed in meanwhile.
+      if (ownerKeyOf(this.auth.user) === owner)
+        await this.store.saveWatermarks(Object.fromEntries(watermarks));
       await this._rotateMarks(held);
       if (trackProgress) {
         this._progressLabel = 'Caching People & Updates…';
