@@ -210,4 +210,36 @@ describe('faults of the offline round trip', () => {
     expect(after).toMatchObject({ grade_level: 12, _sync_status: 'synced' });
     expect(after).not.toHaveProperty('_last_error');
   });
+
+  it("a change given up by a run's push keeps its error mark over that run's pull", async () => {
+    const { engine, store } = await open(STAFF);
+    await engine.syncAll();
+    // Queued without the time it was based on, so the portal's later change is no conflict.
+    const four = await store.getRecord({ resource: 'students', id: 4 });
+    await store.upsertRecord({
+      resource: 'students',
+      row: { ...four, email: 'not-an-email', _sync_status: 'pending' },
+    });
+    await store.enqueue({
+      resource: 'students',
+      op: 'update',
+      payload: { id: 4, email: 'not-an-email' },
+      localId: 4,
+    });
+    await engine.syncAll();
+    await engine.syncAll();
+    // Changed on the portal meanwhile, so the run that gives the change up also pulls the row.
+    updateRecord(portal.portal.context, 'students', 4, { grade_level: 9 });
+    await engine.syncAll();
+    expect(await store.loadOutbox()).toEqual([]);
+    expect(await store.getRecord({ resource: 'students', id: 4 })).toMatchObject({
+      grade_level: 9,
+      _sync_status: 'error',
+      _last_error: 'email: Enter a valid email address.',
+    });
+    await engine.syncAll();
+    expect(await store.getRecord({ resource: 'students', id: 4 })).toMatchObject({
+      _sync_status: 'synced',
+    });
+  });
 });
