@@ -1,5 +1,6 @@
 // The real facilities. The bundler takes `name.web.ts` over `name.ts` on the web.
 import { createAppLifecycle } from './app_lifecycle';
+import { createClipboard } from './clipboard';
 import { createSystemClock } from './clock';
 import { createConnectivity } from './connectivity';
 import { createDeviceAuth } from './device_auth';
@@ -25,6 +26,7 @@ export function createPlatform(): Platform {
     files: createFileSystem(),
     notifications: createLocalNotifications(),
     urls: createUrlOpener(),
+    clipboard: createClipboard(),
     uuid: createUuidSource(),
     clock: createSystemClock(),
   };

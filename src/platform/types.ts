@@ -113,6 +113,10 @@ export type UrlOpener = {
   open(url: string): Promise<boolean>;
 };
 
+export type Clipboard = {
+  setText(text: string): Promise<void>;
+};
+
 export type UuidSource = {
   v4(): string;
 };
@@ -133,6 +137,7 @@ export type Platform = {
   files: FileSystem;
   notifications: LocalNotifications;
   urls: UrlOpener;
+  clipboard: Clipboard;
   uuid: UuidSource;
   clock: Clock;
 };

@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
 import { MemoryAppLifecycle } from './memory_app_lifecycle';
+import { MemoryClipboard } from './memory_clipboard';
 import { FakeClock } from './memory_clock';
 import { MemoryConnectivity } from './memory_connectivity';
 import { MemoryDeviceAuth } from './memory_device_auth';
@@ -13,6 +14,7 @@ import { MemoryUrlOpener } from './memory_url_opener';
 import { MemoryUuidSource } from './memory_uuid';
 
 export { MemoryAppLifecycle } from './memory_app_lifecycle';
+export { MemoryClipboard } from './memory_clipboard';
 export { FakeClock } from './memory_clock';
 export { MemoryConnectivity } from './memory_connectivity';
 export { MemoryDeviceAuth } from './memory_device_auth';
@@ -45,6 +47,7 @@ export type MemoryPlatform = {
   files: MemoryFileSystem;
   notifications: MemoryLocalNotifications;
   urls: MemoryUrlOpener;
+  clipboard: MemoryClipboard;
   uuid: MemoryUuidSource;
   clock: FakeClock;
 };
@@ -67,6 +70,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     files: new MemoryFileSystem(),
     notifications: new MemoryLocalNotifications(),
     urls: new MemoryUrlOpener(),
+    clipboard: new MemoryClipboard(),
     uuid: new MemoryUuidSource(),
     clock: new FakeClock(),
   };
