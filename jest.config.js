@@ -13,6 +13,9 @@ const esmPackages = [
   'react-native-safe-area-context',
   '@material/material-color-utilities',
   'content-disposition',
+  'marked',
+  'github-slugger',
+  '@jsamr/.*',
 ].join('|');
 
 // A package of the list is compiled also where it sits inside another package's node_modules

@@ -34,9 +34,9 @@ export type AiChatPageDeps = {
   clock: Clock;
   uuid: UuidSource;
   showSnack(message: string, options?: { error?: boolean }): void;
-  /** Shares one answer, or every message in order, as a PDF. */
-  exportResponse(text: string): Promise<void>;
-  exportConversation(items: readonly AiChatMessage[]): Promise<void>;
+  /** Shares one answer, or every message in order, as a PDF; absent where exports are off. */
+  exportResponse?(text: string): Promise<void>;
+  exportConversation?(items: readonly AiChatMessage[]): Promise<void>;
 };
 
 /** The view scrolls to the end, or to the top of the latest answer, when `seq` changes. */
@@ -237,18 +237,22 @@ export class AiChatPageModel extends Observable {
     if (!this._closed) this._deps.showSnack(AI_COPIED_TEXT);
   }
 
+  get canExport(): boolean {
+    return !!this._deps.exportResponse && !!this._deps.exportConversation;
+  }
+
   async exportResponse(text: string): Promise<void> {
-    await this._export(() => this._deps.exportResponse(text));
+    await this._export((deps) => deps.exportResponse?.(text));
   }
 
   async exportConversation(): Promise<void> {
     const items = [...this._messages];
-    await this._export(() => this._deps.exportConversation(items));
+    await this._export((deps) => deps.exportConversation?.(items));
   }
 
-  private async _export(run: () => Promise<void>): Promise<void> {
+  private async _export(run: (deps: AiChatPageDeps) => Promise<void> | undefined): Promise<void> {
     try {
-      await run();
+      await run(this._deps);
     } catch (error) {
       if (!this._closed && !isShareCancelled(error)) {
         this._deps.showSnack(AI_EXPORT_FAILED_TEXT, { error: true });

@@ -110,9 +110,14 @@ jest.mock('./shell_pages', () => {
       />
     );
   }
+  // The assistant has its own tests; here it only needs to be a page on the stack.
+  function MockAiChatPage() {
+    return <MockText testID="shell.page.ai_chat">AI Assistant</MockText>;
+  }
   return {
     ...actual,
     SHELL_TAB_ROOTS: { ...actual.SHELL_TAB_ROOTS, home: MockProbeRoot, registry: MockProbeRoot },
+    SHELL_PAGES: { ...actual.SHELL_PAGES, '/ai-chat': MockAiChatPage },
   };
 });
 

@@ -9,6 +9,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { useAuthStore } from '../../app_services';
 import { irvoFont } from '../../core/theme';
+import { AiChatPage } from '../ai_chat/ai_chat_page';
 import { NotificationsScreen } from '../notifications/notifications_screen';
 import { useKitPalette } from '../shared/kit_palette';
 import { IrvoTabScaffold } from '../shared/scaffolds';
@@ -333,18 +334,6 @@ function InquiryListPage() {
       icon="forum-outline"
       description="Inquiries sent to the organisation will be listed here, with their status and assignment."
       testID="shell.page.inquiries"
-    />
-  );
-}
-
-function AiChatPage() {
-  return (
-    <PlaceholderPage
-      title="AI chat"
-      subtitle=""
-      icon="chat-outline"
-      description="The assistant will be here: ask about the organisation's data and get answers with tables and charts."
-      testID="shell.page.ai_chat"
     />
   );
 }

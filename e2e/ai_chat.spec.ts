@@ -1,0 +1,138 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expect, type PortalControl, screenshot, test } from './fixtures';
+
+const API = '/api/mobile/v1';
+const PASSWORD = 'IrvoDemo#2026';
+const STAFF = 'yaw.staff@irvo.org';
+const WELCOME =
+  "Hello! I'm your AI assistant for IRVO. I can help you explore programmes, students, donors, projects, agriculture, HR, and more. What would you like to know?";
+
+type Session = { access: string; user: Record<string, unknown> };
+
+async function signIn(request: APIRequestContext): Promise<Session> {
+  const answer = await request.post(`${API}/auth/login/`, {
+    data: { username: STAFF, password: PASSWORD },
+  });
+  expect(answer.ok()).toBe(true);
+  const session = (await answer.json()) as Session;
+  // Nothing unread, so no notice pops up over the chat.
+  const unread = await request.get(`${API}/notifications/unread/?limit=100`, {
+    headers: { Authorization: `Bearer ${session.access}` },
+  });
+  const ids = ((await unread.json()) as { results: { id: number }[] }).results.map((n) => n.id);
+  await request.post(`${API}/notifications/mark-read/`, {
+    headers: { Authorization: `Bearer ${session.access}` },
+    data: { ids },
+  });
+  return session;
+}
+
+async function openApp(page: Page, session: Session, dark = false) {
+  await page.addInitScript(
+    ({ session: s, dark: d }) => {
+      localStorage.setItem('irvo_secure_default:irvo_mobile_theme_mode_v1', d ? 'dark' : 'light');
+      localStorage.setItem('irvo_secure_encrypted:irvo_mobile_access_token', s.access);
+      localStorage.setItem('irvo_secure_encrypted:irvo_mobile_user_json', JSON.stringify(s.user));
+    },
+    { session, dark },
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
+}
+
+async function openChat(page: Page) {
+  await page.getByTestId('shell.ai_chat').click();
+  await expect(page.getByText('AI Assistant', { exact: true })).toBeVisible();
+  await expect(page.getByText(WELCOME)).toBeVisible();
+}
+
+async function ask(page: Page, question: string) {
+  await page.getByTestId('ai_chat.input').fill(question);
+  await page.getByTestId('ai_chat.send').click();
+}
+
+async function chatBodies(portal: PortalControl): Promise<Record<string, unknown>[]> {
+  return (await portal.requests())
+    .filter((r) => r.method === 'POST' && r.path.endsWith('/ai/chat/'))
+    .map((r) => r.body as Record<string, unknown>);
+}
+
+test('a staff user chats with charts, keeps the conversation over a reload and deletes it', async ({
+  page,
+  request,
+  portal,
+}) => {
+  const session = await signIn(request);
+  await openApp(page, session);
+  await openChat(page);
+  await portal.clearRequests();
+
+  await ask(page, 'Show me a chart of donations');
+  const firstAnswer = page.getByTestId('ai_chat.message.2');
+  await expect(firstAnswer.getByText('Donations overview')).toBeVisible();
+  const [first] = await chatBodies(portal);
+  expect(first).toEqual({
+    message: 'Show me a chart of donations',
+    history: [{ role: 'assistant', content: WELCOME }],
+    new_chat: false,
+  });
+  // Three valid charts drawn as SVG; the invalid block and every fence stay out of sight.
+  await expect(firstAnswer.locator('svg')).toHaveCount(3);
+  await expect(firstAnswer.getByText('```chart')).toHaveCount(0);
+  await expect(firstAnswer.getByText('"type"', { exact: false })).toHaveCount(0);
+  await expect(firstAnswer.getByText('Region A (5)')).toBeVisible();
+  await screenshot(page, 'ai_chat_chart_light');
+
+  await ask(page, 'And now a table');
+  await expect(
+    page.getByTestId('ai_chat.message.4').getByText('History received: 3 messages.'),
+  ).toBeVisible();
+  expect((await chatBodies(portal))[1].history).toHaveLength(3);
+  await expect(page.getByTestId('ai.table.0').first()).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
+  await openChat(page);
+  await expect(page.getByTestId('ai_chat.history_dot')).toBeVisible();
+  await page.getByTestId('ai_chat.history_button').click();
+  await expect(page.getByText('Chat history')).toBeVisible();
+  const row = page.getByTestId('ai_chat.history.row.0');
+  await expect(row).toContainText('Show me a chart of donations');
+  await screenshot(page, 'ai_chat_history_light');
+  await row.click();
+  await expect(page.getByTestId('ai_chat.message.1')).toContainText('Show me a chart of donations');
+  await expect(page.getByTestId('ai_chat.message.4')).toContainText('Cohorts by region');
+
+  await page.getByTestId('ai_chat.history_button').click();
+  await page.getByTestId('ai_chat.history.delete.0').click();
+  await expect(page.getByTestId('ai_chat.history.empty')).toBeVisible();
+  await page.getByTestId('ai_chat.history.close').click();
+  await expect(page.getByTestId('ai_chat.message.1')).toHaveCount(0);
+  await expect(page.getByTestId('ai_chat.history_dot')).toHaveCount(0);
+});
+
+test('offline, the assistant says it needs the connection', async ({ page, request, context }) => {
+  const session = await signIn(request);
+  await openApp(page, session, true);
+  await openChat(page);
+  await context.setOffline(true);
+  await ask(page, 'Show me a chart');
+  await expect(page.getByText('AI chat requires an internet connection.')).toBeVisible();
+  await expect(page.getByTestId('ai_chat.input')).toHaveValue('Show me a chart');
+  await expect(page.getByTestId('ai_chat.message.1')).toHaveCount(0);
+  await screenshot(page, 'ai_chat_offline_dark');
+  await context.setOffline(false);
+});
+
+test('answers with charts and tables in the dark theme', async ({ page, request }) => {
+  const session = await signIn(request);
+  await openApp(page, session, true);
+  await openChat(page);
+  await ask(page, 'Show me a chart of donations');
+  await expect(page.getByTestId('ai_chat.message.2').locator('svg')).toHaveCount(3);
+  await screenshot(page, 'ai_chat_chart_dark');
+  await ask(page, 'A table please');
+  await expect(page.getByTestId('ai_chat.message.4').getByText('Cohorts by region')).toBeVisible();
+  await screenshot(page, 'ai_chat_table_dark');
+});
