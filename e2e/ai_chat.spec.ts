@@ -89,8 +89,10 @@ test('a staff user chats with charts, keeps the conversation over a reload and d
     page.getByTestId('ai_chat.message.4').getByText('History received: 3 messages.'),
   ).toBeVisible();
   expect((await chatBodies(portal))[1].history).toHaveLength(3);
-  await expect(page.getByTestId('ai.table.0').first()).toBeVisible();
+  await expect(page.getByTestId('ai_chat.message.4').getByTestId('ai_chat.table')).toBeVisible();
 
+  // Saves run in the background after each answer; give the last one time to land.
+  await page.waitForTimeout(1_000);
   await page.reload();
   await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
   await openChat(page);

@@ -28,6 +28,8 @@ const _BAR_LABEL_ANGLE = -50;
 const _BAR_LABEL_CHARS = 14;
 const _PIE_HOLE = 28;
 const _PIE_RING = 52;
+// SVG text does not inherit the app's face.
+const _FONT = irvoFont(500).fontFamily;
 
 type _Plot = { spec: AiChartSpec; accent: string; ink: string; width: number; height: number };
 
@@ -69,6 +71,7 @@ function ValueAxis({
             strokeWidth={1}
           />
           <SvgText
+            fontFamily={_FONT}
             x={_LEFT_STRIP - 6}
             y={y(t) + 3.5}
             fontSize={10}
@@ -101,6 +104,7 @@ function BarPlot({ spec, accent, ink, width, height }: _Plot) {
               fill={chartColor(i)}
             />
             <SvgText
+              fontFamily={_FONT}
               x={centre}
               y={plotHeight + 10}
               fontSize={9}
@@ -136,6 +140,7 @@ function LinePlot({ spec, accent, ink, width, height }: _Plot) {
       ))}
       {spec.labels.map((label, i) => (
         <SvgText
+          fontFamily={_FONT}
           key={i}
           x={x(i)}
           y={plotHeight + 14}
@@ -167,6 +172,7 @@ function PiePlot({ spec, width, height }: _Plot) {
             />
             {slice.title ? (
               <SvgText
+                fontFamily={_FONT}
                 x={cx + middle * Math.cos(mid)}
                 y={cy + middle * Math.sin(mid) + 4}
                 fontSize={11}

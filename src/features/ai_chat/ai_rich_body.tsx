@@ -68,7 +68,6 @@ function _bolden(nodes: ReactNode[], style: TextStyle): ReactNode[] {
 class _AnswerRenderer extends Renderer {
   private readonly _accent: string;
   private readonly _headerText: TextStyle;
-  private _tables = 0;
 
   constructor(accent: string, headerText: TextStyle) {
     super({ selectable: true });
@@ -87,12 +86,11 @@ class _AnswerRenderer extends Renderer {
   override table(header: ReactNode[][], rows: ReactNode[][][]): ReactNode {
     const border = withOpacity(this._accent, 0.35);
     const cell: ViewStyle = { ..._styles.cell, borderColor: border };
-    const index = this._tables++;
     return (
       <View
         key={this.getKey()}
         style={[_styles.table, { borderColor: border }]}
-        testID={`ai.table.${index}`}
+        testID="ai_chat.table"
       >
         <View style={_styles.row}>
           {header.map((content, i) => (
