@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppServices } from '../../app_services';
 import { formatListTimestamp } from '../../core/formats';
-import { useObservable } from '../../core/observable';
+import { useScreenModel } from '../../core/screen_model';
 import { irvoFont, type IrvoTheme, withOpacity } from '../../core/theme';
 import { useKitPalette } from '../shared/kit_palette';
 import { IrvoTabScaffold } from '../shared/scaffolds';
@@ -29,19 +29,7 @@ const _T = 'ai_chat';
 
 function useChatModel(): AiChatPageModel {
   const services = useAppServices();
-  const [model] = useState(() => new AiChatPageModel(buildAiChatPageDeps(services)));
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (!model.closed) void model.bootstrap();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      // Leaving the page saves what is on screen.
-      void model.persistCurrent();
-      model.close();
-    };
-  }, [model]);
-  return useObservable(model);
+  return useScreenModel(() => new AiChatPageModel(buildAiChatPageDeps(services)));
 }
 
 /** When the answer was last saved, as the lists show times. */
@@ -75,7 +63,7 @@ function HistorySheet({
   const [list, setList] = useState(initial);
   const remove = async (id: string) => {
     const left = await model.deleteConversation(id);
-    if (!model.closed) setList(left);
+    if (!model.disposed) setList(left);
   };
   return (
     <View testID={`${_T}.history`}>
@@ -93,7 +81,7 @@ function HistorySheet({
       ) : (
         <ScrollView style={{ maxHeight: height / 2 }}>
           {list.map((conversation, i) => {
-            const current = conversation.id === model.conversationId;
+            const current = conversation.id === model.state.conversationId;
             return (
               <View key={conversation.id}>
                 {i > 0 ? <Divider /> : null}
@@ -206,8 +194,8 @@ export function AiChatPage() {
   const scroll = useRef<ScrollView>(null);
   const offsets = useRef(new Map<number, number>());
   const colors = _bubbleColors(theme.dark, palette.accent);
-  const { messages, sending } = model;
-  const request = model.scrollRequest;
+  const { messages, sending } = model.state;
+  const request = model.state.scrollRequest;
 
   useEffect(() => {
     if (request.seq === 0) return;
@@ -223,7 +211,7 @@ export function AiChatPage() {
       // Two frames: the new answer has its place only after the second layout.
       frame = requestAnimationFrame(() => {
         const toLatest = () => {
-          const y = offsets.current.get(model.messages.length - 1);
+          const y = offsets.current.get(model.state.messages.length - 1);
           if (y !== undefined) scroll.current?.scrollTo({ y, animated: true });
         };
         toLatest();
@@ -237,18 +225,18 @@ export function AiChatPage() {
   }, [request, model]);
 
   const send = () => {
-    if (!model.input.trim() || model.sending) return;
-    if (model.closed) return;
+    if (!model.state.input.trim() || model.state.sending) return;
+    if (model.disposed) return;
     Keyboard.dismiss();
     void model.send();
   };
 
   const openHistory = async () => {
     const picked = await sheets.open<AiChatConversation>(
-      (close) => <HistorySheet model={model} initial={[...model.history]} close={close} />,
+      (close) => <HistorySheet model={model} initial={[...model.state.history]} close={close} />,
       { testID: `${_T}.history_sheet` },
     );
-    if (picked && !model.closed) await model.loadConversation(picked);
+    if (picked && !model.disposed) await model.loadConversation(picked);
   };
 
   const historyButton = (
@@ -262,7 +250,7 @@ export function AiChatPage() {
           onPress={() => void openHistory()}
           testID={`${_T}.history_button`}
         />
-        {model.history.length > 0 ? (
+        {model.state.history.length > 0 ? (
           <View style={_styles.dot} pointerEvents="none" testID={`${_T}.history_dot`} />
         ) : null}
       </View>
@@ -285,7 +273,7 @@ export function AiChatPage() {
           >
             {messages.map((message, i) => (
               <MessageBubble
-                key={`${model.conversationId ?? 'new'}.${i}`}
+                key={`${model.state.conversationId ?? 'new'}.${i}`}
                 model={model}
                 message={message}
                 index={i}
@@ -306,9 +294,9 @@ export function AiChatPage() {
               </View>
             ) : null}
           </ScrollView>
-          {model.lastError ? (
+          {model.state.lastError ? (
             <Text style={[_styles.error, { color: theme.colors.error }]} testID={`${_T}.error`}>
-              {model.lastError}
+              {model.state.lastError}
             </Text>
           ) : null}
           <View
@@ -332,7 +320,7 @@ export function AiChatPage() {
               style={_styles.input}
               placeholder="Ask about IRVO data…"
               accessibilityLabel="Ask about IRVO data…"
-              value={model.input}
+              value={model.state.input}
               onChangeText={(text) => model.setInput(text)}
               multiline
               numberOfLines={1}

@@ -103,7 +103,7 @@ async function ask(model: AiChatPageModel, text: string): Promise<void> {
   await model.send();
 }
 
-const texts = (model: AiChatPageModel) => model.messages.map((m) => m.text);
+const texts = (model: AiChatPageModel) => model.state.messages.map((m) => m.text);
 const aiBodies = () =>
   portal
     .requests()
@@ -119,16 +119,16 @@ describe('AiChatPageModel', () => {
   it('starts with the welcome message and loads the history', async () => {
     const { model } = setUp();
     expect(texts(model)).toEqual([AI_WELCOME_TEXT]);
-    expect(model.historyReady).toBe(false);
+    expect(model.state.historyReady).toBe(false);
     await model.bootstrap();
-    expect(model.historyReady).toBe(true);
-    expect(model.conversationId).toEqual(expect.any(String));
+    expect(model.state.historyReady).toBe(true);
+    expect(model.state.conversationId).toEqual(expect.any(String));
   });
 
   it.each(['', '   \n\t'])('does nothing for the message %j and keeps the field', async (text) => {
     const { model } = setUp();
     await ask(model, text);
-    expect(model.input).toBe(text);
+    expect(model.state.input).toBe(text);
     expect(texts(model)).toEqual([AI_WELCOME_TEXT]);
     expect(aiBodies()).toEqual([]);
   });
@@ -138,7 +138,7 @@ describe('AiChatPageModel', () => {
     h.setOnline(false);
     await ask(h.model, 'Show a chart');
     expect(h.snacks).toEqual([[AI_OFFLINE_TEXT, true]]);
-    expect(h.model.input).toBe('Show a chart');
+    expect(h.model.state.input).toBe('Show a chart');
     expect(texts(h.model)).toEqual([AI_WELCOME_TEXT]);
   });
 
@@ -162,7 +162,7 @@ describe('AiChatPageModel', () => {
       },
     ]);
     expect(texts(h.model)[4]).toContain('History received: 3 messages.');
-    expect(h.model.lastError).toBeNull();
+    expect(h.model.state.lastError).toBeNull();
   });
 
   it.each([
@@ -187,11 +187,11 @@ describe('AiChatPageModel', () => {
     await h.model.bootstrap();
     if (fault) portal.fault({ mode: fault, pathPrefix: '/api/mobile/v1/ai/' });
     await ask(h.model, question);
-    expect(h.model.sending).toBe(false);
-    expect(h.model.messages).toHaveLength(3);
-    expect(h.model.messages[2].role).toBe('assistant');
-    expect(h.model.messages[2].text.startsWith(answerStart)).toBe(true);
-    expect(h.model.lastError).toBe(lastError);
+    expect(h.model.state.sending).toBe(false);
+    expect(h.model.state.messages).toHaveLength(3);
+    expect(h.model.state.messages[2].role).toBe('assistant');
+    expect(h.model.state.messages[2].text.startsWith(answerStart)).toBe(true);
+    expect(h.model.state.lastError).toBe(lastError);
     await settled(h);
     const [saved] = await h.store.loadAll('4');
     expect(saved.messages.map((m) => m.text)).toEqual(texts(h.model));
@@ -204,7 +204,7 @@ describe('AiChatPageModel', () => {
     };
     await ask(h.model, 'hi');
     expect(texts(h.model)[2]).toBe('Sorry — something went wrong.');
-    expect(h.model.lastError).toBe('RangeError: boom');
+    expect(h.model.state.lastError).toBe('RangeError: boom');
   });
 
   it('sends one request when send is pressed twice quickly', async () => {
@@ -212,7 +212,7 @@ describe('AiChatPageModel', () => {
     model.setInput('Show a table');
     await Promise.all([model.send(), model.send()]);
     expect(aiBodies()).toHaveLength(1);
-    expect(model.messages).toHaveLength(3);
+    expect(model.state.messages).toHaveLength(3);
   });
 
   it('drops the answer of a page closed while waiting', async () => {
@@ -220,7 +220,7 @@ describe('AiChatPageModel', () => {
     await h.model.bootstrap();
     h.model.setInput('Show a table');
     const sent = h.model.send();
-    h.model.close();
+    h.model.dispose();
     await sent;
     await settled(h);
     const [saved] = await h.store.loadAll('4');
@@ -250,16 +250,16 @@ describe('AiChatPageModel', () => {
       await settle(() => aiBodies().length > 0, 5_000);
       await jest.advanceTimersByTimeAsync(179_999);
       await settle(() => false);
-      expect(h.model.sending).toBe(true);
+      expect(h.model.state.sending).toBe(true);
       await jest.advanceTimersByTimeAsync(1);
-      await settle(() => !h.model.sending, 5_000);
+      await settle(() => !h.model.state.sending, 5_000);
       await sent;
       expect(texts(h.model)).toEqual([
         AI_WELCOME_TEXT,
         'A slow question',
         `Sorry — ${SERVER_TOOK_TOO_LONG}`,
       ]);
-      expect(h.model.lastError).toBe(SERVER_TOOK_TOO_LONG);
+      expect(h.model.state.lastError).toBe(SERVER_TOOK_TOO_LONG);
       await jest.advanceTimersByTimeAsync(5_000);
     });
   });
@@ -270,18 +270,18 @@ describe('AiChatPageModel', () => {
     await first.model.bootstrap();
     await ask(first.model, 'First question');
     await settled(first);
-    const firstId = first.model.conversationId;
+    const firstId = first.model.state.conversationId;
 
     const page = setUp({ files });
     await page.model.bootstrap();
-    expect(page.model.history.map((c) => c.title)).toEqual(['First question']);
+    expect(page.model.state.history.map((c) => c.title)).toEqual(['First question']);
     await ask(page.model, 'Second chat');
     await settled(page);
-    const saved = page.model.history.find((c) => c.title === 'First question');
+    const saved = page.model.state.history.find((c) => c.title === 'First question');
     await page.model.loadConversation(saved!);
-    expect(page.model.conversationId).toBe(firstId);
+    expect(page.model.state.conversationId).toBe(firstId);
     expect(texts(page.model)[1]).toBe('First question');
-    expect(page.model.history.map((c) => c.title).sort()).toEqual([
+    expect(page.model.state.history.map((c) => c.title).sort()).toEqual([
       'First question',
       'Second chat',
     ]);
@@ -293,13 +293,13 @@ describe('AiChatPageModel', () => {
     await h.model.startNewChat();
     expect(await h.store.loadAll('4')).toEqual([]);
     await ask(h.model, 'Question');
-    const before = h.model.conversationId;
+    const before = h.model.state.conversationId;
     h.model.setInput('draft');
     await h.model.startNewChat();
-    expect(h.model.conversationId).not.toBe(before);
+    expect(h.model.state.conversationId).not.toBe(before);
     expect(texts(h.model)).toEqual([AI_WELCOME_TEXT]);
-    expect(h.model.input).toBe('');
-    expect(h.model.history).toHaveLength(1);
+    expect(h.model.state.input).toBe('');
+    expect(h.model.state.history).toHaveLength(1);
   });
 
   it('deleting the conversation on screen leaves a new chat and the shorter list', async () => {
@@ -309,11 +309,11 @@ describe('AiChatPageModel', () => {
     await h.model.startNewChat();
     await ask(h.model, 'Two');
     await settled(h);
-    const onScreen = h.model.conversationId as string;
+    const onScreen = h.model.state.conversationId as string;
     const left = await h.model.deleteConversation(onScreen);
     expect(left.map((c) => c.title)).toEqual(['One']);
-    expect(h.model.history).toEqual(left);
-    expect(h.model.conversationId).not.toBe(onScreen);
+    expect(h.model.state.history).toEqual(left);
+    expect(h.model.state.conversationId).not.toBe(onScreen);
     expect(texts(h.model)).toEqual([AI_WELCOME_TEXT]);
   });
 
@@ -323,7 +323,7 @@ describe('AiChatPageModel', () => {
     await ask(h.model, 'hello');
     await h.model.persistCurrent();
     expect(texts(h.model)).toHaveLength(3);
-    expect(h.model.history).toEqual([]);
+    expect(h.model.state.history).toEqual([]);
     expect(h.files.snapshot()).toEqual({});
   });
 

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/json';
-import { Observable } from '../../core/observable';
+import { ScreenModel } from '../../core/screen_model';
 import { MobileApiException } from '../../data/mobile_api_exception';
 import type { Clipboard, Clock, UuidSource } from '../../platform/types';
 import { errorTextForm } from '../shared/api_errors';
@@ -48,109 +48,91 @@ export function isShareCancelled(error: unknown): boolean {
   return text.includes('cancel') || text.includes('dismiss');
 }
 
-/** State and steps of the AI chat page; the page renders it and closes it when it goes. */
-export class AiChatPageModel extends Observable {
+export type AiChatPageState = {
+  /** The conversation on screen, oldest first. */
+  messages: readonly AiChatMessage[];
+  input: string;
+  /** A question is waiting for its answer. */
+  sending: boolean;
+  lastError: string | null;
+  conversationId: string | null;
+  /** The user's saved conversations, newest first. */
+  history: readonly AiChatConversation[];
+  /** The history has been read; saving waits for it. */
+  historyReady: boolean;
+  scrollRequest: AiChatScrollRequest;
+};
+
+/** State and steps of the AI chat page; the page renders it and disposes it when it goes. */
+export class AiChatPageModel extends ScreenModel<AiChatPageState> {
   private readonly _deps: AiChatPageDeps;
-  private _messages: readonly AiChatMessage[] = [AI_WELCOME_MESSAGE];
-  private _input = '';
-  private _sending = false;
-  private _lastError: string | null = null;
-  private _conversationId: string | null = null;
-  private _history: readonly AiChatConversation[] = [];
-  private _historyReady = false;
-  private _scroll: AiChatScrollRequest = { kind: 'bottom', seq: 0 };
-  private _closed = false;
 
   constructor(deps: AiChatPageDeps) {
-    super();
+    super({
+      messages: [AI_WELCOME_MESSAGE],
+      input: '',
+      sending: false,
+      lastError: null,
+      conversationId: null,
+      history: [],
+      historyReady: false,
+      scrollRequest: { kind: 'bottom', seq: 0 },
+    });
     this._deps = deps;
   }
 
-  get messages(): readonly AiChatMessage[] {
-    return this._messages;
-  }
-  get input(): string {
-    return this._input;
-  }
-  get sending(): boolean {
-    return this._sending;
-  }
-  get lastError(): string | null {
-    return this._lastError;
-  }
-  get conversationId(): string | null {
-    return this._conversationId;
-  }
-  get history(): readonly AiChatConversation[] {
-    return this._history;
-  }
-  get historyReady(): boolean {
-    return this._historyReady;
-  }
-  get scrollRequest(): AiChatScrollRequest {
-    return this._scroll;
-  }
-  get closed(): boolean {
-    return this._closed;
+  get canExport(): boolean {
+    return !!this._deps.exportResponse && !!this._deps.exportConversation;
   }
 
-  close(): void {
-    this._closed = true;
-    this.disposeListeners();
+  override start(): void {
+    void this.bootstrap();
+  }
+
+  /** Leaving the page saves what is on screen; an answer still on its way is dropped. */
+  override dispose(): void {
+    void this.persistCurrent();
+    super.dispose();
   }
 
   setInput(text: string): void {
-    if (this._closed || text === this._input) return;
-    this._input = text;
-    this.notifyListeners();
+    if (text !== this.state.input) this.setState({ input: text });
   }
 
-  private _set(change: {
-    messages?: readonly AiChatMessage[];
-    input?: string;
-    sending?: boolean;
-    lastError?: string | null;
-    conversationId?: string | null;
-    history?: readonly AiChatConversation[];
-    historyReady?: boolean;
-    scroll?: AiChatScrollRequest['kind'];
-  }): void {
-    if (this._closed) return;
-    if (change.messages !== undefined) this._messages = change.messages;
-    if (change.input !== undefined) this._input = change.input;
-    if (change.sending !== undefined) this._sending = change.sending;
-    if (change.lastError !== undefined) this._lastError = change.lastError;
-    if (change.conversationId !== undefined) this._conversationId = change.conversationId;
-    if (change.history !== undefined) this._history = change.history;
-    if (change.historyReady !== undefined) this._historyReady = change.historyReady;
-    if (change.scroll !== undefined) {
-      this._scroll = { kind: change.scroll, seq: this._scroll.seq + 1 };
-    }
-    this.notifyListeners();
+  private _scroll(kind: AiChatScrollRequest['kind']): AiChatScrollRequest {
+    return { kind, seq: this.state.scrollRequest.seq + 1 };
   }
 
   /** Loads the saved conversations; saving is allowed from then on. */
   async bootstrap(): Promise<void> {
+    const request = this.begin('bootstrap');
     const history = await this._deps.history.loadAll(this._deps.userKey());
-    this._set({ history, conversationId: this._deps.uuid.v4(), historyReady: true });
+    if (!request.isCurrent) return;
+    this.setState({ history, conversationId: this._deps.uuid.v4(), historyReady: true });
   }
 
   /** Sends the typed question with the conversation so far. */
   async send(): Promise<void> {
-    const text = this._input.trim();
-    if (!text || this._sending || this._closed) return;
+    const text = this.state.input.trim();
+    if (!text || this.state.sending || this.disposed) return;
     if (!this._deps.isOnline()) {
       this._deps.showSnack(AI_OFFLINE_TEXT, { error: true });
       return;
     }
-    const messages = [...this._messages, new AiChatMessage('user', text)];
-    this._set({ messages, sending: true, lastError: null, input: '', scroll: 'bottom' });
+    const request = this.begin('send');
+    const messages = [...this.state.messages, new AiChatMessage('user', text)];
+    this.setState({
+      messages,
+      sending: true,
+      lastError: null,
+      input: '',
+      scrollRequest: this._scroll('bottom'),
+    });
     void this.persistCurrent();
-    const history = chatHistoryForRequest(messages);
     let answer: AiChatMessage;
     let lastError: string | null = null;
     try {
-      const reply = await this._deps.ask(text, history);
+      const reply = await this._deps.ask(text, chatHistoryForRequest(messages));
       answer = new AiChatMessage('assistant', assistantText(reply));
     } catch (error) {
       if (error instanceof MobileApiException) {
@@ -162,43 +144,46 @@ export class AiChatPageModel extends Observable {
       }
     }
     // A page closed meanwhile neither shows nor saves the answer.
-    if (this._closed) return;
-    this._set({
-      messages: [...this._messages, answer],
+    if (!request.isCurrent) return;
+    this.setState({
+      messages: [...this.state.messages, answer],
       sending: false,
       lastError,
-      scroll: 'latestAnswer',
+      scrollRequest: this._scroll('latestAnswer'),
     });
     void this.persistCurrent();
   }
 
   /** The conversation on screen as it is saved. */
   currentConversation(): AiChatConversation {
-    if (this._conversationId === null) this._conversationId = this._deps.uuid.v4();
-    const id = this._conversationId;
+    let id = this.state.conversationId;
+    if (id === null) {
+      id = this._deps.uuid.v4();
+      this.setState({ conversationId: id });
+    }
     const now = this._deps.clock.now();
-    const saved = this._history.find((c) => c.id === id);
+    const saved = this.state.history.find((c) => c.id === id);
     return new AiChatConversation({
       id,
       createdAt: saved?.createdAt ?? now,
       updatedAt: now,
-      messages: [...this._messages],
+      messages: [...this.state.messages],
     });
   }
 
   /** Saves the conversation on screen (one without a question is removed instead). */
   async persistCurrent(): Promise<void> {
     const userKey = this._deps.userKey();
-    if (!userKey || !this._historyReady) return;
+    if (!userKey || !this.state.historyReady) return;
     await this._deps.history.save(userKey, this.currentConversation());
     const history = await this._deps.history.loadAll(userKey);
-    this._set({ history });
+    this.setState({ history });
   }
 
   async startNewChat(): Promise<void> {
-    if (this._sending) return;
+    if (this.state.sending) return;
     await this.persistCurrent();
-    this._set({
+    this.setState({
       conversationId: this._deps.uuid.v4(),
       messages: [AI_WELCOME_MESSAGE],
       lastError: null,
@@ -208,13 +193,13 @@ export class AiChatPageModel extends Observable {
 
   /** Shows a saved conversation, saving the one on screen first. */
   async loadConversation(conversation: AiChatConversation): Promise<void> {
-    if (this._sending) return;
+    if (this.state.sending) return;
     await this.persistCurrent();
-    this._set({
+    this.setState({
       conversationId: conversation.id,
       messages: conversation.messages.length > 0 ? conversation.messages : [AI_WELCOME_MESSAGE],
       lastError: null,
-      scroll: 'bottom',
+      scrollRequest: this._scroll('bottom'),
     });
   }
 
@@ -223,10 +208,14 @@ export class AiChatPageModel extends Observable {
     const userKey = this._deps.userKey();
     await this._deps.history.delete(userKey, id);
     const history = await this._deps.history.loadAll(userKey);
-    if (id === this._conversationId) {
-      this._set({ history, conversationId: this._deps.uuid.v4(), messages: [AI_WELCOME_MESSAGE] });
+    if (id === this.state.conversationId) {
+      this.setState({
+        history,
+        conversationId: this._deps.uuid.v4(),
+        messages: [AI_WELCOME_MESSAGE],
+      });
     } else {
-      this._set({ history });
+      this.setState({ history });
     }
     return history;
   }
@@ -234,11 +223,7 @@ export class AiChatPageModel extends Observable {
   /** Copies the answer as it is (raw Markdown, chart blocks included). */
   async copyResponse(text: string): Promise<void> {
     await this._deps.clipboard.setText(text);
-    if (!this._closed) this._deps.showSnack(AI_COPIED_TEXT);
-  }
-
-  get canExport(): boolean {
-    return !!this._deps.exportResponse && !!this._deps.exportConversation;
+    if (!this.disposed) this._deps.showSnack(AI_COPIED_TEXT);
   }
 
   async exportResponse(text: string): Promise<void> {
@@ -246,7 +231,7 @@ export class AiChatPageModel extends Observable {
   }
 
   async exportConversation(): Promise<void> {
-    const items = [...this._messages];
+    const items = [...this.state.messages];
     await this._export((deps) => deps.exportConversation?.(items));
   }
 
@@ -254,7 +239,7 @@ export class AiChatPageModel extends Observable {
     try {
       await run(this._deps);
     } catch (error) {
-      if (!this._closed && !isShareCancelled(error)) {
+      if (!this.disposed && !isShareCancelled(error)) {
         this._deps.showSnack(AI_EXPORT_FAILED_TEXT, { error: true });
       }
     }
