@@ -2,7 +2,12 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { createElement } from 'react';
 
 import { main, STARTUP_FAILED_MESSAGE } from './main';
-import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';
+import {
+  createMemoryPlatform,
+  MemoryLockRegistry,
+  type MemoryPlatform,
+  MemoryStoreLock,
+} from './platform/memory';
 
 // Every test hands in the in-memory platform.
 jest.mock('./platform/platform', () => ({ createPlatform: () => null }));
@@ -38,3 +43,19 @@ it.each([
     expect(platform.splash.preventAutoHideCount).toBe(1);
   },
 );
+
+it('a second tab says the app is open in another tab instead of starting', async () => {
+  const tabs = new MemoryLockRegistry();
+  await new MemoryStoreLock(tabs).acquire();
+  const platform = createMemoryPlatform({ storeLock: new MemoryStoreLock(tabs) }) as MemoryPlatform;
+  const Root = main(platform);
+  await render(createElement(Root));
+  await waitFor(() =>
+    expect(screen.getByTestId('startup.already_open')).toHaveTextContent(
+      'IRVO is already open in another tab.',
+    ),
+  );
+  expect(screen.queryByTestId('startup.failed')).toBeNull();
+  await waitFor(() => expect(platform.splash.hideCount).toBe(1));
+  expect(platform.files.calls).toEqual([]);
+});

@@ -6,7 +6,7 @@ import type { AppServices } from './app_services';
 import type * as KitGallery from './dev/kit_gallery_app';
 import { createPlatform } from './platform/platform';
 import type { Platform } from './platform/types';
-import { startApp } from './startup';
+import { ALREADY_OPEN_MESSAGE, AppAlreadyOpenError, startApp } from './startup';
 import { platformUploadSource } from './upload_source';
 
 export const STARTUP_FAILED_MESSAGE = 'IRVO could not start. Close the app and open it again.';
@@ -53,10 +53,15 @@ export function main(platform: Platform = createPlatform()): ComponentType {
     }, [failed]);
     if (state === null) return null;
     if ('services' in state) return createElement(IrvoApp, { services: state.services });
+    const alreadyOpen = state.error instanceof AppAlreadyOpenError;
     return createElement(
       View,
-      { style: styles.failed, testID: 'startup.failed' },
-      createElement(Text, { style: styles.failedText }, STARTUP_FAILED_MESSAGE),
+      { style: styles.failed, testID: alreadyOpen ? 'startup.already_open' : 'startup.failed' },
+      createElement(
+        Text,
+        { style: styles.failedText },
+        alreadyOpen ? ALREADY_OPEN_MESSAGE : STARTUP_FAILED_MESSAGE,
+      ),
     );
   }
   return IrvoRoot;

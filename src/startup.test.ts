@@ -4,9 +4,9 @@ import { ClientRequestHeaders } from './core/client_request_headers';
 import { THEME_MODE_KEY } from './core/theme_controller';
 import { ACCESS_TOKEN_KEY } from './data/auth_store';
 import { allowedMediaAddress, mediaLocalRoots } from './features/shared/media_address';
-import { createMemoryPlatform } from './platform/memory';
+import { createMemoryPlatform, MemoryLockRegistry, MemoryStoreLock } from './platform/memory';
 import type { DeviceInfo } from './platform/types';
-import { disposeAppServices, startApp } from './startup';
+import { AppAlreadyOpenError, disposeAppServices, startApp } from './startup';
 
 const _started: AppServices[] = [];
 afterEach(() => _started.splice(0).forEach(disposeAppServices));
@@ -142,4 +142,29 @@ it("lets the media viewer open files from the app's own folders only", async () 
   expect(allowedMediaAddress(`${roots[0]}/photo.jpg`, mediaLocalRoots())).toBe(
     `file://${roots[0]}/photo.jpg`,
   );
+});
+
+it('a second copy over the same files (another tab) starts nothing while the first holds the store', async () => {
+  const tabs = new MemoryLockRegistry();
+  const firstLock = new MemoryStoreLock(tabs);
+  const first = createMemoryPlatform({ storeLock: firstLock });
+  _started.push(await startApp(first, { config: new AppConfig('http://127.0.0.1:9') }));
+
+  const secondLock = new MemoryStoreLock(tabs);
+  const second = createMemoryPlatform({ storeLock: secondLock });
+  const shown = jest.spyOn(second.systemBars, 'show');
+  await expect(
+    startApp(second, { config: new AppConfig('http://127.0.0.1:9') }),
+  ).rejects.toBeInstanceOf(AppAlreadyOpenError);
+  await _flush();
+  expect(second.files.calls).toEqual([]);
+  expect(second.secureStorage.plain.values.size + second.secureStorage.encrypted.values.size).toBe(
+    0,
+  );
+  expect(shown).not.toHaveBeenCalled();
+  expect(secondLock.held).toBe(false);
+
+  firstLock.release();
+  _started.push(await startApp(second, { config: new AppConfig('http://127.0.0.1:9') }));
+  expect(secondLock.held).toBe(true);
 });

@@ -24,6 +24,17 @@ export type StartupOptions = {
   uploads?: UploadPartSource;
 };
 
+export const ALREADY_OPEN_MESSAGE = 'IRVO is already open in another tab.';
+
+/** Another copy of the app (a second browser tab) holds the on-device store. */
+export class AppAlreadyOpenError extends Error {
+  constructor() {
+    super(ALREADY_OPEN_MESSAGE);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'AppAlreadyOpenError';
+  }
+}
+
 /**
  * Runs the start-up steps in order. Only three are awaited: the system bars, the local
  * notification set-up and the device headers; the theme and the session restore on their own
@@ -35,6 +46,9 @@ export async function startApp(
 ): Promise<AppServices> {
   // The gate removes the native splash once the theme and the session are read.
   void platform.splash.preventAutoHide().catch(() => {});
+
+  // A second copy would write the same files with locks and parsed files of its own.
+  if (!(await platform.storeLock.acquire())) throw new AppAlreadyOpenError();
 
   await platform.systemBars.show();
   const bars = irvoStatusBarStyle();

@@ -9,6 +9,7 @@ import { createFileSystem } from './file_system';
 import { createLocalNotifications } from './local_notifications';
 import { createSecureStorage } from './secure_storage';
 import { createSplashScreenControl } from './splash_screen';
+import { createStoreLock } from './store_lock';
 import { createSystemBars } from './system_bars';
 import type { Platform } from './types';
 import { createUrlOpener } from './url_opener';
@@ -27,6 +28,7 @@ export function createPlatform(): Platform {
     notifications: createLocalNotifications(),
     urls: createUrlOpener(),
     clipboard: createClipboard(),
+    storeLock: createStoreLock(),
     uuid: createUuidSource(),
     clock: createSystemClock(),
   };

@@ -117,6 +117,12 @@ export type Clipboard = {
   setText(text: string): Promise<void>;
 };
 
+/** The running copy of the app's exclusive hold on its on-device store. */
+export type StoreLock = {
+  /** True when this copy holds the store (until it ends); false when another copy does. */
+  acquire(): Promise<boolean>;
+};
+
 export type UuidSource = {
   v4(): string;
 };
@@ -138,6 +144,7 @@ export type Platform = {
   notifications: LocalNotifications;
   urls: UrlOpener;
   clipboard: Clipboard;
+  storeLock: StoreLock;
   uuid: UuidSource;
   clock: Clock;
 };

@@ -9,6 +9,8 @@ import type * as Notifications from './local_notifications';
 import type * as NotificationsWeb from './local_notifications.web';
 import type * as Storage from './secure_storage';
 import type * as StorageWeb from './secure_storage.web';
+import type * as StoreLock from './store_lock';
+import type * as StoreLockWeb from './store_lock.web';
 import type * as Bars from './system_bars';
 import type * as BarsWeb from './system_bars.web';
 import type * as Urls from './url_opener';
@@ -26,7 +28,8 @@ export type WebVariantsFit = [
   >,
   _Fits<typeof StorageWeb.createSecureStorage, typeof Storage.createSecureStorage>,
   _Fits<typeof BarsWeb.createSystemBars, typeof Bars.createSystemBars>,
+  _Fits<typeof StoreLockWeb.createStoreLock, typeof StoreLock.createStoreLock>,
   _Fits<typeof UrlsWeb.createUrlOpener, typeof Urls.createUrlOpener>,
 ];
 
-export const webVariantsFit: WebVariantsFit = [true, true, true, true, true, true, true];
+export const webVariantsFit: WebVariantsFit = [true, true, true, true, true, true, true, true];

@@ -9,6 +9,7 @@ import { MemoryFileSystem } from './memory_file_system';
 import { MemoryLocalNotifications } from './memory_local_notifications';
 import { MemorySecureStorage } from './memory_secure_storage';
 import { MemorySplashScreen } from './memory_splash_screen';
+import { MemoryStoreLock } from './memory_store_lock';
 import { MemorySystemBars } from './memory_system_bars';
 import { MemoryUrlOpener } from './memory_url_opener';
 import { MemoryUuidSource } from './memory_uuid';
@@ -31,6 +32,7 @@ export {
 export { MemoryLocalNotifications } from './memory_local_notifications';
 export { MemoryKeyValueStore, MemorySecureStorage } from './memory_secure_storage';
 export { MemorySplashScreen } from './memory_splash_screen';
+export { MemoryLockRegistry, MemoryStoreLock } from './memory_store_lock';
 export { MemorySystemBars } from './memory_system_bars';
 export { MemoryUrlOpener } from './memory_url_opener';
 export { MemoryUuidSource } from './memory_uuid';
@@ -48,6 +50,7 @@ export type MemoryPlatform = {
   notifications: MemoryLocalNotifications;
   urls: MemoryUrlOpener;
   clipboard: MemoryClipboard;
+  storeLock: MemoryStoreLock;
   uuid: MemoryUuidSource;
   clock: FakeClock;
 };
@@ -71,6 +74,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     notifications: new MemoryLocalNotifications(),
     urls: new MemoryUrlOpener(),
     clipboard: new MemoryClipboard(),
+    storeLock: new MemoryStoreLock(),
     uuid: new MemoryUuidSource(),
     clock: new FakeClock(),
   };
