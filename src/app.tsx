@@ -26,6 +26,7 @@ import {
 } from './core/theme';
 import { BiometricUnlockScreen } from './features/auth/biometric_unlock_screen';
 import { useIrvoFonts } from './features/shared/irvo_fonts';
+import { showQueuedSnackBar } from './features/shared/queued_snack';
 import { appLookupSource } from './features/shared/resource_lookup_source';
 import { ResourceLookupProvider } from './features/shared/resource_select_sheet';
 import { IrvoSheetHost } from './features/shared/sheet_host';
@@ -58,7 +59,7 @@ export function IrvoApp({
 }
 
 function ThemedRoot() {
-  const { authStore, localFieldStore } = useAppServices();
+  const { authStore, localFieldStore, snackBus } = useAppServices();
   const lookupSource = useMemo(
     () => appLookupSource(authStore, localFieldStore),
     [authStore, localFieldStore],
@@ -84,7 +85,7 @@ function ThemedRoot() {
             <BootstrapGate />
             <ModeChangeFade dark={dark} />
           </View>
-          <IrvoSnackHost />
+          <IrvoSnackHost bus={snackBus} />
         </IrvoSheetHost>
       </ResourceLookupProvider>
     </PaperProvider>
@@ -128,7 +129,7 @@ function ModeChangeFade({ dark }: { dark: boolean }) {
  * once and locks the session when the app is paused.
  */
 export function BootstrapGate() {
-  const { platform, localFieldStore } = useAppServices();
+  const { platform, localFieldStore, snackBus } = useAppServices();
   const themeController = useThemeController();
   const auth = useAuthStore();
   const splashRemoved = useRef(false);
@@ -142,8 +143,13 @@ export function BootstrapGate() {
   }, [bothReady, platform]);
 
   useEffect(
-    () => (bothReady ? watchLostChanges(localFieldStore, auth) : undefined),
-    [auth, bothReady, localFieldStore],
+    () =>
+      bothReady
+        ? watchLostChanges(localFieldStore, auth, (message) =>
+            showQueuedSnackBar(snackBus, message),
+          )
+        : undefined,
+    [auth, bothReady, localFieldStore, snackBus],
   );
 
   useEffect(

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
 import type { AppConfig } from './core/app_config';
+import type { IrvoSnackBus } from './core/irvo_snack';
 import { useObservable } from './core/observable';
 import type { ThemeController } from './core/theme_controller';
 import type { AuthStore } from './data/auth_store';
@@ -19,6 +20,8 @@ export type AppServices = {
   authStore: AuthStore;
   syncEngine: SyncEngine;
   notificationController: NotificationController;
+  /** Where screens post their short messages; the root's snack host shows them. */
+  snackBus: IrvoSnackBus;
   /** The platform facilities the objects were made with (screens that open links, files …). */
   platform: Platform;
 };
@@ -69,6 +72,11 @@ export function useLocalFieldStore(): LocalFieldStore {
 
 export function useOfflineRepository(): OfflineResourceRepository {
   return useAppServices().offlineRepository;
+}
+
+/** Not observed: posting a message re-renders only the snack host. */
+export function useSnackBus(): IrvoSnackBus {
+  return useAppServices().snackBus;
 }
 
 export function usePlatform(): Platform {

@@ -7,7 +7,6 @@ import type * as KitGallery from './dev/kit_gallery_app';
 import { createPlatform } from './platform/platform';
 import type { Platform } from './platform/types';
 import { ALREADY_OPEN_MESSAGE, AppAlreadyOpenError, startApp } from './startup';
-import { platformUploadSource } from './upload_source';
 
 export const STARTUP_FAILED_MESSAGE = 'IRVO could not start. Close the app and open it again.';
 
@@ -23,7 +22,7 @@ export function main(platform: Platform = createPlatform()): ComponentType {
     const gallery = require('./dev/kit_gallery_app') as typeof KitGallery;
     if (gallery.kitGalleryRequested()) return gallery.KitGalleryApp;
   }
-  const boot = startApp(platform, { uploads: platformUploadSource(platform.files) });
+  const boot = startApp(platform);
   // Seen by the root component even when it mounts after the sequence has ended.
   let outcome: { services: AppServices } | { error: unknown } | null = null;
   void boot.then(

@@ -1,6 +1,5 @@
 import type { AppServices } from './app_services';
 import { AppConfig } from './core/app_config';
-import { ClientRequestHeaders } from './core/client_request_headers';
 import { THEME_MODE_KEY } from './core/theme_controller';
 import { ACCESS_TOKEN_KEY } from './data/auth_store';
 import { allowedMediaAddress, mediaLocalRoots } from './features/shared/media_address';
@@ -82,7 +81,9 @@ it('awaits exactly the system bars, the notification set-up and the device heade
   device.resolve({ manufacturer: 'Acme', model: 'X1', osRelease: '14', systemFeatures: [] });
   const services = await boot;
   _started.push(services);
-  expect(ClientRequestHeaders.instance.deviceHeaders?.get('X-IRVO-Device-Name')).toBe('Acme X1');
+  // Every client of the session carries the device headers.
+  expect(services.authStore.client._headers().get('X-IRVO-Device-Name')).toBe('Acme X1');
+  expect(services.authStore.guestClient._headers().get('X-IRVO-OS')).toBe('Android 14');
   // The theme and the session restores were started, not awaited.
   expect(log).toEqual(
     expect.arrayContaining([`plain ${THEME_MODE_KEY}`, `encrypted ${ACCESS_TOKEN_KEY}`]),

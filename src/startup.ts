@@ -4,13 +4,15 @@ import type { AppServices } from './app_services';
 import { AppConfig } from './core/app_config';
 import { BiometricPrefs } from './core/biometric_prefs';
 import { ClientRequestHeaders } from './core/client_request_headers';
+import { IrvoSnackBus } from './core/irvo_snack';
 import { irvoStatusBarStyle } from './core/theme';
 import { ThemeController } from './core/theme_controller';
 import { AuthStore } from './data/auth_store';
 import { LocalFieldStore } from './data/local/local_field_store';
-import { MobileApiClient, type UploadPartSource } from './data/mobile_api_client';
 import { OfflineResourceRepository } from './data/offline/offline_resource_repository';
+import { platformUploadSource } from './data/platform_upload_source';
 import { ownerKeyOf, SyncEngine } from './data/sync/sync_engine';
+import type { UploadPartSource } from './data/upload_part_source';
 import { IrvoNotice } from './features/notifications/irvo_notice';
 import { LocalNotificationService } from './features/notifications/local_notification_service';
 import { NotificationController } from './features/notifications/notification_controller';
@@ -20,7 +22,7 @@ import type { Platform } from './platform/types';
 export type StartupOptions = {
   /** Defaults to the build-time settings. */
   config?: AppConfig;
-  /** How upload files are read on this platform (the client's default otherwise). */
+  /** How upload files are read (by default the platform's own way, over its file system). */
   uploads?: UploadPartSource;
 };
 
@@ -55,15 +57,15 @@ export async function startApp(
   platform.systemBars.setStatusBarStyle(bars.statusBarIcons);
   platform.systemBars.setNavigationBarStyle(bars.navigationBarIcons);
 
-  const notifications = LocalNotificationService.configure(
+  const notifications = new LocalNotificationService(
     platform.notifications,
     platform.secureStorage.plain,
   );
   await notifications.ensureInitialized();
 
   const appConfig = options.config ?? AppConfig.fromEnvironment();
-  if (options.uploads) MobileApiClient.setDefaultUploadSource(options.uploads);
-  await ClientRequestHeaders.instance.initialize(appConfig, platform.device);
+  const requestHeaders = new ClientRequestHeaders();
+  await requestHeaders.initialize(appConfig, platform.device);
 
   const themeController = new ThemeController(
     platform.secureStorage.plain,
@@ -77,6 +79,11 @@ export async function startApp(
     connectivity: platform.connectivity,
     clock: platform.clock,
     biometricPrefs: new BiometricPrefs(platform.secureStorage, platform.deviceAuth),
+    // Every client the session builds carries the device headers and reads uploads this way.
+    api: {
+      headers: requestHeaders,
+      uploads: options.uploads ?? platformUploadSource(platform.files),
+    },
   });
   void authStore.load();
 
@@ -128,6 +135,7 @@ export async function startApp(
     authStore,
     syncEngine,
     notificationController,
+    snackBus: new IrvoSnackBus(),
     platform,
   };
 }

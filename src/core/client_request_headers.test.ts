@@ -100,10 +100,6 @@ describe('ClientRequestHeaders.initialize', () => {
       'Authorization',
     ]);
   });
-
-  it('is one instance per process', () => {
-    expect(ClientRequestHeaders.instance).toBe(ClientRequestHeaders.instance);
-  });
 });
 
 describe('ClientRequestHeaders.apiHeaders', () => {

@@ -54,17 +54,12 @@ function _androidCategory(info: DeviceInfo): 'mobile' | 'tablet' | 'unknown' {
   return 'mobile';
 }
 
-/** The device and app identification sent with every API request, collected once. */
+/**
+ * The device and app identification sent with every API request: start-up collects it once
+ * and hands it to the session, whose clients carry it.
+ */
 export class ClientRequestHeaders {
-  private static _instance: ClientRequestHeaders | null = null;
-
   private _deviceHeaders: ReadonlyMap<string, string> | undefined;
-
-  static get instance(): ClientRequestHeaders {
-    if (!ClientRequestHeaders._instance)
-      ClientRequestHeaders._instance = new ClientRequestHeaders();
-    return ClientRequestHeaders._instance;
-  }
 
   /** Absent until `initialize` has run. */
   get deviceHeaders(): ReadonlyMap<string, string> | undefined {

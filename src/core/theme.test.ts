@@ -11,15 +11,11 @@ import {
   irvoFont,
   IrvoInputStyles,
   irvoSnackBackground,
-  irvoSnackBus,
   irvoSnackForeground,
-  irvoSnackSeverity,
   irvoStatusBarStyle,
   type IrvoTheme,
   IrvoTypography,
   scaleIrvoTheme,
-  showIrvoSnackBar,
-  showPlainSnackBar,
 } from './theme';
 
 const light = { dark: false };
@@ -247,14 +243,6 @@ describe('text scale', () => {
 
 describe('snack messages', () => {
   it.each([
-    [{ error: true, warning: true }, 'error'],
-    [{ warning: true }, 'warning'],
-    [{}, 'success'],
-  ] as const)('%p is %s', (flags, severity) => {
-    expect(irvoSnackSeverity(flags)).toBe(severity);
-  });
-
-  it.each([
     ['light', false],
     ['dark', true],
   ] as const)(
@@ -266,17 +254,4 @@ describe('snack messages', () => {
       expect(irvoSnackBackground('error', isDark)).toBe(irvoSnackBackground('error', !isDark));
     },
   );
-
-  it('keeps only the latest message', () => {
-    showIrvoSnackBar('Saved');
-    showIrvoSnackBar('Failed', { error: true });
-    expect(irvoSnackBus.current).toMatchObject({ message: 'Failed', severity: 'error' });
-    const first = irvoSnackBus.current!.id;
-    showPlainSnackBar('Biometric sign-in enabled');
-    irvoSnackBus.dismiss(first);
-    expect(irvoSnackBus.current).toMatchObject({
-      message: 'Biometric sign-in enabled',
-      severity: null,
-    });
-  });
 });

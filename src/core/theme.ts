@@ -5,7 +5,7 @@ import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import type { MD3Theme } from 'react-native-paper';
 
-import { Observable } from './observable';
+import type { IrvoSnackSeverity } from './irvo_snack';
 
 type MD3Typescale = MD3Theme['fonts'];
 type MD3Type = MD3Typescale['bodyLarge'];
@@ -674,35 +674,7 @@ export function scaleIrvoTheme(theme: IrvoTheme, factor: number): IrvoTheme {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Snack messages
-
-export const IrvoSnackSeverity = {
-  success: 'success',
-  error: 'error',
-  warning: 'warning',
-} as const;
-export type IrvoSnackSeverity = (typeof IrvoSnackSeverity)[keyof typeof IrvoSnackSeverity];
-
-export type IrvoSnackMessage = {
-  id: number;
-  message: string;
-  /** Absent for the theme's default style. */
-  severity: IrvoSnackSeverity | null;
-};
-
-export const IRVO_SNACK_DURATION_MS = 4000;
-
-export function irvoSnackSeverity({
-  error = false,
-  warning = false,
-}: {
-  error?: boolean;
-  warning?: boolean;
-}): IrvoSnackSeverity {
-  if (error) return 'error';
-  if (warning) return 'warning';
-  return 'success';
-}
+// Snack message colours
 
 export function irvoSnackBackground(severity: IrvoSnackSeverity, isDark: boolean): string {
   switch (severity) {
@@ -721,43 +693,4 @@ export function irvoSnackBackground(severity: IrvoSnackSeverity, isDark: boolean
  */
 export function irvoSnackForeground(severity: IrvoSnackSeverity, isDark: boolean): string {
   return isDark && severity !== 'error' ? IrvoPalette.dark.background : '#FFFFFF';
-}
-
-/** The one message on screen; the snack host shows whatever this holds. */
-export class IrvoSnackBus extends Observable {
-  private _current: IrvoSnackMessage | null = null;
-  private _nextId = 1;
-
-  get current(): IrvoSnackMessage | null {
-    return this._current;
-  }
-
-  show(message: string, severity: IrvoSnackSeverity | null): IrvoSnackMessage {
-    // A new message replaces the one shown.
-    this._current = { id: this._nextId++, message, severity };
-    this.notifyListeners();
-    return this._current;
-  }
-
-  /** Hides the message with that id (a later message stays). */
-  dismiss(id: number): void {
-    if (this._current?.id !== id) return;
-    this._current = null;
-    this.notifyListeners();
-  }
-}
-
-export const irvoSnackBus = new IrvoSnackBus();
-
-/** Shows one floating message in the success, error or warning colour. */
-export function showIrvoSnackBar(
-  message: string,
-  options: { error?: boolean; warning?: boolean } = {},
-): void {
-  irvoSnackBus.show(message, irvoSnackSeverity(options));
-}
-
-/** Shows one message in the theme's default snack style. */
-export function showPlainSnackBar(message: string): void {
-  irvoSnackBus.show(message, null);
 }

@@ -5,7 +5,7 @@ import { isJsonMap, type JsonMap, textOf } from '../core/json';
 import { Observable } from '../core/observable';
 import { isPrivilegedStaff, MODULE_DEFAULTS } from '../core/permissions';
 import type { Clock, ConnectionKind, Connectivity, SecureStorage } from '../platform/types';
-import { MobileApiClient } from './mobile_api_client';
+import { MobileApiClient, type MobileApiClientOptions } from './mobile_api_client';
 import { MobileApiException } from './mobile_api_exception';
 
 export const ACCESS_TOKEN_KEY = 'irvo_mobile_access_token';
@@ -48,6 +48,8 @@ export type AuthStoreDeps = {
   connectivity: Connectivity;
   clock: Clock;
   biometricPrefs: BiometricPrefs;
+  /** The device headers and upload source every client of the session carries. */
+  api?: Pick<MobileApiClientOptions, 'headers' | 'uploads'>;
 };
 
 function _copy(map: JsonMap): JsonMap {
@@ -66,6 +68,7 @@ export class AuthStore extends Observable {
   readonly biometricPrefs: BiometricPrefs;
   private readonly _connectivity: Connectivity;
   private readonly _clock: Clock;
+  private readonly _api: Pick<MobileApiClientOptions, 'headers' | 'uploads'>;
 
   private _accessToken: string | null = null;
   private _user: JsonMap | null = null;
@@ -87,6 +90,7 @@ export class AuthStore extends Observable {
     this.biometricPrefs = deps.biometricPrefs;
     this._connectivity = deps.connectivity;
     this._clock = deps.clock;
+    this._api = deps.api ?? {};
   }
 
   // --- fields other code reads -----------------------------------------------------------
@@ -125,7 +129,12 @@ export class AuthStore extends Observable {
 
   /** A fresh client of the session's configuration and token. */
   get client(): MobileApiClient {
-    return new MobileApiClient(this.config, this._accessToken);
+    return this._clientFor(this._accessToken);
+  }
+
+  /** A client without a token, for the calls made before signing in. */
+  get guestClient(): MobileApiClient {
+    return this._clientFor(null);
   }
 
   get isAuthenticated(): boolean {
@@ -263,7 +272,7 @@ export class AuthStore extends Observable {
     this.notifyListeners();
     try {
       const chosen = portal?.trim() ? portal.trim() : undefined;
-      const answer = await this._anonymousClient().login(username, password, chosen);
+      const answer = await this.guestClient.login(username, password, chosen);
       const status = textOf(answer.status);
       if (status === 'portal_choice_required') {
         const options = _portalOptions(answer.portals);
@@ -312,7 +321,7 @@ export class AuthStore extends Observable {
     this._error = null;
     this.notifyListeners();
     try {
-      const answer = await this._anonymousClient().verifyTwoFactor(pending, code);
+      const answer = await this.guestClient.verifyTwoFactor(pending, code);
       await this.applyAuthResponse(answer);
       this._clearTwoFactorChallenge();
       this._busy = false;
@@ -332,7 +341,7 @@ export class AuthStore extends Observable {
     this._error = null;
     this.notifyListeners();
     try {
-      const answer = await this._anonymousClient().resendTwoFactor(pending);
+      const answer = await this.guestClient.resendTwoFactor(pending);
       this._applyTwoFactorChallenge(answer, this._twoFactor);
       const message =
         answer.message === null || answer.message === undefined ? '' : textOf(answer.message);
@@ -363,7 +372,7 @@ export class AuthStore extends Observable {
     const token = this._accessToken;
     if (token) {
       try {
-        await new MobileApiClient(this.config, token).logout();
+        await this._clientFor(token).logout();
       } catch {
         // Signed out on the device anyway.
       }
@@ -399,7 +408,7 @@ export class AuthStore extends Observable {
     const token = this._accessToken;
     if (!token) return;
     try {
-      const answer = await new MobileApiClient(this.config, token).getMe();
+      const answer = await this._clientFor(token).getMe();
       // A sign-out or another session while the request ran wins.
       if (this._accessToken !== token) return;
       if (isJsonMap(answer.user)) this._user = _copy(answer.user);
@@ -420,7 +429,7 @@ export class AuthStore extends Observable {
     const token = this._accessToken;
     if (token && this.moduleEnabled('tracker')) {
       try {
-        const answer = await new MobileApiClient(this.config, token).listTracker();
+        const answer = await this._clientFor(token).listTracker();
         if (this._accessToken !== token) return;
         const count = Array.isArray(answer.results) ? answer.results.length : 0;
         if (count !== this._trackedCount) {
@@ -527,8 +536,8 @@ export class AuthStore extends Observable {
 
   // --- helpers ---------------------------------------------------------------------------
 
-  private _anonymousClient(): MobileApiClient {
-    return new MobileApiClient(this.config, null);
+  private _clientFor(token: string | null): MobileApiClient {
+    return new MobileApiClient(this.config, token, this._api);
   }
 
   private _methodsLower(): string[] {

@@ -50,6 +50,7 @@ const diskFiles: Pick<FileSystem, 'readBytes' | 'exists'> = {
 
 let portal: TestPortal;
 let dir: string;
+const deviceHeaders = new ClientRequestHeaders();
 
 function _client(
   options: MobileApiClientOptions = {},
@@ -57,6 +58,7 @@ function _client(
 ): MobileApiClient {
   return new MobileApiClient(new AppConfig(portal.baseUrl), token, {
     uploads: fileSystemUploadPartSource(diskFiles),
+    headers: deviceHeaders,
     ...options,
   });
 }
@@ -110,7 +112,7 @@ function _answer(status: number, body: string, contentType = 'application/json')
 
 beforeAll(async () => {
   portal = await startTestPortal();
-  await ClientRequestHeaders.instance.initialize(new AppConfig(portal.baseUrl, '1.0.0'), {
+  await deviceHeaders.initialize(new AppConfig(portal.baseUrl, '1.0.0'), {
     read: async () => DEVICE,
   });
   dir = await mkdtemp(join(tmpdir(), 'irvo-client-'));
@@ -664,6 +666,15 @@ describe('multipart uploads', () => {
     error = await _failure(() =>
       _client({ uploads: uriUploadPartSource(diskFiles) }).uploadProfilePicture(missing),
     );
+    expect(error.message).toBe(NETWORK_ERROR);
+    expect(portal.requests()).toHaveLength(0);
+  });
+
+  it('a client made without an upload source sends no file, not even a readable one', async () => {
+    const path = join(dir, 'present.png');
+    await writeFile(path, new Uint8Array([1, 2, 3]));
+    const bare = new MobileApiClient(new AppConfig(portal.baseUrl), TOKEN);
+    const error = await _failure(() => bare.uploadProfilePicture(path));
     expect(error.message).toBe(NETWORK_ERROR);
     expect(portal.requests()).toHaveLength(0);
   });

@@ -3,10 +3,9 @@ import { parse as parseContentDisposition } from 'content-disposition';
 import type { AppConfig } from '../core/app_config';
 import { ClientRequestHeaders } from '../core/client_request_headers';
 import { networkErrorMessage, RequestTimeoutError } from '../core/network_errors';
-import { defaultUploadPartSource } from './default_upload_part_source';
 import type { JsonMap } from './mobile_api_exception';
 import { firstNestedErrorText, jsonValueText, MobileApiException } from './mobile_api_exception';
-import type { UploadPartSource } from './upload_part_source';
+import { UploadFileError, type UploadPartSource } from './upload_part_source';
 
 export type { JsonMap } from './mobile_api_exception';
 export { MobileApiException } from './mobile_api_exception';
@@ -56,7 +55,9 @@ export const DEFAULT_TIMEOUTS: Readonly<RequestTimeouts> = Object.freeze({
 
 export type MobileApiClientOptions = {
   timeouts?: Partial<RequestTimeouts>;
+  /** How upload files are read; without it a request with files fails as unreadable. */
   uploads?: UploadPartSource;
+  /** The device headers; without them requests carry only Accept, Content-Type and the token. */
   headers?: ClientRequestHeaders;
 };
 
@@ -425,7 +426,7 @@ function _asTransportFailure(error: unknown): MobileApiException {
   return new MobileApiException(networkErrorMessage(error));
 }
 
-let _defaultUploads: UploadPartSource = defaultUploadPartSource();
+const _NO_DEVICE_HEADERS = new ClientRequestHeaders();
 
 // ---------------------------------------------------------------------------------------------
 
@@ -452,11 +453,6 @@ export class MobileApiClient {
     this._headerSource = options.headers;
   }
 
-  /** How `main` says where upload files are read from on this platform. */
-  static setDefaultUploadSource(source: UploadPartSource): void {
-    _defaultUploads = source;
-  }
-
   /** The same client with another token (keeps time-outs and upload source). */
   withAccessToken(accessToken: string | null | undefined): MobileApiClient {
     return new MobileApiClient(this.config, accessToken, {
@@ -477,7 +473,7 @@ export class MobileApiClient {
   }
 
   _headers(includeAuth = true, jsonBody = false): Map<string, string> {
-    const source = this._headerSource ?? ClientRequestHeaders.instance;
+    const source = this._headerSource ?? _NO_DEVICE_HEADERS;
     return source.apiHeaders(includeAuth ? this.accessToken : undefined, jsonBody);
   }
 
@@ -613,8 +609,9 @@ export class MobileApiClient {
     try {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
-      const uploads = this._uploads ?? _defaultUploads;
+      const uploads = this._uploads;
       for (const [name, filePath] of Object.entries(files)) {
+        if (!uploads) throw new UploadFileError();
         const mediaType = mediaTypeForFilePath(filePath) ?? 'application/octet-stream';
         await uploads.appendFile(form, name, filePath, _uploadFilename(filePath), mediaType);
       }

@@ -4,8 +4,8 @@ import { type ReactNode, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Switch } from 'react-native-paper';
 
+import { type IrvoSnackBus, showIrvoSnackBar } from '../core/irvo_snack';
 import { irvoFont } from '../core/theme';
-import { showIrvoSnackBar } from '../core/theme';
 import { formatApiError, type JsonMap } from '../features/shared/api_errors';
 import { AsyncBody } from '../features/shared/async_body';
 import { ContentMetaFooter, IrvoLogo, IrvoMottoBanner } from '../features/shared/branding';
@@ -49,6 +49,7 @@ import { IrvoStatusBadge } from '../features/shared/status_badge';
 import { IrvoScaffoldsSample } from './kit_gallery_pages';
 
 export type KitGallerySettings = {
+  snackBus: IrvoSnackBus;
   dark: boolean;
   onDarkChanged: (dark: boolean) => void;
   online: boolean;
@@ -544,7 +545,7 @@ export function KitGalleryScreen({ settings }: { settings: KitGallerySettings })
         <Button
           mode="outlined"
           textColor={palette.accent}
-          onPress={() => showIrvoSnackBar('Saved.')}
+          onPress={() => showIrvoSnackBar(settings.snackBus, 'Saved.')}
           testID="gallery.snack.success"
         >
           Show a snack message
@@ -552,7 +553,7 @@ export function KitGalleryScreen({ settings }: { settings: KitGallerySettings })
         <Button
           mode="outlined"
           textColor={palette.accent}
-          onPress={() => showIrvoSnackBar('Could not save.', { error: true })}
+          onPress={() => showIrvoSnackBar(settings.snackBus, 'Could not save.', { error: true })}
           testID="gallery.snack.error"
         >
           Show an error message
@@ -560,7 +561,7 @@ export function KitGalleryScreen({ settings }: { settings: KitGallerySettings })
         <Button
           mode="outlined"
           textColor={palette.accent}
-          onPress={() => showQueuedSnackBar('Queued after the current one.')}
+          onPress={() => showQueuedSnackBar(settings.snackBus, 'Queued after the current one.')}
           testID="gallery.snack.queued"
         >
           Queue a plain message

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../core/app_config';
+import { IrvoSnackBus } from '../core/irvo_snack';
 import {
   buildIrvoDarkTheme,
   buildIrvoTheme,
@@ -41,6 +42,7 @@ export function KitGalleryApp() {
   };
 
   const config = useMemo(() => AppConfig.fromEnvironment(), []);
+  const snackBus = useMemo(() => new IrvoSnackBus(), []);
   // A store of its own in memory: the gallery never touches the app's files.
   const store = useMemo(() => {
     const platform = createMemoryPlatform();
@@ -74,6 +76,7 @@ export function KitGalleryApp() {
   if (!fontsLoaded) return <View style={{ flex: 1, backgroundColor: theme.colors.background }} />;
 
   const settings = {
+    snackBus,
     dark,
     onDarkChanged: setDark,
     online,
@@ -100,7 +103,7 @@ export function KitGalleryApp() {
                 </Stack.Navigator>
               </NavigationContainer>
             </NavigationIndependentTree>
-            <IrvoSnackHost />
+            <IrvoSnackHost bus={snackBus} />
           </IrvoSheetHost>
         </ResourceLookupProvider>
       </PaperProvider>

@@ -9,6 +9,7 @@ import type { AppServices } from '../app_services';
 import { AppServicesProvider } from '../app_services';
 import { AppConfig } from '../core/app_config';
 import { BiometricPrefs } from '../core/biometric_prefs';
+import { IrvoSnackBus } from '../core/irvo_snack';
 import { buildIrvoDarkTheme, buildIrvoTheme } from '../core/theme';
 import { AuthStore } from '../data/auth_store';
 import type { AuthStackParamList } from '../features/auth/auth_routes';
@@ -39,8 +40,13 @@ export function makeAuthHarness(
     clock: platform.clock,
     biometricPrefs: biometric,
   });
-  // The screens here read only these three.
-  const services = { appConfig: config, authStore: auth, platform } as unknown as AppServices;
+  // The screens here read only these four.
+  const services = {
+    appConfig: config,
+    authStore: auth,
+    platform,
+    snackBus: new IrvoSnackBus(),
+  } as unknown as AppServices;
   return { platform, auth, biometric, services };
 }
 

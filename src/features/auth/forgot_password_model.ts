@@ -1,7 +1,6 @@
 import type { AppServices } from '../../app_services';
 import type { JsonMap } from '../../core/json';
 import { ScreenModel } from '../../core/screen_model';
-import { MobileApiClient } from '../../data/mobile_api_client';
 import { MobileApiException } from '../../data/mobile_api_exception';
 
 export const RESET_SENT_DEFAULT = 'Check your email for reset instructions.';
@@ -47,10 +46,9 @@ export class ForgotPasswordModel extends ScreenModel<ForgotPasswordState> {
     this._deps = deps;
   }
 
-  static fromServices(services: Pick<AppServices, 'appConfig'>): ForgotPasswordModel {
+  static fromServices(services: Pick<AppServices, 'authStore'>): ForgotPasswordModel {
     return new ForgotPasswordModel({
-      forgotPassword: (identifier) =>
-        new MobileApiClient(services.appConfig).forgotPassword(identifier),
+      forgotPassword: (identifier) => services.authStore.guestClient.forgotPassword(identifier),
     });
   }
 

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { TestPortal } from '../../../portal/test_server';
-import { irvoSnackBus } from '../../core/theme';
 import type { AuthHarness } from '../../test_support/auth_test_root';
 import {
   AuthTestRoot,
@@ -143,11 +142,11 @@ describe('LoginScreen', () => {
       await reachCodeStep();
       await fireEvent.press(screen.getByTestId('auth.two_factor.resend'));
       await waitFor(() =>
-        expect(irvoSnackBus.current?.message).toBe(
+        expect(harness.services.snackBus.current?.message).toBe(
           'A new verification code was sent to k***@irvo.org.',
         ),
       );
-      expect(irvoSnackBus.current?.severity).toBe('success');
+      expect(harness.services.snackBus.current?.severity).toBe('success');
 
       await fireEvent.changeText(screen.getByTestId('auth.two_factor.code'), '12');
       await fireEvent.press(screen.getByTestId('auth.two_factor.back'));
@@ -181,7 +180,9 @@ describe('LoginScreen', () => {
 
       await fireEvent.changeText(screen.getByTestId('auth.two_factor.code'), '246810');
       await fireEvent.press(await screen.findByTestId('auth.biometric_offer.enable'));
-      await waitFor(() => expect(irvoSnackBus.current?.message).toBe('Biometric sign-in enabled'));
+      await waitFor(() =>
+        expect(harness.services.snackBus.current?.message).toBe('Biometric sign-in enabled'),
+      );
       expect(await harness.biometric.isEnabled()).toBe(true);
       expect(harness.platform.deviceAuth.prompts).toEqual(['Confirm to enable biometric sign-in']);
     });
@@ -223,9 +224,11 @@ describe('LoginScreen', () => {
       await render(<AuthTestRoot harness={harness} />);
       await fireEvent.press(await screen.findByTestId('auth.login.biometric'));
       await waitFor(() =>
-        expect(irvoSnackBus.current?.message).toBe('Biometric sign-in is not set up yet.'),
+        expect(harness.services.snackBus.current?.message).toBe(
+          'Biometric sign-in is not set up yet.',
+        ),
       );
-      expect(irvoSnackBus.current?.severity).toBe('error');
+      expect(harness.services.snackBus.current?.severity).toBe('error');
       expect(loginRequests()).toHaveLength(0);
     });
   });

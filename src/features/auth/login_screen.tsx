@@ -6,8 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppServices } from '../../app_services';
+import { showIrvoSnackBar, showPlainSnackBar } from '../../core/irvo_snack';
 import { useScreenModel } from '../../core/screen_model';
-import { showIrvoSnackBar, showPlainSnackBar } from '../../core/theme';
 import {
   AuthBackToContentLink,
   AuthBrandingHeader,
@@ -51,11 +51,16 @@ export function LoginScreen({ onClosed }: LoginScreenProps = {}) {
         },
         focusCode: () => requestAnimationFrame(() => codeFocus.current?.focus()),
         showMessage: (text, kind) => {
-          if (kind === 'plain') showPlainSnackBar(text);
-          else showIrvoSnackBar(text, kind === 'error' ? { error: true } : undefined);
+          if (kind === 'plain') showPlainSnackBar(services.snackBus, text);
+          else
+            showIrvoSnackBar(
+              services.snackBus,
+              text,
+              kind === 'error' ? { error: true } : undefined,
+            );
         },
       }),
-    [model, navigation, onClosed],
+    [model, navigation, onClosed, services],
   );
 
   const {

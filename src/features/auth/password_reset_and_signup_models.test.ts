@@ -1,5 +1,8 @@
 import { startTestPortal, type TestPortal } from '../../../portal/test_server';
 import { AppConfig } from '../../core/app_config';
+import { BiometricPrefs } from '../../core/biometric_prefs';
+import { AuthStore } from '../../data/auth_store';
+import { createMemoryPlatform } from '../../platform/memory';
 import { ForgotPasswordModel, RESET_SENT_DEFAULT } from './forgot_password_model';
 import { PublicSignupModel } from './public_signup_model';
 
@@ -23,7 +26,17 @@ beforeEach(async () => {
   portal.clearRequests();
 });
 
-const services = () => ({ appConfig: new AppConfig(portal.baseUrl) });
+/** A signed-out session: the models call the portal through its guest client. */
+function services(): { authStore: AuthStore } {
+  const platform = createMemoryPlatform();
+  const authStore = new AuthStore(new AppConfig(portal.baseUrl), {
+    storage: platform.secureStorage,
+    connectivity: platform.connectivity,
+    clock: platform.clock,
+    biometricPrefs: new BiometricPrefs(platform.secureStorage, platform.deviceAuth),
+  });
+  return { authStore };
+}
 const requestsTo = (path: string) => portal.requests().filter((r) => r.path === path);
 
 function forgotFilled(): ForgotPasswordModel {

@@ -1,7 +1,6 @@
 import type { AppServices } from '../../app_services';
 import type { JsonMap } from '../../core/json';
 import { ScreenModel } from '../../core/screen_model';
-import { MobileApiClient } from '../../data/mobile_api_client';
 import { MobileApiException } from '../../data/mobile_api_exception';
 
 export const SIGNUP_DONE_DEFAULT =
@@ -57,10 +56,10 @@ export class PublicSignupModel extends ScreenModel<PublicSignupState> {
     this._deps = deps;
   }
 
-  static fromServices(services: Pick<AppServices, 'appConfig'>): PublicSignupModel {
+  static fromServices(services: Pick<AppServices, 'authStore'>): PublicSignupModel {
     return new PublicSignupModel({
       signupPublic: (values) =>
-        new MobileApiClient(services.appConfig).signupPublic(
+        services.authStore.guestClient.signupPublic(
           values.email.trim(),
           values.password,
           values.first_name.trim(),

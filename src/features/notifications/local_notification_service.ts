@@ -17,23 +17,9 @@ const _MAX_NOTIFICATION_ID = 2 ** 31 - 1;
 
 /**
  * Raises notices as system notifications on the "irvo_alerts" channel, asks once for the
- * permission and hands tapped payloads to `onTap`. One instance per process.
+ * permission and hands tapped payloads to `onTap`. Start-up makes the one the app uses.
  */
 export class LocalNotificationService {
-  private static _instance: LocalNotificationService | null = null;
-
-  /** Made by start-up with the platform facility; later callers use `instance`. */
-  static configure(plugin: LocalNotifications, storage: KeyValueStore): LocalNotificationService {
-    LocalNotificationService._instance = new LocalNotificationService(plugin, storage);
-    return LocalNotificationService._instance;
-  }
-
-  static get instance(): LocalNotificationService {
-    const instance = LocalNotificationService._instance;
-    if (!instance) throw new Error('LocalNotificationService.configure() has not run.');
-    return instance;
-  }
-
   readonly plugin: LocalNotifications;
   readonly storage: KeyValueStore;
   private _initialized = false;

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppServices, AppServicesProvider } from '../../app_services';
 import { AppConfig } from '../../core/app_config';
-import { buildIrvoTheme, irvoSnackBus } from '../../core/theme';
+import { buildIrvoTheme } from '../../core/theme';
 import { OfflineCache } from '../../data/offline/offline_cache';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { disposeAppServices, startApp } from '../../startup';
@@ -83,8 +83,8 @@ describe('NotificationsScreen offline', () => {
     expect(screen.queryByTestId('notifications.row.6')).toBeNull();
     // The notice without an id is not marked, so it stays.
     expect(screen.getByTestId('notifications.row.0')).toBeTruthy();
-    expect(irvoSnackBus.current?.message).toBe(QUEUED_TEXT);
-    expect(irvoSnackBus.current?.severity).toBe('warning');
+    expect(services.snackBus.current?.message).toBe(QUEUED_TEXT);
+    expect(services.snackBus.current?.severity).toBe('warning');
     const outbox = await services.localFieldStore.loadOutbox();
     expect(outbox.map((e) => [e.resource, e.op, e.payload])).toEqual([
       [NOTIFICATIONS_RESOURCE, 'action', { ids: [4, 6], action: 'mark_read' }],

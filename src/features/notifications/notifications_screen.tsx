@@ -5,8 +5,9 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { Button, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppServices } from '../../app_services';
+import { type IrvoSnackBus, showIrvoSnackBar } from '../../core/irvo_snack';
 import { useScreenModel } from '../../core/screen_model';
-import { IrvoColors, irvoFont, showIrvoSnackBar } from '../../core/theme';
+import { IrvoColors, irvoFont } from '../../core/theme';
 import { AsyncBody } from '../shared/async_body';
 import { irvoRefreshIconButton } from '../shared/buttons';
 import { useKitPalette } from '../shared/kit_palette';
@@ -22,8 +23,14 @@ import { openNotificationTarget } from './open_notification_target';
 
 const _T = 'notifications';
 
-function _reportQueued(model: NotificationsListModel, outcome: MarkReadOutcome): void {
-  if (outcome === 'queued' && !model.disposed) showIrvoSnackBar(QUEUED_TEXT, { warning: true });
+function _reportQueued(
+  snackBus: IrvoSnackBus,
+  model: NotificationsListModel,
+  outcome: MarkReadOutcome,
+): void {
+  if (outcome === 'queued' && !model.disposed) {
+    showIrvoSnackBar(snackBus, QUEUED_TEXT, { warning: true });
+  }
 }
 
 /** The signed-in user's unread notices, cache-first; marking read works offline too. */
@@ -37,10 +44,10 @@ export function NotificationsScreen() {
   const { items, loading, error, refreshing } = model.state;
 
   const reload = () => void model.load({ silent: items.length > 0 });
-  const markAll = async () => _reportQueued(model, await model.markReadAll());
+  const markAll = async () => _reportQueued(services.snackBus, model, await model.markReadAll());
   const open = async (notice: IrvoNotice) => {
     const { target, outcome } = await model.openNotice(notice);
-    _reportQueued(model, outcome);
+    _reportQueued(services.snackBus, model, outcome);
     if (target && !model.disposed) openNotificationTarget(navigation, target);
   };
 

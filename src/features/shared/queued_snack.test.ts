@@ -1,18 +1,18 @@
-import { IrvoSnackBus } from '../../core/theme';
+import { IrvoSnackBus } from '../../core/irvo_snack';
 import { showQueuedSnackBar } from './queued_snack';
 
 describe('showQueuedSnackBar', () => {
   it('shows at once when nothing is on screen', () => {
     const bus = new IrvoSnackBus();
-    showQueuedSnackBar('Saved', bus);
+    showQueuedSnackBar(bus, 'Saved');
     expect(bus.current).toMatchObject({ message: 'Saved', severity: null });
   });
 
   it('waits behind the shown message and keeps its order', () => {
     const bus = new IrvoSnackBus();
     const first = bus.show('Upload failed', 'error');
-    showQueuedSnackBar('One', bus);
-    showQueuedSnackBar('Two', bus);
+    showQueuedSnackBar(bus, 'One');
+    showQueuedSnackBar(bus, 'Two');
     expect(bus.current?.message).toBe('Upload failed');
     bus.dismiss(first.id);
     expect(bus.current?.message).toBe('One');
@@ -25,7 +25,7 @@ describe('showQueuedSnackBar', () => {
   it('a replacing message shown over a queued one still replaces it', () => {
     const bus = new IrvoSnackBus();
     const first = bus.show('A', 'success');
-    showQueuedSnackBar('Queued', bus);
+    showQueuedSnackBar(bus, 'Queued');
     bus.dismiss(first.id);
     expect(bus.current?.message).toBe('Queued');
     const replacing = bus.show('Replacing', 'warning');

@@ -1,4 +1,4 @@
-import { type IrvoSnackBus, irvoSnackBus } from '../../core/theme';
+import type { IrvoSnackBus } from '../../core/irvo_snack';
 
 type _Queue = { messages: string[]; unsubscribe: (() => void) | null };
 
@@ -27,7 +27,7 @@ function _drain(bus: IrvoSnackBus, queue: _Queue): void {
  * Shows a plain message after the one on screen has gone (`showIrvoSnackBar` replaces it
  * instead). Messages queued this way appear in the order they were given.
  */
-export function showQueuedSnackBar(message: string, bus: IrvoSnackBus = irvoSnackBus): void {
+export function showQueuedSnackBar(bus: IrvoSnackBus, message: string): void {
   const queue = _queueOf(bus);
   if (bus.current === null && queue.messages.length === 0) {
     bus.show(message, null);

@@ -2,13 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import {
-  buildIrvoDarkTheme,
-  buildIrvoTheme,
-  irvoSnackBus,
-  showIrvoSnackBar,
-  showPlainSnackBar,
-} from '../../core/theme';
+import { IrvoSnackBus, showIrvoSnackBar, showPlainSnackBar } from '../../core/irvo_snack';
+import { buildIrvoDarkTheme, buildIrvoTheme, irvoSnackForeground } from '../../core/theme';
 import { irvoSnackBottomInset, IrvoSnackHost } from './irvo_snack_host';
 
 function _snackBackgrounds(): unknown[] {
@@ -23,22 +18,26 @@ function _snackBackgrounds(): unknown[] {
   return colours;
 }
 
+let bus: IrvoSnackBus;
+
+beforeEach(() => {
+  bus = new IrvoSnackBus();
+});
+
 afterEach(() => {
   irvoSnackBottomInset.set(0);
-  const current = irvoSnackBus.current;
-  if (current) irvoSnackBus.dismiss(current.id);
 });
 
 it('shows only the latest message, in the colour of its severity', async () => {
   await render(
     <PaperProvider theme={buildIrvoTheme()}>
-      <IrvoSnackHost />
+      <IrvoSnackHost bus={bus} />
     </PaperProvider>,
   );
   expect(screen.queryByTestId('irvo.snack')).toBeNull();
   await act(async () => {
-    showIrvoSnackBar('Saved');
-    showIrvoSnackBar('Could not save', { error: true, warning: true });
+    showIrvoSnackBar(bus, 'Saved');
+    showIrvoSnackBar(bus, 'Could not save', { error: true, warning: true });
   });
   expect(screen.getAllByTestId('irvo.snack.message')).toHaveLength(1);
   expect(screen.getByTestId('irvo.snack.message')).toHaveTextContent('Could not save');
@@ -48,12 +47,15 @@ it('shows only the latest message, in the colour of its severity', async () => {
 it('uses the dark success colour and the theme default for a plain message', async () => {
   await render(
     <PaperProvider theme={buildIrvoDarkTheme()}>
-      <IrvoSnackHost />
+      <IrvoSnackHost bus={bus} />
     </PaperProvider>,
   );
-  await act(async () => showIrvoSnackBar('Saved'));
+  await act(async () => showIrvoSnackBar(bus, 'Saved'));
   expect(_snackBackgrounds()).toContain('#8FCB9B');
-  await act(async () => showPlainSnackBar('Biometric sign-in enabled'));
+  expect(StyleSheet.flatten(screen.getByTestId('irvo.snack.message').props.style).color).toBe(
+    irvoSnackForeground('success', true),
+  );
+  await act(async () => showPlainSnackBar(bus, 'Biometric sign-in enabled'));
   expect(_snackBackgrounds()).toContain('#1A2B21');
 });
 
@@ -70,10 +72,10 @@ function _bottomPadding(): unknown {
 it('sits 16 above the keyboard while it is open', async () => {
   await render(
     <PaperProvider theme={buildIrvoTheme()}>
-      <IrvoSnackHost />
+      <IrvoSnackHost bus={bus} />
     </PaperProvider>,
   );
-  await act(async () => showIrvoSnackBar('Saved'));
+  await act(async () => showIrvoSnackBar(bus, 'Saved'));
   await act(async () => {
     DeviceEventEmitter.emit('keyboardDidShow', {
       endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 412 },
@@ -99,10 +101,10 @@ it('sits above the bottom bar while the shell reports it on screen', async () =>
   };
   await render(
     <PaperProvider theme={buildIrvoTheme()}>
-      <IrvoSnackHost />
+      <IrvoSnackHost bus={bus} />
     </PaperProvider>,
   );
-  await act(async () => showIrvoSnackBar('Saved'));
+  await act(async () => showIrvoSnackBar(bus, 'Saved'));
   expect(bottomPadding()).toBe(8);
   await act(async () => irvoSnackBottomInset.set(80));
   expect(bottomPadding()).toBe(88);

@@ -2,14 +2,9 @@ import { useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
+import { IRVO_SNACK_DURATION_MS, type IrvoSnackBus } from '../../core/irvo_snack';
 import { Observable, useObservable } from '../../core/observable';
-import {
-  IRVO_SNACK_DURATION_MS,
-  irvoSnackBackground,
-  irvoSnackBus,
-  irvoSnackForeground,
-  type IrvoTheme,
-} from '../../core/theme';
+import { irvoSnackBackground, irvoSnackForeground, type IrvoTheme } from '../../core/theme';
 
 /** Room the snack bar keeps free at the bottom: the shell's bottom bar while it is on screen. */
 class _SnackBottomInset extends Observable {
@@ -41,9 +36,9 @@ function useKeyboardHeight(): number {
   return height;
 }
 
-/** Shows the message that `showIrvoSnackBar` (or `showPlainSnackBar`) posted last. Place once at the root. */
-export function IrvoSnackHost() {
-  const bus = useObservable(irvoSnackBus);
+/** Shows the message posted last on `bus`. Place once at the root. */
+export function IrvoSnackHost({ bus: source }: { bus: IrvoSnackBus }) {
+  const bus = useObservable(source);
   const theme = useTheme<IrvoTheme>();
   const keyboard = useKeyboardHeight();
   const inset = useObservable(irvoSnackBottomInset).value;
@@ -64,7 +59,7 @@ export function IrvoSnackHost() {
         testID="irvo.snack"
         visible
         duration={IRVO_SNACK_DURATION_MS}
-        onDismiss={() => irvoSnackBus.dismiss(current.id)}
+        onDismiss={() => bus.dismiss(current.id)}
         style={{ backgroundColor: background }}
         wrapperStyle={{
           paddingHorizontal: 16 - 8,

@@ -1,7 +1,6 @@
 import type { JsonMap } from '../../core/json';
 import type { LocalFieldStore } from '../../data/local/local_field_store';
 import { ownerKeyOf } from '../../data/sync/sync_rules';
-import { showQueuedSnackBar } from '../shared/queued_snack';
 
 /** What a user is told once when changes of theirs were lost with a damaged queue. */
 export function lostChangesMessage(count: number): string {
@@ -23,7 +22,7 @@ type _Session = {
 export function watchLostChanges(
   store: Pick<LocalFieldStore, 'takeLostChangesNotice' | 'addChangesLostListener'>,
   session: _Session,
-  show: (message: string) => void = showQueuedSnackBar,
+  show: (message: string) => void,
 ): () => void {
   let live = true;
   let account = ownerKeyOf(session.user);

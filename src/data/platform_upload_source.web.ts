@@ -1,11 +1,11 @@
 // The web build: picked files are blob: or data: addresses; files the app wrote itself live in
 // its browser file store.
+import type { FileSystem } from '../platform/types';
 import {
   blobUrlUploadPartSource,
   fileSystemUploadPartSource,
   type UploadPartSource,
-} from './data/mobile_api_client';
-import type { FileSystem } from './platform/types';
+} from './upload_part_source';
 
 export function platformUploadSource(files: FileSystem): UploadPartSource {
   const picked = blobUrlUploadPartSource();
