@@ -756,6 +756,31 @@ describe('multipart uploads', () => {
     });
   });
 
+  it("a web pick's blob address is uploaded under the name after its '#'", async () => {
+    _answer(201, '{"id":3}');
+    const blobUrl = URL.createObjectURL(new Blob(['%PDF-1.4']));
+    try {
+      await _client({ uploads: blobUrlUploadPartSource() }).createResource(
+        'donations',
+        { amount: 5 },
+        { files: { receipt_file: `${blobUrl}#${encodeURIComponent('my receipt.pdf')}` } },
+      );
+    } finally {
+      URL.revokeObjectURL(blobUrl);
+    }
+    expect(_last().body).toEqual({
+      parts: [
+        _field('amount', '5'),
+        expect.objectContaining({
+          name: 'receipt_file',
+          filename: 'my receipt.pdf',
+          contentType: 'application/pdf',
+          size: 8,
+        }),
+      ],
+    });
+  });
+
   it.each([
     ['scan.PDF', 'application/pdf'],
     ['/a/b/photo.jpeg', 'image/jpeg'],

@@ -251,6 +251,15 @@ function _lastSegment(path: string): string {
 }
 
 function _uploadFilename(path: string): string {
+  // The web picker's blob: addresses name nothing; the picked file's name follows the "#".
+  const hash = path.indexOf('#');
+  if (/^blob:/i.test(path) && hash !== -1 && hash < path.length - 1) {
+    try {
+      return _lastSegment(decodeURIComponent(path.slice(hash + 1)));
+    } catch {
+      return _lastSegment(path.slice(hash + 1));
+    }
+  }
   let name = _lastSegment(path.split(/[?#]/)[0] ?? path);
   if (/^[a-z][a-z0-9+.-]*:/i.test(path)) {
     try {
@@ -612,8 +621,9 @@ export class MobileApiClient {
       const uploads = this._uploads;
       for (const [name, filePath] of Object.entries(files)) {
         if (!uploads) throw new UploadFileError();
-        const mediaType = mediaTypeForFilePath(filePath) ?? 'application/octet-stream';
-        await uploads.appendFile(form, name, filePath, _uploadFilename(filePath), mediaType);
+        const filename = _uploadFilename(filePath);
+        const mediaType = mediaTypeForFilePath(filename) ?? 'application/octet-stream';
+        await uploads.appendFile(form, name, filePath, filename, mediaType);
       }
       return _decode(await this._exchangeText({ method, path, form }, null));
     } catch (error) {

@@ -5,6 +5,7 @@ import { createSystemClock } from './clock';
 import { createConnectivity } from './connectivity';
 import { createDeviceAuth } from './device_auth';
 import { createDeviceInfoSource } from './device_info';
+import { createFilePicker } from './file_picker';
 import { createFileSystem } from './file_system';
 import { createLocalNotifications } from './local_notifications';
 import { createSecureStorage } from './secure_storage';
@@ -31,5 +32,6 @@ export function createPlatform(): Platform {
     storeLock: createStoreLock(),
     uuid: createUuidSource(),
     clock: createSystemClock(),
+    filePicker: createFilePicker(),
   };
 }

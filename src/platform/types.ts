@@ -131,6 +131,30 @@ export type Clock = {
   now(): Date;
 };
 
+/** A file the user picked: its name, the address to read it from, its media type if known. */
+export type PickedFileInfo = {
+  name: string;
+  uri: string;
+  mimeType: string | null;
+};
+
+export type FilePickResult =
+  | { status: 'picked'; file: PickedFileInfo }
+  | { status: 'cancelled' }
+  /** The picked file is not of an allowed type; `message` names the allowed ones. */
+  | { status: 'refused'; message: string };
+
+/** One image, one video or one file of any kind. */
+export type FilePickKind = 'file' | 'image' | 'video';
+
+export type FilePicker = {
+  /**
+   * Lets the user pick one file limited to the extensions (lower case, without the dot); the
+   * pick is checked again against them, since system pickers let other files through.
+   */
+  pick(options: { extensions: readonly string[]; kind?: FilePickKind }): Promise<FilePickResult>;
+};
+
 /** Everything `main` wires in; tests build one from `memory/`. */
 export type Platform = {
   device: DeviceInfoSource;
@@ -147,6 +171,7 @@ export type Platform = {
   storeLock: StoreLock;
   uuid: UuidSource;
   clock: Clock;
+  filePicker: FilePicker;
 };
 
 export function joinPath(directory: string, name: string): string {

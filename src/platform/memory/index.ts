@@ -5,6 +5,7 @@ import { FakeClock } from './memory_clock';
 import { MemoryConnectivity } from './memory_connectivity';
 import { MemoryDeviceAuth } from './memory_device_auth';
 import { MemoryDeviceInfo } from './memory_device_info';
+import { MemoryFilePicker } from './memory_file_picker';
 import { MemoryFileSystem } from './memory_file_system';
 import { MemoryLocalNotifications } from './memory_local_notifications';
 import { MemorySecureStorage } from './memory_secure_storage';
@@ -20,6 +21,7 @@ export { FakeClock } from './memory_clock';
 export { MemoryConnectivity } from './memory_connectivity';
 export { MemoryDeviceAuth } from './memory_device_auth';
 export { MEMORY_DEVICE_INFO, MemoryDeviceInfo } from './memory_device_info';
+export { MemoryFilePicker } from './memory_file_picker';
 export {
   type FaultAction,
   type FaultHook,
@@ -53,6 +55,7 @@ export type MemoryPlatform = {
   storeLock: MemoryStoreLock;
   uuid: MemoryUuidSource;
   clock: FakeClock;
+  filePicker: MemoryFilePicker;
 };
 
 /**
@@ -77,6 +80,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     storeLock: new MemoryStoreLock(),
     uuid: new MemoryUuidSource(),
     clock: new FakeClock(),
+    filePicker: new MemoryFilePicker(),
   };
   return { ...base, ...overrides } as Omit<MemoryPlatform, keyof O> & O & Platform;
 }
