@@ -17,13 +17,7 @@ import {
   useAuthStore,
   useThemeController,
 } from './app_services';
-import {
-  buildIrvoDarkTheme,
-  buildIrvoTheme,
-  IrvoTypography,
-  scaleIrvoTheme,
-  setIrvoFontsLoaded,
-} from './core/theme';
+import { buildIrvoDarkTheme, buildIrvoTheme, IrvoTypography, scaleIrvoTheme } from './core/theme';
 import { BiometricUnlockScreen } from './features/auth/biometric_unlock_screen';
 import { useIrvoFonts } from './features/shared/irvo_fonts';
 import { showQueuedSnackBar } from './features/shared/queued_snack';
@@ -70,7 +64,6 @@ function ThemedRoot() {
   const scale = IrvoTypography.screenTypeScale(Math.min(width, height));
   const dark = themeController.mode === 'dark';
   const theme = useMemo(() => {
-    setIrvoFontsLoaded(fontsLoaded);
     const base = dark ? buildIrvoDarkTheme({ fontsLoaded }) : buildIrvoTheme({ fontsLoaded });
     return scaleIrvoTheme(base, scale);
   }, [dark, fontsLoaded, scale]);

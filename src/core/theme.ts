@@ -1,10 +1,11 @@
 // The app's look: the light and dark Material 3 themes, colour helpers, shared button and
-// field styles, the text scale rule and the one way to show a short message. Plain data and
-// functions only, so it runs in Node; the views read it through react-native-paper.
+// field styles, the text scale rule and the snack colours. Plain data and functions only, so it
+// runs in Node; the views read it through react-native-paper.
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import type { MD3Theme } from 'react-native-paper';
 
+import { irvoFontsLoaded } from './irvo_fonts_loaded';
 import type { IrvoSnackSeverity } from './irvo_snack';
 
 type MD3Typescale = MD3Theme['fonts'];
@@ -101,22 +102,11 @@ export type IrvoFontStyle = {
   fontWeight: MD3Type['fontWeight'];
 };
 
-let _fontsLoaded = false;
-
-/** Called once the font files are in; themes built afterwards use Source Sans 3. */
-export function setIrvoFontsLoaded(loaded: boolean): void {
-  _fontsLoaded = loaded;
-}
-
-export function irvoFontsLoaded(): boolean {
-  return _fontsLoaded;
-}
-
 /**
  * Family and weight for text in Source Sans 3. Each weight is its own loaded family, so the
  * weight itself stays "normal" (a numeric weight on top would be synthesised bolder on the web).
  */
-export function irvoFont(weight: IrvoFontWeight, fontsLoaded = _fontsLoaded): IrvoFontStyle {
+export function irvoFont(weight: IrvoFontWeight, fontsLoaded = irvoFontsLoaded()): IrvoFontStyle {
   if (!fontsLoaded)
     return {
       fontFamily: IRVO_FALLBACK_FONT_FAMILY,
@@ -350,7 +340,7 @@ function _sharedPieces(p: IrvoTheme['irvo']['palette'], fontsLoaded: boolean) {
 
 /** The light Material 3 theme on the seed 0xFF1B5E20. */
 export function buildIrvoTheme(options: IrvoThemeOptions = {}): IrvoTheme {
-  const fontsLoaded = options.fontsLoaded ?? _fontsLoaded;
+  const fontsLoaded = options.fontsLoaded ?? irvoFontsLoaded();
   const p = IrvoPalette.light;
   const roles: _Roles = {
     ..._schemeRoles(0xff1b5e20, false),
@@ -409,7 +399,7 @@ export function buildIrvoTheme(options: IrvoThemeOptions = {}): IrvoTheme {
 
 /** The dark Material 3 theme on the seed 0xFF8FCB9B. */
 export function buildIrvoDarkTheme(options: IrvoThemeOptions = {}): IrvoTheme {
-  const fontsLoaded = options.fontsLoaded ?? _fontsLoaded;
+  const fontsLoaded = options.fontsLoaded ?? irvoFontsLoaded();
   const p = IrvoPalette.dark;
   const roles: _Roles = {
     ..._schemeRoles(0xff8fcb9b, true),

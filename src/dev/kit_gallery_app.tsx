@@ -7,12 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../core/app_config';
 import { IrvoSnackBus } from '../core/irvo_snack';
-import {
-  buildIrvoDarkTheme,
-  buildIrvoTheme,
-  irvoNavigationTheme,
-  setIrvoFontsLoaded,
-} from '../core/theme';
+import { buildIrvoDarkTheme, buildIrvoTheme, irvoNavigationTheme } from '../core/theme';
 import { LocalFieldStore } from '../data/local/local_field_store';
 import { MobileApiClient } from '../data/mobile_api_client';
 import { extractResults } from '../features/shared/api_errors';
@@ -68,7 +63,6 @@ export function KitGalleryApp() {
     [config, onlineRef, store],
   );
 
-  setIrvoFontsLoaded(fontsLoaded);
   const theme = useMemo(
     () => (dark ? buildIrvoDarkTheme({ fontsLoaded }) : buildIrvoTheme({ fontsLoaded })),
     [dark, fontsLoaded],
