@@ -52,7 +52,7 @@ const REQUIRED_ON_CREATE: Readonly<Record<string, readonly string[]>> = {
   students: ['first_name', 'last_name'],
   individuals: ['first_name', 'last_name'],
   farmers: ['first_name', 'last_name'],
-  donors: ['name'],
+  donors: ['donor_type'],
   regions: ['name'],
   districts: ['name', 'region'],
   towns: ['name', 'district'],
@@ -62,7 +62,7 @@ const REQUIRED_ON_CREATE: Readonly<Record<string, readonly string[]>> = {
   projects: ['name'],
   cooperatives: ['name'],
   departments: ['name'],
-  positions: ['title'],
+  positions: ['name'],
 };
 
 const FOREIGN_KEYS = [

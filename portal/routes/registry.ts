@@ -1,6 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { PortalContext } from '../context';
+import type { JsonRecord, PortalAccount, PortalContext } from '../context';
+import { BULK_FLAGS, bulkIds, cancelPendingWork, processRows, seedRows } from '../registry_bulk';
+import { filterRows, unlinkedUsers } from '../registry_lists';
+import {
+  FORBIDDEN_DETAIL,
+  mayAct,
+  mayActOnRow,
+  type RegistryAction,
+  withoutRowFlags,
+} from '../registry_rights';
 import {
   actionPatch,
   FUNDING_REVIEW_ACTIONS,
@@ -8,46 +17,82 @@ import {
   removesBinEntry,
   validateRecord,
 } from '../registry_rules';
-import { asInt, asObject, asText, paged, registerFallbackRoutes } from '../values';
+import { asInt, asObject, asText, paged, registerFallbackRoutes, sameId } from '../values';
 import { createRecord, deleteRecord, table, updateRecord } from './sync';
 
-// The generic registry endpoints of every mirrored resource: paged pulls since a watermark,
-// a record, create, change, delete, the workflow actions and the review of a funding request.
+// The generic registry endpoints of every mirrored resource: filtered and paged lists (also the
+// pulls since a watermark), a record, create, change, delete, bulk delete, bulk processing, the
+// workflow actions and the review of a funding request. Each checks the account's rights.
+
+const NOT_FOUND = { detail: 'Not found.' };
+const MAX_SEED_ROWS = 20_000;
+
+type Query = Record<string, string | undefined>;
+
+export function seed(ctx: PortalContext): void {
+  cancelPendingWork(ctx);
+}
 
 export function register(app: FastifyInstance, ctx: PortalContext): void {
-  registerFallbackRoutes(app, (add) => {
+  app.addHook('onClose', async () => cancelPendingWork(ctx));
+
+  /** The signed-in account when it may take the action; otherwise the reply is sent. */
+  const allowed = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    resource: string,
+    action: RegistryAction,
+  ): PortalAccount | null => {
+    const who = ctx.requireAccount(request, reply);
+    if (!who) return null;
+    if (!mayAct(who.user, resource, action)) {
+      reply.code(403).send({ detail: FORBIDDEN_DETAIL });
+      return null;
+    }
+    return who;
+  };
+
+  const rowOf = (resource: string, id: string): JsonRecord | undefined =>
+    table(ctx, resource).find((r) => asText(r.id) === id);
+
+  registerFallbackRoutes(app, (add, instance) => {
     // Oldest change first, so a pull can continue from the last `updated_at` it saw.
     add('GET', ':resource/', async (request, reply) => {
       const { resource } = request.params as { resource: string };
-      if (!isResource(resource)) return reply.code(404).send({ detail: 'Not found.' });
-      if (!ctx.requireAccount(request, reply)) return reply;
-      const query = request.query as Record<string, string | undefined>;
+      if (!isResource(resource)) return reply.code(404).send(NOT_FOUND);
+      if (!allowed(request, reply, resource, 'view')) return reply;
+      const query = request.query as Query;
       const since = (query.updated_since ?? '').trim();
-      const search = (query.search ?? '').trim().toLowerCase();
-      const rows = table(ctx, resource)
+      let rows = table(ctx, resource);
+      if (resource === 'users' && (query.unlinked_for ?? '').trim() !== '') {
+        rows =
+          unlinkedUsers(rows, (query.unlinked_for ?? '').trim(), query.include ?? '', (name) =>
+            table(ctx, name),
+          ) ?? [];
+      }
+      const shown = filterRows(resource, rows, query)
         .filter((row) => !since || asText(row.updated_at) > since)
-        .filter((row) => !search || JSON.stringify(row).toLowerCase().includes(search))
         // Code-unit order, as the app compares watermarks (and cheap on large tables).
         .sort(
           (a, b) =>
             _byText(asText(a.updated_at), asText(b.updated_at)) || Number(a.id) - Number(b.id),
         );
-      return paged(request, rows);
+      return paged(request, shown);
     });
 
     add('GET', ':resource/:id/', async (request, reply) => {
       const { resource, id } = request.params as { resource: string; id: string };
-      if (!isResource(resource)) return reply.code(404).send({ detail: 'Not found.' });
-      if (!ctx.requireAccount(request, reply)) return reply;
-      const row = table(ctx, resource).find((r) => asText(r.id) === id);
-      return row ? row : reply.code(404).send({ detail: 'Not found.' });
+      if (!isResource(resource)) return reply.code(404).send(NOT_FOUND);
+      if (!allowed(request, reply, resource, 'view')) return reply;
+      const row = rowOf(resource, id);
+      return row ? row : reply.code(404).send(NOT_FOUND);
     });
 
     add('POST', ':resource/', async (request, reply) => {
       const { resource } = request.params as { resource: string };
-      if (!isResource(resource)) return reply.code(404).send({ detail: 'Not found.' });
-      if (!ctx.requireAccount(request, reply)) return reply;
-      const body = asObject(request.body);
+      if (!isResource(resource)) return reply.code(404).send(NOT_FOUND);
+      if (!allowed(request, reply, resource, 'add')) return reply;
+      const body = withoutRowFlags(asObject(request.body));
       const errors = validateRecord(resource, body, true);
       if (errors) return reply.code(400).send(errors);
       return reply.code(201).send(createRecord(ctx, resource, body));
@@ -55,22 +100,58 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
 
     add('PATCH', ':resource/:id/', async (request, reply) => {
       const { resource, id } = request.params as { resource: string; id: string };
-      if (!isResource(resource)) return reply.code(404).send({ detail: 'Not found.' });
-      if (!ctx.requireAccount(request, reply)) return reply;
-      const body = asObject(request.body);
+      if (!isResource(resource)) return reply.code(404).send(NOT_FOUND);
+      const who = ctx.requireAccount(request, reply);
+      if (!who) return reply;
+      const row = rowOf(resource, id);
+      if (!row) return reply.code(404).send(NOT_FOUND);
+      if (!mayActOnRow(who.user, resource, 'change', row))
+        return reply.code(403).send({ detail: FORBIDDEN_DETAIL });
+      const body = withoutRowFlags(asObject(request.body));
       const errors = validateRecord(resource, body, false);
       if (errors) return reply.code(400).send(errors);
-      const row = updateRecord(ctx, resource, asInt(id) ?? 0, body);
-      return row ? row : reply.code(404).send({ detail: 'Not found.' });
+      return updateRecord(ctx, resource, asInt(id) ?? 0, body);
     });
 
     add('DELETE', ':resource/:id/', async (request, reply) => {
       const { resource, id } = request.params as { resource: string; id: string };
-      if (!isResource(resource)) return reply.code(404).send({ detail: 'Not found.' });
-      if (!ctx.requireAccount(request, reply)) return reply;
-      if (!deleteRecord(ctx, resource, asInt(id) ?? 0))
-        return reply.code(404).send({ detail: 'Not found.' });
+      if (!isResource(resource)) return reply.code(404).send(NOT_FOUND);
+      const who = ctx.requireAccount(request, reply);
+      if (!who) return reply;
+      const row = rowOf(resource, id);
+      if (!row) return reply.code(404).send(NOT_FOUND);
+      if (!mayActOnRow(who.user, resource, 'delete', row))
+        return reply.code(403).send({ detail: FORBIDDEN_DETAIL });
+      deleteRecord(ctx, resource, asInt(id) ?? 0);
       return reply.code(204).send();
+    });
+
+    // Rows the account may not delete (by their own flag or the model's right) stay.
+    add('POST', ':resource/bulk-delete/', async (request, reply) => {
+      const { resource } = request.params as { resource: string };
+      if (!isResource(resource)) return reply.code(404).send(NOT_FOUND);
+      if (!allowed(request, reply, resource, 'view')) return reply;
+      const who = ctx.accountFor(request) as PortalAccount;
+      const ids = bulkIds(asObject(request.body));
+      if (ids === null) return reply.code(400).send({ ids: ['Send a list of record ids.'] });
+      const rows = ids
+        .map((id) => table(ctx, resource).find((r) => sameId(r, id)))
+        .filter((row): row is JsonRecord => row !== undefined);
+      const deletable = rows.filter((row) => mayActOnRow(who.user, resource, 'delete', row));
+      if (rows.length > 0 && deletable.length === 0)
+        return reply.code(403).send({ detail: FORBIDDEN_DETAIL });
+      for (const row of deletable) deleteRecord(ctx, resource, asInt(row.id) ?? 0);
+      return { deleted: deletable.length };
+    });
+
+    add('POST', ':resource/process/', async (request, reply) => {
+      const { resource } = request.params as { resource: string };
+      if (!Object.hasOwn(BULK_FLAGS, resource)) return reply.code(404).send(NOT_FOUND);
+      if (!allowed(request, reply, resource, 'change')) return reply;
+      const ids = bulkIds(asObject(request.body));
+      if (ids === null || ids.length === 0)
+        return reply.code(400).send({ ids: ['Send a list of record ids.'] });
+      return processRows(ctx, resource, ids);
     });
 
     add('POST', ':resource/:id/:action/', async (request, reply) => {
@@ -79,22 +160,26 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
         id: string;
         action: string;
       };
-      if (!isResource(resource)) return reply.code(404).send({ detail: 'Not found.' });
-      if (!ctx.requireAccount(request, reply)) return reply;
+      if (!isResource(resource)) return reply.code(404).send(NOT_FOUND);
+      const who = ctx.requireAccount(request, reply);
+      if (!who) return reply;
+      const row = rowOf(resource, id);
+      if (!row) return reply.code(404).send(NOT_FOUND);
+      const right = removesBinEntry(resource, action) ? 'delete' : 'change';
+      if (!mayActOnRow(who.user, resource, right, row))
+        return reply.code(403).send({ detail: FORBIDDEN_DETAIL });
       const numeric = asInt(id) ?? 0;
       if (removesBinEntry(resource, action)) {
-        if (!deleteRecord(ctx, resource, numeric))
-          return reply.code(404).send({ detail: 'Not found.' });
+        deleteRecord(ctx, resource, numeric);
         return { detail: action === 'restore' ? 'Restored.' : 'Deleted permanently.', id: numeric };
       }
-      const body = asObject(request.body);
-      const row = updateRecord(ctx, resource, numeric, { ...actionPatch(action, body), ...body });
-      return row ? row : reply.code(404).send({ detail: 'Not found.' });
+      const body = withoutRowFlags(asObject(request.body));
+      return updateRecord(ctx, resource, numeric, { ...actionPatch(action, body), ...body });
     });
 
     // A staff decision on a funding request, with the reviewer's notes.
     add('POST', 'funding-requests/:id/', async (request, reply) => {
-      if (!ctx.requireAccount(request, reply)) return reply;
+      if (!allowed(request, reply, 'funding-requests', 'change')) return reply;
       const body = asObject(request.body);
       const action = asText(body.action);
       if (!FUNDING_REVIEW_ACTIONS.includes(action))
@@ -107,7 +192,21 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
         ...actionPatch(action, {}),
         ...(notes !== '' ? { review_notes: notes } : {}),
       });
-      return row ? row : reply.code(404).send({ detail: 'Not found.' });
+      return row ? row : reply.code(404).send(NOT_FOUND);
+    });
+
+    if (!ctx.testMode) return;
+
+    // Test control: a resource with many generated rows (long lists, paging, large stores).
+    instance.post('/__test/registry/seed', async (request, reply) => {
+      const body = asObject(request.body);
+      const resource = asText(body.resource);
+      const count = asInt(body.count);
+      if (!isResource(resource)) return reply.code(404).send(NOT_FOUND);
+      if (count === null || count < 1 || count > MAX_SEED_ROWS)
+        return reply.code(400).send({ count: [`Give a count from 1 to ${MAX_SEED_ROWS}.`] });
+      const seeded = seedRows(ctx, resource, count);
+      return seeded ?? reply.code(400).send({ resource: ['This resource has no row to copy.'] });
     });
   });
 }

@@ -59,6 +59,7 @@ describe('SyncEngine pulls, deletions and the content revision', () => {
   });
 
   it('a resource never pulled and empty on the portal is marked pulled with an empty list', async () => {
+    ctx().data.tables.set('villages', []);
     await world.engine.syncAll();
     expect(await world.store.loadWatermark('villages')).toMatch(/Z$/);
     expect(await world.store.hasCachedRecords('villages')).toBe(true);
