@@ -6,8 +6,6 @@ import { asInt, asText, sameId } from './values';
 // Background processing of crawled scholarships and scholarship links, and the generated rows
 // the test mode seeds a resource with.
 
-const STATE_KEY = 'registry_bulk';
-
 /** How long the background work takes before the rows show their new flags. */
 export const PROCESS_DELAY_MS = 1500;
 
@@ -17,22 +15,23 @@ export const BULK_FLAGS: Readonly<Record<string, string>> = Object.freeze({
   'scholarship-links': 'processed',
 });
 
-type BulkState = { timers: Set<NodeJS.Timeout> };
+// Kept beside the data, not in it: a reset clears the data's state but must still stop these.
+const _timers = new WeakMap<PortalContext, Set<NodeJS.Timeout>>();
 
-function _state(ctx: PortalContext): BulkState {
-  let state = ctx.data.state.get(STATE_KEY) as BulkState | undefined;
-  if (!state) {
-    state = { timers: new Set() };
-    ctx.data.state.set(STATE_KEY, state);
+function _timersOf(ctx: PortalContext): Set<NodeJS.Timeout> {
+  let timers = _timers.get(ctx);
+  if (!timers) {
+    timers = new Set();
+    _timers.set(ctx, timers);
   }
-  return state;
+  return timers;
 }
 
 /** Stops work still waiting, so a reset or a closed portal is not changed afterwards. */
 export function cancelPendingWork(ctx: PortalContext): void {
-  const state = _state(ctx);
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
+  const timers = _timersOf(ctx);
+  for (const timer of timers) clearTimeout(timer);
+  timers.clear();
 }
 
 /** The ids of a bulk body: a list of integers, or null when it is anything else. */
@@ -112,13 +111,13 @@ export function processRows(
     return row !== undefined && !isFlagSet(row[flag]);
   });
   if (queued.length > 0) {
-    const state = _state(ctx);
+    const timers = _timersOf(ctx);
     const timer = setTimeout(() => {
-      state.timers.delete(timer);
+      timers.delete(timer);
       for (const id of queued) _finish(ctx, resource, id);
     }, PROCESS_DELAY_MS);
     timer.unref();
-    state.timers.add(timer);
+    timers.add(timer);
   }
   const n = queued.length;
   const detail =
