@@ -11,6 +11,7 @@ const HR = 'esi.hr@irvo.org';
 const ADMIN = 'admin@irvo.org';
 const PUBLIC = 'amina.public@example.org';
 const DONOR = 'grace.donor@example.org';
+const SCHOOLS_ONLY = 'ousman.schools@irvo.org';
 
 type Answer = { status: number; body: JsonRecord };
 
@@ -77,8 +78,8 @@ describe('demo portal registry lists and bulk actions', () => {
     ],
     [
       'and the account of the record edited',
-      'users/?unlinked_for=student&include=110&user_type=student',
-      [102, 107, 110],
+      'users/?unlinked_for=student&include=120&user_type=student',
+      [102, 107, 120],
     ],
   ])('filters %s', async (_name, path, expected) => {
     const answer = await call(ADMIN, 'GET', `/${path}`);
@@ -144,6 +145,9 @@ describe('demo portal registry lists and bulk actions', () => {
     ['a donor lists donors', DONOR, 'GET', '/donors/', undefined, 200],
     ['a donor lists students', DONOR, 'GET', '/students/', undefined, 403],
     ['staff list students', STAFF, 'GET', '/students/', undefined, 200],
+    ['a schools-only account lists schools', SCHOOLS_ONLY, 'GET', '/schools/', undefined, 200],
+    ['a schools-only account lists towns', SCHOOLS_ONLY, 'GET', '/towns/', undefined, 403],
+    ['staff without an employee record add', SCHOOLS_ONLY, 'POST', '/schools/', { name: 'S' }, 403],
     ['staff add a student', STAFF, 'POST', '/students/', { first_name: 'A', last_name: 'B' }, 201],
     ['staff add a region', STAFF, 'POST', '/regions/', { name: 'Kanifing' }, 403],
     ['staff change a student', STAFF, 'PATCH', '/students/1/', { phone: '+220 1' }, 200],
