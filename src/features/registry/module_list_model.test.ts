@@ -4,9 +4,9 @@ import type { JsonMap } from '../../core/json';
 import { LocalFieldStore } from '../../data/local/local_field_store';
 import { MobileApiClient } from '../../data/mobile_api_client';
 import { createMemoryPlatform } from '../../platform/memory';
-import { moduleConfigForResource } from '../shared/module_registry';
 import { moduleListKey, OFFLINE_REGISTRY_MESSAGE } from '../shared/module_list_rules';
 import { NO_DELETABLE_SELECTED } from '../shared/module_list_selection';
+import { moduleConfigForResource } from '../shared/module_registry';
 import { BULK_PROCESS_RELOAD_MS, ModuleListModel } from './module_list_model';
 
 const API = '/api/mobile/v1';

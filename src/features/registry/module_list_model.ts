@@ -20,12 +20,12 @@ import {
   loadFailureStep,
   loadMoreFailureMessage,
   mayLoadMore,
-  type ModuleListView,
   moduleListKey,
+  type ModuleListView,
   readOfflineRows,
   resourceWasPulled,
-  type ScrollPosition,
   scrollAsksForMore,
+  type ScrollPosition,
   showsStoredRowsFirst,
   storedRowsOutcome,
 } from '../shared/module_list_rules';
@@ -42,8 +42,8 @@ import {
   NO_DELETABLE_SELECTED,
   NO_SELECTION,
   rowsWithoutIds,
-  type Selection,
   selectAllVisible,
+  type Selection,
   toggleSelected,
 } from '../shared/module_list_selection';
 

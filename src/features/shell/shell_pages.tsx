@@ -11,9 +11,9 @@ import { useAuthStore } from '../../app_services';
 import { irvoFont } from '../../core/theme';
 import { AiChatPage } from '../ai_chat/ai_chat_page';
 import { NotificationsScreen } from '../notifications/notifications_screen';
+import { RegistryHubScreen } from '../registry/registry_hub_screen';
 import { useKitPalette } from '../shared/kit_palette';
 import { IrvoTabScaffold } from '../shared/scaffolds';
-import { OfflineBanner } from './offline_banner';
 import { type RecordIdParams, ShellRouteNames } from './shell_routes';
 import type { ShellTabId } from './shell_tabs';
 
@@ -146,19 +146,6 @@ function GivingTabRoot() {
   );
 }
 
-function RegistryTabRoot() {
-  return (
-    <PlaceholderPage
-      banner={<OfflineBanner />}
-      title="Registry"
-      subtitle="Records of the organisation"
-      icon="folder-account-outline"
-      description="The registry hub will be here: students, farmers, cooperatives, donors, programmes, projects, content and the reference lists."
-      testID="shell.root.registry"
-    />
-  );
-}
-
 function GuidesTabRoot() {
   return (
     <PlaceholderPage
@@ -253,7 +240,7 @@ export const SHELL_TAB_ROOTS: Readonly<Record<ShellTabId, ComponentType>> = {
   opportunities: OpportunitiesPage,
   tracker: TrackerTabRoot,
   giving: GivingTabRoot,
-  registry: RegistryTabRoot,
+  registry: RegistryHubScreen,
   guides: GuidesTabRoot,
   people: PeopleTabRoot,
   updates: UpdatesTabRoot,
