@@ -27,6 +27,7 @@ import {
 } from 'react-native-paper';
 
 import { useAppServices, useAuthStore } from '../../app_services';
+import { showPlainSnackBar } from '../../core/irvo_snack';
 import type { JsonMap } from '../../core/json';
 import {
   canAdd,
@@ -36,13 +37,7 @@ import {
   canDeleteRecord,
 } from '../../core/permissions';
 import { useScreenModel } from '../../core/screen_model';
-import {
-  IrvoColors,
-  irvoFont,
-  irvoStatusBarStyle,
-  showPlainSnackBar,
-  withOpacity,
-} from '../../core/theme';
+import { IrvoColors, irvoFont, irvoStatusBarStyle, withOpacity } from '../../core/theme';
 import { AsyncBody } from '../shared/async_body';
 import { irvoCancelButton, irvoDestructiveButton, IrvoRefreshIconButton } from '../shared/buttons';
 import { useKitPalette } from '../shared/kit_palette';
@@ -76,7 +71,10 @@ export function ModuleListPage({ config }: { config: ModuleConfig }) {
   const selectionOffered = mayDelete || mayProcess;
   const t = `registry.list.${config.resource}`;
 
-  useEffect(() => model.attach({ showMessage: (text) => showPlainSnackBar(text) }), [model]);
+  useEffect(
+    () => model.attach({ showMessage: (text) => showPlainSnackBar(services.snackBus, text) }),
+    [model, services.snackBus],
+  );
 
   const onFiltersChanged = useCallback(
     (search: string, filters: Map<string, string>) => void model.changeQuery(search, filters),
