@@ -9,13 +9,17 @@ import type { JsonRecord, PortalAccount, PortalContext, PortalData } from './con
 import { API_PREFIX } from './context';
 import { applyFault, FaultSwitch, isFaultSpec, LOST_ANSWERS } from './faults';
 import { registerFormParts } from './form_parts';
+import * as accountSecurity from './routes/account_security';
 import * as aiChat from './routes/ai_chat';
 import * as auth from './routes/auth';
 import * as documents from './routes/documents';
 import * as echo from './routes/echo';
+import * as fundingDocuments from './routes/funding_documents';
 import * as kit from './routes/kit';
 import * as notifications from './routes/notifications';
 import * as ownEndpoints from './routes/own_endpoints';
+import * as portalSecurity from './routes/portal_security';
+import * as profile from './routes/profile';
 import * as registry from './routes/registry';
 import * as sync from './routes/sync';
 
@@ -57,6 +61,10 @@ type RouteModule = {
  */
 const ROUTE_MODULES: readonly RouteModule[] = [
   auth,
+  profile,
+  accountSecurity,
+  fundingDocuments,
+  portalSecurity,
   aiChat,
   echo,
   kit,

@@ -430,7 +430,11 @@ describe('answers and errors', () => {
       ],
       [
         'funding document',
-        (c: MobileApiClient) => c.downloadFundingDocumentPdf('FD-1', true),
+        // An allowed staff account asking for a slug the portal does not know.
+        async (c: MobileApiClient) => {
+          const answer = await _client({}, null).login('yaw.staff', 'IrvoDemo#2026');
+          return c.withAccessToken(String(answer.access)).downloadFundingDocumentPdf('FD-1', true);
+        },
         'Could not download PDF (404)',
       ],
     ])(
