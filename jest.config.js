@@ -16,6 +16,8 @@ const esmPackages = [
   'marked',
   'github-slugger',
   '@jsamr/.*',
+  // ES-module colour helpers inside react-native-paper-dates.
+  'color(-string|-convert|-name)?',
 ].join('|');
 
 // A package of the list is compiled also where it sits inside another package's node_modules

@@ -106,7 +106,8 @@ export async function sessionFor(
     body: JSON.stringify({ email, portal: portalName }),
   });
   if (!response.ok) throw new Error(`no session for ${email}`);
-  return (await response.json()) as { token: string; user: JsonMap };
+  // Text, not json(): component tests answer through the loopback fetch, which has only text().
+  return JSON.parse(await response.text()) as { token: string; user: JsonMap };
 }
 
 export const STAFF = 'yaw.staff@irvo.org';
