@@ -42,6 +42,7 @@ import { AsyncBody } from '../shared/async_body';
 import { irvoCancelButton, irvoDestructiveButton, IrvoRefreshIconButton } from '../shared/buttons';
 import { useKitPalette } from '../shared/kit_palette';
 import type { ModuleConfig } from '../shared/module_config';
+import { openModuleForm } from '../shared/module_form_page';
 import { isSelectableRow, moduleRowId } from '../shared/module_list_selection';
 import { BULK_PROCESS_STARTING } from '../shared/module_list_selection';
 import { ModuleSearchFilterBar } from '../shared/module_search_filter_bar';
@@ -50,7 +51,6 @@ import { useSheetHost } from '../shared/sheet_host';
 import { IrvoStatusBadge } from '../shared/status_badge';
 import { moduleListModelFromServices } from './module_list_deps';
 import type { ModuleListModel } from './module_list_model';
-import { openRegistryPlaceholder } from './registry_placeholder_page';
 
 const WAITING_TO_SYNC = 'Waiting to sync';
 
@@ -81,7 +81,7 @@ export function ModuleListPage({ config }: { config: ModuleConfig }) {
     [model],
   );
 
-  // Until the record and form pages exist: the configuration's detail fields, and titled pages.
+  // Until the record page exists: the configuration's detail fields.
   const openDetail = async (row: JsonMap) => {
     if (moduleRowId(row) === null) return;
     await openRecordDetail(navigation, {
@@ -92,13 +92,10 @@ export function ModuleListPage({ config }: { config: ModuleConfig }) {
     if (!model.disposed) void model.load({ silent: true });
   };
   const openForm = async (row: JsonMap | null) => {
-    if (row !== null && moduleRowId(row) === null) return;
-    const title = row === null ? config.createLabel : `Edit ${config.rowLabel(row)}`;
-    await openRegistryPlaceholder(navigation, {
-      title,
-      description: `The ${config.title.toLowerCase()} form will be here.`,
-    });
-    if (!model.disposed) void model.load({ silent: true });
+    const id = row === null ? null : moduleRowId(row);
+    if (row !== null && id === null) return;
+    const saved = await openModuleForm(navigation, { config, id, record: row });
+    if (saved && !model.disposed) void model.load({ silent: true });
   };
 
   const showRowActions = async (row: JsonMap, mayChangeRow: boolean, mayDeleteRow: boolean) => {
