@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { pageLines, pdfFonts, readPdfText } from '../src/test_support/pdf_reading';
 import { expect, type PortalControl, screenshot, test } from './fixtures';
 
 const API = '/api/mobile/v1';
@@ -101,10 +104,38 @@ test('a staff user chats with charts, keeps the conversation over a reload and d
   await expect(page.getByText('Chat history')).toBeVisible();
   const row = page.getByTestId('ai_chat.history.row.0');
   await expect(row).toContainText('Show me a chart of donations');
+  await page.waitForTimeout(400); // the sheet slides in
   await screenshot(page, 'ai_chat_history_light');
   await row.click();
   await expect(page.getByTestId('ai_chat.message.1')).toContainText('Show me a chart of donations');
   await expect(page.getByTestId('ai_chat.message.4')).toContainText('Cohorts by region');
+
+  // The whole conversation as a PDF, caught as the browser's download.
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByTestId('ai_chat.message.4.export_conversation').click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^ai_conversation_\d+\.pdf$/);
+  const bytes = new Uint8Array(readFileSync(await download.path()));
+  const pages = readPdfText(bytes);
+  for (const p of pages) expect([p.width, p.height]).toEqual([595.28, 841.89]);
+  const lines = pages.flatMap(pageLines);
+  expect(lines.slice(0, 2)).toEqual(['IRVO AI Assistant', 'Full conversation export']);
+  expect(lines.filter((l) => l === 'You' || l === 'Assistant')).toEqual([
+    'Assistant',
+    'You',
+    'Assistant',
+    'You',
+    'Assistant',
+  ]);
+  expect(lines).toEqual(expect.arrayContaining(['Donations overview', 'Cohorts by region']));
+  const rows = lines.filter((l) => /^\d+ \w+ cohort \d+ /.test(l));
+  expect(rows).toHaveLength(80);
+  expect(pageLines(pages[pages.length - 1])).toContain('# Cohort Region Students');
+  expect((await pdfFonts(bytes)).map((f) => f.baseFont.replace(/-\d+$/, '')).sort()).toEqual([
+    'Roboto-Bold',
+    'Roboto-Regular',
+  ]);
 
   await page.getByTestId('ai_chat.history_button').click();
   await page.getByTestId('ai_chat.history.delete.0').click();

@@ -19,7 +19,8 @@ function _historyLine(count: number): string {
   return `_History received: ${count} ${count === 1 ? 'message' : 'messages'}._`;
 }
 
-function _tableAnswer(count: number): string {
+/** The Markdown of the table answer. */
+export function tableAnswer(count: number): string {
   const rows = Array.from({ length: AI_TABLE_ROWS }, (_, i) => {
     const n = i + 1;
     const programme = _PROGRAMMES[i % _PROGRAMMES.length];
@@ -39,7 +40,8 @@ function _tableAnswer(count: number): string {
   ].join('\n');
 }
 
-function _chartAnswer(count: number): string {
+/** The Markdown of the chart answer: a bar, a line and a pie block, then one invalid block. */
+export function chartAnswer(count: number): string {
   const block = (spec: JsonRecord | string) =>
     ['```chart', typeof spec === 'string' ? spec : JSON.stringify(spec), '```'].join('\n');
   return [
@@ -133,8 +135,8 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     if (has('empty')) return {};
     if (has('slow')) await _wait(ctx.testMode ? AI_SLOW_TEST_DELAY_MS : _SLOW_DEMO_DELAY_MS);
     if (has('html')) return { response: _htmlAnswer(count), history_length: count };
-    if (has('table')) return { response_markdown: _tableAnswer(count), history_length: count };
-    if (has('chart')) return { response_markdown: _chartAnswer(count), history_length: count };
+    if (has('table')) return { response_markdown: tableAnswer(count), history_length: count };
+    if (has('chart')) return { response_markdown: chartAnswer(count), history_length: count };
     return { response_markdown: _plainAnswer(message, count), history_length: count };
   });
 }

@@ -9,6 +9,7 @@ import { createFilePicker } from './file_picker';
 import { createFileSystem } from './file_system';
 import { createLocalNotifications } from './local_notifications';
 import { createSecureStorage } from './secure_storage';
+import { createFileSharing } from './sharing';
 import { createSplashScreenControl } from './splash_screen';
 import { createStoreLock } from './store_lock';
 import { createSystemBars } from './system_bars';
@@ -30,6 +31,7 @@ export function createPlatform(): Platform {
     urls: createUrlOpener(),
     clipboard: createClipboard(),
     storeLock: createStoreLock(),
+    sharing: createFileSharing(),
     uuid: createUuidSource(),
     clock: createSystemClock(),
     filePicker: createFilePicker(),

@@ -113,6 +113,24 @@ export type UrlOpener = {
   open(url: string): Promise<boolean>;
 };
 
+/** Where a share sheet anchors (global coordinates). */
+export type ShareOrigin = { x: number; y: number; width: number; height: number };
+
+export type SharedFile = {
+  /** The file as written with `FileSystem`. */
+  path: string;
+  /** The same content, for platforms that hand the file over as a download. */
+  bytes: Uint8Array;
+  mimeType: string;
+  subject: string;
+  origin?: ShareOrigin | null;
+};
+
+export type FileSharing = {
+  /** Offers the file to other apps (a download on the web); 'unavailable' when nothing can. */
+  shareFile(file: SharedFile): Promise<'shared' | 'unavailable'>;
+};
+
 export type Clipboard = {
   setText(text: string): Promise<void>;
 };
@@ -169,6 +187,7 @@ export type Platform = {
   urls: UrlOpener;
   clipboard: Clipboard;
   storeLock: StoreLock;
+  sharing: FileSharing;
   uuid: UuidSource;
   clock: Clock;
   filePicker: FilePicker;

@@ -1,6 +1,8 @@
 // Type-only guard: each web stand-in must fit where the Android adapter is used.
 import type * as AppLifecycle from './app_lifecycle';
 import type * as AppLifecycleWeb from './app_lifecycle.web';
+import type * as AssetBytes from './asset_bytes';
+import type * as AssetBytesWeb from './asset_bytes.web';
 import type * as DeviceAuth from './device_auth';
 import type * as DeviceAuthWeb from './device_auth.web';
 import type * as Files from './file_system';
@@ -9,6 +11,8 @@ import type * as Notifications from './local_notifications';
 import type * as NotificationsWeb from './local_notifications.web';
 import type * as Storage from './secure_storage';
 import type * as StorageWeb from './secure_storage.web';
+import type * as Sharing from './sharing';
+import type * as SharingWeb from './sharing.web';
 import type * as StoreLock from './store_lock';
 import type * as StoreLockWeb from './store_lock.web';
 import type * as Bars from './system_bars';
@@ -30,6 +34,19 @@ export type WebVariantsFit = [
   _Fits<typeof BarsWeb.createSystemBars, typeof Bars.createSystemBars>,
   _Fits<typeof StoreLockWeb.createStoreLock, typeof StoreLock.createStoreLock>,
   _Fits<typeof UrlsWeb.createUrlOpener, typeof Urls.createUrlOpener>,
+  _Fits<typeof SharingWeb.createFileSharing, typeof Sharing.createFileSharing>,
+  _Fits<typeof AssetBytesWeb.readAssetBytes, typeof AssetBytes.readAssetBytes>,
 ];
 
-export const webVariantsFit: WebVariantsFit = [true, true, true, true, true, true, true, true];
+export const webVariantsFit: WebVariantsFit = [
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+];

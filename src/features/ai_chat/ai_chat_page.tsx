@@ -9,7 +9,16 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Divider, Icon, IconButton, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
+import {
+  Button,
+  Divider,
+  Icon,
+  IconButton,
+  Text,
+  TextInput,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppServices } from '../../app_services';
@@ -180,6 +189,30 @@ function MessageBubble({
           />
         </Tooltip>
       </View>
+      {model.canExport ? (
+        <View style={_styles.actions}>
+          <Button
+            compact
+            icon="file-pdf-box"
+            textColor={palette.accent}
+            labelStyle={_styles.actionLabel}
+            onPress={() => void model.exportResponse(message.text)}
+            testID={`${_T}.message.${index}.export_response`}
+          >
+            Export response
+          </Button>
+          <Button
+            compact
+            icon="forum-outline"
+            textColor={palette.accent}
+            labelStyle={_styles.actionLabel}
+            onPress={() => void model.exportConversation()}
+            testID={`${_T}.message.${index}.export_conversation`}
+          >
+            Export conversation
+          </Button>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -383,6 +416,8 @@ const _styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: '#FBBF24',
   },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 2 },
+  actionLabel: { fontSize: 12, marginHorizontal: 6 },
   sheetNote: { fontSize: 12, paddingHorizontal: 16, marginBottom: 8 },
   sheetEmpty: { textAlign: 'center', padding: 24 },
   historyRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },

@@ -9,6 +9,7 @@ import { MemoryFilePicker } from './memory_file_picker';
 import { MemoryFileSystem } from './memory_file_system';
 import { MemoryLocalNotifications } from './memory_local_notifications';
 import { MemorySecureStorage } from './memory_secure_storage';
+import { MemoryFileSharing } from './memory_sharing';
 import { MemorySplashScreen } from './memory_splash_screen';
 import { MemoryStoreLock } from './memory_store_lock';
 import { MemorySystemBars } from './memory_system_bars';
@@ -33,6 +34,7 @@ export {
 } from './memory_file_system';
 export { MemoryLocalNotifications } from './memory_local_notifications';
 export { MemoryKeyValueStore, MemorySecureStorage } from './memory_secure_storage';
+export { MemoryFileSharing } from './memory_sharing';
 export { MemorySplashScreen } from './memory_splash_screen';
 export { MemoryLockRegistry, MemoryStoreLock } from './memory_store_lock';
 export { MemorySystemBars } from './memory_system_bars';
@@ -53,6 +55,7 @@ export type MemoryPlatform = {
   urls: MemoryUrlOpener;
   clipboard: MemoryClipboard;
   storeLock: MemoryStoreLock;
+  sharing: MemoryFileSharing;
   uuid: MemoryUuidSource;
   clock: FakeClock;
   filePicker: MemoryFilePicker;
@@ -78,6 +81,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     urls: new MemoryUrlOpener(),
     clipboard: new MemoryClipboard(),
     storeLock: new MemoryStoreLock(),
+    sharing: new MemoryFileSharing(),
     uuid: new MemoryUuidSource(),
     clock: new FakeClock(),
     filePicker: new MemoryFilePicker(),

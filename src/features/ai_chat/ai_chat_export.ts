@@ -1,0 +1,102 @@
+import type { Clock, FileSharing, FileSystem, ShareOrigin } from '../../platform/types';
+import { joinPath } from '../../platform/types';
+import { buildAiChatPdf, type ExportItem, type PdfFontBytes } from './ai_pdf_document';
+
+export const SHARING_UNAVAILABLE_TEXT = 'Sharing is unavailable on this device.';
+const _PDF_NAME = /^ai_(response|conversation)_\d+\.pdf$/;
+
+export type AiChatExportOptions = {
+  files: FileSystem;
+  sharing: FileSharing;
+  clock: Clock;
+  /** Reads the two faces; called once, the fonts are kept afterwards. */
+  loadFonts: () => Promise<PdfFontBytes>;
+};
+
+/** A role and text pair of the conversation, in order. */
+export type RoleText = { readonly role: string; readonly text: string };
+
+/**
+ * One answer or a whole conversation as an A4 PDF, written to the temporary directory and
+ * handed to the share sheet (a download on the web). Files of earlier exports there are
+ * removed before the first export of the process writes its own.
+ */
+export class AiChatExport {
+  private readonly _options: AiChatExportOptions;
+  private _fonts: Promise<PdfFontBytes> | null = null;
+  private _swept = false;
+
+  constructor(options: AiChatExportOptions) {
+    this._options = options;
+  }
+
+  async shareConversationPdf(
+    messages: readonly RoleText[],
+    origin?: ShareOrigin | null,
+  ): Promise<void> {
+    const items = messages.map((m) => ({
+      label: m.role === 'user' ? 'You' : 'Assistant',
+      text: m.text,
+    }));
+    await this._share('ai_conversation', items, origin ?? null, 'Full conversation export');
+  }
+
+  async shareResponsePdf(text: string, origin?: ShareOrigin | null): Promise<void> {
+    await this._share(
+      'ai_response',
+      [{ label: 'Assistant', text }],
+      origin ?? null,
+      'Single response export',
+    );
+  }
+
+  async buildPdf(items: readonly ExportItem[], subtitle: string): Promise<Uint8Array> {
+    const fonts = await this._ensureFonts();
+    return buildAiChatPdf(items, subtitle, fonts, this._options.clock.now());
+  }
+
+  private _ensureFonts(): Promise<PdfFontBytes> {
+    if (!this._fonts) {
+      this._fonts = this._options.loadFonts();
+      // A failed load is tried again by the next export.
+      this._fonts.catch(() => {
+        this._fonts = null;
+      });
+    }
+    return this._fonts;
+  }
+
+  private async _share(
+    prefix: string,
+    items: readonly ExportItem[],
+    origin: ShareOrigin | null,
+    subtitle: string,
+  ): Promise<void> {
+    const { files, sharing, clock } = this._options;
+    const bytes = await this.buildPdf(items, subtitle);
+    const directory = await files.temporaryDirectory();
+    await this._sweep(directory);
+    const path = joinPath(directory, `${prefix}_${clock.now().getTime()}.pdf`);
+    await files.writeBytes(path, bytes);
+    const outcome = await sharing.shareFile({
+      path,
+      bytes,
+      mimeType: 'application/pdf',
+      subject: 'IRVO AI Assistant',
+      origin,
+    });
+    if (outcome === 'unavailable') throw new Error(SHARING_UNAVAILABLE_TEXT);
+  }
+
+  private async _sweep(directory: string): Promise<void> {
+    if (this._swept) return;
+    this._swept = true;
+    try {
+      for (const name of await this._options.files.list(directory)) {
+        if (_PDF_NAME.test(name)) await this._options.files.delete(joinPath(directory, name));
+      }
+    } catch {
+      // Left-over exports only take room; the export goes on.
+    }
+  }
+}
