@@ -127,3 +127,43 @@ export function unlinkedUsers(
     return id === include.trim() || !linked.has(id);
   });
 }
+
+/** Each reference key, the key of its name and the record set it points into. */
+const NAMED_REFERENCES: readonly (readonly [string, string, string])[] = [
+  ['region_ref', 'region_name', 'regions'],
+  ['district_ref', 'district_name', 'districts'],
+  ['town_ref', 'town_name', 'towns'],
+  ['village_ref', 'village_name', 'villages'],
+  ['school_ref', 'school_name', 'schools'],
+  ['grade_level_ref', 'grade_name', 'grade-levels'],
+  ['region', 'region_name', 'regions'],
+  ['district', 'district_name', 'districts'],
+  ['town', 'town_name', 'towns'],
+  ['village', 'village_name', 'villages'],
+  ['school_type', 'school_type_name', 'school-types'],
+  ['pathway', 'pathway_name', 'education-pathways'],
+  ['department', 'department_name', 'departments'],
+  ['place_of_birth', 'place_of_birth_name', 'towns'],
+];
+
+/**
+ * The row as the portal answers it: a place or reference a device sent without its name gets
+ * the name of the record it points at. The stored row is left as it is.
+ */
+export function withReferenceNames(
+  resource: string,
+  row: JsonRecord,
+  tableOf: (name: string) => readonly JsonRecord[],
+): JsonRecord {
+  let named: JsonRecord | null = null;
+  for (const [ref, nameKey, target] of NAMED_REFERENCES) {
+    if (target === resource || asText(row[nameKey]) !== '') continue;
+    const id = _refText(row[ref]);
+    if (id === '') continue;
+    const found = tableOf(target).find((place) => asText(place.id) === id);
+    if (!found) continue;
+    named ??= { ...row };
+    named[nameKey] = found.name;
+  }
+  return named ?? row;
+}

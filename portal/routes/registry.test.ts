@@ -180,6 +180,37 @@ describe('demo portal registry lists and bulk actions', () => {
     expect(made.body).not.toHaveProperty('can_change');
   });
 
+  it('answers a row sent without place names with the names of the places it points at', async () => {
+    const made = await call(ADMIN, 'POST', '/students/', {
+      first_name: 'Haddy',
+      last_name: 'Jatta',
+      region_ref: 5,
+      district_ref: '10',
+      town_ref: 14,
+      village_ref: { id: 15 },
+      school_ref: 5,
+      school_name: 'Kept as sent',
+    });
+    const expected = {
+      region_name: 'Central River',
+      district_name: 'Janjanbureh',
+      town_name: 'Janjanbureh',
+      village_name: 'Lamin Koto',
+      school_name: 'Kept as sent',
+    };
+    expect((await call(ADMIN, 'GET', `/students/${String(made.body.id)}/`)).body).toMatchObject(
+      expected,
+    );
+    const listed = await call(ADMIN, 'GET', '/students/?search=jatta');
+    expect(listed.body.results).toEqual([expect.objectContaining(expected)]);
+    const stored = table('students').find((r) => r.id === made.body.id);
+    expect(stored).not.toHaveProperty('region_name');
+    const district = await call(ADMIN, 'POST', '/districts/', { name: 'Kanifing', region: 99 });
+    expect(
+      (await call(ADMIN, 'GET', `/districts/${String(district.body.id)}/`)).body,
+    ).not.toHaveProperty('region_name');
+  });
+
   it("a row's own flag lets a user delete what the model's right would not", async () => {
     updateRecord(portal.portal.context, 'students', 8, { can_delete: '1' });
     expect((await call(STAFF, 'DELETE', '/students/8/')).status).toBe(204);

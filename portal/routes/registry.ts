@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
 import { BULK_FLAGS, bulkIds, cancelPendingWork, processRows, seedRows } from '../registry_bulk';
-import { filterRows, unlinkedUsers } from '../registry_lists';
+import { filterRows, unlinkedUsers, withReferenceNames } from '../registry_lists';
 import {
   FORBIDDEN_DETAIL,
   mayAct,
@@ -55,6 +55,9 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
   const rowOf = (resource: string, id: string): JsonRecord | undefined =>
     table(ctx, resource).find((r) => asText(r.id) === id);
 
+  const named = (resource: string, row: JsonRecord): JsonRecord =>
+    withReferenceNames(resource, row, (name) => table(ctx, name));
+
   registerFallbackRoutes(app, (add, instance) => {
     // Oldest change first, so a pull can continue from the last `updated_at` it saw.
     add('GET', ':resource/', async (request, reply) => {
@@ -77,7 +80,9 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
           (a, b) =>
             _byText(asText(a.updated_at), asText(b.updated_at)) || Number(a.id) - Number(b.id),
         );
-      return paged(request, shown);
+      const page = paged(request, shown);
+      page.results = (page.results as JsonRecord[]).map((row) => named(resource, row));
+      return page;
     });
 
     add('GET', ':resource/:id/', async (request, reply) => {
@@ -85,7 +90,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       if (!isResource(resource)) return reply.code(404).send(NOT_FOUND);
       if (!allowed(request, reply, resource, 'view')) return reply;
       const row = rowOf(resource, id);
-      return row ? row : reply.code(404).send(NOT_FOUND);
+      return row ? named(resource, row) : reply.code(404).send(NOT_FOUND);
     });
 
     add('POST', ':resource/', async (request, reply) => {
