@@ -1,8 +1,15 @@
-// Fixed texts of the organisation that the sign-in family shows.
+// Fixed texts of the organisation that the sign-in family and the About screen show.
 export const OrganisationProfile = {
   fullName: 'IRVO Education and Rural Development Foundation',
   locationLine: 'Tamale, Northern Region, Ghana',
   creditName: 'IRVO Digital Team',
   creditUrl: 'https://irvo.org/',
   contactEmail: 'info@irvo.org',
+  /** Where the portal gives no address. */
+  defaultAddress: 'Tamale, Northern Region, Ghana',
+  /** Closes the second "Who We Are" paragraph. */
+  beginnings:
+    ' It began with small training workshops in Tamale and its programmes now reach students, smallholder farmers and rural women across the Northern Region of Ghana.',
+  communitiesServed:
+    'Ghana: Tamale and the surrounding villages of the Northern Region, among them Kumbungu, Savelugu, Tolon and Nyankpala.',
 } as const;
