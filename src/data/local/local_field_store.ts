@@ -271,6 +271,27 @@ export class LocalFieldStore {
     this._cache = this._shared.cache;
   }
 
+  /**
+   * This store bound to one account (null: the guest): every call works on that account's files
+   * and queue, whoever is signed in by the time it runs. Background work takes one at its start,
+   * so an answer that arrives after a sign-out or a switch still lands with the account that
+   * asked for it.
+   */
+  forAccount(account: string | null): LocalFieldStore {
+    if (!this._perAccount) return this;
+    return new LocalFieldStore({
+      files: this._files,
+      clock: this._clock,
+      uuid: this._uuid,
+      currentOwner: () => account,
+    });
+  }
+
+  /** This store bound to the account signed in now (see `forAccount`). */
+  scoped(): LocalFieldStore {
+    return this.forAccount(this._currentOwner());
+  }
+
   /** Now, as written for sync bookkeeping (UTC ISO 8601 with "Z"). */
   nowUtc(): string {
     return utcIsoTimestamp(this._clock.now());

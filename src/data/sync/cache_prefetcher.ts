@@ -2,7 +2,14 @@ import { asMapList, type JsonMap, textOf } from '../../core/json';
 import { localIsoTimestamp } from '../local/timestamps';
 import { OfflineCache } from '../offline/offline_cache';
 import { OfflineCatalog } from '../offline/offline_catalog';
-import { isBlank, isSignedIn, quietly, type SyncPartDeps } from './sync_rules';
+import {
+  beginUnit,
+  isBlank,
+  isSignedIn,
+  quietly,
+  type SyncPartDeps,
+  type SyncUnit,
+} from './sync_rules';
 
 const _CONTENT_LISTS = [
   ['news', 'listNews'],
@@ -32,18 +39,23 @@ export class CachePrefetcher {
    * filled (it has a watermark): one public page must not take its place, and the page is no
    * pull, so it never moves a catalogue watermark (the next pull would skip older rows).
    */
-  private async _storePublicList(key: string, rows: JsonMap[], listKey?: string): Promise<void> {
+  private async _storePublicList(
+    unit: SyncUnit,
+    key: string,
+    rows: JsonMap[],
+    listKey?: string,
+  ): Promise<void> {
     if (OfflineCatalog.pathFor(key) === null) {
-      await OfflineCache.replaceList({ store: this._deps.store, resource: key, rows, listKey });
+      await OfflineCache.replaceList({ store: unit.store, resource: key, rows, listKey });
       return;
     }
-    if ((await this._deps.store.loadWatermark(key)) !== null) {
-      await OfflineCache.writeList({ store: this._deps.store, resource: key, rows, listKey });
+    if ((await unit.store.loadWatermark(key)) !== null) {
+      await OfflineCache.writeList({ store: unit.store, resource: key, rows, listKey });
       return;
     }
     const fresh: JsonMap[] = rows.map((row) => ({ ...row, _sync_status: 'synced' }));
     const given = new Set(fresh.map((row) => textOf(row.id)));
-    await this._deps.store.updateRecords({
+    await unit.store.updateRecords({
       resource: key,
       // Local changes still waiting to be sent stay visible.
       change: (stored) => [
@@ -56,24 +68,23 @@ export class CachePrefetcher {
         ),
       ],
     });
-    if (listKey !== undefined) await this._deps.store.saveResourceList({ listKey, rows });
+    if (listKey !== undefined) await unit.store.saveResourceList({ listKey, rows });
   }
 
-  async prefetchPublicContent(): Promise<void> {
+  async prefetchPublicContent(unit: SyncUnit = beginUnit(this._deps)): Promise<void> {
     if (!this._deps.auth.isOnline) return;
-    const api = this._deps.api();
     await quietly(async () => {
-      const about = await api.getAbout();
-      await OfflineCache.writeDocument({ store: this._deps.store, key: 'about', document: about });
+      const about = await unit.api().getAbout();
+      await OfflineCache.writeDocument({ store: unit.store, key: 'about', document: about });
       if (Array.isArray(about.founders))
         await OfflineCache.replaceList({
-          store: this._deps.store,
+          store: unit.store,
           resource: 'about_founders',
           rows: asMapList(about.founders),
         });
       if (Array.isArray(about.programs))
         await OfflineCache.replaceList({
-          store: this._deps.store,
+          store: unit.store,
           resource: 'about_programs',
           rows: asMapList(about.programs),
         });
@@ -81,11 +92,11 @@ export class CachePrefetcher {
     await Promise.all(
       _CONTENT_LISTS.map(([key, operation]) =>
         quietly(async () => {
-          const answer = await api[operation]();
+          const answer = await unit.api()[operation]();
           const rows = asMapList(answer.results);
-          await this._storePublicList(key, rows);
+          await this._storePublicList(unit, key, rows);
           await OfflineCache.writeDocument({
-            store: this._deps.store,
+            store: unit.store,
             key: `updates_${key}`,
             document: { cached_at: this._localNow(), count: rows.length },
           });
@@ -93,10 +104,15 @@ export class CachePrefetcher {
       ),
     );
     await quietly(async () => {
-      const answer = await api.listOpportunities(1);
-      await this._storePublicList('opportunities', asMapList(answer.results), 'opportunities');
+      const answer = await unit.api().listOpportunities(1);
+      await this._storePublicList(
+        unit,
+        'opportunities',
+        asMapList(answer.results),
+        'opportunities',
+      );
       await OfflineCache.writeDocument({
-        store: this._deps.store,
+        store: unit.store,
         key: 'opportunities_filters',
         document: {
           filters: answer.filters,
@@ -106,84 +122,95 @@ export class CachePrefetcher {
     });
   }
 
-  private async _writeListWithMeta(key: string, rows: JsonMap[]): Promise<void> {
-    await OfflineCache.writeList({ store: this._deps.store, resource: key, rows, listKey: key });
+  private async _writeListWithMeta(unit: SyncUnit, key: string, rows: JsonMap[]): Promise<void> {
+    await OfflineCache.writeList({ store: unit.store, resource: key, rows, listKey: key });
     await OfflineCache.writeDocument({
-      store: this._deps.store,
+      store: unit.store,
       key: `${key}_meta`,
       document: { cached_at: this._localNow(), count: rows.length },
     });
   }
 
-  async cacheStudentPortalListsFromMe(me: JsonMap): Promise<void> {
-    await this._writeListWithMeta('student_portal_progress', asMapList(me.academic_progress));
-    await this._writeListWithMeta('student_portal_documents', asMapList(me.documents));
+  async cacheStudentPortalListsFromMe(
+    me: JsonMap,
+    unit: SyncUnit = beginUnit(this._deps),
+  ): Promise<void> {
+    await this._writeListWithMeta(unit, 'student_portal_progress', asMapList(me.academic_progress));
+    await this._writeListWithMeta(unit, 'student_portal_documents', asMapList(me.documents));
   }
 
-  async prefetchAudienceProfiles(): Promise<void> {
+  async prefetchAudienceProfiles(unit: SyncUnit = beginUnit(this._deps)): Promise<void> {
     if (!this._deps.auth.isOnline) return;
-    const api = this._deps.api();
+    const signedIn = isSignedIn(this._deps.auth);
+    const audience = this._deps.auth.audience;
     await quietly(async () =>
       OfflineCache.writeDocument({
-        store: this._deps.store,
+        store: unit.store,
         key: 'contact_meta',
-        document: await api.getContactMeta(),
+        document: await unit.api().getContactMeta(),
       }),
     );
-    if (!isSignedIn(this._deps.auth)) return;
-    const audience = this._deps.auth.audience;
+    if (!signedIn) return;
     if (audience === 'student') {
       await quietly(async () => {
-        const me = await api.getStudentMe();
+        const me = await unit.api().getStudentMe();
         await OfflineCache.writeDocument({
-          store: this._deps.store,
+          store: unit.store,
           key: 'student_me',
           document: me,
         });
-        await this.cacheStudentPortalListsFromMe(me);
+        await this.cacheStudentPortalListsFromMe(me, unit);
       });
       await quietly(async () =>
-        this._writeListWithMeta('student_portal_progress', await api.listStudentPortalProgress()),
+        this._writeListWithMeta(
+          unit,
+          'student_portal_progress',
+          await unit.api().listStudentPortalProgress(),
+        ),
       );
       await quietly(async () =>
-        this._writeListWithMeta('student_portal_documents', await api.listStudentPortalDocuments()),
+        this._writeListWithMeta(
+          unit,
+          'student_portal_documents',
+          await unit.api().listStudentPortalDocuments(),
+        ),
       );
       await quietly(async () =>
         OfflineCache.writeDocument({
-          store: this._deps.store,
+          store: unit.store,
           key: 'student_portal_academic_years',
-          document: await api.listStudentPortalAcademicYears(),
+          document: await unit.api().listStudentPortalAcademicYears(),
         }),
       );
       await quietly(async () =>
         OfflineCache.writeList({
-          store: this._deps.store,
+          store: unit.store,
           resource: 'student_portal_grade_levels',
-          rows: await api.listStudentPortalGradeLevels(),
+          rows: await unit.api().listStudentPortalGradeLevels(),
           listKey: 'student_portal_grade_levels',
         }),
       );
       await quietly(async () =>
         OfflineCache.writeList({
-          store: this._deps.store,
+          store: unit.store,
           resource: 'student_portal_schools',
-          rows: await api.listStudentPortalSchools(),
+          rows: await unit.api().listStudentPortalSchools(),
           listKey: 'student_portal_schools',
         }),
       );
     } else if (audience === 'donor') {
       await quietly(async () =>
         OfflineCache.writeDocument({
-          store: this._deps.store,
+          store: unit.store,
           key: 'donor_me',
-          document: await api.getDonorMe(),
+          document: await unit.api().getDonorMe(),
         }),
       );
       for (const type of _DONOR_TYPES) {
         await quietly(async () => {
-          const answer = await api.getDonorSeekingFunding(type);
+          const answer = await unit.api().getDonorSeekingFunding(type);
           await OfflineCache.writeList({
-            store: this._deps.store,
+            store: unit.store,
             resource: 'donor_seeking_funding',
             rows: asMapList(answer.results),
             listKey: `donor_seeking_funding|type=${type}`,
@@ -193,58 +220,57 @@ export class CachePrefetcher {
     }
   }
 
-  async prefetchSharedInboxCaches(): Promise<void> {
+  async prefetchSharedInboxCaches(unit: SyncUnit = beginUnit(this._deps)): Promise<void> {
     if (!this._deps.auth.isOnline || !isSignedIn(this._deps.auth)) return;
-    const api = this._deps.api();
     await quietly(async () => {
-      const answer = await api.unreadNotifications();
+      const answer = await unit.api().unreadNotifications();
       await OfflineCache.writeList({
-        store: this._deps.store,
+        store: unit.store,
         resource: 'notifications',
         rows: asMapList(answer.results),
       });
     });
     await quietly(async () => {
-      const answer = await api.listTracker();
+      const answer = await unit.api().listTracker();
       await OfflineCache.writeList({
-        store: this._deps.store,
+        store: unit.store,
         resource: 'tracker',
         rows: asMapList(answer.results),
       });
     });
   }
 
-  async prefetchDocuments(): Promise<void> {
-    await this.prefetchPublicContent();
-    await this.prefetchAudienceProfiles();
-    await this.prefetchSharedInboxCaches();
-    if (this._deps.auth.audience !== 'staff') return;
-    const api = this._deps.api();
+  async prefetchDocuments(unit: SyncUnit = beginUnit(this._deps)): Promise<void> {
+    const audience = this._deps.auth.audience;
+    await this.prefetchPublicContent(unit);
+    await this.prefetchAudienceProfiles(unit);
+    await this.prefetchSharedInboxCaches(unit);
+    if (audience !== 'staff') return;
     await quietly(async () =>
       OfflineCache.writeDocument({
-        store: this._deps.store,
+        store: unit.store,
         key: 'hr_dashboard',
-        document: await api.hrDashboard(),
+        document: await unit.api().hrDashboard(),
       }),
     );
     await quietly(async () =>
       OfflineCache.writeDocument({
-        store: this._deps.store,
+        store: unit.store,
         key: 'financial_overview',
-        document: await api.financialOverview(),
+        document: await unit.api().financialOverview(),
       }),
     );
     await quietly(async () =>
       OfflineCache.writeDocument({
-        store: this._deps.store,
+        store: unit.store,
         key: 'hr_org_chart',
-        document: await api.hrOrgChart(),
+        document: await unit.api().hrOrgChart(),
       }),
     );
     await quietly(async () => {
-      const answer = await api.listStaffFundingRequests();
+      const answer = await unit.api().listStaffFundingRequests();
       await OfflineCache.writeList({
-        store: this._deps.store,
+        store: unit.store,
         resource: 'funding-requests',
         rows: asMapList(answer.results),
       });

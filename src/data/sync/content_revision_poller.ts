@@ -1,5 +1,11 @@
 import { asInt, textOf } from '../../core/json';
-import { canPollRevision, canSync, type SyncPartDeps } from './sync_rules';
+import {
+  beginUnit,
+  canPollRevision,
+  canSync,
+  type SyncPartDeps,
+  type SyncUnit,
+} from './sync_rules';
 
 export type ContentRevisionPollerDeps = SyncPartDeps & {
   /** A changed revision seen by a user without the sync module (stored already). */
@@ -25,11 +31,12 @@ export class ContentRevisionPoller {
   async pollAndNotifyOnly(): Promise<void> {
     if (this._inFlight || !canPollRevision(this._deps.auth)) return;
     this._inFlight = true;
+    const unit = beginUnit(this._deps);
     try {
-      const seen = await this._poll();
+      const seen = await this._poll(unit);
       if (seen?.changed) {
-        await this._deps.store.saveContentRevision(seen.value);
-        this._deps.onChangedWithoutSync();
+        await unit.store.saveContentRevision(seen.value);
+        if (unit.isCurrent()) this._deps.onChangedWithoutSync();
       }
     } catch {
       // Polled again at the next tick.
@@ -42,10 +49,11 @@ export class ContentRevisionPoller {
   async pollAndMaybeSync(): Promise<void> {
     if (this._inFlight || !canSync(this._deps.auth)) return;
     this._inFlight = true;
+    const unit = beginUnit(this._deps);
     try {
-      const seen = await this._poll();
+      const seen = await this._poll(unit);
       // The full run stores the revision at its end, so a run that fails early is retried.
-      if (seen?.changed) this._deps.onChangedWithSync();
+      if (seen?.changed && unit.isCurrent()) this._deps.onChangedWithSync();
     } catch {
       // Polled again at the next tick.
     } finally {
@@ -54,20 +62,20 @@ export class ContentRevisionPoller {
   }
 
   /** Stores where the portal stands now (the end of a full run); a failure is ignored. */
-  async storeLatest(): Promise<void> {
+  async storeLatest(unit: SyncUnit = beginUnit(this._deps)): Promise<void> {
     try {
-      const answer = await this._deps.api().fetchContentRevision();
+      const answer = await unit.api().fetchContentRevision();
       const value = asInt(textOf(answer.content_revision));
-      if (value !== null) await this._deps.store.saveContentRevision(value);
+      if (value !== null) await unit.store.saveContentRevision(value);
     } catch {
       // The next poll stores it.
     }
   }
 
-  private async _poll(): Promise<{ value: number; changed: boolean } | null> {
-    const store = this._deps.store;
+  private async _poll(unit: SyncUnit): Promise<{ value: number; changed: boolean } | null> {
+    const store = unit.store;
     const stored = await store.loadContentRevision();
-    const answer = await this._deps.api().fetchContentRevision(stored ?? undefined);
+    const answer = await unit.api().fetchContentRevision(stored ?? undefined);
     const value = asInt(textOf(answer.content_revision));
     if (value === null) return null;
     if (stored === null) {

@@ -3,6 +3,7 @@ import type { UuidSource } from '../../platform/types';
 import type { OutboxEntry } from '../local/outbox_entry';
 import { OfflineCatalog } from '../offline/offline_catalog';
 import {
+  beginUnit,
   changedFields,
   clientIdOf,
   endsRun,
@@ -16,6 +17,7 @@ import {
   replaceTempId,
   sortOutbox,
   type SyncPartDeps,
+  type SyncUnit,
 } from './sync_rules';
 
 const MAX_PUSH_PASSES = 80;
@@ -53,10 +55,10 @@ export class OutboxPusher {
    * Sends the catalogue entries one at a time through the sync endpoint; answers the rows it
    * marked as refused.
    */
-  async push(): Promise<RowMark[]> {
+  async push(unit: SyncUnit = beginUnit(this._deps)): Promise<RowMark[]> {
     const marked: RowMark[] = [];
     try {
-      await this._push(marked);
+      await this._push(unit, marked);
     } finally {
       this._marked = null;
     }
@@ -65,21 +67,21 @@ export class OutboxPusher {
 
   private _marked: RowMark[] | null = null;
 
-  private async _push(marked: RowMark[]): Promise<void> {
+  private async _push(unit: SyncUnit, marked: RowMark[]): Promise<void> {
     this._marked = marked;
     const offered = new Set<string>();
     for (let pass = 0; pass < MAX_PUSH_PASSES; pass += 1) {
-      const outbox = await this._deps.store.loadOutbox();
+      const outbox = await unit.store.loadOutbox();
       if (outbox.length === 0) return;
       const sorted = sortOutbox(outbox);
-      const entry = this._nextPushEntry(sorted, offered);
+      const entry = this._nextPushEntry(unit, sorted, offered);
       if (!entry) return;
       const clientId = clientIdOf(entry);
       if (clientId) offered.add(clientId);
 
       if (textOf(entry.op) === 'create' && entry._sent_payload === undefined) {
         // Kept so that a change made after this send is never taken as covered by its answer.
-        await this._deps.store.updateOutbox((entries) =>
+        await unit.store.updateOutbox((entries) =>
           entries.map((e) =>
             clientIdOf(e) === clientId && e._sent_payload === undefined
               ? { ...e, _sent_payload: entry.payload }
@@ -95,24 +97,24 @@ export class OutboxPusher {
       } = entry;
       let result: JsonMap;
       try {
-        const results = await this._deps.api().pushOutbox([sent]);
+        const results = await unit.api().pushOutbox([sent]);
         result = results[0] ?? {};
       } catch (error) {
         if (endsRun(error)) return;
         // A refusal of this one entry counts as its failure; the others still go.
         const message = error instanceof Error ? error.message : textOf(error);
-        await this._countFailure(entry, message || 'Sync failed', false);
+        await this._countFailure(unit, entry, message || 'Sync failed', false);
         continue;
       }
       const status = textOf(result.status) || 'error';
       if (status === 'ok') {
-        await this._applyOk(entry, result);
+        await this._applyOk(unit, entry, result);
       } else if (status === 'conflict') {
-        await this._applyConflict(entry, result);
+        await this._applyConflict(unit, entry, result);
       } else {
         // An answer arrived, so the entries behind this one still go.
         const detail = isBlank(result.detail) ? null : textOf(result.detail);
-        await this._countFailure(entry, detail, isNetworkSyncDetail(detail));
+        await this._countFailure(unit, entry, detail, isNetworkSyncDetail(detail));
       }
     }
   }
@@ -122,6 +124,7 @@ export class OutboxPusher {
    * push, made under this session, and not waiting for another queued create it refers to.
    */
   private _nextPushEntry(
+    unit: SyncUnit,
     sorted: readonly OutboxEntry[],
     offered: ReadonlySet<string>,
   ): OutboxEntry | null {
@@ -137,7 +140,7 @@ export class OutboxPusher {
       if (FLUSH_RESOURCES.includes(resource)) continue;
       const clientId = clientIdOf(entry);
       if (clientId && offered.has(clientId)) continue;
-      if (!mayCarry(this._deps.auth, entry)) continue;
+      if (!mayCarry(unit, entry)) continue;
       const others = new Set<string>();
       for (const [local, owner] of pendingCreates) if (owner !== clientId) others.add(local);
       if (refersTo(entry.payload, others)) continue;
@@ -152,6 +155,7 @@ export class OutboxPusher {
    * runs; after that, and for any other failure, the third one gives the entry up.
    */
   private async _countFailure(
+    unit: SyncUnit,
     entry: OutboxEntry,
     detail: string | null,
     passing: boolean,
@@ -161,7 +165,7 @@ export class OutboxPusher {
     const passed = asInt(textOf(entry._passing_failures)) ?? 0;
     const uncounted = passing && passed < MAX_PASSING_FAILURES;
     if (uncounted || count + 1 < MAX_FAILURES) {
-      await this._deps.store.updateOutbox((entries) => {
+      await unit.store.updateOutbox((entries) => {
         const current = entries.find((e) => clientIdOf(e) === clientId);
         if (!current) return entries;
         const copy: OutboxEntry = { ...current, _fail_count: uncounted ? count : count + 1 };
@@ -171,10 +175,8 @@ export class OutboxPusher {
       });
       return;
     }
-    await this._markRow(entry, 'error', detail ?? 'Sync failed');
-    await this._deps.store.updateOutbox((entries) =>
-      entries.filter((e) => clientIdOf(e) !== clientId),
-    );
+    await this._markRow(unit, entry, 'error', detail ?? 'Sync failed');
+    await unit.store.updateOutbox((entries) => entries.filter((e) => clientIdOf(e) !== clientId));
   }
 
   private _rowKey(entry: OutboxEntry): unknown {
@@ -183,6 +185,7 @@ export class OutboxPusher {
   }
 
   private async _markRow(
+    unit: SyncUnit,
     entry: OutboxEntry,
     status: 'conflict' | 'error',
     detail: string | null,
@@ -190,11 +193,11 @@ export class OutboxPusher {
     const resource = textOf(entry.resource);
     const key = this._rowKey(entry);
     if (!resource || isBlank(key)) return;
-    const row = await this._deps.store.getRecord({ resource, id: key as string | number });
+    const row = await unit.store.getRecord({ resource, id: key as string | number });
     if (!row) return;
     row._sync_status = status;
     if (detail !== null) row._last_error = detail;
-    await this._deps.store.upsertRecord({ resource, row });
+    await unit.store.upsertRecord({ resource, row });
     this._noteMark(resource, row);
   }
 
@@ -205,30 +208,28 @@ export class OutboxPusher {
     this._marked?.push({ resource, id: textOf(row.id), status, detail });
   }
 
-  private async _applyConflict(entry: OutboxEntry, result: JsonMap): Promise<void> {
+  private async _applyConflict(unit: SyncUnit, entry: OutboxEntry, result: JsonMap): Promise<void> {
     const resource = textOf(entry.resource);
     const detail = isBlank(result.detail) ? null : textOf(result.detail);
-    await this._markRow(entry, 'conflict', detail);
+    await this._markRow(unit, entry, 'conflict', detail);
     const server = result.server_id;
     const updatedAt = result.updated_at;
     if (resource && !isBlank(server) && !isBlank(updatedAt)) {
-      const stored = await this._deps.store.getRecord({ resource, id: server as string | number });
+      const stored = await unit.store.getRecord({ resource, id: server as string | number });
       const row: JsonMap = {
         ...(stored ?? {}),
         id: server,
         updated_at: updatedAt,
         _sync_status: 'conflict',
       };
-      await this._deps.store.upsertRecord({ resource, row });
+      await unit.store.upsertRecord({ resource, row });
       this._noteMark(resource, row);
     }
     const clientId = clientIdOf(entry);
-    await this._deps.store.updateOutbox((entries) =>
-      entries.filter((e) => clientIdOf(e) !== clientId),
-    );
+    await unit.store.updateOutbox((entries) => entries.filter((e) => clientIdOf(e) !== clientId));
   }
 
-  private async _applyOk(entry: OutboxEntry, result: JsonMap): Promise<void> {
+  private async _applyOk(unit: SyncUnit, entry: OutboxEntry, result: JsonMap): Promise<void> {
     const resource = textOf(entry.resource);
     const op = textOf(entry.op);
     const local = entry.local_id;
@@ -238,17 +239,13 @@ export class OutboxPusher {
     if (op === 'delete') {
       if (resource) {
         const ids = [local, server].filter((v) => !isBlank(v)) as (string | number)[];
-        await this._deps.store.deleteRecords({ resource, ids });
+        await unit.store.deleteRecords({ resource, ids });
       }
-      await this._deps.store.updateOutbox((entries) =>
-        entries.filter((e) => clientIdOf(e) !== clientId),
-      );
+      await unit.store.updateOutbox((entries) => entries.filter((e) => clientIdOf(e) !== clientId));
       return;
     }
     if (!resource || server === undefined) {
-      await this._deps.store.updateOutbox((entries) =>
-        entries.filter((e) => clientIdOf(e) !== clientId),
-      );
+      await unit.store.updateOutbox((entries) => entries.filter((e) => clientIdOf(e) !== clientId));
       return;
     }
 
@@ -257,7 +254,7 @@ export class OutboxPusher {
     const serverId = asInt(textOf(server)) ?? server;
     // Screens that still hold the temporary id are sent to the portal's id from now on.
     if (remapped)
-      await this._deps.store.recordIdMapping({
+      await unit.store.recordIdMapping({
         resource,
         tempId: local as number,
         serverId: serverId as number,
@@ -296,18 +293,18 @@ export class OutboxPusher {
 
     // Rows first (a resend after a crash here is answered from the portal's memory of the
     // client id), then the outbox; when the outbox moved meanwhile the rows follow it.
-    const peek = decide(await this._deps.store.loadOutbox());
-    await this._applyOkRows(entry, result, peek.outcome, peek.next, serverId);
+    const peek = decide(await unit.store.loadOutbox());
+    await this._applyOkRows(unit, entry, result, peek.outcome, peek.next, serverId);
     let final: { outcome: OkOutcome; next: OutboxEntry[] } = peek;
-    await this._deps.store.updateOutbox((entries) => {
+    await unit.store.updateOutbox((entries) => {
       final = decide(entries);
       return final.next;
     });
     if (final.outcome !== peek.outcome)
-      await this._applyOkRows(entry, result, final.outcome, final.next, serverId);
+      await this._applyOkRows(unit, entry, result, final.outcome, final.next, serverId);
     if (final.outcome === 'gone' && isCreate) {
       // Deleted on the device while its create was on its way: delete it on the portal too.
-      await this._deps.store.enqueue({
+      await unit.store.enqueue({
         resource,
         op: 'delete',
         payload: { id: serverId },
@@ -316,10 +313,11 @@ export class OutboxPusher {
         owner: textOf(entry.owner) || null,
       });
     }
-    if (remapped) await this._remapTempIdInRecordSets(local, serverId);
+    if (remapped) await this._remapTempIdInRecordSets(unit, local, serverId);
   }
 
   private async _applyOkRows(
+    unit: SyncUnit,
     entry: OutboxEntry,
     result: JsonMap,
     outcome: OkOutcome,
@@ -331,17 +329,17 @@ export class OutboxPusher {
     const hasLocal = !isBlank(local);
     const moved = hasLocal && textOf(local) !== textOf(serverId);
     if (outcome === 'gone' && textOf(entry.op) === 'create') {
-      await this._deps.store.deleteRecords({
+      await unit.store.deleteRecords({
         resource,
         ids: [serverId as number, ...(hasLocal ? [local as number] : [])],
       });
       return;
     }
     const start =
-      (await this._deps.store.getRecord({ resource, id: serverId as number })) ??
-      (hasLocal ? await this._deps.store.getRecord({ resource, id: local as number }) : null) ??
+      (await unit.store.getRecord({ resource, id: serverId as number })) ??
+      (hasLocal ? await unit.store.getRecord({ resource, id: local as number }) : null) ??
       (isJsonMap(entry.payload) ? { ...entry.payload } : {});
-    if (moved) await this._deps.store.deleteRecords({ resource, ids: [local as number] });
+    if (moved) await unit.store.deleteRecords({ resource, ids: [local as number] });
     let row: JsonMap = { ...start, ...(isJsonMap(result.record) ? result.record : {}) };
     row.id = serverId;
     row._sync_status = 'synced';
@@ -356,15 +354,19 @@ export class OutboxPusher {
       row = { ...row, ...(op === 'update' ? changes : {}), _sync_status: 'pending' };
     }
     delete row._last_error;
-    await this._deps.store.upsertRecord({ resource, row });
+    await unit.store.upsertRecord({ resource, row });
   }
 
-  private async _remapTempIdInRecordSets(temporary: unknown, server: unknown): Promise<void> {
+  private async _remapTempIdInRecordSets(
+    unit: SyncUnit,
+    temporary: unknown,
+    server: unknown,
+  ): Promise<void> {
     const tt = textOf(temporary);
     for (const key of OfflineCatalog.resourceKeys) {
-      const rows = await this._deps.store.loadRecords(key);
+      const rows = await unit.store.loadRecords(key);
       if (!rows.some((row) => refersTo(row, new Set([tt])))) continue;
-      await this._deps.store.updateRecords({
+      await unit.store.updateRecords({
         resource: key,
         change: (current) => {
           const byId = new Map<string, JsonMap>();

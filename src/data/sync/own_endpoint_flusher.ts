@@ -1,6 +1,7 @@
 import { asInt, isJsonMap, type JsonMap, textOf } from '../../core/json';
 import type { OutboxEntry } from '../local/outbox_entry';
 import {
+  beginUnit,
   clientIdOf,
   endsRun,
   FLUSH_RESOURCES,
@@ -10,6 +11,7 @@ import {
   payloadHasFilePath,
   remapTempIdInEntries,
   type SyncPartDeps,
+  type SyncUnit,
 } from './sync_rules';
 
 /** Own-endpoint items that can be deleted again once created. */
@@ -41,20 +43,20 @@ export class OwnEndpointFlusher {
   }
 
   /** Sends the queued entries of the resources with endpoints of their own, in queue order. */
-  async flush(): Promise<void> {
+  async flush(unit: SyncUnit = beginUnit(this._deps)): Promise<void> {
     if (!this._deps.auth.isOnline || this._flushing) return;
     this._flushing = true;
     try {
-      const kept = (await this._deps.store.loadOutbox()).filter((e) =>
+      const kept = (await unit.store.loadOutbox()).filter((e) =>
         FLUSH_RESOURCES.includes(textOf(e.resource)),
       );
       for (const listed of kept) {
         // The entry as it stands now: a temporary id in it may have been replaced meanwhile.
-        const entry = (await this._deps.store.loadOutbox()).find(
+        const entry = (await unit.store.loadOutbox()).find(
           (e) => clientIdOf(e) === clientIdOf(listed),
         );
         if (!entry) continue;
-        if (!mayCarry(this._deps.auth, entry)) continue;
+        if (!mayCarry(unit, entry)) continue;
         const resource = textOf(entry.resource);
         if (
           (resource === 'student-portal-progress' || resource === 'student-portal-document') &&
@@ -65,17 +67,18 @@ export class OwnEndpointFlusher {
         let outcome: 'sent' | 'skip' | 'wait';
         let answer: JsonMap = {};
         try {
-          ({ outcome, answer } = await this._flushOne(entry));
+          ({ outcome, answer } = await this._flushOne(unit, entry));
         } catch (error) {
           if (endsRun(error)) return;
           await this._countFlushFailure(
+            unit,
             entry,
             error instanceof Error ? error.message : textOf(error),
           );
           continue;
         }
         if (outcome === 'wait') continue;
-        await this._afterFlushSend(entry, answer);
+        await this._afterFlushSend(unit, entry, answer);
       }
     } catch {
       // Stops the flush; what is left goes at the next one.
@@ -85,24 +88,28 @@ export class OwnEndpointFlusher {
     }
   }
 
-  private async _countFlushFailure(entry: OutboxEntry, detail: string): Promise<void> {
+  private async _countFlushFailure(
+    unit: SyncUnit,
+    entry: OutboxEntry,
+    detail: string,
+  ): Promise<void> {
     const clientId = clientIdOf(entry);
     const count = (asInt(textOf(entry._fail_count)) ?? 0) + 1;
     const recordSet = _FLUSH_RECORD_SETS[textOf(entry.resource)];
     if (count >= MAX_FAILURES && recordSet && !isBlank(entry.local_id)) {
       // Given up: the item kept on the device shows it, instead of waiting for ever.
-      const row = await this._deps.store.getRecord({
+      const row = await unit.store.getRecord({
         resource: recordSet,
         id: entry.local_id as number,
       });
       if (row) {
-        await this._deps.store.upsertRecord({
+        await unit.store.upsertRecord({
           resource: recordSet,
           row: { ...row, _sync_status: 'error', _last_error: detail || 'Sync failed' },
         });
       }
     }
-    await this._deps.store.updateOutbox((entries) => {
+    await unit.store.updateOutbox((entries) => {
       const current = entries.find((e) => clientIdOf(e) === clientId);
       if (!current) return entries;
       if (count >= MAX_FAILURES) return entries.filter((e) => e !== current);
@@ -113,21 +120,22 @@ export class OwnEndpointFlusher {
   }
 
   /** An entry's id: the payload's `id`, else its `local_id`, translated through the id map. */
-  private async _flushId(entry: OutboxEntry): Promise<number | null> {
+  private async _flushId(unit: SyncUnit, entry: OutboxEntry): Promise<number | null> {
     const payload = isJsonMap(entry.payload) ? entry.payload : {};
     const raw = payload.id !== undefined && payload.id !== null ? payload.id : entry.local_id;
     const id = asInt(textOf(raw));
     if (id === null) return null;
     if (id > 0) return id;
-    const resolved = await this._deps.store.resolveId({ resource: textOf(entry.resource), id });
+    const resolved = await unit.store.resolveId({ resource: textOf(entry.resource), id });
     const value = asInt(textOf(resolved));
     return value !== null && value > 0 ? value : null;
   }
 
   private async _flushOne(
+    unit: SyncUnit,
     entry: OutboxEntry,
   ): Promise<{ outcome: 'sent' | 'skip' | 'wait'; answer: JsonMap }> {
-    const api = this._deps.api();
+    const api = unit.api();
     const resource = textOf(entry.resource);
     const op = textOf(entry.op);
     const payload: JsonMap = isJsonMap(entry.payload) ? entry.payload : {};
@@ -137,10 +145,10 @@ export class OwnEndpointFlusher {
     // An item made on the device waits until its queued create has given it the portal's id;
     // with no such create left there is nothing on the portal to change.
     const needId = async (): Promise<number | 'wait' | 'none'> => {
-      const id = await this._flushId(entry);
+      const id = await this._flushId(unit, entry);
       if (id !== null) return id;
       const local = textOf(entry.local_id !== undefined ? entry.local_id : payload.id);
-      const createQueued = (await this._deps.store.loadOutbox()).some(
+      const createQueued = (await unit.store.loadOutbox()).some(
         (e) =>
           textOf(e.resource) === resource &&
           textOf(e.op) === 'create' &&
@@ -252,13 +260,13 @@ export class OwnEndpointFlusher {
       }
       case 'recycle-bin': {
         if (op !== 'action') return skip;
-        const id = await this._flushId(entry);
+        const id = await this._flushId(unit, entry);
         if (id === null) return skip;
         const action = text('action');
         if (action === 'restore' || action === 'permanent-delete') {
           await api.postAction('recycle-bin/', id, action, {});
         }
-        await this._deps.store.deleteRecords({ resource: 'recycle-bin', ids: [id] });
+        await unit.store.deleteRecords({ resource: 'recycle-bin', ids: [id] });
         return sent({});
       }
       default:
@@ -271,7 +279,11 @@ export class OwnEndpointFlusher {
    * the item was deleted on the device while its create was on its way (the entry is gone), the
    * portal's new item is deleted too instead of coming back on the device.
    */
-  private async _afterFlushSend(entry: OutboxEntry, answer: JsonMap): Promise<void> {
+  private async _afterFlushSend(
+    unit: SyncUnit,
+    entry: OutboxEntry,
+    answer: JsonMap,
+  ): Promise<void> {
     const clientId = clientIdOf(entry);
     const resource = textOf(entry.resource);
     const local = asInt(textOf(entry.local_id));
@@ -281,18 +293,18 @@ export class OwnEndpointFlusher {
       textOf(entry.op) === 'create' && local !== null && local < 0 && server !== null && server > 0;
     const queued = (entries: readonly OutboxEntry[]) =>
       entries.some((e) => clientIdOf(e) === clientId);
-    let stillQueued = queued(await this._deps.store.loadOutbox());
+    let stillQueued = queued(await unit.store.loadOutbox());
     if (moved) {
-      await this._deps.store.recordIdMapping({ resource, tempId: local, serverId: server });
+      await unit.store.recordIdMapping({ resource, tempId: local, serverId: server });
       if (recordSet && stillQueued) {
-        await this._deps.store.deleteRecords({ resource: recordSet, ids: [local] });
-        await this._deps.store.upsertRecord({
+        await unit.store.deleteRecords({ resource: recordSet, ids: [local] });
+        await unit.store.upsertRecord({
           resource: recordSet,
           row: { ...answer, _sync_status: 'synced' },
         });
       }
     }
-    await this._deps.store.updateOutbox((entries) => {
+    await unit.store.updateOutbox((entries) => {
       stillQueued = queued(entries);
       const rest = entries.filter((e) => clientIdOf(e) !== clientId);
       if (!moved) return rest;
@@ -301,9 +313,8 @@ export class OwnEndpointFlusher {
       );
     });
     if (!moved || stillQueued || !_DELETABLE_OWN_ITEMS.has(resource)) return;
-    if (recordSet)
-      await this._deps.store.deleteRecords({ resource: recordSet, ids: [local, server] });
-    await this._deps.store.enqueue({
+    if (recordSet) await unit.store.deleteRecords({ resource: recordSet, ids: [local, server] });
+    await unit.store.enqueue({
       resource,
       op: 'delete',
       payload: { id: server },

@@ -3,7 +3,7 @@ import { localIsoTimestamp } from '../local/timestamps';
 import { OfflineCache } from '../offline/offline_cache';
 import { OfflineCatalog } from '../offline/offline_catalog';
 import type { RowMark } from './outbox_pusher';
-import { isBlank, type SyncPartDeps } from './sync_rules';
+import { beginUnit, isBlank, type SyncPartDeps, type SyncUnit } from './sync_rules';
 
 const PULL_PAGE_SIZE = 100;
 const MAX_PULL_PAGES = 20;
@@ -34,15 +34,16 @@ export class RecordPuller {
   async pullResource(
     key: string,
     options: { keepMarks?: readonly RowMark[]; watermarks?: Map<string, string> } = {},
+    unit: SyncUnit = beginUnit(this._deps),
   ): Promise<RowMark[]> {
     const kept: RowMark[] = [];
     const path = OfflineCatalog.pathFor(key);
     if (!path) return kept;
     if (key === 'recycle-bin') {
-      await this.pullRecycleBin();
+      await this.pullRecycleBin(unit);
       return kept;
     }
-    const watermark = await this._deps.store.loadWatermark(key);
+    const watermark = await unit.store.loadWatermark(key);
     let newest: string | null = null;
     let pulled = false;
     // Pages are gathered and stored in one write; what came before a failure is still kept.
@@ -53,12 +54,12 @@ export class RecordPuller {
       if (buffered.length === 0) return;
       const rows = buffered;
       buffered = [];
-      await this._deps.store.upsertRecords({ resource: key, rows });
-      await this._deps.store.clearListCachesForPath(path);
+      await unit.store.upsertRecords({ resource: key, rows });
+      await unit.store.clearListCachesForPath(path);
     };
     try {
       for (let page = 1; page <= MAX_PULL_PAGES; page += 1) {
-        const answer = await this._deps.api().listResource(path, {
+        const answer = await unit.api().listResource(path, {
           updatedSince: watermark ?? undefined,
           page,
           pageSize: PULL_PAGE_SIZE,
@@ -88,7 +89,7 @@ export class RecordPuller {
       throw error;
     }
     await flush();
-    const store = this._deps.store;
+    const store = unit.store;
     const saveWatermark = async (at: string) => {
       if (options.watermarks) options.watermarks.set(key, at);
       else await store.saveWatermark({ resource: key, at });
@@ -107,23 +108,21 @@ export class RecordPuller {
   }
 
   /** The user's whole recycle bin, which replaces the stored one. */
-  async pullRecycleBin(): Promise<void> {
+  async pullRecycleBin(unit: SyncUnit = beginUnit(this._deps)): Promise<void> {
     const collected: JsonMap[] = [];
     for (let page = 1; page <= MAX_PULL_PAGES; page += 1) {
-      const answer = await this._deps
-        .api()
-        .listRecycleBin('mine', { page, pageSize: PULL_PAGE_SIZE });
+      const answer = await unit.api().listRecycleBin('mine', { page, pageSize: PULL_PAGE_SIZE });
       collected.push(...asMapList(answer.results));
       if (answer.next === undefined || answer.next === null) break;
     }
     await OfflineCache.replaceList({
-      store: this._deps.store,
+      store: unit.store,
       resource: 'recycle-bin',
       rows: collected,
     });
     try {
-      const meta = await this._deps.api().getRecycleBinMeta();
-      await this._deps.store.saveDocument({
+      const meta = await unit.api().getRecycleBinMeta();
+      await unit.store.saveDocument({
         key: 'recycle_bin_meta',
         document: { ...meta, cached_at: this._localNow() },
       });
@@ -133,9 +132,9 @@ export class RecordPuller {
   }
 
   /** Applies the portal's deletions since the deletion watermark; a failure is passed on. */
-  async pullDeletions(): Promise<void> {
-    const since = await this._deps.store.loadDeletionWatermark();
-    const answer = await this._deps.api().fetchDeletions(since ?? undefined);
+  async pullDeletions(unit: SyncUnit = beginUnit(this._deps)): Promise<void> {
+    const since = await unit.store.loadDeletionWatermark();
+    const answer = await unit.api().fetchDeletions(since ?? undefined);
     const items = answer.results !== undefined ? answer.results : answer.deletions;
     let mark: string | null = isBlank(answer.watermark) ? null : textOf(answer.watermark);
     if (Array.isArray(items) && items.length > 0) {
@@ -151,15 +150,17 @@ export class RecordPuller {
         byResource.set(resource, list);
         if (textOf(item.deleted_at) !== '') last = textOf(item.deleted_at);
       }
-      for (const [resource, ids] of byResource)
-        await this._deps.store.deleteRecords({ resource, ids });
+      for (const [resource, ids] of byResource) await unit.store.deleteRecords({ resource, ids });
       if (mark === null) mark = last;
     }
-    if (mark) await this._deps.store.saveDeletionWatermark(mark);
+    if (mark) await unit.store.saveDeletionWatermark(mark);
   }
 
   /** Rows still showing a mark kept over an earlier run's pull show the portal's copy again. */
-  async releaseMarks(marks: readonly RowMark[]): Promise<void> {
+  async releaseMarks(
+    marks: readonly RowMark[],
+    unit: SyncUnit = beginUnit(this._deps),
+  ): Promise<void> {
     const byResource = new Map<string, Map<string, RowMark>>();
     for (const mark of marks) {
       const ids = byResource.get(mark.resource) ?? new Map<string, RowMark>();
@@ -167,7 +168,7 @@ export class RecordPuller {
       byResource.set(mark.resource, ids);
     }
     for (const [resource, ids] of byResource) {
-      await this._deps.store.updateRecords({
+      await unit.store.updateRecords({
         resource,
         change: (rows) =>
           rows.map((row) => {

@@ -10,6 +10,7 @@ import { OutboxPusher, type RowMark } from './outbox_pusher';
 import { OwnEndpointFlusher } from './own_endpoint_flusher';
 import { RecordPuller } from './record_puller';
 import {
+  beginUnit,
   canPollRevision,
   canSync,
   defaultUuidSource,
@@ -18,6 +19,7 @@ import {
   PULL_ORDER,
   type SyncPartDeps,
   type SyncSession,
+  type SyncUnit,
 } from './sync_rules';
 
 export {
@@ -79,10 +81,12 @@ export class SyncEngine extends Observable {
   private _debounceTimer: ReturnType<typeof setTimeout> | null = null;
   private _periodicTimer: ReturnType<typeof setInterval> | null = null;
   private _unsubscribeAuth: (() => void) | null = null;
-  /** Rows pushes marked as refused since the last full run's pull: that pull keeps the marks. */
-  private _marksToKeep: RowMark[] = [];
-  /** Marks the last full run's pull kept over the portal's copy; the next run clears them. */
-  private _marksToRelease: RowMark[] = [];
+  /**
+   * Per account: rows pushes marked as refused since the last full run's pull (that pull keeps
+   * the marks), and the marks the last full run's pull kept (the next run clears them).
+   */
+  private readonly _marks = new Map<string | null, { keep: RowMark[]; release: RowMark[] }>();
+  private readonly _deps: SyncPartDeps;
 
   constructor(options: SyncEngineOptions) {
     super();
@@ -96,6 +100,7 @@ export class SyncEngine extends Observable {
       auth: this.auth,
       clock: this._clock,
     };
+    this._deps = deps;
     this.pusher = new OutboxPusher({ ...deps, uuid: options.uuid ?? defaultUuidSource });
     this.flusher = new OwnEndpointFlusher({
       ...deps,
@@ -298,13 +303,15 @@ export class SyncEngine extends Observable {
       this._progress = 0.05;
     }
     this.notifyListeners();
+    // The whole run works for the account signed in now; after a switch it stops asking.
+    const unit = beginUnit(this._deps);
+    const marks = this._marksOf(unit.owner);
     try {
-      this._marksToKeep.push(...(await this._pushOutbox()));
+      marks.keep.push(...(await this._pushOutbox(unit)));
       await this.refreshPendingCount();
-      await this.puller.pullDeletions();
+      await this.puller.pullDeletions(unit);
       const held: RowMark[] = [];
       const watermarks = new Map<string, string>();
-      const owner = ownerKeyOf(this.auth.user);
       const n = PULL_ORDER.length;
       for (let i = 0; i < n; i += 1) {
         const key = PULL_ORDER[i];
@@ -315,25 +322,25 @@ export class SyncEngine extends Observable {
         }
         try {
           held.push(
-            ...(await this.puller.pullResource(key, { keepMarks: this._marksToKeep, watermarks })),
+            ...(await this.puller.pullResource(key, { keepMarks: marks.keep, watermarks }, unit)),
           );
         } catch {
           // One resource's failure costs only that resource.
         }
       }
-      // One write for the run's watermarks, and none when another user signed in meanwhile.
-      if (ownerKeyOf(this.auth.user) === owner)
-        await this.store.saveWatermarks(Object.fromEntries(watermarks));
-      await this._rotateMarks(held);
+      // One write for the run's watermarks, each stored after its rows, in the run's account.
+      await unit.store.saveWatermarks(Object.fromEntries(watermarks));
+      // A run cut short by a switch leaves the marks for its account's next run.
+      if (unit.isCurrent()) await this._rotateMarks(unit, held);
       if (trackProgress) {
         this._progressLabel = 'Caching People & Updates…';
         this._progress = 0.9;
         this.notifyListeners();
       }
-      await this.prefetcher.prefetchDocuments();
+      await this.prefetcher.prefetchDocuments(unit);
       this._lastSyncedAt = this._nowIso();
       this.notifyDataChanged();
-      await this.revisionPoller.storeLatest();
+      await this.revisionPoller.storeLatest(unit);
     } catch {
       // A failed run is not reported; the state below is reset in every case.
     } finally {
@@ -350,9 +357,10 @@ export class SyncEngine extends Observable {
     if (this._syncing || !this.auth.isOnline) return;
     this._syncing = true;
     this.notifyListeners();
+    const unit = beginUnit(this._deps);
     try {
-      await this.flushPendingContacts();
-      if (this._canSync) this._marksToKeep.push(...(await this._pushOutbox()));
+      await this.flusher.flush(unit);
+      if (this._canSync) this._marksOf(unit.owner).keep.push(...(await this.pusher.push(unit)));
     } catch {
       // Tried again at the next tick.
     } finally {
@@ -368,17 +376,27 @@ export class SyncEngine extends Observable {
   }
 
   /** The flush first, then the catalogue entries; answers the rows the push marked. */
-  private async _pushOutbox(): Promise<RowMark[]> {
-    await this.flushPendingContacts();
-    return this.pusher.push();
+  private async _pushOutbox(unit: SyncUnit): Promise<RowMark[]> {
+    await this.flusher.flush(unit);
+    return this.pusher.push(unit);
+  }
+
+  private _marksOf(owner: string | null): { keep: RowMark[]; release: RowMark[] } {
+    let marks = this._marks.get(owner);
+    if (!marks) {
+      marks = { keep: [], release: [] };
+      this._marks.set(owner, marks);
+    }
+    return marks;
   }
 
   /** After a full run's pulls: clears the marks the last one kept, unless marked again. */
-  private async _rotateMarks(held: RowMark[]): Promise<void> {
-    const again = new Set(this._marksToKeep.map((m) => `${m.resource}\u0000${m.id}`));
-    const stale = this._marksToRelease.filter((m) => !again.has(`${m.resource}\u0000${m.id}`));
-    this._marksToRelease = held;
-    this._marksToKeep = [];
-    if (stale.length > 0) await this.puller.releaseMarks(stale);
+  private async _rotateMarks(unit: SyncUnit, held: RowMark[]): Promise<void> {
+    const marks = this._marksOf(unit.owner);
+    const again = new Set(marks.keep.map((m) => `${m.resource}\u0000${m.id}`));
+    const stale = marks.release.filter((m) => !again.has(`${m.resource}\u0000${m.id}`));
+    marks.release = held;
+    marks.keep = [];
+    if (stale.length > 0) await this.puller.releaseMarks(stale, unit);
   }
 }

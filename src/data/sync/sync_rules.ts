@@ -239,6 +239,48 @@ export type SyncPartDeps = {
   clock: Clock;
 };
 
+/** Thrown by a unit's client once the account it began under is no longer signed in. */
+export class AccountChangedError extends Error {
+  constructor() {
+    super('Another account signed in; the work begun for the last one stops.');
+    this.name = 'AccountChangedError';
+  }
+}
+
+/**
+ * One unit of background work (a run, a pull, a prefetch, a poll), bound to the account signed
+ * in when it began: what its answers bring lands in that account's files even when another user
+ * (or a guest) has signed in meanwhile, and it asks the portal nothing more after such a change.
+ */
+export type SyncUnit = {
+  readonly owner: string | null;
+  readonly store: LocalFieldStore;
+  /** The session's client while the unit's account is still signed in; else it throws. */
+  readonly api: () => MobileApiClient;
+  /** Whether the unit's account is still the one signed in. */
+  readonly isCurrent: () => boolean;
+};
+
+export function beginUnit(deps: SyncPartDeps): SyncUnit {
+  const owner = ownerKeyOf(deps.auth.user);
+  const isCurrent = () => ownerKeyOf(deps.auth.user) === owner;
+  return {
+    owner,
+    store: deps.store.forAccount(owner),
+    api: () => {
+      if (!isCurrent()) throw new AccountChangedError();
+      return deps.api();
+    },
+    isCurrent,
+  };
+}
+
+/** Whether an entry may go out within this unit. */
+export function mayCarry(unit: SyncUnit, entry: OutboxEntry): boolean {
+  const owner = textOf(entry.owner);
+  return (owner === '' || owner === unit.owner) && unit.isCurrent();
+}
+
 export function isSignedIn(auth: SyncSession): boolean {
   return !!auth.accessToken && auth.user !== null;
 }
@@ -249,12 +291,6 @@ export function canPollRevision(auth: SyncSession): boolean {
 
 export function canSync(auth: SyncSession): boolean {
   return canPollRevision(auth) && auth.moduleEnabled('sync');
-}
-
-/** Whether an entry may go out under the present session. */
-export function mayCarry(auth: SyncSession, entry: OutboxEntry): boolean {
-  const owner = textOf(entry.owner);
-  return owner === '' || owner === ownerKeyOf(auth.user);
 }
 
 /** Runs a step whose failure only costs that step. */
