@@ -65,6 +65,7 @@ test('a staff user chats with charts, keeps the conversation over a reload and d
   page,
   request,
   portal,
+  context,
 }) => {
   const session = await signIn(request);
   await openApp(page, session);
@@ -86,6 +87,13 @@ test('a staff user chats with charts, keeps the conversation over a reload and d
   await expect(firstAnswer.getByText('"type"', { exact: false })).toHaveCount(0);
   await expect(firstAnswer.getByText('Region A (5)')).toBeVisible();
   await screenshot(page, 'ai_chat_chart_light');
+
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await firstAnswer.getByTestId('ai_chat.message.2.copy').click();
+  await expect(page.getByText('Response copied')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toContain('```chart');
+  expect(copied.startsWith('## Donations overview')).toBe(true);
 
   await ask(page, 'And now a table');
   await expect(

@@ -334,6 +334,13 @@ describe('AiChatPageModel', () => {
     expect(h.snacks).toEqual([[AI_COPIED_TEXT, false]]);
   });
 
+  it('says nothing was copied when the clipboard refuses', async () => {
+    const h = setUp();
+    h.clipboard.failure = new Error('denied');
+    await expect(h.model.copyResponse('x')).resolves.toBeUndefined();
+    expect(h.snacks).toEqual([]);
+  });
+
   it.each([
     ['a failed export', new Error('disk full'), [[AI_EXPORT_FAILED_TEXT, true]]],
     ['a cancelled share', new Error('User did CANCEL'), []],

@@ -222,7 +222,12 @@ export class AiChatPageModel extends ScreenModel<AiChatPageState> {
 
   /** Copies the answer as it is (raw Markdown, chart blocks included). */
   async copyResponse(text: string): Promise<void> {
-    await this._deps.clipboard.setText(text);
+    try {
+      await this._deps.clipboard.setText(text);
+    } catch {
+      // Nothing was copied, so nothing is said to be.
+      return;
+    }
     if (!this.disposed) this._deps.showSnack(AI_COPIED_TEXT);
   }
 
