@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, screenshot, test } from './fixtures';
+import { typeInOneBurst } from './typing';
 
 // Journeys through the kit gallery (a development-only screen the test build serves at ?gallery=1).
 
@@ -106,7 +107,7 @@ test.describe('record pickers', () => {
     let requests = (await portal.requests()).filter((r) => r.path === `${API}/kit/schools/`);
     expect(requests.map((r) => r.query)).toEqual(['page=1&page_size=80']);
 
-    await page.getByTestId('resource_sheet.search').pressSequentially('kere', { delay: 30 });
+    await typeInOneBurst(page.getByTestId('resource_sheet.search'), 'kere');
     await expect(page.getByTestId(/^resource_sheet\.row\.\d+$/)).toHaveCount(4);
     requests = (await portal.requests()).filter((r) => r.path === `${API}/kit/schools/`);
     // Typing quickly sends one search, not one per key.
