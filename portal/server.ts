@@ -20,6 +20,7 @@ import * as notifications from './routes/notifications';
 import * as ownEndpoints from './routes/own_endpoints';
 import * as portalSecurity from './routes/portal_security';
 import * as profile from './routes/profile';
+import * as publicContent from './routes/public_content';
 import * as registry from './routes/registry';
 import * as sync from './routes/sync';
 
@@ -71,6 +72,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   notifications,
   sync,
   ownEndpoints,
+  publicContent,
   documents,
   registry,
 ];

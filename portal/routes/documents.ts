@@ -19,16 +19,6 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
         return build(who);
       }) as RouteHandlerMethod;
 
-    add('GET', 'about/', async () => ({
-      title: 'IRVO',
-      mission: 'Opportunity, education and livelihoods for young people and rural families.',
-      founders: [{ id: 1, name: 'Awa Ceesay', role: 'Founder' }],
-      programs: table(ctx, 'programs').map((p) => ({
-        id: p.id,
-        name: p.name,
-        category: p.category,
-      })),
-    }));
     add('GET', 'contact/', async () => ({
       email: 'info@irvo.org',
       phone: '+220 440 1000',
@@ -139,22 +129,5 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
         })),
       );
     });
-
-    // The published public lists (first page, no token needed).
-    for (const [path, name] of [
-      ['content/news/', 'news'],
-      ['content/galleries/', 'galleries'],
-      ['content/testimonials/', 'testimonials'],
-      ['content/reports/', 'reports'],
-      ['content/publications/', 'publications'],
-      ['content/activities/', 'activities'],
-    ] as const) {
-      add('GET', path, async (request) =>
-        paged(
-          request,
-          table(ctx, name).filter((row) => row.is_published !== false),
-        ),
-      );
-    }
   });
 }
