@@ -2,6 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
 import { BULK_FLAGS, bulkIds, cancelPendingWork, processRows, seedRows } from '../registry_bulk';
+import {
+  accountPickerRow,
+  formFieldErrors,
+  multipartBody,
+  storedMedia,
+} from '../registry_form_checks';
 import { filterRows, unlinkedUsers, withReferenceNames } from '../registry_lists';
 import {
   FORBIDDEN_DETAIL,
@@ -58,6 +64,26 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
   const named = (resource: string, row: JsonRecord): JsonRecord =>
     withReferenceNames(resource, row, (name) => table(ctx, name));
 
+  // A form's body, JSON or multipart with files, and the field errors of both rule sets.
+  const formBody = (request: FastifyRequest, resource: string): JsonRecord =>
+    withoutRowFlags(
+      request.formParts ? multipartBody(ctx, resource, request.formParts) : asObject(request.body),
+    );
+  const bodyErrors = (resource: string, body: JsonRecord, isCreate: boolean) => {
+    const errors = {
+      ...(formFieldErrors(resource, body, isCreate) ?? {}),
+      ...(validateRecord(resource, body, isCreate) ?? {}),
+    };
+    return Object.keys(errors).length > 0 ? errors : null;
+  };
+
+  // Files kept from multipart forms; served like the portal's media storage.
+  app.get('/media/*', async (request, reply) => {
+    const file = storedMedia(ctx, request.url.split('?')[0] ?? '');
+    if (!file) return reply.code(404).send(NOT_FOUND);
+    return reply.type(file.contentType).send(file.bytes);
+  });
+
   registerFallbackRoutes(app, (add, instance) => {
     // Oldest change first, so a pull can continue from the last `updated_at` it saw.
     add('GET', ':resource/', async (request, reply) => {
@@ -73,6 +99,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
             table(ctx, name),
           ) ?? [];
       }
+      const isAccountPicker = resource === 'users' && (query.unlinked_for ?? '').trim() !== '';
       const shown = filterRows(resource, rows, query)
         .filter((row) => !since || asText(row.updated_at) > since)
         // Code-unit order, as the app compares watermarks (and cheap on large tables).
@@ -80,7 +107,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
           (a, b) =>
             _byText(asText(a.updated_at), asText(b.updated_at)) || Number(a.id) - Number(b.id),
         );
-      const page = paged(request, shown);
+      const page = paged(request, isAccountPicker ? shown.map(accountPickerRow) : shown);
       page.results = (page.results as JsonRecord[]).map((row) => named(resource, row));
       return page;
     });
@@ -97,8 +124,8 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       const { resource } = request.params as { resource: string };
       if (!isResource(resource)) return reply.code(404).send(NOT_FOUND);
       if (!allowed(request, reply, resource, 'add')) return reply;
-      const body = withoutRowFlags(asObject(request.body));
-      const errors = validateRecord(resource, body, true);
+      const body = formBody(request, resource);
+      const errors = bodyErrors(resource, body, true);
       if (errors) return reply.code(400).send(errors);
       return reply.code(201).send(createRecord(ctx, resource, body));
     });
@@ -112,8 +139,8 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       if (!row) return reply.code(404).send(NOT_FOUND);
       if (!mayActOnRow(who.user, resource, 'change', row))
         return reply.code(403).send({ detail: FORBIDDEN_DETAIL });
-      const body = withoutRowFlags(asObject(request.body));
-      const errors = validateRecord(resource, body, false);
+      const body = formBody(request, resource);
+      const errors = bodyErrors(resource, body, false);
       if (errors) return reply.code(400).send(errors);
       return updateRecord(ctx, resource, asInt(id) ?? 0, body);
     });

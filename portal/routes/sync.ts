@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
+import { refreshDisplayKeys } from '../registry_form_checks';
 import {
   actionPatch,
   errorSentence,
@@ -98,6 +99,7 @@ export function createRecord(
     created_at: at,
     updated_at: at,
   };
+  refreshDisplayKeys(row, row, (name) => table(ctx, name));
   table(ctx, resource).push(row);
   touch(ctx);
   return row;
@@ -113,6 +115,7 @@ export function updateRecord(
   const row = table(ctx, resource).find((r) => sameId(r, id));
   if (!row) return null;
   Object.assign(row, _portalFields(changes), { updated_at: stamp(ctx) });
+  refreshDisplayKeys(row, _portalFields(changes), (name) => table(ctx, name));
   touch(ctx);
   return row;
 }

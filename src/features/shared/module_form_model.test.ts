@@ -216,6 +216,8 @@ describe('ModuleFormModel saving', () => {
         expect.objectContaining({ name: 'receipt_file', filename: 'receipt.pdf', size: 8 }),
       ]),
     );
+    const stored = portalRows('donations').find((r) => r.amount === 250);
+    expect(String(stored?.receipt_file)).toMatch(/^\/media\/donations\/.+\/receipt\.pdf$/);
   });
 
   it('a file of another type is refused under its box and the value stays', async () => {
@@ -298,6 +300,21 @@ describe('ModuleFormModel user-account autofill', () => {
     );
     expect(model.state.form.texts.first_name).toBe('');
     expect(requestsTo(opened.portal, 'GET', '/users/104/')).toBe(0);
+  });
+
+  it.each<[string, boolean, JsonMap]>([
+    ['on create replaces what was typed', true, { first_name: 'Kofi', last_name: 'Asante' }],
+    ['on edit fills only the empty fields', false, { first_name: 'Typed', last_name: 'Asante' }],
+  ])('online, a short account row is fetched whole and %s', async (_name, isCreate, texts) => {
+    const record = { id: 9, first_name: 'Typed', last_name: '' };
+    const { model, field } = isCreate
+      ? formFor('students')
+      : formFor('students', { id: 9, record });
+    if (isCreate) model.setText(field('first_name'), 'Typed');
+    const row = { id: 102, username: 'kofi.student', account_label: 'Kofi Asante (kofi.student)' };
+    await model.pickRecord(field('user'), pickersAnswering([row]).pickers);
+    expect(requestsTo(opened.portal, 'GET', '/users/102/')).toBe(1);
+    expect(model.state.form.texts).toMatchObject({ ...texts, email: 'kofi.student@example.org' });
   });
 
   it('a row that already carries a name is used without a fetch', async () => {
