@@ -124,6 +124,20 @@ describe('clearing and display names', () => {
     expect(row('students', 1)?.grade_name).toBe('Grade 11');
   });
 
+  it('an edit that sends the same references again keeps their names', async () => {
+    const before = { ...row('students', 1) };
+    const answer = await call('PATCH', '/students/1/', {
+      region_ref: before.region_ref,
+      assigned_employee: before.assigned_employee,
+      first_name: 'Fatou',
+    });
+    expect(answer.status).toBe(200);
+    expect(row('students', 1)).toMatchObject({
+      region_name: before.region_name,
+      assigned_employee_name: before.assigned_employee_name,
+    });
+  });
+
   it('a queued update through the push clears the same way', async () => {
     const updatedAt = row('students', 1)?.updated_at;
     const answer = await call('POST', '/sync/push/', {

@@ -205,24 +205,24 @@ function _displayKeys(key: string): string[] {
 }
 
 /**
- * After a create or change: a field sent as null (or "") loses its display keys, and a
- * reference given a new id shows the name of the record it now points to.
+ * After a change: a field sent as null (or "") loses its display keys, and a reference given
+ * another id shows the name of the record it now points to (or none when that is unknown).
  */
 export function refreshDisplayKeys(
   row: JsonRecord,
   changes: JsonRecord,
+  before: JsonRecord,
   tableOf: (name: string) => readonly JsonRecord[],
 ): void {
   for (const [key, value] of Object.entries(changes)) {
     if (key === 'id' || key.startsWith('_')) continue;
-    if (value === null || value === '') {
-      for (const displayKey of _displayKeys(key)) {
-        if (displayKey !== key && !Object.hasOwn(changes, displayKey)) delete row[displayKey];
-      }
-      continue;
+    const emptied = value === null || value === '';
+    if (!emptied && asText(value) === asText(before[key])) continue;
+    for (const displayKey of _displayKeys(key)) {
+      if (displayKey !== key && !Object.hasOwn(changes, displayKey)) delete row[displayKey];
     }
     const reference = REFERENCES[key];
-    if (!reference || Object.hasOwn(changes, reference.nameKey)) continue;
+    if (emptied || !reference || Object.hasOwn(changes, reference.nameKey)) continue;
     const target = tableOf(reference.table).find((r) => asText(r.id) === asText(value));
     if (target) row[reference.nameKey] = _rowName(target, reference.table);
   }

@@ -99,7 +99,6 @@ export function createRecord(
     created_at: at,
     updated_at: at,
   };
-  refreshDisplayKeys(row, row, (name) => table(ctx, name));
   table(ctx, resource).push(row);
   touch(ctx);
   return row;
@@ -114,8 +113,9 @@ export function updateRecord(
 ): JsonRecord | null {
   const row = table(ctx, resource).find((r) => sameId(r, id));
   if (!row) return null;
+  const before = { ...row };
   Object.assign(row, _portalFields(changes), { updated_at: stamp(ctx) });
-  refreshDisplayKeys(row, _portalFields(changes), (name) => table(ctx, name));
+  refreshDisplayKeys(row, _portalFields(changes), before, (name) => table(ctx, name));
   touch(ctx);
   return row;
 }
