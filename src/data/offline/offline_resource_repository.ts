@@ -141,6 +141,8 @@ export class OfflineResourceRepository {
   readonly engine: RepositoryEngine;
   private readonly _clock: Clock;
   private readonly _uuid: UuidSource;
+  /** Set on the copy one operation runs on: the account it began under and that session's client. */
+  private _binding: { owner: string | null; client: MobileApiClient } | null = null;
 
   constructor(options: OfflineResourceRepositoryOptions) {
     this.auth = options.auth;
@@ -151,7 +153,24 @@ export class OfflineResourceRepository {
   }
 
   get api(): MobileApiClient {
-    return this.auth.client;
+    return this._binding?.client ?? this.auth.client;
+  }
+
+  /**
+   * The repository for one operation, bound to the account signed in as it begins: an answer
+   * that arrives after a sign-out or a switch is stored, and a change queued, for that account.
+   */
+  private _forCurrentAccount(): OfflineResourceRepository {
+    const owner = ownerKeyOf(this.auth.user);
+    const bound = new OfflineResourceRepository({
+      auth: this.auth,
+      store: this.store.forAccount(owner),
+      engine: this.engine,
+      clock: this._clock,
+      uuid: this._uuid,
+    });
+    bound._binding = { owner, client: this.auth.client };
+    return bound;
   }
 
   private get _online(): boolean {
@@ -211,7 +230,10 @@ export class OfflineResourceRepository {
     baseUpdatedAt?: string | null;
     localId?: RecordId | null;
   }): Promise<string> {
-    return this.store.enqueue({ ...entry, owner: ownerKeyOf(this.auth.user) });
+    return this.store.enqueue({
+      ...entry,
+      owner: this._binding ? this._binding.owner : ownerKeyOf(this.auth.user),
+    });
   }
 
   private async _afterMutation(
@@ -248,6 +270,7 @@ export class OfflineResourceRepository {
   // --- writes ----------------------------------------------------------------------------
 
   async create(options: { path: string; payload: JsonMap }): Promise<OfflineWriteResult> {
+    if (!this._binding) return this._forCurrentAccount().create(options);
     const { path, payload } = options;
     const key = this._queueableKey(path);
     if (key === null) {
@@ -297,6 +320,7 @@ export class OfflineResourceRepository {
     changes: JsonMap;
     existing?: JsonMap | null;
   }): Promise<OfflineWriteResult> {
+    if (!this._binding) return this._forCurrentAccount().update(options);
     const { path, changes } = options;
     const key = this._queueableKey(path);
     if (key === null) {
@@ -350,6 +374,7 @@ export class OfflineResourceRepository {
   }
 
   async delete(options: { id: RecordId; path: string; existing?: JsonMap | null }): Promise<void> {
+    if (!this._binding) return this._forCurrentAccount().delete(options);
     const { path } = options;
     const key = this._queueableKey(path);
     if (key === null) {
@@ -394,6 +419,7 @@ export class OfflineResourceRepository {
     body?: JsonMap | null;
     localOptimisticPatch?: JsonMap | null;
   }): Promise<OfflineWriteResult> {
+    if (!this._binding) return this._forCurrentAccount().performAction(options);
     const { action, path, body } = options;
     const key = OfflineCatalog.resourceKeyForPath(path);
     const id = key !== null ? await this._resolve(key, options.id) : options.id;
@@ -450,6 +476,7 @@ export class OfflineResourceRepository {
     notes: string;
     existing?: JsonMap | null;
   }): Promise<OfflineWriteResult> {
+    if (!this._binding) return this._forCurrentAccount().reviewFundingRequest(options);
     const key = 'funding-requests';
     const path = 'funding-requests/';
     const { action, notes } = options;
@@ -488,6 +515,7 @@ export class OfflineResourceRepository {
     op: string;
     payload: JsonMap;
   }): Promise<OfflineWriteResult> {
+    if (!this._binding) return this._forCurrentAccount().queueTrackerMutation(options);
     const { op } = options;
     const id = await this._resolve(TRACKER, options.id);
     // A payload id of an entry made on the device follows its create too.
@@ -556,6 +584,7 @@ export class OfflineResourceRepository {
     path: string;
     existing?: JsonMap | null;
   }): Promise<void> {
+    if (!this._binding) return this._forCurrentAccount().enqueueNestedDelete(options);
     const { action, path } = options;
     const key = this._queueableKey(path);
     if (key === null) throw _refusal(OFFLINE_DELETE_ITEM_MESSAGE);
@@ -573,6 +602,7 @@ export class OfflineResourceRepository {
   }
 
   async getLocal(options: { path: string; id: RecordId }): Promise<JsonMap | null> {
+    if (!this._binding) return this._forCurrentAccount().getLocal(options);
     const key = OfflineCatalog.resourceKeyForPath(options.path);
     if (key === null) return null;
     const id = await this._resolve(key, options.id);

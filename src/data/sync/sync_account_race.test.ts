@@ -137,4 +137,20 @@ describe('an answer that arrives after the account changed', () => {
     expect(pushedItems(portal)).toEqual([]);
     expect(table('students').filter((s) => s.first_name === 'Late')).toHaveLength(1);
   });
+  it('a save answered after a switch is stored for the account that made it', async () => {
+    const { repo, store } = world;
+    const { running } = await holdNext('students/', () =>
+      repo.create({ path: 'students/', payload: { first_name: 'Slow', last_name: 'Save' } }),
+    );
+    switchTo(admin);
+    const saved = (await running) as { record: JsonMap; queued: boolean };
+    expect(saved.queued).toBe(false);
+
+    expect(await store.loadRecords('students')).toEqual([]);
+
+    switchTo(yaw);
+    expect(
+      await store.getRecord({ resource: 'students', id: saved.record.id as number }),
+    ).toMatchObject({ first_name: 'Slow', _sync_status: 'synced' });
+  });
 });
