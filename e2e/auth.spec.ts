@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, screenshot, test } from './fixtures';
 
 // Sign-in journeys against the demo portal (test mode: the two-factor code is fixed).
@@ -81,6 +82,7 @@ async function expectSignedIn(page: Page, landing: Landing): Promise<void> {
   await expectTabs(page, landing.tabs);
   await expect(page.getByTestId(`shell.tab_root.${landing.start}`)).toBeVisible();
   expect(await page.evaluate((key) => window.localStorage.getItem(key), TOKEN_KEY)).toBeTruthy();
+  await expectNoSeriousA11yViolations(page, `signed in on ${landing.start}`);
 }
 
 /** Signed out: the guest tabs on Home. */
@@ -88,6 +90,7 @@ async function expectGuest(page: Page): Promise<void> {
   await expectTabs(page, GUEST_TABS);
   await expect(page.getByTestId('shell.tab_root.home')).toBeVisible();
   await expect(tab(page, 'profile')).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page, 'signed out');
 }
 
 /** No value in browser storage may hold a password. */
@@ -111,6 +114,7 @@ async function shot(page: Page, name: string): Promise<void> {
     previous = next;
   }
   await screenshot(page, name);
+  await expectNoSeriousA11yViolations(page, name);
 }
 
 /** Waits until a fading dialog is fully drawn, so its screenshot is not caught mid-animation. */

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, screenshot, test } from './fixtures';
 
 const API = '/api/mobile/v1';
@@ -96,6 +97,7 @@ async function openApp(page: Page, options: { session?: Session; dark?: boolean 
   );
   await page.goto('/');
   await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, `shell, ${options.dark ? 'dark' : 'light'}`);
 }
 
 /** Plays a trip of the app to the background and back: both moves poll the feed. */
@@ -213,6 +215,7 @@ test('a popup opens a leave-request notice inside the People tab and marks it re
   );
   await expect(page.getByTestId('shell.notice_popup.open')).toHaveText('Open approval');
   await screenshot(page, 'shell-hr-popup-light');
+  await expectNoSeriousA11yViolations(page, 'shell-hr-popup-light');
 
   // The overlay takes every touch: the bottom bar still works, the page beneath does not.
   await page.getByTestId('shell.notice_popup.open').click();
@@ -279,6 +282,7 @@ test('a tapped system notification opens an inquiry above the shell when its tab
   // Above the whole shell: the bottom bar is covered.
   await expect(page.getByTestId('shell.tab_bar')).toBeHidden();
   await screenshot(page, 'shell-inquiry-over-shell-light');
+  await expectNoSeriousA11yViolations(page, 'shell-inquiry-over-shell-light');
   await expect
     .poll(async () => (await noticeState(request, ACCOUNTS.hr)).find((n) => n.id === id)?.is_read)
     .toBe(true);
@@ -307,6 +311,7 @@ test('the notifications list works online, then queues "Mark all read" offline a
   for (const notice of rest)
     await expect(page.getByTestId(`notifications.row.${notice.id}.title`)).toHaveText(notice.title);
   await screenshot(page, 'notifications-list-online-light');
+  await expectNoSeriousA11yViolations(page, 'notifications-list-online-light');
 
   // Opening a row marks it read and opens where it leads, on the list's own stack.
   const bootcamp = rest.find((n) => n.title === 'Skills bootcamp in Kumasi')!;
@@ -322,6 +327,7 @@ test('the notifications list works online, then queues "Mark all read" offline a
   await expect(page.getByText('No new notifications.')).toBeVisible();
   await page.waitForTimeout(400);
   await screenshot(page, 'notifications-list-offline-light');
+  await expectNoSeriousA11yViolations(page, 'notifications-list-offline-light');
   const whileOffline = await noticeState(request, ACCOUNTS.public);
   expect(whileOffline.filter((n) => !n.is_read).length).toBeGreaterThan(0);
 
@@ -396,6 +402,7 @@ for (const dark of [false, true]) {
       await expect(page.getByTestId(`shell.tab_root.${root}`)).toBeVisible();
       await page.waitForTimeout(400);
       await screenshot(page, `shell-${name}-${dark ? 'dark' : 'light'}`);
+      await expectNoSeriousA11yViolations(page, `shell-${name}-${dark ? 'dark' : 'light'}`);
     });
   }
 }
@@ -429,6 +436,10 @@ test('a staff user without an employee profile sees the strip above the pages', 
     await expect(page.getByTestId('shell.ai_chat')).toHaveCount(0);
     await page.waitForTimeout(300);
     await screenshot(page, `shell-staff-pending-profile-${dark ? 'dark' : 'light'}`);
+    await expectNoSeriousA11yViolations(
+      page,
+      `shell-staff-pending-profile-${dark ? 'dark' : 'light'}`,
+    );
   }
 });
 
@@ -443,12 +454,14 @@ test('the notice popup and the notifications list in dark mode', async ({
   await expect(page.getByTestId('shell.notice_popup.open')).toHaveText('View');
   await page.waitForTimeout(300);
   await screenshot(page, 'shell-public-popup-dark');
+  await expectNoSeriousA11yViolations(page, 'shell-public-popup-dark');
   await page.getByTestId('shell.notice_popup.dismiss').click();
   await tab(page, 'updates').click();
   await page.getByTestId('shell.root.updates.notifications').click();
   await expect(page.getByTestId('notifications.list')).toBeVisible();
   await page.waitForTimeout(300);
   await screenshot(page, 'notifications-list-online-dark');
+  await expectNoSeriousA11yViolations(page, 'notifications-list-online-dark');
 });
 
 /** Drags the mouse sideways across the page area, `dx` from its centre. */
@@ -480,6 +493,7 @@ test('swiping sideways moves between tabs at a tab root, and does nothing over a
   await expect(page.getByTestId('shell.tab_root.updates')).toBeVisible();
   await page.waitForTimeout(300);
   await screenshot(page, 'shell-donor-after-swipe');
+  await expectNoSeriousA11yViolations(page, 'shell-donor-after-swipe');
 
   // A drag that stays short moves nothing.
   await swipePages(page, -25);

@@ -20,6 +20,7 @@ import {
 import { buildIrvoDarkTheme, buildIrvoTheme, IrvoTypography, scaleIrvoTheme } from './core/theme';
 import { BiometricUnlockScreen } from './features/auth/biometric_unlock_screen';
 import { useIrvoFonts } from './features/shared/irvo_fonts';
+import { IRVO_PAPER_SETTINGS } from './features/shared/paper_icons';
 import { showQueuedSnackBar } from './features/shared/queued_snack';
 import { appLookupSource } from './features/shared/resource_lookup_source';
 import { ResourceLookupProvider } from './features/shared/resource_select_sheet';
@@ -68,7 +69,7 @@ function ThemedRoot() {
     return scaleIrvoTheme(base, scale);
   }, [dark, fontsLoaded, scale]);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={IRVO_PAPER_SETTINGS}>
       <ResourceLookupProvider source={lookupSource}>
         <IrvoSheetHost>
           <View

@@ -188,6 +188,7 @@ export function KitGalleryScreen({ settings }: { settings: KitGallerySettings })
             value={settings.dark}
             onValueChange={settings.onDarkChanged}
             color={palette.accent}
+            accessibilityLabel="Dark theme"
             testID="gallery.dark"
           />
         </View>
@@ -197,6 +198,7 @@ export function KitGalleryScreen({ settings }: { settings: KitGallerySettings })
             value={settings.online}
             onValueChange={settings.onOnlineChanged}
             color={palette.accent}
+            accessibilityLabel="Device online"
             testID="gallery.online"
           />
         </View>

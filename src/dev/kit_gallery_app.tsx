@@ -13,6 +13,7 @@ import { MobileApiClient } from '../data/mobile_api_client';
 import { extractResults } from '../features/shared/api_errors';
 import { useIrvoFonts } from '../features/shared/irvo_fonts';
 import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../features/shared/page_route';
+import { IRVO_PAPER_SETTINGS } from '../features/shared/paper_icons';
 import { appLookupSource } from '../features/shared/resource_lookup_source';
 import { ResourceLookupProvider } from '../features/shared/resource_select_sheet';
 import { IrvoSheetHost } from '../features/shared/sheet_host';
@@ -84,7 +85,7 @@ export function KitGalleryApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={IRVO_PAPER_SETTINGS}>
         <ResourceLookupProvider source={source}>
           <IrvoSheetHost>
             <NavigationIndependentTree>

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { IrvoInputStyles } from '../../core/theme';
+import { DECORATIVE_FIELD_ICON } from '../shared/paper_icons';
 import { useIrvoTheme } from './auth_chrome';
 
 export type AuthFieldAction = {
@@ -83,7 +84,13 @@ export function AuthTextField({
         error={hasError}
         secureTextEntry={secureTextEntry}
         testID={testID}
-        left={<TextInput.Icon icon={icon} color={theme.colors.onSurfaceVariant} />}
+        left={
+          <TextInput.Icon
+            icon={icon}
+            color={theme.colors.onSurfaceVariant}
+            {...DECORATIVE_FIELD_ICON}
+          />
+        }
         right={
           action ? (
             <TextInput.Icon

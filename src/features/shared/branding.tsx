@@ -36,7 +36,12 @@ export function IrvoLogo({
   const box = irvoLogoBox(height, width);
   const plated = platedInDark && theme.dark;
   const content = failed ? (
-    <View style={[box, _styles.center]} testID={`${testID}.fallback`}>
+    <View
+      style={[box, _styles.center]}
+      testID={`${testID}.fallback`}
+      role="img"
+      accessibilityLabel="IRVO"
+    >
       <Icon source="leaf" size={irvoLogoFallbackSize(height, width)} color={palette.accent} />
     </View>
   ) : (

@@ -1,5 +1,7 @@
 import { Button, IconButton, Tooltip, useTheme } from 'react-native-paper';
 
+import { useKitPalette } from './kit_palette';
+
 /** App-bar refresh; disabled without a callback (screens pass none while they load). */
 export function IrvoRefreshIconButton({
   onPressed,
@@ -44,7 +46,8 @@ export function IrvoDestructiveButton({
     <Button
       mode="contained"
       buttonColor={theme.colors.error}
-      textColor="#FFFFFF"
+      // White on the dark theme's pale error colour cannot be read (1.7:1).
+      textColor={theme.dark ? theme.colors.onError : '#FFFFFF'}
       onPress={onPressed ?? undefined}
       disabled={!onPressed}
       style={{ borderRadius: 20 }}
@@ -71,8 +74,10 @@ export function IrvoCancelButton({
   onPressed?: (() => void) | null;
   testID?: string;
 }) {
+  // The light green reads at 2.2:1 on light surfaces; the light theme takes the dark green.
+  const palette = useKitPalette();
   return (
-    <Button mode="text" textColor="#4CAF50" onPress={onPressed ?? undefined} testID={testID}>
+    <Button mode="text" textColor={palette.filled} onPress={onPressed ?? undefined} testID={testID}>
       Cancel
     </Button>
   );

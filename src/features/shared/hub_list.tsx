@@ -8,6 +8,7 @@ import { FilterSelectChip } from './filter_select_chip';
 import { HUB_ALL_SECTION } from './hub_sections';
 import { KitGradient } from './kit_gradient';
 import { hubCardGradientStops, type KitPalette, useKitPalette } from './kit_palette';
+import { DECORATIVE_FIELD_ICON } from './paper_icons';
 import { SearchableMultiSelectSheet } from './select_sheets';
 import type { SheetHost } from './sheet_host';
 
@@ -175,12 +176,20 @@ export function HubSectionFilterBar({
         value={text}
         onChangeText={change}
         placeholder={hint}
-        left={<TextInput.Icon icon="magnify" size={20} color={palette.accent} />}
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            size={20}
+            color={palette.accent}
+            {...DECORATIVE_FIELD_ICON}
+          />
+        }
         right={
           text !== '' ? (
             <TextInput.Icon
               icon="close"
               onPress={() => change('')}
+              accessibilityLabel="Clear search"
               testID={`${testID}.clear`}
               forceTextInputFocus={false}
             />

@@ -173,7 +173,13 @@ export function MediaFullscreenPage({
     <View style={_styles.page} testID={testID}>
       <StatusBar barStyle="light-content" backgroundColor="#000000" />
       <Appbar.Header style={_styles.bar} elevated={false}>
-        <Appbar.BackAction onPress={close} color="#FFFFFF" testID={`${testID}.back`} />
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={close}
+          color="#FFFFFF"
+          testID={`${testID}.back`}
+        />
         <Appbar.Content
           title={mediaPageTitle(caption, isVideo)}
           color="#FFFFFF"

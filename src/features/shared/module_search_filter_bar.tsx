@@ -11,6 +11,7 @@ import {
   type FilterPickers,
   ModuleSearchFilterModel,
 } from './module_search_filter_model';
+import { DECORATIVE_FIELD_ICON } from './paper_icons';
 import { SearchableResourceSelectSheet } from './resource_select_sheet';
 import { SearchableSelectSheet } from './select_sheets';
 import { useSheetHost } from './sheet_host';
@@ -70,7 +71,14 @@ export function ModuleSearchFilterBar({
         returnKeyType="search"
         placeholder={hint}
         accessibilityLabel={hint ?? 'Search'}
-        left={<TextInput.Icon icon="magnify" size={20} color={palette.accent} />}
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            size={20}
+            color={palette.accent}
+            {...DECORATIVE_FIELD_ICON}
+          />
+        }
         outlineStyle={_styles.searchOutline}
         outlineColor={palette.elevatedBorder}
         activeOutlineColor={palette.accent}

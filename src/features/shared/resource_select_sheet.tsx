@@ -461,7 +461,7 @@ export const SearchableResourceSelectSheet = {
           testID={testID}
         />
       ),
-      { heightFraction: 0.78, testID },
+      { heightFraction: 0.78, title, testID },
     );
   },
 
@@ -495,7 +495,7 @@ export const SearchableResourceSelectSheet = {
           testID={testID}
         />
       ),
-      { heightFraction: 0.78, testID },
+      { heightFraction: 0.78, title, testID },
     );
   },
 };

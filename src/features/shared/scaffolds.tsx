@@ -152,7 +152,9 @@ export function IrvoTabScaffold({
         testID={`${testID}.app_bar`}
       >
         <WhiteIcons>
-          <Appbar.BackAction
+          <Appbar.Action
+            icon="arrow-left"
+            accessibilityLabel="Back"
             onPress={() => navigation?.goBack()}
             color="#FFFFFF"
             testID={`${testID}.back`}

@@ -59,7 +59,8 @@ export function IrvoAdaptiveSegmentedButton<T>({
               if (!isSelected) onChanged(segment.value);
             }}
             accessibilityRole="radio"
-            accessibilityState={{ selected: isSelected }}
+            accessibilityState={{ checked: isSelected }}
+            aria-checked={isSelected}
             testID={`${testID}.${String(segment.value)}`}
           >
             <View style={_styles.inner}>

@@ -124,7 +124,7 @@ export const SearchableSelectSheet = {
           testID={testID}
         />
       ),
-      { heightFraction: 0.78, testID },
+      { heightFraction: 0.78, title, testID },
     );
   },
 };
@@ -160,7 +160,7 @@ export const SearchableMultiSelectSheet = {
           testID={testID}
         />
       ),
-      { heightFraction: 0.78, testID },
+      { heightFraction: 0.78, title, testID },
     );
   },
 };

@@ -27,6 +27,8 @@ import { useKitPalette } from './kit_palette';
 export type SheetOptions = {
   /** Part of the screen height the sheet takes; undefined lets the content decide (up to 90 %). */
   heightFraction?: number;
+  /** The sheet's name for assistive technology, usually its title. */
+  title?: string;
   testID?: string;
 };
 
@@ -163,13 +165,21 @@ function SheetFrame({ entry, onGone }: { entry: _Entry; onGone: (id: number) => 
   const testID = entry.options.testID ?? 'sheet';
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={dismiss}
+      statusBarTranslucent
+      aria-label={entry.options.title}
+    >
       <View style={_styles.fill}>
         <Animated.View style={[_styles.backdrop, { opacity: progress }]}>
           <Pressable
             style={_styles.backdropPress}
             onPress={dismiss}
             testID={`${testID}.backdrop`}
+            accessibilityRole="button"
             accessibilityLabel="Dismiss"
           />
         </Animated.View>

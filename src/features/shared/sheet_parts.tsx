@@ -11,6 +11,7 @@ import {
 } from 'react-native-paper';
 
 import { useKitPalette } from './kit_palette';
+import { DECORATIVE_FIELD_ICON } from './paper_icons';
 
 /** Close button, bold accent title, and whatever the sheet puts at the end. */
 export function SheetHeader({
@@ -66,7 +67,7 @@ export function SheetSearchField({
         value={value}
         onChangeText={onChangeText}
         placeholder="Start typing to search…"
-        left={<TextInput.Icon icon="magnify" color={palette.accent} />}
+        left={<TextInput.Icon icon="magnify" color={palette.accent} {...DECORATIVE_FIELD_ICON} />}
         outlineStyle={_styles.searchOutline}
         outlineColor={palette.elevatedBorder}
         activeOutlineColor={palette.accent}

@@ -101,7 +101,12 @@ export function ZoomableImage({ uri, testID }: { uri: string | null; testID: str
 
   if (uri === null || failed) {
     return (
-      <View style={_styles.center} testID={`${testID}.broken`}>
+      <View
+        style={_styles.center}
+        testID={`${testID}.broken`}
+        role="img"
+        accessibilityLabel="Image could not be loaded"
+      >
         <Icon source="image-broken-variant" size={64} color="rgba(255, 255, 255, 0.54)" />
       </View>
     );

@@ -3,6 +3,7 @@ import { ActivityIndicator, PaperProvider, ProgressBar, Text } from 'react-nativ
 
 import { buildIrvoTheme, withOpacity } from '../../core/theme';
 import { AuthScreenShell, AuthSplashBrandStack } from '../auth/auth_chrome';
+import { IRVO_PAPER_SETTINGS } from '../shared/paper_icons';
 
 export type AppStartupScreenProps = {
   message: string;
@@ -19,7 +20,7 @@ export function AppStartupScreen({ message, progress }: AppStartupScreenProps) {
   const primary = theme.colors.primary;
   const determinate = progress > 0;
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={IRVO_PAPER_SETTINGS}>
       <AuthScreenShell forceLight>
         <View testID="startup.screen" style={styles.center}>
           <View style={styles.column}>
