@@ -537,6 +537,22 @@ describe('logout', () => {
     expect(s.vault.has(ACCESS_TOKEN_KEY) || s.vault.has(USER_JSON_KEY)).toBe(false);
   });
 
+  it('ends the session on the device first: nothing woken by the change sees the token, and a second press sends nothing', async () => {
+    const s = _setup();
+    await s.auth.login('amina', PASSWORD);
+    await _until(() => s.auth.trackedCount === 2, 'count');
+    portal.clearRequests();
+    const seen: [string | null, boolean][] = [];
+    const stop = s.auth.addListener(() => seen.push([s.auth.accessToken, s.auth.isBusy]));
+    const first = s.auth.logout();
+    const second = s.auth.logout();
+    await Promise.all([first, second]);
+    stop();
+    expect(seen[0]).toEqual([null, true]);
+    expect(seen.every(([token]) => token === null)).toBe(true);
+    expect(portal.requests().map((r) => r.path)).toEqual(['/api/mobile/v1/auth/logout/']);
+  });
+
   it('does not fail when the store refuses a delete, and still drops the session keys', async () => {
     const s = _setup();
     await s.auth.login('amina', PASSWORD);

@@ -367,16 +367,10 @@ export class AuthStore extends Observable {
 
   /** Clears the session locally whatever the portal answers. */
   async logout(): Promise<void> {
-    this._busy = true;
-    this.notifyListeners();
     const token = this._accessToken;
-    if (token) {
-      try {
-        await this._clientFor(token).logout();
-      } catch {
-        // Signed out on the device anyway.
-      }
-    }
+    // The session ends on the device before the portal hears of it: whatever this change wakes
+    // (polls, counts, sync) finds nobody signed in, and a second call has no token to send.
+    this._busy = true;
     this._accessToken = null;
     this._user = null;
     this._error = null;
@@ -384,7 +378,7 @@ export class AuthStore extends Observable {
     this._trackedCount = 0;
     this._biometricLocked = false;
     this._lastBiometricUnlock = null;
-    this._busy = false;
+    this.notifyListeners();
     // Signing out never fails towards the caller; each stored key is dropped on its own, so
     // one failing delete cannot leave the token behind for the next start.
     for (const drop of [
@@ -398,6 +392,14 @@ export class AuthStore extends Observable {
         // The in-memory session is cleared whatever the store does.
       }
     }
+    if (token) {
+      try {
+        await this._clientFor(token).logout();
+      } catch {
+        // Signed out on the device anyway.
+      }
+    }
+    this._busy = false;
     this.notifyListeners();
   }
 
