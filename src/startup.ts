@@ -16,6 +16,7 @@ import type { UploadPartSource } from './data/upload_part_source';
 import { IrvoNotice } from './features/notifications/irvo_notice';
 import { LocalNotificationService } from './features/notifications/local_notification_service';
 import { NotificationController } from './features/notifications/notification_controller';
+import { queuedReadIds } from './features/notifications/queued_read_marks';
 import { setMediaLocalRoots } from './features/shared/media_address';
 import type { Platform } from './platform/types';
 
@@ -116,6 +117,7 @@ export async function startApp(
     storage: platform.secureStorage.plain,
     lifecycle: platform.lifecycle,
     localNotifications: notifications,
+    queuedReadIds: () => queuedReadIds(localFieldStore),
   });
   notificationController.start();
 

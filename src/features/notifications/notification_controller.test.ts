@@ -2,7 +2,9 @@ import { setTimeout as realSetTimeout } from 'node:timers';
 
 import { startTestPortal, type TestPortal } from '../../../portal/test_server';
 import { Observable } from '../../core/observable';
+import { LocalFieldStore } from '../../data/local/local_field_store';
 import {
+  createMemoryPlatform,
   MemoryAppLifecycle,
   MemoryKeyValueStore,
   MemoryLocalNotifications,
@@ -13,6 +15,7 @@ import {
   NotificationController,
   POPUP_SNOOZE_KEY,
 } from './notification_controller';
+import { queuedReadIds } from './queued_read_marks';
 
 /** The part of the session the poller reads; signs in for real against the demo portal. */
 class _Session extends Observable {
@@ -98,7 +101,9 @@ function gatedFetch(...args: Parameters<typeof fetch>): ReturnType<typeof fetch>
   return (gate ?? Promise.resolve()).then(() => fetch(...args));
 }
 
-async function build(options: { snoozes?: Record<string, string>; raw?: string } = {}) {
+async function build(
+  options: { snoozes?: Record<string, string>; raw?: string; outbox?: LocalFieldStore } = {},
+) {
   storage = new MemoryKeyValueStore();
   if (options.snoozes) storage.values.set(POPUP_SNOOZE_KEY, JSON.stringify(options.snoozes));
   if (options.raw !== undefined) storage.values.set(POPUP_SNOOZE_KEY, options.raw);
@@ -114,6 +119,7 @@ async function build(options: { snoozes?: Record<string, string>; raw?: string }
       lifecycle,
       localNotifications: local,
       fetch: gatedFetch,
+      ...(options.outbox ? { queuedReadIds: () => queuedReadIds(options.outbox!) } : {}),
     },
   );
   controller.start();
@@ -369,6 +375,39 @@ describe('popups', () => {
     await controller.poll();
     await settle();
     expect(controller.activeNotice!.title).toBe('New employee profile to approve');
+  });
+
+  it('leaves out notices whose read mark waits in the outbox, in popups and in system alerts', async () => {
+    jest.useRealTimers();
+    const probe = new _Session(root);
+    await probe.signIn(HR);
+    const unread = (await (
+      await fetch(`${root}/notifications/unread/?limit=10&popup=1`, {
+        headers: { Authorization: `Bearer ${probe.accessToken}` },
+      })
+    ).json()) as { results: { id: number }[] };
+    const [readOffline, next] = unread.results.map((n) => n.id);
+    const platform = createMemoryPlatform();
+    const outbox = new LocalFieldStore({
+      files: platform.files,
+      clock: platform.clock,
+      uuid: platform.uuid,
+    });
+    await outbox.enqueue({
+      resource: 'notifications',
+      op: 'action',
+      payload: { ids: [readOffline], action: 'mark_read' },
+    });
+    await build({ outbox });
+    await session.signIn(HR);
+    await settle();
+    expect(controller.activeNotice?.id).toBe(next);
+    controller.dismissActive();
+    await settle();
+    lifecycle.emit('paused');
+    await settle();
+    expect(plugin.shown.length).toBeGreaterThan(0);
+    expect(plugin.shown.map((n) => n.id)).not.toContain(readOffline);
   });
 
   it('never pops the same notice twice in one run, even when marking it read failed', async () => {

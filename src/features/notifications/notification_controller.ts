@@ -27,6 +27,8 @@ export type NotificationControllerDeps = {
   /** Defaults to the platform `fetch`. */
   fetch?: typeof fetch;
   now?: () => Date;
+  /** Notices marked read while offline whose mark waits in the outbox; none by default. */
+  queuedReadIds?: () => Promise<ReadonlySet<number>>;
 };
 
 type _Answer = { status: number; body: unknown };
@@ -115,6 +117,7 @@ export class NotificationController extends Observable {
   private readonly _lifecycle: AppLifecycle;
   private readonly _local: LocalNotificationService;
   private readonly _now: () => Date;
+  private readonly _queuedReadIds: () => Promise<ReadonlySet<number>>;
 
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
   private _started = false;
@@ -136,6 +139,7 @@ export class NotificationController extends Observable {
     this._lifecycle = deps.lifecycle;
     this._local = deps.localNotifications;
     this._now = deps.now ?? (() => new Date());
+    this._queuedReadIds = deps.queuedReadIds ?? (async () => new Set<number>());
     this._client = new _NoticeHttpClient(
       config.mobileApiRoot,
       deps.fetch ?? ((...args) => fetch(...args)),
@@ -245,11 +249,14 @@ export class NotificationController extends Observable {
     const raw =
       body.results !== null && body.results !== undefined ? body.results : body.notifications;
     const notices: IrvoNotice[] = [];
+    // The user already read these; the portal only has not heard of it yet.
+    const queued = Array.isArray(raw) && raw.length > 0 ? await this._readQueuedIds() : new Set();
+    if (this.auth.accessToken !== token) return;
     if (Array.isArray(raw)) {
       for (const item of raw) {
         if (!_isObject(item)) continue;
         const notice = IrvoNotice.fromJson(item);
-        if (notice.id > 0) notices.push(notice);
+        if (notice.id > 0 && !queued.has(notice.id)) notices.push(notice);
       }
     }
 
@@ -275,6 +282,14 @@ export class NotificationController extends Observable {
     this._popupShownIds.add(next.id);
     this.notifyListeners();
     void this._markPopupShown([next.id]);
+  }
+
+  private async _readQueuedIds(): Promise<ReadonlySet<number>> {
+    try {
+      return await this._queuedReadIds();
+    } catch {
+      return new Set();
+    }
   }
 
   /** True while the notice's snooze lies ahead; a passed snooze is dropped on the way. */

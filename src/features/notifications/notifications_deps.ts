@@ -4,6 +4,7 @@ import { OfflineCache } from '../../data/offline/offline_cache';
 import { LiveContentRefresh } from '../../data/sync/live_content_refresh';
 import type { NotificationsListDeps } from './notifications_list_model';
 import { NOTIFICATIONS_RESOURCE } from './notifications_list_model';
+import { queuedReadIds } from './queued_read_marks';
 
 /** Wires the list to the session's client, the device copy, the outbox and the sync engine. */
 export function buildNotificationsListDeps(services: AppServices): NotificationsListDeps {
@@ -22,6 +23,7 @@ export function buildNotificationsListDeps(services: AppServices): Notifications
       await syncEngine.refreshPendingCount();
       syncEngine.scheduleSync({ delay: 0 });
     },
+    queuedReadIds: () => queuedReadIds(store),
     watchSyncs: (onSynced) => {
       const refresh = new LiveContentRefresh({ onRefresh: onSynced });
       refresh.attach(syncEngine);

@@ -11,6 +11,7 @@ import {
   NotificationsListModel,
   OFFLINE_EMPTY_TEXT,
 } from './notifications_list_model';
+import { queuedReadIds } from './queued_read_marks';
 
 const PUBLIC = 'amina.public@example.org';
 const resource = NOTIFICATIONS_RESOURCE;
@@ -75,6 +76,7 @@ async function setup(access: string, initial: Partial<Setup> = {}) {
       queued.push(ids);
       await store.enqueue({ resource, op: 'action', payload: { ids, action: 'mark_read' } });
     },
+    queuedReadIds: () => queuedReadIds(store),
     watchSyncs: (onSynced) => {
       syncWatchers.add(onSynced);
       return () => syncWatchers.delete(onSynced);
@@ -205,6 +207,25 @@ describe('marking read', () => {
       ['notifications', 'action', { ids: shown, action: 'mark_read' }],
     ]);
     expect(await portalUnread(access)).toEqual(shown);
+  });
+
+  it('back online before the queued mark is sent, a reload leaves the read notices out of the list and the device copy', async () => {
+    const access = await token();
+    const { model, state, store, cachedIds } = await setup(access);
+    await model.load();
+    const shown = ids(model.state.items);
+    const [first, ...rest] = shown;
+    state.online = false;
+    expect(await model.markReadIds([first])).toBe('queued');
+    state.online = true;
+    await model.load({ silent: true });
+    expect(await portalUnread(access)).toEqual(shown);
+    expect(ids(model.state.items)).toEqual(rest);
+    expect(await cachedIds()).not.toContain(first);
+    // Once the outbox has sent it, the rule has nothing left to hide.
+    await store.saveOutbox([]);
+    await model.load({ silent: true });
+    expect(ids(model.state.items)).toEqual(shown);
   });
 
   it('queues the change when the connection drops during the request', async () => {

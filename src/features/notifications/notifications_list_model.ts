@@ -27,6 +27,8 @@ export type NotificationsListDeps = {
   replaceCached(rows: JsonMap[]): Promise<void>;
   /** Queues {"ids", "action": "mark_read"}, refreshes the pending count, schedules a sync. */
   queueMarkRead(ids: number[]): Promise<void>;
+  /** Ids whose queued read mark has not been sent yet; the portal still answers them unread. */
+  queuedReadIds(): Promise<ReadonlySet<number>>;
   /** Calls `onSynced` (debounced) after each sync that brought new data; answers the unsubscribe. */
   watchSyncs(onSynced: () => void): () => void;
 };
@@ -104,7 +106,10 @@ export class NotificationsListModel extends ScreenModel<NotificationsListState> 
     try {
       const answer = await this._deps.unreadNotifications();
       const results = _isMap(answer) ? answer.results : null;
-      const rows = Array.isArray(results) ? results.filter(_isMap) : [];
+      const queued = await this._queuedReadIds();
+      const rows = (Array.isArray(results) ? results.filter(_isMap) : []).filter(
+        (row) => !queued.has(noticeInt(row.id) ?? 0),
+      );
       await this._deps.mergeCached(rows);
       if (!request.isCurrent) return;
       this.setState({
@@ -124,6 +129,14 @@ export class NotificationsListModel extends ScreenModel<NotificationsListState> 
       } else {
         this.setState({ loading: false });
       }
+    }
+  }
+
+  private async _queuedReadIds(): Promise<ReadonlySet<number>> {
+    try {
+      return await this._deps.queuedReadIds();
+    } catch {
+      return new Set();
     }
   }
 
