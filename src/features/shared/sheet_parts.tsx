@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import {
   Button,
-  Checkbox,
   Icon,
   IconButton,
   Text,
@@ -149,13 +148,15 @@ export function SheetCheckRow({
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
     >
       <View style={_rowStyles.checkRow}>
-        <View pointerEvents="none">
-          <Checkbox.Android
-            status={checked ? 'checked' : 'unchecked'}
-            color={palette.accent}
-            uncheckedColor={palette.hubMutedInk}
+        {/* Drawn only: the row is the checkbox that assistive technology sees. */}
+        <View pointerEvents="none" style={_rowStyles.checkBox}>
+          <Icon
+            source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={checked ? palette.accent : palette.hubMutedInk}
           />
         </View>
         <Text style={[_rowStyles.rowLabel, _rowStyles.rowText, { color: palette.hubInk }]}>
@@ -235,6 +236,7 @@ const _rowStyles = StyleSheet.create({
     paddingVertical: 12,
     minHeight: 48,
   },
+  checkBox: { padding: 8 },
   checkRow: {
     flexDirection: 'row',
     alignItems: 'center',
