@@ -196,3 +196,18 @@ export type Platform = {
 export function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;
 }
+
+/** One code the camera read in a frame; the raw text may be missing. */
+export type ScannedCode = { readonly rawValue?: string | null };
+
+/**
+ * The camera's code scanner as a view: it reports each frame's codes (a code once, again only
+ * after another one was seen), shows the torch and camera asked for, and asks for the camera
+ * permission itself.
+ */
+export type CodeScannerViewProps = {
+  onDetect: (codes: readonly ScannedCode[]) => void;
+  torchOn: boolean;
+  facing: 'back' | 'front';
+  testID?: string;
+};

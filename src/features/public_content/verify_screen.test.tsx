@@ -1,0 +1,107 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { type AppServices, AppServicesProvider } from '../../app_services';
+import { AppConfig } from '../../core/app_config';
+import { buildIrvoTheme } from '../../core/theme';
+import { OfflineCache } from '../../data/offline/offline_cache';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { MemoryCodeScanner } from '../../platform/memory/memory_code_scanner';
+import { disposeAppServices, startApp } from '../../startup';
+import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../shared/page_route';
+import { VerifyScreen } from './verify_screen';
+import { VERIFY_OFFLINE_TEXT } from './verify_screen_model';
+
+const _METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 892 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const Stack = createNativeStackNavigator();
+
+describe('VerifyScreen offline', () => {
+  const started: AppServices[] = [];
+  afterEach(() => started.splice(0).forEach(disposeAppServices));
+
+  async function _start(): Promise<AppServices> {
+    const platform = createMemoryPlatform() as MemoryPlatform;
+    platform.connectivity.setKinds('none');
+    const services = await startApp(platform, { config: new AppConfig('http://127.0.0.1:9') });
+    started.push(services);
+    await waitFor(() => expect(services.authStore.ready).toBe(true));
+    await waitFor(() => expect(services.authStore.isOnline).toBe(false));
+    return services;
+  }
+
+  async function _render(
+    services: AppServices,
+    props: { certificateNumber?: string },
+    scanner?: MemoryCodeScanner,
+  ) {
+    const Root = () => <VerifyScreen {...props} Scanner={scanner?.View} />;
+    await render(
+      <AppServicesProvider services={services}>
+        <SafeAreaProvider initialMetrics={_METRICS}>
+          <PaperProvider theme={buildIrvoTheme()}>
+            <NavigationContainer>
+              <Stack.Navigator>
+                <Stack.Screen name="Verify" component={Root} />
+                <Stack.Screen name={IRVO_PAGE_ROUTE} component={IrvoPageRoute} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </AppServicesProvider>,
+    );
+  }
+
+  it('verifies a given number once, trimmed, and shows the offline text when nothing is kept', async () => {
+    const services = await _start();
+    await _render(services, { certificateNumber: '  A1 ' });
+    expect(await screen.findByTestId('verify.error')).toHaveTextContent(VERIFY_OFFLINE_TEXT);
+    expect(screen.getByTestId('verify.field').props.value).toBe('A1');
+  });
+
+  it('closes the scanner once on the first usable code and shows the kept answer', async () => {
+    const services = await _start();
+    await OfflineCache.writeDocument({
+      store: services.localFieldStore,
+      key: 'verify_certificate_VC7K2M9Q',
+      document: { valid: true, recipient_name: 'Fatou Jallow' },
+    });
+    const scanner = new MemoryCodeScanner();
+    await _render(services, {}, scanner);
+    await fireEvent.press(screen.getByTestId('verify.scan'));
+    await screen.findByTestId('verify.scanner.camera');
+    await act(async () => {
+      scanner.emit([{ rawValue: '  ' }, { rawValue: null }]);
+    });
+    expect(screen.getByTestId('verify.scanner')).toBeTruthy();
+    await act(async () => {
+      scanner.emit([
+        { rawValue: ' ' },
+        { rawValue: 'https://irvo.org/certificates/verify/vc7k2m9q/' },
+      ]);
+      scanner.emit([{ rawValue: 'OTHER' }]);
+    });
+    expect(await screen.findByText('Valid certificate')).toBeTruthy();
+    expect(screen.getByText('Recipient: Fatou Jallow')).toBeTruthy();
+    expect(screen.getByTestId('verify.field').props.value).toBe('vc7k2m9q');
+    expect(screen.queryByTestId('verify.scanner')).toBeNull();
+  });
+
+  it('switches the torch and the camera, and a blank field does nothing', async () => {
+    const services = await _start();
+    const scanner = new MemoryCodeScanner();
+    await _render(services, {}, scanner);
+    await fireEvent.press(screen.getByTestId('verify.verify'));
+    expect(screen.queryByTestId('verify.error')).toBeNull();
+    await fireEvent.press(screen.getByTestId('verify.scan'));
+    await screen.findByTestId('verify.scanner.camera');
+    await fireEvent.press(screen.getByTestId('verify.scanner.torch'));
+    await fireEvent.press(screen.getByTestId('verify.scanner.switch'));
+    expect(scanner.lastProps).toMatchObject({ torchOn: true, facing: 'front' });
+  });
+});
