@@ -12,6 +12,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
 import {
   ActivityIndicator,
   Appbar,
@@ -164,7 +165,7 @@ export function ModuleListPage({ config }: { config: ModuleConfig }) {
       ? withOpacity(palette.accent, palette.isDark ? 0.32 : 0.2)
       : IrvoColors.listRowColor({ dark: palette.isDark }, index);
     const rowT = `module-row-${config.resource}-${String(row.id ?? '')}`;
-    return (
+    const content = (
       <TouchableRipple
         onPress={() => {
           if (!selection.isOn) void openDetail(row);
@@ -227,6 +228,37 @@ export function ModuleListPage({ config }: { config: ModuleConfig }) {
           )}
         </View>
       </TouchableRipple>
+    );
+    const hasId = row.id !== undefined && row.id !== null;
+    if (selection.isOn || !hasId || !(mayChangeRow || mayDeleteRow)) return content;
+    return (
+      <Swipeable
+        key={rowT}
+        friction={1.5}
+        renderLeftActions={
+          mayChangeRow
+            ? () => <SwipeBanner side="left" color={palette.accent} icon="pencil" label="Edit" />
+            : undefined
+        }
+        renderRightActions={
+          mayDeleteRow
+            ? () => <SwipeBanner side="right" color={palette.error} icon="delete" label="Delete" />
+            : undefined
+        }
+        onSwipeableOpen={(direction, swipeable) => {
+          // The edit side always slides back; the delete side slides back unless it deleted.
+          if (direction === 'left') {
+            swipeable.close();
+            void openForm(row);
+          } else {
+            void model.deleteRow(row).then((deleted) => {
+              if (!deleted) swipeable.close();
+            });
+          }
+        }}
+      >
+        {content}
+      </Swipeable>
     );
   };
 
@@ -383,6 +415,36 @@ export function ModuleListPage({ config }: { config: ModuleConfig }) {
   );
 }
 
+/** The coloured background a row uncovers as it is swiped. */
+function SwipeBanner({
+  side,
+  color,
+  icon,
+  label,
+}: {
+  side: 'left' | 'right';
+  color: string;
+  icon: string;
+  label: string;
+}) {
+  const parts = [
+    <Icon key="icon" source={icon} size={22} color="#FFFFFF" />,
+    <Text key="label" style={[irvoFont(700), _styles.swipeLabel]}>
+      {label}
+    </Text>,
+  ];
+  return (
+    <View
+      style={[
+        _styles.swipe,
+        { backgroundColor: color, justifyContent: side === 'left' ? 'flex-start' : 'flex-end' },
+      ]}
+    >
+      {side === 'left' ? parts : parts.reverse()}
+    </View>
+  );
+}
+
 function ListDialogs({ model }: { model: ModuleListModel }) {
   const palette = useKitPalette();
   const { confirm } = model.state;
@@ -441,6 +503,8 @@ const _styles = StyleSheet.create({
   moreRow: { paddingVertical: 16, alignItems: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   processing: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  swipe: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20 },
+  swipeLabel: { color: '#FFFFFF', fontSize: 15 },
   sheet: { paddingVertical: 8 },
   sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
 });

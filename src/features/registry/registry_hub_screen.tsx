@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthStore } from '../../app_services';
 import { useScreenModel } from '../../core/screen_model';
+import { irvoFont } from '../../core/theme';
 import {
   createHubSearchController,
   HubSectionFilterBar,
@@ -102,7 +103,10 @@ export function RegistryHubScreen() {
             />
           </View>
           {drawn.length === 0 ? (
-            <Text style={[_styles.empty, { color: palette.hubMutedInk }]} testID={`${t}.empty`}>
+            <Text
+              style={[_styles.empty, irvoFont(400), { color: palette.hubMutedInk }]}
+              testID={`${t}.empty`}
+            >
               {hubEmptyText(search)}
             </Text>
           ) : (

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthStore } from '../../app_services';
 import { canView } from '../../core/permissions';
+import { irvoFont } from '../../core/theme';
 import { HubSectionHeader, IrvoHubListGroup } from '../shared/hub_list';
 import { useKitPalette } from '../shared/kit_palette';
 import { moduleConfigForResource } from '../shared/module_registry';
@@ -30,7 +31,7 @@ function LegacyRegistryList({ title }: { title: string }) {
       testID="registry.legacy_list"
       body={
         <ScrollView contentContainerStyle={_styles.center}>
-          <Text style={[_styles.text, { color: palette.hubMutedInk }]}>
+          <Text style={[_styles.text, irvoFont(400), { color: palette.hubMutedInk }]}>
             Module configuration pending.
           </Text>
         </ScrollView>
@@ -149,7 +150,10 @@ export function ReferenceListsHubScreen() {
       body={
         <ScrollView contentContainerStyle={_styles.list} testID={`${t}.list`}>
           {groups.length === 0 ? (
-            <Text style={[_styles.text, { color: palette.hubMutedInk }]} testID={`${t}.empty`}>
+            <Text
+              style={[_styles.text, irvoFont(400), { color: palette.hubMutedInk }]}
+              testID={`${t}.empty`}
+            >
               No reference lists are available for your account.
             </Text>
           ) : (

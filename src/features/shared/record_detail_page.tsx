@@ -51,7 +51,7 @@ export function RecordDetailPage({
                   {field.label}
                 </Text>
                 <Text
-                  style={[_styles.value, { color: palette.hubInk }]}
+                  style={[_styles.value, irvoFont(400), { color: palette.hubInk }]}
                   selectable
                   testID={`${testID}.value.${field.key}`}
                 >
