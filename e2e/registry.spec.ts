@@ -393,3 +393,38 @@ test('with 10,000 stored rows the list draws a window of them, not all', async (
   await expect(row(page, 'students', 109_999)).toBeVisible();
   await expect(row(page, 'students', 100_000)).toHaveCount(0);
 });
+
+test('a row swiped from the end asks before it is deleted, and slides back on Cancel', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, ADMIN);
+  await openHubTile(page, 'programme', 'students');
+  const target = row(page, 'students', 5);
+  await expect(target).toBeVisible();
+  await swipeToStart(page, target);
+  const confirm = page.getByTestId('registry.list.students.confirm');
+  await expect(confirm).toContainText('Delete record?');
+  await expect(page.getByTestId('registry.list.students.confirm.text')).toHaveText(
+    'Delete "Mariama Bah"? This can be undone later from the recycle bin.',
+  );
+  await page.getByTestId('registry.list.students.confirm.cancel').click();
+  await expect(target).toBeVisible();
+  await expect(page.getByTestId('record_detail.card')).toHaveCount(0);
+
+  await swipeToStart(page, target);
+  await page.getByTestId('registry.list.students.confirm.ok').click();
+  await expect(target).toHaveCount(0);
+  await expect(row(page, 'students', 4)).toBeVisible();
+});
+
+/** Drags the row from its end towards its start with the mouse. */
+async function swipeToStart(page: Page, target: ReturnType<Page['getByTestId']>) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 300, y, { steps: 30 });
+  await page.waitForTimeout(100);
+  await page.mouse.up();
+}

@@ -12,12 +12,10 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
 import {
   ActivityIndicator,
   Appbar,
   Button,
-  Checkbox,
   Dialog,
   Divider,
   FAB,
@@ -52,6 +50,7 @@ import { useSheetHost } from '../shared/sheet_host';
 import { IrvoStatusBadge } from '../shared/status_badge';
 import { moduleListModelFromServices } from './module_list_deps';
 import type { ModuleListModel } from './module_list_model';
+import { SwipeRow } from './swipe_row';
 
 const WAITING_TO_SYNC = 'Waiting to sync';
 
@@ -165,31 +164,39 @@ export function ModuleListPage({ config }: { config: ModuleConfig }) {
       ? withOpacity(palette.accent, palette.isDark ? 0.32 : 0.2)
       : IrvoColors.listRowColor({ dark: palette.isDark }, index);
     const rowT = `module-row-${config.resource}-${String(row.id ?? '')}`;
-    const content = (
+    const content = (wasSwipe: () => boolean = () => false) => (
       <TouchableRipple
         onPress={() => {
+          if (wasSwipe()) return;
           if (!selection.isOn) void openDetail(row);
           else if (selectable) model.toggleSelected(id);
         }}
         onLongPress={() => {
-          if (selection.isOn) return;
+          if (selection.isOn || wasSwipe()) return;
           if (selectable) model.enterSelection(id);
           else if (mayChangeRow || mayDeleteRow)
             void showRowActions(row, mayChangeRow, mayDeleteRow);
         }}
         style={{ backgroundColor: background }}
-        accessibilityRole="button"
-        accessibilityState={selection.isOn ? { selected } : undefined}
+        role={selection.isOn && selectable ? 'checkbox' : 'button'}
+        aria-checked={selection.isOn && selectable ? selected : undefined}
         testID={rowT}
       >
         <View style={_styles.row}>
           {selection.isOn && selectable ? (
-            <Checkbox.Android
-              status={selected ? 'checked' : 'unchecked'}
-              onPress={() => model.toggleSelected(id)}
-              color={palette.accent}
+            // The whole row is the checkbox; this mark only shows its state.
+            <View
+              style={_styles.check}
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
               testID={`${rowT}.check`}
-            />
+            >
+              <Icon
+                source={selected ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                size={24}
+                color={selected ? palette.accent : palette.hubMutedInk}
+              />
+            </View>
           ) : null}
           <View style={_styles.rowTexts}>
             <Text
@@ -230,35 +237,17 @@ export function ModuleListPage({ config }: { config: ModuleConfig }) {
       </TouchableRipple>
     );
     const hasId = row.id !== undefined && row.id !== null;
-    if (selection.isOn || !hasId || !(mayChangeRow || mayDeleteRow)) return content;
+    if (selection.isOn || !hasId || !(mayChangeRow || mayDeleteRow)) return content();
     return (
-      <Swipeable
+      <SwipeRow
         key={rowT}
-        friction={1.5}
-        renderLeftActions={
-          mayChangeRow
-            ? () => <SwipeBanner side="left" color={palette.accent} icon="pencil" label="Edit" />
-            : undefined
-        }
-        renderRightActions={
-          mayDeleteRow
-            ? () => <SwipeBanner side="right" color={palette.error} icon="delete" label="Delete" />
-            : undefined
-        }
-        onSwipeableOpen={(direction, swipeable) => {
-          // The edit side always slides back; the delete side slides back unless it deleted.
-          if (direction === 'left') {
-            swipeable.close();
-            void openForm(row);
-          } else {
-            void model.deleteRow(row).then((deleted) => {
-              if (!deleted) swipeable.close();
-            });
-          }
-        }}
+        startBanner={<SwipeBanner side="left" color={palette.accent} icon="pencil" label="Edit" />}
+        endBanner={<SwipeBanner side="right" color={palette.error} icon="delete" label="Delete" />}
+        onStartToEnd={mayChangeRow ? () => void openForm(row) : null}
+        onEndToStart={mayDeleteRow ? () => model.deleteRow(row) : null}
       >
         {content}
-      </Swipeable>
+      </SwipeRow>
     );
   };
 
@@ -503,6 +492,7 @@ const _styles = StyleSheet.create({
   moreRow: { paddingVertical: 16, alignItems: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   processing: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  check: { width: 40, alignItems: 'center' },
   swipe: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20 },
   swipeLabel: { color: '#FFFFFF', fontSize: 15 },
   sheet: { paddingVertical: 8 },

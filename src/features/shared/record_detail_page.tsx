@@ -37,7 +37,12 @@ export function RecordDetailPage({
       actions={actions}
       testID={testID}
       body={
-        <ScrollView contentContainerStyle={_styles.body} testID={`${testID}.body`}>
+        <ScrollView
+          contentContainerStyle={_styles.body}
+          focusable
+          accessibilityLabel={title}
+          testID={`${testID}.body`}
+        >
           <View
             style={[
               _styles.card,
