@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { JsonMap } from '../../core/json';
 import { buildIrvoTheme } from '../../core/theme';
 import { DetailField } from './module_config';
-import { type RecordDetailOptions,RecordDetailPage } from './record_detail_page';
+import { type RecordDetailOptions, RecordDetailPage } from './record_detail_page';
 
 const _METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 892 },
