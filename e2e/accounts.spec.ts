@@ -41,7 +41,7 @@ async function signIn(page: Page, email: string): Promise<void> {
 
 async function signOut(page: Page): Promise<void> {
   await page.getByTestId('shell.tab.profile').click();
-  await page.getByTestId('shell.root.profile.sign_out').click();
+  await page.getByTestId('profile.sign_out').click();
   await expect(page.getByTestId('shell.tab.signin')).toBeVisible();
 }
 

@@ -101,7 +101,7 @@ async function expectNoPasswordStored(page: Page): Promise<void> {
 
 async function signOut(page: Page): Promise<void> {
   await tab(page, 'profile').click();
-  await page.getByTestId('shell.root.profile.sign_out').click();
+  await page.getByTestId('profile.sign_out').click();
 }
 
 /** A screenshot once nothing moves any more: no hover, no running animation. */

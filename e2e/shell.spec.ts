@@ -172,7 +172,7 @@ test('a guest sees four tabs; signing in brings the audience tabs and the start 
 
   // Signing out comes back to the guest tabs with Home selected.
   await tab(page, 'profile').click();
-  await page.getByTestId('shell.root.profile.sign_out').click();
+  await page.getByTestId('profile.sign_out').click();
   await expectTabs(page, ['home', 'opportunities', 'updates', 'signin']);
   await expect(page.getByTestId('shell.tab_root.home')).toBeVisible();
 });

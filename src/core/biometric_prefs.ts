@@ -117,6 +117,20 @@ export class BiometricPrefs {
     return true;
   }
 
+  /** Puts back what `readCredentials` answered earlier; null leaves none stored. */
+  async restoreCredentials(previous: BiometricCredentials | null): Promise<void> {
+    await this._migrateLegacyVaultIfNeeded();
+    if (previous) {
+      await this._vault.setItem(BIOMETRIC_USER_KEY, previous.username);
+      await this._vault.setItem(BIOMETRIC_PASSWORD_KEY, previous.password);
+      await this._vault.setItem(BIOMETRIC_PORTAL_KEY, previous.portal);
+      return;
+    }
+    for (const key of [BIOMETRIC_USER_KEY, BIOMETRIC_PASSWORD_KEY, BIOMETRIC_PORTAL_KEY]) {
+      await this._vault.deleteItem(key);
+    }
+  }
+
   /** The remembered credentials stay. */
   async disable(): Promise<void> {
     await this._migrateLegacyVaultIfNeeded();

@@ -11,6 +11,7 @@ import { useAuthStore } from '../../app_services';
 import { irvoFont } from '../../core/theme';
 import { AiChatPage } from '../ai_chat/ai_chat_page';
 import { NotificationsScreen } from '../notifications/notifications_screen';
+import { ProfileScreen } from '../profile/profile_screen';
 import { RegistryHubScreen } from '../registry/registry_hub_screen';
 import { useKitPalette } from '../shared/kit_palette';
 import { IrvoTabScaffold } from '../shared/scaffolds';
@@ -197,31 +198,6 @@ function UpdatesTabRoot() {
   );
 }
 
-function ProfileTabRoot() {
-  const auth = useAuthStore();
-  const name = typeof auth.user?.email === 'string' ? auth.user.email : '';
-  return (
-    <PlaceholderPage
-      title="Profile"
-      subtitle={name}
-      icon="account-outline"
-      description="Your profile will be here: your identity card, account security and the appearance of the app."
-      testID="shell.root.profile"
-    >
-      <Button
-        mode="contained"
-        icon="logout"
-        onPress={() => void auth.logout()}
-        disabled={auth.isBusy}
-        testID="shell.root.profile.sign_out"
-        style={_styles.action}
-      >
-        Sign out
-      </Button>
-    </PlaceholderPage>
-  );
-}
-
 function SignInTabRoot() {
   return (
     <PlaceholderPage
@@ -244,7 +220,7 @@ export const SHELL_TAB_ROOTS: Readonly<Record<ShellTabId, ComponentType>> = {
   guides: GuidesTabRoot,
   people: PeopleTabRoot,
   updates: UpdatesTabRoot,
-  profile: ProfileTabRoot,
+  profile: ProfileScreen,
   signin: SignInTabRoot,
 };
 
