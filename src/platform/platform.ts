@@ -7,6 +7,7 @@ import { createDeviceAuth } from './device_auth';
 import { createDeviceInfoSource } from './device_info';
 import { createFilePicker } from './file_picker';
 import { createFileSystem } from './file_system';
+import { createFileViewer } from './file_viewer';
 import { createLocalNotifications } from './local_notifications';
 import { createSecureStorage } from './secure_storage';
 import { createFileSharing } from './sharing';
@@ -32,6 +33,7 @@ export function createPlatform(): Platform {
     clipboard: createClipboard(),
     storeLock: createStoreLock(),
     sharing: createFileSharing(),
+    fileViewer: createFileViewer(),
     uuid: createUuidSource(),
     clock: createSystemClock(),
     filePicker: createFilePicker(),

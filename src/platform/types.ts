@@ -131,6 +131,19 @@ export type FileSharing = {
   shareFile(file: SharedFile): Promise<'shared' | 'unavailable'>;
 };
 
+export type ViewedFile = {
+  /** The file as written with `FileSystem`. */
+  path: string;
+  /** The same content, for platforms that open it from memory. */
+  bytes: Uint8Array;
+  mimeType: string;
+};
+
+export type FileViewer = {
+  /** Opens the file in an outside viewer; false when none took it. */
+  openFile(file: ViewedFile): Promise<boolean>;
+};
+
 export type Clipboard = {
   setText(text: string): Promise<void>;
 };
@@ -188,6 +201,7 @@ export type Platform = {
   clipboard: Clipboard;
   storeLock: StoreLock;
   sharing: FileSharing;
+  fileViewer: FileViewer;
   uuid: UuidSource;
   clock: Clock;
   filePicker: FilePicker;

@@ -7,6 +7,8 @@ import type * as DeviceAuth from './device_auth';
 import type * as DeviceAuthWeb from './device_auth.web';
 import type * as Files from './file_system';
 import type * as FilesWeb from './file_system.web';
+import type * as Viewer from './file_viewer';
+import type * as ViewerWeb from './file_viewer.web';
 import type * as Notifications from './local_notifications';
 import type * as NotificationsWeb from './local_notifications.web';
 import type * as Storage from './secure_storage';
@@ -26,6 +28,7 @@ export type WebVariantsFit = [
   _Fits<typeof AppLifecycleWeb.createAppLifecycle, typeof AppLifecycle.createAppLifecycle>,
   _Fits<typeof DeviceAuthWeb.createDeviceAuth, typeof DeviceAuth.createDeviceAuth>,
   _Fits<typeof FilesWeb.createFileSystem, typeof Files.createFileSystem>,
+  _Fits<typeof ViewerWeb.createFileViewer, typeof Viewer.createFileViewer>,
   _Fits<
     typeof NotificationsWeb.createLocalNotifications,
     typeof Notifications.createLocalNotifications
@@ -39,6 +42,7 @@ export type WebVariantsFit = [
 ];
 
 export const webVariantsFit: WebVariantsFit = [
+  true,
   true,
   true,
   true,

@@ -7,6 +7,7 @@ import { MemoryDeviceAuth } from './memory_device_auth';
 import { MemoryDeviceInfo } from './memory_device_info';
 import { MemoryFilePicker } from './memory_file_picker';
 import { MemoryFileSystem } from './memory_file_system';
+import { MemoryFileViewer } from './memory_file_viewer';
 import { MemoryLocalNotifications } from './memory_local_notifications';
 import { MemorySecureStorage } from './memory_secure_storage';
 import { MemoryFileSharing } from './memory_sharing';
@@ -32,6 +33,7 @@ export {
   MemoryFileSystem,
   type MemoryFileSystemOptions,
 } from './memory_file_system';
+export { MemoryFileViewer } from './memory_file_viewer';
 export { MemoryLocalNotifications } from './memory_local_notifications';
 export { MemoryKeyValueStore, MemorySecureStorage } from './memory_secure_storage';
 export { MemoryFileSharing } from './memory_sharing';
@@ -56,6 +58,7 @@ export type MemoryPlatform = {
   clipboard: MemoryClipboard;
   storeLock: MemoryStoreLock;
   sharing: MemoryFileSharing;
+  fileViewer: MemoryFileViewer;
   uuid: MemoryUuidSource;
   clock: FakeClock;
   filePicker: MemoryFilePicker;
@@ -82,6 +85,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     clipboard: new MemoryClipboard(),
     storeLock: new MemoryStoreLock(),
     sharing: new MemoryFileSharing(),
+    fileViewer: new MemoryFileViewer(),
     uuid: new MemoryUuidSource(),
     clock: new FakeClock(),
     filePicker: new MemoryFilePicker(),
