@@ -35,6 +35,11 @@ async function signIn(page: Page, email: string, password = PASSWORD): Promise<v
   await expect(page.getByTestId('profile.identity')).toBeVisible();
 }
 
+// Every journey here starts from the seeded portal: asking for the fixture resets it.
+test.beforeEach(({ portal }) => {
+  expect(portal).toBeDefined();
+});
+
 function row(page: Page, label: string) {
   return page.getByTestId(`profile.identity.row.${label}`);
 }
@@ -68,7 +73,7 @@ test('a public user: identity rows, photo upload and removal, Dark turning Auto 
   await expect(page.getByTestId('profile.identity.photo')).toHaveCount(0);
 
   await page.getByTestId('profile.segments.2').click();
-  const auto = page.getByTestId('profile.appearance.auto');
+  const auto = page.getByRole('switch', { name: 'Auto' });
   if (!(await auto.isChecked())) await auto.click();
   await expect(page.getByText('Light from 6:00–18:00, dark overnight.')).toBeVisible();
   await page.getByTestId('profile.appearance.mode.dark').click();
@@ -80,7 +85,7 @@ test('a public user: identity rows, photo upload and removal, Dark turning Auto 
   await expect(page.getByTestId('security.biometric.text')).toHaveText(
     'Biometric authentication is not available on this device.',
   );
-  await expect(page.getByTestId('security.biometric.switch')).toBeDisabled();
+  await expect(page.getByRole('switch', { name: 'Enable biometric unlock' })).toBeDisabled();
   await expect(page.getByTestId('security.sections.2')).toHaveCount(0);
   await screenshot(page, 'profile-security-dark');
 
@@ -231,4 +236,27 @@ test('signing out offline says "Signed out"', async ({ page, context, request })
   await expect(page.getByText('Signed out')).toBeVisible();
   await expect(page.getByTestId('shell.tab.signin')).toBeVisible();
   await context.setOffline(false);
+});
+
+test('staff view and download a funding PDF', async ({ page, context, request }) => {
+  await readAllOf(request, 'yaw.staff@irvo.org');
+  await page.goto('/');
+  await signIn(page, 'yaw.staff');
+  await page.getByTestId('profile.funding_documents').click();
+  await expect(page.getByTestId('funding_documents.card.funding-pack')).toContainText('All docs');
+  await expect(page.getByTestId('funding_documents.missing.audit-report')).toHaveText(
+    'Source missing on server.',
+  );
+  await screenshot(page, 'funding-documents-light');
+
+  const download = page.waitForEvent('download');
+  await page.getByTestId('funding_documents.download.strategic-plan').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('Strategic_Plan_2026-2030.pdf');
+
+  const tab = context.waitForEvent('page');
+  await page.getByTestId('funding_documents.view.annual-budget').click();
+  const viewer = await tab;
+  expect(viewer.url()).toMatch(/^blob:/);
+  await viewer.close();
 });

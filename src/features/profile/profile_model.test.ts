@@ -261,10 +261,12 @@ describe('photo', () => {
 });
 
 describe('sign-out and refresh', () => {
-  it('signs out offline too and says so', async () => {
+  it('signs out offline too and says so, also once the signed-out shell closed the tab', async () => {
     const { model, auth, snacks } = await setup('yaw.staff');
     portal.fault({ mode: 'drop' });
-    await model.signOut();
+    const signingOut = model.signOut();
+    model.dispose();
+    await signingOut;
     expect(auth.isAuthenticated).toBe(false);
     expect(snacks).toEqual(['Signed out']);
   });

@@ -121,9 +121,10 @@ export class ProfileModel extends ScreenModel<ProfileState> {
     if (request.isCurrent) this.setState({ refreshing: false });
   }
 
+  /** The message outlives the screen: the signed-out shell may have closed the profile tab. */
   async signOut(): Promise<void> {
     await this._deps.logout();
-    if (!this.disposed) this._deps.showSnack('Signed out');
+    this._deps.showSnack('Signed out');
   }
 
   // --- photo -----------------------------------------------------------------------------
@@ -230,6 +231,6 @@ export class ProfileModel extends ScreenModel<ProfileState> {
       // The account is gone on the portal whatever the device store does.
     }
     await this._deps.logout();
-    if (!this.disposed) this._deps.showSnack('Your account has been deleted');
+    this._deps.showSnack('Your account has been deleted');
   }
 }
