@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { pageLines, pdfFonts, readPdfText } from '../src/test_support/pdf_reading';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, type PortalControl, screenshot, test } from './fixtures';
 
 const API = '/api/mobile/v1';
@@ -87,6 +88,7 @@ test('a staff user chats with charts, keeps the conversation over a reload and d
   await expect(firstAnswer.getByText('"type"', { exact: false })).toHaveCount(0);
   await expect(firstAnswer.getByText('Region A (5)')).toBeVisible();
   await screenshot(page, 'ai_chat_chart_light');
+  await expectNoSeriousA11yViolations(page, 'AI chat with charts, light');
 
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await firstAnswer.getByTestId('ai_chat.message.2.copy').click();
@@ -114,6 +116,7 @@ test('a staff user chats with charts, keeps the conversation over a reload and d
   await expect(row).toContainText('Show me a chart of donations');
   await page.waitForTimeout(400); // the sheet slides in
   await screenshot(page, 'ai_chat_history_light');
+  await expectNoSeriousA11yViolations(page, 'Chat history sheet, light');
   await row.click();
   await expect(page.getByTestId('ai_chat.message.1')).toContainText('Show me a chart of donations');
   await expect(page.getByTestId('ai_chat.message.4')).toContainText('Cohorts by region');
@@ -163,6 +166,7 @@ test('offline, the assistant says it needs the connection', async ({ page, reque
   await expect(page.getByTestId('ai_chat.input')).toHaveValue('Show me a chart');
   await expect(page.getByTestId('ai_chat.message.1')).toHaveCount(0);
   await screenshot(page, 'ai_chat_offline_dark');
+  await expectNoSeriousA11yViolations(page, 'AI chat offline, dark');
   await context.setOffline(false);
 });
 
@@ -173,7 +177,9 @@ test('answers with charts and tables in the dark theme', async ({ page, request 
   await ask(page, 'Show me a chart of donations');
   await expect(page.getByTestId('ai_chat.message.2').locator('svg')).toHaveCount(3);
   await screenshot(page, 'ai_chat_chart_dark');
+  await expectNoSeriousA11yViolations(page, 'AI chat with charts, dark');
   await ask(page, 'A table please');
   await expect(page.getByTestId('ai_chat.message.4').getByText('Cohorts by region')).toBeVisible();
   await screenshot(page, 'ai_chat_table_dark');
+  await expectNoSeriousA11yViolations(page, 'AI chat with a table, dark');
 });

@@ -99,7 +99,6 @@ function HistorySheet({
                     style={_styles.historyMain}
                     onPress={() => close(conversation)}
                     accessibilityRole="button"
-                    accessibilityLabel={conversation.title}
                     testID={`${_T}.history.row.${i}`}
                   >
                     <Icon
@@ -267,7 +266,7 @@ export function AiChatPage() {
   const openHistory = async () => {
     const picked = await sheets.open<AiChatConversation>(
       (close) => <HistorySheet model={model} initial={[...model.state.history]} close={close} />,
-      { testID: `${_T}.history_sheet` },
+      { testID: `${_T}.history_sheet`, title: 'Chat history' },
     );
     if (picked && !model.disposed) await model.loadConversation(picked);
   };
