@@ -260,3 +260,53 @@ test('staff view and download a funding PDF', async ({ page, context, request })
   expect(viewer.url()).toMatch(/^blob:/);
   await viewer.close();
 });
+
+test('a privileged administrator runs the portal-security console', async ({ page, request }) => {
+  await readAllOf(request, 'admin@irvo.org');
+  await page.goto('/');
+  await signIn(page, 'admin');
+  await page.getByTestId('profile.segments.1').click();
+  await page.getByTestId('security.sections.3').click();
+  await expect(page.getByTestId('portal')).toBeVisible();
+
+  // Public portal: block with a reason, restore, save a store link.
+  await page.getByTestId('portal.area.1').click();
+  await expect(page.getByTestId('portal.public.badge')).toHaveText('Open');
+  await expect(page.getByTestId('portal.public.block')).toBeDisabled();
+  await page.getByTestId('portal.lock_reason').click();
+  await page.getByTestId('portal.lock_reason.security_incident').click();
+  await page.getByTestId('portal.public.block').click();
+  await expect(page.getByTestId('portal.public.badge')).toHaveText('Blocked');
+  await expect(page.getByTestId('portal.public.reason')).toHaveText('Reason: Security incident');
+  await screenshot(page, 'portal-public-blocked-light');
+  await page.getByTestId('portal.public.restore').click();
+  await expect(page.getByTestId('portal.public.badge')).toHaveText('Open');
+  await page.getByTestId('portal.android.url').fill('https://play.example.org/store/apps/irvo');
+  await page.getByTestId('portal.android.save').click();
+  await expect(page.getByText('Android downloads saved.')).toBeVisible();
+
+  // Sign out everybody else after typing the phrase.
+  await page.getByTestId('portal.area.0').click();
+  await page.getByTestId('portal.action.1').click();
+  await expect(page.getByTestId('portal.signout_all.submit')).toBeDisabled();
+  await page.getByTestId('portal.signout_all.phrase').fill('sign out all');
+  await page.getByTestId('portal.signout_all.submit').click();
+  await expect(page.getByText(/^Signed out every user/)).toBeVisible();
+
+  // Suspend two picked users with a reason.
+  await page.getByTestId('portal.action.2').click();
+  await page.getByTestId('portal.tile.suspend').click();
+  await page.getByTestId('portal.picker.search').fill('irvo.org');
+  await page.getByText(/^Yaw Mensah/).click();
+  await page.getByText(/^Esi/).click();
+  await expect(page.getByTestId('portal.picker.done')).toHaveText('Done (2)');
+  await screenshot(page, 'portal-picker-light');
+  await page.getByTestId('portal.picker.done').click();
+  await expect(page.getByTestId('portal.tile.suspend.summary')).toHaveText('2 selected');
+  await expect(page.getByTestId('portal.suspend_selected.submit')).toBeDisabled();
+  await page.getByTestId('portal.reason.selected.policy_violation').click();
+  await page.getByTestId('portal.suspend_selected.submit').click();
+  await expect(page.getByText('Suspended 2 users.')).toBeVisible();
+  await expect(page.getByTestId('portal.tile.unsuspend')).toBeVisible();
+  await screenshot(page, 'portal-suspend-light');
+});

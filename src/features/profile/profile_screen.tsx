@@ -14,6 +14,7 @@ import { pushPage } from '../shared/page_route';
 import { IrvoTabScaffold } from '../shared/scaffolds';
 import { IrvoAdaptiveSegmentedButton, type IrvoSegmentOption } from '../shared/segmented_button';
 import { FundingDocumentsScreen } from './funding_documents_screen';
+import { PortalSecuritySection } from './portal_security_section';
 import {
   AppearanceCard,
   ProfileDialogs,
@@ -82,7 +83,10 @@ export function ProfileScreen() {
               {model.state.segment === ProfileSegment.profile ? (
                 <ProfileSegmentView model={model} />
               ) : model.state.segment === ProfileSegment.security ? (
-                <ProfileSecurityTab showPortal={isPrivilegedStaff(auth.user)} />
+                <ProfileSecurityTab
+                  showPortal={isPrivilegedStaff(auth.user)}
+                  portal={<PortalSecuritySection />}
+                />
               ) : (
                 <AppearanceCard />
               )}
