@@ -297,8 +297,8 @@ test('a privileged administrator runs the portal-security console', async ({ pag
   await page.getByTestId('portal.action.2').click();
   await page.getByTestId('portal.tile.suspend').click();
   await page.getByTestId('portal.picker.search').fill('irvo.org');
-  await page.getByText(/^Yaw Mensah/).click();
-  await page.getByText(/^Esi/).click();
+  await page.getByTestId('portal.picker.row.104').click();
+  await page.getByTestId('portal.picker.row.105').click();
   await expect(page.getByTestId('portal.picker.done')).toHaveText('Done (2)');
   await screenshot(page, 'portal-picker-light');
   await page.getByTestId('portal.picker.done').click();

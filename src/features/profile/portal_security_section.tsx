@@ -8,7 +8,6 @@ import {
   Divider,
   Icon,
   IconButton,
-  Menu,
   Switch,
   Text,
   TextInput,
@@ -24,6 +23,7 @@ import { useKitPalette } from '../shared/kit_palette';
 import { showQueuedSnackBar } from '../shared/queued_snack';
 import { IrvoAdaptiveSegmentedButton } from '../shared/segmented_button';
 import { type SheetCloser, useSheetHost } from '../shared/sheet_host';
+import { SheetHeader, SheetOptionRow } from '../shared/sheet_parts';
 import {
   parsePortalUserChoices,
   PortalSecurityApi,
@@ -438,42 +438,46 @@ function SuspendView({ model }: { model: PortalSecurityModel }) {
 }
 
 function LockReasonMenu({ model }: { model: PortalSecurityModel }) {
-  const [open, setOpen] = useState(false);
+  const sheets = useSheetHost();
   const choices = model.lockReasonChoices;
   const chosen = choices.find((c) => c.value === model.state.lockReason);
+  const open = async () => {
+    Keyboard.dismiss();
+    const value = await sheets.open<string>(
+      (close) => (
+        <View>
+          <SheetHeader
+            title="Lock reason"
+            onClose={() => close()}
+            testID={`${_T}.lock_reason.sheet`}
+          />
+          {choices.map((choice) => (
+            <SheetOptionRow
+              key={choice.value}
+              label={choice.label}
+              checked={choice.value === model.state.lockReason}
+              onPress={() => close(choice.value)}
+              testID={`${_T}.lock_reason.${choice.value}`}
+            />
+          ))}
+        </View>
+      ),
+      { testID: `${_T}.lock_reason.sheet` },
+    );
+    if (value !== undefined && !model.disposed) model.set({ lockReason: value });
+  };
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Button
-          mode="outlined"
-          icon="menu-down"
-          contentStyle={_styles.menuButton}
-          onPress={() => {
-            Keyboard.dismiss();
-            setOpen(true);
-          }}
-          disabled={model.state.busy}
-          accessibilityLabel={`Lock reason: ${chosen?.label ?? 'Select a reason'}`}
-          testID={`${_T}.lock_reason`}
-        >
-          {chosen?.label ?? 'Select a reason'}
-        </Button>
-      }
+    <Button
+      mode="outlined"
+      icon="menu-down"
+      contentStyle={_styles.menuButton}
+      onPress={() => void open()}
+      disabled={model.state.busy}
+      accessibilityLabel={`Lock reason: ${chosen?.label ?? 'Select a reason'}`}
+      testID={`${_T}.lock_reason`}
     >
-      {choices.map((choice) => (
-        <Menu.Item
-          key={choice.value}
-          title={choice.label}
-          onPress={() => {
-            setOpen(false);
-            model.set({ lockReason: choice.value });
-          }}
-          testID={`${_T}.lock_reason.${choice.value}`}
-        />
-      ))}
-    </Menu>
+      {chosen?.label ?? 'Select a reason'}
+    </Button>
   );
 }
 
