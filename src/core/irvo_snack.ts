@@ -14,6 +14,8 @@ export type IrvoSnackMessage = {
   message: string;
   /** Absent for the theme's default style. */
   severity: IrvoSnackSeverity | null;
+  /** How long it stays; the standard 4 seconds unless a screen asks for another time. */
+  durationMs: number;
 };
 
 export const IRVO_SNACK_DURATION_MS = 4000;
@@ -39,9 +41,13 @@ export class IrvoSnackBus extends Observable {
     return this._current;
   }
 
-  show(message: string, severity: IrvoSnackSeverity | null): IrvoSnackMessage {
+  show(
+    message: string,
+    severity: IrvoSnackSeverity | null,
+    durationMs: number = IRVO_SNACK_DURATION_MS,
+  ): IrvoSnackMessage {
     // A new message replaces the one shown.
-    this._current = { id: this._nextId++, message, severity };
+    this._current = { id: this._nextId++, message, severity, durationMs };
     this.notifyListeners();
     return this._current;
   }
@@ -64,6 +70,10 @@ export function showIrvoSnackBar(
 }
 
 /** Shows one message in the theme's default snack style. */
-export function showPlainSnackBar(bus: IrvoSnackBus, message: string): void {
-  bus.show(message, null);
+export function showPlainSnackBar(
+  bus: IrvoSnackBus,
+  message: string,
+  { durationMs }: { durationMs?: number } = {},
+): void {
+  bus.show(message, null, durationMs);
 }

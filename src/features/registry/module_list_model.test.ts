@@ -7,7 +7,11 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { moduleListKey, OFFLINE_REGISTRY_MESSAGE } from '../shared/module_list_rules';
 import { NO_DELETABLE_SELECTED } from '../shared/module_list_selection';
 import { moduleConfigForResource } from '../shared/module_registry';
-import { BULK_PROCESS_RELOAD_MS, ModuleListModel } from './module_list_model';
+import {
+  BULK_PROCESS_MESSAGE_MS,
+  BULK_PROCESS_RELOAD_MS,
+  ModuleListModel,
+} from './module_list_model';
 
 const API = '/api/mobile/v1';
 const STAFF = 'yaw.staff@irvo.org';
@@ -76,6 +80,7 @@ async function setup(
   store: LocalFieldStore;
   env: Env;
   messages: string[];
+  durations: (number | undefined)[];
   timers: { step: () => void; ms: number }[];
   token: string;
   firstFrame: () => Promise<void>;
@@ -89,6 +94,7 @@ async function setup(
   });
   const env: Env = { online: true, baseUrl: portal.baseUrl, ...initial };
   const messages: string[] = [];
+  const durations: (number | undefined)[] = [];
   const timers: { step: () => void; ms: number }[] = [];
   let frame: (() => void) | null = null;
   const config = moduleConfigForResource(resource)!;
@@ -108,13 +114,18 @@ async function setup(
       return () => {};
     },
   });
-  model.attach({ showMessage: (text) => messages.push(text) });
+  model.attach({
+    showMessage: (text, options) => {
+      messages.push(text);
+      durations.push(options?.durationMs);
+    },
+  });
   const firstFrame = async () => {
     model.start();
     frame?.();
     await settled(model);
   };
-  return { model, store, env, messages, timers, token, firstFrame };
+  return { model, store, env, messages, durations, timers, token, firstFrame };
 }
 
 /** Waits until no load of the model is running. */
@@ -394,7 +405,7 @@ describe('bulk actions', () => {
   });
 
   it('processes the unposted scholarships behind the modal and reloads 8 s later', async () => {
-    const { model, messages, timers } = await withRows(ADMIN, 'pending-scholarships', [
+    const { model, messages, durations, timers } = await withRows(ADMIN, 'pending-scholarships', [
       { id: 1, title: 'Posted', posted: true },
       { id: 2, title: 'Posted too', posted: 'TRUE' },
       { id: 3, title: 'Waiting', posted: false },
@@ -419,6 +430,7 @@ describe('bulk actions', () => {
     expect(messages).toEqual([
       'Processing 1 item(s) in the background. Safe to leave this screen.',
     ]);
+    expect(durations).toEqual([BULK_PROCESS_MESSAGE_MS]);
     const sent = await requests('/pending-scholarships/process/');
     expect(sent).toHaveLength(1);
     expect(timers.map((t) => t.ms)).toEqual([BULK_PROCESS_RELOAD_MS]);

@@ -72,7 +72,10 @@ export function ModuleListPage({ config }: { config: ModuleConfig }) {
   const t = `registry.list.${config.resource}`;
 
   useEffect(
-    () => model.attach({ showMessage: (text) => showPlainSnackBar(services.snackBus, text) }),
+    () =>
+      model.attach({
+        showMessage: (text, options) => showPlainSnackBar(services.snackBus, text, options),
+      }),
     [model, services.snackBus],
   );
 

@@ -111,3 +111,25 @@ it('sits above the bottom bar while the shell reports it on screen', async () =>
   await act(async () => irvoSnackBottomInset.set(0));
   expect(bottomPadding()).toBe(8);
 });
+
+it('keeps a message for the time it was shown with, else 4 seconds', async () => {
+  jest.useFakeTimers();
+  try {
+    await render(
+      <PaperProvider theme={buildIrvoTheme()}>
+        <IrvoSnackHost bus={bus} />
+      </PaperProvider>,
+    );
+    await act(async () => showPlainSnackBar(bus, 'Processing 2 item(s)', { durationMs: 5000 }));
+    await act(async () => jest.advanceTimersByTime(4500));
+    expect(bus.current?.message).toBe('Processing 2 item(s)');
+    await act(async () => jest.advanceTimersByTime(1500));
+    expect(bus.current).toBeNull();
+
+    await act(async () => showPlainSnackBar(bus, 'Saved'));
+    await act(async () => jest.advanceTimersByTime(4500));
+    expect(bus.current).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { IRVO_SNACK_DURATION_MS, type IrvoSnackBus } from '../../core/irvo_snack';
+import type { IrvoSnackBus } from '../../core/irvo_snack';
 import { Observable, useObservable } from '../../core/observable';
 import { irvoSnackBackground, irvoSnackForeground, type IrvoTheme } from '../../core/theme';
 
@@ -58,7 +58,7 @@ export function IrvoSnackHost({ bus: source }: { bus: IrvoSnackBus }) {
         key={current.id}
         testID="irvo.snack"
         visible
-        duration={IRVO_SNACK_DURATION_MS}
+        duration={current.durationMs}
         onDismiss={() => bus.dismiss(current.id)}
         style={{ backgroundColor: background }}
         wrapperStyle={{
