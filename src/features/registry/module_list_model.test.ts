@@ -233,15 +233,46 @@ describe('loading', () => {
     expect(await store.loadResourceList(key)).toEqual([]);
   });
 
-  it('shows a portal failure in place while nothing is shown, and Retry loads', async () => {
+  it.each([
+    ['a 500 with an HTML body', 'html500'],
+    ['a list where a page is expected', 'list_for_object'],
+    ['a body that is not JSON', 'not_json'],
+  ])('shows %s in place while nothing is shown, and Retry loads', async (_what, mode) => {
     const { model, firstFrame } = await setup(STAFF);
-    await fault({ mode: 'html500', times: 1, pathPrefix: `${API}/students/` });
+    await fault({ mode, times: 1, pathPrefix: `${API}/students/` });
     await firstFrame();
     expect(model.state.rows).toEqual([]);
     expect(model.state.error).toBe('Unexpected response from the server. Please try again.');
     await model.load();
     expect(model.state.error).toBeNull();
     expect(model.state.rows.length).toBeGreaterThan(0);
+  });
+
+  it('keeps the rows and the stored list when a list arrives where a page is expected', async () => {
+    const { model, store, firstFrame } = await setup(STAFF);
+    await firstFrame();
+    const shown = model.state.rows.length;
+    expect(shown).toBeGreaterThan(0);
+    await fault({ mode: 'list_for_object', times: 1, pathPrefix: `${API}/students/` });
+    await model.load({ silent: true });
+    expect(model.state.rows).toHaveLength(shown);
+    expect(model.state.showingLocal).toBe(true);
+    expect(await store.loadResourceList('students')).toHaveLength(shown);
+  });
+
+  it('reads "next" given as the text null as the last page', async () => {
+    const { model, firstFrame } = await setup(STAFF);
+    await fault({
+      mode: 'custom',
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ count: 1, next: 'null', results: [{ id: 1, first_name: 'Only' }] }),
+      times: 1,
+      pathPrefix: `${API}/students/`,
+    });
+    await firstFrame();
+    expect(names(model)).toEqual(['Only']);
+    expect(model.state.hasMore).toBe(false);
   });
 
   it('with a portal that cannot be reached shows the stored rows', async () => {

@@ -3,7 +3,8 @@
 import type { JsonMap } from '../../core/json';
 import { ScreenModel, type ScreenRequest } from '../../core/screen_model';
 import type { LocalFieldStore } from '../../data/local/local_field_store';
-import type { MobileApiClient } from '../../data/mobile_api_client';
+import { type MobileApiClient, UNEXPECTED_RESPONSE } from '../../data/mobile_api_client';
+import { MobileApiException } from '../../data/mobile_api_exception';
 import { OfflineCatalog } from '../../data/offline/offline_catalog';
 import { extractResults, formatApiError, hasNextPage } from '../shared/api_errors';
 import type { ModuleConfig } from '../shared/module_config';
@@ -114,6 +115,13 @@ export type ModuleListUi = {
 const _NO_UI: ModuleListUi = { showMessage: () => {} };
 
 const _EMPTY_FILTERS: FilterValues = new Map();
+
+// An answer without a results list is not a page: taking it as an empty one would replace the
+// stored list with nothing and count the resource as received.
+function _pageResults(answer: JsonMap): JsonMap[] {
+  if (!Array.isArray(answer.results)) throw new MobileApiException(UNEXPECTED_RESPONSE);
+  return extractResults(answer);
+}
 
 export class ModuleListModel extends ScreenModel<ModuleListState> {
   readonly config: ModuleConfig;
@@ -241,7 +249,7 @@ export class ModuleListModel extends ScreenModel<ModuleListState> {
         query: listRequestQuery(query),
       });
       if (!request.isCurrent) return;
-      const results = extractResults(answer);
+      const results = _pageResults(answer);
       await this._storeRecords(results, { markPulled: true });
       await this._deps.store.saveResourceList({ listKey, rows: results });
       if (!request.isCurrent) return;
@@ -320,7 +328,7 @@ export class ModuleListModel extends ScreenModel<ModuleListState> {
         this._apply({ kind: 'loadMoreEnded' });
         return;
       }
-      const results = extractResults(answer);
+      const results = _pageResults(answer);
       await this._storeRecords(results, { markPulled: false });
       if (generation !== null && !generation.isCurrent) {
         this._apply({ kind: 'loadMoreEnded' });
