@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, screenshot, test } from './fixtures';
 
 const API = '/api/mobile/v1';
@@ -95,6 +96,7 @@ test('staff browse students: search, the place chain, paging to the end and a re
   await expect(list.getByTestId('registry.list.students.title')).toHaveText('Students');
   await expect(row(page, 'students', 1)).toBeVisible();
   await screenshot(page, 'registry-light-students');
+  await expectNoSeriousA11yViolations(page, 'registry-light-students');
 
   await page.getByTestId('registry.list.students.filters.search').fill('Fatou');
   await expect(row(page, 'students', 2)).toHaveCount(0);
@@ -111,6 +113,7 @@ test('staff browse students: search, the place chain, paging to the end and a re
   await expect(row(page, 'students', 1)).toBeVisible();
   await expect(row(page, 'students', 2)).toHaveCount(0);
   await screenshot(page, 'registry-light-students-filtered');
+  await expectNoSeriousA11yViolations(page, 'registry-light-students-filtered');
 
   // Clearing the region clears the levels under it.
   await page.getByTestId('registry.list.students.filters.region_ref.clear').click();
@@ -138,6 +141,7 @@ test('staff browse students: search, the place chain, paging to the end and a re
   await expect(page.getByTestId('record_detail.title')).toHaveText('Fatou Jallow');
   await expect(page.getByTestId('record_detail.card')).toContainText('Fatou');
   await screenshot(page, 'registry-light-detail');
+  await expectNoSeriousA11yViolations(page, 'registry-light-detail');
   await page.getByTestId('record_detail.back').click();
   await expect(row(page, 'students', 1)).toBeVisible();
 });
@@ -154,6 +158,7 @@ test('offline a registry never downloaded says so; once downloaded its rows filt
   await expect(page.getByTestId('registry.references.header.School & education')).toBeVisible();
   await expect(page.getByTestId('registry.references.header.Location')).toHaveCount(0);
   await expect(page.locator('[data-testid^="registry.references.tile."]')).toHaveCount(1);
+  await expectNoSeriousA11yViolations(page, 'registry-light-references');
 
   await context.setOffline(true);
   await page.getByTestId('registry.references.tile.schools').click();
@@ -178,6 +183,7 @@ test('offline a registry never downloaded says so; once downloaded its rows filt
   expect(filtered.length).toBeGreaterThan(0);
   expect(filtered.length).toBeLessThan(online.length);
   await screenshot(page, 'registry-light-offline-filtered');
+  await expectNoSeriousA11yViolations(page, 'registry-light-offline-filtered');
 });
 
 test('bulk-deleted rows stay gone offline', async ({ page, context, request }) => {
@@ -189,6 +195,7 @@ test('bulk-deleted rows stay gone offline', async ({ page, context, request }) =
   await row(page, 'students', 4).click();
   await expect(page.getByTestId('registry.list.students.title')).toHaveText('2 selected');
   await screenshot(page, 'registry-light-selection');
+  await expectNoSeriousA11yViolations(page, 'registry-light-selection');
   await page.getByTestId('registry.list.students.delete_selected').click();
   await expect(page.getByTestId('registry.list.students.confirm.text')).toHaveText(
     'Delete 2 selected records? This can be undone later from the recycle bin.',
@@ -259,6 +266,7 @@ test('the hub narrows by search and by section', async ({ page, request }) => {
   await expect(page.getByTestId('registry.hub.section.agriculture')).toBeVisible();
   await expect(page.getByTestId('registry.hub.section.programme')).toHaveCount(0);
   await screenshot(page, 'registry-light-hub-sections');
+  await expectNoSeriousA11yViolations(page, 'registry-light-hub-sections');
 });
 
 const RECORDS_FILE = '/irvo/documents/irvo_field_records_students.json';
@@ -352,18 +360,22 @@ test('dark theme: pending markers, filter bar, selection, dialog and detail', as
     ),
   ).toHaveText('Waiting to sync');
   await screenshot(page, 'registry-dark-students-pending');
+  await expectNoSeriousA11yViolations(page, 'registry-dark-students-pending');
   await page.getByTestId('registry.list.students.select').click();
   await row(page, 'students', 1).click();
   await row(page, 'students', 2).click();
   await screenshot(page, 'registry-dark-selection');
+  await expectNoSeriousA11yViolations(page, 'registry-dark-selection');
   await page.getByTestId('registry.list.students.delete_selected').click();
   await expect(page.getByTestId('registry.list.students.confirm.text')).toBeVisible();
   await screenshot(page, 'registry-dark-confirm');
+  await expectNoSeriousA11yViolations(page, 'registry-dark-confirm');
   await page.getByTestId('registry.list.students.confirm.cancel').click();
   await page.getByTestId('registry.list.students.cancel_selection').click();
   await row(page, 'students', 1).click();
   await expect(page.getByTestId('record_detail.card')).toBeVisible();
   await screenshot(page, 'registry-dark-detail');
+  await expectNoSeriousA11yViolations(page, 'registry-dark-detail');
 });
 
 test('with 10,000 stored rows the list draws a window of them, not all', async ({

@@ -305,8 +305,10 @@ export function ModuleListPage({ config }: { config: ModuleConfig }) {
             testID={`${t}.cancel_selection`}
           />
         ) : navigation.canGoBack() ? (
-          <Appbar.BackAction
+          <Appbar.Action
+            icon="arrow-left"
             color="#FFFFFF"
+            accessibilityLabel="Back"
             onPress={() => navigation.goBack()}
             testID={`${t}.back`}
           />
