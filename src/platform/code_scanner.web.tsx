@@ -55,6 +55,7 @@ export function CodeScannerView({ onDetect, testID = 'code_scanner' }: CodeScann
       <TextInput
         mode="outlined"
         label="Scanned text"
+        accessibilityLabel="Scanned text"
         value={text}
         onChangeText={setText}
         onSubmitEditing={() => onDetect([{ rawValue: text }])}

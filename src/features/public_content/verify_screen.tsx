@@ -12,6 +12,7 @@ import { CodeScannerView } from '../../platform/code_scanner';
 import type { CodeScannerViewProps, ScannedCode } from '../../platform/types';
 import { useKitPalette } from '../shared/kit_palette';
 import { type PageCloser, pushPage } from '../shared/page_route';
+import { DECORATIVE_FIELD_ICON } from '../shared/paper_icons';
 import { IrvoTabScaffold } from '../shared/scaffolds';
 import {
   certificateResultLines,
@@ -131,7 +132,14 @@ export function VerifyScreen({
         <View style={_styles.centre}>
           <Icon source="shield-check-outline" size={48} color={palette.accent} />
         </View>
-        <Text variant="titleLarge" style={[_styles.heading, irvoFont(800)]}>
+        <Text
+          variant="titleLarge"
+          style={[
+            _styles.heading,
+            irvoFont(800),
+            palette.isDark ? { color: palette.accent } : null,
+          ]}
+        >
           Verify Centre
         </Text>
         <TextInput
@@ -139,7 +147,8 @@ export function VerifyScreen({
           label="Certificate number or verification code"
           value={text}
           onChangeText={(value) => model.setText(value)}
-          left={<TextInput.Icon icon="qrcode" />}
+          left={<TextInput.Icon icon="qrcode" {...DECORATIVE_FIELD_ICON} />}
+          accessibilityLabel="Certificate number or verification code"
           style={_styles.field}
           contentStyle={_styles.fieldText}
           returnKeyType="search"

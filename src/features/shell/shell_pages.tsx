@@ -1,17 +1,16 @@
 // Tab roots and pages that later features fill in. Until then each is a titled page that says
 // what will be there; the record pages show the id they were opened with.
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import { useNavigation, useRoute } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RouteProp } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
-import { useAuthStore } from '../../app_services';
 import { irvoFont } from '../../core/theme';
 import { AiChatPage } from '../ai_chat/ai_chat_page';
 import { NotificationsScreen } from '../notifications/notifications_screen';
 import { ProfileScreen } from '../profile/profile_screen';
+import { UpdatesHubScreen } from '../public_content/updates_hub_screen';
 import { RegistryHubScreen } from '../registry/registry_hub_screen';
 import { useKitPalette } from '../shared/kit_palette';
 import { IrvoTabScaffold } from '../shared/scaffolds';
@@ -74,10 +73,6 @@ function PlaceholderPage({
       }
     />
   );
-}
-
-function usePagePush() {
-  return useNavigation<NativeStackNavigationProp<ParamListBase>>();
 }
 
 function useRecordId(): number {
@@ -171,33 +166,6 @@ function PeopleTabRoot() {
   );
 }
 
-function UpdatesTabRoot() {
-  const auth = useAuthStore();
-  const navigation = usePagePush();
-  const signedIn = !!auth.accessToken && !!auth.user;
-  return (
-    <PlaceholderPage
-      title="Updates"
-      subtitle="News and activities"
-      icon="newspaper-variant-outline"
-      description="News, activities, galleries, testimonials, reports and publications will be here."
-      testID="shell.root.updates"
-    >
-      {signedIn ? (
-        <Button
-          mode="contained-tonal"
-          icon="bell-outline"
-          onPress={() => navigation.push(ShellRouteNames.notifications)}
-          testID="shell.root.updates.notifications"
-          style={_styles.action}
-        >
-          Notifications
-        </Button>
-      ) : null}
-    </PlaceholderPage>
-  );
-}
-
 function SignInTabRoot() {
   return (
     <PlaceholderPage
@@ -219,7 +187,7 @@ export const SHELL_TAB_ROOTS: Readonly<Record<ShellTabId, ComponentType>> = {
   registry: RegistryHubScreen,
   guides: GuidesTabRoot,
   people: PeopleTabRoot,
-  updates: UpdatesTabRoot,
+  updates: UpdatesHubScreen,
   profile: ProfileScreen,
   signin: SignInTabRoot,
 };

@@ -1,0 +1,131 @@
+import type { ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { useAuthStore } from '../../app_services';
+import { irvoFont } from '../../core/theme';
+import { ModuleListPage } from '../registry/module_list_page';
+import { IrvoHubListCard } from '../shared/hub_list';
+import { useKitPalette } from '../shared/kit_palette';
+import { pushPage } from '../shared/page_route';
+import { IrvoPinnedHubScaffold, IrvoTabScaffold } from '../shared/scaffolds';
+import { ShellRouteNames } from '../shell/shell_routes';
+import {
+  type UpdatesAccess,
+  updatesHubCards,
+  type UpdatesSection,
+  updatesSectionTarget,
+  VERIFY_CARD,
+} from './updates_section';
+import { VerifyScreen } from './verify_screen';
+
+const _T = 'updates';
+
+type _Navigation = NativeStackNavigationProp<ParamListBase>;
+
+/** Stands in for a page that is not in the app yet. */
+function ComingPage({ title, icon }: { title: string; icon: string }) {
+  const palette = useKitPalette();
+  return (
+    <IrvoTabScaffold
+      title={title}
+      subtitle=""
+      testID={`${_T}.coming`}
+      body={
+        <View style={_styles.coming}>
+          <Icon source={icon} size={40} color={palette.accent} />
+          <Text style={[irvoFont(800), { color: palette.hubInk }]}>{title}</Text>
+        </View>
+      }
+    />
+  );
+}
+
+function _openSection(navigation: _Navigation, section: UpdatesSection, access: UpdatesAccess) {
+  const target = updatesSectionTarget(section, access);
+  switch (target.kind) {
+    case 'notifications':
+      navigation.push(ShellRouteNames.notifications);
+      return;
+    case 'opportunities':
+      navigation.push(ShellRouteNames.opportunities);
+      return;
+    case 'registry':
+      void pushPage(navigation, () => <ModuleListPage config={target.config} />);
+      return;
+    case 'section':
+      void pushPage(navigation, () => <ComingPage title={section.label} icon={section.icon} />);
+  }
+}
+
+/** The Updates tab: the content sections, notifications, opportunities and verification. */
+export function UpdatesHubScreen() {
+  const auth = useAuthStore();
+  const navigation = useNavigation<_Navigation>();
+  const access: UpdatesAccess = {
+    signedIn: !!auth.accessToken && !!auth.user,
+    audience: auth.audience,
+    user: auth.user ?? null,
+    moduleEnabled: (key) => auth.moduleEnabled(key),
+  };
+  const body = (
+    <ScrollView contentContainerStyle={_styles.list} testID={`${_T}.list`}>
+      <Button
+        mode="contained-tonal"
+        icon="information-outline"
+        onPress={() =>
+          void pushPage(navigation, () => (
+            <ComingPage title="About IRVO" icon="information-outline" />
+          ))
+        }
+        style={_styles.about}
+        testID={`${_T}.about`}
+      >
+        Read More About IRVO
+      </Button>
+      {updatesHubCards(access).map((card) =>
+        card.kind === 'verify' ? (
+          <IrvoHubListCard
+            key="verify"
+            title={VERIFY_CARD.title}
+            subtitle={VERIFY_CARD.subtitle}
+            icon={VERIFY_CARD.icon}
+            color={VERIFY_CARD.color}
+            onTap={() => void pushPage(navigation, () => <VerifyScreen />)}
+            testID={`${_T}.card.verify`}
+          />
+        ) : (
+          <IrvoHubListCard
+            key={card.section.key}
+            title={card.section.label}
+            subtitle={card.section.hubSubtitle}
+            icon={card.section.icon}
+            color={card.section.color}
+            onTap={() => _openSection(navigation, card.section, access)}
+            testID={
+              card.section.key === 'notifications'
+                ? 'shell.root.updates.notifications'
+                : `${_T}.card.${card.section.key}`
+            }
+          />
+        ),
+      )}
+    </ScrollView>
+  );
+  return (
+    <IrvoPinnedHubScaffold
+      title="Updates"
+      subtitle="Notifications, opportunities, and public content"
+      body={body}
+      testID="shell.root.updates"
+    />
+  );
+}
+
+const _styles = StyleSheet.create({
+  list: { padding: 16, gap: 4 },
+  about: { alignSelf: 'stretch', marginBottom: 8 },
+  coming: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+});
