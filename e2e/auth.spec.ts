@@ -34,8 +34,18 @@ const LANDING = {
     tabs: ['home', 'studies', 'opportunities', 'tracker', 'updates', 'profile'],
     start: 'home',
   },
+  // Tracker appears with the first tracked opportunity.
+  untrackedStudent: {
+    tabs: ['home', 'studies', 'opportunities', 'updates', 'profile'],
+    start: 'home',
+  },
   donor: { tabs: ['home', 'giving', 'updates', 'profile'], start: 'home' },
   staff: { tabs: ['registry', 'guides', 'people', 'updates', 'profile'], start: 'registry' },
+  // Seven tabs, and the start tab is the third.
+  admin: {
+    tabs: ['studies', 'giving', 'registry', 'guides', 'people', 'updates', 'profile'],
+    start: 'registry',
+  },
   securedStaff: { tabs: ['registry', 'guides', 'updates', 'profile'], start: 'registry' },
 } as const;
 
@@ -99,9 +109,23 @@ async function expectNoPasswordStored(page: Page): Promise<void> {
   expect(values).not.toContain(PASSWORD);
 }
 
+/** Signs out from Profile; a notice popup that comes up meanwhile is dismissed first. */
 async function signOut(page: Page): Promise<void> {
   await tab(page, 'profile').click();
-  await page.getByTestId('profile.sign_out').click();
+  await expect(page.getByTestId('shell.tab_root.profile')).toBeVisible();
+  await expect(async () => {
+    const dismiss = page.getByTestId('shell.notice_popup.dismiss');
+    if (await dismiss.isVisible()) await dismiss.click();
+    await page.getByTestId('profile.sign_out').click({ timeout: 2_000 });
+  }).toPass();
+}
+
+/** The tab marked selected for assistive technology. */
+async function expectSelectedTab(page: Page, id: string): Promise<void> {
+  await expect(tab(page, id)).toHaveAttribute('aria-selected', 'true');
+  await expect(
+    page.getByTestId('shell.tab_bar').locator('[role="tab"][aria-selected="true"]'),
+  ).toHaveCount(1);
 }
 
 /** A screenshot once nothing moves any more: no hover, no running animation. */
@@ -259,6 +283,74 @@ test('password reset sends the link request', async ({ page, portal }) => {
   await page.getByTestId('auth.forgot.back_to_sign_in').click();
   await expect(page.getByTestId('auth.login.username')).toBeVisible();
 });
+
+type DemoAccount = {
+  name: string;
+  login: string;
+  landing: Landing;
+  portal?: 'student' | 'donor';
+  twoFactor?: boolean;
+};
+
+// Every account of the README's table, by user name where it has one.
+const DEMO_ACCOUNTS: DemoAccount[] = [
+  { name: 'public user', login: 'amina', landing: LANDING.public },
+  { name: 'student', login: 'kofi.student', landing: LANDING.student },
+  { name: 'donor', login: 'grace.donor', landing: LANDING.donor },
+  { name: 'staff employee', login: 'yaw.staff', landing: LANDING.staff },
+  { name: 'HR', login: 'esi.hr', landing: LANDING.staff },
+  { name: 'privileged administrator', login: 'admin', landing: LANDING.admin },
+  {
+    name: 'one e-mail, student portal',
+    login: 'efua.boateng@example.org',
+    landing: LANDING.untrackedStudent,
+    portal: 'student',
+  },
+  {
+    name: 'one e-mail, donor portal',
+    login: 'efua.boateng@example.org',
+    landing: LANDING.donor,
+    portal: 'donor',
+  },
+  {
+    name: 'two-factor sign-in',
+    login: 'kojo.secure',
+    landing: LANDING.securedStaff,
+    twoFactor: true,
+  },
+];
+
+for (const account of DEMO_ACCOUNTS) {
+  test(`the ${account.name} signs in and out cleanly, and nothing uses the ended session`, async ({
+    page,
+    portal,
+  }) => {
+    const crashes: string[] = [];
+    page.on('pageerror', (error) => crashes.push(error.message));
+    await openSignIn(page);
+    await signIn(page, account.login);
+    if (account.portal)
+      await page.getByTestId(`auth.portal_choice.option.${account.portal}`).click();
+    if (account.twoFactor) await page.getByTestId('auth.two_factor.code').fill(TWO_FACTOR_CODE);
+    await expectSignedIn(page, account.landing);
+    await expectSelectedTab(page, account.landing.start);
+    const token = await page.evaluate((key) => window.localStorage.getItem(key), TOKEN_KEY);
+
+    await signOut(page);
+    await expectGuest(page);
+    await expectSelectedTab(page, 'home');
+    await expect
+      .poll(async () => (await portal.requests()).some((r) => r.path.endsWith('/auth/logout/')))
+      .toBe(true);
+    const requests = await portal.requests();
+    const logouts = requests.filter((r) => r.path.endsWith('/auth/logout/'));
+    expect(logouts).toHaveLength(1);
+    const after = requests.slice(requests.indexOf(logouts[0]) + 1);
+    const withEndedToken = after.filter((r) => r.rawHeaders.includes(`Bearer ${token}`));
+    expect(withEndedToken.map((r) => `${r.method} ${r.path}`)).toEqual([]);
+    expect(crashes).toEqual([]);
+  });
+}
 
 test('signing out removes the stored session, also after a reload', async ({ page }) => {
   await openSignIn(page);
