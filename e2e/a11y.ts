@@ -24,8 +24,8 @@ function _describe(violations: Result[]): string {
     .join('\n');
 }
 
-/** Waits until no element of the page is still fading or sliding, so contrast is read at rest. */
-async function _settled(page: Page): Promise<void> {
+/** Waits until no element of the page is still fading or sliding (contrast and screenshots). */
+export async function waitUntilStill(page: Page): Promise<void> {
   await expect
     .poll(
       () =>
@@ -76,7 +76,7 @@ export async function expectNoSeriousA11yViolations(
   screen?: string,
   options: { exclude?: string[] } = {},
 ): Promise<void> {
-  await _settled(page);
+  await waitUntilStill(page);
   const builder = new AxeBuilder({ page });
   for (const selector of options.exclude ?? []) builder.exclude(selector);
   const results = await builder.analyze();

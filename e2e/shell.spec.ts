@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expectNoSeriousA11yViolations } from './a11y';
+import { expectNoSeriousA11yViolations, waitUntilStill } from './a11y';
 import { expect, screenshot, test } from './fixtures';
 
 const API = '/api/mobile/v1';
@@ -102,9 +102,19 @@ async function openApp(page: Page, options: { session?: Session; dark?: boolean 
 
 /** Plays a trip of the app to the background and back: both moves poll the feed. */
 async function leaveAndReturn(page: Page) {
+  // Polls are single-flight: the one on return goes out only after the one on leaving is done.
+  const answered = page.waitForResponse((r) => r.url().includes('/notifications/unread/'));
   await setVisibility(page, 'hidden');
-  await page.waitForTimeout(300);
+  await (await answered).finished();
+  await nextFrames(page);
   await setVisibility(page, 'visible');
+}
+
+/** Lets the page run two frames: what a finished gesture or answer starts has begun by then. */
+async function nextFrames(page: Page) {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
 }
 
 async function setVisibility(page: Page, state: 'hidden' | 'visible') {
@@ -325,13 +335,27 @@ test('the notifications list works online, then queues "Mark all read" offline a
   await page.getByTestId('notifications.mark_all').click();
   await expect(page.getByText('Queued offline — will mark read when you reconnect.')).toBeVisible();
   await expect(page.getByText('No new notifications.')).toBeVisible();
-  await page.waitForTimeout(400);
+  await waitUntilStill(page);
   await screenshot(page, 'notifications-list-offline-light');
   await expectNoSeriousA11yViolations(page, 'notifications-list-offline-light');
   const whileOffline = await noticeState(request, ACCOUNTS.public);
   expect(whileOffline.filter((n) => !n.is_read).length).toBeGreaterThan(0);
 
+  // Back online, the feed is polled before the queued change reaches the portal: the notices
+  // the user read here must not pop up.
+  await portal.fault({
+    mode: 'slow',
+    pathPrefix: `${API}/notifications/mark-read/`,
+    delayMs: 3_000,
+    times: 1,
+  });
+  const polled = page.waitForResponse((r) => r.url().includes('/notifications/unread/'));
   await context.setOffline(false);
+  await (await polled).finished();
+  await nextFrames(page);
+  expect((await noticeState(request, ACCOUNTS.public)).some((n) => !n.is_read)).toBe(true);
+  await expect(page.getByTestId('shell.notice_popup')).toHaveCount(0);
+  await expect(page.getByText('No new notifications.')).toBeVisible();
   await expect
     .poll(
       async () =>
@@ -339,6 +363,7 @@ test('the notifications list works online, then queues "Mark all read" offline a
       { timeout: 20_000 },
     )
     .toEqual([]);
+  await expect(page.getByTestId('shell.notice_popup')).toHaveCount(0);
 });
 
 test('a pushed page is lost when its tab is left', async ({ page, portal, request }) => {
@@ -400,7 +425,7 @@ for (const dark of [false, true]) {
       }
       await openApp(page, { session, dark });
       await expect(page.getByTestId(`shell.tab_root.${root}`)).toBeVisible();
-      await page.waitForTimeout(400);
+      await waitUntilStill(page);
       await screenshot(page, `shell-${name}-${dark ? 'dark' : 'light'}`);
       await expectNoSeriousA11yViolations(page, `shell-${name}-${dark ? 'dark' : 'light'}`);
     });
@@ -434,7 +459,7 @@ test('a staff user without an employee profile sees the strip above the pages', 
       'Your employee profile is being set up. You can browse, but create/edit is locked until IRVO links your profile.',
     );
     await expect(page.getByTestId('shell.ai_chat')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await waitUntilStill(page);
     await screenshot(page, `shell-staff-pending-profile-${dark ? 'dark' : 'light'}`);
     await expectNoSeriousA11yViolations(
       page,
@@ -452,14 +477,14 @@ test('the notice popup and the notifications list in dark mode', async ({
   const session = await apiLogin(request, ACCOUNTS.public);
   await openApp(page, { session, dark: true });
   await expect(page.getByTestId('shell.notice_popup.open')).toHaveText('View');
-  await page.waitForTimeout(300);
+  await waitUntilStill(page);
   await screenshot(page, 'shell-public-popup-dark');
   await expectNoSeriousA11yViolations(page, 'shell-public-popup-dark');
   await page.getByTestId('shell.notice_popup.dismiss').click();
   await tab(page, 'updates').click();
   await page.getByTestId('shell.root.updates.notifications').click();
   await expect(page.getByTestId('notifications.list')).toBeVisible();
-  await page.waitForTimeout(300);
+  await waitUntilStill(page);
   await screenshot(page, 'notifications-list-online-dark');
   await expectNoSeriousA11yViolations(page, 'notifications-list-online-dark');
 });
@@ -491,20 +516,22 @@ test('swiping sideways moves between tabs at a tab root, and does nothing over a
   await expect(page.getByTestId('shell.tab_root.home')).toHaveCount(0);
   await swipePages(page, -220);
   await expect(page.getByTestId('shell.tab_root.updates')).toBeVisible();
-  await page.waitForTimeout(300);
+  await waitUntilStill(page);
   await screenshot(page, 'shell-donor-after-swipe');
   await expectNoSeriousA11yViolations(page, 'shell-donor-after-swipe');
 
   // A drag that stays short moves nothing.
   await swipePages(page, -25);
-  await page.waitForTimeout(300);
+  await nextFrames(page);
+  await expect(tab(page, 'updates')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('shell.tab_root.updates')).toBeVisible();
 
   await page.getByTestId('shell.root.updates.notifications').click();
   await expect(page.getByTestId('notifications')).toBeVisible();
   await swipePages(page, 220);
   await swipePages(page, -220);
-  await page.waitForTimeout(300);
+  await nextFrames(page);
+  await expect(tab(page, 'updates')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('notifications')).toBeVisible();
   for (const other of ['giving', 'profile']) {
     await expect(page.getByTestId(`shell.tab_root.${other}`)).toHaveCount(0);
