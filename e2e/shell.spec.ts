@@ -543,3 +543,28 @@ test('swiping sideways moves between tabs at a tab root, and does nothing over a
   await swipePages(page, 220);
   await expect(page.getByTestId('shell.tab_root.giving')).toBeVisible();
 });
+
+test('a page pushed while its tab still slides in lines up with the screen edge', async ({
+  page,
+  portal,
+  request,
+}) => {
+  void portal;
+  await openSignedInWithNothingUnread(page, request, ACCOUNTS.donor);
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    await tab(page, 'profile').click();
+    await expect(page.getByTestId('shell.tab_root.profile')).toBeVisible();
+    await waitUntilStill(page);
+    // No wait: "Notifications" is pressed while Updates slides in from the left.
+    await tab(page, 'updates').click();
+    await page.getByTestId('shell.root.updates.notifications').click();
+    await expect(page.getByTestId('notifications')).toBeVisible();
+    await waitUntilStill(page);
+    expect((await page.getByTestId('notifications').boundingBox())?.x).toBe(0);
+    expect((await page.getByTestId('notifications.back').boundingBox())?.x).toBeGreaterThanOrEqual(
+      0,
+    );
+  }
+  await screenshot(page, 'shell-pushed-after-slide');
+  await expectNoSeriousA11yViolations(page, 'shell-pushed-after-slide');
+});

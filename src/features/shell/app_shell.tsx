@@ -55,6 +55,7 @@ import {
   tabIndexAfterSetChange,
   tabSignature,
 } from './shell_tabs';
+import { useUnscrolledFrame } from './unscrolled_frame';
 
 type _StackNavigation = NavigationProp<ParamListBase> & PagePusher & { popToTop(): void };
 
@@ -464,7 +465,13 @@ function PageAreaInsets({
   children: React.ReactNode;
 }) {
   const insets = useSafeAreaInsets();
-  const content = <View style={_styles.fill}>{children}</View>;
+  const area = useRef<View>(null);
+  useUnscrolledFrame(area);
+  const content = (
+    <View ref={area} style={_styles.fill}>
+      {children}
+    </View>
+  );
   if (!stripShown) return content;
   return (
     <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
