@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, screenshot, test } from './fixtures';
 
 const API = '/api/mobile/v1';
@@ -58,6 +59,7 @@ test('a public user: identity rows, photo upload and removal, Dark turning Auto 
   await expect(row(page, 'Two-factor')).toContainText('Off');
   await expect(row(page, 'Member since')).toContainText('Mar 14, 2026 · 10:22');
   await screenshot(page, 'profile-public-light');
+  await expectNoSeriousA11yViolations(page, 'profile, light');
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('profile.identity.upload').click();
@@ -80,6 +82,7 @@ test('a public user: identity rows, photo upload and removal, Dark turning Auto 
   await expect(page.getByText('Off — stays light or dark until you change it.')).toBeVisible();
   await expect(auto).not.toBeChecked();
   await screenshot(page, 'profile-appearance-dark');
+  await expectNoSeriousA11yViolations(page, 'appearance, dark');
 
   await page.getByTestId('profile.segments.1').click();
   await expect(page.getByTestId('security.biometric.text')).toHaveText(
@@ -88,9 +91,11 @@ test('a public user: identity rows, photo upload and removal, Dark turning Auto 
   await expect(page.getByRole('switch', { name: 'Enable biometric unlock' })).toBeDisabled();
   await expect(page.getByTestId('security.sections.2')).toHaveCount(0);
   await screenshot(page, 'profile-security-dark');
+  await expectNoSeriousA11yViolations(page, 'security, dark');
 
   await page.getByTestId('profile.segments.0').click();
   await screenshot(page, 'profile-public-dark');
+  await expectNoSeriousA11yViolations(page, 'profile, dark');
   await page.getByTestId('profile.delete_account').click();
   await expect(
     page.getByText(
@@ -159,6 +164,7 @@ test('two-factor by authenticator: a wrong code, the sixth digit confirming, bac
   await expect(page.getByText('Invalid verification code. Please try again.')).toBeVisible();
   await expect(code).toHaveValue('000000');
   await screenshot(page, 'profile-2fa-setup-light');
+  await expectNoSeriousA11yViolations(page, 'two-factor set-up');
 
   const totp = async () =>
     (
@@ -214,6 +220,7 @@ test('a staff password change: a wrong current one, success, signing in with the
   );
   await expect(page.getByTestId('security.password.next')).toHaveValue('Fresh#Start2027');
   await screenshot(page, 'profile-password-light');
+  await expectNoSeriousA11yViolations(page, 'password');
 
   await page.getByTestId('security.password.current').fill(PASSWORD);
   await page.getByTestId('security.password.submit').click();
@@ -248,6 +255,7 @@ test('staff view and download a funding PDF', async ({ page, context, request })
     'Source missing on server.',
   );
   await screenshot(page, 'funding-documents-light');
+  await expectNoSeriousA11yViolations(page, 'funding documents');
 
   const download = page.waitForEvent('download');
   await page.getByTestId('funding_documents.download.strategic-plan').click();
@@ -279,6 +287,7 @@ test('a privileged administrator runs the portal-security console', async ({ pag
   await expect(page.getByTestId('portal.public.badge')).toHaveText('Blocked');
   await expect(page.getByTestId('portal.public.reason')).toHaveText('Reason: Security incident');
   await screenshot(page, 'portal-public-blocked-light');
+  await expectNoSeriousA11yViolations(page, 'portal, public');
   await page.getByTestId('portal.public.restore').click();
   await expect(page.getByTestId('portal.public.badge')).toHaveText('Open');
   await page.getByTestId('portal.android.url').fill('https://play.example.org/store/apps/irvo');
@@ -309,4 +318,5 @@ test('a privileged administrator runs the portal-security console', async ({ pag
   await expect(page.getByText('Suspended 2 users.')).toBeVisible();
   await expect(page.getByTestId('portal.tile.unsuspend')).toBeVisible();
   await screenshot(page, 'portal-suspend-light');
+  await expectNoSeriousA11yViolations(page, 'portal, suspend');
 });

@@ -343,6 +343,7 @@ function SignOutView({ model }: { model: PortalSecurityModel }) {
         <TextInput
           mode="outlined"
           label="Type SIGN OUT ALL to confirm"
+          accessibilityLabel="Type SIGN OUT ALL to confirm"
           value={s.signOutPhrase}
           onChangeText={(signOutPhrase) => model.set({ signOutPhrase })}
           disabled={s.busy}
@@ -412,6 +413,7 @@ function SuspendView({ model }: { model: PortalSecurityModel }) {
             <TextInput
               mode="outlined"
               label="Type SUSPEND ALL to confirm"
+              accessibilityLabel="Type SUSPEND ALL to confirm"
               value={s.suspendPhrase}
               onChangeText={(suspendPhrase) => model.set({ suspendPhrase })}
               disabled={s.busy}
@@ -559,6 +561,7 @@ function PublicPortalView({ model }: { model: PortalSecurityModel }) {
         <TextInput
           mode="outlined"
           label="Google Play Store link (optional)"
+          accessibilityLabel="Google Play Store link (optional)"
           keyboardType="url"
           autoCapitalize="none"
           value={s.playStoreUrl}
@@ -584,6 +587,7 @@ function PublicPortalView({ model }: { model: PortalSecurityModel }) {
         <TextInput
           mode="outlined"
           label="App Store link (optional)"
+          accessibilityLabel="App Store link (optional)"
           keyboardType="url"
           autoCapitalize="none"
           value={s.appStoreUrl}

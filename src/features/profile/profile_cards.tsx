@@ -192,7 +192,6 @@ export function ProfileLinkCard({
         { borderColor: palette.elevatedBorder, backgroundColor: palette.elevatedSurface },
       ]}
       accessibilityRole="button"
-      accessibilityLabel={`${title}. ${line}`}
       testID={testID}
     >
       <View style={_styles.linkInner}>
@@ -258,6 +257,7 @@ function OpenProfileDialog({
           <TextInput
             mode="outlined"
             label="Reason (optional)"
+            accessibilityLabel="Reason (optional)"
             value={reason}
             onChangeText={setReason}
             multiline

@@ -162,6 +162,7 @@ function OpenPasswordDialog({ model }: { model: SecurityTabModel }) {
           <TextInput
             mode="outlined"
             label="Password"
+            accessibilityLabel="Password"
             secureTextEntry
             autoFocus
             value={text}
@@ -208,6 +209,7 @@ function CodeField({
     <TextInput
       mode="outlined"
       label={label}
+      accessibilityLabel={label}
       value={value}
       onChangeText={onChange}
       onSubmitEditing={onSubmit}
@@ -345,6 +347,7 @@ function PasswordSection({ model }: { model: SecurityTabModel }) {
           key={field}
           mode="outlined"
           label={label}
+          accessibilityLabel={label}
           value={s.password[field]}
           onChangeText={(text) => model.setPasswordField(field, text)}
           secureTextEntry={hidden[field]}
