@@ -1,4 +1,5 @@
 import type { JsonRecord } from './context';
+import { removesBinEntry } from './registry_rules';
 import { asObject, asText } from './values';
 
 // Who may do what with a registry resource: the permission map the portal sends with the user,
@@ -105,6 +106,11 @@ export function mayActOnRow(
   const flag = action === 'change' ? 'can_change' : 'can_delete';
   if (Object.hasOwn(row, flag)) return _rowFlag(row[flag]);
   return mayAct(user, resource, action);
+}
+
+/** The right a workflow action needs: taking an entry out of the recycle bin removes it. */
+export function actionRight(resource: string, action: string): 'change' | 'delete' {
+  return removesBinEntry(resource, action) ? 'delete' : 'change';
 }
 
 /** The portal decides these flags; a payload cannot set them. */

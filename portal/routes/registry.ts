@@ -10,6 +10,7 @@ import {
 } from '../registry_form_checks';
 import { filterRows, unlinkedUsers, withReferenceNames } from '../registry_lists';
 import {
+  actionRight,
   FORBIDDEN_DETAIL,
   mayAct,
   mayActOnRow,
@@ -197,8 +198,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       if (!who) return reply;
       const row = rowOf(resource, id);
       if (!row) return reply.code(404).send(NOT_FOUND);
-      const right = removesBinEntry(resource, action) ? 'delete' : 'change';
-      if (!mayActOnRow(who.user, resource, right, row))
+      if (!mayActOnRow(who.user, resource, actionRight(resource, action), row))
         return reply.code(403).send({ detail: FORBIDDEN_DETAIL });
       const numeric = asInt(id) ?? 0;
       if (removesBinEntry(resource, action)) {

@@ -1,15 +1,23 @@
+import type { JsonRecord } from '../context';
+import { FORBIDDEN_DETAIL } from '../registry_rights';
 import type { TestPortal } from '../test_server';
 import { startTestPortal } from '../test_server';
+import { syncState, updateRecord } from './sync';
 
 const API = '/api/mobile/v1';
+const STAFF = 'yaw.staff@irvo.org';
+const HR = 'esi.hr@irvo.org';
+const ADMIN = 'admin@irvo.org';
+const PROGRAMMES = 'kojo.secure@irvo.org';
 
 describe('demo portal sync protocol', () => {
   let portal: TestPortal;
   let token: string;
 
+  // The administrator may write every resource, so only the protocol decides here.
   beforeEach(async () => {
     portal = await startTestPortal();
-    const session = await call('POST', '/__test/sync/session', { email: 'yaw.staff@irvo.org' });
+    const session = await call('POST', '/__test/sync/session', { email: ADMIN });
     token = session.body.token;
   });
   afterEach(() => portal.close());
@@ -143,5 +151,216 @@ describe('demo portal sync protocol', () => {
       (await push({ client_id: 'x', resource: 'regions', op: 'create', payload: { name: 'Z' } }))
         .status,
     ).toBe(403);
+  });
+});
+
+describe('demo portal sync push rights', () => {
+  let portal: TestPortal;
+  const tokens = new Map<string, string>();
+
+  beforeEach(async () => {
+    portal = await startTestPortal();
+    tokens.clear();
+  });
+  afterEach(() => portal.close());
+
+  async function tokenOf(email: string): Promise<string> {
+    const known = tokens.get(email);
+    if (known) return known;
+    const response = await fetch(`${portal.baseUrl}/__test/sync/session`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+    const { token } = (await response.json()) as { token: string };
+    tokens.set(email, token);
+    return token;
+  }
+
+  async function pushAs(email: string, ...items: JsonRecord[]): Promise<JsonRecord[]> {
+    const response = await fetch(`${portal.baseUrl}${API}/sync/push/`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${await tokenOf(email)}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ items }),
+    });
+    expect(response.status).toBe(200);
+    return ((await response.json()) as { results: JsonRecord[] }).results;
+  }
+
+  const ctx = () => portal.portal.context;
+  const table = (name: string) => ctx().data.tables.get(name) ?? [];
+  const rowOf = (name: string, id: number) => table(name).find((r) => r.id === id);
+  const refusal = (clientId: string) => ({
+    client_id: clientId,
+    status: 'error',
+    detail: FORBIDDEN_DETAIL,
+  });
+
+  /** Pushes one entry and answers its result with whether the portal's data moved. */
+  async function pushOne(email: string, item: JsonRecord) {
+    const before = structuredClone(table(String(item.resource)));
+    const revision = syncState(ctx()).revision;
+    const deletions = syncState(ctx()).deletions.length;
+    const [result] = await pushAs(email, { client_id: 'e-1', ...item });
+    const changed =
+      JSON.stringify(table(String(item.resource))) !== JSON.stringify(before) ||
+      syncState(ctx()).revision !== revision ||
+      syncState(ctx()).deletions.length !== deletions;
+    return { result, changed };
+  }
+
+  const create = (resource: string, payload: JsonRecord) => ({ resource, op: 'create', payload });
+  const update = (resource: string, id: number, changes: JsonRecord) => ({
+    resource,
+    op: 'update',
+    payload: { id, ...changes },
+    local_id: id,
+  });
+  const remove = (resource: string, id: number) => ({
+    resource,
+    op: 'delete',
+    payload: { id },
+    local_id: id,
+  });
+  const act = (resource: string, id: number, action: string, body: JsonRecord = {}) => ({
+    resource,
+    op: 'action',
+    payload: { id, action, ...body },
+    local_id: id,
+  });
+
+  it.each<[string, string, JsonRecord, boolean]>([
+    ['staff add a region', STAFF, create('regions', { name: 'Kanifing' }), false],
+    ['staff add a student', STAFF, create('students', { first_name: 'A', last_name: 'B' }), true],
+    ['HR add a department', HR, create('departments', { name: 'Legal' }), true],
+    ['staff add a department', STAFF, create('departments', { name: 'Legal' }), true],
+    ['programmes add a department', PROGRAMMES, create('departments', { name: 'Legal' }), false],
+    ['staff change a region', STAFF, update('regions', 2, { code: 'W' }), false],
+    ['HR change a region', HR, update('regions', 2, { code: 'W' }), false],
+    ['the admin change a region', ADMIN, update('regions', 2, { code: 'W' }), true],
+    ['staff change a student', STAFF, update('students', 1, { phone: '+220 1' }), true],
+    ['staff change a locked student', STAFF, update('students', 6, { phone: '+220 1' }), false],
+    ['the admin change a locked student', ADMIN, update('students', 6, { notes: 'x' }), false],
+    ['staff delete a student', STAFF, remove('students', 1), false],
+    ['the admin delete a student', ADMIN, remove('students', 1), true],
+    ['the admin delete a kept student', ADMIN, remove('students', 3), false],
+    ['staff post a pending scholarship', STAFF, act('pending-scholarships', 2, 'approve'), false],
+    [
+      'the admin post a pending scholarship',
+      ADMIN,
+      act('pending-scholarships', 2, 'approve'),
+      true,
+    ],
+    ['programmes assign an inquiry', PROGRAMMES, act('inquiries', 1, 'assign'), false],
+    ['staff assign an inquiry', STAFF, act('inquiries', 1, 'assign'), true],
+  ])('%s: applied only with the right', async (_name, email, item, applied) => {
+    const { result, changed } = await pushOne(email, item);
+    expect(changed).toBe(applied);
+    if (applied) expect(result).toMatchObject({ client_id: 'e-1', status: 'ok' });
+    else expect(result).toEqual(refusal('e-1'));
+  });
+
+  it.each<[string, [string, number, JsonRecord], JsonRecord, boolean]>([
+    [
+      'staff change a region whose own flag allows it',
+      ['regions', 2, { can_change: true }],
+      update('regions', 2, { code: 'W' }),
+      true,
+    ],
+    [
+      'staff delete a student whose own flag allows it',
+      ['students', 8, { can_delete: '1' }],
+      remove('students', 8),
+      true,
+    ],
+    [
+      'staff restore a bin entry that may be changed but not deleted',
+      ['recycle-bin', 1, { can_change: true, can_delete: false }],
+      act('recycle-bin', 1, 'restore'),
+      false,
+    ],
+    [
+      'staff purge a bin entry that may be deleted but not changed',
+      ['recycle-bin', 1, { can_change: false, can_delete: true }],
+      act('recycle-bin', 1, 'permanent-delete'),
+      true,
+    ],
+    [
+      'staff act on a student that may be deleted but not changed',
+      ['students', 1, { can_change: false, can_delete: true }],
+      act('students', 1, 'status', { status: 'graduated' }),
+      false,
+    ],
+  ])("%s: the row's own flags decide", async (_name, [resource, id, flags], item, applied) => {
+    updateRecord(ctx(), resource, id, flags);
+    const { result, changed } = await pushOne(STAFF, item);
+    expect(changed).toBe(applied);
+    expect(result.status).toBe(applied ? 'ok' : 'error');
+  });
+
+  it('a refusal answers for its entry alone: the entries beside it are applied', async () => {
+    const results = await pushAs(
+      STAFF,
+      { client_id: 'a', ...create('regions', { name: 'Kanifing' }) },
+      { client_id: 'b', ...update('students', 1, { guardian_phone: '+220 700 0001' }) },
+      { client_id: 'c', ...remove('students', 2) },
+    );
+    expect(results).toEqual([
+      refusal('a'),
+      expect.objectContaining({ client_id: 'b', status: 'ok', server_id: 1 }),
+      refusal('c'),
+    ]);
+    expect(rowOf('students', 1)?.guardian_phone).toBe('+220 700 0001');
+    expect(rowOf('students', 2)).toBeDefined();
+    expect(table('regions').some((r) => r.name === 'Kanifing')).toBe(false);
+  });
+
+  it('a refused entry is not remembered: sent again once the right is there, it is applied', async () => {
+    const item = { client_id: 'r-1', ...create('regions', { name: 'Kanifing' }) };
+    expect(await pushAs(STAFF, item)).toEqual([refusal('r-1')]);
+    const staff = ctx().data.accounts.find((a) => a.email === STAFF);
+    const permissions = staff?.user.permissions as Record<string, JsonRecord>;
+    permissions['references.region'] = { view: true, add: true };
+    expect((await pushAs(STAFF, item))[0]).toMatchObject({ status: 'ok' });
+    expect(table('regions').filter((r) => r.name === 'Kanifing')).toHaveLength(1);
+  });
+
+  it('a refused change of a record changed meanwhile shows the refusal, not the record', async () => {
+    const [result] = await pushAs(STAFF, {
+      client_id: 'x',
+      ...update('regions', 2, { code: 'W' }),
+      base_updated_at: '2020-01-01T00:00:00.000Z',
+    });
+    expect(result).toEqual(refusal('x'));
+  });
+
+  it("a pushed payload cannot set the row's own flags", async () => {
+    const [made] = await pushAs(STAFF, {
+      client_id: 'm',
+      ...create('students', { first_name: 'Haddy', last_name: 'Jatta', can_change: false }),
+    });
+    const stored = rowOf('students', Number(made.server_id));
+    expect(stored).toMatchObject({ first_name: 'Haddy' });
+    expect(stored).not.toHaveProperty('can_change');
+
+    const [changed] = await pushAs(ADMIN, {
+      client_id: 'u',
+      ...update('students', 3, { can_delete: true, notes: 'n' }),
+    });
+    expect(changed.status).toBe('ok');
+    expect(rowOf('students', 3)).toMatchObject({ can_delete: false, notes: 'n' });
+    expect(await pushAs(ADMIN, { client_id: 'd', ...remove('students', 3) })).toEqual([
+      refusal('d'),
+    ]);
+
+    await pushAs(STAFF, {
+      client_id: 'a',
+      ...act('inquiries', 1, 'assign', { assigned_department: 2, can_change: false }),
+    });
+    expect(rowOf('inquiries', 1)).toMatchObject({ status: 'assigned', assigned_department: 2 });
+    expect(rowOf('inquiries', 1)).not.toHaveProperty('can_change');
   });
 });

@@ -5,6 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
 import { refreshDisplayKeys } from '../registry_form_checks';
 import {
+  actionRight,
+  FORBIDDEN_DETAIL,
+  mayAct,
+  mayActOnRow,
+  withoutRowFlags,
+} from '../registry_rights';
+import {
   actionPatch,
   errorSentence,
   isResource,
@@ -132,7 +139,8 @@ export function deleteRecord(ctx: PortalContext, resource: string, id: number): 
 
 const CONFLICT_DETAIL = 'This record was changed on the portal after your last sync.';
 
-function _pushOne(ctx: PortalContext, item: JsonRecord): JsonRecord {
+// Each entry needs the right its REST route would; a refusal is that entry's failure only.
+function _pushOne(ctx: PortalContext, user: JsonRecord, item: JsonRecord): JsonRecord {
   const state = syncState(ctx);
   const clientId = asText(item.client_id);
   if (clientId) state.pushCounts.set(clientId, (state.pushCounts.get(clientId) ?? 0) + 1);
@@ -141,7 +149,7 @@ function _pushOne(ctx: PortalContext, item: JsonRecord): JsonRecord {
 
   const resource = asText(item.resource);
   const op = asText(item.op);
-  const payload = asObject(item.payload);
+  const payload = withoutRowFlags(asObject(item.payload));
   const base = asText(item.base_updated_at);
   const answer = (result: JsonRecord): JsonRecord => {
     const full = { client_id: clientId, ...result };
@@ -151,8 +159,10 @@ function _pushOne(ctx: PortalContext, item: JsonRecord): JsonRecord {
     return full;
   };
   if (!isResource(resource)) return answer({ status: 'error', detail: 'Unknown resource.' });
+  const refused = (): JsonRecord => answer({ status: 'error', detail: FORBIDDEN_DETAIL });
 
   if (op === 'create') {
+    if (!mayAct(user, resource, 'add')) return refused();
     const errors = validateRecord(resource, payload, true);
     if (errors) return answer({ status: 'error', detail: errorSentence(errors) });
     const row = createRecord(ctx, resource, payload);
@@ -166,6 +176,7 @@ function _pushOne(ctx: PortalContext, item: JsonRecord): JsonRecord {
 
   if (op === 'delete') {
     if (!row) return answer({ status: 'ok', server_id: id });
+    if (!mayActOnRow(user, resource, 'delete', row)) return refused();
     if (base && asText(row.updated_at) !== base) {
       return answer({
         status: 'conflict',
@@ -187,6 +198,9 @@ function _pushOne(ctx: PortalContext, item: JsonRecord): JsonRecord {
       detail: 'This record was deleted on the portal.',
     });
   }
+  const action = asText(payload.action);
+  const right = op === 'update' ? 'change' : actionRight(resource, action);
+  if (!mayActOnRow(user, resource, right, row)) return refused();
   if (base && asText(row.updated_at) !== base) {
     return answer({
       status: 'conflict',
@@ -201,7 +215,6 @@ function _pushOne(ctx: PortalContext, item: JsonRecord): JsonRecord {
     if (errors) return answer({ status: 'error', detail: errorSentence(errors) });
     updateRecord(ctx, resource, id, payload);
   } else {
-    const action = asText(payload.action);
     if (removesBinEntry(resource, action)) {
       deleteRecord(ctx, resource, id);
       return answer({ status: 'ok', server_id: id });
@@ -226,7 +239,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       const items = asObject(request.body).items;
       if (!Array.isArray(items))
         return reply.code(400).send({ items: ['This field must be a list.'] });
-      return { results: items.map((item) => _pushOne(ctx, asObject(item))) };
+      return { results: items.map((item) => _pushOne(ctx, who.user, asObject(item))) };
     });
 
     add('GET', 'sync/deletions/', async (request, reply) => {

@@ -2,6 +2,7 @@ import { deleteRecord, syncState, updateRecord } from '../../../portal/routes/sy
 import type { TestPortal } from '../../../portal/test_server';
 import type { JsonMap } from '../../core/json';
 import {
+  ADMIN,
   closeWorld,
   cutConnection,
   openSignedInWorld,
@@ -14,8 +15,9 @@ describe('offline writes reach the portal on reconnect', () => {
   let portal: TestPortal;
   let world: SyncWorld;
 
+  // An account that may write every resource pushed here, deletes of students included.
   beforeEach(async () => {
-    ({ portal, world } = await openSignedInWorld());
+    ({ portal, world } = await openSignedInWorld(ADMIN));
   });
   afterEach(() => closeWorld({ portal, world }));
 

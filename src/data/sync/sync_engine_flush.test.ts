@@ -269,7 +269,7 @@ describe('SyncEngine flush of the resources with endpoints of their own', () => 
   );
 
   it.each([
-    ['a sync user', STAFF, 1],
+    ['a sync user', ADMIN, 1],
     ['a user without the sync module', 'amina.public@example.org', 0],
   ])(
     'a pending-only run of %s flushes its own entries first, then pushes only when it may',

@@ -1,6 +1,7 @@
 import { startTestPortal, type TestPortal } from '../../../portal/test_server';
 import type { JsonMap } from '../../core/json';
 import {
+  ADMIN,
   closeWorld,
   makeWorld,
   openSignedInWorld,
@@ -21,8 +22,9 @@ describe('changes made while a create is on its way, and ids after it', () => {
   let portal: TestPortal;
   let world: SyncWorld;
 
+  // An account that may also delete students.
   beforeEach(async () => {
-    ({ portal, world } = await openSignedInWorld());
+    ({ portal, world } = await openSignedInWorld(ADMIN));
   });
   afterEach(() => closeWorld({ portal, world }));
 

@@ -6,6 +6,7 @@ import {
   openSignedInWorld,
   pushedItems,
   sessionFor,
+  STAFF,
   type SyncWorld,
 } from '../../test_support/sync_test_harness';
 import { ownerKeyOf } from './sync_engine';
@@ -14,8 +15,9 @@ describe('SyncEngine push', () => {
   let portal: TestPortal;
   let world: SyncWorld;
 
+  // The administrator may write every resource, so only the push itself decides here.
   beforeEach(async () => {
-    ({ portal, world } = await openSignedInWorld());
+    ({ portal, world } = await openSignedInWorld(ADMIN));
   });
   afterEach(() => closeWorld({ portal, world }));
 
@@ -172,6 +174,31 @@ describe('SyncEngine push', () => {
     });
   });
 
+  it('an entry the account may not write counts as its failure; the others still go', async () => {
+    const staff = await sessionFor(portal, STAFF);
+    world.session.signIn(staff.token, staff.user);
+    await world.store.upsertRecord({
+      resource: 'regions',
+      row: { id: -1, name: 'Kanifing', _sync_status: 'pending' },
+    });
+    await enqueue('regions', 'create', { name: 'Kanifing' }, { localId: -1 });
+    await enqueue('students', 'update', { id: 1, guardian_phone: '+220 700 0001' }, { localId: 1 });
+    await push();
+    const refused = 'You do not have permission to perform this action.';
+    expect((await world.store.loadOutbox()).map((e) => [e.resource, e._last_error])).toEqual([
+      ['regions', refused],
+    ]);
+    const students = portal.portal.context.data.tables.get('students') ?? [];
+    expect(students.find((s) => s.id === 1)?.guardian_phone).toBe('+220 700 0001');
+    await push();
+    await push();
+    expect(await world.store.loadOutbox()).toEqual([]);
+    expect(await world.store.getRecord({ resource: 'regions', id: -1 })).toMatchObject({
+      _sync_status: 'error',
+      _last_error: refused,
+    });
+  });
+
   it.each([
     ['a refusal (400)', { mode: 'detail_text' as const, status: 400 }, true],
     ['a refusal (404)', { mode: 'detail_text' as const, status: 404 }, true],
@@ -253,20 +280,20 @@ describe('SyncEngine push', () => {
   });
 
   it("another user's entries wait, neither sent nor dropped", async () => {
-    const admin = await sessionFor(portal, ADMIN);
+    const staff = await sessionFor(portal, STAFF);
     await world.store.enqueue({
-      resource: 'regions',
+      resource: 'departments',
       op: 'create',
       payload: { name: 'Mine' },
       localId: -1,
-      owner: ownerKeyOf(admin.user),
+      owner: ownerKeyOf(staff.user),
     });
-    await enqueue('regions', 'create', { name: 'Yours' }, { localId: -2 });
+    await enqueue('departments', 'create', { name: 'Yours' }, { localId: -2 });
     await push();
     expect(pushedItems(portal).map((i) => (i.payload as JsonMap).name)).toEqual(['Yours']);
     expect(await world.store.loadOutbox()).toEqual([]);
 
-    world.session.signIn(admin.token, admin.user);
+    world.session.signIn(staff.token, staff.user);
     expect((await world.store.loadOutbox()).map((e) => (e.payload as JsonMap).name)).toEqual([
       'Mine',
     ]);
