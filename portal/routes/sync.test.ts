@@ -328,6 +328,14 @@ describe('demo portal sync push rights', () => {
     expect(table('regions').filter((r) => r.name === 'Kanifing')).toHaveLength(1);
   });
 
+  it("another account's answer under the same client id is no answer for this one", async () => {
+    const item = { client_id: 'k-1', ...create('regions', { name: 'Kanifing' }) };
+    expect((await pushAs(ADMIN, item))[0]).toMatchObject({ status: 'ok', record: {} });
+    expect(await pushAs(STAFF, item)).toEqual([refusal('k-1')]);
+    expect((await pushAs(ADMIN, item))[0]).toMatchObject({ status: 'ok' });
+    expect(table('regions').filter((r) => r.name === 'Kanifing')).toHaveLength(1);
+  });
+
   it('a refused change of a record changed meanwhile shows the refusal, not the record', async () => {
     const [result] = await pushAs(STAFF, {
       client_id: 'x',

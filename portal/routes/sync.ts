@@ -31,7 +31,7 @@ type SyncState = {
   revision: number;
   lastStampMs: number;
   deletions: Deletion[];
-  /** Answers of accepted pushes by client id, so a resent entry is not applied twice. */
+  /** Answers of accepted pushes by account and client id, so a resent entry is not applied twice. */
   processed: Map<string, JsonRecord>;
   /** How often each client id was pushed (tests read it). */
   pushCounts: Map<string, number>;
@@ -140,11 +140,14 @@ export function deleteRecord(ctx: PortalContext, resource: string, id: number): 
 const CONFLICT_DETAIL = 'This record was changed on the portal after your last sync.';
 
 // Each entry needs the right its REST route would; a refusal is that entry's failure only.
-function _pushOne(ctx: PortalContext, user: JsonRecord, item: JsonRecord): JsonRecord {
+function _pushOne(ctx: PortalContext, who: PortalAccount, item: JsonRecord): JsonRecord {
   const state = syncState(ctx);
+  const user = who.user;
   const clientId = asText(item.client_id);
   if (clientId) state.pushCounts.set(clientId, (state.pushCounts.get(clientId) ?? 0) + 1);
-  const earlier = clientId ? state.processed.get(clientId) : undefined;
+  // Kept per account: another account's answer is no proof of this one's right.
+  const memoryKey = clientId ? JSON.stringify([who.id, clientId]) : null;
+  const earlier = memoryKey ? state.processed.get(memoryKey) : undefined;
   if (earlier) return earlier;
 
   const resource = asText(item.resource);
@@ -153,8 +156,8 @@ function _pushOne(ctx: PortalContext, user: JsonRecord, item: JsonRecord): JsonR
   const base = asText(item.base_updated_at);
   const answer = (result: JsonRecord): JsonRecord => {
     const full = { client_id: clientId, ...result };
-    if (clientId && (result.status === 'ok' || result.status === 'conflict')) {
-      state.processed.set(clientId, full);
+    if (memoryKey && (result.status === 'ok' || result.status === 'conflict')) {
+      state.processed.set(memoryKey, full);
     }
     return full;
   };
@@ -239,7 +242,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       const items = asObject(request.body).items;
       if (!Array.isArray(items))
         return reply.code(400).send({ items: ['This field must be a list.'] });
-      return { results: items.map((item) => _pushOne(ctx, who.user, asObject(item))) };
+      return { results: items.map((item) => _pushOne(ctx, who, asObject(item))) };
     });
 
     add('GET', 'sync/deletions/', async (request, reply) => {
