@@ -281,3 +281,46 @@ test('an activity with a picked time', async ({ page, request }) => {
     /^\d{2}:\d{2}$/,
   );
 });
+
+test('a school with two pathways and a subscriber whose "All" gives way to one category', async ({
+  page,
+  request,
+}) => {
+  const token = await start(page, request);
+  await openReferenceList(page, 'schools');
+  await page.getByTestId('registry.list.schools.create').click();
+  await field(page, 'name').fill('Sifoe Upper Basic');
+  await pickRow(page, 'school_type');
+  await field(page, 'pathways').click();
+  const pathwayRows = page.locator(`[data-testid^="${F}.sheet.pathways.row."]`);
+  await pathwayRows.nth(0).click();
+  await pathwayRows.nth(1).click();
+  await page.getByTestId(`${F}.sheet.pathways.done`).click();
+  await expect(shown(page, 'pathways')).toContainText(', ');
+  await page.getByTestId(`${F}.save`).click();
+  await expect(page.getByTestId('registry.list.schools')).toBeVisible();
+  const schools = await portalGet(request, token, 'schools/?search=Sifoe%20Upper');
+  expect((schools.results as Record<string, unknown>[])[0].pathways).toHaveLength(2);
+
+  await page.getByTestId('registry.list.schools.back').click();
+  await page.getByTestId('registry.references.back').click();
+  await openList(page, 'subscribers', 'opportunity-subscriptions');
+  await page.getByTestId('registry.list.opportunity-subscriptions.create').click();
+  await expect(shown(page, 'category_preferences')).toHaveText('All Categories');
+  await field(page, 'email').fill('form.journey@example.org');
+  await field(page, 'category_preferences').click();
+  await page.getByTestId(`${F}.sheet.category_preferences.option.masters`).click();
+  await page.getByTestId(`${F}.sheet.category_preferences.done`).click();
+  await expect(shown(page, 'category_preferences')).toHaveText('Masters');
+  await page.getByTestId(`${F}.save`).click();
+  await expect(page.getByTestId('registry.list.opportunity-subscriptions')).toBeVisible();
+  const subscribers = await portalGet(
+    request,
+    token,
+    'opportunity-subscriptions/?search=form.journey%40example.org',
+  );
+  expect((subscribers.results as Record<string, unknown>[])[0]).toMatchObject({
+    category_preferences: ['masters'],
+    funding_type_preferences: ['all'],
+  });
+});
