@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, screenshot, test } from './fixtures';
 
 const API = '/api/mobile/v1';
@@ -93,6 +94,7 @@ test('a student created through every editor, then moved to another region', asy
   await page.getByTestId('registry.list.students.create').click();
   await expect(page.getByTestId(`${F}.title`)).toHaveText('New student');
   await screenshot(page, 'registry-form-empty-light');
+  await expectNoSeriousA11yViolations(page, 'form empty, light');
 
   // Nothing entered: each required field says so under its editor.
   await page.getByTestId(`${F}.save`).click();
@@ -101,6 +103,7 @@ test('a student created through every editor, then moved to another region', asy
     'First name is required',
   );
   await screenshot(page, 'registry-form-errors-light');
+  await expectNoSeriousA11yViolations(page, 'form with errors, light');
 
   // The account picker lists short rows; the form fetches the account and fills the names.
   await page.getByTestId(`${F}.field.first_name`).fill('Typed');
@@ -113,6 +116,7 @@ test('a student created through every editor, then moved to another region', asy
   await field(page, 'date_of_birth').click();
   await expect(page.getByText('Save', { exact: true })).toBeVisible();
   await screenshot(page, 'registry-form-date-picker-light');
+  await expectNoSeriousA11yViolations(page, 'date picker, light');
   await page.getByText('Save', { exact: true }).click();
   await expect(shown(page, 'date_of_birth')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
 
@@ -125,6 +129,7 @@ test('a student created through every editor, then moved to another region', asy
   // The place chain: each picker offers only places inside the ones above.
   await field(page, 'region_ref').click();
   await screenshot(page, 'registry-form-place-picker-light');
+  await expectNoSeriousA11yViolations(page, 'place picker, light');
   await page.getByTestId(`${F}.sheet.region_ref.row.2`).click();
   await pickRow(page, 'district_ref');
   await pickRow(page, 'town_ref');
@@ -167,6 +172,7 @@ test('a student created through every editor, then moved to another region', asy
   // The account is locked on edit: shown as text, with no picker behind it.
   await expect(shown(page, 'user')).toContainText('kofi.student');
   await expect(page.getByRole('button', { name: /^User account:/ })).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page, 'edit form, light');
   await pickRow(page, 'region_ref', 3);
   await expect(shown(page, 'district_ref')).toHaveText('Select…');
   await expect(shown(page, 'town_ref')).toHaveText('Select…');
@@ -193,9 +199,11 @@ test('offline, a region waits in the outbox and syncs with its server id', async
   await openReferenceList(page, 'regions');
   await page.getByTestId('registry.list.regions.create').click();
   await screenshot(page, 'registry-form-empty-dark');
+  await expectNoSeriousA11yViolations(page, 'form empty, dark');
   await page.getByTestId(`${F}.save`).click();
   await expect(page.getByTestId(`${F}.field.name.error`)).toHaveText('Name is required');
   await screenshot(page, 'registry-form-errors-dark');
+  await expectNoSeriousA11yViolations(page, 'form with errors, dark');
   await context.setOffline(true);
   await field(page, 'name').fill('Upper Saloum');
   await page.getByTestId(`${F}.save`).click();
@@ -242,6 +250,7 @@ test('a donation receipt is refused offline and sent online as multipart', async
   ).setFiles({ name: 'receipt.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') });
   await expect(shown(page, 'receipt_file')).toHaveText('receipt.pdf');
   await expect(page.getByTestId(`${F}.field.receipt_file.pick`)).toHaveText('Change');
+  await expectNoSeriousA11yViolations(page, 'form with a picked file, light');
 
   await context.setOffline(true);
   await page.getByTestId(`${F}.save`).click();
