@@ -87,13 +87,12 @@ export function FormBox({
               onPress();
             }}
             accessibilityRole="button"
-            accessibilityLabel={`${label}: ${text}`}
             testID={testID}
           >
             {body}
           </TouchableRipple>
         ) : (
-          <View testID={testID} accessible accessibilityLabel={`${label}: ${text}`}>
+          <View testID={testID} accessible>
             {body}
           </View>
         )}
@@ -220,26 +219,18 @@ function TimeEditor({ field, model, pickers, testID }: EditorProps) {
 function BoolEditor({ field, model, testID }: EditorProps) {
   const palette = useKitPalette();
   const isOn = model.state.form.values[field.key] === true;
+  // The switch is the one control; the text beside it is its visible label.
   return (
-    <TouchableRipple
-      onPress={() => model.setBool(field, !isOn)}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: isOn }}
-      accessibilityLabel={field.label}
-      testID={testID}
-    >
-      <View style={_styles.switchRow}>
-        <Text style={[_styles.switchLabel, { color: palette.hubInk }]}>{field.label}</Text>
-        <Switch
-          value={isOn}
-          onValueChange={(on) => model.setBool(field, on)}
-          color={palette.accent}
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
-          testID={`${testID}.switch`}
-        />
-      </View>
-    </TouchableRipple>
+    <View style={_styles.switchRow} testID={`${testID}.row`}>
+      <Text style={[_styles.switchLabel, { color: palette.hubInk }]}>{field.label}</Text>
+      <Switch
+        value={isOn}
+        onValueChange={(on) => model.setBool(field, on)}
+        color={palette.accent}
+        accessibilityLabel={field.label}
+        testID={testID}
+      />
+    </View>
   );
 }
 
