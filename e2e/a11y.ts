@@ -78,6 +78,9 @@ export async function expectNoSeriousA11yViolations(
 ): Promise<void> {
   await waitUntilStill(page);
   const builder = new AxeBuilder({ page });
+  // Behind an open modal the page is dimmed and out of reach; it was checked on its own before.
+  if ((await page.locator('[aria-modal="true"]').count()) > 0)
+    builder.include('[aria-modal="true"]');
   for (const selector of options.exclude ?? []) builder.exclude(selector);
   const results = await builder.analyze();
   const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
