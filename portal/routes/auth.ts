@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
 import { API_PREFIX } from '../context';
+import { isAccountSuspended, SUSPENDED_DETAIL } from './portal_security';
 
 // Sign-in, two-factor, sign-out, current user, tracked count, password reset and public sign-up.
 
@@ -288,6 +289,8 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       chosen = matching[0];
     }
 
+    if (isAccountSuspended(ctx, chosen)) return reply.code(403).send({ detail: SUSPENDED_DETAIL });
+
     if (chosen.twoFactorCode !== undefined) {
       const pendingToken = _newToken();
       state.pending.set(pendingToken, {
@@ -329,6 +332,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       return reply.code(400).send({ detail: 'Invalid verification code. Please try again.' });
     }
     state.pending.delete(pendingToken);
+    if (isAccountSuspended(ctx, account)) return reply.code(403).send({ detail: SUSPENDED_DETAIL });
     return reply.send(_signedIn(ctx, account));
   });
 

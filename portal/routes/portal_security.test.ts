@@ -115,11 +115,25 @@ it('searches portal users by flag and suspends picked ones with a reason', async
   expect(status(suspended).has_suspended_users).toBe(true);
   const list = await admin.searchPortalSecurityUsers('', { accountSuspended: true });
   expect(list.map((u) => u.username).sort()).toEqual(['esi.hr', 'yaw.staff']);
+
+  // A suspended account cannot sign in again until it is unsuspended.
+  const refused = await failure(signIn('yaw.staff'));
+  expect([refused.statusCode, refused.message]).toEqual([
+    403,
+    'This account is suspended. Contact your administrator.',
+  ]);
+  await signIn('amina');
+  await admin.postPortalSecurityAction(
+    P.selectedUnsuspend(new Map([[String(signedIn[0].id), 'Yaw']])),
+  );
+  await signIn('yaw.staff');
 });
 
 it('runs the global suspension with its phrase and lifts it', async () => {
   const admin = await signIn('admin');
   const reasons = new Set(['offboarding']);
+  const anonymous = new MobileApiClient(new AppConfig(portal.baseUrl));
+  const challenge = await anonymous.login('kojo.secure', PASSWORD);
   expect(
     (await failure(admin.postPortalSecurityAction(P.globalSuspend('SUSPEND', reasons)))).statusCode,
   ).toBe(400);
@@ -128,8 +142,16 @@ it('runs the global suspension with its phrase and lifts it', async () => {
     accounts_suspended: true,
     active_suspension_reason_labels: ['Staff offboarding'],
   });
+  // Everyone but privileged staff is kept out, also after a correct two-factor code.
+  expect((await failure(signIn('amina'))).statusCode).toBe(403);
+  const code = await failure(
+    anonymous.verifyTwoFactor(challenge.pending_token as string, '246810'),
+  );
+  expect(code.statusCode).toBe(403);
+  await signIn('admin');
   const off = await admin.postPortalSecurityAction(P.globalUnsuspend());
   expect(status(off).accounts_suspended).toBe(false);
+  await signIn('amina');
 });
 
 it('flips the global two-factor policy and requires it of picked users', async () => {

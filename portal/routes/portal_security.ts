@@ -55,6 +55,15 @@ function _state(ctx: PortalContext): SecurityStatus {
   return state;
 }
 
+export const SUSPENDED_DETAIL = 'This account is suspended. Contact your administrator.';
+
+/** Whether the console has suspended the account, one by one or with everyone else. */
+export function isAccountSuspended(ctx: PortalContext, account: PortalAccount): boolean {
+  const state = _state(ctx);
+  if (state.suspended.has(account.id)) return true;
+  return state.globalSuspension !== null && !_isPrivileged(account);
+}
+
 function _isPrivileged(account: PortalAccount): boolean {
   const user = account.user;
   if (user.is_superuser === true) return true;
