@@ -1,8 +1,6 @@
-import { startTestPortal, type TestPortal } from '../../../portal/test_server';
-import { AppConfig } from '../../core/app_config';
-import { BIOMETRIC_UNLOCK_KEY, BiometricPrefs } from '../../core/biometric_prefs';
-import { AuthStore } from '../../data/auth_store';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { TestPortal } from '../../../portal/test_server';
+import { BIOMETRIC_UNLOCK_KEY } from '../../core/biometric_prefs';
+import { makeAuthHarness, setUpQuietTestPortal } from '../../test_support/test_portal_session';
 import { BIOMETRIC_NOT_SET_UP, LoginModel, type SnackKind } from './login_model';
 
 const PASSWORD = 'IrvoDemo#2026';
@@ -10,34 +8,10 @@ const LOGIN_PATH = '/api/mobile/v1/auth/login/';
 const VERIFY_PATH = '/api/mobile/v1/auth/2fa/';
 
 let portal: TestPortal;
-
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  portal = await startTestPortal();
-});
-
-afterAll(async () => {
-  await portal.close();
-});
-
-beforeEach(async () => {
-  await fetch(`${portal.baseUrl}/__test/reset`, { method: 'POST' });
-  portal.clearFaults();
-  portal.clearRequests();
-});
+setUpQuietTestPortal((started) => (portal = started));
 
 async function setup({ biometrics = false } = {}) {
-  const platform = createMemoryPlatform() as MemoryPlatform;
-  if (!biometrics) {
-    platform.deviceAuth.setCapability({ isDeviceSupported: false, canCheckBiometrics: false });
-  }
-  const biometric = new BiometricPrefs(platform.secureStorage, platform.deviceAuth);
-  const auth = new AuthStore(new AppConfig(portal.baseUrl), {
-    storage: platform.secureStorage,
-    connectivity: platform.connectivity,
-    clock: platform.clock,
-    biometricPrefs: biometric,
-  });
+  const { platform, auth, biometric } = makeAuthHarness(portal.baseUrl, { biometrics });
   await auth.load();
   const model = new LoginModel({ auth, biometric });
   const ui = { closed: 0, focused: 0, messages: [] as [string, SnackKind][] };

@@ -1,8 +1,6 @@
-import { startTestPortal, type TestPortal } from '../../../portal/test_server';
-import { AppConfig } from '../../core/app_config';
-import { BiometricPrefs } from '../../core/biometric_prefs';
-import { AuthStore } from '../../data/auth_store';
-import { createMemoryPlatform } from '../../platform/memory';
+import type { TestPortal } from '../../../portal/test_server';
+import type { AuthStore } from '../../data/auth_store';
+import { makeAuthHarness, setUpQuietTestPortal } from '../../test_support/test_portal_session';
 import { ForgotPasswordModel, RESET_SENT_DEFAULT } from './forgot_password_model';
 import { PublicSignupModel } from './public_signup_model';
 
@@ -10,32 +8,11 @@ const FORGOT_PATH = '/api/mobile/v1/auth/forgot-password/';
 const SIGNUP_PATH = '/api/mobile/v1/auth/signup/public/';
 
 let portal: TestPortal;
-
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  portal = await startTestPortal();
-});
-
-afterAll(async () => {
-  await portal.close();
-});
-
-beforeEach(async () => {
-  await fetch(`${portal.baseUrl}/__test/reset`, { method: 'POST' });
-  portal.clearFaults();
-  portal.clearRequests();
-});
+setUpQuietTestPortal((started) => (portal = started));
 
 /** A signed-out session: the models call the portal through its guest client. */
 function services(): { authStore: AuthStore } {
-  const platform = createMemoryPlatform();
-  const authStore = new AuthStore(new AppConfig(portal.baseUrl), {
-    storage: platform.secureStorage,
-    connectivity: platform.connectivity,
-    clock: platform.clock,
-    biometricPrefs: new BiometricPrefs(platform.secureStorage, platform.deviceAuth),
-  });
-  return { authStore };
+  return { authStore: makeAuthHarness(portal.baseUrl, { biometrics: true }).auth };
 }
 const requestsTo = (path: string) => portal.requests().filter((r) => r.path === path);
 

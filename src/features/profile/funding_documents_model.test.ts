@@ -4,23 +4,14 @@ import { startTestPortal, type TestPortal } from '../../../portal/test_server';
 import { AppConfig } from '../../core/app_config';
 import { MobileApiClient } from '../../data/mobile_api_client';
 import { createMemoryPlatform } from '../../platform/memory';
+import { setUpQuietTestPortal } from '../../test_support/test_portal_session';
 import { FundingDocumentsModel } from './funding_documents_model';
 
 const PASSWORD = 'IrvoDemo#2026';
 
 let portal: TestPortal;
 
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  portal = await startTestPortal();
-});
-afterAll(async () => {
-  await portal.close();
-});
-beforeEach(async () => {
-  await fetch(`${portal.baseUrl}/__test/reset`, { method: 'POST' });
-  portal.clearFaults();
-});
+setUpQuietTestPortal((started) => (portal = started));
 
 async function setup(username = 'yaw.staff', { offline = false } = {}) {
   const anonymous = new MobileApiClient(new AppConfig(portal.baseUrl));

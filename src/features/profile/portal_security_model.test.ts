@@ -2,6 +2,7 @@ import { startTestPortal, type TestPortal } from '../../../portal/test_server';
 import { AppConfig } from '../../core/app_config';
 import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../data/mobile_api_client';
+import { setUpQuietTestPortal } from '../../test_support/test_portal_session';
 import { PortalSecurityApi } from './portal_security_api';
 import { type PickerKey, PortalSecurityModel } from './portal_security_model';
 import type { PickedUsers } from './portal_security_rules';
@@ -11,18 +12,7 @@ const PASSWORD = 'IrvoDemo#2026';
 
 let portal: TestPortal;
 
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  portal = await startTestPortal();
-});
-afterAll(async () => {
-  await portal.close();
-});
-beforeEach(async () => {
-  await fetch(`${portal.baseUrl}/__test/reset`, { method: 'POST' });
-  portal.clearFaults();
-  portal.clearRequests();
-});
+setUpQuietTestPortal((started) => (portal = started));
 
 async function tokenOf(username: string): Promise<string> {
   const answer = await new MobileApiClient(new AppConfig(portal.baseUrl)).login(username, PASSWORD);

@@ -9,6 +9,7 @@ import { ownerKeyOf } from '../../data/sync/sync_rules';
 import { fileSystemUploadPartSource } from '../../data/upload_part_source';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { FilePickResult } from '../../platform/types';
+import { setUpQuietTestPortal } from '../../test_support/test_portal_session';
 import { ProfileModel } from './profile_model';
 
 const PASSWORD = 'IrvoDemo#2026';
@@ -17,18 +18,7 @@ const PNG = Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13]);
 
 let portal: TestPortal;
 
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  portal = await startTestPortal();
-});
-afterAll(async () => {
-  await portal.close();
-});
-beforeEach(async () => {
-  await fetch(`${portal.baseUrl}/__test/reset`, { method: 'POST' });
-  portal.clearFaults();
-  portal.clearRequests();
-});
+setUpQuietTestPortal((started) => (portal = started));
 
 async function until(check: () => boolean, what = 'condition'): Promise<void> {
   const start = Date.now();

@@ -1,9 +1,10 @@
 import { totpCode } from '../../../portal/routes/account_security';
-import { startTestPortal, type TestPortal } from '../../../portal/test_server';
+import type { TestPortal } from '../../../portal/test_server';
 import { AppConfig } from '../../core/app_config';
 import { BiometricPrefs } from '../../core/biometric_prefs';
 import { AuthStore } from '../../data/auth_store';
 import { createMemoryPlatform } from '../../platform/memory';
+import { setUpQuietTestPortal } from '../../test_support/test_portal_session';
 import {
   NO_ACCOUNT_TEXT,
   NOT_SAVED_TEXT,
@@ -15,17 +16,7 @@ const PASSWORD = 'IrvoDemo#2026';
 
 let portal: TestPortal;
 
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  portal = await startTestPortal();
-});
-afterAll(async () => {
-  await portal.close();
-});
-beforeEach(async () => {
-  await fetch(`${portal.baseUrl}/__test/reset`, { method: 'POST' });
-  portal.clearFaults();
-});
+setUpQuietTestPortal((started) => (portal = started));
 
 async function until(check: () => boolean, what = 'condition'): Promise<void> {
   const start = Date.now();
