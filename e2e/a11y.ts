@@ -79,8 +79,8 @@ export async function expectNoSeriousA11yViolations(
   await waitUntilStill(page);
   const builder = new AxeBuilder({ page });
   // Behind an open modal the page is dimmed and out of reach; it was checked on its own before.
-  if ((await page.locator('[aria-modal="true"]').count()) > 0)
-    builder.include('[aria-modal="true"]');
+  if ((await page.locator('body > :not(#root) [aria-modal="true"]').count()) > 0)
+    builder.exclude('#root');
   for (const selector of options.exclude ?? []) builder.exclude(selector);
   const results = await builder.analyze();
   const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));

@@ -116,8 +116,7 @@ test('a student created through every editor, then moved to another region', asy
   await field(page, 'date_of_birth').click();
   await expect(page.getByText('Save', { exact: true })).toBeVisible();
   await screenshot(page, 'registry-form-date-picker-light');
-  // The date picker library's modal has no name and its typed-date field no label; the rest of
-  // the page behind it is still checked.
+  // The date picker library's modal has no name and its typed-date field no label.
   await expectNoSeriousA11yViolations(page, 'date picker, light', {
     exclude: ['[role="dialog"]'],
   });
