@@ -34,10 +34,14 @@ export function isEmail(value: unknown): boolean {
 }
 
 /** `{count, next, previous, results}` for the `page` and `page_size` of the query. */
-export function paged(request: FastifyRequest, rows: JsonRecord[]): JsonRecord {
+export function paged(
+  request: FastifyRequest,
+  rows: JsonRecord[],
+  maxPageSize: number = MAX_PAGE_SIZE,
+): JsonRecord {
   const query = request.query as Record<string, string | undefined>;
   const page = Math.max(1, asInt(query.page) ?? 1);
-  const size = Math.min(MAX_PAGE_SIZE, Math.max(1, asInt(query.page_size) ?? 50));
+  const size = Math.min(maxPageSize, Math.max(1, asInt(query.page_size) ?? 50));
   const start = (page - 1) * size;
   const path = (request.raw.url ?? '').split('?')[0];
   const link = (n: number): string => {

@@ -1,25 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { JsonRecord, PortalContext } from '../context';
 import { API_PREFIX } from '../context';
+import { paged } from '../values';
 
 // Public sample lists and media for the kit gallery of development builds: the record pickers
 // page through schools and regions, and the media viewer opens a photo and a short clip.
 
-const MAX_PAGE_SIZE = 100;
+const KIT_MAX_PAGE_SIZE = 100;
 const MEDIA_DIR = join(__dirname, '..', 'fixtures', 'kit_media');
 const MEDIA: Record<string, string> = {
   'field_photo.png': 'image/png',
   'field_clip.webm': 'video/webm',
 };
-
-function _int(value: unknown): number | null {
-  const text = typeof value === 'string' ? value.trim() : '';
-  return /^\d+$/.test(text) ? Number(text) : null;
-}
 
 function _matches(row: JsonRecord, query: Record<string, string | undefined>): boolean {
   const search = (query.search ?? '').trim().toLowerCase();
@@ -37,25 +33,6 @@ function _matches(row: JsonRecord, query: Record<string, string | undefined>): b
   return true;
 }
 
-function _paged(request: FastifyRequest, rows: JsonRecord[]): JsonRecord {
-  const query = request.query as Record<string, string | undefined>;
-  const page = Math.max(1, _int(query.page) ?? 1);
-  const size = Math.min(MAX_PAGE_SIZE, Math.max(1, _int(query.page_size) ?? 50));
-  const start = (page - 1) * size;
-  const path = (request.raw.url ?? '').split('?')[0];
-  const link = (n: number): string => {
-    const params = new URLSearchParams(query as Record<string, string>);
-    params.set('page', String(n));
-    return `${path}?${params.toString()}`;
-  };
-  return {
-    count: rows.length,
-    next: start + size < rows.length ? link(page + 1) : null,
-    previous: page > 1 ? link(page - 1) : null,
-    results: rows.slice(start, start + size),
-  };
-}
-
 export function register(app: FastifyInstance, ctx: PortalContext): void {
   for (const table of ['schools', 'regions']) {
     app.get(`${API_PREFIX}/kit/${table}/`, async (request) => {
@@ -63,7 +40,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       const rows = (ctx.data.tables.get(`kit_${table}`) ?? []).filter((row) =>
         _matches(row, query),
       );
-      return _paged(request, rows);
+      return paged(request, rows, KIT_MAX_PAGE_SIZE);
     });
   }
 

@@ -1,10 +1,5 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
-
-import { irvoFont } from '../../core/theme';
-import { useKitPalette } from '../shared/kit_palette';
 import { pushPage } from '../shared/page_route';
-import { IrvoTabScaffold } from '../shared/scaffolds';
+import { PlaceholderPage } from '../shared/placeholder_page';
 
 type _Navigation = Parameters<typeof pushPage>[0];
 
@@ -18,31 +13,13 @@ export function RegistryPlaceholderPage({
   description: string;
   testID?: string;
 }) {
-  const palette = useKitPalette();
   return (
-    <IrvoTabScaffold
+    <PlaceholderPage
       title={title}
-      subtitle=""
+      icon="hammer-wrench"
+      iconSize={36}
+      description={description}
       testID={testID}
-      body={
-        <ScrollView contentContainerStyle={_styles.body}>
-          <View
-            style={[
-              _styles.card,
-              { backgroundColor: palette.elevatedSurface, borderColor: palette.elevatedBorder },
-            ]}
-          >
-            <Icon source="hammer-wrench" size={36} color={palette.accent} />
-            <Text style={[_styles.heading, irvoFont(800), { color: palette.hubInk }]}>{title}</Text>
-            <Text
-              style={[_styles.description, { color: palette.hubMutedInk }]}
-              testID={`${testID}.description`}
-            >
-              {description}
-            </Text>
-          </View>
-        </ScrollView>
-      }
     />
   );
 }
@@ -53,18 +30,3 @@ export function openRegistryPlaceholder(
 ): Promise<unknown> {
   return pushPage(navigation, () => <RegistryPlaceholderPage {...options} />);
 }
-
-const _styles = StyleSheet.create({
-  body: { padding: 16, alignItems: 'center' },
-  card: {
-    width: '100%',
-    maxWidth: 560,
-    alignItems: 'center',
-    gap: 10,
-    padding: 24,
-    borderRadius: 16,
-    borderWidth: 1,
-  },
-  heading: { fontSize: 20, textAlign: 'center' },
-  description: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
-});

@@ -2,78 +2,16 @@
 // what will be there; the record pages show the id they were opened with.
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
-import type { ComponentType, ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import type { ComponentType } from 'react';
 
-import { irvoFont } from '../../core/theme';
 import { AiChatPage } from '../ai_chat/ai_chat_page';
 import { NotificationsScreen } from '../notifications/notifications_screen';
 import { ProfileScreen } from '../profile/profile_screen';
 import { UpdatesHubScreen } from '../public_content/updates_hub_screen';
 import { RegistryHubScreen } from '../registry/registry_hub_screen';
-import { useKitPalette } from '../shared/kit_palette';
-import { IrvoTabScaffold } from '../shared/scaffolds';
+import { PlaceholderPage } from '../shared/placeholder_page';
 import { type RecordIdParams, ShellRouteNames } from './shell_routes';
 import type { ShellTabId } from './shell_tabs';
-
-type _PlaceholderProps = {
-  /** Shown above the page's content (the registry's offline strip). */
-  banner?: ReactNode;
-  title: string;
-  subtitle: string;
-  icon: string;
-  description: string;
-  testID: string;
-  children?: ReactNode;
-};
-
-function PlaceholderPage({
-  banner,
-  title,
-  subtitle,
-  icon,
-  description,
-  testID,
-  children,
-}: _PlaceholderProps) {
-  const palette = useKitPalette();
-  return (
-    <IrvoTabScaffold
-      title={title}
-      subtitle={subtitle}
-      testID={testID}
-      body={
-        <View style={_styles.fill}>
-          {banner}
-          <ScrollView contentContainerStyle={_styles.body} testID={`${testID}.body`}>
-            <View
-              style={[
-                _styles.card,
-                { backgroundColor: palette.elevatedSurface, borderColor: palette.elevatedBorder },
-              ]}
-            >
-              <Icon source={icon} size={40} color={palette.accent} />
-              <Text
-                style={[_styles.heading, irvoFont(800), { color: palette.hubInk }]}
-                testID={`${testID}.heading`}
-              >
-                {title}
-              </Text>
-              <Text
-                style={[_styles.description, { color: palette.hubMutedInk }]}
-                testID={`${testID}.description`}
-              >
-                {description}
-              </Text>
-              {children}
-            </View>
-          </ScrollView>
-        </View>
-      }
-    />
-  );
-}
 
 function useRecordId(): number {
   const route = useRoute<RouteProp<Record<string, RecordIdParams>, string>>();
@@ -281,20 +219,3 @@ export const SHELL_PAGES: Readonly<Record<string, ComponentType>> = {
   [ShellRouteNames.inquiryList]: InquiryListPage,
   [ShellRouteNames.opportunities]: OpportunitiesPage,
 };
-
-const _styles = StyleSheet.create({
-  fill: { flex: 1 },
-  body: { padding: 16, paddingBottom: 96, alignItems: 'center' },
-  card: {
-    width: '100%',
-    maxWidth: 560,
-    alignItems: 'center',
-    gap: 10,
-    padding: 24,
-    borderRadius: 16,
-    borderWidth: 1,
-  },
-  heading: { fontSize: 20, textAlign: 'center' },
-  description: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  action: { marginTop: 8, borderRadius: 20 },
-});
