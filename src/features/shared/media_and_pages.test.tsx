@@ -4,6 +4,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { KitTestRoot } from '../../test_support/kit_test_utils';
@@ -13,7 +14,7 @@ import {
   openMediaFullscreen,
   VIDEO_FAILED,
 } from './media_viewer';
-import { IRVO_PAGE_ROUTE, IrvoPageRoute, pushPage } from './page_route';
+import { IRVO_PAGE_ROUTE, IrvoPageRoute, pushPage, usePageResult } from './page_route';
 import { IrvoTabScaffold } from './scaffolds';
 import type { KitVideoPlayer } from './video_player';
 
@@ -297,6 +298,89 @@ describe('pushPage', () => {
     const { answer, view } = await pushAndShow();
     await view.unmount();
     await expect(answer).resolves.toBeUndefined();
+  });
+
+  function ShowsRecord({ record }: { record: string | undefined }) {
+    usePageResult(record);
+    return <Text>{record ?? 'nothing'}</Text>;
+  }
+
+  async function pushShowing(initial: string | undefined) {
+    const navigation = fakeNavigation(true);
+    const answer = pushPage<string>(navigation, () => <ShowsRecord record={initial} />);
+    const view = await render(
+      <KitTestRoot>
+        <IrvoPageRoute
+          route={{ params: { pageId: pushedPageId(navigation) } }}
+          navigation={navigation}
+        />
+      </KitTestRoot>,
+    );
+    return { answer, view };
+  }
+
+  it('answers the value the page set when it is left by the back arrow or system back', async () => {
+    const { answer, view } = await pushShowing('record 12');
+    await view.unmount();
+    await expect(answer).resolves.toBe('record 12');
+  });
+
+  it('answers the latest value set, and undefined when the page never set one', async () => {
+    const navigation = fakeNavigation(true);
+    function Changing() {
+      const [shown, setShown] = useState<string | undefined>(undefined);
+      usePageResult(shown);
+      return (
+        <>
+          <Pressable testID="first" onPress={() => setShown('first')} />
+          <Pressable testID="second" onPress={() => setShown('second')} />
+          <Text>{shown ?? 'none'}</Text>
+        </>
+      );
+    }
+    const answer = pushPage<string>(navigation, () => <Changing />);
+    const view = await render(
+      <KitTestRoot>
+        <IrvoPageRoute
+          route={{ params: { pageId: pushedPageId(navigation) } }}
+          navigation={navigation}
+        />
+      </KitTestRoot>,
+    );
+    await fireEvent.press(screen.getByTestId('first'));
+    await fireEvent.press(screen.getByTestId('second'));
+    await view.unmount();
+    await expect(answer).resolves.toBe('second');
+
+    const { answer: untouched, view: other } = await pushShowing(undefined);
+    await other.unmount();
+    await expect(untouched).resolves.toBeUndefined();
+  });
+
+  it('lets close give another value than the one set for going back', async () => {
+    const navigation = fakeNavigation(true);
+    const answer = pushPage<string>(navigation, (close) => {
+      function Page() {
+        usePageResult('kept');
+        return (
+          <Pressable testID="done" onPress={() => close('closed')}>
+            <Text>done</Text>
+          </Pressable>
+        );
+      }
+      return <Page />;
+    });
+    const view = await render(
+      <KitTestRoot>
+        <IrvoPageRoute
+          route={{ params: { pageId: pushedPageId(navigation) } }}
+          navigation={navigation}
+        />
+      </KitTestRoot>,
+    );
+    await fireEvent.press(screen.getByTestId('done'));
+    await view.unmount();
+    await expect(answer).resolves.toBe('closed');
   });
 
   it('leaves a page it does not know (a reloaded web page)', async () => {

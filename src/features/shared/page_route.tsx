@@ -10,6 +10,8 @@ type _Pending = {
   render: (close: PageCloser<unknown>) => ReactNode;
   resolve: (value: unknown) => void;
   settled: boolean;
+  /** What the page answers when it is left without `close` (back arrow, system back, swipe). */
+  backValue: unknown;
 };
 
 const _pages = new Map<string, _Pending>();
@@ -18,8 +20,9 @@ let _nextPageId = 1;
 type _Navigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'goBack'>;
 
 /**
- * Pushes a page onto `navigation`'s stack and answers the value it is closed with;
- * undefined when the user leaves it any other way (back arrow, system back, swipe).
+ * Pushes a page onto `navigation`'s stack and answers the value it is closed with; when the
+ * user leaves it any other way (back arrow, system back, swipe), the value the page last set
+ * with `usePageResult`, else undefined.
  */
 export function pushPage<T>(
   navigation: _Navigation,
@@ -31,6 +34,7 @@ export function pushPage<T>(
       render: render as (close: PageCloser<unknown>) => ReactNode,
       resolve: resolve as (value: unknown) => void,
       settled: false,
+      backValue: undefined,
     });
     navigation.dispatch(StackActions.push(IRVO_PAGE_ROUTE, { pageId }));
   });
@@ -44,11 +48,24 @@ function _settle(pending: _Pending, value: unknown): boolean {
   return true;
 }
 
-const PageCloseContext = createContext<PageCloser<unknown> | null>(null);
+type _PageHandle = { close: PageCloser<unknown>; setBackValue: (value: unknown) => void };
+
+const PageCloseContext = createContext<_PageHandle | null>(null);
 
 /** Inside a pushed page: closes it with a value. */
 export function useClosePage<T>(): PageCloser<T> | null {
-  return useContext(PageCloseContext) as PageCloser<T> | null;
+  return (useContext(PageCloseContext)?.close ?? null) as PageCloser<T> | null;
+}
+
+/**
+ * Inside a pushed page: the value it answers however it is left, unless `close` gives another.
+ * The latest value rendered wins; outside a pushed page it does nothing.
+ */
+export function usePageResult<T>(value: T | undefined): void {
+  const handle = useContext(PageCloseContext);
+  useEffect(() => {
+    handle?.setBackValue(value);
+  }, [handle, value]);
 }
 
 /** The screen component of `IRVO_PAGE_ROUTE`. */
@@ -69,16 +86,28 @@ export function IrvoPageRoute({
       return;
     }
     return () => {
-      _settle(pending, undefined);
+      _settle(pending, pending.backValue);
       _pages.delete(pageId);
     };
   }, [navigation, pageId, pending]);
 
-  if (!pending) return null;
-  const close: PageCloser<unknown> = (value) => {
-    if (_settle(pending, value)) navigation.goBack();
-  };
+  const [handle] = useState<_PageHandle | null>(() =>
+    pending
+      ? {
+          close: (value) => {
+            if (_settle(pending, value)) navigation.goBack();
+          },
+          setBackValue: (value) => {
+            pending.backValue = value;
+          },
+        }
+      : null,
+  );
+
+  if (!pending || !handle) return null;
   return (
-    <PageCloseContext.Provider value={close}>{pending.render(close)}</PageCloseContext.Provider>
+    <PageCloseContext.Provider value={handle}>
+      {pending.render(handle.close)}
+    </PageCloseContext.Provider>
   );
 }
