@@ -138,11 +138,11 @@ test('staff browse students: search, the place chain, paging to the end and a re
 
   await page.getByTestId('registry.list.students.filters.search').fill('Fatou');
   await row(page, 'students', 1).click();
-  await expect(page.getByTestId('record_detail.title')).toHaveText('Fatou Jallow');
-  await expect(page.getByTestId('record_detail.card')).toContainText('Fatou');
+  await expect(page.getByTestId('module_detail.title')).toHaveText('Fatou Jallow');
+  await expect(page.getByTestId('module_detail.fields')).toContainText('Fatou');
   await screenshot(page, 'registry-light-detail');
   await expectNoSeriousA11yViolations(page, 'registry-light-detail');
-  await page.getByTestId('record_detail.back').click();
+  await page.getByTestId('module_detail.back').click();
   await expect(row(page, 'students', 1)).toBeVisible();
 });
 
@@ -373,7 +373,7 @@ test('dark theme: pending markers, filter bar, selection, dialog and detail', as
   await page.getByTestId('registry.list.students.confirm.cancel').click();
   await page.getByTestId('registry.list.students.cancel_selection').click();
   await row(page, 'students', 1).click();
-  await expect(page.getByTestId('record_detail.card')).toBeVisible();
+  await expect(page.getByTestId('module_detail.fields')).toBeVisible();
   await screenshot(page, 'registry-dark-detail');
   await expectNoSeriousA11yViolations(page, 'registry-dark-detail');
 });
@@ -422,7 +422,7 @@ test('a row swiped from the end asks before it is deleted, and slides back on Ca
   );
   await page.getByTestId('registry.list.students.confirm.cancel').click();
   await expect(target).toBeVisible();
-  await expect(page.getByTestId('record_detail.card')).toHaveCount(0);
+  await expect(page.getByTestId('module_detail.fields')).toHaveCount(0);
 
   await swipeToStart(page, target);
   await page.getByTestId('registry.list.students.confirm.ok').click();

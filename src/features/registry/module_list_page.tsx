@@ -45,9 +45,9 @@ import { openModuleForm } from '../shared/module_form_page';
 import { isSelectableRow, moduleRowId } from '../shared/module_list_selection';
 import { BULK_PROCESS_STARTING } from '../shared/module_list_selection';
 import { ModuleSearchFilterBar } from '../shared/module_search_filter_bar';
-import { openRecordDetail } from '../shared/record_detail_page';
 import { useSheetHost } from '../shared/sheet_host';
 import { IrvoStatusBadge } from '../shared/status_badge';
+import { openModuleDetail } from './module_detail_page';
 import { moduleListModelFromServices } from './module_list_deps';
 import type { ModuleListModel } from './module_list_model';
 import { SwipeRow } from './swipe_row';
@@ -84,14 +84,10 @@ export function ModuleListPage({ config }: { config: ModuleConfig }) {
     [model],
   );
 
-  // Until the record page exists: the configuration's detail fields.
   const openDetail = async (row: JsonMap) => {
-    if (moduleRowId(row) === null) return;
-    await openRecordDetail(navigation, {
-      title: config.rowLabel(row),
-      fields: config.detailFields,
-      record: row,
-    });
+    const id = moduleRowId(row);
+    if (id === null) return;
+    await openModuleDetail(navigation, { config, id, summary: row });
     if (!model.disposed) void model.load({ silent: true });
   };
   const openForm = async (row: JsonMap | null) => {
