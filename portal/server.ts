@@ -17,6 +17,7 @@ import * as echo from './routes/echo';
 import * as fundingDocuments from './routes/funding_documents';
 import * as kit from './routes/kit';
 import * as notifications from './routes/notifications';
+import * as opportunities from './routes/opportunities';
 import * as ownEndpoints from './routes/own_endpoints';
 import * as portalSecurity from './routes/portal_security';
 import * as profile from './routes/profile';
@@ -72,6 +73,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   notifications,
   sync,
   ownEndpoints,
+  opportunities,
   publicContent,
   documents,
   registry,

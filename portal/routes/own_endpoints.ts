@@ -6,7 +6,7 @@ import { createRecord, stamp, syncState, table, touch, updateRecord } from './sy
 
 // The endpoints of the resources the app sends on their own rather than through the sync push:
 // contact messages, scholarship tracker entries, funding requests, student progress and
-// documents, opportunity subscriptions.
+// documents.
 
 type Answer = { status: number; body: unknown };
 
@@ -176,31 +176,5 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
         return reply.code(204).send();
       });
     }
-
-    add('POST', 'opportunities/subscribe/', async (request, reply) => {
-      const body = asObject(request.body);
-      const email = asText(body.email).trim().toLowerCase();
-      const action = asText(body.action);
-      if (!isEmail(email)) return reply.code(400).send({ email: ['Enter a valid email address.'] });
-      if (action !== 'subscribe' && action !== 'unsubscribe')
-        return reply.code(400).send({ action: ['Choose subscribe or unsubscribe.'] });
-      const subscriptions = syncState(ctx).subscriptions;
-      if (action === 'subscribe') {
-        subscriptions.set(email, {
-          email,
-          first_name: asText(body.first_name),
-          last_name: asText(body.last_name),
-          subscribed_at: stamp(ctx),
-        });
-      } else {
-        subscriptions.delete(email);
-      }
-      touch(ctx);
-      return {
-        email,
-        subscribed: action === 'subscribe',
-        detail: action === 'subscribe' ? 'You are subscribed.' : 'You are unsubscribed.',
-      };
-    });
   });
 }
