@@ -24,7 +24,7 @@ describe('opportunity routes', () => {
   };
   const list = async (query: string, token?: string) => {
     const { body } = await call('GET', `opportunities/?${query}`, { token });
-    return { ...body, results: body.results as Json[] };
+    return body as Json & { results: Json[] };
   };
 
   beforeAll(async () => {

@@ -14,11 +14,13 @@ import { createFileSharing } from './sharing';
 import { createSplashScreenControl } from './splash_screen';
 import { createStoreLock } from './store_lock';
 import { createSystemBars } from './system_bars';
+import { createTextSharing } from './text_sharing';
 import type { Platform } from './types';
 import { createUrlOpener } from './url_opener';
 import { createUuidSource } from './uuid_source';
 
 export function createPlatform(): Platform {
+  const clipboard = createClipboard();
   return {
     device: createDeviceInfoSource(),
     secureStorage: createSecureStorage(),
@@ -30,9 +32,10 @@ export function createPlatform(): Platform {
     files: createFileSystem(),
     notifications: createLocalNotifications(),
     urls: createUrlOpener(),
-    clipboard: createClipboard(),
+    clipboard,
     storeLock: createStoreLock(),
     sharing: createFileSharing(),
+    textSharing: createTextSharing(clipboard),
     fileViewer: createFileViewer(),
     uuid: createUuidSource(),
     clock: createSystemClock(),

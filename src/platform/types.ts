@@ -148,6 +148,17 @@ export type Clipboard = {
   setText(text: string): Promise<void>;
 };
 
+/**
+ * How a text share ended: handed to the share sheet, copied to the clipboard where there is no
+ * sheet (the caller says so), or left because the user closed the sheet.
+ */
+export type TextShareOutcome = 'shared' | 'copied' | 'dismissed';
+
+export type TextSharing = {
+  /** Offers the text alone (no subject, no file); resolves once the sheet has closed. */
+  shareText(text: string): Promise<TextShareOutcome>;
+};
+
 /** The running copy of the app's exclusive hold on its on-device store. */
 export type StoreLock = {
   /** True when this copy holds the store (until it ends); false when another copy does. */
@@ -201,6 +212,7 @@ export type Platform = {
   clipboard: Clipboard;
   storeLock: StoreLock;
   sharing: FileSharing;
+  textSharing: TextSharing;
   fileViewer: FileViewer;
   uuid: UuidSource;
   clock: Clock;

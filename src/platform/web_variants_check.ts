@@ -18,6 +18,8 @@ import type * as SharingWeb from './sharing.web';
 import type * as StoreLock from './store_lock';
 import type * as StoreLockWeb from './store_lock.web';
 import type * as Bars from './system_bars';
+import type * as TextSharing from './text_sharing';
+import type * as TextSharingWeb from './text_sharing.web';
 import type * as BarsWeb from './system_bars.web';
 import type * as Urls from './url_opener';
 import type * as UrlsWeb from './url_opener.web';
@@ -39,9 +41,11 @@ export type WebVariantsFit = [
   _Fits<typeof UrlsWeb.createUrlOpener, typeof Urls.createUrlOpener>,
   _Fits<typeof SharingWeb.createFileSharing, typeof Sharing.createFileSharing>,
   _Fits<typeof AssetBytesWeb.readAssetBytes, typeof AssetBytes.readAssetBytes>,
+  _Fits<typeof TextSharingWeb.createTextSharing, typeof TextSharing.createTextSharing>,
 ];
 
 export const webVariantsFit: WebVariantsFit = [
+  true,
   true,
   true,
   true,

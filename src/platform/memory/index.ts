@@ -1,6 +1,7 @@
 import type { Platform } from '../types';
 import { MemoryAppLifecycle } from './memory_app_lifecycle';
 import { MemoryClipboard } from './memory_clipboard';
+import { MemoryTextSharing } from './memory_text_sharing';
 import { FakeClock } from './memory_clock';
 import { MemoryConnectivity } from './memory_connectivity';
 import { MemoryDeviceAuth } from './memory_device_auth';
@@ -19,6 +20,7 @@ import { MemoryUuidSource } from './memory_uuid';
 
 export { MemoryAppLifecycle } from './memory_app_lifecycle';
 export { MemoryClipboard } from './memory_clipboard';
+export { MemoryTextSharing } from './memory_text_sharing';
 export { FakeClock } from './memory_clock';
 export { MemoryConnectivity } from './memory_connectivity';
 export { MemoryDeviceAuth } from './memory_device_auth';
@@ -58,6 +60,7 @@ export type MemoryPlatform = {
   clipboard: MemoryClipboard;
   storeLock: MemoryStoreLock;
   sharing: MemoryFileSharing;
+  textSharing: MemoryTextSharing;
   fileViewer: MemoryFileViewer;
   uuid: MemoryUuidSource;
   clock: FakeClock;
@@ -85,6 +88,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     clipboard: new MemoryClipboard(),
     storeLock: new MemoryStoreLock(),
     sharing: new MemoryFileSharing(),
+    textSharing: new MemoryTextSharing(),
     fileViewer: new MemoryFileViewer(),
     uuid: new MemoryUuidSource(),
     clock: new FakeClock(),
