@@ -18,9 +18,9 @@ import type * as SharingWeb from './sharing.web';
 import type * as StoreLock from './store_lock';
 import type * as StoreLockWeb from './store_lock.web';
 import type * as Bars from './system_bars';
+import type * as BarsWeb from './system_bars.web';
 import type * as TextSharing from './text_sharing';
 import type * as TextSharingWeb from './text_sharing.web';
-import type * as BarsWeb from './system_bars.web';
 import type * as Urls from './url_opener';
 import type * as UrlsWeb from './url_opener.web';
 

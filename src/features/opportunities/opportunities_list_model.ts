@@ -12,12 +12,12 @@ import {
   LOAD_MORE_EXTENT,
   mergeReturnedRecord,
   NO_CHOICES,
-  type OpportunityChoices,
-  type OpportunityFilters,
   OPPORTUNITIES_FILTERS_DOCUMENT,
   OPPORTUNITIES_OFFLINE_TEXT,
   OPPORTUNITIES_RESOURCE,
   opportunitiesListKey,
+  type OpportunityChoices,
+  type OpportunityFilters,
   parseFilterMeta,
 } from './opportunity_rules';
 

@@ -2,13 +2,13 @@ import type { TestPortal } from '../../../portal/test_server';
 import type { JsonMap } from '../../core/json';
 import { looksLikeOfflineError } from '../../core/network_errors';
 import { OfflineCache } from '../../data/offline/offline_cache';
-import { setUpQuietTestPortal } from '../../test_support/test_portal_session';
 import {
   makeWorld,
   PUBLIC_USER,
   sessionFor,
   type SyncWorld,
 } from '../../test_support/sync_test_harness';
+import { setUpQuietTestPortal } from '../../test_support/test_portal_session';
 import {
   COULD_NOT_OPEN_LINK,
   DETAIL_OFFLINE_TEXT,

@@ -242,7 +242,10 @@ describe('the subscribe control against the demo portal', () => {
 
   it('a signed-in user confirms in one step; first, last and full name go with the address', async () => {
     const w = world();
-    const login = await w.deps.client().login('amina', 'IrvoDemo#2026');
+    const login = await new MobileApiClient(new AppConfig(portal.baseUrl)).login(
+      'amina',
+      'IrvoDemo#2026',
+    );
     w.session.change(true, login.user as JsonMap, login.access as string);
     const flow = w.control.runFlow();
     await w.waitFor(() => w.control.state.dialog !== null);

@@ -8,10 +8,10 @@ import {
   isTracked,
   MISSING_TRACKER_ID,
   planTracking,
+  trackerIdOf,
   type TrackingAction,
   trackingMessage,
   trackingPatch,
-  trackerIdOf,
 } from './opportunity_tracking';
 
 const ID = 12;

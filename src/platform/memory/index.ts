@@ -1,7 +1,6 @@
 import type { Platform } from '../types';
 import { MemoryAppLifecycle } from './memory_app_lifecycle';
 import { MemoryClipboard } from './memory_clipboard';
-import { MemoryTextSharing } from './memory_text_sharing';
 import { FakeClock } from './memory_clock';
 import { MemoryConnectivity } from './memory_connectivity';
 import { MemoryDeviceAuth } from './memory_device_auth';
@@ -15,12 +14,12 @@ import { MemoryFileSharing } from './memory_sharing';
 import { MemorySplashScreen } from './memory_splash_screen';
 import { MemoryStoreLock } from './memory_store_lock';
 import { MemorySystemBars } from './memory_system_bars';
+import { MemoryTextSharing } from './memory_text_sharing';
 import { MemoryUrlOpener } from './memory_url_opener';
 import { MemoryUuidSource } from './memory_uuid';
 
 export { MemoryAppLifecycle } from './memory_app_lifecycle';
 export { MemoryClipboard } from './memory_clipboard';
-export { MemoryTextSharing } from './memory_text_sharing';
 export { FakeClock } from './memory_clock';
 export { MemoryConnectivity } from './memory_connectivity';
 export { MemoryDeviceAuth } from './memory_device_auth';
@@ -42,6 +41,7 @@ export { MemoryFileSharing } from './memory_sharing';
 export { MemorySplashScreen } from './memory_splash_screen';
 export { MemoryLockRegistry, MemoryStoreLock } from './memory_store_lock';
 export { MemorySystemBars } from './memory_system_bars';
+export { MemoryTextSharing } from './memory_text_sharing';
 export { MemoryUrlOpener } from './memory_url_opener';
 export { MemoryUuidSource } from './memory_uuid';
 
