@@ -94,7 +94,7 @@ export function formFieldErrors(
 // ---------------------------------------------------------------------------------------------
 // Multipart bodies and their files
 
-type StoredFile = { bytes: Buffer; contentType: string };
+export type StoredFile = { bytes: Buffer; contentType: string };
 const MEDIA_KEY = 'media';
 
 function _media(ctx: PortalContext): Map<string, StoredFile> {
@@ -144,14 +144,23 @@ export function multipartBody(ctx: PortalContext, resource: string, parts: FormP
       body[part.name] = _fieldValue(resource, part.name, part.value ?? '');
       continue;
     }
-    const address = `/media/${resource}/${randomBytes(6).toString('hex')}/${_safeName(part.filename)}`;
-    _media(ctx).set(address, {
-      bytes: part.bytes,
-      contentType: part.contentType || 'application/octet-stream',
-    });
-    body[part.name] = address;
+    body[part.name] = keepUpload(ctx, resource, part);
   }
   return body;
+}
+
+/** Keeps an uploaded file in memory; answers the address it is served from. */
+export function keepUpload(ctx: PortalContext, folder: string, part: FormPart): string {
+  const address = `/media/${folder}/${randomBytes(6).toString('hex')}/${_safeName(part.filename)}`;
+  keepMedia(ctx, address, {
+    bytes: part.bytes,
+    contentType: part.contentType || 'application/octet-stream',
+  });
+  return address;
+}
+
+export function keepMedia(ctx: PortalContext, address: string, file: StoredFile): void {
+  _media(ctx).set(address, file);
 }
 
 export function storedMedia(ctx: PortalContext, address: string): StoredFile | null {

@@ -180,6 +180,21 @@ export function actionPatch(action: string, body: JsonRecord): JsonRecord {
   }
 }
 
+/** Resources whose pending records staff approve or reject. */
+const REVIEWED = ['farmers', 'cooperatives'];
+
+/** A rejection of a farmer or cooperative says why. */
+export function reviewErrors(
+  resource: string,
+  action: string,
+  body: JsonRecord,
+): JsonRecord | null {
+  if (!REVIEWED.includes(resource) || action !== 'reject') return null;
+  return asText(body.rejection_reason).trim() === ''
+    ? { rejection_reason: ['This field is required.'] }
+    : null;
+}
+
 /** The staff decisions on a funding request. */
 export const FUNDING_REVIEW_ACTIONS: readonly string[] = [
   'approve',

@@ -22,6 +22,7 @@ import * as ownEndpoints from './routes/own_endpoints';
 import * as portalSecurity from './routes/portal_security';
 import * as profile from './routes/profile';
 import * as publicContent from './routes/public_content';
+import * as recordSubrecords from './routes/record_subrecords';
 import * as registry from './routes/registry';
 import * as sync from './routes/sync';
 
@@ -76,6 +77,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   opportunities,
   publicContent,
   documents,
+  recordSubrecords,
   registry,
 ];
 

@@ -25,6 +25,11 @@ export function asInt(value: unknown): number | null {
   return Number.parseInt(text, 10);
 }
 
+/** The scheme and host the request came to, for full addresses of the portal's files. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.headers.host ?? request.hostname}`;
+}
+
 export function sameId(row: JsonRecord, id: number): boolean {
   return asText(row.id) === String(id);
 }

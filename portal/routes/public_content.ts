@@ -48,10 +48,11 @@ function _origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? request.hostname}`;
 }
 
-/** The fixture's own media paths as full addresses on this portal. */
+/** The portal's own media paths as full addresses on this portal. */
 function _withMedia<T>(value: T, origin: string): T {
   if (typeof value === 'string') {
-    return (value.startsWith(MEDIA_PATH) ? `${origin}${value}` : value) as T;
+    const isOwn = value.startsWith(MEDIA_PATH) || value.startsWith('/media/');
+    return (isOwn ? `${origin}${value}` : value) as T;
   }
   if (Array.isArray(value)) return value.map((v) => _withMedia(v, origin)) as T;
   if (value && typeof value === 'object') {

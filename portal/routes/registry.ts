@@ -8,7 +8,8 @@ import {
   multipartBody,
   storedMedia,
 } from '../registry_form_checks';
-import { filterRows, unlinkedUsers, withReferenceNames } from '../registry_lists';
+import { withoutInnerLists } from '../registry_inner_lists';
+import { filterRows, unlinkedUsers } from '../registry_lists';
 import {
   actionRight,
   FORBIDDEN_DETAIL,
@@ -22,10 +23,19 @@ import {
   FUNDING_REVIEW_ACTIONS,
   isResource,
   removesBinEntry,
+  reviewErrors,
   validateRecord,
 } from '../registry_rules';
-import { asInt, asObject, asText, paged, registerFallbackRoutes, sameId } from '../values';
-import { createRecord, deleteRecord, table, updateRecord } from './sync';
+import {
+  asInt,
+  asObject,
+  asText,
+  originOf,
+  paged,
+  registerFallbackRoutes,
+  sameId,
+} from '../values';
+import { createRecord, deleteRecord, recordAnswer, table, updateRecord } from './sync';
 
 // The generic registry endpoints of every mirrored resource: filtered and paged lists (also the
 // pulls since a watermark), a record, create, change, delete, bulk delete, bulk processing, the
@@ -62,13 +72,18 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
   const rowOf = (resource: string, id: string): JsonRecord | undefined =>
     table(ctx, resource).find((r) => asText(r.id) === id);
 
-  const named = (resource: string, row: JsonRecord): JsonRecord =>
-    withReferenceNames(resource, row, (name) => table(ctx, name));
+  const named = (request: FastifyRequest, resource: string, row: JsonRecord): JsonRecord =>
+    recordAnswer(ctx, resource, row, originOf(request));
 
   // A form's body, JSON or multipart with files, and the field errors of both rule sets.
   const formBody = (request: FastifyRequest, resource: string): JsonRecord =>
-    withoutRowFlags(
-      request.formParts ? multipartBody(ctx, resource, request.formParts) : asObject(request.body),
+    withoutInnerLists(
+      resource,
+      withoutRowFlags(
+        request.formParts
+          ? multipartBody(ctx, resource, request.formParts)
+          : asObject(request.body),
+      ),
     );
   const bodyErrors = (resource: string, body: JsonRecord, isCreate: boolean) => {
     const errors = {
@@ -109,7 +124,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
             _byText(asText(a.updated_at), asText(b.updated_at)) || Number(a.id) - Number(b.id),
         );
       const page = paged(request, isAccountPicker ? shown.map(accountPickerRow) : shown);
-      page.results = (page.results as JsonRecord[]).map((row) => named(resource, row));
+      page.results = (page.results as JsonRecord[]).map((row) => named(request, resource, row));
       return page;
     });
 
@@ -118,7 +133,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       if (!isResource(resource)) return reply.code(404).send(NOT_FOUND);
       if (!allowed(request, reply, resource, 'view')) return reply;
       const row = rowOf(resource, id);
-      return row ? named(resource, row) : reply.code(404).send(NOT_FOUND);
+      return row ? named(request, resource, row) : reply.code(404).send(NOT_FOUND);
     });
 
     add('POST', ':resource/', async (request, reply) => {
@@ -128,7 +143,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       const body = formBody(request, resource);
       const errors = bodyErrors(resource, body, true);
       if (errors) return reply.code(400).send(errors);
-      return reply.code(201).send(createRecord(ctx, resource, body));
+      return reply.code(201).send(named(request, resource, createRecord(ctx, resource, body)));
     });
 
     add('PATCH', ':resource/:id/', async (request, reply) => {
@@ -143,7 +158,8 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       const body = formBody(request, resource);
       const errors = bodyErrors(resource, body, false);
       if (errors) return reply.code(400).send(errors);
-      return updateRecord(ctx, resource, asInt(id) ?? 0, body);
+      const changed = updateRecord(ctx, resource, asInt(id) ?? 0, body);
+      return changed ? named(request, resource, changed) : reply.code(404).send(NOT_FOUND);
     });
 
     add('DELETE', ':resource/:id/', async (request, reply) => {
@@ -205,8 +221,14 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
         deleteRecord(ctx, resource, numeric);
         return { detail: action === 'restore' ? 'Restored.' : 'Deleted permanently.', id: numeric };
       }
-      const body = withoutRowFlags(asObject(request.body));
-      return updateRecord(ctx, resource, numeric, { ...actionPatch(action, body), ...body });
+      const body = withoutInnerLists(resource, withoutRowFlags(asObject(request.body)));
+      const errors = reviewErrors(resource, action, body);
+      if (errors) return reply.code(400).send(errors);
+      const changed = updateRecord(ctx, resource, numeric, {
+        ...actionPatch(action, body),
+        ...body,
+      });
+      return changed ? named(request, resource, changed) : reply.code(404).send(NOT_FOUND);
     });
 
     // A staff decision on a funding request, with the reviewer's notes.

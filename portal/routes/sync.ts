@@ -3,7 +3,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
-import { refreshDisplayKeys } from '../registry_form_checks';
+import { keepUpload, refreshDisplayKeys } from '../registry_form_checks';
+import { withInnerLists, withoutInnerLists } from '../registry_inner_lists';
+import { withReferenceNames } from '../registry_lists';
 import {
   actionRight,
   FORBIDDEN_DETAIL,
@@ -16,9 +18,17 @@ import {
   errorSentence,
   isResource,
   removesBinEntry,
+  reviewErrors,
   validateRecord,
 } from '../registry_rules';
-import { asInt, asObject, asText, registerFallbackRoutes, sameId } from '../values';
+import {
+  isNestedKind,
+  isNestedPath,
+  mayRemovePhoto,
+  nestedWrite,
+  type SubrecordStore,
+} from '../registry_subrecords';
+import { asInt, asObject, asText, originOf, registerFallbackRoutes, sameId } from '../values';
 
 // The sync protocol (push, deletions, content revision) and the record store behind it: every
 // write stamps its row, raises the content revision and logs deletions for the next pull.
@@ -137,10 +147,37 @@ export function deleteRecord(ctx: PortalContext, resource: string, id: number): 
   return true;
 }
 
+/** The record store as the sub-record writes see it. */
+export function subrecordStore(ctx: PortalContext): SubrecordStore {
+  return {
+    tableOf: (name) => table(ctx, name),
+    change: (resource, id, changes) => updateRecord(ctx, resource, asInt(id) ?? 0, changes),
+    today: () => ctx.now().toISOString().slice(0, 10),
+    stamp: () => stamp(ctx),
+    keepUpload: (folder, part) => keepUpload(ctx, folder, part),
+  };
+}
+
+/** A record as the portal answers it: reference names and inner lists filled in. */
+export function recordAnswer(
+  ctx: PortalContext,
+  resource: string,
+  row: JsonRecord,
+  origin: string,
+): JsonRecord {
+  const tableOf = (name: string) => table(ctx, name);
+  return withInnerLists(resource, withReferenceNames(resource, row, tableOf), tableOf, origin);
+}
+
 const CONFLICT_DETAIL = 'This record was changed on the portal after your last sync.';
 
 // Each entry needs the right its REST route would; a refusal is that entry's failure only.
-function _pushOne(ctx: PortalContext, who: PortalAccount, item: JsonRecord): JsonRecord {
+function _pushOne(
+  ctx: PortalContext,
+  who: PortalAccount,
+  item: JsonRecord,
+  origin: string,
+): JsonRecord {
   const state = syncState(ctx);
   const user = who.user;
   const clientId = asText(item.client_id);
@@ -152,7 +189,7 @@ function _pushOne(ctx: PortalContext, who: PortalAccount, item: JsonRecord): Jso
 
   const resource = asText(item.resource);
   const op = asText(item.op);
-  const payload = withoutRowFlags(asObject(item.payload));
+  const payload = withoutInnerLists(resource, withoutRowFlags(asObject(item.payload)));
   const base = asText(item.base_updated_at);
   const answer = (result: JsonRecord): JsonRecord => {
     const full = { client_id: clientId, ...result };
@@ -169,7 +206,12 @@ function _pushOne(ctx: PortalContext, who: PortalAccount, item: JsonRecord): Jso
     const errors = validateRecord(resource, payload, true);
     if (errors) return answer({ status: 'error', detail: errorSentence(errors) });
     const row = createRecord(ctx, resource, payload);
-    return answer({ status: 'ok', server_id: row.id, record: row, updated_at: row.updated_at });
+    return answer({
+      status: 'ok',
+      server_id: row.id,
+      record: recordAnswer(ctx, resource, row, origin),
+      updated_at: row.updated_at,
+    });
   }
 
   const id = asInt(payload.id) ?? asInt(item.local_id);
@@ -179,7 +221,11 @@ function _pushOne(ctx: PortalContext, who: PortalAccount, item: JsonRecord): Jso
 
   if (op === 'delete') {
     if (!row) return answer({ status: 'ok', server_id: id });
-    if (!mayActOnRow(user, resource, 'delete', row)) return refused();
+    const mayDelete =
+      resource === 'photos'
+        ? mayRemovePhoto(subrecordStore(ctx), user, row)
+        : mayActOnRow(user, resource, 'delete', row);
+    if (!mayDelete) return refused();
     if (base && asText(row.updated_at) !== base) {
       return answer({
         status: 'conflict',
@@ -190,6 +236,7 @@ function _pushOne(ctx: PortalContext, who: PortalAccount, item: JsonRecord): Jso
       });
     }
     deleteRecord(ctx, resource, id);
+    if (resource === 'photos') updateRecord(ctx, 'galleries', asInt(row.gallery) ?? 0, {});
     return answer({ status: 'ok', server_id: id });
   }
   if (op !== 'update' && op !== 'action')
@@ -204,6 +251,33 @@ function _pushOne(ctx: PortalContext, who: PortalAccount, item: JsonRecord): Jso
   const action = asText(payload.action);
   const right = op === 'update' ? 'change' : actionRight(resource, action);
   if (!mayActOnRow(user, resource, right, row)) return refused();
+  const { action: _action, id: _id, ...body } = payload;
+  const segments = action.split('/');
+  // A sub-record write changes only an inner list, so it cannot undo a change made meanwhile.
+  if (op === 'action' && isNestedKind(segments[0])) {
+    if (!isNestedPath(resource, segments))
+      return answer({ status: 'error', detail: 'Unknown action.' });
+    const method = segments.length === 2 ? 'DELETE' : 'POST';
+    const nested = nestedWrite(subrecordStore(ctx), {
+      resource,
+      row,
+      method,
+      segments,
+      body,
+      parts: null,
+    });
+    if (nested.kind === 'invalid')
+      return answer({ status: 'error', detail: errorSentence(nested.errors) });
+    if (nested.kind === 'unknown' || nested.kind === 'item')
+      return answer({ status: 'error', detail: 'Unknown action.' });
+    // An item removed or ended meanwhile is what the change asked for.
+    return answer({
+      status: 'ok',
+      server_id: id,
+      record: recordAnswer(ctx, resource, row, origin),
+      updated_at: row.updated_at,
+    });
+  }
   if (base && asText(row.updated_at) !== base) {
     return answer({
       status: 'conflict',
@@ -222,10 +296,16 @@ function _pushOne(ctx: PortalContext, who: PortalAccount, item: JsonRecord): Jso
       deleteRecord(ctx, resource, id);
       return answer({ status: 'ok', server_id: id });
     }
-    const { action: _action, id: _id, ...body } = payload;
+    const errors = reviewErrors(resource, action, body);
+    if (errors) return answer({ status: 'error', detail: errorSentence(errors) });
     updateRecord(ctx, resource, id, { ...actionPatch(action, payload), ...body });
   }
-  return answer({ status: 'ok', server_id: id, record: row, updated_at: row.updated_at });
+  return answer({
+    status: 'ok',
+    server_id: id,
+    record: recordAnswer(ctx, resource, row, origin),
+    updated_at: row.updated_at,
+  });
 }
 
 function _hasSync(account: PortalAccount): boolean {
@@ -242,7 +322,8 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       const items = asObject(request.body).items;
       if (!Array.isArray(items))
         return reply.code(400).send({ items: ['This field must be a list.'] });
-      return { results: items.map((item) => _pushOne(ctx, who, asObject(item))) };
+      const origin = originOf(request);
+      return { results: items.map((item) => _pushOne(ctx, who, asObject(item), origin)) };
     });
 
     add('GET', 'sync/deletions/', async (request, reply) => {
