@@ -193,6 +193,7 @@ function TextDialog({
           <TextInput
             mode="outlined"
             label={label}
+            accessibilityLabel={label}
             value={text}
             onChangeText={setText}
             multiline={lines > 1}
@@ -238,6 +239,7 @@ export function AcademicProgressDialog({
     <TextInput
       mode="outlined"
       label={label}
+      accessibilityLabel={label}
       value={texts[key]}
       onChangeText={(value) => setTexts((current) => ({ ...current, [key]: value }))}
       multiline={lines > 1}
@@ -298,7 +300,6 @@ function PickerField({
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value === '' ? placeholder : value}`}
       style={[_styles.picker, { borderColor: palette.elevatedBorder }]}
       testID={testID}
     >
@@ -378,6 +379,7 @@ export function AddParticipantDialog({ onAnswer }: { onAnswer: (value?: unknown)
             <TextInput
               mode="outlined"
               label="Participant Name"
+              accessibilityLabel="Participant Name"
               value={draft.name}
               onChangeText={(name) => setDraft((current) => ({ ...current, name }))}
               testID={`${t}.name`}
@@ -399,6 +401,7 @@ export function AddParticipantDialog({ onAnswer }: { onAnswer: (value?: unknown)
             <TextInput
               mode="outlined"
               label="Role (optional)"
+              accessibilityLabel="Role (optional)"
               value={draft.role}
               onChangeText={(role) => setDraft((current) => ({ ...current, role }))}
               testID={`${t}.role`}
@@ -470,6 +473,7 @@ export function AddBeneficiaryDialog({ onAnswer }: { onAnswer: (value?: unknown)
           <TextInput
             mode="outlined"
             label="Notes (optional)"
+            accessibilityLabel="Notes (optional)"
             value={draft.notes}
             onChangeText={(notes) => setDraft((current) => ({ ...current, notes }))}
             multiline
