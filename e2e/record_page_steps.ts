@@ -1,0 +1,151 @@
+import { join } from 'node:path';
+
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expectNoSeriousA11yViolations, waitUntilStill } from './a11y';
+import { expect, screenshot, test } from './fixtures';
+
+export const API = '/api/mobile/v1';
+const PASSWORD = 'IrvoDemo#2026';
+const ADMIN = 'admin@irvo.org';
+export const D = 'module_detail';
+
+export type Session = { access: string; user: Record<string, unknown> };
+
+async function apiLogin(request: APIRequestContext, email: string): Promise<Session> {
+  const answer = await request.post(`${API}/auth/login/`, {
+    data: { username: email, password: PASSWORD },
+  });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as Session;
+}
+
+/** Marks the feed read so no popup covers the page, then opens the app signed in. */
+export async function openSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  { dark = false }: { dark?: boolean } = {},
+): Promise<Session> {
+  const session = await apiLogin(request, ADMIN);
+  const headers = { Authorization: `Bearer ${session.access}` };
+  const unread = await request.get(`${API}/notifications/unread/?limit=100`, { headers });
+  const ids = ((await unread.json()) as { results: { id: number }[] }).results.map((n) => n.id);
+  await request.post(`${API}/notifications/mark-read/`, { headers, data: { ids } });
+  await page.addInitScript(
+    ({ session, dark }) => {
+      localStorage.setItem(
+        'irvo_secure_default:irvo_mobile_theme_mode_v1',
+        dark ? 'dark' : 'light',
+      );
+      localStorage.setItem('irvo_secure_encrypted:irvo_mobile_access_token', session.access);
+      localStorage.setItem(
+        'irvo_secure_encrypted:irvo_mobile_user_json',
+        JSON.stringify(session.user),
+      );
+    },
+    { session, dark },
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
+  return session;
+}
+
+export async function record(
+  request: APIRequestContext,
+  session: Session,
+  resource: string,
+  id: number,
+): Promise<Record<string, unknown>> {
+  const answer = await request.get(`${API}/${resource}/${id}/`, {
+    headers: { Authorization: `Bearer ${session.access}` },
+  });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+/** Opens a registry list from its hub tile (or an Updates card) and then the record's page. */
+export async function openRecord(page: Page, tile: string, resource: string, id: number) {
+  if (tile.startsWith('updates.')) {
+    await page.getByTestId('shell.tab.updates').click();
+    await page.getByTestId(tile).click();
+  } else {
+    await page.getByTestId('shell.tab.registry').click();
+    await page.getByTestId(`registry.hub.tile.${tile}`).click();
+  }
+  await expect(page.getByTestId(`registry.list.${resource}`)).toBeVisible();
+  await page.getByTestId(`module-row-${resource}-${id}`).click();
+  await expect(page.getByTestId(`${D}.fields`)).toBeVisible();
+}
+
+export const snack = (page: Page) => page.getByTestId('irvo.snack.message');
+export const section = (page: Page, id: string) => page.getByTestId(`${D}.section.${id}`);
+
+export async function look(page: Page, name: string) {
+  await waitUntilStill(page);
+  await screenshot(page, name);
+  await expectNoSeriousA11yViolations(page, name);
+}
+
+export const PHOTO = join(__dirname, '..', 'portal', 'fixtures', 'content_media', 'field_day.png');
+export const PDF = join(
+  __dirname,
+  '..',
+  'portal',
+  'fixtures',
+  'content_media',
+  'annual_report_2025.pdf',
+);
+
+/** Taps what opens the file picker and hands it the file. */
+export async function pickFile(page: Page, trigger: () => Promise<void>, path: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger();
+  await (await chooser).setFiles(path);
+}
+
+export async function longPress(page: Page, target: ReturnType<Page['getByTestId']>) {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+function sectionCount(text: string | null, prefix: string): number {
+  const found = new RegExp(`${prefix.replace(/[()&]/g, '\\$&')}\\((\\d+)\\)`).exec(text ?? '');
+  return Number(found?.[1] ?? '-1');
+}
+
+export async function countOf(page: Page, id: string, prefix: string): Promise<number> {
+  return sectionCount(await section(page, id).textContent(), prefix);
+}
+
+/** The first record of a list the portal answers that matches. */
+export async function findRecord(
+  request: APIRequestContext,
+  session: Session,
+  resource: string,
+  match: (row: Record<string, unknown>) => boolean,
+): Promise<Record<string, unknown>> {
+  const answer = await request.get(`${API}/${resource}/?page_size=100`, {
+    headers: { Authorization: `Bearer ${session.access}` },
+  });
+  const rows = ((await answer.json()) as { results: Record<string, unknown>[] }).results;
+  const detailed = await Promise.all(
+    rows.map((row) => record(request, session, resource, Number(row.id))),
+  );
+  const found = detailed.find(match);
+  expect(found, `a ${resource} record for this journey`).toBeTruthy();
+  return found!;
+}
+
+export const listed = (key: string) => (row: Record<string, unknown>) =>
+  Array.isArray(row[key]) && (row[key] as unknown[]).length > 0;
+
+/** Every journey here starts from the seeded portal: one approves the farmer another rejects. */
+export function startFromSeededPortal(): void {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__test/reset');
+  });
+}
