@@ -25,6 +25,9 @@ export type SubrecordStore = {
   stamp(): string;
   /** Keeps an uploaded file; answers the address it is served from. */
   keepUpload(folder: string, part: FormPart): string;
+  /** The id last given out under `key` (0 when none yet). */
+  lastId(key: string): number;
+  setLastId(key: string, id: number): void;
 };
 
 export type NestedWrite = {
@@ -187,15 +190,23 @@ function _fileError(part: FormPart | undefined, rule: FileRule): string | null {
 // ---------------------------------------------------------------------------------------------
 // Stored lists
 
-function _nextItemId(store: SubrecordStore, resource: string, list: string): number {
-  let max = 0;
+/** The highest item id given out so far, removed items included. */
+function _highestItemId(store: SubrecordStore, resource: string, list: string): number {
+  let max = store.lastId(`${resource}/${list}`);
   for (const row of store.tableOf(resource)) {
     for (const item of Array.isArray(row[list]) ? (row[list] as unknown[]) : []) {
       const id = Number((item as JsonRecord | null)?.id);
       if (Number.isInteger(id) && id > max) max = id;
     }
   }
-  return max + 1;
+  return max;
+}
+
+/** Item ids are never given out twice, so a queued removal cannot hit a later item. */
+function _nextItemId(store: SubrecordStore, resource: string, list: string): number {
+  const id = _highestItemId(store, resource, list) + 1;
+  store.setLastId(`${resource}/${list}`, id);
+  return id;
 }
 
 function _listOf(row: JsonRecord, list: string): JsonRecord[] {
@@ -222,6 +233,7 @@ function _removeItem(
   const items = _listOf(write.row, list);
   const kept = items.filter((item) => asText(item?.id) !== String(itemId));
   if (kept.length === items.length) return { kind: 'gone' };
+  store.setLastId(`${write.resource}/${list}`, _highestItemId(store, write.resource, list));
   store.change(write.resource, write.row.id, { [list]: kept });
   return { kind: 'removed' };
 }
@@ -376,7 +388,9 @@ function _sponsorship(
   notes: string,
 ): void {
   const rows = store.tableOf(SPONSORSHIPS);
-  const id = rows.reduce((max, r) => Math.max(max, Number(r.id) || 0), 0) + 1;
+  const id =
+    rows.reduce((max, r) => Math.max(max, Number(r.id) || 0), store.lastId(SPONSORSHIPS)) + 1;
+  store.setLastId(SPONSORSHIPS, id);
   rows.push({
     id,
     donor_id: donor.id,

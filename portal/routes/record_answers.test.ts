@@ -155,6 +155,11 @@ describe('record answers carry their inner lists', () => {
     }
   });
 
+  it('the public news item links the same image with its full address', async () => {
+    const answer = await client.call(NOBODY, 'GET', '/content/news/2/');
+    expect(answer.body.featured_image_url).toBe(full('/media/news/kuntaur_harvest.png'));
+  });
+
   it('a list answer carries them too, and a change cannot set them', async () => {
     const list = await client.call(ADMIN, 'GET', '/students/?search=Fatou');
     expect(idsOf((list.body.results as JsonRecord[])[0], 'academic_progress')).toEqual([1, 2]);

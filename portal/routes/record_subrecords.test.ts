@@ -290,6 +290,12 @@ describe('each sub-route changes the record it hangs off', () => {
     check(await client.record(recordPath));
   });
 
+  it('an item id is never given out again after its removal', async () => {
+    await client.call(ADMIN, 'DELETE', '/students/1/progress/2/');
+    await client.call(ADMIN, 'POST', '/students/1/progress/', PROGRESS);
+    expect(idsOf(await client.record('/students/1/'), 'academic_progress')).toEqual([1, 3]);
+  });
+
   it('a donor ends a sponsorship only under its own target type', async () => {
     const wrong = await client.call(ADMIN, 'POST', '/donors/703/relationships/4/deactivate/', {
       target_type: 'student',

@@ -147,6 +147,15 @@ export function deleteRecord(ctx: PortalContext, resource: string, id: number): 
   return true;
 }
 
+function _itemIds(ctx: PortalContext): Map<string, number> {
+  let ids = ctx.data.state.get('subrecord_ids') as Map<string, number> | undefined;
+  if (!ids) {
+    ids = new Map();
+    ctx.data.state.set('subrecord_ids', ids);
+  }
+  return ids;
+}
+
 /** The record store as the sub-record writes see it. */
 export function subrecordStore(ctx: PortalContext): SubrecordStore {
   return {
@@ -155,6 +164,8 @@ export function subrecordStore(ctx: PortalContext): SubrecordStore {
     today: () => ctx.now().toISOString().slice(0, 10),
     stamp: () => stamp(ctx),
     keepUpload: (folder, part) => keepUpload(ctx, folder, part),
+    lastId: (key) => _itemIds(ctx).get(key) ?? 0,
+    setLastId: (key, id) => _itemIds(ctx).set(key, id),
   };
 }
 
