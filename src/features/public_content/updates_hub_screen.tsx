@@ -19,6 +19,7 @@ import {
   updatesSectionTarget,
   VERIFY_CARD,
 } from './updates_section';
+import { UpdatesSectionScreen } from './updates_section_screen';
 import { VerifyScreen } from './verify_screen';
 
 const _T = 'updates';
@@ -56,7 +57,7 @@ function _openSection(navigation: _Navigation, section: UpdatesSection, access: 
       void pushPage(navigation, () => <ModuleListPage config={target.config} />);
       return;
     case 'section':
-      void pushPage(navigation, () => <ComingPage title={section.label} icon={section.icon} />);
+      void pushPage(navigation, () => <UpdatesSectionScreen section={target.section} />);
   }
 }
 
