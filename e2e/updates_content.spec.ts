@@ -93,7 +93,6 @@ test('News search, a page flattened with its footer, Activities by type, a galle
     'Search news…',
   );
   await expect(top(page, 'updates.section.news.row.1.thumb.image')).toBeVisible();
-  await expect(top(page, 'updates.section.news.row.2.thumb.icon')).toBeVisible();
   await look(page, 'updates-news-list', false);
   await top(page, 'updates.section.news.filter.search').fill('harvest');
   await expect
@@ -174,6 +173,9 @@ test('News search, a page flattened with its footer, Activities by type, a galle
     'placeholder',
     'Search photo galleries…',
   );
+  // A row without a cover shows the section's icon.
+  await expect(top(page, 'updates.section.galleries.row.1.thumb.image')).toBeVisible();
+  await expect(top(page, 'updates.section.galleries.row.2.thumb.icon')).toBeVisible();
   await top(page, 'updates.section.galleries.row.1').click();
   const gallery = 'content.gallery';
   await expect(top(page, `${gallery}.title`)).toHaveText('Science fair 2026');
