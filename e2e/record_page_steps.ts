@@ -112,13 +112,17 @@ export async function longPress(page: Page, target: ReturnType<Page['getByTestId
   await page.mouse.up();
 }
 
-function sectionCount(text: string | null, prefix: string): number {
-  const found = new RegExp(`${prefix.replace(/[()&]/g, '\\$&')}\\((\\d+)\\)`).exec(text ?? '');
-  return Number(found?.[1] ?? '-1');
-}
-
-export async function countOf(page: Page, id: string, prefix: string): Promise<number> {
-  return sectionCount(await section(page, id).textContent(), prefix);
+/** Waits until the section counts what the portal's record lists, and answers that number. */
+export async function shownCount(
+  page: Page,
+  row: Record<string, unknown>,
+  key: string,
+  id: string,
+  prefix: string,
+): Promise<number> {
+  const count = Array.isArray(row[key]) ? (row[key] as unknown[]).length : 0;
+  await expect(section(page, id)).toContainText(`${prefix}${count})`);
+  return count;
 }
 
 /** The first record of a list the portal answers that matches. */

@@ -447,16 +447,42 @@ function SectionRowView({
 }) {
   const tap = row.onTap;
   const longPress = row.onLongPress;
-  const content = (
-    <View style={_styles.row}>
-      <View style={_styles.rowTexts}>
-        <Text style={[_styles.rowTitle, irvoFont(600), { color: palette.hubInk }]}>
-          {row.title}
-        </Text>
-        {row.subtitle !== null ? (
-          <Text style={[_styles.rowSubtitle, { color: palette.hubMutedInk }]}>{row.subtitle}</Text>
-        ) : null}
+  const texts = (
+    <View style={_styles.rowTexts}>
+      <Text style={[_styles.rowTitle, irvoFont(600), { color: palette.hubInk }]}>{row.title}</Text>
+      {row.subtitle !== null ? (
+        <Text style={[_styles.rowSubtitle, { color: palette.hubMutedInk }]}>{row.subtitle}</Text>
+      ) : null}
+    </View>
+  );
+  const chevron = row.chevron ? (
+    <Icon source="chevron-right" size={22} color={withOpacity(palette.accent, 0.7)} />
+  ) : null;
+  // The row's own tap area and its buttons sit side by side: controls never nest.
+  const main =
+    tap === null && longPress === null ? (
+      <View style={_styles.rowMain}>
+        {texts}
+        {chevron}
       </View>
+    ) : (
+      <TouchableRipple
+        onPress={tap ? () => onCommand(tap) : undefined}
+        onLongPress={longPress ? () => onCommand(longPress) : undefined}
+        accessibilityRole="button"
+        accessibilityHint={longPress ? 'Long press to delete' : undefined}
+        style={_styles.rowTap}
+        testID={`${testID}.tap`}
+      >
+        <View style={_styles.rowMain}>
+          {texts}
+          {chevron}
+        </View>
+      </TouchableRipple>
+    );
+  return (
+    <View style={_styles.row} testID={testID}>
+      {main}
       {row.buttons.map((button) => {
         const iconButton = (
           <IconButton
@@ -477,24 +503,7 @@ function SectionRowView({
           iconButton
         );
       })}
-      {row.chevron ? (
-        <Icon source="chevron-right" size={22} color={withOpacity(palette.accent, 0.7)} />
-      ) : null}
     </View>
-  );
-  if (tap === null && longPress === null) {
-    return <View testID={testID}>{content}</View>;
-  }
-  return (
-    <TouchableRipple
-      onPress={tap ? () => onCommand(tap) : undefined}
-      onLongPress={longPress ? () => onCommand(longPress) : undefined}
-      accessibilityRole="button"
-      accessibilityHint={longPress ? 'Long press to delete' : undefined}
-      testID={testID}
-    >
-      {content}
-    </TouchableRipple>
   );
 }
 
@@ -519,13 +528,16 @@ const _styles = StyleSheet.create({
   },
   sectionTitle: { fontSize: 16 },
   none: { fontSize: 14, paddingHorizontal: 16, paddingVertical: 8 },
-  row: {
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 8, gap: 4, minHeight: 48 },
+  rowTap: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  rowMain: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingLeft: 16,
+    paddingRight: 8,
     paddingVertical: 8,
     gap: 4,
-    minHeight: 48,
   },
   rowTexts: { flex: 1, gap: 2 },
   rowTitle: { fontSize: 15 },

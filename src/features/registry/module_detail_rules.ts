@@ -801,7 +801,7 @@ function _donorSections(c: _Context): DetailSection[] {
           const receipt = itemText(d, 'receipt_url');
           if (receipt !== '') {
             buttons.push({
-              icon: 'receipt',
+              icon: 'receipt-text-outline',
               label: 'Open receipt',
               tooltip: 'Open receipt',
               danger: false,
