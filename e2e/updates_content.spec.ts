@@ -176,6 +176,7 @@ test('News search, a page flattened with its footer, Activities by type, a galle
   // A row without a cover shows the section's icon.
   await expect(top(page, 'updates.section.galleries.row.1.thumb.image')).toBeVisible();
   await expect(top(page, 'updates.section.galleries.row.2.thumb.icon')).toBeVisible();
+  await look(page, 'updates-galleries-list', false);
   await top(page, 'updates.section.galleries.row.1').click();
   const gallery = 'content.gallery';
   await expect(top(page, `${gallery}.title`)).toHaveText('Science fair 2026');
@@ -195,6 +196,8 @@ test('News search, a page flattened with its footer, Activities by type, a galle
 
   // A report's PDF opens in a new tab; one with an empty address opens nothing.
   await page.getByTestId('updates.card.reports').click();
+  await expect(top(page, 'updates.section.reports.row.2')).toBeVisible();
+  await look(page, 'updates-reports-list', false);
   await top(page, 'updates.section.reports.row.1').click();
   await expect(top(page, 'content.report.title')).toHaveText('Annual report 2025');
   await expect(top(page, 'content.report.heading')).toHaveText('Annual report 2025');
@@ -250,6 +253,8 @@ test('light screenshots of the testimonial and resource pages', async ({ page, p
   await openApp(page);
   await openUpdates(page);
   await page.getByTestId('updates.card.testimonials').click();
+  await expect(top(page, 'updates.section.testimonials.row.2')).toBeVisible();
+  await look(page, 'updates-testimonials-list', false);
   await top(page, 'updates.section.testimonials.row.1').click();
   await expect(top(page, 'content.testimonial.author')).toHaveText('Fatou Jallow');
   await look(page, 'content-testimonial', false);

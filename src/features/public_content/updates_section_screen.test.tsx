@@ -1,61 +1,17 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { type AppServices, AppServicesProvider } from '../../app_services';
-import { AppConfig } from '../../core/app_config';
-import { buildIrvoTheme } from '../../core/theme';
 import { OfflineCache } from '../../data/offline/offline_cache';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { disposeAppServices, startApp } from '../../startup';
-import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../shared/page_route';
-import { IrvoSheetHost } from '../shared/sheet_host';
+import { renderInStack, setUpOfflineServices } from '../../test_support/offline_screen_root';
 import { UpdatesSection } from './updates_section';
 import { SECTION_OFFLINE_TEXT } from './updates_section_model';
 import { UpdatesSectionScreen } from './updates_section_screen';
 
-const _METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 892 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-const Stack = createNativeStackNavigator();
 const T = 'updates.section.testimonials';
 
 describe('UpdatesSectionScreen offline', () => {
-  const started: AppServices[] = [];
-  afterEach(() => started.splice(0).forEach(disposeAppServices));
-
-  async function _start(): Promise<AppServices> {
-    const platform = createMemoryPlatform() as MemoryPlatform;
-    platform.connectivity.setKinds('none');
-    const services = await startApp(platform, { config: new AppConfig('http://127.0.0.1:9') });
-    started.push(services);
-    await waitFor(() => expect(services.authStore.ready).toBe(true));
-    await waitFor(() => expect(services.authStore.isOnline).toBe(false));
-    return services;
-  }
-
-  async function _render(services: AppServices, section: UpdatesSection) {
-    const Root = () => <UpdatesSectionScreen section={section} />;
-    await render(
-      <AppServicesProvider services={services}>
-        <SafeAreaProvider initialMetrics={_METRICS}>
-          <PaperProvider theme={buildIrvoTheme()}>
-            <IrvoSheetHost>
-              <NavigationContainer>
-                <Stack.Navigator>
-                  <Stack.Screen name="Section" component={Root} />
-                  <Stack.Screen name={IRVO_PAGE_ROUTE} component={IrvoPageRoute} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </IrvoSheetHost>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </AppServicesProvider>,
-    );
-  }
+  const _start = setUpOfflineServices();
+  const _render = (services: Parameters<typeof renderInStack>[0], section: UpdatesSection) =>
+    renderInStack(services, () => <UpdatesSectionScreen section={section} />);
 
   it('draws each stored row with its fallbacks; only an integer id opens its page', async () => {
     const services = await _start();
