@@ -115,3 +115,19 @@ for (const theme of ['light', 'dark'] as const) {
     await shoot(`${D}.dialog.beneficiary`, 'beneficiary', `${D}.dialog.beneficiary.cancel`);
   });
 }
+
+test('deleting a record asks first, closes the page and the list drops the row', async ({
+  page,
+}) => {
+  await openSignedIn(page, page.request);
+  await openRecord(page, 'agriculture.farmers', 'farmers', 2);
+  await page.getByTestId(`${D}.bottom.delete`).click();
+  await expect(page.getByTestId(`${D}.dialog.confirm`)).toContainText('Delete record?');
+  await page.getByTestId(`${D}.dialog.confirm.cancel`).click();
+  await expect(page.getByTestId(`${D}.fields`)).toBeVisible();
+  await page.getByTestId(`${D}.bottom.delete`).click();
+  await page.getByTestId(`${D}.dialog.confirm.ok`).click();
+  await expect(page.getByTestId('registry.list.farmers')).toBeVisible();
+  await expect(page.getByTestId('module-row-farmers-2')).toHaveCount(0);
+  await expect(page.getByTestId('module-row-farmers-1')).toBeVisible();
+});

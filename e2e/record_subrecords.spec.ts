@@ -18,16 +18,25 @@ import {
 
 startFromSeededPortal();
 
-test('a donor page records a donation through the form and adds a sponsorship', async ({
+test('a donor page opens a receipt, records a donation through the form and adds a sponsorship', async ({
   page,
+  context,
   request,
 }) => {
   await openSignedIn(page, request);
   await openRecord(page, 'programme.donors', 'donors', 703);
-  await expect(section(page, 'donations')).toBeVisible();
+  await expect(section(page, 'donations')).toContainText('Proof uploaded');
   await expect(section(page, 'relationships')).toBeVisible();
   await section(page, 'relationships').scrollIntoViewIfNeeded();
   await look(page, 'record-light-donor');
+
+  // The receipt's address is server-relative: it opens from the portal's own host.
+  const opened = context.waitForEvent('page');
+  await page.getByTestId(`${D}.section.donations.row.0.button.receipt-text-outline`).click();
+  const tab = await opened;
+  await tab.waitForLoadState();
+  expect(tab.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/donations\//);
+  await tab.close();
 
   await page.getByTestId(`${D}.section.donations.add.Record donation / upload receipt`).click();
   await expect(page.getByTestId('module_form.field.currency.value')).toContainText('GMD');
@@ -215,4 +224,26 @@ test('a news image served under /media/ opens in the viewer', async ({ page, req
     )
     .toBeGreaterThan(0);
   await screenshot(page, 'record-light-news-viewer');
+});
+
+test('a cooperative folds its executives and members; an executive opens the farmer', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request);
+  await page.getByTestId('shell.tab.registry').click();
+  await page.getByTestId('registry.hub.tile.agriculture.cooperatives').click();
+  await page.getByTestId('module-row-cooperatives-2').click();
+  const executives = section(page, 'executives');
+  await expect(executives).toContainText('Executives (0)');
+  await expect(executives).not.toContainText('None recorded.');
+  await page.getByTestId(`${D}.section.executives.header`).click();
+  await expect(executives).toContainText('None recorded.');
+  await page.getByTestId(`${D}.back`).click();
+
+  await page.getByTestId('module-row-cooperatives-1').click();
+  await expect(section(page, 'executives')).toContainText('Executives (2)');
+  await page.getByTestId(`${D}.section.executives.header`).click();
+  await page.getByTestId(`${D}.section.executives.row.0.tap`).click();
+  await expect(page.getByTestId(`${D}.title`).last()).toHaveText(/Kebba/);
 });
