@@ -76,6 +76,12 @@ describe('row fallbacks', () => {
     ],
     [{ summary: 'S', description: 'D' }, '—', 'S', ''],
     [{ description: 'D', activity_date: '2026-03-01' }, '—', 'D', ''],
+    [
+      { description: '<p>Rice <b>nursery</b></p>\n<p>training</p>' },
+      '—',
+      'Rice nursery training',
+      '',
+    ],
     [{ activity_date: '2026-03-01', cover_image_url: '/c.png' }, '—', '2026-03-01', '/c.png'],
     [{ featured_image_url: '', cover_image_url: '/c.png' }, '—', '', ''],
     [{ id: 3, title: 7 }, '7', '', ''],

@@ -1,6 +1,7 @@
 // The public section list's record sets, filters, row texts, list keys and offline narrowing.
 import { hasKey, isJsonMap, type JsonMap, textOf } from '../../core/json';
 import { ModuleFilterDef, optionList } from '../shared/module_config';
+import { stripHtml } from '../shared/strip_html';
 import type { UpdatesSection, UpdatesSectionKey } from './updates_section';
 
 const _RESOURCE_KEYS: Partial<Record<UpdatesSectionKey, string>> = {
@@ -92,7 +93,10 @@ export function rowTitle(row: JsonMap): string {
 }
 
 export function rowSubtitle(row: JsonMap): string {
-  return textOf(_firstPresent(row, ['summary', 'description', 'quote', 'activity_date']));
+  // Descriptions come as HTML; a row shows their words, not their tags.
+  return stripHtml(
+    textOf(_firstPresent(row, ['summary', 'description', 'quote', 'activity_date'])),
+  );
 }
 
 /** The thumbnail's address; empty means the section's icon. */
