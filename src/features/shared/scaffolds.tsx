@@ -1,4 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { useContext, useMemo } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
@@ -128,8 +128,12 @@ export function IrvoTabScaffold({
   testID?: string;
 }) {
   const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
   const palette = useKitPalette();
-  const canGoBack = navigation?.canGoBack() ?? false;
+  // A tab root stays one while a page is pushed above it; switching frames would remount its body.
+  const firstKey = navigation?.getState?.()?.routes?.[0]?.key;
+  const isStackRoot = !!route && firstKey === route.key;
+  const canGoBack = (navigation?.canGoBack() ?? false) && !isStackRoot;
   if (!canGoBack) {
     const action =
       actions && actions.length > 0 ? <View style={_styles.actionsRow}>{actions}</View> : undefined;

@@ -114,9 +114,18 @@ jest.mock('./shell_pages', () => {
   function MockAiChatPage() {
     return <MockText testID="shell.page.ai_chat">AI Assistant</MockText>;
   }
+  // The opportunities list has its own tests; here it only stands at its tab's root.
+  function MockOpportunitiesRoot() {
+    return <MockText testID="opportunities">Opportunities</MockText>;
+  }
   return {
     ...actual,
-    SHELL_TAB_ROOTS: { ...actual.SHELL_TAB_ROOTS, home: MockProbeRoot, registry: MockProbeRoot },
+    SHELL_TAB_ROOTS: {
+      ...actual.SHELL_TAB_ROOTS,
+      home: MockProbeRoot,
+      registry: MockProbeRoot,
+      opportunities: MockOpportunitiesRoot,
+    },
     SHELL_PAGES: { ...actual.SHELL_PAGES, '/ai-chat': MockAiChatPage },
   };
 });

@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 
 import { AiChatPage } from '../ai_chat/ai_chat_page';
 import { NotificationsScreen } from '../notifications/notifications_screen';
+import { OpportunitiesScreen } from '../opportunities/opportunities_screen';
 import { ProfileScreen } from '../profile/profile_screen';
 import { UpdatesHubScreen } from '../public_content/updates_hub_screen';
 import { RegistryHubScreen } from '../registry/registry_hub_screen';
@@ -44,16 +45,9 @@ function StudiesTabRoot() {
   );
 }
 
-export function OpportunitiesPage() {
-  return (
-    <PlaceholderPage
-      title="Explore"
-      subtitle="Scholarships and opportunities"
-      icon="lightbulb-outline"
-      description="Scholarships, trainings and other opportunities will be listed here, with search, sharing and e-mail updates."
-      testID="shell.page.opportunities"
-    />
-  );
+/** The page a tapped opportunity notice opens. */
+function OpportunitiesNoticePage() {
+  return <OpportunitiesScreen testID="shell.page.opportunities" />;
 }
 
 function TrackerTabRoot() {
@@ -119,7 +113,7 @@ function SignInTabRoot() {
 export const SHELL_TAB_ROOTS: Readonly<Record<ShellTabId, ComponentType>> = {
   home: HomeTabRoot,
   studies: StudiesTabRoot,
-  opportunities: OpportunitiesPage,
+  opportunities: OpportunitiesScreen,
   tracker: TrackerTabRoot,
   giving: GivingTabRoot,
   registry: RegistryHubScreen,
@@ -217,5 +211,5 @@ export const SHELL_PAGES: Readonly<Record<string, ComponentType>> = {
   [ShellRouteNames.approvals]: ApprovalsPage,
   [ShellRouteNames.inquiryDetail]: InquiryDetailPage,
   [ShellRouteNames.inquiryList]: InquiryListPage,
-  [ShellRouteNames.opportunities]: OpportunitiesPage,
+  [ShellRouteNames.opportunities]: OpportunitiesNoticePage,
 };

@@ -1,0 +1,245 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import {
+  Button,
+  Dialog,
+  HelperText,
+  IconButton,
+  Portal,
+  Text,
+  TextInput,
+  Tooltip,
+} from 'react-native-paper';
+
+import { useAppServices } from '../../app_services';
+import { useScreenModel } from '../../core/screen_model';
+import { irvoFont } from '../../core/theme';
+import { irvoCancelButton } from '../shared/buttons';
+import { useKitPalette } from '../shared/kit_palette';
+import { subscribeControlFromServices } from './opportunities_deps';
+import {
+  checkRequired,
+  checkSubscribeEmail,
+  type GuestDetails,
+  type OpportunitySubscribeControl,
+} from './opportunity_subscription';
+
+function _icon(subscribed: boolean): string {
+  return subscribed ? 'email-open-outline' : 'email-outline';
+}
+
+/** One subscribe control's status and flow, made once for the screen that shows it. */
+export function useOpportunitySubscribeControl(): OpportunitySubscribeControl {
+  const services = useAppServices();
+  return useScreenModel(() => subscribeControlFromServices(services));
+}
+
+/**
+ * The list header's envelope: pressable at any time, loading or not. Its dialogs are drawn by
+ * `OpportunitySubscribeDialogs` in the page body, outside the header's white-ink theme.
+ */
+export function OpportunitySubscribeIconButton({
+  control,
+  color,
+  testID = 'opportunities.subscribe',
+}: {
+  control: OpportunitySubscribeControl;
+  color?: string;
+  testID?: string;
+}) {
+  const { subscribed, loading } = control.state;
+  const tooltip = loading ? 'Newsletter' : subscribed ? 'Unsubscribe' : 'Subscribe';
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        icon={_icon(subscribed)}
+        size={22}
+        iconColor={color}
+        accessibilityLabel={tooltip}
+        onPress={() => void control.press()}
+        testID={testID}
+      />
+    </Tooltip>
+  );
+}
+
+/** The detail page's "Stay updated" button; disabled while its status loads. */
+export function OpportunitySubscribeFilledButton({
+  testID = 'opportunity.subscribe',
+}: {
+  testID?: string;
+}) {
+  const palette = useKitPalette();
+  const control = useOpportunitySubscribeControl();
+  const { subscribed, loading } = control.state;
+  return (
+    <>
+      <Button
+        mode="contained"
+        icon={_icon(subscribed)}
+        disabled={loading}
+        buttonColor={palette.filled}
+        textColor={palette.onFilled}
+        onPress={() => void control.press()}
+        testID={testID}
+      >
+        {subscribed ? 'Unsubscribe' : 'Subscribe'}
+      </Button>
+      <OpportunitySubscribeDialogs control={control} testID={`${testID}.dialog`} />
+    </>
+  );
+}
+
+export function OpportunitySubscribeDialogs({
+  control,
+  testID,
+}: {
+  control: OpportunitySubscribeControl;
+  testID: string;
+}) {
+  const palette = useKitPalette();
+  const dialog = control.state.dialog;
+  return (
+    <Portal>
+      <Dialog
+        visible={dialog?.kind === 'confirm'}
+        onDismiss={() => control.answerConfirm(false)}
+        testID={`${testID}.confirm`}
+      >
+        <Dialog.Title style={[irvoFont(800), { color: palette.hubInk }]}>
+          {dialog?.title ?? ''}
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text style={{ color: palette.hubInk }} testID={`${testID}.confirm.text`}>
+            {dialog?.kind === 'confirm' ? dialog.text : ''}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {irvoCancelButton(() => control.answerConfirm(false), `${testID}.confirm.cancel`)}
+          <Button
+            mode="contained"
+            buttonColor={palette.filled}
+            textColor={palette.onFilled}
+            onPress={() => control.answerConfirm(true)}
+            testID={`${testID}.confirm.ok`}
+          >
+            {dialog?.kind === 'confirm' ? dialog.confirmLabel : ''}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+      {dialog?.kind === 'details' ? (
+        <GuestDetailsDialog
+          title={dialog.title}
+          requireNames={dialog.requireNames}
+          initialEmail={dialog.initialEmail}
+          onAnswer={(details) => control.answerDetails(details)}
+          testID={`${testID}.details`}
+        />
+      ) : null}
+    </Portal>
+  );
+}
+
+type _Errors = { firstName: string | null; lastName: string | null; email: string | null };
+const _NO_ERRORS: _Errors = { firstName: null, lastName: null, email: null };
+
+/** Names (when asked for) and the address; checked only when "Subscribe" is pressed. */
+function GuestDetailsDialog({
+  title,
+  requireNames,
+  initialEmail,
+  onAnswer,
+  testID,
+}: {
+  title: string;
+  requireNames: boolean;
+  initialEmail: string;
+  onAnswer: (details: GuestDetails | null) => void;
+  testID: string;
+}) {
+  const palette = useKitPalette();
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [email, setEmail] = useState(initialEmail);
+  const [errors, setErrors] = useState<_Errors>(_NO_ERRORS);
+  const submit = () => {
+    const checked: _Errors = {
+      firstName: requireNames ? checkRequired(firstName) : null,
+      lastName: requireNames ? checkRequired(lastName) : null,
+      email: checkSubscribeEmail(email),
+    };
+    setErrors(checked);
+    if (checked.firstName || checked.lastName || checked.email) return;
+    onAnswer({ email, firstName, lastName });
+  };
+  const field = (
+    label: string,
+    value: string,
+    onChange: (text: string) => void,
+    error: string | null,
+    key: string,
+    options: { autoFocus: boolean; email?: boolean },
+  ) => (
+    <>
+      <TextInput
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={onChange}
+        autoFocus={options.autoFocus}
+        autoCapitalize={options.email ? 'none' : 'words'}
+        keyboardType={options.email ? 'email-address' : 'default'}
+        autoComplete={options.email ? 'email' : undefined}
+        error={!!error}
+        outlineColor={palette.elevatedBorder}
+        activeOutlineColor={palette.accent}
+        style={{ backgroundColor: palette.elevatedSurface }}
+        accessibilityLabel={label}
+        testID={`${testID}.${key}`}
+      />
+      <HelperText type="error" visible={!!error} testID={`${testID}.${key}.error`}>
+        {error ?? ''}
+      </HelperText>
+    </>
+  );
+  return (
+    <Dialog visible onDismiss={() => onAnswer(null)} testID={testID}>
+      <Dialog.Title style={[irvoFont(800), { color: palette.hubInk }]}>{title}</Dialog.Title>
+      <Dialog.ScrollArea style={_styles.area}>
+        <ScrollView contentContainerStyle={_styles.fields} keyboardShouldPersistTaps="handled">
+          {requireNames
+            ? field('First name', firstName, setFirstName, errors.firstName, 'first_name', {
+                autoFocus: true,
+              })
+            : null}
+          {requireNames
+            ? field('Last name', lastName, setLastName, errors.lastName, 'last_name', {
+                autoFocus: false,
+              })
+            : null}
+          {field('Email', email, setEmail, errors.email, 'email', {
+            autoFocus: !requireNames,
+            email: true,
+          })}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        {irvoCancelButton(() => onAnswer(null), `${testID}.cancel`)}
+        <Button
+          mode="contained"
+          buttonColor={palette.filled}
+          textColor={palette.onFilled}
+          onPress={submit}
+          testID={`${testID}.subscribe`}
+        >
+          Subscribe
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const _styles = StyleSheet.create({
+  area: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
+  fields: { paddingHorizontal: 24, paddingTop: 8 },
+});
