@@ -84,7 +84,11 @@ function _titleStyle(palette: KitPalette) {
 }
 
 function _dialogStyle(palette: KitPalette) {
-  return [_styles.dialog, { backgroundColor: palette.elevatedSurface }];
+  // The border keeps the dark surface apart from the dimmed page behind it.
+  return [
+    _styles.dialog,
+    { backgroundColor: palette.elevatedSurface, borderColor: palette.elevatedBorder },
+  ];
 }
 
 function ConfirmDialog({
@@ -502,7 +506,13 @@ export function AddBeneficiaryDialog({ onAnswer }: { onAnswer: (value?: unknown)
 }
 
 const _styles = StyleSheet.create({
-  dialog: { borderRadius: 20, maxWidth: 560, width: '92%', alignSelf: 'center' },
+  dialog: {
+    borderRadius: 20,
+    borderWidth: 1,
+    maxWidth: 560,
+    width: '92%',
+    alignSelf: 'center',
+  },
   scrollArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
   fields: { gap: 12, paddingHorizontal: 24, paddingVertical: 4 },
   content: { gap: 12 },
