@@ -391,3 +391,55 @@ test('a guest subscribes through the dialog, reloads, unsubscribes; signing in c
   await expect(page.getByTestId('shell.tab.profile')).toBeVisible();
   expect(await page.evaluate((key) => localStorage.getItem(key), KEPT_EMAIL)).toBeNull();
 });
+
+test('a student has no subscribe icon; a donor without the tracker module sees no tracking controls', async ({
+  page,
+  request,
+  portal,
+}) => {
+  void portal;
+  const student = await apiLogin(request, 'kofi.student@example.org');
+  await openApp(page, { session: student });
+  await openExplore(page);
+  await expect(page.getByTestId('opportunities.refresh')).toBeVisible();
+  await expect(page.getByTestId('opportunities.subscribe')).toHaveCount(0);
+  await page.getByTestId('opportunities.filters.search').fill('Chevening');
+  await page.getByTestId('opportunities.card.12').click();
+  await expect(page.getByTestId('opportunity.track')).toHaveText(/Track application/);
+
+  const donor = await apiLogin(request, 'grace.donor@example.org');
+  const other = await page
+    .context()
+    .browser()!
+    .newContext({ baseURL: new URL(page.url()).origin });
+  const donorPage = await other.newPage();
+  await openApp(donorPage, { session: donor, dark: true });
+  await donorPage.getByTestId('shell.tab.updates').click();
+  await donorPage.getByTestId('updates.card.opportunities').click();
+  const list = 'shell.page.opportunities';
+  await expect(donorPage.getByTestId(`${list}.subscribe`)).toHaveCount(0);
+  await donorPage.getByTestId(`${list}.filters.search`).fill('Banjul Health Research');
+  await donorPage.getByTestId(`${list}.card.41`).click();
+  await expect(donorPage.getByTestId('opportunity.name')).toHaveText(
+    'Banjul Health Research Internship',
+  );
+  for (const id of ['apply', 'track', 'untrack', 'not_interested', 'help'])
+    await expect(donorPage.getByTestId(`opportunity.${id}`)).toHaveCount(0);
+  await expect(donorPage.getByTestId('opportunity.subscribe')).toBeVisible();
+  await screenshot(donorPage, 'opportunity-detail-donor-dark');
+  await donorPage.getByTestId('opportunity.subscribe').click();
+  await expect(donorPage.getByTestId('opportunity.subscribe.dialog.confirm.text')).toHaveText(
+    'Send opportunity updates to grace.donor@example.org?',
+  );
+  await screenshot(donorPage, 'opportunity-subscribe-confirm-dark');
+  await expectNoSeriousA11yViolations(donorPage, 'subscribe confirm, donor, dark');
+  await donorPage.getByTestId('opportunity.subscribe.dialog.confirm.cancel').click();
+  await expectNoSeriousA11yViolations(donorPage, 'opportunity detail, donor, dark');
+  await donorPage.getByTestId('opportunity.back').click();
+  await donorPage.getByTestId(`${list}.filters.search`).fill('Chevening');
+  await donorPage.getByTestId(`${list}.card.12`).click();
+  await expect(donorPage.getByTestId('opportunity.apply')).toBeVisible();
+  await expect(donorPage.getByTestId('opportunity.help')).toBeVisible();
+  await expect(donorPage.getByTestId('opportunity.track')).toHaveCount(0);
+  await other.close();
+});

@@ -15,7 +15,7 @@ import { useAppServices } from '../../app_services';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
 import { irvoCancelButton } from '../shared/buttons';
-import { useKitPalette } from '../shared/kit_palette';
+import { type KitPalette, useKitPalette } from '../shared/kit_palette';
 import { subscribeControlFromServices } from './opportunities_deps';
 import {
   checkRequired,
@@ -104,6 +104,7 @@ export function OpportunitySubscribeDialogs({
       <Dialog
         visible={dialog?.kind === 'confirm'}
         onDismiss={() => control.answerConfirm(false)}
+        style={_dialogStyle(palette)}
         testID={`${testID}.confirm`}
       >
         <Dialog.Title style={[irvoFont(800), { color: palette.hubInk }]}>
@@ -203,7 +204,7 @@ function GuestDetailsDialog({
     </>
   );
   return (
-    <Dialog visible onDismiss={() => onAnswer(null)} testID={testID}>
+    <Dialog visible onDismiss={() => onAnswer(null)} style={_dialogStyle(palette)} testID={testID}>
       <Dialog.Title style={[irvoFont(800), { color: palette.hubInk }]}>{title}</Dialog.Title>
       <Dialog.ScrollArea style={_styles.area}>
         <ScrollView contentContainerStyle={_styles.fields} keyboardShouldPersistTaps="handled">
@@ -239,7 +240,16 @@ function GuestDetailsDialog({
   );
 }
 
+// The kit's surface and border keep the dialog apart from the dimmed page in both themes.
+function _dialogStyle(palette: KitPalette) {
+  return [
+    _styles.dialog,
+    { backgroundColor: palette.elevatedSurface, borderColor: palette.elevatedBorder },
+  ];
+}
+
 const _styles = StyleSheet.create({
+  dialog: { borderWidth: 1 },
   area: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
   fields: { paddingHorizontal: 24, paddingTop: 8 },
 });
