@@ -5,6 +5,8 @@ export const OrganisationProfile = {
   creditName: 'IRVO Digital Team',
   creditUrl: 'https://irvo.org/',
   contactEmail: 'info@irvo.org',
+  /** The organisation's web system, where staff do what the app does not. */
+  webSystemName: 'IRVO web portal',
   /** Where the portal gives no address. */
   defaultAddress: 'Tamale, Northern Region, Ghana',
   /** Closes the second "Who We Are" paragraph. */

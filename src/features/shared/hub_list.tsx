@@ -19,6 +19,10 @@ export type IrvoHubListItem = {
   readonly color: string;
   readonly onTap: () => void;
   readonly testID?: string;
+  /** A rounded square instead of a circle behind the icon. */
+  readonly squareBadge?: boolean;
+  /** Cuts the subtitle with an ellipsis after this many lines. */
+  readonly subtitleLines?: number;
 };
 
 function surfaceOutline(palette: KitPalette): string {
@@ -34,7 +38,16 @@ function HubListSurface({ children, testID }: { children: React.ReactNode; testI
   );
 }
 
-function HubListRow({ title, subtitle, icon, color, onTap, testID }: IrvoHubListItem) {
+function HubListRow({
+  title,
+  subtitle,
+  icon,
+  color,
+  onTap,
+  testID,
+  squareBadge = false,
+  subtitleLines,
+}: IrvoHubListItem) {
   const palette = useKitPalette();
   return (
     <TouchableRipple
@@ -45,12 +58,22 @@ function HubListRow({ title, subtitle, icon, color, onTap, testID }: IrvoHubList
     >
       <View style={_styles.row}>
         <KitGradient colors={hubCardGradientStops(palette, color)} />
-        <View style={[_styles.badge, { backgroundColor: withOpacity(color, 0.16) }]}>
+        <View
+          style={[
+            _styles.badge,
+            squareBadge ? _styles.squareBadge : null,
+            { backgroundColor: withOpacity(color, 0.16) },
+          ]}
+        >
           <Icon source={icon} size={24} color={color} />
         </View>
         <View style={_styles.texts}>
           <Text style={[_styles.title, irvoFont(800), { color: palette.hubInk }]}>{title}</Text>
-          <Text style={[_styles.subtitle, irvoFont(400), { color: palette.hubMutedInk }]}>
+          <Text
+            style={[_styles.subtitle, irvoFont(400), { color: palette.hubMutedInk }]}
+            numberOfLines={subtitleLines}
+            ellipsizeMode="tail"
+          >
             {subtitle}
           </Text>
         </View>
@@ -235,6 +258,7 @@ const _styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 14,
   },
+  squareBadge: { borderRadius: 12 },
   texts: { flex: 1, marginRight: 8 },
   title: { fontSize: 16 },
   subtitle: { fontSize: 12, marginTop: 2 },

@@ -8,6 +8,7 @@ import { AiChatPage } from '../ai_chat/ai_chat_page';
 import { NotificationsScreen } from '../notifications/notifications_screen';
 import { OpportunitiesScreen } from '../opportunities/opportunities_screen';
 import { ProfileScreen } from '../profile/profile_screen';
+import { GuidesTab } from '../public_content/guides_tab';
 import { UpdatesHubScreen } from '../public_content/updates_hub_screen';
 import { RegistryHubScreen } from '../registry/registry_hub_screen';
 import { PlaceholderPage } from '../shared/placeholder_page';
@@ -74,18 +75,6 @@ function GivingTabRoot() {
   );
 }
 
-function GuidesTabRoot() {
-  return (
-    <PlaceholderPage
-      title="Guides"
-      subtitle="How work is done at IRVO"
-      icon="book-open-page-variant-outline"
-      description="Step-by-step guides with flowcharts for the organisation's processes will be here."
-      testID="shell.root.guides"
-    />
-  );
-}
-
 function PeopleTabRoot() {
   return (
     <PlaceholderPage
@@ -117,7 +106,7 @@ export const SHELL_TAB_ROOTS: Readonly<Record<ShellTabId, ComponentType>> = {
   tracker: TrackerTabRoot,
   giving: GivingTabRoot,
   registry: RegistryHubScreen,
-  guides: GuidesTabRoot,
+  guides: GuidesTab,
   people: PeopleTabRoot,
   updates: UpdatesHubScreen,
   profile: ProfileScreen,
