@@ -200,7 +200,13 @@ export function GuideDetailPage({ guide }: { guide: StaffGuide }) {
   const palette = useKitPalette();
   const headingInk = _ink(guide.color, palette.background);
   const body = (
-    <ScrollView contentContainerStyle={_styles.scroll} testID={`${_T}.scroll`}>
+    // Nothing on the page takes the focus, so the scroll area does, for keyboard scrolling.
+    <ScrollView
+      contentContainerStyle={_styles.scroll}
+      focusable
+      accessibilityLabel={guide.title}
+      testID={`${_T}.scroll`}
+    >
       <View style={_styles.column}>
         <View style={_styles.header}>
           <View style={[_styles.badge, { backgroundColor: withOpacity(guide.color, 0.12) }]}>
