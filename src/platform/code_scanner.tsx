@@ -1,24 +1,30 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
 import type { CodeScannerViewProps, ScannedCode } from './types';
 
 /** The camera preview with QR and barcode recognition (expo-camera). */
-export function CodeScannerView({ onDetect, torchOn, facing, testID }: CodeScannerViewProps) {
-  const [permission, requestPermission] = useCameraPermissions();
+export function CodeScannerView({
+  onDetect,
+  torchOn,
+  facing,
+  renderRefused,
+  testID,
+}: CodeScannerViewProps) {
+  // Asked as soon as the page shows; a refusal is told by `renderRefused`.
+  const [permission, requestPermission] = useCameraPermissions({ request: true });
   // Without duplicates: a code is told again only after another one was seen.
   const last = useRef<string | null>(null);
 
-  if (!permission) return <View style={_styles.fill} testID={testID} />;
+  // Not known yet, or being asked for: the dark frame alone.
+  if (!permission || (!permission.granted && permission.status === 'undetermined')) {
+    return <View style={_styles.fill} testID={testID} />;
+  }
   if (!permission.granted) {
     return (
-      <View style={[_styles.fill, _styles.centre]} testID={testID}>
-        <Text style={_styles.line}>Camera access is needed to scan a QR code.</Text>
-        <Button mode="contained" onPress={() => void requestPermission()}>
-          Allow camera
-        </Button>
+      <View style={_styles.fill} testID={testID}>
+        {renderRefused(() => void requestPermission())}
       </View>
     );
   }
@@ -58,6 +64,4 @@ export function CodeScannerView({ onDetect, torchOn, facing, testID }: CodeScann
 
 const _styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000000' },
-  centre: { alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  line: { color: '#FFFFFF', textAlign: 'center' },
 });

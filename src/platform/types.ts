@@ -1,5 +1,6 @@
 // One type per outside facility. The Android adapters sit in `name.ts`, web stand-ins in
 // `name.web.ts`, and in-memory ones for tests in `memory/`.
+import type { ReactNode } from 'react';
 
 export type DeviceInfo = {
   manufacturer: string;
@@ -229,11 +230,13 @@ export type ScannedCode = { readonly rawValue?: string | null };
 /**
  * The camera's code scanner as a view: it reports each frame's codes (a code once, again only
  * after another one was seen), shows the torch and camera asked for, and asks for the camera
- * permission itself.
+ * permission itself. While the permission is refused it shows what `renderRefused` draws, with
+ * `askAgain` asking once more.
  */
 export type CodeScannerViewProps = {
   onDetect: (codes: readonly ScannedCode[]) => void;
   torchOn: boolean;
   facing: 'back' | 'front';
+  renderRefused: (askAgain: () => void) => ReactNode;
   testID?: string;
 };

@@ -104,4 +104,42 @@ describe('VerifyScreen offline', () => {
     await fireEvent.press(screen.getByTestId('verify.scanner.switch'));
     expect(scanner.lastProps).toMatchObject({ torchOn: true, facing: 'front' });
   });
+  it('with the camera refused, asks again beside Close and scans once the camera is allowed', async () => {
+    const services = await _start();
+    const scanner = new MemoryCodeScanner();
+    scanner.refuse();
+    scanner.grantOnAsk = true;
+    await _render(services, {}, scanner);
+    await fireEvent.press(screen.getByTestId('verify.scan'));
+    const refused = await screen.findByTestId('verify.scanner.refused');
+    expect(refused).toHaveTextContent(/^Camera access is needed to scan a QR code\./);
+    expect(screen.getByTestId('verify.scanner.refused.close')).toHaveTextContent('Close');
+    expect(screen.queryByTestId('verify.scanner.camera')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('verify.scanner.refused.ask'));
+    expect(scanner.asks).toBe(1);
+    await screen.findByTestId('verify.scanner.camera');
+    expect(screen.queryByTestId('verify.scanner.refused')).toBeNull();
+    await act(async () => {
+      scanner.emit([{ rawValue: 'VC7K2M9Q' }]);
+    });
+    expect(screen.queryByTestId('verify.scanner')).toBeNull();
+    expect(screen.getByTestId('verify.field').props.value).toBe('VC7K2M9Q');
+  });
+
+  it('closes the refused scanner from its Close button without verifying anything', async () => {
+    const services = await _start();
+    const scanner = new MemoryCodeScanner();
+    scanner.refuse();
+    await _render(services, {}, scanner);
+    await fireEvent.press(screen.getByTestId('verify.scan'));
+    await fireEvent.press(await screen.findByTestId('verify.scanner.refused.ask'));
+    expect(scanner.asks).toBe(1);
+    expect(screen.getByTestId('verify.scanner.refused')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('verify.scanner.refused.close'));
+    await waitFor(() => expect(screen.queryByTestId('verify.scanner')).toBeNull());
+    expect(screen.getByTestId('verify.field').props.value).toBe('');
+    expect(screen.queryByTestId('verify.error')).toBeNull();
+    expect(screen.queryByTestId('verify.result')).toBeNull();
+  });
 });

@@ -37,6 +37,35 @@ export function queryOfFrame(codes: readonly ScannedCode[]): string | null {
   return null;
 }
 
+/** Without the camera: a plain line, and asking again beside closing. */
+function CameraRefused({ askAgain, close }: { askAgain: () => void; close: () => void }) {
+  return (
+    <View style={_styles.refused} testID={`${_T}.scanner.refused`}>
+      <Text style={_styles.refusedLine}>Camera access is needed to scan a QR code.</Text>
+      <View style={_styles.refusedActions}>
+        <Button
+          mode="outlined"
+          textColor="#FFFFFF"
+          style={_styles.refusedClose}
+          onPress={close}
+          testID={`${_T}.scanner.refused.close`}
+        >
+          Close
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor="#FFFFFF"
+          textColor={_GREEN}
+          onPress={askAgain}
+          testID={`${_T}.scanner.refused.ask`}
+        >
+          Ask again
+        </Button>
+      </View>
+    </View>
+  );
+}
+
 /** The camera page: closes once, answering the query of the first usable code. */
 export function CertificateQrScannerPage({
   close,
@@ -86,6 +115,7 @@ export function CertificateQrScannerPage({
           onDetect={onDetect}
           torchOn={torchOn}
           facing={facing}
+          renderRefused={(askAgain) => <CameraRefused askAgain={askAgain} close={() => close()} />}
           testID={`${_T}.scanner.camera`}
         />
         <View style={_styles.band}>
@@ -244,4 +274,8 @@ const _styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.54)',
   },
   bandText: { color: '#FFFFFF', textAlign: 'center' },
+  refused: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  refusedLine: { color: '#FFFFFF', textAlign: 'center' },
+  refusedActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
+  refusedClose: { borderColor: '#FFFFFF' },
 });
