@@ -56,6 +56,44 @@ export const GEO_DETAIL_LINES: readonly DetailLine[] = [
   ['Village', 'village_name', 'village_ref'],
 ];
 
+/** The closing lines of most record pages. */
+export const RECORD_TIME_LINES: readonly DetailLine[] = [
+  ['Created', 'created_at'],
+  ['Last Updated', 'updated_at'],
+];
+
+type _PersonOptions = { phoneLabel?: string; includeSchool?: boolean };
+
+/**
+ * The person lines that open a student's, individual's or farmer's page, through the place of
+ * birth; with `includeSchool` the school and grade follow the places.
+ */
+export function personDetailLines({
+  phoneLabel = 'Phone',
+  includeSchool = false,
+}: _PersonOptions = {}): DetailLine[] {
+  return [
+    ['Unique ID', 'unique_id'],
+    ['User account', 'user_name', null, true],
+    ['First name', 'first_name'],
+    ['Last name', 'last_name'],
+    ['Date of birth', 'date_of_birth'],
+    ['Gender', 'gender'],
+    [phoneLabel, 'phone'],
+    ['Email', 'email'],
+    ['Address', 'address'],
+    ...GEO_DETAIL_LINES,
+    ...(includeSchool
+      ? ([
+          ['School', 'school_name', 'school_ref'],
+          ['Grade', 'grade_name', 'grade_level_ref'],
+        ] as const)
+      : []),
+    ['Nationality', 'nationality'],
+    ['Place of birth', 'place_of_birth_name', 'place_of_birth'],
+  ];
+}
+
 /** Form fields in order; a group's fields stand where the group is placed. */
 export function fieldList(
   ...items: ReadonlyArray<FormFieldSpec | readonly FormFieldDef[]>
@@ -216,6 +254,25 @@ export function userAccountFormFields(kind: UserAccountKind): FormFieldDef[] {
       resourceQuery: { unlinked_for: kind },
     }),
   ];
+}
+
+/** The same person as form fields: the account, name, birth, contact, places and nationality. */
+export function personFormFields(
+  kind: 'student' | 'individual' | 'farmer',
+  { phoneLabel = 'Phone', includeSchool = false }: _PersonOptions = {},
+): FormFieldDef[] {
+  return fieldList(
+    userAccountFormFields(kind),
+    { key: 'first_name', label: 'First name', required: true },
+    { key: 'last_name', label: 'Last name', required: true },
+    { key: 'date_of_birth', label: 'Date of birth', type: 'date' },
+    { key: 'gender', label: 'Gender', type: 'select', options: GENDER_OPTIONS },
+    { key: 'phone', label: phoneLabel },
+    { key: 'email', label: 'Email' },
+    { key: 'address', label: 'Address', multiline: true },
+    geoRefFormFields(includeSchool),
+    nationalityFormFields(),
+  );
 }
 
 export type SeekingFundingKind = 'student' | 'individual' | 'farmer' | 'cooperative' | 'project';

@@ -1,11 +1,12 @@
 // Registry rows of the opportunities: published and pending ones, links waiting for extraction,
 // application trackers and the subscribers of the opportunity e-mails.
-import { ModuleConfig, ModuleFilterDef, optionList } from './module_config';
+import { type FormFieldDef, ModuleConfig, ModuleFilterDef, optionList } from './module_config';
 import {
   ACTIVE_INACTIVE_OPTIONS,
   countryOptions,
   detailList,
   fieldList,
+  isActiveFilter,
 } from './module_registry_groups';
 
 const _OPPORTUNITY_TYPES = optionList(
@@ -62,6 +63,21 @@ const _TRACKER_PROGRESS = optionList(
   ['not_interested', 'Not Interested'],
 );
 
+/** What a published and a pending opportunity share on their forms, after the type and name. */
+function _opportunityFormFields(): FormFieldDef[] {
+  return fieldList(
+    { key: 'link', label: 'Link' },
+    { key: 'category', label: 'Category', type: 'select', options: _OPPORTUNITY_CATEGORIES },
+    { key: 'deadline', label: 'Deadline', type: 'date' },
+    { key: 'status', label: 'Status', type: 'select', options: ACTIVE_INACTIVE_OPTIONS },
+    { key: 'country', label: 'Country', type: 'select', options: countryOptions() },
+    { key: 'funding_type', label: 'Funding type', type: 'select', options: _FUNDING_TYPES },
+    { key: 'eligibility_criteria', label: 'Eligibility criteria', multiline: true },
+    { key: 'details', label: 'Details', multiline: true },
+    { key: 'financial_benefits', label: 'Financial benefits', multiline: true },
+  );
+}
+
 function _scholarships() {
   return new ModuleConfig({
     resource: 'scholarships',
@@ -92,15 +108,7 @@ function _scholarships() {
     formFields: fieldList(
       { key: 'type', label: 'Type', type: 'select', required: true, options: _OPPORTUNITY_TYPES },
       { key: 'name', label: 'Name' },
-      { key: 'link', label: 'Link' },
-      { key: 'category', label: 'Category', type: 'select', options: _OPPORTUNITY_CATEGORIES },
-      { key: 'deadline', label: 'Deadline', type: 'date' },
-      { key: 'status', label: 'Status', type: 'select', options: ACTIVE_INACTIVE_OPTIONS },
-      { key: 'country', label: 'Country', type: 'select', options: countryOptions() },
-      { key: 'funding_type', label: 'Funding type', type: 'select', options: _FUNDING_TYPES },
-      { key: 'eligibility_criteria', label: 'Eligibility criteria', multiline: true },
-      { key: 'details', label: 'Details', multiline: true },
-      { key: 'financial_benefits', label: 'Financial benefits', multiline: true },
+      _opportunityFormFields(),
     ),
   });
 }
@@ -140,15 +148,7 @@ function _pendingScholarships() {
     formFields: fieldList(
       { key: 'type', label: 'Type', type: 'select', options: _OPPORTUNITY_TYPES },
       { key: 'name', label: 'Name', required: true },
-      { key: 'link', label: 'Link' },
-      { key: 'category', label: 'Category', type: 'select', options: _OPPORTUNITY_CATEGORIES },
-      { key: 'deadline', label: 'Deadline', type: 'date' },
-      { key: 'status', label: 'Status', type: 'select', options: ACTIVE_INACTIVE_OPTIONS },
-      { key: 'country', label: 'Country', type: 'select', options: countryOptions() },
-      { key: 'funding_type', label: 'Funding type', type: 'select', options: _FUNDING_TYPES },
-      { key: 'eligibility_criteria', label: 'Eligibility criteria', multiline: true },
-      { key: 'details', label: 'Details', multiline: true },
-      { key: 'financial_benefits', label: 'Financial benefits', multiline: true },
+      _opportunityFormFields(),
       { key: 'scholarship_data', label: 'Scholarship data (JSON)', multiline: true },
       { key: 'scheduled_post_date', label: 'Scheduled post date', type: 'date', required: true },
       { key: 'posted', label: 'Posted', type: 'bool' },
@@ -251,11 +251,7 @@ function _opportunitySubscriptions() {
     labelKeys: ['email', 'name'],
     createLabel: 'New subscriber',
     searchHint: 'Search email or name…',
-    filters: [
-      new ModuleFilterDef('is_active', 'Status', {
-        options: optionList(['true', 'Active'], ['false', 'Inactive']),
-      }),
-    ],
+    filters: [isActiveFilter('Status')],
     detailFields: detailList(
       ['Email', 'email'],
       ['Name', 'name'],

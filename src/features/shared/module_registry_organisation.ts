@@ -12,6 +12,7 @@ import {
   nationalityFormFields,
   PROGRAM_LABEL_KEYS,
   PROJECT_LABEL_KEYS,
+  RECORD_TIME_LINES,
   seekingFundingFormFields,
   USER_ACCOUNT_LABEL_KEYS,
   userAccountFormFields,
@@ -110,8 +111,7 @@ function _employees() {
       ['Place of birth', 'place_of_birth_name', 'place_of_birth'],
       ['Status', 'status_display', 'status'],
       ['Bio', 'bio'],
-      ['Created', 'created_at'],
-      ['Last Updated', 'updated_at'],
+      ...RECORD_TIME_LINES,
     ),
     formFields: fieldList(
       userAccountFormFields('employee'),
@@ -153,8 +153,7 @@ function _departments() {
       ['Department Head', 'department_head_name', null, true],
       ['Program', 'program_name', null, true],
       ['Active', 'is_active'],
-      ['Created', 'created_at'],
-      ['Last Updated', 'updated_at'],
+      ...RECORD_TIME_LINES,
     ),
     formFields: fieldList(
       { key: 'name', label: 'Name', required: true },
@@ -208,8 +207,7 @@ function _programs() {
       ['Title', 'title'],
       ['Description', 'description'],
       ['Active', 'is_active'],
-      ['Created', 'created_at'],
-      ['Last Updated', 'updated_at'],
+      ...RECORD_TIME_LINES,
     ),
     formFields: fieldList(
       {
@@ -255,8 +253,7 @@ function _projects() {
       ['Seeking funding', 'seeking_funding'],
       ['Funding pitch', 'funding_summary'],
       ['Funding goal', 'funding_goal'],
-      ['Created', 'created_at'],
-      ['Last Updated', 'updated_at'],
+      ...RECORD_TIME_LINES,
     ),
     formFields: fieldList(
       { key: 'name', label: 'Name', required: true },
@@ -302,8 +299,7 @@ function _activities() {
       ['Project', 'project_name'],
       ['Organizer', 'organizer_name'],
       ['Description', 'description'],
-      ['Created', 'created_at'],
-      ['Last Updated', 'updated_at'],
+      ...RECORD_TIME_LINES,
     ),
     formFields: fieldList(
       { key: 'title', label: 'Title', required: true },

@@ -28,6 +28,38 @@ const _PATHWAY_PICKER = {
   resourceLabelKeys: ['name', 'code'],
 } as const;
 
+const _NAME_FIELD = { key: 'name', label: 'Name', required: true } as const;
+const _CODE_FIELD = { key: 'code', label: 'Code' } as const;
+const _DESCRIPTION_FIELD = { key: 'description', label: 'Description', multiline: true } as const;
+const _ACTIVE_FIELD = { key: 'is_active', label: 'Active', type: 'bool' } as const;
+
+type _Picker =
+  | typeof _REGION_PICKER
+  | typeof _DISTRICT_PICKER
+  | typeof _TOWN_PICKER
+  | typeof _VILLAGE_PICKER
+  | typeof _PATHWAY_PICKER;
+
+/** A form picker over one reference list; the list a record belongs to is required. */
+function _pickerField(key: string, label: string, picker: _Picker, required = false) {
+  return {
+    key,
+    label,
+    type: 'resource_select',
+    ...(required ? { required } : {}),
+    ...picker,
+  } as const;
+}
+
+/** The region, district and town filters, down to `depth` levels. */
+function _placeFilters(depth: 1 | 2 | 3): ModuleFilterDef[] {
+  return [
+    new ModuleFilterDef('region', 'Region', _REGION_PICKER),
+    new ModuleFilterDef('district', 'District', _DISTRICT_PICKER),
+    new ModuleFilterDef('town', 'Town', _TOWN_PICKER),
+  ].slice(0, depth);
+}
+
 function _regions() {
   return new ModuleConfig({
     resource: 'regions',
@@ -44,12 +76,7 @@ function _regions() {
       ['Active', 'is_active'],
       ['Updated', 'updated_at'],
     ),
-    formFields: fieldList(
-      { key: 'name', label: 'Name', required: true },
-      { key: 'code', label: 'Code' },
-      { key: 'description', label: 'Description', multiline: true },
-      { key: 'is_active', label: 'Active', type: 'bool' },
-    ),
+    formFields: fieldList(_NAME_FIELD, _CODE_FIELD, _DESCRIPTION_FIELD, _ACTIVE_FIELD),
   });
 }
 
@@ -62,7 +89,7 @@ function _districts() {
     subtitleKeys: ['region_name'],
     createLabel: 'New district',
     searchHint: 'Search district…',
-    filters: [new ModuleFilterDef('region', 'Region', _REGION_PICKER), isActiveFilter()],
+    filters: [..._placeFilters(1), isActiveFilter()],
     detailFields: detailList(
       ['Name', 'name'],
       ['Code', 'code'],
@@ -71,17 +98,11 @@ function _districts() {
       ['Active', 'is_active'],
     ),
     formFields: fieldList(
-      { key: 'name', label: 'Name', required: true },
-      { key: 'code', label: 'Code' },
-      {
-        key: 'region',
-        label: 'Region',
-        type: 'resource_select',
-        required: true,
-        ..._REGION_PICKER,
-      },
-      { key: 'description', label: 'Description', multiline: true },
-      { key: 'is_active', label: 'Active', type: 'bool' },
+      _NAME_FIELD,
+      _CODE_FIELD,
+      _pickerField('region', 'Region', _REGION_PICKER, true),
+      _DESCRIPTION_FIELD,
+      _ACTIVE_FIELD,
     ),
   });
 }
@@ -95,11 +116,7 @@ function _towns() {
     subtitleKeys: ['district_name', 'region_name'],
     createLabel: 'New town',
     searchHint: 'Search town…',
-    filters: [
-      new ModuleFilterDef('region', 'Region', _REGION_PICKER),
-      new ModuleFilterDef('district', 'District', _DISTRICT_PICKER),
-      isActiveFilter(),
-    ],
+    filters: [..._placeFilters(2), isActiveFilter()],
     detailFields: detailList(
       ['Name', 'name'],
       ['Code', 'code'],
@@ -110,18 +127,12 @@ function _towns() {
     ),
     // The region only narrows the district picker; the form does not send it.
     formFields: fieldList(
-      { key: 'name', label: 'Name', required: true },
-      { key: 'code', label: 'Code' },
-      { key: 'region', label: 'Region', type: 'resource_select', ..._REGION_PICKER },
-      {
-        key: 'district',
-        label: 'District',
-        type: 'resource_select',
-        required: true,
-        ..._DISTRICT_PICKER,
-      },
-      { key: 'description', label: 'Description', multiline: true },
-      { key: 'is_active', label: 'Active', type: 'bool' },
+      _NAME_FIELD,
+      _CODE_FIELD,
+      _pickerField('region', 'Region', _REGION_PICKER),
+      _pickerField('district', 'District', _DISTRICT_PICKER, true),
+      _DESCRIPTION_FIELD,
+      _ACTIVE_FIELD,
     ),
   });
 }
@@ -135,12 +146,7 @@ function _villages() {
     subtitleKeys: ['town_name', 'district_name'],
     createLabel: 'New village',
     searchHint: 'Search village…',
-    filters: [
-      new ModuleFilterDef('region', 'Region', _REGION_PICKER),
-      new ModuleFilterDef('district', 'District', _DISTRICT_PICKER),
-      new ModuleFilterDef('town', 'Town', _TOWN_PICKER),
-      isActiveFilter(),
-    ],
+    filters: [..._placeFilters(3), isActiveFilter()],
     detailFields: detailList(
       ['Name', 'name'],
       ['Town', 'town_name'],
@@ -151,18 +157,12 @@ function _villages() {
     ),
     // The region and district only narrow the pickers below them; the form does not send them.
     formFields: fieldList(
-      { key: 'name', label: 'Name', required: true },
-      { key: 'region', label: 'Region', type: 'resource_select', ..._REGION_PICKER },
-      { key: 'district', label: 'District', type: 'resource_select', ..._DISTRICT_PICKER },
-      {
-        key: 'town',
-        label: 'Town',
-        type: 'resource_select',
-        required: true,
-        ..._TOWN_PICKER,
-      },
-      { key: 'description', label: 'Description', multiline: true },
-      { key: 'is_active', label: 'Active', type: 'bool' },
+      _NAME_FIELD,
+      _pickerField('region', 'Region', _REGION_PICKER),
+      _pickerField('district', 'District', _DISTRICT_PICKER),
+      _pickerField('town', 'Town', _TOWN_PICKER, true),
+      _DESCRIPTION_FIELD,
+      _ACTIVE_FIELD,
     ),
   });
 }
@@ -177,11 +177,7 @@ function _schoolTypes() {
     searchHint: 'Search school type…',
     filters: [isActiveFilter()],
     detailFields: detailList(['Name', 'name'], ['Code', 'code'], ['Active', 'is_active']),
-    formFields: fieldList(
-      { key: 'name', label: 'Name', required: true },
-      { key: 'code', label: 'Code' },
-      { key: 'is_active', label: 'Active', type: 'bool' },
-    ),
+    formFields: fieldList(_NAME_FIELD, _CODE_FIELD, _ACTIVE_FIELD),
   });
 }
 
@@ -202,11 +198,11 @@ function _educationPathways() {
       ['Active', 'is_active'],
     ),
     formFields: fieldList(
-      { key: 'name', label: 'Name', required: true },
+      _NAME_FIELD,
       { key: 'code', label: 'Code', required: true },
       { key: 'sort_order', label: 'Sort order', type: 'number' },
-      { key: 'description', label: 'Description', multiline: true },
-      { key: 'is_active', label: 'Active', type: 'bool' },
+      _DESCRIPTION_FIELD,
+      _ACTIVE_FIELD,
     ),
   });
 }
@@ -229,17 +225,11 @@ function _gradeLevels() {
       ['Active', 'is_active'],
     ),
     formFields: fieldList(
-      { key: 'name', label: 'Name', required: true },
-      { key: 'code', label: 'Code' },
-      {
-        key: 'pathway',
-        label: 'Education pathway',
-        type: 'resource_select',
-        required: true,
-        ..._PATHWAY_PICKER,
-      },
+      _NAME_FIELD,
+      _CODE_FIELD,
+      _pickerField('pathway', 'Education pathway', _PATHWAY_PICKER, true),
       { key: 'sort_order', label: 'Sort order', type: 'number' },
-      { key: 'is_active', label: 'Active', type: 'bool' },
+      _ACTIVE_FIELD,
     ),
   });
 }
@@ -254,9 +244,7 @@ function _schools() {
     createLabel: 'New school',
     searchHint: 'Search school…',
     filters: [
-      new ModuleFilterDef('region', 'Region', _REGION_PICKER),
-      new ModuleFilterDef('district', 'District', _DISTRICT_PICKER),
-      new ModuleFilterDef('town', 'Town', _TOWN_PICKER),
+      ..._placeFilters(3),
       new ModuleFilterDef('school_type', 'School type', {
         resource: 'school-types',
         resourceLabelKeys: ['name'],
@@ -276,7 +264,7 @@ function _schools() {
     ),
     // Unlike the filters, the form's region and pathway pickers label records by name alone.
     formFields: fieldList(
-      { key: 'name', label: 'Name', required: true },
+      _NAME_FIELD,
       {
         key: 'school_type',
         label: 'School type',
@@ -299,10 +287,10 @@ function _schools() {
         resource: 'regions',
         resourceLabelKeys: ['name'],
       },
-      { key: 'district', label: 'District', type: 'resource_select', ..._DISTRICT_PICKER },
-      { key: 'town', label: 'Town', type: 'resource_select', ..._TOWN_PICKER },
-      { key: 'village', label: 'Village', type: 'resource_select', ..._VILLAGE_PICKER },
-      { key: 'is_active', label: 'Active', type: 'bool' },
+      _pickerField('district', 'District', _DISTRICT_PICKER),
+      _pickerField('town', 'Town', _TOWN_PICKER),
+      _pickerField('village', 'Village', _VILLAGE_PICKER),
+      _ACTIVE_FIELD,
     ),
   });
 }
