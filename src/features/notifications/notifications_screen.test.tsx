@@ -1,15 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type AppServices, AppServicesProvider } from '../../app_services';
-import { AppConfig } from '../../core/app_config';
-import { buildIrvoTheme } from '../../core/theme';
+import type { AppServices } from '../../app_services';
 import { OfflineCache } from '../../data/offline/offline_cache';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { disposeAppServices, startApp } from '../../startup';
+import { offlineAppServices, ScreenTestRoot } from '../../test_support/screen_test_root';
 import {
   NOTIFICATIONS_RESOURCE,
   OFFLINE_EMPTY_TEXT,
@@ -17,41 +10,11 @@ import {
 } from './notifications_list_model';
 import { NotificationsScreen } from './notifications_screen';
 
-const _METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 892 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-const Stack = createNativeStackNavigator();
-
 describe('NotificationsScreen offline', () => {
-  const started: AppServices[] = [];
-  afterEach(() => started.splice(0).forEach(disposeAppServices));
-
-  async function _start(): Promise<AppServices> {
-    const platform = createMemoryPlatform() as MemoryPlatform;
-    platform.connectivity.setKinds('none');
-    const services = await startApp(platform, { config: new AppConfig('http://127.0.0.1:9') });
-    started.push(services);
-    await waitFor(() => expect(services.authStore.ready).toBe(true));
-    await waitFor(() => expect(services.authStore.isOnline).toBe(false));
-    return services;
-  }
+  const _start = offlineAppServices();
 
   async function _render(services: AppServices) {
-    await render(
-      <AppServicesProvider services={services}>
-        <SafeAreaProvider initialMetrics={_METRICS}>
-          <PaperProvider theme={buildIrvoTheme()}>
-            <NavigationContainer>
-              <Stack.Navigator>
-                <Stack.Screen name="Notifications" component={NotificationsScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </AppServicesProvider>,
-    );
+    await render(<ScreenTestRoot screen={NotificationsScreen} services={services} />);
   }
 
   it('shows the offline text with Retry, then the stored notices, and queues "Mark all read"', async () => {

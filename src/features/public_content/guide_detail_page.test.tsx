@@ -1,42 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, within } from '@testing-library/react-native';
-import { type ReactElement, useEffect } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildIrvoDarkTheme, buildIrvoTheme } from '../../core/theme';
+import { ScreenTestRoot } from '../../test_support/screen_test_root';
 import { GuideDetailPage, GuideFlowchart } from './guide_detail_page';
 import { kAudienceGuides, kStaffGuides, type StaffGuide } from './guides_content';
 
-const _METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 892 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-const Stack = createNativeStackNavigator();
-
-function PushingRoot({ navigation }: { navigation: { push(name: string): void } }) {
-  useEffect(() => navigation.push('Pushed'), [navigation]);
-  return null;
-}
-
 /** `element` as a page pushed over a tab's root, as the guide cards push it. */
 async function _render(element: ReactElement, dark = false) {
-  const Pushed = () => element;
-  await render(
-    <SafeAreaProvider initialMetrics={_METRICS}>
-      <PaperProvider theme={dark ? buildIrvoDarkTheme() : buildIrvoTheme()}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Root" component={PushingRoot} />
-            <Stack.Screen name="Pushed" component={Pushed} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const Page = () => element;
+  await render(<ScreenTestRoot screen={Page} dark={dark} pushed />);
 }
 
 function _guide(id: string): StaffGuide {

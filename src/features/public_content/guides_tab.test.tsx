@@ -1,33 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildIrvoTheme } from '../../core/theme';
-import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../shared/page_route';
+import { ScreenTestRoot } from '../../test_support/screen_test_root';
 import { kAudienceGuides, kStaffGuides } from './guides_content';
 import { GuidesTab } from './guides_tab';
 
-const _METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 892 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-const Stack = createNativeStackNavigator();
-
 async function _render() {
-  await render(
-    <SafeAreaProvider initialMetrics={_METRICS}>
-      <PaperProvider theme={buildIrvoTheme()}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Guides" component={GuidesTab} />
-            <Stack.Screen name={IRVO_PAGE_ROUTE} component={IrvoPageRoute} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  await render(<ScreenTestRoot screen={GuidesTab} />);
 }
 
 describe('GuidesTab', () => {

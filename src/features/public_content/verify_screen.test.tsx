@@ -1,60 +1,22 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type AppServices, AppServicesProvider } from '../../app_services';
-import { AppConfig } from '../../core/app_config';
-import { buildIrvoTheme } from '../../core/theme';
+import type { AppServices } from '../../app_services';
 import { OfflineCache } from '../../data/offline/offline_cache';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { MemoryCodeScanner } from '../../platform/memory/memory_code_scanner';
-import { disposeAppServices, startApp } from '../../startup';
-import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../shared/page_route';
+import { offlineAppServices, ScreenTestRoot } from '../../test_support/screen_test_root';
 import { VerifyScreen } from './verify_screen';
 import { VERIFY_OFFLINE_TEXT } from './verify_screen_model';
 
-const _METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 892 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-const Stack = createNativeStackNavigator();
-
 describe('VerifyScreen offline', () => {
-  const started: AppServices[] = [];
-  afterEach(() => started.splice(0).forEach(disposeAppServices));
-
-  async function _start(): Promise<AppServices> {
-    const platform = createMemoryPlatform() as MemoryPlatform;
-    platform.connectivity.setKinds('none');
-    const services = await startApp(platform, { config: new AppConfig('http://127.0.0.1:9') });
-    started.push(services);
-    await waitFor(() => expect(services.authStore.ready).toBe(true));
-    await waitFor(() => expect(services.authStore.isOnline).toBe(false));
-    return services;
-  }
+  const _start = offlineAppServices();
 
   async function _render(
     services: AppServices,
     props: { certificateNumber?: string },
     scanner?: MemoryCodeScanner,
   ) {
-    const Root = () => <VerifyScreen {...props} Scanner={scanner?.View} />;
-    await render(
-      <AppServicesProvider services={services}>
-        <SafeAreaProvider initialMetrics={_METRICS}>
-          <PaperProvider theme={buildIrvoTheme()}>
-            <NavigationContainer>
-              <Stack.Navigator>
-                <Stack.Screen name="Verify" component={Root} />
-                <Stack.Screen name={IRVO_PAGE_ROUTE} component={IrvoPageRoute} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </AppServicesProvider>,
-    );
+    const Verify = () => <VerifyScreen {...props} Scanner={scanner?.View} />;
+    await render(<ScreenTestRoot screen={Verify} services={services} />);
   }
 
   it('verifies a given number once, trimmed, and shows the offline text when nothing is kept', async () => {
