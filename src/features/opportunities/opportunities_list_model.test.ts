@@ -214,6 +214,17 @@ describe('the opportunities list', () => {
     expect(w.model.state.page).toBe(2);
   });
 
+  it('a detail page left before its record loaded merges nothing and still reloads quietly', async () => {
+    const w = world();
+    await w.model.load();
+    const before = w.model.state.rows;
+    portal.clearRequests();
+    w.model.detailClosed(before[0].id as number, undefined);
+    expect(w.model.state.rows).toBe(before);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(w.pages()).toEqual(['1']);
+  });
+
   it('merges the record a detail page hands back, then reloads quietly; nothing after dispose', async () => {
     const w = world();
     await w.model.load();
