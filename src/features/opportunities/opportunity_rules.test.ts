@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../core/json';
 import {
+  displayOrCode,
   filterLocal,
   mergeReturnedRecord,
   NO_CHOICES,
@@ -186,5 +187,24 @@ describe('filter definitions, ids, merging and colours', () => {
     [undefined, '#5F5F5F'],
   ])('type %s is drawn in %s', (type, colour) => {
     expect(opportunityTypeColor(type)).toBe(colour);
+  });
+});
+
+describe('displayOrCode', () => {
+  it.each<[string, JsonMap, string]>([
+    ['the display value', { category_display: 'Masters', category: 'masters' }, 'Masters'],
+    ['the code when the display key is absent', { category: 'masters' }, 'masters'],
+    [
+      'the code when the display key is null',
+      { category_display: null, category: 'masters' },
+      'masters',
+    ],
+    [
+      'nothing when the display key is present but empty',
+      { category_display: '', category: 'masters' },
+      '',
+    ],
+  ])('answers %s', (_name, record, text) => {
+    expect(displayOrCode(record, 'category_display', 'category')).toBe(text);
   });
 });
