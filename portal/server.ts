@@ -25,6 +25,7 @@ import * as publicContent from './routes/public_content';
 import * as recordSubrecords from './routes/record_subrecords';
 import * as registry from './routes/registry';
 import * as sync from './routes/sync';
+import * as tracker from './routes/tracker';
 
 export type PortalOptions = {
   /** Switches on the `/__test` control routes. */
@@ -73,6 +74,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   kit,
   notifications,
   sync,
+  tracker,
   ownEndpoints,
   opportunities,
   publicContent,

@@ -197,23 +197,6 @@ describe('demo portal sign-in routes', () => {
     expect(me.detail).toBe('Authentication credentials were not provided.');
   });
 
-  it('lists only the signed-in user’s tracked opportunities', async () => {
-    const [, amina] = await post('auth/login/', { username: 'amina', password: PASSWORD });
-    const [, tracked] = await get('tracker/', amina.access as string);
-    expect((tracked.results as unknown[]).length).toBe(2);
-    expect(JSON.stringify(tracked)).not.toContain('user_id');
-    const [, grace] = await post('auth/login/', { username: 'grace.donor', password: PASSWORD });
-    const [, none] = await get('tracker/', grace.access as string);
-    expect(none.results).toEqual([]);
-    const [anonymous] = await get('tracker/');
-    expect(anonymous).toBe(401);
-
-    // A reset of the portal's tables seeds the tracker again.
-    portal.portal.context.data.tables.clear();
-    const [, again] = await get('tracker/', amina.access as string);
-    expect((again.results as unknown[]).length).toBe(2);
-  });
-
   it.each([
     [{ email_or_username: '  ' }, 400, { email_or_username: ['This field is required.'] }],
     [{ email_or_username: 'amina@' }, 400, { email: ['Enter a valid email address.'] }],

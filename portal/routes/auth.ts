@@ -174,13 +174,10 @@ function _loadFixture(): JsonRecord {
 
 // Seeded lazily too: a reset of the test portal replaces the data.
 function _seed(ctx: PortalContext): void {
-  if (ctx.data.accounts.length > 0 && ctx.data.tables.has('tracker')) return;
+  if (ctx.data.accounts.length > 0) return;
   const fixture = _loadFixture();
-  if (ctx.data.accounts.length === 0 && Array.isArray(fixture.accounts)) {
+  if (Array.isArray(fixture.accounts)) {
     ctx.data.accounts = structuredClone(fixture.accounts) as PortalAccount[];
-  }
-  if (!ctx.data.tables.has('tracker') && Array.isArray(fixture.tracker)) {
-    ctx.data.tables.set('tracker', structuredClone(fixture.tracker) as JsonRecord[]);
   }
 }
 
@@ -441,27 +438,5 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       detail: `Account created. We sent an activation link to ${email}. Open it, then sign in here or on the web scholarship tracker.`,
       email,
     });
-  });
-
-  // The tracked count of the session reads the first page of the tracker.
-  app.get(`${API_PREFIX}/tracker/`, async (request, reply) => {
-    _seed(ctx);
-    const account = ctx.requireAccount(request, reply);
-    if (!account) return reply;
-    const query = request.query as Record<string, string | undefined>;
-    const search = (query.search ?? '').trim().toLowerCase();
-    const progress = (query.progress ?? '').trim();
-    const rows = (ctx.data.tables.get('tracker') ?? [])
-      .filter((row) => row.user_id === account.id)
-      .filter((row) => !progress || row.progress === progress)
-      .filter((row) => {
-        if (!search) return true;
-        const scholarship = (row.scholarship ?? {}) as JsonRecord;
-        return `${String(scholarship.name ?? '')} ${String(row.notes ?? '')}`
-          .toLowerCase()
-          .includes(search);
-      })
-      .map(({ user_id: _owner, ...row }) => row);
-    return reply.send({ count: rows.length, next: null, previous: null, results: rows });
   });
 }

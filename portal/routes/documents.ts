@@ -19,12 +19,6 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
         return build(who);
       }) as RouteHandlerMethod;
 
-    add('GET', 'contact/', async () => ({
-      email: 'info@irvo.org',
-      phone: '+220 440 1000',
-      address: 'Kairaba Avenue, Serekunda',
-      subjects: ['General inquiry', 'Scholarships', 'Partnerships', 'Other'],
-    }));
     add(
       'GET',
       'hr/dashboard/',

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
-import { asInt, asObject, asText, isEmail, paged, registerFallbackRoutes, sameId } from '../values';
+import { asInt, asObject, asText, registerFallbackRoutes, sameId } from '../values';
 import { createRecord, stamp, syncState, table, touch, updateRecord } from './sync';
 
 // The endpoints of the resources the app sends on their own rather than through the sync push:
-// contact messages, scholarship tracker entries, funding requests, student progress and
-// documents.
+// funding requests, student progress and documents (the tracker and contact messages are in
+// tracker.ts).
 
 type Answer = { status: number; body: unknown };
 
@@ -27,16 +27,11 @@ function _ownRow(
   return table(ctx, name).find((r) => sameId(r, id) && r.user_id === who.id);
 }
 
-function _trackerShown(row: JsonRecord): JsonRecord {
-  const { user_id: _owner, ...shown } = row;
-  return shown;
-}
-
 /**
  * A create the app may send again after a lost answer: the body's `client_id` names it, and a
  * repeat by the same user is answered from the first answer without applying it twice.
  */
-function _answerOnce(
+export function answerOnce(
   ctx: PortalContext,
   reply: FastifyReply,
   who: PortalAccount | null,
@@ -57,66 +52,11 @@ function _answerOnce(
 
 export function register(app: FastifyInstance, ctx: PortalContext): void {
   registerFallbackRoutes(app, (add) => {
-    add('POST', 'contact/', async (request, reply) =>
-      _answerOnce(ctx, reply, ctx.accountFor(request), 'contact/', request.body, (body) => {
-        const errors: JsonRecord = {};
-        if (!asText(body.name).trim()) errors.name = ['This field is required.'];
-        if (!isEmail(body.email)) errors.email = ['Enter a valid email address.'];
-        if (!asText(body.message).trim()) errors.message = ['This field is required.'];
-        if (Object.keys(errors).length > 0) return { status: 400, body: errors };
-        syncState(ctx).contacts.push({ ...body, received_at: stamp(ctx) });
-        touch(ctx);
-        return { status: 201, body: { detail: 'Thank you. Your message has been sent.' } };
-      }),
-    );
-
-    add('GET', 'tracker/', async (request, reply) => {
-      const who = ctx.requireAccount(request, reply);
-      if (!who) return reply;
-      return paged(request, ownRows(ctx, 'tracker', who));
-    });
-
-    add('POST', 'tracker/', async (request, reply) => {
-      const who = ctx.requireAccount(request, reply);
-      if (!who) return reply;
-      return _answerOnce(ctx, reply, who, 'tracker/', request.body, (body) => {
-        const scholarship = asInt(body.scholarship_id);
-        if (scholarship === null || scholarship <= 0)
-          return { status: 400, body: { scholarship_id: ['A valid integer is required.'] } };
-        const at = stamp(ctx);
-        const row: JsonRecord = {
-          id: ctx.nextId('tracker'),
-          user_id: who.id,
-          scholarship: { id: scholarship, name: `Scholarship ${scholarship}` },
-          progress: asText(body.progress) || 'interested',
-          notes: '',
-          created_at: at,
-          updated_at: at,
-        };
-        table(ctx, 'tracker').push(row);
-        touch(ctx);
-        return { status: 201, body: _trackerShown(row) };
-      });
-    });
-
-    add('PATCH', 'tracker/:id/', async (request, reply) => {
-      const who = ctx.requireAccount(request, reply);
-      if (!who) return reply;
-      const row = _ownRow(ctx, 'tracker', request, who);
-      if (!row) return reply.code(404).send({ detail: 'Not found.' });
-      const body = asObject(request.body);
-      if ('progress' in body) row.progress = asText(body.progress);
-      if ('notes' in body) row.notes = asText(body.notes);
-      row.updated_at = stamp(ctx);
-      touch(ctx);
-      return _trackerShown(row);
-    });
-
     add('POST', 'portal/donor/funding-requests/', async (request, reply) => {
       const who = ctx.requireAccount(request, reply);
       if (!who) return reply;
       const path = 'portal/donor/funding-requests/';
-      return _answerOnce(ctx, reply, who, path, request.body, (body) => {
+      return answerOnce(ctx, reply, who, path, request.body, (body) => {
         const targetId = asInt(body.target_id);
         if (!asText(body.target_type) || targetId === null || targetId <= 0) {
           return { status: 400, body: { target_id: ['Choose what you want to fund.'] } };
@@ -142,7 +82,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       const who = ctx.requireAccount(request, reply);
       if (!who) return reply;
       const path = 'portal/student/progress/';
-      return _answerOnce(ctx, reply, who, path, request.body, (body) => ({
+      return answerOnce(ctx, reply, who, path, request.body, (body) => ({
         status: 201,
         body: createRecord(ctx, 'student_portal_progress', {
           ...body,
@@ -161,7 +101,6 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     });
 
     for (const [path, name] of [
-      ['tracker/:id/', 'tracker'],
       ['portal/student/progress/:id/', 'student_portal_progress'],
       ['portal/student/documents/:id/', 'student_portal_documents'],
     ] as const) {

@@ -88,7 +88,7 @@ describe('faults of the offline round trip', () => {
       'tracker/',
       () =>
         (portal.portal.context.data.tables.get('tracker') ?? []).filter(
-          (r) => (r.scholarship as JsonMap)?.id === 4,
+          (r) => r.scholarship_id === 4,
         ),
     ],
     [

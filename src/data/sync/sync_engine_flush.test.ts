@@ -100,7 +100,7 @@ describe('SyncEngine flush of the resources with endpoints of their own', () => 
     await world.engine.flushPendingContacts();
 
     const mine = (portal.portal.context.data.tables.get('tracker') ?? []).filter(
-      (r) => (r.scholarship as JsonMap)?.id === 3,
+      (r) => r.scholarship_id === 3,
     );
     expect(mine).toHaveLength(1);
     expect(mine[0].notes).toBe('Ask about the deadline');
