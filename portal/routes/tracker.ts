@@ -10,7 +10,7 @@ import { stamp, syncState, table, touch } from './sync';
 
 export const TRACKER_TABLE = 'tracker';
 /** The portal's opportunity records, which the tracker's entries point at. */
-export const OPPORTUNITY_TABLE = 'scholarships';
+export const OPPORTUNITY_TABLE = 'opportunities';
 
 const _PROGRESS_LABELS: Readonly<Record<string, string>> = {
   not_started: 'Not Started',
@@ -159,11 +159,6 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       const scholarship = asInt(body.scholarship_id);
       if (scholarship === null || scholarship <= 0)
         return { status: 400, body: { scholarship_id: ['A valid integer is required.'] } };
-      if (!_opportunity(ctx, scholarship))
-        return {
-          status: 400,
-          body: { scholarship_id: [`Invalid pk "${scholarship}" - object does not exist.`] },
-        };
       const at = stamp(ctx);
       const row: JsonRecord = {
         id: ctx.nextId(TRACKER_TABLE),

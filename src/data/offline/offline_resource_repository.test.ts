@@ -230,7 +230,7 @@ describe('OfflineResourceRepository', () => {
     const added = await world.repo.queueTrackerMutation({
       id: 0,
       op: 'create',
-      payload: { scholarship_id: 6, progress: 'applied' },
+      payload: { scholarship_id: 12, progress: 'applied' },
     });
     expect(added.queued).toBe(false);
     await world.store.upsertRecords({

@@ -72,7 +72,7 @@ describe('TrackerListModel loading', () => {
     const m = model();
     await m.load();
     expect(names(m)).toEqual(['Mastercard Foundation Scholars Program', 'Chevening Scholarship']);
-    expect(m.state.similar.map((r) => r.id)).toEqual([3]);
+    expect(m.state.similar.map((r) => r.id)).toEqual([13, 14, 18, 19, 20, 22]);
     expect(m.state).toMatchObject({ loading: false, error: null });
     expect(counted).toBe(1);
     const stored = await world.store.loadRecords('tracker');
@@ -127,7 +127,7 @@ describe('TrackerListModel loading', () => {
     await kofi.load();
     world.session.isOnline = false;
     await kofi.load();
-    expect(names(kofi)).toEqual(['Young African Leaders Summit']);
+    expect(names(kofi)).toEqual(['Ghana Education Trust Fund Bursary']);
 
     // Amina's entries are still on the device, for her.
     await signIn();
@@ -310,7 +310,7 @@ describe('TrackerListModel changes', () => {
     await world.repo.queueTrackerMutation({
       id: -4,
       op: 'create',
-      payload: { scholarship_id: 4, progress: 'not_started' },
+      payload: { scholarship_id: 15, progress: 'not_started' },
     });
     await m.load();
     const made = m.state.rows.find((r) => r.id === -4) as JsonMap;
@@ -334,7 +334,7 @@ describe('TrackerListModel changes', () => {
     const local = portal.requests().filter((r) => /\/tracker\/-\d+\//.test(r.path));
     expect(local).toEqual([]);
     const rows = (portal.portal.context.data.tables.get('tracker') ?? []).filter(
-      (r) => r.scholarship_id === 4,
+      (r) => r.scholarship_id === 15,
     );
     expect(rows).toEqual([
       expect.objectContaining({ progress: 'in_progress', notes: 'Ask the embassy' }),
@@ -342,7 +342,11 @@ describe('TrackerListModel changes', () => {
 
     // Removed while its create is still queued: nothing reaches the portal at all.
     world.session.isOnline = false;
-    await world.repo.queueTrackerMutation({ id: -5, op: 'create', payload: { scholarship_id: 3 } });
+    await world.repo.queueTrackerMutation({
+      id: -5,
+      op: 'create',
+      payload: { scholarship_id: 14 },
+    });
     await m.load();
     expect(await m.remove({ id: -5 })).toBeNull();
     world.session.isOnline = true;
@@ -350,7 +354,7 @@ describe('TrackerListModel changes', () => {
     expect(portal.requests().filter((r) => /\/tracker\/-\d+\//.test(r.path))).toEqual([]);
     expect(
       (portal.portal.context.data.tables.get('tracker') ?? []).filter(
-        (r) => r.scholarship_id === 3,
+        (r) => r.scholarship_id === 14,
       ),
     ).toEqual([]);
   });
