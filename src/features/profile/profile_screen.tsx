@@ -25,7 +25,7 @@ import { buildProfileDeps } from './profile_deps';
 import { ProfileModel, ProfileSegment } from './profile_model';
 import { profileSegmentContent } from './profile_rules';
 import { ProfileSecurityTab } from './security_tab';
-import { TrackerPlaceholderPage } from './tracker_placeholder_page';
+import { TrackerListScreen } from './tracker_list_screen';
 
 const _T = 'profile';
 
@@ -119,7 +119,7 @@ function ProfileSegmentView({ model }: { model: ProfileModel }) {
           icon="progress-check"
           title="Application tracker"
           line="Scholarships you are tracking"
-          onPress={() => push(() => <TrackerPlaceholderPage />)}
+          onPress={() => push(() => <TrackerListScreen asTab={false} showTips={false} />)}
           testID={`${_T}.tracker`}
         />
       ) : null}

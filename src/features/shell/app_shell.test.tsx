@@ -17,6 +17,7 @@ import {
 import { IrvoNotice } from '../notifications/irvo_notice';
 import { LocalNotificationService } from '../notifications/local_notification_service';
 import { NotificationController } from '../notifications/notification_controller';
+import { IrvoSheetHost } from '../shared/sheet_host';
 import { AppShell } from './app_shell';
 import { irvoSnackBottomInset } from './irvo_snack_host';
 
@@ -135,6 +136,8 @@ async function renderShell() {
     authStore: session,
     notificationController: controller,
     platform: createMemoryPlatform(),
+    // The tracker root watches syncs; nothing syncs here.
+    syncEngine: { dataVersion: 0, lastSyncedAt: null, syncing: false, addListener: () => () => {} },
   } as unknown as AppServices;
   await render(
     <SafeAreaProvider
@@ -145,7 +148,9 @@ async function renderShell() {
     >
       <PaperProvider theme={buildIrvoTheme()}>
         <AppServicesProvider services={services}>
-          <AppShell />
+          <IrvoSheetHost>
+            <AppShell />
+          </IrvoSheetHost>
         </AppServicesProvider>
       </PaperProvider>
     </SafeAreaProvider>,

@@ -8,6 +8,7 @@ import { AiChatPage } from '../ai_chat/ai_chat_page';
 import { NotificationsScreen } from '../notifications/notifications_screen';
 import { OpportunitiesScreen } from '../opportunities/opportunities_screen';
 import { ProfileScreen } from '../profile/profile_screen';
+import { TrackerListScreen } from '../profile/tracker_list_screen';
 import { GuidesTab } from '../public_content/guides_tab';
 import { UpdatesHubScreen } from '../public_content/updates_hub_screen';
 import { RegistryHubScreen } from '../registry/registry_hub_screen';
@@ -52,15 +53,7 @@ function OpportunitiesNoticePage() {
 }
 
 function TrackerTabRoot() {
-  return (
-    <PlaceholderPage
-      title="Tracker"
-      subtitle="Applications you follow"
-      icon="bookmark-check-outline"
-      description="The opportunities you track will be here, with their deadlines and your progress on each application."
-      testID="shell.root.tracker"
-    />
-  );
+  return <TrackerListScreen asTab showTips />;
 }
 
 function GivingTabRoot() {
