@@ -201,11 +201,11 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
 
   app.get(url('contact/'), async () => ({
     subjects: CONTACT_SUBJECTS.map((s) => ({ ...s })),
-    founder_name: 'Abdoulie Jallow',
-    founder_email: 'founder@irvo.org',
+    founder_name: 'Abena Mensah',
+    founder_email: 'abena.mensah@irvo.org',
     email: 'info@irvo.org',
-    phone: '+220 440 1000',
-    address: 'Kairaba Avenue, Serekunda',
+    phone: '+233 37 202 4410',
+    address: 'Kalpohin Estate, Tamale, Northern Region, Ghana',
   }));
 
   app.post(url('contact/'), async (request, reply) =>

@@ -7,6 +7,9 @@ export const OrganisationProfile = {
   contactEmail: 'info@irvo.org',
   /** The organisation's web system, where staff do what the app does not. */
   webSystemName: 'IRVO web portal',
+  /** The person the help form names until the portal's contact details arrive. */
+  contactPersonName: 'Abena Mensah',
+  contactPersonEmail: 'info@irvo.org',
   /** Where the portal gives no address. */
   defaultAddress: 'Tamale, Northern Region, Ghana',
   /** Closes the second "Who We Are" paragraph. */
