@@ -214,7 +214,6 @@ function TrackerCard({
       <TouchableRipple
         onPress={onOpen}
         accessibilityRole="button"
-        accessibilityLabel={view.title}
         style={_styles.cardPress}
         testID={`${_T}.card.${id}.open`}
       >
@@ -273,6 +272,7 @@ function TrackerCard({
           <Tooltip title="Deadline within 7 days">
             <View
               accessible
+              accessibilityRole="image"
               accessibilityLabel="Deadline within 7 days"
               testID={`${_T}.card.${id}.alarm`}
             >
@@ -281,6 +281,9 @@ function TrackerCard({
           </Tooltip>
         ) : null}
         <Menu
+          // Paper's menu opens only once on this React Native unless it is remade
+          // (callstack/react-native-paper#4807).
+          key={String(menuOpen)}
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
@@ -342,7 +345,7 @@ function SimilarOpportunityCard({
       ]}
       testID={`${_T}.similar.${String(record.id)}`}
     >
-      <View style={_styles.cardTexts}>
+      <View style={[_styles.cardTexts, _styles.similarTexts]}>
         <Text style={[_styles.title, irvoFont(700), { color: palette.hubInk }]}>{name}</Text>
         {line ? (
           <Text style={[_styles.subtitle, { color: palette.hubMutedInk }]}>{line}</Text>
@@ -372,6 +375,7 @@ const _styles = StyleSheet.create({
   subtitle: { fontSize: 13, lineHeight: 18 },
   trailing: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   similar: { gap: 8, marginTop: 12 },
+  similarTexts: { padding: 12 },
   heading: { fontSize: 16 },
   line: { fontSize: 13 },
 });

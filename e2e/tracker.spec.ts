@@ -1,0 +1,204 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expectNoSeriousA11yViolations, waitUntilStill } from './a11y';
+import { expect, type PortalControl, screenshot, test } from './fixtures';
+
+const API = '/api/mobile/v1';
+const PASSWORD = 'IrvoDemo#2026';
+const AMINA = 'amina.public@example.org';
+const KOFI = 'kofi.student@example.org';
+
+type Session = { access: string; user: Record<string, unknown> };
+
+/** Signs in through the API and marks the feed read, so no popup covers the journey. */
+async function sessionFor(request: APIRequestContext, email: string): Promise<Session> {
+  const login = await request.post(`${API}/auth/login/`, {
+    data: { username: email, password: PASSWORD },
+  });
+  const session = (await login.json()) as Session;
+  const unread = await request.get(`${API}/notifications/unread/?limit=100`, {
+    headers: { Authorization: `Bearer ${session.access}` },
+  });
+  const ids = ((await unread.json()) as { results: { id: number }[] }).results.map((n) => n.id);
+  await request.post(`${API}/notifications/mark-read/`, {
+    headers: { Authorization: `Bearer ${session.access}` },
+    data: { ids },
+  });
+  return session;
+}
+
+async function openApp(page: Page, session: Session, { dark = false } = {}): Promise<void> {
+  await page.addInitScript(
+    ({ session, dark }) => {
+      localStorage.setItem(
+        'irvo_secure_default:irvo_mobile_theme_mode_v1',
+        dark ? 'dark' : 'light',
+      );
+      localStorage.setItem('irvo_secure_encrypted:irvo_mobile_access_token', session.access);
+      localStorage.setItem(
+        'irvo_secure_encrypted:irvo_mobile_user_json',
+        JSON.stringify(session.user),
+      );
+    },
+    { session, dark },
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
+}
+
+async function sent(portal: PortalControl, method: string, pathEnd: RegExp) {
+  return (await portal.requests()).filter((r) => r.method === method && pathEnd.test(r.path));
+}
+
+function card(page: Page, id: number) {
+  return page.getByTestId(`tracker.card.${id}`);
+}
+
+test.beforeEach(({ portal }) => {
+  expect(portal).toBeDefined();
+});
+
+test('a public user follows her applications on the Tracker tab, updates them and removes them until the tab goes', async ({
+  page,
+  request,
+  portal,
+}) => {
+  await openApp(page, await sessionFor(request, AMINA));
+  await page.getByTestId('shell.tab.tracker').click();
+  await expect(card(page, 1)).toBeVisible();
+  await expect(card(page, 2)).toBeVisible();
+  await expect(page.getByTestId('tracker.tips')).toBeVisible();
+  await expect(page.getByTestId('tracker.card.1.status')).toHaveText('Status: In Progress');
+  await expect(page.getByTestId('tracker.card.1.notes')).toHaveText(
+    'Notes: Ask Mr. Owusu for a reference letter.',
+  );
+  await expect(page.getByTestId('tracker.card.2.deadline')).toHaveText('Deadline: 2026-12-28');
+  await expect(page.getByTestId('tracker.similar')).toContainText('Similar Opportunities');
+  await waitUntilStill(page);
+  await screenshot(page, 'tracker-tab-light');
+  await expectNoSeriousA11yViolations(page, 'tracker tab, light');
+
+  // The search reaches the portal; the list follows it.
+  await page.getByRole('textbox', { name: 'Search tracked applications…' }).fill('chevening');
+  await expect(card(page, 1)).toHaveCount(0);
+  await expect(card(page, 2)).toBeVisible();
+  expect(
+    (await sent(portal, 'GET', /\/tracker\/$/)).some((r) => r.query === 'search=chevening'),
+  ).toBe(true);
+  await page.getByRole('textbox', { name: 'Search tracked applications…' }).fill('');
+  await expect(card(page, 1)).toBeVisible();
+  await expect(card(page, 2)).toBeVisible();
+  await waitUntilStill(page);
+
+  // Progress and notes from the card's menu.
+  await page.getByTestId('tracker.card.1.menu').click();
+  await page.getByTestId('tracker.card.1.menu.update').click();
+  await expect(page.getByTestId('tracker.dialog')).toBeVisible();
+  await expect(page.getByTestId('tracker.dialog.progress.value')).toHaveText('In Progress');
+  await page.getByTestId('tracker.dialog.progress').click();
+  await page.getByTestId('tracker.dialog.progress.option.submitted').click();
+  await page.getByTestId('tracker.dialog.notes').fill('Sent on 20 December.');
+  await waitUntilStill(page);
+  await screenshot(page, 'tracker-dialog-light');
+  await expectNoSeriousA11yViolations(page, 'tracker dialog, light');
+  await page.getByTestId('tracker.dialog.save').click();
+  await expect(page.getByTestId('tracker.card.1.status')).toHaveText('Status: Submitted');
+  await expect(page.getByTestId('tracker.card.1.notes')).toHaveText('Notes: Sent on 20 December.');
+  const patches = await sent(portal, 'PATCH', /\/tracker\/1\/$/);
+  expect(patches.map((r) => r.body)).toEqual([
+    { progress: 'submitted', notes: 'Sent on 20 December.' },
+  ]);
+
+  // The detail page: a cancelled dialog still closes it.
+  await page.getByTestId('tracker.card.2.open').click();
+  await expect(page.getByTestId('record_detail.value.scholarship_name')).toHaveText(
+    'Chevening Scholarship',
+  );
+  await expect(page.getByTestId('record_detail.value.progress_display')).toHaveText(
+    'Documents Ready',
+  );
+  await waitUntilStill(page);
+  await screenshot(page, 'tracker-detail-light');
+  await expectNoSeriousA11yViolations(page, 'tracker detail, light');
+  await page.getByTestId('tracker.detail.update').click();
+  await page.getByTestId('tracker.dialog.cancel').click();
+  await expect(page.getByTestId('record_detail')).toHaveCount(0);
+  await expect(card(page, 2)).toBeVisible();
+
+  // Removal from the detail page, then the last one from the menu: the tab goes.
+  await page.getByTestId('tracker.card.2.open').click();
+  await page.getByTestId('tracker.detail.remove').click();
+  await expect(card(page, 2)).toHaveCount(0);
+  await expect(page.getByTestId('shell.tab.tracker')).toBeVisible();
+  await page.getByTestId('tracker.card.1.menu').click();
+  await page.getByTestId('tracker.card.1.menu.remove').click();
+  await expect(page.getByTestId('shell.tab.tracker')).toHaveCount(0);
+  expect(await sent(portal, 'DELETE', /\/tracker\/\d+\/$/)).toHaveLength(2);
+});
+
+test('a student sees his entry, in dark, on the tab and on the profile’s tracker page', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, await sessionFor(request, KOFI), { dark: true });
+  await page.getByTestId('shell.tab.tracker').click();
+  await expect(page.getByTestId('tracker.card.3.title')).toHaveText(
+    'Ghana Education Trust Fund Bursary',
+  );
+  await expect(page.getByTestId('tracker.card.3.status')).toHaveText('Status: Not Started');
+  await waitUntilStill(page);
+  await screenshot(page, 'tracker-tab-student-dark');
+  await expectNoSeriousA11yViolations(page, 'tracker tab, student, dark');
+
+  await page.getByTestId('tracker.card.3.menu').click();
+  await page.getByTestId('tracker.card.3.menu.update').click();
+  await waitUntilStill(page);
+  await screenshot(page, 'tracker-dialog-dark');
+  await expectNoSeriousA11yViolations(page, 'tracker dialog, dark');
+  await page.getByTestId('tracker.dialog.cancel').click();
+
+  await page.getByTestId('tracker.card.3.open').click();
+  await waitUntilStill(page);
+  await screenshot(page, 'tracker-detail-dark');
+  await expectNoSeriousA11yViolations(page, 'tracker detail, dark');
+  await page.getByTestId('record_detail.back').click();
+
+  await page.getByTestId('shell.tab.profile').click();
+  await page.getByTestId('profile.tracker').click();
+  await expect(page.getByTestId('tracker.title')).toHaveText('Application tracker');
+  await expect(page.getByTestId('tracker.card.3')).toBeVisible();
+  await expect(page.getByTestId('tracker.tips')).toHaveCount(0);
+  await waitUntilStill(page);
+  await screenshot(page, 'tracker-page-dark');
+  await expectNoSeriousA11yViolations(page, 'tracker page, dark');
+});
+
+test('offline the tracker shows its stored entries, and a change made then reaches the portal once', async ({
+  page,
+  context,
+  request,
+  portal,
+}) => {
+  await openApp(page, await sessionFor(request, AMINA));
+  await page.getByTestId('shell.tab.tracker').click();
+  await expect(card(page, 1)).toBeVisible();
+  await context.setOffline(true);
+  await page.getByTestId('tracker.refresh').click();
+  await expect(card(page, 2)).toBeVisible();
+  await page.getByTestId('tracker.card.2.menu').click();
+  await page.getByTestId('tracker.card.2.menu.update').click();
+  await page.getByTestId('tracker.dialog.notes').fill('Printed the forms.');
+  await page.getByTestId('tracker.dialog.save').click();
+  await expect(page.getByTestId('tracker.card.2.notes')).toHaveText('Notes: Printed the forms.');
+  await waitUntilStill(page);
+  await screenshot(page, 'tracker-offline-light');
+  await expectNoSeriousA11yViolations(page, 'tracker offline, light');
+  expect(await sent(portal, 'PATCH', /\/tracker\/2\/$/)).toHaveLength(0);
+
+  await context.setOffline(false);
+  await expect.poll(async () => (await sent(portal, 'PATCH', /\/tracker\/2\/$/)).length).toBe(1);
+  await page.getByTestId('tracker.refresh').click();
+  await expect(page.getByTestId('tracker.card.2.notes')).toHaveText('Notes: Printed the forms.');
+  await page.waitForTimeout(1500);
+  expect(await sent(portal, 'PATCH', /\/tracker\/2\/$/)).toHaveLength(1);
+});
