@@ -42,6 +42,16 @@ async function openApp(page: Page, session: Session, { dark = false } = {}): Pro
     },
     { session, dark },
   );
+  // The share sheet: what it is handed is kept for the journey to read.
+  await page.addInitScript(() => {
+    const shared: string[] = [];
+    (window as unknown as { __shared: string[] }).__shared = shared;
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: { text?: string }) => {
+        shared.push(data.text ?? '');
+      },
+    });
+  });
   await page.goto('/');
   await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
 }
@@ -120,6 +130,23 @@ test('a public user follows her applications on the Tracker tab, updates them an
   await waitUntilStill(page);
   await screenshot(page, 'tracker-detail-light');
   await expectNoSeriousA11yViolations(page, 'tracker detail, light');
+  await page.getByTestId('tracker.detail.share').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared))
+    .toEqual([
+      [
+        'Chevening Scholarship',
+        'Type: Scholarship',
+        'Category: Masters',
+        'Country: United Kingdom',
+        'Funding: Fully funded',
+        'Deadline: 2026-12-28',
+        '',
+        'Apply: https://example.org/opportunities/12',
+        '',
+        'Shared via IRVO',
+      ].join('\n'),
+    ]);
   await page.getByTestId('tracker.detail.update').click();
   await page.getByTestId('tracker.dialog.cancel').click();
   await expect(page.getByTestId('record_detail')).toHaveCount(0);

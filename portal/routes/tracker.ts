@@ -3,14 +3,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
 import { API_PREFIX } from '../context';
 import { asInt, asObject, asText, isEmail, sameId } from '../values';
+import { findOpportunity, OPPORTUNITIES_TABLE } from './opportunities';
 import { answerOnce } from './own_endpoints';
 import { stamp, syncState, table, touch } from './sync';
 
 // The signed-in user's application tracker and the request-help contact form.
 
 export const TRACKER_TABLE = 'tracker';
-/** The portal's opportunity records, which the tracker's entries point at. */
-export const OPPORTUNITY_TABLE = 'opportunities';
 
 const _PROGRESS_LABELS: Readonly<Record<string, string>> = {
   not_started: 'Not Started',
@@ -58,7 +57,7 @@ export function opportunityShown(ctx: PortalContext, record: JsonRecord): JsonRe
 }
 
 function _opportunity(ctx: PortalContext, id: number): JsonRecord | undefined {
-  return table(ctx, OPPORTUNITY_TABLE).find((r) => sameId(r, id));
+  return findOpportunity(ctx, id) ?? undefined;
 }
 
 /** An entry as the app receives it: no owner, the opportunity as it is now. */
@@ -105,7 +104,7 @@ function _similar(ctx: PortalContext, who: PortalAccount): JsonRecord[] {
   const trackedIds = new Set(tracked.map((r) => asText(r.id)));
   const alike = (key: string, record: JsonRecord) =>
     asText(record[key]) !== '' && tracked.some((t) => asText(t[key]) === asText(record[key]));
-  return table(ctx, OPPORTUNITY_TABLE)
+  return table(ctx, OPPORTUNITIES_TABLE)
     .filter((r) => asText(r.status) !== 'inactive' && !trackedIds.has(asText(r.id)))
     .filter((r) => alike('type', r) || alike('category', r) || alike('country', r))
     .filter((r) => (_daysLeft(r.deadline, ctx.now()) ?? 0) >= 0)

@@ -8,6 +8,7 @@ import { useAppServices } from '../../app_services';
 import type { JsonMap } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
 import { blendColors, irvoFont, withOpacity } from '../../core/theme';
+import { shareOpportunity } from '../opportunities/opportunity_share';
 import { AsyncBody } from '../shared/async_body';
 import { irvoRefreshIconButton } from '../shared/buttons';
 import { type KitPalette, useKitPalette } from '../shared/kit_palette';
@@ -24,6 +25,7 @@ import {
   DEADLINE_PASSED_COLOR,
   DEADLINE_SOON_COLOR,
   progressStatusColor,
+  sharePayload,
   similarOpportunityId,
   TRACKER_PROGRESS_FILTER,
   trackerCardView,
@@ -60,7 +62,26 @@ export function TrackerListScreen({ asTab, showTips }: { asTab: boolean; showTip
     navigation.dispatch(StackActions.push(ShellRouteNames.opportunities));
   };
   const openDetail = (entry: JsonMap) =>
-    void openTrackerDetail(entry, { model, navigation, report, openOpportunity: null }, () => null);
+    void openTrackerDetail(
+      entry,
+      { model, navigation, report, openOpportunity: null },
+      (summary) => (
+        <Tooltip key="share" title="Share">
+          <IconButton
+            icon="share-variant"
+            iconColor="#FFFFFF"
+            accessibilityLabel="Share"
+            onPress={() =>
+              void shareOpportunity(
+                { textSharing: services.platform.textSharing, snackBus: services.snackBus },
+                sharePayload(summary),
+              )
+            }
+            testID="tracker.detail.share"
+          />
+        </Tooltip>
+      ),
+    );
   const update = async (entry: JsonMap) => report(await model.updateProgress(entry));
   const remove = async (entry: JsonMap) => report(await model.remove(entry));
 
