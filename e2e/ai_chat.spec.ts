@@ -5,44 +5,17 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { pageLines, pdfFonts, readPdfText } from '../src/test_support/pdf_reading';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, type PortalControl, screenshot, test } from './fixtures';
+import { apiLogin, markAllRead, openApp, type Session } from './sessions';
 
-const API = '/api/mobile/v1';
-const PASSWORD = 'IrvoDemo#2026';
 const STAFF = 'yaw.staff@irvo.org';
 const WELCOME =
   "Hello! I'm your AI assistant for IRVO. I can help you explore programmes, students, donors, projects, agriculture, HR, and more. What would you like to know?";
 
-type Session = { access: string; user: Record<string, unknown> };
-
+/** Staff signed in with nothing unread, so no notice pops up over the chat. */
 async function signIn(request: APIRequestContext): Promise<Session> {
-  const answer = await request.post(`${API}/auth/login/`, {
-    data: { username: STAFF, password: PASSWORD },
-  });
-  expect(answer.ok()).toBe(true);
-  const session = (await answer.json()) as Session;
-  // Nothing unread, so no notice pops up over the chat.
-  const unread = await request.get(`${API}/notifications/unread/?limit=100`, {
-    headers: { Authorization: `Bearer ${session.access}` },
-  });
-  const ids = ((await unread.json()) as { results: { id: number }[] }).results.map((n) => n.id);
-  await request.post(`${API}/notifications/mark-read/`, {
-    headers: { Authorization: `Bearer ${session.access}` },
-    data: { ids },
-  });
+  const session = await apiLogin(request, STAFF);
+  await markAllRead(request, session);
   return session;
-}
-
-async function openApp(page: Page, session: Session, dark = false) {
-  await page.addInitScript(
-    ({ session: s, dark: d }) => {
-      localStorage.setItem('irvo_secure_default:irvo_mobile_theme_mode_v1', d ? 'dark' : 'light');
-      localStorage.setItem('irvo_secure_encrypted:irvo_mobile_access_token', s.access);
-      localStorage.setItem('irvo_secure_encrypted:irvo_mobile_user_json', JSON.stringify(s.user));
-    },
-    { session, dark },
-  );
-  await page.goto('/');
-  await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
 }
 
 async function openChat(page: Page) {
@@ -69,7 +42,7 @@ test('a staff user chats with charts, keeps the conversation over a reload and d
   context,
 }) => {
   const session = await signIn(request);
-  await openApp(page, session);
+  await openApp(page, { session });
   await openChat(page);
   await portal.clearRequests();
 
@@ -158,7 +131,7 @@ test('a staff user chats with charts, keeps the conversation over a reload and d
 
 test('offline, the assistant says it needs the connection', async ({ page, request, context }) => {
   const session = await signIn(request);
-  await openApp(page, session, true);
+  await openApp(page, { session, dark: true });
   await openChat(page);
   await context.setOffline(true);
   await ask(page, 'Show me a chart');
@@ -172,7 +145,7 @@ test('offline, the assistant says it needs the connection', async ({ page, reque
 
 test('answers with charts and tables in the dark theme', async ({ page, request }) => {
   const session = await signIn(request);
-  await openApp(page, session, true);
+  await openApp(page, { session, dark: true });
   await openChat(page);
   await ask(page, 'Show me a chart of donations');
   await expect(page.getByTestId('ai_chat.message.2').locator('svg')).toHaveCount(3);

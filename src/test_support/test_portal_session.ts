@@ -64,3 +64,10 @@ export function setUpQuietTestPortal(onStarted: (portal: TestPortal) => void): v
     portal.clearRequests();
   });
 }
+
+/** The address of a portal that has stopped: the device has a network, the portal cannot be reached. */
+export async function unreachablePortalUrl(): Promise<string> {
+  const gone = await startTestPortal();
+  await gone.close();
+  return gone.baseUrl;
+}

@@ -5,6 +5,7 @@ import { LocalFieldStore } from '../../data/local/local_field_store';
 import { MobileApiClient } from '../../data/mobile_api_client';
 import { OfflineCache } from '../../data/offline/offline_cache';
 import { createMemoryPlatform } from '../../platform/memory';
+import { unreachablePortalUrl } from '../../test_support/test_portal_session';
 import { IrvoNotice } from './irvo_notice';
 import {
   NOTIFICATIONS_RESOURCE,
@@ -21,10 +22,7 @@ let closedPortalUrl: string;
 
 beforeAll(async () => {
   portal = await startTestPortal();
-  // A port that refuses connections: the device has a network, the portal cannot be reached.
-  const gone = await startTestPortal();
-  closedPortalUrl = gone.baseUrl;
-  await gone.close();
+  closedPortalUrl = await unreachablePortalUrl();
 });
 
 afterAll(async () => {

@@ -6,6 +6,7 @@ import { LocalFieldStore } from '../../data/local/local_field_store';
 import { MobileApiClient } from '../../data/mobile_api_client';
 import { OfflineCache } from '../../data/offline/offline_cache';
 import { createMemoryPlatform } from '../../platform/memory';
+import { unreachablePortalUrl } from '../../test_support/test_portal_session';
 import { VERIFY_OFFLINE_TEXT, VerifyModel } from './verify_screen_model';
 
 let portal: TestPortal;
@@ -13,9 +14,7 @@ let closedPortalUrl: string;
 
 beforeAll(async () => {
   portal = await startTestPortal();
-  const gone = await startTestPortal();
-  closedPortalUrl = gone.baseUrl;
-  await gone.close();
+  closedPortalUrl = await unreachablePortalUrl();
 });
 afterAll(() => portal.close());
 

@@ -4,6 +4,7 @@ import type { JsonMap } from '../../core/json';
 import { LocalFieldStore } from '../../data/local/local_field_store';
 import { MobileApiClient } from '../../data/mobile_api_client';
 import { createMemoryPlatform } from '../../platform/memory';
+import { unreachablePortalUrl } from '../../test_support/test_portal_session';
 import { moduleListKey, OFFLINE_REGISTRY_MESSAGE } from '../shared/module_list_rules';
 import { NO_DELETABLE_SELECTED } from '../shared/module_list_selection';
 import { moduleConfigForResource } from '../shared/module_registry';
@@ -22,9 +23,7 @@ let closedPortalUrl: string;
 
 beforeAll(async () => {
   portal = await startTestPortal();
-  const gone = await startTestPortal();
-  closedPortalUrl = gone.baseUrl;
-  await gone.close();
+  closedPortalUrl = await unreachablePortalUrl();
 });
 
 afterAll(async () => {
