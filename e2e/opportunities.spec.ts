@@ -200,6 +200,13 @@ test('a link without http(s) says so; the numeric-text id does not open; without
   expect(copied).toContain('Apply: www.kombo-coding.example/mentors');
   expect(copied.endsWith('Shared via IRVO')).toBe(true);
 
+  // Request Help opens the help form with the opportunity's subject and message.
+  await page.getByTestId('opportunity.help').click();
+  await expect(page.getByTestId('contact.message')).toHaveValue(
+    'I need help with: Kombo Youth Coding Club Mentors',
+  );
+  await screenshot(page, 'opportunity-help-dark');
+  await page.getByTestId('contact.back').click();
   await page.getByTestId('opportunity.back').click();
   await page.getByTestId('opportunities.filters.search').fill('Banjul Health Research');
   await page.getByTestId('opportunities.card.41').click();
