@@ -2,7 +2,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { useAuthStore } from '../../app_services';
 import { irvoFont } from '../../core/theme';
@@ -12,6 +12,7 @@ import { useKitPalette } from '../shared/kit_palette';
 import { pushPage } from '../shared/page_route';
 import { IrvoPinnedHubScaffold, IrvoTabScaffold } from '../shared/scaffolds';
 import { ShellRouteNames } from '../shell/shell_routes';
+import { ReadMoreAboutIrvoButton } from './about_irvo_screen';
 import {
   type UpdatesAccess,
   updatesHubCards,
@@ -73,19 +74,9 @@ export function UpdatesHubScreen() {
   };
   const body = (
     <ScrollView contentContainerStyle={_styles.list} testID={`${_T}.list`}>
-      <Button
-        mode="contained-tonal"
-        icon="information-outline"
-        onPress={() =>
-          void pushPage(navigation, () => (
-            <ComingPage title="About IRVO" icon="information-outline" />
-          ))
-        }
-        style={_styles.about}
-        testID={`${_T}.about`}
-      >
-        Read More About IRVO
-      </Button>
+      <View style={_styles.about}>
+        <ReadMoreAboutIrvoButton fullWidth testID={`${_T}.about`} />
+      </View>
       {updatesHubCards(access).map((card) =>
         card.kind === 'verify' ? (
           <IrvoHubListCard
@@ -127,6 +118,6 @@ export function UpdatesHubScreen() {
 
 const _styles = StyleSheet.create({
   list: { padding: 16, gap: 4 },
-  about: { alignSelf: 'stretch', marginBottom: 8 },
+  about: { marginBottom: 8 },
   coming: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
 });

@@ -19,14 +19,10 @@ let _nextPageId = 1;
 
 type _Navigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'goBack'>;
 
-/**
- * Pushes a page onto `navigation`'s stack and answers the value it is closed with; when the
- * user leaves it any other way (back arrow, system back, swipe), the value the page last set
- * with `usePageResult`, else undefined.
- */
-export function pushPage<T>(
+function _openPage<T>(
   navigation: _Navigation,
   render: (close: PageCloser<T>) => ReactNode,
+  how: 'push' | 'replace',
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const pageId = `page-${_nextPageId++}`;
@@ -36,8 +32,31 @@ export function pushPage<T>(
       settled: false,
       backValue: undefined,
     });
-    navigation.dispatch(StackActions.push(IRVO_PAGE_ROUTE, { pageId }));
+    navigation.dispatch(StackActions[how](IRVO_PAGE_ROUTE, { pageId }));
   });
+}
+
+/**
+ * Pushes a page onto `navigation`'s stack and answers the value it is closed with; when the
+ * user leaves it any other way (back arrow, system back, swipe), the value the page last set
+ * with `usePageResult`, else undefined.
+ */
+export function pushPage<T>(
+  navigation: _Navigation,
+  render: (close: PageCloser<T>) => ReactNode,
+): Promise<T | undefined> {
+  return _openPage(navigation, render, 'push');
+}
+
+/**
+ * Puts a page in place of the one on top of `navigation`'s stack, so Back skips the page it
+ * replaced; answers as `pushPage` does.
+ */
+export function replacePage<T>(
+  navigation: _Navigation,
+  render: (close: PageCloser<T>) => ReactNode,
+): Promise<T | undefined> {
+  return _openPage(navigation, render, 'replace');
 }
 
 /** Answers the page's promise once; false when it was already answered. */

@@ -1,0 +1,165 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expectNoSeriousA11yViolations } from './a11y';
+import { expect, screenshot, test } from './fixtures';
+
+const API = '/api/mobile/v1';
+const PASSWORD = 'IrvoDemo#2026';
+
+type Session = { access: string; user: Record<string, unknown> };
+
+async function apiLogin(request: APIRequestContext, email: string): Promise<Session> {
+  const answer = await request.post(`${API}/auth/login/`, {
+    data: { username: email, password: PASSWORD },
+  });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as Session;
+}
+
+async function openApp(page: Page, options: { session?: Session; dark?: boolean } = {}) {
+  await page.addInitScript(
+    ({ session, dark }) => {
+      localStorage.setItem(
+        'irvo_secure_default:irvo_mobile_theme_mode_v1',
+        dark ? 'dark' : 'light',
+      );
+      if (session) {
+        localStorage.setItem('irvo_secure_encrypted:irvo_mobile_access_token', session.access);
+        localStorage.setItem(
+          'irvo_secure_encrypted:irvo_mobile_user_json',
+          JSON.stringify(session.user),
+        );
+      }
+    },
+    { session: options.session ?? null, dark: options.dark ?? false },
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
+}
+
+/** About from the Updates tab's "Read More About IRVO". */
+async function openAboutFromUpdates(page: Page) {
+  await page.getByTestId('shell.tab.updates').click();
+  await page.getByTestId('updates.about').click();
+  await expect(page.getByTestId('about.heading')).toBeVisible();
+}
+
+async function seen(page: Page, name: string, theme: 'light' | 'dark') {
+  await screenshot(page, `${name}-${theme}`);
+  await expectNoSeriousA11yViolations(page, `${name}, ${theme}`);
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`About shows the portal's texts and figures; founders step with Next and Back returns to About (${theme})`, async ({
+    page,
+    context,
+    portal,
+  }) => {
+    void portal;
+    await openApp(page, { dark: theme === 'dark' });
+    await openAboutFromUpdates(page);
+    await expect(page.getByTestId('about.title')).toHaveText('About IRVO');
+    await expect(page.getByTestId('about.heading')).toHaveText('IRVO Foundation');
+    await expect(page.getByTestId('about.who.first')).toHaveText(
+      /^IRVO Foundation \(IRVO\) is a non-profit organization/,
+    );
+    await expect(page.getByTestId('about.mission')).toContainText(
+      'report openly on every cedi and dalasi',
+    );
+    const impact = page.getByTestId('about.impact');
+    await expect(impact.getByTestId('about.impact.individuals_trained')).toContainText('1520+');
+    await expect(impact.getByTestId('about.impact.total_cooperatives')).toContainText('100+');
+    await expect(impact.getByTestId('about.impact.students_scholarships')).toContainText('85');
+    await expect(impact.getByTestId('about.impact.farmers_supported')).toContainText('640+');
+    await expect(page.getByTestId('about.contact.website')).toContainText('irvo.org');
+    await expect(page.getByTestId('about.contact.location')).toContainText(
+      'Kalpohin Estate, Tamale',
+    );
+    await seen(page, 'about', theme);
+    await page.getByTestId('about.impact').scrollIntoViewIfNeeded();
+    await screenshot(page, `about-impact-${theme}`);
+
+    // The founder with a text id shows a card that opens nothing.
+    await page.getByTestId('about.founder.3').click();
+    await expect(page.getByTestId('about.heading')).toBeVisible();
+
+    await page.getByTestId('about.founder.0').click();
+    const founder = page.getByTestId('about.founder_page');
+    await expect(page.getByTestId('about.founder_page.name')).toHaveText('Abena Mensah');
+    await expect(page.getByTestId('about.founder_page.previous')).toHaveCount(0);
+    await expect(page.getByTestId('about.founder_page.bio')).toContainText('taught science');
+    await seen(page, 'about-founder', theme);
+
+    // LinkedIn without a scheme opens with https:// in a new tab.
+    await context.route('https://www.linkedin.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>LinkedIn</title>' }),
+    );
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByTestId('about.founder_page.linkedin').click(),
+    ]);
+    await popup.waitForURL('https://www.linkedin.com/in/abena-mensah');
+    await popup.close();
+
+    await page.getByTestId('about.founder_page.next').click();
+    await expect(page.getByTestId('about.founder_page.name')).toHaveText('Ibrahim Sulemana');
+    await expect(page.getByTestId('about.founder_page.previous')).toBeVisible();
+    await page.getByTestId('about.founder_page.next').click();
+    await expect(page.getByTestId('about.founder_page.name')).toHaveText('Rahinatu Alhassan');
+    await expect(page.getByTestId('about.founder_page.next')).toHaveCount(0);
+    await page.getByTestId('about.founder_page.back').click();
+    await expect(founder).toHaveCount(0);
+    await expect(page.getByTestId('about.heading')).toBeVisible();
+
+    await page.getByTestId('about.program.0').click();
+    await expect(page.getByTestId('about.program_page.name')).toHaveText(
+      'Education & Capacity Building',
+    );
+    await expect(page.getByTestId('about.program_page.title')).toHaveText(
+      'Girls in STEM and school support',
+    );
+    await expect(page.getByTestId('about.program_page.sub.0')).toContainText('Girls in STEM');
+    await expect(page.getByTestId('about.program_page.sub.1')).toHaveText('School kits');
+    await seen(page, 'about-program', theme);
+    await page.getByTestId('about.program_page.back').click();
+    await expect(page.getByTestId('about.heading')).toBeVisible();
+  });
+}
+
+test('offline, About, its founders and a visited programme read from the device', async ({
+  page,
+  context,
+  portal,
+}) => {
+  void portal;
+  await openApp(page);
+  await openAboutFromUpdates(page);
+  await page.getByTestId('about.founder.0').click();
+  await expect(page.getByTestId('about.founder_page.bio')).toBeVisible();
+  await page.getByTestId('about.founder_page.back').click();
+  await page.getByTestId('about.program.1').click();
+  await expect(page.getByTestId('about.program_page.sub.0')).toContainText('Rice nurseries');
+  await page.getByTestId('about.program_page.back').click();
+  await page.getByTestId('about.back').click();
+  await expect(page.getByTestId('about.heading')).toHaveCount(0);
+
+  await context.setOffline(true);
+  await page.getByTestId('updates.about').click();
+  await expect(page.getByTestId('about.heading')).toHaveText('IRVO Foundation');
+  await expect(page.getByTestId('about.impact.total_cooperatives')).toContainText('100+');
+  await seen(page, 'about-offline', 'light');
+
+  // The visited founder keeps the full record; the neighbours' steps need the portal.
+  await page.getByTestId('about.founder.0').click();
+  await expect(page.getByTestId('about.founder_page.bio')).toContainText('taught science');
+  await expect(page.getByTestId('about.founder_page.next')).toHaveCount(0);
+  await page.getByTestId('about.founder_page.back').click();
+  // Another founder has only the About list's card fields on the device.
+  await page.getByTestId('about.founder.1').click();
+  await expect(page.getByTestId('about.founder_page.name')).toHaveText('Ibrahim Sulemana');
+  await expect(page.getByTestId('about.founder_page.bio')).toHaveCount(0);
+  await page.getByTestId('about.founder_page.back').click();
+  await page.getByTestId('about.program.1').click();
+  await expect(page.getByTestId('about.program_page.sub.0')).toContainText('Rice nurseries');
+  await screenshot(page, 'about-program-offline-light');
+});
