@@ -115,7 +115,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('about.program_page.name')).toHaveText(
       'Education & Capacity Building',
     );
-    await expect(page.getByTestId('about.program_page.title')).toHaveText(
+    await expect(page.getByTestId('about.program_page.second_line')).toHaveText(
       'Girls in STEM and school support',
     );
     await expect(page.getByTestId('about.program_page.sub.0')).toContainText('Girls in STEM');
@@ -162,4 +162,59 @@ test('offline, About, its founders and a visited programme read from the device'
   await page.getByTestId('about.program.1').click();
   await expect(page.getByTestId('about.program_page.sub.0')).toContainText('Rice nurseries');
   await screenshot(page, 'about-program-offline-light');
+});
+
+test('a guest on Home switches the theme, goes to Explore, opens About and the sign-in page', async ({
+  page,
+  portal,
+}) => {
+  void portal;
+  await openApp(page);
+  const home = page.getByTestId('shell.root.home');
+  await expect(home.getByText('Explore Opportunities')).toBeVisible();
+  const theme = page.getByTestId('home.theme');
+  await expect(theme).toHaveAccessibleName('Switch to dark mode');
+  await seen(page, 'home-guest', 'light');
+
+  await theme.click();
+  await expect(theme).toHaveAccessibleName('Switch to light mode');
+  await seen(page, 'home-guest', 'dark');
+  await theme.click();
+  await expect(theme).toHaveAccessibleName('Switch to dark mode');
+
+  // The explore card switches to the Explore tab; nothing is pushed on Home.
+  await page.getByTestId('home.explore').click();
+  await expect(page.getByTestId('shell.tab.opportunities')).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await page.getByTestId('shell.tab.home').click();
+  await expect(page.getByTestId('home.explore')).toBeVisible();
+  await expect(page.getByTestId('shell.root.home.back')).toHaveCount(0);
+
+  await page.getByTestId('home.about.read_more').click();
+  await expect(page.getByTestId('about.heading')).toHaveText('IRVO Foundation');
+  await page.getByTestId('about.back').click();
+
+  await page.getByTestId('home.sign_in').click();
+  await expect(page.getByTestId('auth.login.username')).toBeVisible();
+});
+
+test('a donor on Home has no theme switch or sign-in card, and gets the opportunities inside Home', async ({
+  page,
+  portal,
+  request,
+}) => {
+  void portal;
+  await openApp(page, { session: await apiLogin(request, 'grace.donor@example.org') });
+  const dismiss = page.getByTestId('shell.notice_popup.dismiss');
+  if (await dismiss.isVisible().catch(() => false)) await dismiss.click();
+  await expect(page.getByTestId('home.explore')).toBeVisible();
+  await expect(page.getByTestId('home.theme')).toHaveCount(0);
+  await expect(page.getByTestId('home.sign_in')).toHaveCount(0);
+  await expect(page.getByTestId('shell.tab.opportunities')).toHaveCount(0);
+  await seen(page, 'home-donor', 'light');
+  await page.getByTestId('home.explore').click();
+  await expect(page.getByTestId('shell.page.opportunities')).toBeVisible();
+  await expect(page.getByTestId('shell.tab.home')).toHaveAttribute('aria-selected', 'true');
 });

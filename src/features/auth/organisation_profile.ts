@@ -15,6 +15,11 @@ export const OrganisationProfile = {
   /** Closes the second "Who We Are" paragraph. */
   beginnings:
     ' It began with small training workshops in Tamale and its programmes now reach students, smallholder farmers and rural women across the Northern Region of Ghana.',
+  /** The Home tab's subtitle. */
+  homeTagline: 'Education, agriculture and skills in Ghana',
+  /** The small print of the Home tab's About card. */
+  homeSummary:
+    'IRVO expands access to education, practical skills and agriculture-based livelihoods across Ghana, connecting students to opportunities and donors to transparent impact.',
   communitiesServed:
     'Ghana: Tamale and the surrounding villages of the Northern Region, among them Kumbungu, Savelugu, Tolon and Nyankpala.',
 } as const;

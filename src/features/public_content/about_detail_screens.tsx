@@ -186,7 +186,7 @@ export function AboutProgramDetailScreen({ id }: { id: number }) {
               {program.secondLine !== '' ? (
                 <Text
                   style={[_styles.secondLine, irvoFont(700), { color: palette.hubMutedInk }]}
-                  testID={`${_P}.title`}
+                  testID={`${_P}.second_line`}
                 >
                   {program.secondLine}
                 </Text>

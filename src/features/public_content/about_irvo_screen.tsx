@@ -2,7 +2,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppServices, usePlatform } from '../../app_services';
 import type { JsonMap } from '../../core/json';
@@ -116,29 +116,6 @@ const _VISION =
   'A world where individuals and communities are empowered through knowledge, skills, and sustainable agriculture to achieve dignity, self-reliance, and lasting prosperity.';
 const _VALUES =
   'We are committed to transparency, accountability, sustainability, and community empowerment. Every initiative is designed to create lasting positive change.';
-
-/** The tonal button that opens About on the current tab's stack. */
-export function ReadMoreAboutIrvoButton({
-  fullWidth,
-  testID = 'about.read_more',
-}: {
-  fullWidth: boolean;
-  testID?: string;
-}) {
-  const navigation = useNavigation<_Navigation>();
-  return (
-    <Button
-      mode="contained-tonal"
-      icon="information-outline"
-      onPress={() => void pushPage(navigation, () => <AboutIrvoScreen />)}
-      style={fullWidth ? _styles.fullWidth : _styles.naturalWidth}
-      labelStyle={irvoFont(700)}
-      testID={testID}
-    >
-      Read More About IRVO
-    </Button>
-  );
-}
 
 function AboutBody({
   document,
@@ -336,8 +313,6 @@ export function AboutIrvoScreen() {
 }
 
 const _styles = StyleSheet.create({
-  fullWidth: { alignSelf: 'stretch' },
-  naturalWidth: { alignSelf: 'center' },
   scroll: { padding: 16, alignItems: 'center' },
   column: { width: '100%', maxWidth: 720 },
   title: { fontSize: 24, textAlign: 'center', marginTop: 4 },

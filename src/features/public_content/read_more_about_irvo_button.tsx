@@ -4,20 +4,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { irvoFont } from '../../core/theme';
 import { pushPage } from '../shared/page_route';
-import { PlaceholderPage } from '../shared/placeholder_page';
-
-// Until the About screen exists the button opens a titled page in its place.
-function _AboutIrvoPage() {
-  return (
-    <PlaceholderPage
-      title="About IRVO"
-      icon="information-outline"
-      description="Who IRVO is, its mission, founders, programmes and impact will be here."
-      testID="about"
-    />
-  );
-}
+import { AboutIrvoScreen } from './about_irvo_screen';
 
 /** Opens the About screen on the current tab's stack; `fullWidth` stretches it over the row. */
 export function ReadMoreAboutIrvoButton({
@@ -32,8 +21,9 @@ export function ReadMoreAboutIrvoButton({
     <Button
       mode="contained-tonal"
       icon="information-outline"
-      onPress={() => void pushPage(navigation, () => <_AboutIrvoPage />)}
+      onPress={() => void pushPage(navigation, () => <AboutIrvoScreen />)}
       style={fullWidth ? _styles.full : _styles.natural}
+      labelStyle={irvoFont(700)}
       testID={testID}
     >
       Read More About IRVO

@@ -12,7 +12,7 @@ import { useKitPalette } from '../shared/kit_palette';
 import { pushPage } from '../shared/page_route';
 import { IrvoPinnedHubScaffold, IrvoTabScaffold } from '../shared/scaffolds';
 import { ShellRouteNames } from '../shell/shell_routes';
-import { ReadMoreAboutIrvoButton } from './about_irvo_screen';
+import { ReadMoreAboutIrvoButton } from './read_more_about_irvo_button';
 import {
   type UpdatesAccess,
   updatesHubCards,

@@ -10,6 +10,7 @@ import { OpportunitiesScreen } from '../opportunities/opportunities_screen';
 import { ProfileScreen } from '../profile/profile_screen';
 import { TrackerListScreen } from '../profile/tracker_list_screen';
 import { GuidesTab } from '../public_content/guides_tab';
+import { PublicHomeScreen } from '../public_content/public_home_screen';
 import { UpdatesHubScreen } from '../public_content/updates_hub_screen';
 import { RegistryHubScreen } from '../registry/registry_hub_screen';
 import { PlaceholderPage } from '../shared/placeholder_page';
@@ -22,18 +23,6 @@ function useRecordId(): number {
 }
 
 // --- tab roots --------------------------------------------------------------------------------
-
-function HomeTabRoot() {
-  return (
-    <PlaceholderPage
-      title="Home"
-      subtitle="Inspire. Rise. Venture. Open."
-      icon="home-outline"
-      description="The public home will be here: the organisation's story, its programmes, the latest news and the way to scholarships and other opportunities."
-      testID="shell.root.home"
-    />
-  );
-}
 
 function StudiesTabRoot() {
   return (
@@ -93,7 +82,7 @@ function SignInTabRoot() {
 }
 
 export const SHELL_TAB_ROOTS: Readonly<Record<ShellTabId, ComponentType>> = {
-  home: HomeTabRoot,
+  home: PublicHomeScreen,
   studies: StudiesTabRoot,
   opportunities: OpportunitiesScreen,
   tracker: TrackerTabRoot,

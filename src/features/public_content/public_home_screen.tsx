@@ -1,0 +1,125 @@
+import type { ParamListBase } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { useAuthStore, useThemeController } from '../../app_services';
+import { irvoFont } from '../../core/theme';
+import { AuthContactFooter } from '../auth/auth_chrome';
+import { AuthRouteNames } from '../auth/auth_routes';
+import { OrganisationProfile } from '../auth/organisation_profile';
+import { IrvoMottoBanner } from '../shared/branding';
+import { useKitPalette } from '../shared/kit_palette';
+import { IrvoTabScaffold } from '../shared/scaffolds';
+import { ShellRouteNames } from '../shell/shell_routes';
+import { useMaybeShellTabScope } from '../shell/shell_tab_scope';
+import { AboutCard } from './about_parts';
+import { HomeLinkCard } from './public_home_parts';
+import { ReadMoreAboutIrvoButton } from './read_more_about_irvo_button';
+
+const _T = 'home';
+
+type _Navigation = NativeStackNavigationProp<ParamListBase>;
+
+function AboutIrvoCard() {
+  const palette = useKitPalette();
+  return (
+    <AboutCard testID={`${_T}.about`}>
+      <View style={_styles.aboutColumn}>
+        <Text
+          accessibilityRole="header"
+          style={[_styles.orgName, irvoFont(900), { color: palette.accent }]}
+        >
+          {OrganisationProfile.fullName}
+        </Text>
+        <IrvoMottoBanner fontSize={15} fontWeight={800} textAlign="center" />
+        <ReadMoreAboutIrvoButton fullWidth={false} testID={`${_T}.about.read_more`} />
+        <Text style={[_styles.centred, irvoFont(700), { color: palette.hubInk }]}>
+          Expanding access to education, practical skills, and agriculture-based livelihoods.
+        </Text>
+        <Text style={[_styles.centred, _styles.smallPrint, { color: palette.hubMutedInk }]}>
+          {OrganisationProfile.homeSummary}
+        </Text>
+      </View>
+    </AboutCard>
+  );
+}
+
+/** The light or dark switch that guests get in the header. */
+function ThemeSwitch() {
+  const theme = useThemeController();
+  const dark = theme.mode === 'dark';
+  const label = dark ? 'Switch to light mode' : 'Switch to dark mode';
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon={dark ? 'white-balance-sunny' : 'weather-night'}
+        iconColor="#FFFFFF"
+        size={22}
+        onPress={() => void theme.toggleLightDark()}
+        accessibilityLabel={label}
+        testID={`${_T}.theme`}
+      />
+    </Tooltip>
+  );
+}
+
+/** The Home tab: who the organisation is and where to go next. */
+export function PublicHomeScreen() {
+  const auth = useAuthStore();
+  const navigation = useNavigation<_Navigation>();
+  const scope = useMaybeShellTabScope();
+  const isGuest = !auth.accessToken || !auth.user;
+
+  // The Explore tab when the user has one, else the list inside this tab.
+  const openOpportunities = () => {
+    if (scope?.selectTab('opportunities')) return;
+    navigation.push(ShellRouteNames.opportunities);
+  };
+
+  const body = (
+    <ScrollView contentContainerStyle={_styles.scroll} testID={`${_T}.list`}>
+      <View style={_styles.column}>
+        <AboutIrvoCard />
+        <HomeLinkCard
+          icon="lightbulb-outline"
+          title="Explore Opportunities"
+          text="Find open scholarships, internships, fellowships, and conferences — filter by country or type, then track applications you start."
+          link="Open Explore"
+          onPress={openOpportunities}
+          testID={`${_T}.explore`}
+        />
+        {isGuest ? (
+          <HomeLinkCard
+            icon="login"
+            title="Sign in to your portal"
+            text="Students, public users, donors, and staff"
+            dense
+            onPress={() => navigation.dispatch(StackActions.push(AuthRouteNames.login))}
+            testID={`${_T}.sign_in`}
+          />
+        ) : null}
+        <AuthContactFooter />
+      </View>
+    </ScrollView>
+  );
+  return (
+    <IrvoTabScaffold
+      title="Home"
+      subtitle={OrganisationProfile.homeTagline}
+      actions={isGuest ? [<ThemeSwitch key="theme" />] : undefined}
+      body={body}
+      testID="shell.root.home"
+    />
+  );
+}
+
+const _styles = StyleSheet.create({
+  scroll: { padding: 16, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 640, gap: 12 },
+  aboutColumn: { alignItems: 'center', gap: 10 },
+  orgName: { fontSize: 20, textAlign: 'center' },
+  centred: { textAlign: 'center', fontSize: 14.5, lineHeight: 14.5 * 1.4 },
+  smallPrint: { fontSize: 12.5, lineHeight: 12.5 * 1.45 },
+});
