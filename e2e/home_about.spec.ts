@@ -44,11 +44,8 @@ async function openAboutFromUpdates(page: Page) {
   await expect(page.getByTestId('about.heading')).toBeVisible();
 }
 
-// The motto's four brand colours are fixed; on a plain card they fall under 4.5:1.
-const MOTTO = ['[data-testid="irvo_motto"]'];
-
 async function seen(page: Page, name: string, theme: 'light' | 'dark') {
-  await expectNoSeriousA11yViolations(page, `${name}, ${theme}`, { exclude: MOTTO });
+  await expectNoSeriousA11yViolations(page, `${name}, ${theme}`);
   await screenshot(page, `${name}-${theme}`);
 }
 
