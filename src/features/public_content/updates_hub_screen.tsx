@@ -2,15 +2,12 @@ import type { ParamListBase } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
 
 import { useAuthStore } from '../../app_services';
-import { irvoFont } from '../../core/theme';
 import { ModuleListPage } from '../registry/module_list_page';
 import { IrvoHubListCard } from '../shared/hub_list';
-import { useKitPalette } from '../shared/kit_palette';
 import { pushPage } from '../shared/page_route';
-import { IrvoPinnedHubScaffold, IrvoTabScaffold } from '../shared/scaffolds';
+import { IrvoPinnedHubScaffold } from '../shared/scaffolds';
 import { ShellRouteNames } from '../shell/shell_routes';
 import { ReadMoreAboutIrvoButton } from './read_more_about_irvo_button';
 import {
@@ -26,24 +23,6 @@ import { VerifyScreen } from './verify_screen';
 const _T = 'updates';
 
 type _Navigation = NativeStackNavigationProp<ParamListBase>;
-
-/** Stands in for a page that is not in the app yet. */
-function ComingPage({ title, icon }: { title: string; icon: string }) {
-  const palette = useKitPalette();
-  return (
-    <IrvoTabScaffold
-      title={title}
-      subtitle=""
-      testID={`${_T}.coming`}
-      body={
-        <View style={_styles.coming}>
-          <Icon source={icon} size={40} color={palette.accent} />
-          <Text style={[irvoFont(800), { color: palette.hubInk }]}>{title}</Text>
-        </View>
-      }
-    />
-  );
-}
 
 function _openSection(navigation: _Navigation, section: UpdatesSection, access: UpdatesAccess) {
   const target = updatesSectionTarget(section, access);
@@ -119,5 +98,4 @@ export function UpdatesHubScreen() {
 const _styles = StyleSheet.create({
   list: { padding: 16, gap: 4 },
   about: { marginBottom: 8 },
-  coming: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
 });
