@@ -119,10 +119,19 @@ describe('start-up gate', () => {
     await _render(setup);
     await waitFor(() => expect(screen.getByTestId('shell')).toBeTruthy());
     expect(screen.queryByTestId('app.mode_fade')).toBeNull();
-    await act(async () => setup.services.themeController.setMode('dark'));
-    expect(_background('app.frame')).toBe('#0F1A14');
-    expect(_background('app.mode_fade')).toBe('#DCEADF');
-    await waitFor(() => expect(screen.queryByTestId('app.mode_fade')).toBeNull());
+    // The fade's own clock: a busy machine could otherwise finish it before the first look.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await act(async () => setup.services.themeController.setMode('dark'));
+      expect(_background('app.frame')).toBe('#0F1A14');
+      expect(_background('app.mode_fade')).toBe('#DCEADF');
+      await act(async () => {
+        jest.advanceTimersByTime(250);
+      });
+      expect(screen.queryByTestId('app.mode_fade')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('starts a restored session with biometric unlock locked, with the app already built beneath', async () => {
