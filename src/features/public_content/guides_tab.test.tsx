@@ -1,14 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ScreenTestRoot } from '../../test_support/screen_test_root';
+import type { AppServices } from '../../app_services';
+import { offlineAppServices, ScreenTestRoot } from '../../test_support/screen_test_root';
 import { kAudienceGuides, kStaffGuides } from './guides_content';
 import { GuidesTab } from './guides_tab';
 
-async function _render() {
-  await render(<ScreenTestRoot screen={GuidesTab} />);
+async function _render(services?: AppServices) {
+  await render(<ScreenTestRoot screen={GuidesTab} services={services} />);
 }
 
 describe('GuidesTab', () => {
+  const startServices = offlineAppServices();
+
   it('lists the five staff guides in order, then the read-more button, and no audience guide', async () => {
     await _render();
     expect(screen.getByTestId('shell.root.guides.header.title')).toHaveTextContent('Guides');
@@ -32,7 +35,7 @@ describe('GuidesTab', () => {
   );
 
   it('opens About from the read-more button', async () => {
-    await _render();
+    await _render(await startServices());
     await fireEvent.press(screen.getByTestId('read_more_about'));
     expect(await screen.findByTestId('about')).toBeTruthy();
   });
