@@ -322,6 +322,34 @@ describe('loading against the demo portal', () => {
     }
   });
 
+  it('the portal answer shows even when the device cannot keep its copy', async () => {
+    const { token } = await staffToken();
+    const platform = createMemoryPlatform();
+    const store = new LocalFieldStore({
+      files: platform.files,
+      clock: platform.clock,
+      uuid: platform.uuid,
+    });
+    platform.files.setFault((call) => (call.step === 'write' ? 'throw' : null));
+    const client = new MobileApiClient(new AppConfig(portal.baseUrl), token);
+    const model = new ModuleDetailModel(
+      { config: moduleConfigForResource('farmers'), id: 3, summary: null },
+      {
+        user: () => null,
+        isOnline: () => true,
+        baseUrl: portal.baseUrl,
+        client: () => client,
+        repository: { getLocal: async () => null } as never,
+        storeFetched: (resource, row) => store.upsertRecord({ resource, row }),
+        pickFile: async () => ({ status: 'cancelled' }),
+        now: () => new Date(),
+      },
+    );
+    await model.load();
+    expect(model.state.error).toBeNull();
+    expect(model.state.record?.first_name).toBe('Alieu');
+  });
+
   it('a failure with nothing held shows the portal sentence and Retry loads again', async () => {
     const { token } = await staffToken();
     portal.fault({ mode: 'html500', pathPrefix: '/api/mobile/v1/farmers/', times: 1 });

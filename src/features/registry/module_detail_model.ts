@@ -206,7 +206,11 @@ export class ModuleDetailModel extends ScreenModel<ModuleDetailState> {
     try {
       const answer = await this._deps.client().getResource(this._resource, this.id);
       if (!request.isCurrent) return;
-      await this._deps.storeFetched(this._resource, { ...answer, _sync_status: 'synced' });
+      try {
+        await this._deps.storeFetched(this._resource, { ...answer, _sync_status: 'synced' });
+      } catch {
+        // The portal answered: a device that cannot keep the copy still shows it.
+      }
       if (!request.isCurrent) return;
       this.setState({ record: answer, loading: false, error: null });
     } catch (error) {
