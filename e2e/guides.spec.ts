@@ -142,6 +142,19 @@ test('on a narrow phone the flowcharts wrap without clipping or overlap', async 
   }
   await openGuide(page, 'inquiries-desk');
   await screenshot(page, 'guide-inquiries-desk-narrow-light');
+  await back(page);
+
+  // At the end of the list the read-more button clears the AI chat button over the tab.
+  const more = page.getByTestId('read_more_about');
+  await more.scrollIntoViewIfNeeded();
+  await page.getByTestId('guides.list').evaluate((e) => e.scrollBy(0, 10_000));
+  const [button, fab] = [
+    await more.boundingBox(),
+    await page.getByTestId('shell.ai_chat').boundingBox(),
+  ];
+  expect(button && fab).toBeTruthy();
+  expect(button!.y + button!.height).toBeLessThanOrEqual(fab!.y);
+  await screenshot(page, 'guides-tab-narrow-end-light');
 });
 
 test('the guides read the same offline', async ({ page, context, portal, request }) => {

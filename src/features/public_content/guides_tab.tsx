@@ -69,7 +69,8 @@ export function GuidesTab() {
 }
 
 const _styles = StyleSheet.create({
-  list: { padding: 16, paddingBottom: 32 },
+  // Room below the last row for the AI chat button over the tab.
+  list: { padding: 16, paddingBottom: 96 },
   header: { alignItems: 'center', marginTop: 4, marginBottom: 10, paddingHorizontal: 8 },
   title: { fontSize: 14, letterSpacing: 1.1, textAlign: 'center' },
   subtitle: { fontSize: 13, lineHeight: 18, textAlign: 'center', marginTop: 6 },
