@@ -196,6 +196,38 @@ test('a guest on Home switches the theme, goes to Explore, opens About and the s
   await expect(page.getByTestId('about.heading')).toHaveText('IRVO Foundation');
   await page.getByTestId('about.back').click();
 
+  // The student guide above Request Help, the donor guide below it.
+  const order = await page
+    .getByTestId('home.list')
+    .locator('[data-testid^="home."]')
+    .evaluateAll((nodes) =>
+      nodes
+        .map((n) => n.getAttribute('data-testid')!)
+        .filter((id) => /^home\.(about|explore|guide\.[a-z-]+|request_help|sign_in)$/.test(id)),
+    );
+  expect(order).toEqual([
+    'home.about',
+    'home.explore',
+    'home.guide.student-guide',
+    'home.request_help',
+    'home.guide.donor-guide',
+    'home.sign_in',
+  ]);
+  await page.getByTestId('home.guide.student-guide').click();
+  await expect(page.getByTestId('guide.title')).toBeVisible();
+  await seen(page, 'home-student-guide', 'light');
+  await page.getByTestId('guide.back').click();
+  await page.getByTestId('home.guide.donor-guide').click();
+  await expect(page.getByTestId('guide.title')).toBeVisible();
+  await page.getByTestId('guide.back').click();
+
+  // Request Help starts with the first subject and an empty message.
+  await page.getByTestId('home.request_help').click();
+  await expect(page.getByTestId('contact.message')).toHaveValue('');
+  // The help form is checked by its own journeys.
+  await screenshot(page, 'home-request-help-light');
+  await page.getByTestId('contact.back').click();
+
   await page.getByTestId('home.sign_in').click();
   await expect(page.getByTestId('auth.login.username')).toBeVisible();
 });

@@ -2,7 +2,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useAuthStore, useThemeController } from '../../app_services';
 import { irvoFont } from '../../core/theme';
@@ -11,10 +11,14 @@ import { AuthRouteNames } from '../auth/auth_routes';
 import { OrganisationProfile } from '../auth/organisation_profile';
 import { IrvoMottoBanner } from '../shared/branding';
 import { useKitPalette } from '../shared/kit_palette';
+import { pushPage } from '../shared/page_route';
 import { IrvoTabScaffold } from '../shared/scaffolds';
 import { ShellRouteNames } from '../shell/shell_routes';
 import { useMaybeShellTabScope } from '../shell/shell_tab_scope';
 import { AboutCard } from './about_parts';
+import { ContactFormScreen } from './contact_form_screen';
+import { GuideDetailPage } from './guide_detail_page';
+import { audienceGuide, type StaffGuide } from './guides_content';
 import { HomeLinkCard } from './public_home_parts';
 import { ReadMoreAboutIrvoButton } from './read_more_about_irvo_button';
 
@@ -46,6 +50,21 @@ function AboutIrvoCard() {
   );
 }
 
+function AudienceGuideCard({ guide }: { guide: StaffGuide }) {
+  const navigation = useNavigation<_Navigation>();
+  return (
+    <HomeLinkCard
+      icon={guide.icon}
+      title={guide.title}
+      text={guide.summary}
+      link="Read guide"
+      color={guide.color}
+      onPress={() => void pushPage(navigation, () => <GuideDetailPage guide={guide} />)}
+      testID={`${_T}.guide.${guide.id}`}
+    />
+  );
+}
+
 /** The light or dark switch that guests get in the header. */
 function ThemeSwitch() {
   const theme = useThemeController();
@@ -70,6 +89,7 @@ export function PublicHomeScreen() {
   const auth = useAuthStore();
   const navigation = useNavigation<_Navigation>();
   const scope = useMaybeShellTabScope();
+  const palette = useKitPalette();
   const isGuest = !auth.accessToken || !auth.user;
 
   // The Explore tab when the user has one, else the list inside this tab.
@@ -77,6 +97,9 @@ export function PublicHomeScreen() {
     if (scope?.selectTab('opportunities')) return;
     navigation.push(ShellRouteNames.opportunities);
   };
+
+  const studentGuide = audienceGuide('student-guide');
+  const donorGuide = audienceGuide('donor-guide');
 
   const body = (
     <ScrollView contentContainerStyle={_styles.scroll} testID={`${_T}.list`}>
@@ -90,6 +113,20 @@ export function PublicHomeScreen() {
           onPress={openOpportunities}
           testID={`${_T}.explore`}
         />
+        {studentGuide ? <AudienceGuideCard guide={studentGuide} /> : null}
+        <Button
+          mode="contained"
+          icon="face-agent"
+          buttonColor={palette.filled}
+          textColor={palette.onFilled}
+          labelStyle={irvoFont(800)}
+          contentStyle={_styles.helpContent}
+          onPress={() => void pushPage(navigation, () => <ContactFormScreen />)}
+          testID={`${_T}.request_help`}
+        >
+          Request Help
+        </Button>
+        {donorGuide ? <AudienceGuideCard guide={donorGuide} /> : null}
         {isGuest ? (
           <HomeLinkCard
             icon="login"
@@ -121,5 +158,6 @@ const _styles = StyleSheet.create({
   aboutColumn: { alignItems: 'center', gap: 10 },
   orgName: { fontSize: 20, textAlign: 'center' },
   centred: { textAlign: 'center', fontSize: 14.5, lineHeight: 14.5 * 1.4 },
+  helpContent: { minHeight: 48 },
   smallPrint: { fontSize: 12.5, lineHeight: 12.5 * 1.45 },
 });
