@@ -84,6 +84,7 @@ test('a public user follows her applications on the Tracker tab, updates them an
   );
   await expect(page.getByTestId('tracker.card.2.deadline')).toHaveText('Deadline: 2026-12-28');
   await expect(page.getByTestId('tracker.similar')).toContainText('Similar Opportunities');
+  await expect(page.getByTestId('tracker.similar.13')).toBeVisible();
   await waitUntilStill(page);
   await screenshot(page, 'tracker-tab-light');
   await expectNoSeriousA11yViolations(page, 'tracker tab, light');
@@ -147,6 +148,10 @@ test('a public user follows her applications on the Tracker tab, updates them an
         'Shared via IRVO',
       ].join('\n'),
     ]);
+  await page.getByTestId('tracker.detail.view').click();
+  await expect(page.getByTestId('opportunity.name')).toHaveText('Chevening Scholarship');
+  await page.getByTestId('opportunity.back').click();
+  await expect(page.getByTestId('record_detail.value.scholarship_name')).toBeVisible();
   await page.getByTestId('tracker.detail.update').click();
   await page.getByTestId('tracker.dialog.cancel').click();
   await expect(page.getByTestId('record_detail')).toHaveCount(0);
@@ -161,6 +166,19 @@ test('a public user follows her applications on the Tracker tab, updates them an
   await page.getByTestId('tracker.card.1.menu.remove').click();
   await expect(page.getByTestId('shell.tab.tracker')).toHaveCount(0);
   expect(await sent(portal, 'DELETE', /\/tracker\/\d+\/$/)).toHaveLength(2);
+
+  // Tracking one from its page brings the tab back.
+  await page.getByTestId('shell.tab.opportunities').click();
+  await page.getByTestId('opportunities.filters.search').fill('DAAD');
+  await page.getByTestId('opportunities.card.14').click();
+  await page.getByTestId('opportunity.track').click();
+  await expect(page.getByTestId('opportunity.untrack')).toBeVisible();
+  await expect(page.getByTestId('shell.tab.tracker')).toBeVisible();
+  await page.getByTestId('opportunity.back').click();
+  await page.getByTestId('shell.tab.tracker').click();
+  await expect(page.getByTestId('tracker.list')).toContainText(
+    'DAAD Development-Related Postgraduate Courses',
+  );
 });
 
 test('a student sees his entry, in dark, on the tab and on the profile’s tracker page', async ({
@@ -176,6 +194,12 @@ test('a student sees his entry, in dark, on the tab and on the profile’s track
   await waitUntilStill(page);
   await screenshot(page, 'tracker-tab-student-dark');
   await expectNoSeriousA11yViolations(page, 'tracker tab, student, dark');
+
+  await page.getByTestId('tracker.similar.11').click();
+  await expect(page.getByTestId('opportunity.name')).toHaveText(
+    'Mastercard Foundation Scholars Program',
+  );
+  await page.getByTestId('opportunity.back').click();
 
   await page.getByTestId('tracker.card.3.menu').click();
   await page.getByTestId('tracker.card.3.menu.update').click();
@@ -228,4 +252,96 @@ test('offline the tracker shows its stored entries, and a change made then reach
   await expect(page.getByTestId('tracker.card.2.notes')).toHaveText('Notes: Printed the forms.');
   await page.waitForTimeout(1500);
   expect(await sent(portal, 'PATCH', /\/tracker\/2\/$/)).toHaveLength(1);
+});
+
+async function openHelpFor(page: Page, search: string, id: number): Promise<void> {
+  await page.getByTestId('shell.tab.opportunities').click();
+  await page.getByTestId('opportunities.filters.search').fill(search);
+  await page.getByTestId(`opportunities.card.${id}`).click();
+  await page.getByTestId('opportunity.help').click();
+  await expect(page.getByTestId('contact.send')).toBeVisible();
+}
+
+test('a help request written offline is saved, and reaches the portal once on reconnect', async ({
+  page,
+  context,
+  request,
+  portal,
+}) => {
+  await openApp(page, await sessionFor(request, AMINA));
+  await openHelpFor(page, 'Chevening', 12);
+  await expect(page.getByTestId('contact.name')).toHaveValue('Amina Yakubu');
+  await expect(page.getByTestId('contact.email')).toHaveValue(AMINA);
+  await expect(page.getByTestId('contact.subject.value')).toHaveText(
+    'Scholarship / opportunity help',
+  );
+  await expect(page.getByTestId('contact.message')).toHaveValue(
+    'I need help with: Chevening Scholarship',
+  );
+  await expect(page.getByTestId('contact.person')).toContainText('Abena Mensah');
+  await waitUntilStill(page);
+  await screenshot(page, 'contact-form-light');
+  await expectNoSeriousA11yViolations(page, 'contact form, light');
+
+  await context.setOffline(true);
+  await expect(page.getByTestId('contact.offline')).toBeVisible();
+  await expect(page.getByTestId('contact.send')).toHaveText(/Save offline/);
+  await page.getByTestId('contact.phone').fill('+233 24-123 4567');
+  await expect(page.getByTestId('contact.phone')).toHaveValue('+233241234567');
+  await waitUntilStill(page);
+  await screenshot(page, 'contact-form-offline-light');
+  await expectNoSeriousA11yViolations(page, 'contact form, offline, light');
+  await page.getByTestId('contact.send').click();
+  await expect(
+    page.getByText('Saved offline. Your request will send when you are back online.'),
+  ).toBeVisible();
+  await expect(page.getByTestId('contact.send')).toHaveCount(0);
+  expect(await sent(portal, 'POST', /\/contact\/$/)).toHaveLength(0);
+
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await sent(portal, 'POST', /\/contact\/$/)).length, { timeout: 20_000 })
+    .toBe(1);
+  await page.waitForTimeout(4_000);
+  const posts = await sent(portal, 'POST', /\/contact\/$/);
+  expect(posts).toHaveLength(1);
+  expect(posts[0].body).toMatchObject({
+    name: 'Amina Yakubu',
+    phone: '+233241234567',
+    subject: 'Scholarship / opportunity help',
+    subject_other: '',
+    message: 'I need help with: Chevening Scholarship',
+  });
+});
+
+test('a guest’s help request with bad fields shows their messages and sends nothing, in dark', async ({
+  page,
+  portal,
+}) => {
+  await page.addInitScript(() =>
+    localStorage.setItem('irvo_secure_default:irvo_mobile_theme_mode_v1', 'dark'),
+  );
+  await page.goto('/');
+  await openHelpFor(page, 'Chevening', 12);
+  await expect(page.getByTestId('contact.name')).toHaveValue('');
+  await page.getByTestId('contact.email').fill('not-an-address');
+  await page.getByTestId('contact.subject').click();
+  await page.getByTestId('contact.subject.option.Other').click();
+  await page.getByTestId('contact.send').click();
+  await expect(page.getByTestId('contact.name.error')).toHaveText('Required');
+  await expect(page.getByTestId('contact.email.error')).toHaveText('Enter a valid email');
+  await expect(page.getByTestId('contact.other.error')).toHaveText('Required');
+  await waitUntilStill(page);
+  await screenshot(page, 'contact-form-errors-dark');
+  await expectNoSeriousA11yViolations(page, 'contact form, errors, dark');
+  expect(await sent(portal, 'POST', /\/contact\/$/)).toHaveLength(0);
+
+  await page.getByTestId('contact.name').fill('Binta Manneh');
+  await page.getByTestId('contact.email').fill('binta@example.org');
+  await page.getByTestId('contact.other').fill('A visa letter');
+  await page.getByTestId('contact.send').click();
+  await expect(page.getByText('Thank you. Your message has been sent.')).toBeVisible();
+  expect((await sent(portal, 'POST', /\/contact\/$/)).map((r) => r.body)).toEqual([
+    expect.objectContaining({ subject: 'Other', subject_other: 'A visa letter' }),
+  ]);
 });

@@ -22,7 +22,7 @@ export type TrackerDetailActions = {
   /** Shows a change's failure; the list's own snack road. */
   report: (message: string | null) => void;
   /** Opens the opportunity's page above the detail; answers the record it was left with. */
-  openOpportunity: ((id: number) => Promise<JsonMap | undefined>) | null;
+  openOpportunity: (id: number) => Promise<JsonMap | undefined>;
 };
 
 function TrackerDetailFooter({
@@ -41,7 +41,7 @@ function TrackerDetailFooter({
   const hasId = entryId(entry) !== null;
   return (
     <View style={_styles.footer}>
-      {opportunityId !== null && openOpportunity ? (
+      {opportunityId !== null ? (
         <Button
           mode="contained"
           icon="open-in-new"

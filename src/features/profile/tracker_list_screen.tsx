@@ -8,6 +8,8 @@ import { useAppServices } from '../../app_services';
 import type { JsonMap } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
 import { blendColors, irvoFont, withOpacity } from '../../core/theme';
+import { OpportunityCard } from '../opportunities/opportunity_card';
+import { openOpportunityDetail } from '../opportunities/opportunity_detail_screen';
 import { shareOpportunity } from '../opportunities/opportunity_share';
 import { AsyncBody } from '../shared/async_body';
 import { irvoRefreshIconButton } from '../shared/buttons';
@@ -62,26 +64,29 @@ export function TrackerListScreen({ asTab, showTips }: { asTab: boolean; showTip
     navigation.dispatch(StackActions.push(ShellRouteNames.opportunities));
   };
   const openDetail = (entry: JsonMap) =>
-    void openTrackerDetail(
-      entry,
-      { model, navigation, report, openOpportunity: null },
-      (summary) => (
-        <Tooltip key="share" title="Share">
-          <IconButton
-            icon="share-variant"
-            iconColor="#FFFFFF"
-            accessibilityLabel="Share"
-            onPress={() =>
-              void shareOpportunity(
-                { textSharing: services.platform.textSharing, snackBus: services.snackBus },
-                sharePayload(summary),
-              )
-            }
-            testID="tracker.detail.share"
-          />
-        </Tooltip>
-      ),
-    );
+    void openTrackerDetail(entry, { model, navigation, report, openOpportunity }, (summary) => (
+      <Tooltip key="share" title="Share">
+        <IconButton
+          icon="share-variant"
+          iconColor="#FFFFFF"
+          accessibilityLabel="Share"
+          onPress={() =>
+            void shareOpportunity(
+              { textSharing: services.platform.textSharing, snackBus: services.snackBus },
+              sharePayload(summary),
+            )
+          }
+          testID="tracker.detail.share"
+        />
+      </Tooltip>
+    ));
+  const openOpportunity = (id: number) => openOpportunityDetail(navigation, id);
+  const openSimilar = async (id: number) => {
+    const record = await openOpportunity(id);
+    if (model.disposed) return;
+    if (record) model.mergeSimilar(record);
+    void model.load({ silent: true });
+  };
   const update = async (entry: JsonMap) => report(await model.updateProgress(entry));
   const remove = async (entry: JsonMap) => report(await model.remove(entry));
 
@@ -178,14 +183,17 @@ export function TrackerListScreen({ asTab, showTips }: { asTab: boolean; showTip
                       <Text style={[_styles.line, { color: palette.hubMutedInk }]}>
                         Based on the opportunities you are tracking
                       </Text>
-                      {similar.map((record, index) => (
-                        <SimilarOpportunityCard
-                          key={`${String(record.id)}-${index}`}
-                          record={record}
-                          palette={palette}
-                          onOpen={similarOpportunityId(record) === null ? null : () => undefined}
-                        />
-                      ))}
+                      {similar.map((record, index) => {
+                        const id = similarOpportunityId(record);
+                        return (
+                          <OpportunityCard
+                            key={`${String(record.id)}-${index}`}
+                            record={record}
+                            onTap={id === null ? null : () => void openSimilar(id)}
+                            testID={`${_T}.similar.${String(record.id)}`}
+                          />
+                        );
+                      })}
                     </View>
                   ) : null}
                   {browseButton}
@@ -337,42 +345,6 @@ function TrackerCard({
         <Icon source="chevron-right" size={22} color={palette.hubMutedInk} />
       </View>
     </View>
-  );
-}
-
-/** Until the opportunity card exists here: the name, what it is and its deadline. */
-function SimilarOpportunityCard({
-  record,
-  palette,
-  onOpen,
-}: {
-  record: JsonMap;
-  palette: KitPalette;
-  onOpen: (() => void) | null;
-}) {
-  const name = String(record.name ?? record.title ?? '');
-  const line = [record.type_display, record.country]
-    .filter((v) => typeof v === 'string' && v !== '')
-    .join(' · ');
-  return (
-    <TouchableRipple
-      onPress={onOpen ?? undefined}
-      disabled={!onOpen}
-      accessibilityRole="button"
-      style={[
-        _styles.card,
-        _styles.cardPress,
-        { backgroundColor: palette.elevatedSurface, borderColor: palette.elevatedBorder },
-      ]}
-      testID={`${_T}.similar.${String(record.id)}`}
-    >
-      <View style={[_styles.cardTexts, _styles.similarTexts]}>
-        <Text style={[_styles.title, irvoFont(700), { color: palette.hubInk }]}>{name}</Text>
-        {line ? (
-          <Text style={[_styles.subtitle, { color: palette.hubMutedInk }]}>{line}</Text>
-        ) : null}
-      </View>
-    </TouchableRipple>
   );
 }
 

@@ -90,6 +90,7 @@ export function ContactFormScreen({
             <TextInput
               mode="outlined"
               label="Name *"
+              accessibilityLabel="Name"
               value={s.name}
               onChangeText={(text) => model.setName(text)}
               autoCapitalize="words"
@@ -102,6 +103,7 @@ export function ContactFormScreen({
             <TextInput
               mode="outlined"
               label="Email *"
+              accessibilityLabel="Email"
               value={s.email}
               onChangeText={(text) => model.setEmail(text)}
               keyboardType="email-address"
@@ -116,6 +118,7 @@ export function ContactFormScreen({
             <TextInput
               mode="outlined"
               label="Phone (optional)"
+              accessibilityLabel="Phone (optional)"
               placeholder={PHONE_HINT}
               value={s.phone}
               onChangeText={(text) => model.setPhone(text)}
@@ -144,6 +147,7 @@ export function ContactFormScreen({
               <TextInput
                 mode="outlined"
                 label="Please specify *"
+                accessibilityLabel="Please specify"
                 value={s.other}
                 onChangeText={(text) => model.setOther(text)}
                 error={!!errors.other}
@@ -156,6 +160,7 @@ export function ContactFormScreen({
             <TextInput
               mode="outlined"
               label="Message *"
+              accessibilityLabel="Message"
               value={s.message}
               onChangeText={(text) => model.setMessage(text)}
               multiline
