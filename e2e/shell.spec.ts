@@ -2,9 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations, waitUntilStill } from './a11y';
 import { expect, screenshot, test } from './fixtures';
-
-const API = '/api/mobile/v1';
-const PASSWORD = 'IrvoDemo#2026';
+import { API, apiLogin, DEMO_PASSWORD, openApp as openAppWith, type Session } from './sessions';
 
 const ACCOUNTS = {
   public: 'amina.public@example.org',
@@ -14,16 +12,6 @@ const ACCOUNTS = {
   hr: 'esi.hr@irvo.org',
   admin: 'admin@irvo.org',
 } as const;
-
-type Session = { access: string; user: Record<string, unknown> };
-
-async function apiLogin(request: APIRequestContext, email: string): Promise<Session> {
-  const answer = await request.post(`${API}/auth/login/`, {
-    data: { username: email, password: PASSWORD },
-  });
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()) as Session;
-}
 
 async function unreadOf(
   request: APIRequestContext,
@@ -79,24 +67,7 @@ async function pushNotice(
 
 /** Opens the app with a stored session (as after a restart) and the theme mode set. */
 async function openApp(page: Page, options: { session?: Session; dark?: boolean } = {}) {
-  await page.addInitScript(
-    ({ session, dark }) => {
-      localStorage.setItem(
-        'irvo_secure_default:irvo_mobile_theme_mode_v1',
-        dark ? 'dark' : 'light',
-      );
-      if (session) {
-        localStorage.setItem('irvo_secure_encrypted:irvo_mobile_access_token', session.access);
-        localStorage.setItem(
-          'irvo_secure_encrypted:irvo_mobile_user_json',
-          JSON.stringify(session.user),
-        );
-      }
-    },
-    { session: options.session ?? null, dark: options.dark ?? false },
-  );
-  await page.goto('/');
-  await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
+  await openAppWith(page, options);
   await expectNoSeriousA11yViolations(page, `shell, ${options.dark ? 'dark' : 'light'}`);
 }
 
@@ -144,7 +115,7 @@ async function signInThroughTheApp(page: Page, email: string) {
   await tab(page, 'signin').click();
   await page.getByTestId('auth.guest.continue').click();
   await page.getByTestId('auth.login.username').fill(email);
-  await page.getByTestId('auth.login.password').fill(PASSWORD);
+  await page.getByTestId('auth.login.password').fill(DEMO_PASSWORD);
   await page.getByTestId('auth.login.submit').click();
 }
 
