@@ -232,20 +232,25 @@ test('a guest on Home switches the theme, goes to Explore, opens About and the s
   await expect(page.getByTestId('auth.login.username')).toBeVisible();
 });
 
-test('a donor on Home has no theme switch or sign-in card, and gets the opportunities inside Home', async ({
-  page,
-  portal,
-  request,
-}) => {
-  void portal;
-  await openApp(page, { session: await apiLogin(request, 'grace.donor@example.org') });
-  await page.getByTestId('shell.notice_popup.dismiss').click();
-  await expect(page.getByTestId('home.explore')).toBeVisible();
-  await expect(page.getByTestId('home.theme')).toHaveCount(0);
-  await expect(page.getByTestId('home.sign_in')).toHaveCount(0);
-  await expect(page.getByTestId('shell.tab.opportunities')).toHaveCount(0);
-  await seen(page, 'home-donor', 'light');
-  await page.getByTestId('home.explore').click();
-  await expect(page.getByTestId('shell.page.opportunities')).toBeVisible();
-  await expect(page.getByTestId('shell.tab.home')).toHaveAttribute('aria-selected', 'true');
-});
+for (const theme of ['light', 'dark'] as const) {
+  test(`a donor on Home has no theme switch or sign-in card, and gets the opportunities inside Home (${theme})`, async ({
+    page,
+    portal,
+    request,
+  }) => {
+    void portal;
+    await openApp(page, {
+      session: await apiLogin(request, 'grace.donor@example.org'),
+      dark: theme === 'dark',
+    });
+    await page.getByTestId('shell.notice_popup.dismiss').click();
+    await expect(page.getByTestId('home.explore')).toBeVisible();
+    await expect(page.getByTestId('home.theme')).toHaveCount(0);
+    await expect(page.getByTestId('home.sign_in')).toHaveCount(0);
+    await expect(page.getByTestId('shell.tab.opportunities')).toHaveCount(0);
+    await seen(page, 'home-donor', theme);
+    await page.getByTestId('home.explore').click();
+    await expect(page.getByTestId('shell.page.opportunities')).toBeVisible();
+    await expect(page.getByTestId('shell.tab.home')).toHaveAttribute('aria-selected', 'true');
+  });
+}

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { readableOn } from '../../core/contrast';
 import { irvoFont, withOpacity } from '../../core/theme';
 import { useKitPalette } from '../shared/kit_palette';
 import { AboutCard } from './about_parts';
@@ -30,6 +31,8 @@ export function HomeLinkCard({
 }) {
   const palette = useKitPalette();
   const tint = color ?? palette.accent;
+  // Texts in the card's own colour are shaded only as far as they need to read on the card.
+  const ink = color ? readableOn(color, palette.elevatedSurface) : palette.accent;
   return (
     <AboutCard onPress={onPress} testID={testID}>
       <View style={_styles.row}>
@@ -47,13 +50,13 @@ export function HomeLinkCard({
             style={[
               dense ? _styles.denseTitle : _styles.title,
               irvoFont(800),
-              { color: color ?? palette.hubInk },
+              { color: color ? ink : palette.hubInk },
             ]}
           >
             {title}
           </Text>
           <Text style={[_styles.text, { color: palette.hubMutedInk }]}>{text}</Text>
-          {link ? <Text style={[_styles.link, irvoFont(800), { color: tint }]}>{link}</Text> : null}
+          {link ? <Text style={[_styles.link, irvoFont(800), { color: ink }]}>{link}</Text> : null}
         </View>
         <Icon source="chevron-right" size={24} color={color ?? palette.hubMutedInk} />
       </View>
