@@ -78,13 +78,25 @@ describe('activity', () => {
     ];
     expect(ActivityDetail.media({ photos })).toEqual([
       { isVideo: false, address: 'a.png', caption: 'A' },
-      { isVideo: true, address: 'v.mp4', caption: '' },
+      { isVideo: true, address: 'v.mp4', caption: null },
       { isVideo: true, address: '', caption: 'Uploading' },
-      { isVideo: false, address: 'p.png', caption: '' },
-      { isVideo: false, address: '', caption: '' },
+      { isVideo: false, address: 'p.png', caption: null },
+      { isVideo: false, address: '', caption: null },
     ]);
     expect(ActivityDetail.media({ photos: null })).toEqual([]);
     expect(ActivityDetail.media({})).toEqual([]);
+  });
+
+  // An empty caption is the entry's own (the viewer then uses its default); only a missing one
+  // falls back to the activity's title.
+  it.each([
+    [{ caption: 'Seedlings' }, 'Seedlings'],
+    [{ caption: '' }, ''],
+    [{ caption: null }, 'Fair'],
+    [{}, 'Fair'],
+  ])('viewer caption of an entry %j', (entry, caption) => {
+    const [tile] = ActivityDetail.media({ photos: [{ image_url: 'a.png', ...entry }] });
+    expect(ActivityDetail.viewerCaption(tile, 'Fair')).toBe(caption);
   });
 
   it('the body is the description as one line; the footer falls back to the organiser', () => {

@@ -51,7 +51,8 @@ export const NewsDetail = {
 export type MediaTile = {
   readonly isVideo: boolean;
   readonly address: string;
-  readonly caption: string;
+  /** Null when the entry has no caption; an empty one lets the viewer use its own title. */
+  readonly caption: string | null;
 };
 
 export const ActivityDetail = {
@@ -72,6 +73,8 @@ export const ActivityDetail = {
     return time === null ? date : `${date} · ${time}`;
   },
   body: (item: JsonMap): string => stripHtml(presentText(item, 'description') ?? ''),
+  /** The viewer's caption: the entry's own when it has one, empty included, else the title. */
+  viewerCaption: (tile: MediaTile, title: string): string => tile.caption ?? title,
   media: (item: JsonMap): MediaTile[] => {
     const photos = Array.isArray(item.photos) ? item.photos : [];
     return photos.filter(isJsonMap).map((photo) => {
@@ -80,7 +83,7 @@ export const ActivityDetail = {
       const address = isVideo
         ? videoUrl
         : (presentText(photo, 'image_url') ?? textAt(photo, 'photo_url'));
-      return { isVideo, address, caption: textAt(photo, 'caption') };
+      return { isVideo, address, caption: presentText(photo, 'caption') };
     });
   },
   footer: (item: JsonMap): FooterValues =>

@@ -55,6 +55,21 @@ describe('content pages read offline', () => {
   });
 
   it.each([
+    ['its own empty caption, so the viewer names it', { caption: '' }, 'Photo'],
+    ['no caption, so the activity title', {}, 'Fair'],
+  ])('activity: a grid photo with %s', async (_n, entry, shown) => {
+    await showStored(
+      'public_activities',
+      { id: 3, title: 'Fair', photos: [{ image_url: 'https://x.test/a.png', ...entry }] },
+      () => <ActivityDetailScreen id={3} />,
+    );
+    await fireEvent.press(await screen.findByTestId('content.activity.photos.0.image'));
+    expect(await screen.findByTestId('media_page.title')).toHaveTextContent(
+      new RegExp(`^${shown}$`),
+    );
+  });
+
+  it.each([
     ['an address', 'https://x.test/r.pdf', ['https://x.test/r.pdf']],
     ['an empty address', '', []],
   ])('report with %s: "Open PDF" hands over only a non-empty address', async (_n, pdf, opened) => {

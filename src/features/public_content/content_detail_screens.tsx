@@ -110,23 +110,24 @@ function MediaGridTile({
   const open = () =>
     void openMediaFullscreen(navigation, {
       url: tile.address,
-      caption: tile.caption !== '' ? tile.caption : fallbackCaption,
+      caption: ActivityDetail.viewerCaption(tile, fallbackCaption),
       isVideo: tile.isVideo,
     });
   if (tile.address === '') return <View style={_styles.fill} testID={`${testID}.empty`} />;
+  const caption = tile.caption ?? '';
   if (tile.isVideo) {
     return (
       <Pressable
         onPress={open}
         accessibilityRole="button"
-        accessibilityLabel={`Play video${tile.caption !== '' ? `: ${tile.caption}` : ''}`}
+        accessibilityLabel={`Play video${caption !== '' ? `: ${caption}` : ''}`}
         style={[_styles.videoTile]}
         testID={`${testID}.video`}
       >
         <Icon source="play-circle" size={48} color="#FFFFFF" />
-        {tile.caption !== '' ? (
+        {caption !== '' ? (
           <Text numberOfLines={2} style={_styles.videoCaption}>
-            {tile.caption}
+            {caption}
           </Text>
         ) : null}
       </Pressable>
@@ -135,7 +136,7 @@ function MediaGridTile({
   return (
     <PictureTile
       address={tile.address}
-      label={`Open photo${tile.caption !== '' ? `: ${tile.caption}` : ''}`}
+      label={`Open photo${caption !== '' ? `: ${caption}` : ''}`}
       onPress={open}
       failed={<BrokenImage background="#E8EEE9" />}
       testID={`${testID}.image`}
