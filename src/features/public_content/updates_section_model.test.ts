@@ -173,6 +173,34 @@ describe('overlapping loads', () => {
     expect(apiRequests().filter((r) => r.query.includes('activity_type'))).toHaveLength(2);
   });
 
+  // The live refresh may fire while the first load still waits: the spinner must end all the same.
+  it.each([
+    ['fails', true, 'sentence'],
+    ['finds the device offline', false, SECTION_OFFLINE_TEXT],
+  ] as const)(
+    'a quiet reload that supersedes the first load and %s ends it',
+    async (_n, online, error) => {
+      const { model, state } = setup(UpdatesSection.news);
+      const prefix = '/api/mobile/v1/content/news/';
+      portal.fault({ mode: 'slow', pathPrefix: prefix, delayMs: 300, times: 1 });
+      portal.fault({ mode: 'html500', pathPrefix: prefix, times: 1 });
+      const first = model.load();
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      state.online = online;
+      await model.load({ silent: true });
+      await first;
+      expect(model.state).toMatchObject({ loading: false, rows: [] });
+      if (error === 'sentence') expect(model.state.error).toEqual(expect.any(String));
+      else expect(model.state.error).toBe(error);
+      // Once nothing is pending, a quiet reload is quiet again.
+      portal.fault({ mode: 'html500', pathPrefix: prefix, times: 1 });
+      state.online = true;
+      const before = model.state.error;
+      await model.load({ silent: true });
+      expect(model.state.error).toBe(before);
+    },
+  );
+
   it('drops an answer that arrives after the screen closed', async () => {
     const { model } = setup(UpdatesSection.news);
     portal.fault({ mode: 'slow', pathPrefix: '/api/mobile/v1/content/news/', delayMs: 150 });

@@ -40,6 +40,8 @@ export class UpdatesSectionModel extends ScreenModel<UpdatesSectionState> {
   readonly section: UpdatesSection;
   private readonly _deps: UpdatesSectionDeps;
   private readonly _resource: string | null;
+  /** A load that owes the screen its ending (it showed the spinner) is on its way. */
+  private _fullLoadPending = false;
 
   constructor(section: UpdatesSection, deps: UpdatesSectionDeps) {
     super({
@@ -98,8 +100,19 @@ export class UpdatesSectionModel extends ScreenModel<UpdatesSectionState> {
    * Loads the list; a non-silent call shows the stored rows first. Loads may overlap (a filter
    * change while the last answer is still on its way): only the newest one's answer is shown.
    */
-  async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+  async load({ silent: quiet = false }: { silent?: boolean } = {}): Promise<void> {
+    // A quiet reload that supersedes a full one takes over its ending, or the spinner would stay.
+    const silent = quiet && !this._fullLoadPending;
+    this._fullLoadPending = !silent;
     const request = this.begin('load');
+    try {
+      await this._load(request, silent);
+    } finally {
+      if (request.isCurrent) this._fullLoadPending = false;
+    }
+  }
+
+  private async _load(request: ScreenRequest, silent: boolean): Promise<void> {
     const listKey = this.listKey;
     const { search, filters, error: shownError } = this.state;
     if (!silent && this.state.rows.length === 0) {
