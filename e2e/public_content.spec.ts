@@ -117,12 +117,21 @@ test('a code verified online shows its kept answer offline in another case; an u
   await context.setOffline(true);
   await verify(page, 'IRVO-CERT-2026-0001');
   await expect(page.getByTestId('verify.result')).toContainText('Recipient: Fatou Jallow');
+  await screenshot(page, 'verify-kept-dark');
   await verify(page, 'IRVO-CERT-2026-9999');
   await expect(page.getByTestId('verify.error')).toHaveText(
     'You are offline. Verify this certificate once while online to cache the result.',
   );
   await screenshot(page, 'verify-offline-dark');
   await expectNoSeriousA11yViolations(page, 'verify, offline, dark');
+
+  await page.getByTestId('verify.scan').click();
+  await expect(page.getByTestId('verify.scanner')).toBeVisible();
+  await screenshot(page, 'verify-scanner-dark');
+  await expectNoSeriousA11yViolations(page, 'verify scanner, dark');
+  await page.getByTestId('verify.scanner.close').click();
+  await expect(page.getByTestId('verify.scanner')).toHaveCount(0);
+  await expect(page.getByTestId('verify.field')).toHaveValue('IRVO-CERT-2026-9999');
 });
 
 test('staff with the view right of news land on the registry list; activities stay public', async ({

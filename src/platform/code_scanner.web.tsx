@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { CodeScannerViewProps } from './types';
 
@@ -23,6 +23,8 @@ export function CodeScannerView({ onDetect, testID = 'code_scanner' }: CodeScann
   const [text, setText] = useState('');
   const [notice, setNotice] = useState<string | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
+  // The app's own surface, so the field and buttons keep their contrast in either theme.
+  const { colors } = useTheme();
 
   const chooseImage = () => {
     const element = document.createElement('input');
@@ -51,7 +53,7 @@ export function CodeScannerView({ onDetect, testID = 'code_scanner' }: CodeScann
   };
 
   return (
-    <View style={_styles.column} testID={testID}>
+    <View style={[_styles.column, { backgroundColor: colors.background }]} testID={testID}>
       <TextInput
         mode="outlined"
         label="Scanned text"
@@ -72,7 +74,7 @@ export function CodeScannerView({ onDetect, testID = 'code_scanner' }: CodeScann
         Choose image
       </Button>
       {notice ? (
-        <Text style={_styles.notice} testID={`${testID}.notice`}>
+        <Text style={[_styles.notice, { color: colors.error }]} testID={`${testID}.notice`}>
           {notice}
         </Text>
       ) : null}
@@ -81,6 +83,6 @@ export function CodeScannerView({ onDetect, testID = 'code_scanner' }: CodeScann
 }
 
 const _styles = StyleSheet.create({
-  column: { flex: 1, gap: 12, padding: 16, backgroundColor: '#FFFFFF' },
-  notice: { color: '#B71C1C', textAlign: 'center' },
+  column: { flex: 1, gap: 12, padding: 16 },
+  notice: { textAlign: 'center' },
 });
