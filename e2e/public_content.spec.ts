@@ -147,4 +147,10 @@ test('staff with the view right of news land on the registry list; activities st
   await page.getByTestId('updates.card.news').click();
   await expect(page.getByTestId('registry.list.news')).toBeVisible();
   await screenshot(page, 'updates-staff-news-registry-light');
+
+  // The registry's Verify Certificate tile opens the same verification screen.
+  await page.getByTestId('shell.tab.registry').click();
+  await page.getByTestId('registry.hub.tile.certificates.verify_certificate').click();
+  await verify(page, 'VC7K2M9Q');
+  await expect(page.getByTestId('verify.result')).toContainText('Recipient: Fatou Jallow');
 });

@@ -19,6 +19,7 @@ import { useKitPalette } from '../shared/kit_palette';
 import { pushPage } from '../shared/page_route';
 import { IrvoPinnedHubScaffold } from '../shared/scaffolds';
 import { useSheetHost } from '../shared/sheet_host';
+import { VerifyScreen } from '../public_content/verify_screen';
 import { OfflineBanner } from '../shell/offline_banner';
 import { RegistryHubModel } from './registry_hub_model';
 import {
@@ -33,7 +34,9 @@ import { openRegistryList, ReferenceListsHubScreen } from './registry_list_scree
 import { openRegistryPlaceholder } from './registry_placeholder_page';
 
 // What the screens of later work will show, until they exist.
-const _PLACEHOLDERS: Readonly<Record<Exclude<HubScreen, 'ReferenceListsHubScreen'>, string>> = {
+const _PLACEHOLDERS: Readonly<
+  Record<Exclude<HubScreen, 'ReferenceListsHubScreen' | 'VerifyScreen'>, string>
+> = {
   FinancialOverviewScreen:
     'Funding totals, donations by programme and the donation summary will be here.',
   StaffFundingRequestsScreen: 'Donors’ requests to fund will be here, to review and arrange.',
@@ -42,7 +45,6 @@ const _PLACEHOLDERS: Readonly<Record<Exclude<HubScreen, 'ReferenceListsHubScreen
   ExportCentreScreen: 'Downloadable exports of the registry’s data will be here.',
   CertificatesListScreen: 'The registry of issued certificates will be here.',
   CertificateGenerateScreen: 'The form to create a new certificate will be here.',
-  VerifyScreen: 'Certificate verification by number or QR code will be here.',
   UsersListScreen: 'User accounts with their access and roles will be listed here.',
   AuditLogsScreen: 'The history of activity in the system will be here.',
   RecycleBinScreen: 'Deleted records will be here, to restore or delete for good.',
@@ -71,6 +73,8 @@ export function RegistryHubScreen() {
       void openRegistryList(navigation, target.resource, target.title);
     } else if (target.screen === HubScreens.referenceLists) {
       void pushPage(navigation, () => <ReferenceListsHubScreen />);
+    } else if (target.screen === HubScreens.verify) {
+      void pushPage(navigation, () => <VerifyScreen />);
     } else {
       void openRegistryPlaceholder(navigation, {
         title: tile.title,
