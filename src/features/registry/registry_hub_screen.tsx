@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAuthStore } from '../../app_services';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
+import { VerifyScreen } from '../public_content/verify_screen';
 import {
   createHubSearchController,
   HubSectionFilterBar,
@@ -19,7 +20,6 @@ import { useKitPalette } from '../shared/kit_palette';
 import { pushPage } from '../shared/page_route';
 import { IrvoPinnedHubScaffold } from '../shared/scaffolds';
 import { useSheetHost } from '../shared/sheet_host';
-import { VerifyScreen } from '../public_content/verify_screen';
 import { OfflineBanner } from '../shell/offline_banner';
 import { RegistryHubModel } from './registry_hub_model';
 import {
