@@ -8,9 +8,6 @@ import type { Result } from 'axe-core';
 
 const REPORT_DIR = join(__dirname, '..', 'test-results', 'a11y');
 const BLOCKING = new Set(['serious', 'critical']);
-// The motto's four brand colours are fixed; on a plain page or card two of them fall under 4.5:1
-// in light mode and others in dark mode, so it is left out wherever a screen shows it.
-const ALWAYS_EXCLUDED = ['[data-testid="irvo_motto"]'];
 
 function _describe(violations: Result[]): string {
   return violations
@@ -84,8 +81,7 @@ export async function expectNoSeriousA11yViolations(
   // Behind an open modal the page is dimmed and out of reach; it was checked on its own before.
   if ((await page.locator('body > :not(#root) [aria-modal="true"]').count()) > 0)
     builder.exclude('#root');
-  for (const selector of [...ALWAYS_EXCLUDED, ...(options.exclude ?? [])])
-    builder.exclude(selector);
+  for (const selector of options.exclude ?? []) builder.exclude(selector);
   const results = await builder.analyze();
   const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   const rest = results.violations.filter((v) => !BLOCKING.has(v.impact ?? ''));

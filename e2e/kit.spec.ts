@@ -8,14 +8,10 @@ import { typeInOneBurst } from './typing';
 
 const API = '/api/mobile/v1';
 
-// The motto's four brand colours are fixed; on the gallery's plain page background its samples
-// fall under 4.5:1 (on the sign-in chrome they stand on its gradient).
-const KIT_EXCLUDED = ['[data-testid^="gallery.motto."]'];
-
 async function openGallery(page: Page, theme: 'light' | 'dark' = 'light'): Promise<void> {
   await page.goto(`/?gallery=1${theme === 'dark' ? '&theme=dark' : ''}`);
   await expect(page.getByTestId('gallery.header.title')).toHaveText('Kit gallery');
-  await expectNoSeriousA11yViolations(page, `kit gallery, ${theme}`, { exclude: KIT_EXCLUDED });
+  await expectNoSeriousA11yViolations(page, `kit gallery, ${theme}`);
 }
 
 async function tap(page: Page, testID: string): Promise<void> {
@@ -255,7 +251,7 @@ for (const theme of ['light', 'dark'] as const) {
     await openGallery(page, theme);
     await page.evaluate(() => document.fonts.ready);
     await screenshot(page, `kit-${theme}-gallery`);
-    await expectNoSeriousA11yViolations(page, `kit-${theme}-gallery`, { exclude: KIT_EXCLUDED });
+    await expectNoSeriousA11yViolations(page, `kit-${theme}-gallery`);
     for (const piece of PIECES) {
       const section = page.getByTestId(`gallery.section.${piece}`);
       await section.scrollIntoViewIfNeeded();
@@ -267,9 +263,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('resource_multi_sheet.results.error_text')).toBeVisible();
     await page.waitForTimeout(300);
     await screenshot(page, `kit-${theme}-resource-multi-offline`);
-    await expectNoSeriousA11yViolations(page, `kit-${theme}-resource-multi-offline`, {
-      exclude: KIT_EXCLUDED,
-    });
+    await expectNoSeriousA11yViolations(page, `kit-${theme}-resource-multi-offline`);
     await page.getByTestId('resource_multi_sheet.close').click();
     await tap(page, 'gallery.online');
 
@@ -277,9 +271,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('select_sheet.option.masters')).toBeVisible();
     await page.waitForTimeout(300);
     await screenshot(page, `kit-${theme}-select-sheet`);
-    await expectNoSeriousA11yViolations(page, `kit-${theme}-select-sheet`, {
-      exclude: KIT_EXCLUDED,
-    });
+    await expectNoSeriousA11yViolations(page, `kit-${theme}-select-sheet`);
     await page.getByTestId('select_sheet.close').click();
 
     await tap(page, 'gallery.open.multi');
@@ -287,49 +279,39 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByTestId('multi_select_sheet.option.phd').click();
     await page.waitForTimeout(300);
     await screenshot(page, `kit-${theme}-multi-sheet`);
-    await expectNoSeriousA11yViolations(page, `kit-${theme}-multi-sheet`, {
-      exclude: KIT_EXCLUDED,
-    });
+    await expectNoSeriousA11yViolations(page, `kit-${theme}-multi-sheet`);
     await page.getByTestId('multi_select_sheet.close').click();
 
     await tap(page, 'gallery.open.resource');
     await expect(page.getByTestId(/^resource_sheet\.row\.\d+$/)).toHaveCount(80);
     await page.waitForTimeout(300);
     await screenshot(page, `kit-${theme}-resource-sheet`);
-    await expectNoSeriousA11yViolations(page, `kit-${theme}-resource-sheet`, {
-      exclude: KIT_EXCLUDED,
-    });
+    await expectNoSeriousA11yViolations(page, `kit-${theme}-resource-sheet`);
     await page.getByTestId('resource_sheet.close').click();
 
     await tap(page, 'gallery.open.image');
     await expect(page.getByTestId('media_page.image.image')).toBeVisible();
     await page.waitForTimeout(300);
     await screenshot(page, `kit-${theme}-media-image`);
-    await expectNoSeriousA11yViolations(page, `kit-${theme}-media-image`, {
-      exclude: KIT_EXCLUDED,
-    });
+    await expectNoSeriousA11yViolations(page, `kit-${theme}-media-image`);
     await page.getByTestId('media_page.back').click();
 
     await tap(page, 'gallery.open.video');
     await expect(page.getByTestId('media_page.play_pause')).toBeVisible({ timeout: 15_000 });
     await screenshot(page, `kit-${theme}-media-video`);
-    await expectNoSeriousA11yViolations(page, `kit-${theme}-media-video`, {
-      exclude: KIT_EXCLUDED,
-    });
+    await expectNoSeriousA11yViolations(page, `kit-${theme}-media-video`);
     await page.getByTestId('media_page.back').click();
 
     await tap(page, 'gallery.open.page');
     await expect(page.getByTestId('pushed.title')).toBeVisible();
     await screenshot(page, `kit-${theme}-pushed-page`);
-    await expectNoSeriousA11yViolations(page, `kit-${theme}-pushed-page`, {
-      exclude: KIT_EXCLUDED,
-    });
+    await expectNoSeriousA11yViolations(page, `kit-${theme}-pushed-page`);
     await page.getByTestId('pushed.back').click();
 
     await tap(page, 'gallery.snack.success');
     await expect(page.getByText('Saved.')).toBeVisible();
     await page.waitForTimeout(600);
     await screenshot(page, `kit-${theme}-snack`);
-    await expectNoSeriousA11yViolations(page, `kit-${theme}-snack`, { exclude: KIT_EXCLUDED });
+    await expectNoSeriousA11yViolations(page, `kit-${theme}-snack`);
   });
 }

@@ -9,10 +9,11 @@ import {
 } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
+import { readableOn } from '../../core/contrast';
 import { irvoFont, type IrvoFontWeight, withOpacity } from '../../core/theme';
 import { irvoLogoBox, irvoLogoFallbackSize } from './branding_geometry';
 import { contentMetaFormatDate, contentMetaPostedBy } from './content_meta_date';
-import { useKitPalette } from './kit_palette';
+import { type KitPalette, useKitPalette } from './kit_palette';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- bundler asset
 const _LOGO: ImageSourcePropType = require('../../../assets/branding/logo.png');
@@ -68,6 +69,17 @@ const _MOTTO: ReadonlyArray<readonly [string, string]> = [
   ['Venture', '#D84315'],
   ['Open', '#2E7D32'],
 ];
+const _MOTTO_STOP = '#6B7280';
+
+/** A brand colour where it reads on the theme's page and card surfaces, else shaded just enough. */
+export function mottoInk(color: string, surfaces: readonly string[]): string {
+  return surfaces.reduce((ink, surface) => readableOn(ink, surface), color);
+}
+
+/** The page and card surfaces the motto may stand on. */
+export function mottoSurfaces(palette: KitPalette, surface: string): string[] {
+  return [palette.background, palette.elevatedSurface, surface];
+}
 
 export function IrvoMottoBanner({
   fontSize = 15,
@@ -80,18 +92,22 @@ export function IrvoMottoBanner({
   textAlign?: TextStyle['textAlign'];
   testID?: string;
 }) {
+  const theme = useTheme();
+  const palette = useKitPalette();
   const base: TextStyle = {
     ...irvoFont(fontWeight),
     fontSize,
     letterSpacing: 0.2,
     lineHeight: fontSize * 1.35,
   };
+  const surfaces = mottoSurfaces(palette, theme.colors.surface);
+  const stop = mottoInk(_MOTTO_STOP, surfaces);
   return (
     <Text style={[base, { textAlign }]} testID={testID}>
       {_MOTTO.map(([word, color], i) => (
         <Text key={word}>
-          <Text style={{ color }}>{word}</Text>
-          {i < _MOTTO.length - 1 ? <Text style={{ color: '#6B7280' }}>. </Text> : null}
+          <Text style={{ color: mottoInk(color, surfaces) }}>{word}</Text>
+          {i < _MOTTO.length - 1 ? <Text style={{ color: stop }}>. </Text> : null}
         </Text>
       ))}
     </Text>
