@@ -29,7 +29,6 @@ test('a guest verifies a valid, a revoked and an unknown code, then scans a past
   page,
   portal,
 }, testInfo) => {
-  void portal;
   await openApp(page);
   await page.getByTestId('shell.tab.updates').click();
   expect(await cardTitles(page)).toEqual([
@@ -46,10 +45,20 @@ test('a guest verifies a valid, a revoked and an unknown code, then scans a past
   await expectNoSeriousA11yViolations(page, 'updates hub, guest, light');
 
   await page.getByTestId('updates.card.verify').click();
+  // While the portal answers, neither Verify nor Scan can be pressed again.
+  await portal.fault({
+    mode: 'slow',
+    pathPrefix: '/api/mobile/v1/certificates/verify/',
+    delayMs: 1500,
+    times: 1,
+  });
   await verify(page, 'vc7k2m9q');
+  await expect(page.getByTestId('verify.verify')).toBeDisabled();
+  await expect(page.getByTestId('verify.scan')).toBeDisabled();
   const result = page.getByTestId('verify.result');
   await expect(result).toContainText('Valid certificate');
   await expect(result).toContainText('Recipient: Fatou Jallow');
+  await expect(page.getByTestId('verify.verify')).toBeEnabled();
   await screenshot(page, 'verify-valid-light');
   await expectNoSeriousA11yViolations(page, 'verify, valid, light');
 
