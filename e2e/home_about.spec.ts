@@ -224,8 +224,7 @@ test('a guest on Home switches the theme, goes to Explore, opens About and the s
   // Request Help starts with the first subject and an empty message.
   await page.getByTestId('home.request_help').click();
   await expect(page.getByTestId('contact.message')).toHaveValue('');
-  // The help form is checked by its own journeys.
-  await screenshot(page, 'home-request-help-light');
+  await seen(page, 'home-request-help', 'light');
   await page.getByTestId('contact.back').click();
 
   await page.getByTestId('home.sign_in').click();
