@@ -1,41 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, type PortalControl, screenshot, test } from './fixtures';
-
-const API = '/api/mobile/v1';
-const PASSWORD = 'IrvoDemo#2026';
-
-type Session = { access: string; user: Record<string, unknown> };
-
-async function apiLogin(request: APIRequestContext, email: string): Promise<Session> {
-  const answer = await request.post(`${API}/auth/login/`, {
-    data: { username: email, password: PASSWORD },
-  });
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()) as Session;
-}
-
-async function openApp(page: Page, options: { session?: Session; dark?: boolean } = {}) {
-  await page.addInitScript(
-    ({ session, dark }) => {
-      localStorage.setItem(
-        'irvo_secure_default:irvo_mobile_theme_mode_v1',
-        dark ? 'dark' : 'light',
-      );
-      if (session) {
-        localStorage.setItem('irvo_secure_encrypted:irvo_mobile_access_token', session.access);
-        localStorage.setItem(
-          'irvo_secure_encrypted:irvo_mobile_user_json',
-          JSON.stringify(session.user),
-        );
-      }
-    },
-    { session: options.session ?? null, dark: options.dark ?? false },
-  );
-  await page.goto('/');
-  await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
-}
+import { API, apiLogin, openApp } from './sessions';
 
 async function openUpdates(page: Page) {
   await expect(async () => {
