@@ -1,69 +1,18 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, type PortalControl, screenshot, test } from './fixtures';
+import {
+  API,
+  apiLogin,
+  CHEVENING_SHARE_TEXT,
+  DEMO_PASSWORD,
+  expectShared,
+  markAllRead,
+  openApp,
+} from './sessions';
 
-const API = '/api/mobile/v1';
-const PASSWORD = 'IrvoDemo#2026';
 const KEPT_EMAIL = 'irvo_secure_default:irvo_opportunity_subscribe_email';
-
-type Session = { access: string; user: Record<string, unknown> };
-
-/** Signs in over the API and marks the account's notices read, so no popup covers the page. */
-async function apiLogin(request: APIRequestContext, email: string): Promise<Session> {
-  const answer = await request.post(`${API}/auth/login/`, {
-    data: { username: email, password: PASSWORD },
-  });
-  expect(answer.ok()).toBe(true);
-  const session = (await answer.json()) as Session;
-  const headers = { Authorization: `Bearer ${session.access}` };
-  const unread = await request.get(`${API}/notifications/unread/?limit=100`, { headers });
-  const ids = ((await unread.json()) as { results: { id: number }[] }).results.map((n) => n.id);
-  await request.post(`${API}/notifications/mark-read/`, { headers, data: { ids } });
-  return session;
-}
-
-/** Opens the app; the browser's share sheet is replaced by one that records what it was given. */
-async function openApp(
-  page: Page,
-  options: { session?: Session; dark?: boolean; shareSheet?: boolean } = {},
-) {
-  await page.addInitScript(
-    ({ session, dark, shareSheet }) => {
-      if (!sessionStorage.getItem('irvo_e2e_seeded')) {
-        sessionStorage.setItem('irvo_e2e_seeded', '1');
-        localStorage.setItem(
-          'irvo_secure_default:irvo_mobile_theme_mode_v1',
-          dark ? 'dark' : 'light',
-        );
-        if (session) {
-          localStorage.setItem('irvo_secure_encrypted:irvo_mobile_access_token', session.access);
-          localStorage.setItem(
-            'irvo_secure_encrypted:irvo_mobile_user_json',
-            JSON.stringify(session.user),
-          );
-        }
-      }
-      const shared: string[] = [];
-      (window as unknown as { __shared: string[] }).__shared = shared;
-      if (shareSheet) {
-        Object.defineProperty(navigator, 'share', {
-          configurable: true,
-          value: async (data: { text?: string }) => {
-            shared.push(data.text ?? '');
-          },
-        });
-      }
-    },
-    {
-      session: options.session ?? null,
-      dark: options.dark ?? false,
-      shareSheet: options.shareSheet ?? true,
-    },
-  );
-  await page.goto('/');
-  await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
-}
 
 const FIRST_CARD = '[data-testid^="opportunities.card."][data-testid$=".name"]';
 
@@ -91,7 +40,7 @@ test('a guest searches, filters by type, scrolls to page 2, opens an opportunity
   await context.route('https://example.org/**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Apply</title>' }),
   );
-  await openApp(page);
+  await openApp(page, { shareSheet: true });
   await openExplore(page);
   await screenshot(page, 'opportunities-guest-light');
   await expectNoSeriousA11yViolations(page, 'opportunities, guest, light');
@@ -148,22 +97,7 @@ test('a guest searches, filters by type, scrolls to page 2, opens an opportunity
   await applied.close();
 
   await page.getByTestId('opportunity.share').click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared))
-    .toEqual([
-      [
-        'Chevening Scholarship',
-        'Type: Scholarship',
-        'Category: Masters',
-        'Country: United Kingdom',
-        'Funding: Fully funded',
-        'Deadline: 2026-12-28',
-        '',
-        'Apply: https://example.org/opportunities/12',
-        '',
-        'Shared via IRVO',
-      ].join('\n'),
-    ]);
+  await expectShared(page, [CHEVENING_SHARE_TEXT]);
   // The list under the page kept its search and rows.
   await page.getByTestId('opportunity.back').click();
   await expect(page.getByTestId('opportunities.filters.search')).toHaveValue('Chevening');
@@ -177,7 +111,7 @@ test('a link without http(s) says so; the numeric-text id does not open; without
 }) => {
   void portal;
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await openApp(page, { dark: true, shareSheet: false });
+  await openApp(page, { dark: true });
   await openExplore(page);
   await screenshot(page, 'opportunities-guest-dark');
   await expectNoSeriousA11yViolations(page, 'opportunities, guest, dark');
@@ -220,6 +154,7 @@ test('a public user tracks one and marks another not interested; the list shows 
   portal,
 }) => {
   const session = await apiLogin(request, 'amina.public@example.org');
+  await markAllRead(request, session);
   await openApp(page, { session });
   await openExplore(page);
   await page.getByTestId('opportunities.filters.search').fill('Ghana Education Trust');
@@ -256,6 +191,7 @@ test('tracking offline is queued and reaches the portal once on reconnect', asyn
   portal,
 }) => {
   const session = await apiLogin(request, 'amina.public@example.org');
+  await markAllRead(request, session);
   await openApp(page, { session, dark: true });
   await openExplore(page);
   await page.getByTestId('opportunities.filters.search').fill('Fulbright');
@@ -393,7 +329,7 @@ test('a guest subscribes through the dialog, reloads, unsubscribes; signing in c
   await page.getByTestId('shell.tab.signin').click();
   await page.getByTestId('auth.guest.continue').click();
   await page.getByTestId('auth.login.username').fill('amina.public@example.org');
-  await page.getByTestId('auth.login.password').fill(PASSWORD);
+  await page.getByTestId('auth.login.password').fill(DEMO_PASSWORD);
   await page.getByTestId('auth.login.submit').click();
   await expect(page.getByTestId('shell.tab.profile')).toBeVisible();
   expect(await page.evaluate((key) => localStorage.getItem(key), KEPT_EMAIL)).toBeNull();
@@ -406,6 +342,7 @@ test('a student has no subscribe icon; a donor without the tracker module sees n
 }) => {
   void portal;
   const student = await apiLogin(request, 'kofi.student@example.org');
+  await markAllRead(request, student);
   await openApp(page, { session: student });
   await openExplore(page);
   await expect(page.getByTestId('opportunities.refresh')).toBeVisible();
@@ -415,6 +352,7 @@ test('a student has no subscribe icon; a donor without the tracker module sees n
   await expect(page.getByTestId('opportunity.track')).toHaveText(/Track application/);
 
   const donor = await apiLogin(request, 'grace.donor@example.org');
+  await markAllRead(request, donor);
   const other = await page
     .context()
     .browser()!

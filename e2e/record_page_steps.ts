@@ -4,21 +4,12 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations, waitUntilStill } from './a11y';
 import { expect, screenshot, test } from './fixtures';
+import { API, apiLogin, markAllRead, openApp, type Session } from './sessions';
 
-export const API = '/api/mobile/v1';
-const PASSWORD = 'IrvoDemo#2026';
 const ADMIN = 'admin@irvo.org';
 export const D = 'module_detail';
 
-export type Session = { access: string; user: Record<string, unknown> };
-
-async function apiLogin(request: APIRequestContext, email: string): Promise<Session> {
-  const answer = await request.post(`${API}/auth/login/`, {
-    data: { username: email, password: PASSWORD },
-  });
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()) as Session;
-}
+export { API, type Session };
 
 /** Marks the feed read so no popup covers the page, then opens the app signed in. */
 export async function openSignedIn(
@@ -27,26 +18,8 @@ export async function openSignedIn(
   { dark = false }: { dark?: boolean } = {},
 ): Promise<Session> {
   const session = await apiLogin(request, ADMIN);
-  const headers = { Authorization: `Bearer ${session.access}` };
-  const unread = await request.get(`${API}/notifications/unread/?limit=100`, { headers });
-  const ids = ((await unread.json()) as { results: { id: number }[] }).results.map((n) => n.id);
-  await request.post(`${API}/notifications/mark-read/`, { headers, data: { ids } });
-  await page.addInitScript(
-    ({ session, dark }) => {
-      localStorage.setItem(
-        'irvo_secure_default:irvo_mobile_theme_mode_v1',
-        dark ? 'dark' : 'light',
-      );
-      localStorage.setItem('irvo_secure_encrypted:irvo_mobile_access_token', session.access);
-      localStorage.setItem(
-        'irvo_secure_encrypted:irvo_mobile_user_json',
-        JSON.stringify(session.user),
-      );
-    },
-    { session, dark },
-  );
-  await page.goto('/');
-  await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
+  await markAllRead(request, session);
+  await openApp(page, { session, dark });
   return session;
 }
 

@@ -24,21 +24,59 @@ export async function markAllRead(request: APIRequestContext, session: Session):
   await request.post(`${API}/notifications/mark-read/`, { headers, data: { ids } });
 }
 
-/** Opens the app in a fixed theme, as a guest or with a stored session. */
+/**
+ * Opens the app in a fixed theme, as a guest or with a stored session. With `shareSheet` the
+ * browser's share sheet is replaced by one that keeps what it is handed (see `expectShared`).
+ */
 export async function openApp(
   page: Page,
-  { session, dark = false }: { session?: Session; dark?: boolean } = {},
+  {
+    session,
+    dark = false,
+    shareSheet = false,
+  }: { session?: Session; dark?: boolean; shareSheet?: boolean } = {},
 ): Promise<void> {
   await page.addInitScript(
-    ({ s, d }) => {
+    ({ s, d, share }) => {
       localStorage.setItem('irvo_secure_default:irvo_mobile_theme_mode_v1', d ? 'dark' : 'light');
       if (s) {
         localStorage.setItem('irvo_secure_encrypted:irvo_mobile_access_token', s.access);
         localStorage.setItem('irvo_secure_encrypted:irvo_mobile_user_json', JSON.stringify(s.user));
       }
+      if (share) {
+        const shared: string[] = [];
+        (window as unknown as { __shared: string[] }).__shared = shared;
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: async (data: { text?: string }) => {
+            shared.push(data.text ?? '');
+          },
+        });
+      }
     },
-    { s: session ?? null, d: dark },
+    { s: session ?? null, d: dark, share: shareSheet },
   );
   await page.goto('/');
   await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
 }
+
+/** Waits until the share sheet from `openApp({ shareSheet: true })` has been handed `texts`. */
+export async function expectShared(page: Page, texts: string[]): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared))
+    .toEqual(texts);
+}
+
+/** What sharing the demo portal's Chevening Scholarship (opportunity 12) hands the share sheet. */
+export const CHEVENING_SHARE_TEXT = [
+  'Chevening Scholarship',
+  'Type: Scholarship',
+  'Category: Masters',
+  'Country: United Kingdom',
+  'Funding: Fully funded',
+  'Deadline: 2026-12-28',
+  '',
+  'Apply: https://example.org/opportunities/12',
+  '',
+  'Shared via IRVO',
+].join('\n');

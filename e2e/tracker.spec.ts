@@ -2,58 +2,23 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations, waitUntilStill } from './a11y';
 import { expect, type PortalControl, screenshot, test } from './fixtures';
+import {
+  apiLogin,
+  CHEVENING_SHARE_TEXT,
+  expectShared,
+  markAllRead,
+  openApp,
+  type Session,
+} from './sessions';
 
-const API = '/api/mobile/v1';
-const PASSWORD = 'IrvoDemo#2026';
 const AMINA = 'amina.public@example.org';
 const KOFI = 'kofi.student@example.org';
 
-type Session = { access: string; user: Record<string, unknown> };
-
 /** Signs in through the API and marks the feed read, so no popup covers the journey. */
 async function sessionFor(request: APIRequestContext, email: string): Promise<Session> {
-  const login = await request.post(`${API}/auth/login/`, {
-    data: { username: email, password: PASSWORD },
-  });
-  const session = (await login.json()) as Session;
-  const unread = await request.get(`${API}/notifications/unread/?limit=100`, {
-    headers: { Authorization: `Bearer ${session.access}` },
-  });
-  const ids = ((await unread.json()) as { results: { id: number }[] }).results.map((n) => n.id);
-  await request.post(`${API}/notifications/mark-read/`, {
-    headers: { Authorization: `Bearer ${session.access}` },
-    data: { ids },
-  });
+  const session = await apiLogin(request, email);
+  await markAllRead(request, session);
   return session;
-}
-
-async function openApp(page: Page, session: Session, { dark = false } = {}): Promise<void> {
-  await page.addInitScript(
-    ({ session, dark }) => {
-      localStorage.setItem(
-        'irvo_secure_default:irvo_mobile_theme_mode_v1',
-        dark ? 'dark' : 'light',
-      );
-      localStorage.setItem('irvo_secure_encrypted:irvo_mobile_access_token', session.access);
-      localStorage.setItem(
-        'irvo_secure_encrypted:irvo_mobile_user_json',
-        JSON.stringify(session.user),
-      );
-    },
-    { session, dark },
-  );
-  // The share sheet: what it is handed is kept for the journey to read.
-  await page.addInitScript(() => {
-    const shared: string[] = [];
-    (window as unknown as { __shared: string[] }).__shared = shared;
-    Object.defineProperty(navigator, 'share', {
-      value: async (data: { text?: string }) => {
-        shared.push(data.text ?? '');
-      },
-    });
-  });
-  await page.goto('/');
-  await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
 }
 
 async function sent(portal: PortalControl, method: string, pathEnd: RegExp) {
@@ -73,7 +38,7 @@ test('a public user follows her applications on the Tracker tab, updates them an
   request,
   portal,
 }) => {
-  await openApp(page, await sessionFor(request, AMINA));
+  await openApp(page, { session: await sessionFor(request, AMINA), shareSheet: true });
   await page.getByTestId('shell.tab.tracker').click();
   await expect(card(page, 1)).toBeVisible();
   await expect(card(page, 2)).toBeVisible();
@@ -132,22 +97,7 @@ test('a public user follows her applications on the Tracker tab, updates them an
   await screenshot(page, 'tracker-detail-light');
   await expectNoSeriousA11yViolations(page, 'tracker detail, light');
   await page.getByTestId('tracker.detail.share').click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared))
-    .toEqual([
-      [
-        'Chevening Scholarship',
-        'Type: Scholarship',
-        'Category: Masters',
-        'Country: United Kingdom',
-        'Funding: Fully funded',
-        'Deadline: 2026-12-28',
-        '',
-        'Apply: https://example.org/opportunities/12',
-        '',
-        'Shared via IRVO',
-      ].join('\n'),
-    ]);
+  await expectShared(page, [CHEVENING_SHARE_TEXT]);
   await page.getByTestId('tracker.detail.view').click();
   await expect(page.getByTestId('opportunity.name')).toHaveText('Chevening Scholarship');
   await page.getByTestId('opportunity.back').click();
@@ -185,7 +135,7 @@ test('a student sees his entry, in dark, on the tab and on the profile’s track
   page,
   request,
 }) => {
-  await openApp(page, await sessionFor(request, KOFI), { dark: true });
+  await openApp(page, { session: await sessionFor(request, KOFI), dark: true });
   await page.getByTestId('shell.tab.tracker').click();
   await expect(page.getByTestId('tracker.card.3.title')).toHaveText(
     'Ghana Education Trust Fund Bursary',
@@ -230,7 +180,7 @@ test('offline the tracker shows its stored entries, and a change made then reach
   request,
   portal,
 }) => {
-  await openApp(page, await sessionFor(request, AMINA));
+  await openApp(page, { session: await sessionFor(request, AMINA) });
   await page.getByTestId('shell.tab.tracker').click();
   await expect(card(page, 1)).toBeVisible();
   await context.setOffline(true);
@@ -268,7 +218,7 @@ test('a help request written offline is saved, and reaches the portal once on re
   request,
   portal,
 }) => {
-  await openApp(page, await sessionFor(request, AMINA));
+  await openApp(page, { session: await sessionFor(request, AMINA) });
   await openHelpFor(page, 'Chevening', 12);
   await expect(page.getByTestId('contact.name')).toHaveValue('Amina Yakubu');
   await expect(page.getByTestId('contact.email')).toHaveValue(AMINA);
