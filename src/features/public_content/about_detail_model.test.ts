@@ -1,11 +1,11 @@
-import { startTestPortal, type TestPortal } from '../../../portal/test_server';
+import type { TestPortal } from '../../../portal/test_server';
 import { AppConfig } from '../../core/app_config';
 import { looksLikeOfflineError } from '../../core/network_errors';
 import { LocalFieldStore } from '../../data/local/local_field_store';
 import { MobileApiClient } from '../../data/mobile_api_client';
 import { OfflineCache } from '../../data/offline/offline_cache';
 import { createMemoryPlatform } from '../../platform/memory';
-import { setUpQuietTestPortal } from '../../test_support/test_portal_session';
+import { setUpQuietTestPortal, unreachablePortalUrl } from '../../test_support/test_portal_session';
 import {
   type AboutDetailDeps,
   type AboutDetailKind,
@@ -21,9 +21,7 @@ let closedPortalUrl: string;
 setUpQuietTestPortal((p) => (portal = p));
 
 beforeAll(async () => {
-  const gone = await startTestPortal();
-  closedPortalUrl = gone.baseUrl;
-  await gone.close();
+  closedPortalUrl = await unreachablePortalUrl();
 });
 
 const SET: Record<AboutDetailKind, string> = {

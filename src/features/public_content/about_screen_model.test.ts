@@ -1,4 +1,4 @@
-import { startTestPortal, type TestPortal } from '../../../portal/test_server';
+import type { TestPortal } from '../../../portal/test_server';
 import { AppConfig } from '../../core/app_config';
 import type { JsonMap } from '../../core/json';
 import { looksLikeOfflineError } from '../../core/network_errors';
@@ -6,7 +6,7 @@ import { LocalFieldStore } from '../../data/local/local_field_store';
 import { MobileApiClient } from '../../data/mobile_api_client';
 import { OfflineCache } from '../../data/offline/offline_cache';
 import { createMemoryPlatform } from '../../platform/memory';
-import { setUpQuietTestPortal } from '../../test_support/test_portal_session';
+import { setUpQuietTestPortal, unreachablePortalUrl } from '../../test_support/test_portal_session';
 import {
   ABOUT_DOCUMENT_KEY,
   ABOUT_OFFLINE_TEXT,
@@ -20,10 +20,7 @@ let closedPortalUrl: string;
 setUpQuietTestPortal((p) => (portal = p));
 
 beforeAll(async () => {
-  // A port that refuses connections: the device has a network, the portal cannot be reached.
-  const gone = await startTestPortal();
-  closedPortalUrl = gone.baseUrl;
-  await gone.close();
+  closedPortalUrl = await unreachablePortalUrl();
 });
 
 const FOUNDERS = 'about_founders';
