@@ -61,7 +61,7 @@ export function ScreenTestRoot({
  * Call in a `describe`: returns a starter of the app's services on a device without a
  * connection (a portal address nothing answers on), each disposed after its test.
  */
-export function offlineAppServices(): () => Promise<AppServices> {
+export function offlineAppServices(): () => Promise<AppServices & { platform: MemoryPlatform }> {
   const started: AppServices[] = [];
   afterEach(() => started.splice(0).forEach(disposeAppServices));
   return async () => {
@@ -71,6 +71,6 @@ export function offlineAppServices(): () => Promise<AppServices> {
     started.push(services);
     await waitFor(() => expect(services.authStore.ready).toBe(true));
     await waitFor(() => expect(services.authStore.isOnline).toBe(false));
-    return services;
+    return services as AppServices & { platform: MemoryPlatform };
   };
 }

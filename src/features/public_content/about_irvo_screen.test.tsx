@@ -1,56 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { type AppServices, AppServicesProvider } from '../../app_services';
-import { AppConfig } from '../../core/app_config';
-import { buildIrvoTheme } from '../../core/theme';
+import type { AppServices } from '../../app_services';
 import { OfflineCache } from '../../data/offline/offline_cache';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { disposeAppServices, startApp } from '../../startup';
+import { renderInStack } from '../../test_support/offline_screen_root';
+import { offlineAppServices } from '../../test_support/screen_test_root';
 import { OrganisationProfile } from '../auth/organisation_profile';
-import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../shared/page_route';
 import { AboutIrvoScreen } from './about_irvo_screen';
 import { ABOUT_OFFLINE_TEXT } from './about_screen_model';
 
-const _METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 892 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-const Stack = createNativeStackNavigator();
-
-const started: AppServices[] = [];
-afterEach(() => started.splice(0).forEach(disposeAppServices));
-
-/** The app started offline, against an address nobody answers. */
-async function startOffline(): Promise<AppServices> {
-  const platform = createMemoryPlatform() as MemoryPlatform;
-  platform.connectivity.setKinds('none');
-  const services = await startApp(platform, { config: new AppConfig('http://127.0.0.1:9') });
-  started.push(services);
-  await waitFor(() => expect(services.authStore.ready).toBe(true));
-  await waitFor(() => expect(services.authStore.isOnline).toBe(false));
-  return services;
-}
-
-async function renderAbout(services: AppServices) {
-  await render(
-    <AppServicesProvider services={services}>
-      <SafeAreaProvider initialMetrics={_METRICS}>
-        <PaperProvider theme={buildIrvoTheme()}>
-          <NavigationContainer>
-            <Stack.Navigator>
-              <Stack.Screen name="About" component={AboutIrvoScreen} />
-              <Stack.Screen name={IRVO_PAGE_ROUTE} component={IrvoPageRoute} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </AppServicesProvider>,
-  );
-}
+const startOffline = offlineAppServices();
+const renderAbout = (services: AppServices) => renderInStack(services, AboutIrvoScreen);
 
 const STORED = {
   organization: {

@@ -1,33 +1,18 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Button, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useNavigation } from '@react-navigation/native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
 
-import { type AppServices, AppServicesProvider } from '../../app_services';
-import { AppConfig } from '../../core/app_config';
-import { buildIrvoTheme } from '../../core/theme';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { disposeAppServices, startApp } from '../../startup';
-import { IRVO_PAGE_ROUTE, IrvoPageRoute, pushPage } from '../shared/page_route';
+import type { AppServices } from '../../app_services';
+import { renderInStack } from '../../test_support/offline_screen_root';
+import { offlineAppServices } from '../../test_support/screen_test_root';
+import { pushPage } from '../shared/page_route';
 import { ContactFormScreen } from './contact_form_screen';
 
-const _METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 892 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-const Stack = createNativeStackNavigator();
-
 describe('ContactFormScreen offline', () => {
-  const started: AppServices[] = [];
-  afterEach(() => started.splice(0).forEach(disposeAppServices));
+  const start = offlineAppServices();
 
   async function _open(): Promise<{ services: AppServices; answers: unknown[] }> {
-    const platform = createMemoryPlatform() as MemoryPlatform;
-    platform.connectivity.setKinds('none');
-    const services = await startApp(platform, { config: new AppConfig('http://127.0.0.1:9') });
-    started.push(services);
-    await waitFor(() => expect(services.authStore.isOnline).toBe(false));
+    const services = await start();
     const answers: unknown[] = [];
     const Root = () => {
       const navigation = useNavigation();
@@ -44,20 +29,7 @@ describe('ContactFormScreen offline', () => {
         </Button>
       );
     };
-    await render(
-      <AppServicesProvider services={services}>
-        <SafeAreaProvider initialMetrics={_METRICS}>
-          <PaperProvider theme={buildIrvoTheme()}>
-            <NavigationContainer>
-              <Stack.Navigator>
-                <Stack.Screen name="Root" component={Root} />
-                <Stack.Screen name={IRVO_PAGE_ROUTE} component={IrvoPageRoute} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </AppServicesProvider>,
-    );
+    await renderInStack(services, Root);
     await fireEvent.press(screen.getByTestId('open'));
     await screen.findByTestId('contact.send');
     return { services, answers };

@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonMap } from '../../core/json';
 import { OfflineCache } from '../../data/offline/offline_cache';
-import { renderInStack, setUpOfflineServices } from '../../test_support/offline_screen_root';
+import { renderInStack } from '../../test_support/offline_screen_root';
+import { offlineAppServices } from '../../test_support/screen_test_root';
 import { GALLERY_OFFLINE_TEXT, ITEM_OFFLINE_TEXT } from './content_detail_model';
 import {
   ActivityDetailScreen,
@@ -12,7 +13,7 @@ import {
 } from './content_detail_screens';
 import { GalleryDetailScreen } from './gallery_detail_screen';
 
-const start = setUpOfflineServices();
+const start = offlineAppServices();
 
 async function showStored(resource: string, row: JsonMap | null, Page: () => React.JSX.Element) {
   const services = await start();

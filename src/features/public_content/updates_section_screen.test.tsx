@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { OfflineCache } from '../../data/offline/offline_cache';
-import { renderInStack, setUpOfflineServices } from '../../test_support/offline_screen_root';
+import { renderInStack } from '../../test_support/offline_screen_root';
+import { offlineAppServices } from '../../test_support/screen_test_root';
 import { UpdatesSection } from './updates_section';
 import { SECTION_OFFLINE_TEXT } from './updates_section_model';
 import { UpdatesSectionScreen } from './updates_section_screen';
@@ -9,7 +10,7 @@ import { UpdatesSectionScreen } from './updates_section_screen';
 const T = 'updates.section.testimonials';
 
 describe('UpdatesSectionScreen offline', () => {
-  const _start = setUpOfflineServices();
+  const _start = offlineAppServices();
   const _render = (services: Parameters<typeof renderInStack>[0], section: UpdatesSection) =>
     renderInStack(services, () => <UpdatesSectionScreen section={section} />);
 
