@@ -1,5 +1,5 @@
-// Status codes, labels and colours of portal records, the one timestamp display format, and
-// figures with digit grouping. Pure; these never throw.
+// Status codes, labels and colours of portal records, the one timestamp display format, month
+// names, and figures with digit grouping. Pure; these never throw.
 import { hasKey, type JsonMap, textOf } from './json';
 
 /** The two theme colours a status colour may take (a react-native-paper theme fits). */
@@ -222,4 +222,24 @@ export function formatInsightNumber(n: number): string {
 /** The local calendar date as yyyy-MM-dd (not `toISOString`, which gives the UTC date). */
 export function formatLocalIsoDate(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${_two(date.getMonth() + 1)}-${_two(date.getDate())}`;
+}
+
+const _MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
+/** The local month of a date as its English three-letter name: "Mar". */
+export function shortMonthName(date: Date): string {
+  return _MONTHS[date.getMonth()];
 }

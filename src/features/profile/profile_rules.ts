@@ -1,22 +1,7 @@
 // What the profile screen shows for a user map: the identity card's texts and rows, the Profile
 // segment's cards per audience, and the deletion control. Pure functions over portal JSON.
-import { parseIsoDateTime } from '../../core/formats';
+import { parseIsoDateTime, shortMonthName } from '../../core/formats';
 import { hasKey, type JsonMap, textOf } from '../../core/json';
-
-const _MONTHS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
 
 function _trimmed(value: unknown): string {
   return textOf(value).trim();
@@ -68,7 +53,7 @@ export function formatProfileDate(value: unknown): string | null {
   const date = parseIsoDateTime(text);
   if (!date) return text.slice(0, 10);
   return (
-    `${_MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()} · ` +
+    `${shortMonthName(date)} ${date.getDate()}, ${date.getFullYear()} · ` +
     `${_two(date.getHours())}:${_two(date.getMinutes())}`
   );
 }

@@ -1,6 +1,6 @@
 // What a record page shows, decided from the record, the user and the resource alone: the field
 // list, the rights, and the related sections as plain data that one renderer draws.
-import { formatLocalIsoDate, parseIsoDateTime } from '../../core/formats';
+import { formatLocalIsoDate, parseIsoDateTime, shortMonthName } from '../../core/formats';
 import { isJsonMap, type JsonMap, ownValue } from '../../core/json';
 import {
   canAdd,
@@ -55,21 +55,6 @@ export function listOf(value: unknown): JsonMap[] {
   return value.filter(isJsonMap).map((item) => ({ ...item }));
 }
 
-const _MONTHS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
-
 /** "Mar 07, 2024" in local time; a text that is no date stays as it is, trimmed. */
 export function fmtDate(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -78,7 +63,7 @@ export function fmtDate(value: unknown): string {
   const date = parseIsoDateTime(text);
   if (date === null) return text;
   const day = String(date.getDate()).padStart(2, '0');
-  return `${_MONTHS[date.getMonth()]} ${day}, ${date.getFullYear()}`;
+  return `${shortMonthName(date)} ${day}, ${date.getFullYear()}`;
 }
 
 /** Today's local date as the portal's year-month-day. */
