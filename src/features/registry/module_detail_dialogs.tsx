@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -91,6 +91,34 @@ function _dialogStyle(palette: KitPalette) {
   ];
 }
 
+/** The frame every dialog here shares: themed surface, bold title, its body, then the actions. */
+function DialogFrame({
+  title,
+  visible = true,
+  onDismiss,
+  testID,
+  actions,
+  children,
+}: {
+  title: string;
+  visible?: boolean;
+  onDismiss: () => void;
+  testID: string;
+  actions: ReactNode;
+  children: ReactNode;
+}) {
+  const palette = useKitPalette();
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={_dialogStyle(palette)} testID={testID}>
+        <Dialog.Title style={_titleStyle(palette)}>{title}</Dialog.Title>
+        {children}
+        <Dialog.Actions>{actions}</Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
 function ConfirmDialog({
   dialog,
   onAnswer,
@@ -100,23 +128,21 @@ function ConfirmDialog({
 }) {
   const palette = useKitPalette();
   return (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={() => onAnswer(false)}
-        style={_dialogStyle(palette)}
-        testID={`${T}.confirm`}
-      >
-        <Dialog.Title style={_titleStyle(palette)}>{dialog.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={{ color: palette.hubInk }}>{dialog.text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+    <DialogFrame
+      title={dialog.title}
+      onDismiss={() => onAnswer(false)}
+      testID={`${T}.confirm`}
+      actions={
+        <>
           {irvoCancelButton(() => onAnswer(false), `${T}.confirm.cancel`)}
           {irvoDestructiveButton(dialog.confirmLabel, () => onAnswer(true), `${T}.confirm.ok`)}
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <Dialog.Content>
+        <Text style={{ color: palette.hubInk }}>{dialog.text}</Text>
+      </Dialog.Content>
+    </DialogFrame>
   );
 }
 
@@ -164,6 +190,35 @@ function DialogTextButton({
   );
 }
 
+/** "Cancel", and "Add" that answers the draft once it is complete. */
+function CancelAndAdd({
+  answer,
+  onAnswer,
+  testID,
+}: {
+  answer: unknown;
+  onAnswer: (value?: unknown) => void;
+  testID: string;
+}) {
+  return (
+    <>
+      <DialogTextButton
+        label="Cancel"
+        onPress={() => onAnswer(undefined)}
+        testID={`${testID}.cancel`}
+      />
+      <DialogFilledButton
+        label="Add"
+        disabled={answer === null}
+        onPress={() => {
+          if (answer !== null) onAnswer(answer);
+        }}
+        testID={`${testID}.add`}
+      />
+    </>
+  );
+}
+
 /** One text field with "Cancel" and an action that answers the text as typed. */
 function TextDialog({
   title,
@@ -182,31 +237,14 @@ function TextDialog({
   onAnswer: (value?: unknown) => void;
   testID: string;
 }) {
-  const palette = useKitPalette();
   const [text, setText] = useState(initial);
   return (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={() => onAnswer(undefined)}
-        style={_dialogStyle(palette)}
-        testID={testID}
-      >
-        <Dialog.Title style={_titleStyle(palette)}>{title}</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            label={label}
-            accessibilityLabel={label}
-            value={text}
-            onChangeText={setText}
-            multiline={lines > 1}
-            numberOfLines={lines > 1 ? lines : undefined}
-            autoFocus
-            testID={`${testID}.field`}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
+    <DialogFrame
+      title={title}
+      onDismiss={() => onAnswer(undefined)}
+      testID={testID}
+      actions={
+        <>
           <DialogTextButton
             label="Cancel"
             onPress={() => onAnswer(undefined)}
@@ -217,9 +255,23 @@ function TextDialog({
             onPress={() => onAnswer(text)}
             testID={`${testID}.ok`}
           />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          label={label}
+          accessibilityLabel={label}
+          value={text}
+          onChangeText={setText}
+          multiline={lines > 1}
+          numberOfLines={lines > 1 ? lines : undefined}
+          autoFocus
+          testID={`${testID}.field`}
+        />
+      </Dialog.Content>
+    </DialogFrame>
   );
 }
 
@@ -231,7 +283,6 @@ export function AcademicProgressDialog({
   onAnswer: (value?: unknown) => void;
   now: () => Date;
 }) {
-  const palette = useKitPalette();
   const [texts, setTexts] = useState({
     schoolYear: '',
     grade: '',
@@ -256,32 +307,30 @@ export function AcademicProgressDialog({
     if (answer !== null) onAnswer(answer);
   };
   return (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={() => onAnswer(undefined)}
-        style={_dialogStyle(palette)}
-        testID={t}
-      >
-        <Dialog.Title style={_titleStyle(palette)}>Add academic progress</Dialog.Title>
-        <Dialog.ScrollArea style={_styles.scrollArea}>
-          <ScrollView contentContainerStyle={_styles.fields} keyboardShouldPersistTaps="handled">
-            {field('schoolYear', 'School year *')}
-            {field('grade', 'Grade *')}
-            {field('schoolName', 'School name *')}
-            {field('performance', 'Performance', 3)}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
+    <DialogFrame
+      title="Add academic progress"
+      onDismiss={() => onAnswer(undefined)}
+      testID={t}
+      actions={
+        <>
           <DialogTextButton
             label="Cancel"
             onPress={() => onAnswer(undefined)}
             testID={`${t}.cancel`}
           />
           <DialogFilledButton label="Save" onPress={save} testID={`${t}.save`} />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <Dialog.ScrollArea style={_styles.scrollArea}>
+        <ScrollView contentContainerStyle={_styles.fields} keyboardShouldPersistTaps="handled">
+          {field('schoolYear', 'School year *')}
+          {field('grade', 'Grade *')}
+          {field('schoolName', 'School name *')}
+          {field('performance', 'Performance', 3)}
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </DialogFrame>
   );
 }
 
@@ -328,7 +377,6 @@ const _EMPLOYEE_KEYS = ['display_name', 'first_name', 'last_name'];
 
 /** "Add Participant": a name, an optional student and employee, an optional role. */
 export function AddParticipantDialog({ onAnswer }: { onAnswer: (value?: unknown) => void }) {
-  const palette = useKitPalette();
   const host = useSheetHost();
   const [draft, setDraft] = useState({
     name: '',
@@ -370,71 +418,53 @@ export function AddParticipantDialog({ onAnswer }: { onAnswer: (value?: unknown)
   };
 
   return (
-    <Portal>
-      <Dialog
-        visible={!picking}
-        onDismiss={() => onAnswer(undefined)}
-        style={_dialogStyle(palette)}
-        testID={t}
-      >
-        <Dialog.Title style={_titleStyle(palette)}>Add Participant</Dialog.Title>
-        <Dialog.ScrollArea style={_styles.scrollArea}>
-          <ScrollView contentContainerStyle={_styles.fields} keyboardShouldPersistTaps="handled">
-            <TextInput
-              mode="outlined"
-              label="Participant Name"
-              accessibilityLabel="Participant Name"
-              value={draft.name}
-              onChangeText={(name) => setDraft((current) => ({ ...current, name }))}
-              testID={`${t}.name`}
-            />
-            <PickerField
-              label="Student (optional)"
-              value={personLabel(draft.student)}
-              placeholder="Select student…"
-              onPress={() => void pick('student')}
-              testID={`${t}.student`}
-            />
-            <PickerField
-              label="Employee (optional)"
-              value={personLabel(draft.employee, true)}
-              placeholder="Select employee…"
-              onPress={() => void pick('employee')}
-              testID={`${t}.employee`}
-            />
-            <TextInput
-              mode="outlined"
-              label="Role (optional)"
-              accessibilityLabel="Role (optional)"
-              value={draft.role}
-              onChangeText={(role) => setDraft((current) => ({ ...current, role }))}
-              testID={`${t}.role`}
-            />
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <DialogTextButton
-            label="Cancel"
-            onPress={() => onAnswer(undefined)}
-            testID={`${t}.cancel`}
+    <DialogFrame
+      title="Add Participant"
+      visible={!picking}
+      onDismiss={() => onAnswer(undefined)}
+      testID={t}
+      actions={<CancelAndAdd answer={answer} onAnswer={onAnswer} testID={t} />}
+    >
+      <Dialog.ScrollArea style={_styles.scrollArea}>
+        <ScrollView contentContainerStyle={_styles.fields} keyboardShouldPersistTaps="handled">
+          <TextInput
+            mode="outlined"
+            label="Participant Name"
+            accessibilityLabel="Participant Name"
+            value={draft.name}
+            onChangeText={(name) => setDraft((current) => ({ ...current, name }))}
+            testID={`${t}.name`}
           />
-          <DialogFilledButton
-            label="Add"
-            disabled={answer === null}
-            onPress={() => {
-              if (answer !== null) onAnswer(answer);
-            }}
-            testID={`${t}.add`}
+          <PickerField
+            label="Student (optional)"
+            value={personLabel(draft.student)}
+            placeholder="Select student…"
+            onPress={() => void pick('student')}
+            testID={`${t}.student`}
           />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+          <PickerField
+            label="Employee (optional)"
+            value={personLabel(draft.employee, true)}
+            placeholder="Select employee…"
+            onPress={() => void pick('employee')}
+            testID={`${t}.employee`}
+          />
+          <TextInput
+            mode="outlined"
+            label="Role (optional)"
+            accessibilityLabel="Role (optional)"
+            value={draft.role}
+            onChangeText={(role) => setDraft((current) => ({ ...current, role }))}
+            testID={`${t}.role`}
+          />
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </DialogFrame>
   );
 }
 
 /** "Add Beneficiary": a student (kept when the sheet answers none) and optional notes. */
 export function AddBeneficiaryDialog({ onAnswer }: { onAnswer: (value?: unknown) => void }) {
-  const palette = useKitPalette();
   const host = useSheetHost();
   const [draft, setDraft] = useState({ student: null as JsonMap | null, notes: '' });
   const [picking, setPicking] = useState(false);
@@ -458,50 +488,33 @@ export function AddBeneficiaryDialog({ onAnswer }: { onAnswer: (value?: unknown)
   };
 
   return (
-    <Portal>
-      <Dialog
-        visible={!picking}
-        onDismiss={() => onAnswer(undefined)}
-        style={_dialogStyle(palette)}
-        testID={t}
-      >
-        <Dialog.Title style={_titleStyle(palette)}>Add Beneficiary</Dialog.Title>
-        <Dialog.Content style={_styles.content}>
-          <PickerField
-            label="Student"
-            value={personLabel(draft.student)}
-            placeholder="Select student…"
-            onPress={() => void pick()}
-            testID={`${t}.student`}
-          />
-          <TextInput
-            mode="outlined"
-            label="Notes (optional)"
-            accessibilityLabel="Notes (optional)"
-            value={draft.notes}
-            onChangeText={(notes) => setDraft((current) => ({ ...current, notes }))}
-            multiline
-            numberOfLines={2}
-            testID={`${t}.notes`}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <DialogTextButton
-            label="Cancel"
-            onPress={() => onAnswer(undefined)}
-            testID={`${t}.cancel`}
-          />
-          <DialogFilledButton
-            label="Add"
-            disabled={answer === null}
-            onPress={() => {
-              if (answer !== null) onAnswer(answer);
-            }}
-            testID={`${t}.add`}
-          />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <DialogFrame
+      title="Add Beneficiary"
+      visible={!picking}
+      onDismiss={() => onAnswer(undefined)}
+      testID={t}
+      actions={<CancelAndAdd answer={answer} onAnswer={onAnswer} testID={t} />}
+    >
+      <Dialog.Content style={_styles.content}>
+        <PickerField
+          label="Student"
+          value={personLabel(draft.student)}
+          placeholder="Select student…"
+          onPress={() => void pick()}
+          testID={`${t}.student`}
+        />
+        <TextInput
+          mode="outlined"
+          label="Notes (optional)"
+          accessibilityLabel="Notes (optional)"
+          value={draft.notes}
+          onChangeText={(notes) => setDraft((current) => ({ ...current, notes }))}
+          multiline
+          numberOfLines={2}
+          testID={`${t}.notes`}
+        />
+      </Dialog.Content>
+    </DialogFrame>
   );
 }
 
