@@ -44,6 +44,28 @@ function useContentDetail(kind: ContentKind, id: number) {
   return useScreenModel(() => new ContentDetailModel(buildContentDetailDeps(services, kind, id)));
 }
 
+/** The item's own picture; opened fullscreen, its title is the caption. */
+function TitledPicture({
+  address,
+  title,
+  navigation,
+  testID,
+}: {
+  address: string;
+  title: string;
+  navigation: _Navigation;
+  testID: string;
+}) {
+  return (
+    <ContentImage
+      address={address}
+      label={`Open picture: ${title}`}
+      onPress={() => void openMediaFullscreen(navigation, { url: address, caption: title })}
+      testID={testID}
+    />
+  );
+}
+
 /** A published news item: picture, video, title, date, the body as one line and the footer. */
 export function NewsDetailScreen({ id }: { id: number }) {
   const model = useContentDetail('news', id);
@@ -60,15 +82,10 @@ export function NewsDetailScreen({ id }: { id: number }) {
     >
       {item ? (
         <>
-          <ContentImage
+          <TitledPicture
             address={textAt(item, 'featured_image_url')}
-            label={`Open picture: ${title}`}
-            onPress={() =>
-              void openMediaFullscreen(navigation, {
-                url: textAt(item, 'featured_image_url'),
-                caption: title,
-              })
-            }
+            title={title}
+            navigation={navigation}
             testID={`${tid}.image`}
           />
           {textAt(item, 'featured_video_url') !== '' ? (
@@ -163,15 +180,10 @@ export function ActivityDetailScreen({ id }: { id: number }) {
     >
       {item ? (
         <>
-          <ContentImage
+          <TitledPicture
             address={textAt(item, 'cover_image_url')}
-            label={`Open picture: ${title}`}
-            onPress={() =>
-              void openMediaFullscreen(navigation, {
-                url: textAt(item, 'cover_image_url'),
-                caption: title,
-              })
-            }
+            title={title}
+            navigation={navigation}
             testID={`${tid}.image`}
           />
           <Heading testID={`${tid}.heading`}>{title}</Heading>
