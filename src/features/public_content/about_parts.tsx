@@ -188,6 +188,47 @@ function CardLink({ label }: { label: string }) {
   return <Text style={[_styles.link, irvoFont(700), { color: palette.accent }]}>{label}</Text>;
 }
 
+/** A card that opens a record page: leading picture, name, texts, link words and a chevron. */
+function OpeningCard({
+  row,
+  name,
+  link,
+  leading,
+  onOpen,
+  testID,
+  children,
+}: {
+  row: JsonMap;
+  name: string;
+  link: string;
+  leading: ReactNode;
+  onOpen: (id: number) => void;
+  testID?: string;
+  children: ReactNode;
+}) {
+  const palette = useKitPalette();
+  const id = cardId(row);
+  return (
+    <AboutCard
+      onPress={() => {
+        if (id !== null) onOpen(id);
+      }}
+      accessibilityLabel={`${name}, ${link}`}
+      testID={testID}
+    >
+      <View style={_styles.row}>
+        {leading}
+        <View style={_styles.texts}>
+          <Text style={[_styles.cardTitle, irvoFont(800), { color: palette.hubInk }]}>{name}</Text>
+          {children}
+          <CardLink label={link} />
+        </View>
+        <Icon source="chevron-right" size={24} color={palette.hubMutedInk} />
+      </View>
+    </AboutCard>
+  );
+}
+
 /** A founder of the About list; only an integer id opens the founder page. */
 export function ClickablePersonCard({
   row,
@@ -202,30 +243,22 @@ export function ClickablePersonCard({
   const name = textOf(row.full_name);
   const title = textOf(row.title);
   const preview = textOf(row.bio_preview);
-  const id = cardId(row);
   return (
-    <AboutCard
-      onPress={() => {
-        if (id !== null) onOpen(id);
-      }}
-      accessibilityLabel={`${name}, Learn more`}
+    <OpeningCard
+      row={row}
+      name={name}
+      link="Learn more"
+      leading={<PersonAvatar picture={textOf(row.profile_picture_url)} radius={28} label={name} />}
+      onOpen={onOpen}
       testID={testID}
     >
-      <View style={_styles.row}>
-        <PersonAvatar picture={textOf(row.profile_picture_url)} radius={28} label={name} />
-        <View style={_styles.texts}>
-          <Text style={[_styles.cardTitle, irvoFont(800), { color: palette.hubInk }]}>{name}</Text>
-          {title !== '' ? (
-            <Text style={[_styles.small, irvoFont(700), { color: palette.accent }]}>{title}</Text>
-          ) : null}
-          {preview !== '' ? (
-            <Text style={[_styles.small, { color: palette.hubMutedInk }]}>{preview}</Text>
-          ) : null}
-          <CardLink label="Learn more" />
-        </View>
-        <Icon source="chevron-right" size={24} color={palette.hubMutedInk} />
-      </View>
-    </AboutCard>
+      {title !== '' ? (
+        <Text style={[_styles.small, irvoFont(700), { color: palette.accent }]}>{title}</Text>
+      ) : null}
+      {preview !== '' ? (
+        <Text style={[_styles.small, { color: palette.hubMutedInk }]}>{preview}</Text>
+      ) : null}
+    </OpeningCard>
   );
 }
 
@@ -243,27 +276,19 @@ export function ClickableProgramCard({
   const display = textOf(row.name_display);
   const name = display !== '' ? display : textOf(row.title);
   const preview = textOf(row.description_preview);
-  const id = cardId(row);
   return (
-    <AboutCard
-      onPress={() => {
-        if (id !== null) onOpen(id);
-      }}
-      accessibilityLabel={`${name}, View details`}
+    <OpeningCard
+      row={row}
+      name={name}
+      link="View details"
+      leading={<IconBadge icon={programIcon(row.icon)} size={48} />}
+      onOpen={onOpen}
       testID={testID}
     >
-      <View style={_styles.row}>
-        <IconBadge icon={programIcon(row.icon)} size={48} />
-        <View style={_styles.texts}>
-          <Text style={[_styles.cardTitle, irvoFont(800), { color: palette.hubInk }]}>{name}</Text>
-          {preview !== '' ? (
-            <Text style={[_styles.small, { color: palette.hubMutedInk }]}>{preview}</Text>
-          ) : null}
-          <CardLink label="View details" />
-        </View>
-        <Icon source="chevron-right" size={24} color={palette.hubMutedInk} />
-      </View>
-    </AboutCard>
+      {preview !== '' ? (
+        <Text style={[_styles.small, { color: palette.hubMutedInk }]}>{preview}</Text>
+      ) : null}
+    </OpeningCard>
   );
 }
 
