@@ -355,11 +355,38 @@ function useOpenExternal(): (address: string) => void {
   };
 }
 
+/** A filled button that hands a file's address to the device. */
+function FileButton({
+  icon,
+  label,
+  address,
+  testID,
+}: {
+  icon: string;
+  label: string;
+  address: string;
+  testID: string;
+}) {
+  const palette = useKitPalette();
+  const openExternal = useOpenExternal();
+  return (
+    <Button
+      mode="contained"
+      icon={icon}
+      onPress={() => openExternal(address)}
+      buttonColor={palette.filled}
+      textColor={palette.onFilled}
+      style={_styles.action}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
 /** A report: title, description as sent and "Open PDF". */
 export function ReportDetailScreen({ id }: { id: number }) {
   const model = useContentDetail('report', id);
-  const palette = useKitPalette();
-  const openExternal = useOpenExternal();
   const { item } = model.state;
   const tid = 'content.report';
   const pdf = item ? ReportDetail.pdf(item) : null;
@@ -375,17 +402,12 @@ export function ReportDetailScreen({ id }: { id: number }) {
           <Heading testID={`${tid}.heading`}>{textAt(item, 'title')}</Heading>
           <BodyText testID={`${tid}.text`}>{textAt(item, 'description')}</BodyText>
           {pdf !== null ? (
-            <Button
-              mode="contained"
+            <FileButton
               icon="file-pdf-box"
-              onPress={() => openExternal(pdf)}
-              buttonColor={palette.filled}
-              textColor={palette.onFilled}
-              style={_styles.action}
+              label="Open PDF"
+              address={pdf}
               testID={`${tid}.open_pdf`}
-            >
-              Open PDF
-            </Button>
+            />
           ) : null}
         </>
       ) : null}
@@ -396,8 +418,6 @@ export function ReportDetailScreen({ id }: { id: number }) {
 /** A publication: title, its category code, description as sent, "Download file", footer. */
 export function PublicationDetailScreen({ id }: { id: number }) {
   const model = useContentDetail('publication', id);
-  const palette = useKitPalette();
-  const openExternal = useOpenExternal();
   const { item } = model.state;
   const tid = 'content.publication';
   const file = item ? PublicationDetail.file(item) : null;
@@ -418,17 +438,12 @@ export function PublicationDetailScreen({ id }: { id: number }) {
           ) : null}
           <BodyText testID={`${tid}.text`}>{textAt(item, 'description')}</BodyText>
           {file !== null ? (
-            <Button
-              mode="contained"
+            <FileButton
               icon="download"
-              onPress={() => openExternal(file)}
-              buttonColor={palette.filled}
-              textColor={palette.onFilled}
-              style={_styles.action}
+              label="Download file"
+              address={file}
               testID={`${tid}.download`}
-            >
-              Download file
-            </Button>
+            />
           ) : null}
           <Footer values={PublicationDetail.footer(item)} testID={`${tid}.footer`} />
         </>
