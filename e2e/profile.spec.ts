@@ -78,9 +78,15 @@ test('a public user: identity rows, photo upload and removal, Dark turning Auto 
   const auto = page.getByRole('switch', { name: 'Auto' });
   if (!(await auto.isChecked())) await auto.click();
   await expect(page.getByText('Light from 6:00–18:00, dark overnight.')).toBeVisible();
-  await page.getByTestId('profile.appearance.mode.dark').click();
+  // Automatic mode follows the hour; tapping the segment already shown changes nothing, so at
+  // night Light is the choice that turns Auto off, and Dark comes after it.
+  const dark = page.getByTestId('profile.appearance.mode.dark');
+  const night = (await dark.getAttribute('aria-checked')) === 'true';
+  await (night ? page.getByTestId('profile.appearance.mode.light') : dark).click();
   await expect(page.getByText('Off — stays light or dark until you change it.')).toBeVisible();
   await expect(auto).not.toBeChecked();
+  if (night) await dark.click();
+  await expect(dark).toHaveAttribute('aria-checked', 'true');
   await screenshot(page, 'profile-appearance-dark');
   await expectNoSeriousA11yViolations(page, 'appearance, dark');
 
