@@ -2,8 +2,8 @@
 // rules and make the list key, against a plain array filter of the same rows by the same rules
 // in the same run. Run: npx tsx bench/registry_bench.ts
 import { LocalFieldStore } from '../src/data/local/local_field_store';
-import { moduleListKey, readOfflineRows } from '../src/features/shared/module_list_rules';
 import { createMemoryPlatform } from '../src/platform/memory';
+import { moduleListKey, readOfflineRows } from '../src/registry/list/module_list_rules';
 
 const KEYSTROKES = ['a', 'an', 'ann', 'anna', 'ann', 'an', 'a', 'k', 'ko', 'kof'];
 const ROUNDS = 3;

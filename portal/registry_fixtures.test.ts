@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type ModuleConfig, REGISTRY_RESOURCES } from '../src/features/shared/module_config';
-import { moduleConfigForResource } from '../src/features/shared/module_registry';
+import { type ModuleConfig, REGISTRY_RESOURCES } from '../src/registry/table/module_config';
+import { moduleConfigForResource } from '../src/registry/table/module_registry';
 import type { JsonRecord } from './context';
 import { FILTER_KEYS } from './registry_lists';
 import { PERMISSION_KEYS } from './registry_rights';

@@ -1,5 +1,5 @@
-import { REGISTRY_RESOURCES } from '../src/features/shared/module_config';
-import { moduleConfigForResource } from '../src/features/shared/module_registry';
+import { REGISTRY_RESOURCES } from '../src/registry/table/module_config';
+import { moduleConfigForResource } from '../src/registry/table/module_registry';
 import type { JsonRecord } from './context';
 import { FORM_NUMBERS, FORM_REQUIRED } from './registry_form_checks';
 import type { TestPortal } from './test_server';

@@ -19,12 +19,6 @@ import {
 } from './app_services';
 import { buildIrvoDarkTheme, buildIrvoTheme, IrvoTypography, scaleIrvoTheme } from './core/theme';
 import { BiometricUnlockScreen } from './features/auth/biometric_unlock_screen';
-import { useIrvoFonts } from './features/shared/irvo_fonts';
-import { IRVO_PAPER_SETTINGS } from './features/shared/paper_icons';
-import { showQueuedSnackBar } from './features/shared/queued_snack';
-import { appLookupSource } from './features/shared/resource_lookup_source';
-import { ResourceLookupProvider } from './features/shared/resource_select_sheet';
-import { IrvoSheetHost } from './features/shared/sheet_host';
 import { AppShell } from './features/shell/app_shell';
 import {
   AppStartupScreen,
@@ -33,6 +27,12 @@ import {
 } from './features/shell/app_startup_screen';
 import { IrvoSnackHost } from './features/shell/irvo_snack_host';
 import { watchLostChanges } from './features/shell/lost_changes_notice';
+import { useIrvoFonts } from './kit/irvo_fonts';
+import { IRVO_PAPER_SETTINGS } from './kit/paper_icons';
+import { showQueuedSnackBar } from './kit/queued_snack';
+import { appLookupSource } from './kit/resource_lookup_source';
+import { ResourceLookupProvider } from './kit/resource_select_sheet';
+import { IrvoSheetHost } from './navigation/sheet_host';
 
 registerTranslation('en', en);
 

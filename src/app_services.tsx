@@ -6,9 +6,9 @@ import { useObservable } from './core/observable';
 import type { ThemeController } from './core/theme_controller';
 import type { AuthStore } from './data/auth_store';
 import type { LocalFieldStore } from './data/local/local_field_store';
+import type { NotificationController } from './data/notifications/notification_controller';
 import type { OfflineResourceRepository } from './data/offline/offline_resource_repository';
 import type { SyncEngine } from './data/sync/sync_engine';
-import type { NotificationController } from './features/notifications/notification_controller';
 import type { Platform } from './platform/types';
 
 /** The app-wide objects, made once at start-up and never released. */

@@ -1,8 +1,8 @@
 import type { AppServices } from './app_services';
 import { AppConfig } from './core/app_config';
+import { allowedMediaAddress, mediaLocalRoots } from './core/media_address';
 import { THEME_MODE_KEY } from './core/theme_controller';
 import { ACCESS_TOKEN_KEY } from './data/auth_store';
-import { allowedMediaAddress, mediaLocalRoots } from './features/shared/media_address';
 import { createMemoryPlatform, MemoryLockRegistry, MemoryStoreLock } from './platform/memory';
 import type { DeviceInfo } from './platform/types';
 import { AppAlreadyOpenError, disposeAppServices, startApp } from './startup';

@@ -5,19 +5,19 @@ import { AppConfig } from './core/app_config';
 import { BiometricPrefs } from './core/biometric_prefs';
 import { ClientRequestHeaders } from './core/client_request_headers';
 import { IrvoSnackBus } from './core/irvo_snack';
+import { setMediaLocalRoots } from './core/media_address';
 import { irvoStatusBarStyle } from './core/theme';
 import { ThemeController } from './core/theme_controller';
 import { AuthStore } from './data/auth_store';
 import { LocalFieldStore } from './data/local/local_field_store';
+import { IrvoNotice } from './data/notifications/irvo_notice';
+import { LocalNotificationService } from './data/notifications/local_notification_service';
+import { NotificationController } from './data/notifications/notification_controller';
 import { OfflineResourceRepository } from './data/offline/offline_resource_repository';
 import { platformUploadSource } from './data/platform_upload_source';
 import { ownerKeyOf, SyncEngine } from './data/sync/sync_engine';
 import type { UploadPartSource } from './data/upload_part_source';
-import { IrvoNotice } from './features/notifications/irvo_notice';
-import { LocalNotificationService } from './features/notifications/local_notification_service';
-import { NotificationController } from './features/notifications/notification_controller';
 import { queuedReadIds } from './features/notifications/queued_read_marks';
-import { setMediaLocalRoots } from './features/shared/media_address';
 import type { Platform } from './platform/types';
 
 export type StartupOptions = {

@@ -6,15 +6,11 @@ import { Button, Switch } from 'react-native-paper';
 
 import { type IrvoSnackBus, showIrvoSnackBar } from '../core/irvo_snack';
 import { irvoFont } from '../core/theme';
-import { formatApiError, type JsonMap } from '../features/shared/api_errors';
-import { AsyncBody } from '../features/shared/async_body';
-import { ContentMetaFooter, IrvoLogo, IrvoMottoBanner } from '../features/shared/branding';
-import {
-  IrvoCancelButton,
-  IrvoDestructiveButton,
-  IrvoRefreshIconButton,
-} from '../features/shared/buttons';
-import type { FilterOption } from '../features/shared/filter_option';
+import { formatApiError, type JsonMap } from '../data/api_errors';
+import { AsyncBody } from '../kit/async_body';
+import { ContentMetaFooter, IrvoLogo, IrvoMottoBanner } from '../kit/branding';
+import { IrvoCancelButton, IrvoDestructiveButton, IrvoRefreshIconButton } from '../kit/buttons';
+import type { FilterOption } from '../kit/filter_option';
 import {
   createHubSearchController,
   HubSectionFilterBar,
@@ -22,30 +18,24 @@ import {
   IrvoHubListCard,
   IrvoHubListGroup,
   pickHubSections,
-} from '../features/shared/hub_list';
+} from '../kit/hub_list';
 import {
   type HubSection,
   hubSectionsValueLabel,
   normalizeHubSectionSelection,
-} from '../features/shared/hub_sections';
-import { useKitPalette } from '../features/shared/kit_palette';
-import { openMediaFullscreen } from '../features/shared/media_viewer';
-import { pushPage } from '../features/shared/page_route';
-import { showQueuedSnackBar } from '../features/shared/queued_snack';
-import { resourceRowLabel } from '../features/shared/resource_lookup_source';
-import { SearchableResourceSelectSheet } from '../features/shared/resource_select_sheet';
-import { IrvoTabScaffold } from '../features/shared/scaffolds';
-import {
-  IrvoAdaptiveSegmentedButton,
-  type IrvoSegmentOption,
-} from '../features/shared/segmented_button';
-import {
-  SearchableMultiSelectSheet,
-  SearchableSelectSheet,
-} from '../features/shared/select_sheets';
-import { useSheetHost } from '../features/shared/sheet_host';
-import { IrvoStatCard } from '../features/shared/stat_card';
-import { IrvoStatusBadge } from '../features/shared/status_badge';
+} from '../kit/hub_sections';
+import { useKitPalette } from '../kit/kit_palette';
+import { openMediaFullscreen } from '../kit/media_viewer';
+import { showQueuedSnackBar } from '../kit/queued_snack';
+import { resourceRowLabel } from '../kit/resource_lookup_source';
+import { SearchableResourceSelectSheet } from '../kit/resource_select_sheet';
+import { IrvoTabScaffold } from '../kit/scaffolds';
+import { IrvoAdaptiveSegmentedButton, type IrvoSegmentOption } from '../kit/segmented_button';
+import { SearchableMultiSelectSheet, SearchableSelectSheet } from '../kit/select_sheets';
+import { IrvoStatCard } from '../kit/stat_card';
+import { IrvoStatusBadge } from '../kit/status_badge';
+import { pushPage } from '../navigation/page_route';
+import { useSheetHost } from '../navigation/sheet_host';
 import { IrvoScaffoldsSample } from './kit_gallery_pages';
 
 export type KitGallerySettings = {

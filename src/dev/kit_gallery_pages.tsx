@@ -2,10 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { irvoFont } from '../core/theme';
-import { IrvoRefreshIconButton } from '../features/shared/buttons';
-import { useKitPalette } from '../features/shared/kit_palette';
-import type { PageCloser } from '../features/shared/page_route';
-import { IrvoPinnedHubScaffold, IrvoTabScaffold } from '../features/shared/scaffolds';
+import { IrvoRefreshIconButton } from '../kit/buttons';
+import { useKitPalette } from '../kit/kit_palette';
+import { IrvoPinnedHubScaffold, IrvoTabScaffold } from '../kit/scaffolds';
+import type { PageCloser } from '../navigation/page_route';
 
 /** A pushed page: the tab scaffold in its app-bar form, closing with a value. */
 export function IrvoScaffoldsSample({ close }: { close: PageCloser<string> }) {

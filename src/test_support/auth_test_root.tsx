@@ -5,8 +5,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppServicesProvider } from '../app_services';
 import { buildIrvoDarkTheme, buildIrvoTheme } from '../core/theme';
-import type { AuthStackParamList } from '../features/auth/auth_routes';
 import { GuestSignInStack } from '../features/auth/auth_stack';
+import { appPages } from '../features/shell/app_pages';
+import { AppPagesProvider } from '../navigation/app_pages';
+import type { AuthStackParamList } from '../navigation/auth_routes';
 import type { AuthHarness } from './test_portal_session';
 
 export { type AuthHarness, makeAuthHarness, setUpQuietTestPortal } from './test_portal_session';
@@ -30,15 +32,17 @@ export function AuthTestRoot({
 }) {
   return (
     <AppServicesProvider services={harness.services}>
-      <SafeAreaProvider initialMetrics={_METRICS}>
-        <PaperProvider theme={dark ? buildIrvoDarkTheme() : buildIrvoTheme()}>
-          {children ?? (
-            <NavigationContainer>
-              <GuestSignInStack initialRouteName={initialRouteName} />
-            </NavigationContainer>
-          )}
-        </PaperProvider>
-      </SafeAreaProvider>
+      <AppPagesProvider pages={appPages}>
+        <SafeAreaProvider initialMetrics={_METRICS}>
+          <PaperProvider theme={dark ? buildIrvoDarkTheme() : buildIrvoTheme()}>
+            {children ?? (
+              <NavigationContainer>
+                <GuestSignInStack initialRouteName={initialRouteName} />
+              </NavigationContainer>
+            )}
+          </PaperProvider>
+        </SafeAreaProvider>
+      </AppPagesProvider>
     </AppServicesProvider>
   );
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { IrvoSheetHost, type SheetHost, useSheetHost } from '../features/shared/sheet_host';
+import { IrvoSheetHost, type SheetHost, useSheetHost } from '../navigation/sheet_host';
 
 /** Theme and sheet host around a component under test. */
 export function KitTestRoot({ children, dark = false }: { children: ReactNode; dark?: boolean }) {

@@ -7,8 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppServices, AppServicesProvider } from '../app_services';
 import { buildIrvoTheme } from '../core/theme';
-import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../features/shared/page_route';
-import { IrvoSheetHost } from '../features/shared/sheet_host';
+import { appPages } from '../features/shell/app_pages';
+import { AppPagesProvider } from '../navigation/app_pages';
+import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../navigation/page_route';
+import { IrvoSheetHost } from '../navigation/sheet_host';
 import { PHONE_METRICS } from './screen_test_root';
 
 const Stack = createNativeStackNavigator();
@@ -17,18 +19,20 @@ const Stack = createNativeStackNavigator();
 export async function renderInStack(services: AppServices, Root: ComponentType): Promise<void> {
   await render(
     <AppServicesProvider services={services}>
-      <SafeAreaProvider initialMetrics={PHONE_METRICS}>
-        <PaperProvider theme={buildIrvoTheme()}>
-          <IrvoSheetHost>
-            <NavigationContainer>
-              <Stack.Navigator>
-                <Stack.Screen name="Root" component={Root} />
-                <Stack.Screen name={IRVO_PAGE_ROUTE} component={IrvoPageRoute} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </IrvoSheetHost>
-        </PaperProvider>
-      </SafeAreaProvider>
+      <AppPagesProvider pages={appPages}>
+        <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+          <PaperProvider theme={buildIrvoTheme()}>
+            <IrvoSheetHost>
+              <NavigationContainer>
+                <Stack.Navigator>
+                  <Stack.Screen name="Root" component={Root} />
+                  <Stack.Screen name={IRVO_PAGE_ROUTE} component={IrvoPageRoute} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </IrvoSheetHost>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </AppPagesProvider>
     </AppServicesProvider>,
   );
 }

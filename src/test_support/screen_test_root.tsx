@@ -8,7 +8,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type AppServices, AppServicesProvider } from '../app_services';
 import { AppConfig } from '../core/app_config';
 import { buildIrvoDarkTheme, buildIrvoTheme } from '../core/theme';
-import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../features/shared/page_route';
+import { appPages } from '../features/shell/app_pages';
+import { AppPagesProvider } from '../navigation/app_pages';
+import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../navigation/page_route';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { disposeAppServices, startApp } from '../startup';
 
@@ -54,7 +56,12 @@ export function ScreenTestRoot({
       </PaperProvider>
     </SafeAreaProvider>
   );
-  return services ? <AppServicesProvider services={services}>{stack}</AppServicesProvider> : stack;
+  const linked = <AppPagesProvider pages={appPages}>{stack}</AppPagesProvider>;
+  return services ? (
+    <AppServicesProvider services={services}>{linked}</AppServicesProvider>
+  ) : (
+    linked
+  );
 }
 
 /**

@@ -1,8 +1,8 @@
 import type { JsonMap } from '../../core/json';
 import { ScreenModel } from '../../core/screen_model';
+import { errorTextForm } from '../../data/api_errors';
 import { MobileApiException } from '../../data/mobile_api_exception';
 import type { Clipboard, Clock, UuidSource } from '../../platform/types';
-import { errorTextForm } from '../shared/api_errors';
 import {
   AiChatConversation,
   type AiChatHistoryStore,

@@ -1,5 +1,5 @@
 import { type JsonMap, textOf } from '../../core/json';
-import { stripHtml } from '../shared/strip_html';
+import { stripHtml } from '../../core/strip_html';
 
 export const AI_WELCOME_TEXT =
   "Hello! I'm your AI assistant for IRVO. I can help you explore programmes, students, donors, projects, agriculture, HR, and more. What would you like to know?";

@@ -1,6 +1,6 @@
 // Markdown of an exported message as a plain list of blocks, and the cleaning of its texts for
 // the two embedded fonts. The PDF writer lays these out; tests read them as data.
-import { stripHtml } from '../shared/strip_html';
+import { stripHtml } from '../../core/strip_html';
 import { chartScaleTop } from './ai_chart_geometry';
 import { AiChartSegment, type AiChartSpec, parseAiReplySegments } from './ai_reply_segments';
 

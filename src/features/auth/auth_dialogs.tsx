@@ -5,7 +5,7 @@ import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-pape
 import { BIOMETRIC_ENABLE_OFFER } from '../../core/biometric_prefs';
 import { IrvoColors, irvoFont } from '../../core/theme';
 import type { PortalOption } from '../../data/auth_store';
-import { AuthFilledButton, useIrvoTheme } from './auth_chrome';
+import { AuthFilledButton, useIrvoTheme } from '../../kit/auth_chrome';
 
 const _PORTAL_ICONS: Readonly<Record<string, string>> = {
   public: 'earth',

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { AuthRouteNames, type AuthStackParamList } from './auth_routes';
+import { AuthRouteNames, type AuthStackParamList } from '../../navigation/auth_routes';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { GuestSignInScreen } from './guest_sign_in_screen';
 import { LoginScreen } from './login_screen';

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { IrvoInputStyles } from '../../core/theme';
-import { DECORATIVE_FIELD_ICON } from '../shared/paper_icons';
-import { useIrvoTheme } from './auth_chrome';
+import { useIrvoTheme } from '../../kit/auth_chrome';
+import { DECORATIVE_FIELD_ICON } from '../../kit/paper_icons';
 
 export type AuthFieldAction = {
   icon: string;

@@ -11,7 +11,7 @@ import {
   AuthScreenShell,
   AuthSplashBrandStack,
   useIrvoTheme,
-} from './auth_chrome';
+} from '../../kit/auth_chrome';
 import { BiometricUnlockModel } from './biometric_unlock_model';
 
 /** Laid over the app while a restored session waits for the device prompt. */

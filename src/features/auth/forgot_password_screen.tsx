@@ -9,7 +9,7 @@ import {
   AuthFilledButton,
   AuthFormPage,
   AuthMailSentNotice,
-} from './auth_chrome';
+} from '../../kit/auth_chrome';
 import { AuthTextField } from './auth_text_field';
 import { ForgotPasswordModel, RESET_SENT_DEFAULT } from './forgot_password_model';
 

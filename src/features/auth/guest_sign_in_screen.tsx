@@ -3,17 +3,17 @@ import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { OrganisationProfile } from '../../core/organisation_profile';
 import { irvoFont } from '../../core/theme';
-import { IrvoLogo, IrvoMottoBanner } from '../shared/branding';
 import {
   AuthContactFooter,
   AuthFilledButton,
   AuthScreenShell,
   AuthScrollColumn,
   useIrvoTheme,
-} from './auth_chrome';
-import { AuthRouteNames } from './auth_routes';
-import { OrganisationProfile } from './organisation_profile';
+} from '../../kit/auth_chrome';
+import { IrvoLogo, IrvoMottoBanner } from '../../kit/branding';
+import { AuthRouteNames } from '../../navigation/auth_routes';
 
 /** Root of the guest's "Sign in" tab. */
 export function GuestSignInScreen() {

@@ -2,8 +2,8 @@ import type { AppServices } from '../../app_services';
 import type { BiometricEnableOfferUi, BiometricPrefs } from '../../core/biometric_prefs';
 import { BIOMETRIC_REASON_SIGN_IN } from '../../core/biometric_prefs';
 import { ScreenModel, type ScreenRequest } from '../../core/screen_model';
+import { formatApiError } from '../../data/api_errors';
 import type { AuthStore, PortalOption } from '../../data/auth_store';
-import { formatApiError } from '../shared/api_errors';
 import { isCompleteTwoFactorCode } from './two_factor_code';
 
 export const BIOMETRIC_NOT_SET_UP = 'Biometric sign-in is not set up yet.';

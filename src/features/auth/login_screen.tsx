@@ -18,9 +18,9 @@ import {
   AuthScrollColumn,
   AuthTitleBlock,
   useIrvoTheme,
-} from './auth_chrome';
+} from '../../kit/auth_chrome';
+import { AuthRouteNames } from '../../navigation/auth_routes';
 import { BiometricEnableDialog, PortalChoiceDialog } from './auth_dialogs';
-import { AuthRouteNames } from './auth_routes';
 import { useAuthStore } from './auth_services';
 import { AuthTextField, passwordVisibilityAction } from './auth_text_field';
 import { LoginModel } from './login_model';

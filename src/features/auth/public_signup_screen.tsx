@@ -8,7 +8,7 @@ import {
   AuthFilledButton,
   AuthFormPage,
   AuthMailSentNotice,
-} from './auth_chrome';
+} from '../../kit/auth_chrome';
 import { AuthTextField, passwordVisibilityAction } from './auth_text_field';
 import { PublicSignupModel, type SignupField } from './public_signup_model';
 

@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { IrvoColors, irvoFont } from '../../core/theme';
 import type { AuthStore } from '../../data/auth_store';
-import { AuthFilledButton, useIrvoTheme } from './auth_chrome';
+import { AuthFilledButton, useIrvoTheme } from '../../kit/auth_chrome';
 import { AuthTextField } from './auth_text_field';
 import { ONE_TIME_CODE_AUTOCOMPLETE } from './one_time_code_autofill';
 

@@ -1,4 +1,4 @@
-import { IrvoNotice } from './irvo_notice';
+import { IrvoNotice } from '../../data/notifications/irvo_notice';
 import { parseNotificationTarget, shellTabForTarget } from './notification_target';
 
 type Case = [

@@ -1,4 +1,4 @@
-import type { IrvoNotice } from './irvo_notice';
+import type { IrvoNotice } from '../../data/notifications/irvo_notice';
 
 export const NotificationTargetKind = {
   leaveRequest: 'leaveRequest',

@@ -3,10 +3,10 @@ import { AppConfig } from '../../core/app_config';
 import { looksLikeOfflineError } from '../../core/network_errors';
 import { LocalFieldStore } from '../../data/local/local_field_store';
 import { MobileApiClient } from '../../data/mobile_api_client';
+import { IrvoNotice } from '../../data/notifications/irvo_notice';
 import { OfflineCache } from '../../data/offline/offline_cache';
 import { createMemoryPlatform } from '../../platform/memory';
 import { unreachablePortalUrl } from '../../test_support/test_portal_session';
-import { IrvoNotice } from './irvo_notice';
 import {
   NOTIFICATIONS_RESOURCE,
   NotificationsListModel,

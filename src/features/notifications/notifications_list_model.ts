@@ -1,6 +1,6 @@
 import { ScreenModel, type ScreenRequest } from '../../core/screen_model';
-import { errorTextForm } from '../shared/api_errors';
-import { IrvoNotice, noticeInt } from './irvo_notice';
+import { errorTextForm } from '../../data/api_errors';
+import { IrvoNotice, noticeInt } from '../../data/notifications/irvo_notice';
 import {
   type NotificationTarget,
   NotificationTargetKind,

@@ -8,11 +8,11 @@ import { useAppServices } from '../../app_services';
 import { type IrvoSnackBus, showIrvoSnackBar } from '../../core/irvo_snack';
 import { useScreenModel } from '../../core/screen_model';
 import { IrvoColors, irvoFont } from '../../core/theme';
-import { AsyncBody } from '../shared/async_body';
-import { irvoRefreshIconButton } from '../shared/buttons';
-import { useKitPalette } from '../shared/kit_palette';
-import { IrvoTabScaffold } from '../shared/scaffolds';
-import type { IrvoNotice } from './irvo_notice';
+import type { IrvoNotice } from '../../data/notifications/irvo_notice';
+import { AsyncBody } from '../../kit/async_body';
+import { irvoRefreshIconButton } from '../../kit/buttons';
+import { useKitPalette } from '../../kit/kit_palette';
+import { IrvoTabScaffold } from '../../kit/scaffolds';
 import { buildNotificationsListDeps } from './notifications_deps';
 import {
   type MarkReadOutcome,

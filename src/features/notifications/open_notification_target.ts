@@ -1,4 +1,4 @@
-import { ShellRouteNames } from '../shell/shell_routes';
+import { ShellRouteNames } from '../../navigation/shell_routes';
 import { type NotificationTarget, NotificationTargetKind } from './notification_target';
 
 /** The part of a stack's navigation object that opening a target needs. */

@@ -1,5 +1,5 @@
 import type { OutboxEntry } from '../../data/local/outbox_entry';
-import { noticeInt } from './irvo_notice';
+import { noticeInt } from '../../data/notifications/irvo_notice';
 import { NOTIFICATIONS_RESOURCE } from './notifications_list_model';
 
 /** The outbox as far as read marks go. */

@@ -2,7 +2,7 @@ import type { AppServices } from '../../app_services';
 import { looksLikeOfflineError } from '../../core/network_errors';
 import { SUBSCRIBE_EMAIL_KEY } from '../../data/auth_store';
 import { LiveContentRefresh } from '../../data/sync/live_content_refresh';
-import { showQueuedSnackBar } from '../shared/queued_snack';
+import { showQueuedSnackBar } from '../../kit/queued_snack';
 import { OpportunitiesListModel } from './opportunities_list_model';
 import { OpportunityDetailModel } from './opportunity_detail_model';
 import { shareOpportunity } from './opportunity_share';

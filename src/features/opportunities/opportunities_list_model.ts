@@ -2,11 +2,11 @@
 // pages near the end, searched and filtered; works offline from the device's copy.
 import type { JsonMap } from '../../core/json';
 import { ScreenModel, type ScreenRequest } from '../../core/screen_model';
+import { extractResults, formatApiError, hasNextPage } from '../../data/api_errors';
 import type { LocalFieldStore } from '../../data/local/local_field_store';
 import { type MobileApiClient, UNEXPECTED_RESPONSE } from '../../data/mobile_api_client';
 import { MobileApiException } from '../../data/mobile_api_exception';
 import { OfflineCache } from '../../data/offline/offline_cache';
-import { extractResults, formatApiError, hasNextPage } from '../shared/api_errors';
 import {
   filterLocal,
   LOAD_MORE_EXTENT,

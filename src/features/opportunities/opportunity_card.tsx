@@ -3,7 +3,7 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { type JsonMap, textOf } from '../../core/json';
 import { blendColors, irvoFont, withOpacity } from '../../core/theme';
-import { type KitPalette, useKitPalette } from '../shared/kit_palette';
+import { type KitPalette, useKitPalette } from '../../kit/kit_palette';
 import { opportunityTypeColor } from './opportunity_rules';
 
 export const NOT_INTERESTED_INK = '#C62828';

@@ -2,12 +2,12 @@
 // link, sharing, a help request and the tracking actions (sent at once, or queued offline).
 import { type JsonMap, textOf } from '../../core/json';
 import { ScreenModel } from '../../core/screen_model';
+import { formatApiError } from '../../data/api_errors';
 import type { LocalFieldStore } from '../../data/local/local_field_store';
 import type { MobileApiClient } from '../../data/mobile_api_client';
 import { MobileApiException } from '../../data/mobile_api_exception';
 import { OfflineCache } from '../../data/offline/offline_cache';
 import type { OfflineWriteResult } from '../../data/offline/offline_resource_repository';
-import { formatApiError } from '../shared/api_errors';
 import { OPPORTUNITIES_RESOURCE } from './opportunity_rules';
 import {
   committedRecord,

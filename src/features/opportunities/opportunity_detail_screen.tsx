@@ -7,14 +7,13 @@ import { useAppServices, useAuthStore } from '../../app_services';
 import { type JsonMap, textOf } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont, withOpacity } from '../../core/theme';
-import { LoginScreen } from '../auth/login_screen';
-import { AsyncBody } from '../shared/async_body';
-import { ContentMetaFooter } from '../shared/branding';
-import { useKitPalette } from '../shared/kit_palette';
-import { pushPage, usePageResult } from '../shared/page_route';
-import { showQueuedSnackBar } from '../shared/queued_snack';
-import { IrvoTabScaffold } from '../shared/scaffolds';
-import { openHelpRequest } from './help_request';
+import { AsyncBody } from '../../kit/async_body';
+import { ContentMetaFooter } from '../../kit/branding';
+import { useKitPalette } from '../../kit/kit_palette';
+import { showQueuedSnackBar } from '../../kit/queued_snack';
+import { IrvoTabScaffold } from '../../kit/scaffolds';
+import { useAppPages } from '../../navigation/app_pages';
+import { pushPage, usePageResult } from '../../navigation/page_route';
 import { opportunityDetailFromServices } from './opportunities_deps';
 import {
   NOT_INTERESTED_BORDER,
@@ -139,6 +138,7 @@ export function OpportunityDetailScreen({ id }: { id: number }) {
   const navigation = useNavigation<_Navigation>();
   const palette = useKitPalette();
   const theme = useTheme();
+  const pages = useAppPages();
   const model = useScreenModel(() => opportunityDetailFromServices(services, id));
   const { record, loading, error, opening } = model.state;
   usePageResult(record ?? undefined);
@@ -148,12 +148,12 @@ export function OpportunityDetailScreen({ id }: { id: number }) {
       model.attach({
         showMessage: (text) => showQueuedSnackBar(services.snackBus, text),
         openLogin: async () => {
-          await pushPage(navigation, (close) => <LoginScreen onClosed={() => close(true)} />);
+          await pages.openSignIn(navigation);
         },
         openHelp: (initialSubject, initialMessage) =>
-          openHelpRequest(navigation, { initialSubject, initialMessage }),
+          pages.openContactForm(navigation, { initialSubject, initialMessage }),
       }),
-    [model, navigation, services.snackBus],
+    [model, navigation, pages, services.snackBus],
   );
 
   const showsTracking =

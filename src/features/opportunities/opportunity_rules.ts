@@ -1,8 +1,8 @@
 // The opportunity record as the portal sends it, and what the list does with it: its cache key,
 // the local filter, the filter choices and the merge of a record handed back by the detail page.
 import { isJsonMap, type JsonMap, textOf } from '../../core/json';
-import type { FilterOption } from '../shared/filter_option';
-import { ModuleFilterDef } from '../shared/module_config';
+import type { FilterOption } from '../../kit/filter_option';
+import { ModuleFilterDef } from '../../registry/table/module_config';
 
 export const OPPORTUNITIES_RESOURCE = 'opportunities';
 export const OPPORTUNITIES_FILTERS_DOCUMENT = 'opportunities_filters';

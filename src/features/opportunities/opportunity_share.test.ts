@@ -1,7 +1,7 @@
 import { IrvoSnackBus } from '../../core/irvo_snack';
 import type { JsonMap } from '../../core/json';
+import { COPIED_TO_CLIPBOARD } from '../../kit/clipboard_copy';
 import { MemoryTextSharing } from '../../platform/memory';
-import { COPIED_TO_CLIPBOARD } from '../shared/clipboard_copy';
 import { formatOpportunityShareText, shareOpportunity } from './opportunity_share';
 
 describe('formatOpportunityShareText', () => {

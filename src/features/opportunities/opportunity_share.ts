@@ -1,7 +1,7 @@
 import type { IrvoSnackBus } from '../../core/irvo_snack';
 import { type JsonMap, textOf } from '../../core/json';
+import { announceCopied } from '../../kit/clipboard_copy';
 import type { TextSharing } from '../../platform/types';
-import { announceCopied } from '../shared/clipboard_copy';
 
 function _value(record: JsonMap, key: string, fallbackKey?: string): string {
   const first = record[key];

@@ -14,8 +14,8 @@ import {
 import { useAppServices } from '../../app_services';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
-import { irvoCancelButton } from '../shared/buttons';
-import { type KitPalette, useKitPalette } from '../shared/kit_palette';
+import { irvoCancelButton } from '../../kit/buttons';
+import { type KitPalette, useKitPalette } from '../../kit/kit_palette';
 import { subscribeControlFromServices } from './opportunities_deps';
 import {
   checkRequired,

@@ -1,8 +1,8 @@
 import type { JsonMap } from '../../core/json';
 import { textOf } from '../../core/json';
 import { ScreenModel } from '../../core/screen_model';
+import { formatApiError } from '../../data/api_errors';
 import { type FileSharing, type FileSystem, type FileViewer, joinPath } from '../../platform/types';
-import { formatApiError } from '../shared/api_errors';
 import {
   type FundingDocument,
   fundingDocumentFileName,

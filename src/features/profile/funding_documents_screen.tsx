@@ -4,11 +4,11 @@ import { Button, Chip, Text } from 'react-native-paper';
 import { useAppServices } from '../../app_services';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
-import { AsyncBody } from '../shared/async_body';
-import { IrvoRefreshIconButton } from '../shared/buttons';
-import { useKitPalette } from '../shared/kit_palette';
-import { showQueuedSnackBar } from '../shared/queued_snack';
-import { IrvoTabScaffold } from '../shared/scaffolds';
+import { AsyncBody } from '../../kit/async_body';
+import { IrvoRefreshIconButton } from '../../kit/buttons';
+import { useKitPalette } from '../../kit/kit_palette';
+import { showQueuedSnackBar } from '../../kit/queued_snack';
+import { IrvoTabScaffold } from '../../kit/scaffolds';
 import { FundingDocumentsModel } from './funding_documents_model';
 
 const _T = 'funding_documents';

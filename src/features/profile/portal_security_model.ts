@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../core/json';
 import { ScreenModel } from '../../core/screen_model';
+import { formatApiError } from '../../data/api_errors';
 import { MobileApiException } from '../../data/mobile_api_exception';
-import { formatApiError } from '../shared/api_errors';
 import {
   parseReasonChoices,
   type PortalSecurityApi,

@@ -18,12 +18,12 @@ import { useAppServices } from '../../app_services';
 import type { JsonMap } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
-import { formatApiError } from '../shared/api_errors';
-import { useKitPalette } from '../shared/kit_palette';
-import { showQueuedSnackBar } from '../shared/queued_snack';
-import { IrvoAdaptiveSegmentedButton } from '../shared/segmented_button';
-import { type SheetCloser, useSheetHost } from '../shared/sheet_host';
-import { SheetHeader, SheetOptionRow } from '../shared/sheet_parts';
+import { formatApiError } from '../../data/api_errors';
+import { useKitPalette } from '../../kit/kit_palette';
+import { showQueuedSnackBar } from '../../kit/queued_snack';
+import { IrvoAdaptiveSegmentedButton } from '../../kit/segmented_button';
+import { SheetHeader, SheetOptionRow } from '../../kit/sheet_parts';
+import { type SheetCloser, useSheetHost } from '../../navigation/sheet_host';
 import {
   parsePortalUserChoices,
   PortalSecurityApi,

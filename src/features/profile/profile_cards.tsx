@@ -17,9 +17,9 @@ import { useThemeController } from '../../app_services';
 import type { JsonMap } from '../../core/json';
 import { irvoFont, withOpacity } from '../../core/theme';
 import type { ThemeMode } from '../../core/theme_controller';
-import { IrvoCancelButton, IrvoDestructiveButton } from '../shared/buttons';
-import { useKitPalette } from '../shared/kit_palette';
-import { IrvoAdaptiveSegmentedButton, type IrvoSegmentOption } from '../shared/segmented_button';
+import { IrvoCancelButton, IrvoDestructiveButton } from '../../kit/buttons';
+import { useKitPalette } from '../../kit/kit_palette';
+import { IrvoAdaptiveSegmentedButton, type IrvoSegmentOption } from '../../kit/segmented_button';
 import type { ProfileDialog, ProfileModel } from './profile_model';
 import {
   cancelDeletionText,

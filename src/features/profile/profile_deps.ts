@@ -1,5 +1,5 @@
 import type { AppServices } from '../../app_services';
-import { showQueuedSnackBar } from '../shared/queued_snack';
+import { showQueuedSnackBar } from '../../kit/queued_snack';
 import type { ProfileDeps } from './profile_model';
 
 const _TRACKER = 'tracker';

@@ -1,9 +1,9 @@
 import { isJsonMap, type JsonMap, textOf } from '../../core/json';
 import { ScreenModel } from '../../core/screen_model';
+import { formatApiError } from '../../data/api_errors';
 import type { MobileApiClient } from '../../data/mobile_api_client';
 import { MobileApiException } from '../../data/mobile_api_exception';
 import type { FilePickResult } from '../../platform/types';
-import { formatApiError } from '../shared/api_errors';
 import { canRequestDeletion, profilePhotoUrl } from './profile_rules';
 
 /** What the profile screen needs of the session, the portal and the device. */

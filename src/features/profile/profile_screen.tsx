@@ -7,12 +7,12 @@ import { useAppServices, useAuthStore } from '../../app_services';
 import { isPrivilegedStaff } from '../../core/permissions';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
-import { AuthRouteNames } from '../auth/auth_routes';
-import { IrvoLogo } from '../shared/branding';
-import { useKitPalette } from '../shared/kit_palette';
-import { pushPage } from '../shared/page_route';
-import { IrvoTabScaffold } from '../shared/scaffolds';
-import { IrvoAdaptiveSegmentedButton, type IrvoSegmentOption } from '../shared/segmented_button';
+import { IrvoLogo } from '../../kit/branding';
+import { useKitPalette } from '../../kit/kit_palette';
+import { IrvoTabScaffold } from '../../kit/scaffolds';
+import { IrvoAdaptiveSegmentedButton, type IrvoSegmentOption } from '../../kit/segmented_button';
+import { AuthRouteNames } from '../../navigation/auth_routes';
+import { pushPage } from '../../navigation/page_route';
 import { FundingDocumentsScreen } from './funding_documents_screen';
 import { PortalSecuritySection } from './portal_security_section';
 import {

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { TestPortal } from '../../../portal/test_server';
+import { IrvoSheetHost } from '../../navigation/sheet_host';
 import type { AuthHarness } from '../../test_support/auth_test_root';
 import {
   AuthTestRoot,
@@ -8,7 +9,6 @@ import {
   setUpQuietTestPortal,
 } from '../../test_support/auth_test_root';
 import { installLoopbackFetch } from '../../test_support/loopback_fetch';
-import { IrvoSheetHost } from '../shared/sheet_host';
 import { PortalSecuritySection } from './portal_security_section';
 import { ProfileSecurityTab } from './security_tab';
 import { NO_ACCOUNT_TEXT } from './security_tab_model';

@@ -14,9 +14,9 @@ import { useAppServices, useAuthStore } from '../../app_services';
 import { showIrvoSnackBar } from '../../core/irvo_snack';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
-import { useKitPalette } from '../shared/kit_palette';
-import { showQueuedSnackBar } from '../shared/queued_snack';
-import { IrvoAdaptiveSegmentedButton } from '../shared/segmented_button';
+import { useKitPalette } from '../../kit/kit_palette';
+import { showQueuedSnackBar } from '../../kit/queued_snack';
+import { IrvoAdaptiveSegmentedButton } from '../../kit/segmented_button';
 import {
   isTwoFactorOn,
   securityLayout,

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { JsonMap } from '../../core/json';
-import { useKitPalette } from '../shared/kit_palette';
-import { type PageCloser, useClosePage } from '../shared/page_route';
-import { openRecordDetail } from '../shared/record_detail_page';
+import { useKitPalette } from '../../kit/kit_palette';
+import { type PageCloser, useClosePage } from '../../navigation/page_route';
+import { openRecordDetail } from '../../registry/detail/record_detail_page';
 import type { TrackerListModel } from './tracker_list_model';
 import {
   detailSummary,

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../core/json';
 import { ScreenModel, type ScreenRequest } from '../../core/screen_model';
-import { extractResults, formatApiError } from '../shared/api_errors';
+import { extractResults, formatApiError } from '../../data/api_errors';
 import { entryId, progressDialogStart } from './tracker_rules';
 
 export const TRACKER_OFFLINE_TEXT = 'You are offline and your tracker is not cached yet.';

@@ -8,17 +8,16 @@ import { useAppServices } from '../../app_services';
 import type { JsonMap } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
 import { blendColors, irvoFont, withOpacity } from '../../core/theme';
-import { OpportunityCard } from '../opportunities/opportunity_card';
-import { openOpportunityDetail } from '../opportunities/opportunity_detail_screen';
+import { AsyncBody } from '../../kit/async_body';
+import { irvoRefreshIconButton } from '../../kit/buttons';
+import { type KitPalette, useKitPalette } from '../../kit/kit_palette';
+import { showQueuedSnackBar } from '../../kit/queued_snack';
+import { IrvoTabScaffold } from '../../kit/scaffolds';
+import { useAppPages } from '../../navigation/app_pages';
+import { ShellRouteNames } from '../../navigation/shell_routes';
+import { ShellTabScope } from '../../navigation/shell_tab_scope';
+import { ModuleSearchFilterBar } from '../../registry/list/module_search_filter_bar';
 import { shareOpportunity } from '../opportunities/opportunity_share';
-import { AsyncBody } from '../shared/async_body';
-import { irvoRefreshIconButton } from '../shared/buttons';
-import { type KitPalette, useKitPalette } from '../shared/kit_palette';
-import { ModuleSearchFilterBar } from '../shared/module_search_filter_bar';
-import { showQueuedSnackBar } from '../shared/queued_snack';
-import { IrvoTabScaffold } from '../shared/scaffolds';
-import { ShellRouteNames } from '../shell/shell_routes';
-import { ShellTabScope } from '../shell/shell_tab_scope';
 import { buildTrackerListDeps } from './tracker_deps';
 import { openTrackerDetail } from './tracker_detail';
 import { TrackerListModel } from './tracker_list_model';
@@ -44,6 +43,7 @@ export function TrackerListScreen({ asTab, showTips }: { asTab: boolean; showTip
   const services = useAppServices();
   const model = useScreenModel(() => new TrackerListModel(buildTrackerListDeps(services)));
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const pages = useAppPages();
   const scope = ShellTabScope.useMaybe();
   const palette = useKitPalette();
   const { rows, similar, loading, error, refreshing } = model.state;
@@ -80,7 +80,7 @@ export function TrackerListScreen({ asTab, showTips }: { asTab: boolean; showTip
         />
       </Tooltip>
     ));
-  const openOpportunity = (id: number) => openOpportunityDetail(navigation, id);
+  const openOpportunity = (id: number) => pages.openOpportunity(navigation, id);
   const openSimilar = async (id: number) => {
     const record = await openOpportunity(id);
     if (model.disposed) return;
@@ -186,7 +186,7 @@ export function TrackerListScreen({ asTab, showTips }: { asTab: boolean; showTip
                       {similar.map((record, index) => {
                         const id = similarOpportunityId(record);
                         return (
-                          <OpportunityCard
+                          <pages.OpportunityCard
                             key={`${String(record.id)}-${index}`}
                             record={record}
                             onTap={id === null ? null : () => void openSimilar(id)}

@@ -2,8 +2,8 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { irvoFont } from '../../core/theme';
-import { IrvoDropdownField } from '../shared/dropdown_field';
-import { useKitPalette } from '../shared/kit_palette';
+import { IrvoDropdownField } from '../../kit/dropdown_field';
+import { useKitPalette } from '../../kit/kit_palette';
 import type { TrackerListModel } from './tracker_list_model';
 import { TRACKER_PROGRESS_OPTIONS } from './tracker_rules';
 

@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap, textOf } from '../../core/json';
 import { argbToColor } from '../../core/theme';
-import type { FilterOption } from '../shared/filter_option';
-import { DetailField, ModuleFilterDef } from '../shared/module_config';
+import type { FilterOption } from '../../kit/filter_option';
+import { DetailField, ModuleFilterDef } from '../../registry/table/module_config';
 
 // The tracker entry as the portal sends it, its progress codes and what its card and detail
 // page show.

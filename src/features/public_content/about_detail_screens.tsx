@@ -7,10 +7,10 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { useAppServices, usePlatform } from '../../app_services';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
-import { AsyncBody } from '../shared/async_body';
-import { useKitPalette } from '../shared/kit_palette';
-import { replacePage } from '../shared/page_route';
-import { IrvoTabScaffold } from '../shared/scaffolds';
+import { AsyncBody } from '../../kit/async_body';
+import { useKitPalette } from '../../kit/kit_palette';
+import { IrvoTabScaffold } from '../../kit/scaffolds';
+import { replacePage } from '../../navigation/page_route';
 import {
   AboutDetailModel,
   buildAboutDetailDeps,

@@ -1,10 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { AppServices } from '../../app_services';
+import { OrganisationProfile } from '../../core/organisation_profile';
 import { OfflineCache } from '../../data/offline/offline_cache';
 import { renderInStack } from '../../test_support/offline_screen_root';
 import { offlineAppServices } from '../../test_support/screen_test_root';
-import { OrganisationProfile } from '../auth/organisation_profile';
 import { AboutIrvoScreen } from './about_irvo_screen';
 import { ABOUT_OFFLINE_TEXT } from './about_screen_model';
 

@@ -6,14 +6,14 @@ import { Text } from 'react-native-paper';
 
 import { useAppServices, usePlatform } from '../../app_services';
 import type { JsonMap } from '../../core/json';
+import { OrganisationProfile } from '../../core/organisation_profile';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
-import { AuthContactFooter } from '../auth/auth_chrome';
-import { OrganisationProfile } from '../auth/organisation_profile';
-import { AsyncBody } from '../shared/async_body';
-import { useKitPalette } from '../shared/kit_palette';
-import { pushPage } from '../shared/page_route';
-import { IrvoTabScaffold } from '../shared/scaffolds';
+import { AsyncBody } from '../../kit/async_body';
+import { AuthContactFooter } from '../../kit/auth_chrome';
+import { useKitPalette } from '../../kit/kit_palette';
+import { IrvoTabScaffold } from '../../kit/scaffolds';
+import { pushPage } from '../../navigation/page_route';
 import { AboutFounderDetailScreen, AboutProgramDetailScreen } from './about_detail_screens';
 import {
   AboutCard,

@@ -5,7 +5,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { type JsonMap, textOf } from '../../core/json';
 import { irvoFont, withOpacity } from '../../core/theme';
-import { type KitPalette, useKitPalette } from '../shared/kit_palette';
+import { type KitPalette, useKitPalette } from '../../kit/kit_palette';
 import { cardId, fmt, IMPACT_FIGURES, programIcon } from './about_rules';
 
 export function aboutCardStyle(palette: KitPalette) {

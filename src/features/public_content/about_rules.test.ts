@@ -1,4 +1,4 @@
-import { OrganisationProfile } from '../auth/organisation_profile';
+import { OrganisationProfile } from '../../core/organisation_profile';
 import {
   aboutAddress,
   aboutFounders,

@@ -1,6 +1,6 @@
 // What the About screen reads of the portal's about document, and the built-in fallbacks.
 import { isJsonMap, type JsonMap, textOf } from '../../core/json';
-import { OrganisationProfile } from '../auth/organisation_profile';
+import { OrganisationProfile } from '../../core/organisation_profile';
 
 export function aboutOrg(doc: JsonMap | null | undefined): JsonMap {
   const org = doc?.organization;

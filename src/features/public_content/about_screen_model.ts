@@ -2,10 +2,10 @@ import type { AppServices } from '../../app_services';
 import { isJsonMap, type JsonMap } from '../../core/json';
 import { looksLikeOfflineError } from '../../core/network_errors';
 import { ScreenModel, type ScreenRequest } from '../../core/screen_model';
+import { formatApiError } from '../../data/api_errors';
 import { MobileApiException } from '../../data/mobile_api_exception';
 import { CacheKeys, OfflineCache } from '../../data/offline/offline_cache';
 import { LiveContentRefresh } from '../../data/sync/live_content_refresh';
-import { formatApiError } from '../shared/api_errors';
 
 export const ABOUT_DOCUMENT_KEY = 'about';
 export const ABOUT_OFFLINE_TEXT = 'You are offline. Connect once to download About IRVO.';

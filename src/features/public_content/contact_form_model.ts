@@ -2,10 +2,10 @@ import type { AppServices } from '../../app_services';
 import type { JsonMap } from '../../core/json';
 import { looksLikeOfflineError } from '../../core/network_errors';
 import { ScreenModel } from '../../core/screen_model';
+import { formatApiError } from '../../data/api_errors';
 import { MobileApiException } from '../../data/mobile_api_exception';
 import { OfflineCache } from '../../data/offline/offline_cache';
-import { formatApiError } from '../shared/api_errors';
-import type { FilterOption } from '../shared/filter_option';
+import type { FilterOption } from '../../kit/filter_option';
 import {
   applyContactMeta,
   checkContactFields,

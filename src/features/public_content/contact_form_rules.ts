@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap, textOf } from '../../core/json';
-import { OrganisationProfile } from '../auth/organisation_profile';
-import type { FilterOption } from '../shared/filter_option';
+import { OrganisationProfile } from '../../core/organisation_profile';
+import type { FilterOption } from '../../kit/filter_option';
 
 // The request-help form: its subjects, its field checks and the message it sends.
 

@@ -3,9 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import type { AppServices } from '../../app_services';
+import { pushPage } from '../../navigation/page_route';
 import { renderInStack } from '../../test_support/offline_screen_root';
 import { offlineAppServices } from '../../test_support/screen_test_root';
-import { pushPage } from '../shared/page_route';
 import { ContactFormScreen } from './contact_form_screen';
 
 describe('ContactFormScreen offline', () => {

@@ -7,10 +7,10 @@ import { useAppServices, useAuthStore } from '../../app_services';
 import { showIrvoSnackBar } from '../../core/irvo_snack';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
-import { IrvoDropdownField } from '../shared/dropdown_field';
-import { useKitPalette } from '../shared/kit_palette';
-import { useClosePage } from '../shared/page_route';
-import { IrvoTabScaffold } from '../shared/scaffolds';
+import { IrvoDropdownField } from '../../kit/dropdown_field';
+import { useKitPalette } from '../../kit/kit_palette';
+import { IrvoTabScaffold } from '../../kit/scaffolds';
+import { useClosePage } from '../../navigation/page_route';
 import { buildContactFormDeps, ContactFormModel } from './contact_form_model';
 import { ContactTexts, OTHER_SUBJECT, PHONE_HELP, PHONE_HINT } from './contact_form_rules';
 

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../core/json';
 import { ScreenModel } from '../../core/screen_model';
-import { formatApiError } from '../shared/api_errors';
+import { formatApiError } from '../../data/api_errors';
 
 export const ITEM_OFFLINE_TEXT = 'You are offline and this item is not cached yet.';
 export const GALLERY_OFFLINE_TEXT = 'You are offline and this gallery is not cached yet.';

@@ -4,10 +4,10 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { irvoFont, withOpacity } from '../../core/theme';
-import { AsyncBody } from '../shared/async_body';
-import { ContentMetaFooter } from '../shared/branding';
-import { useKitPalette } from '../shared/kit_palette';
-import { IrvoTabScaffold } from '../shared/scaffolds';
+import { AsyncBody } from '../../kit/async_body';
+import { ContentMetaFooter } from '../../kit/branding';
+import { useKitPalette } from '../../kit/kit_palette';
+import { IrvoTabScaffold } from '../../kit/scaffolds';
 import type { ContentDetailState } from './content_detail_model';
 import type { FooterValues } from './content_detail_rules';
 

@@ -1,6 +1,6 @@
 // What the content pages and the gallery read of their record.
 import { isJsonMap, type JsonMap, textOf } from '../../core/json';
-import { stripHtml } from '../shared/strip_html';
+import { stripHtml } from '../../core/strip_html';
 
 /** The value's text when the key holds something other than null, else null. */
 export function presentText(item: JsonMap, key: string): string | null {

@@ -9,8 +9,8 @@ import { useAppServices } from '../../app_services';
 import type { JsonMap } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
-import { useKitPalette } from '../shared/kit_palette';
-import { openMediaFullscreen } from '../shared/media_viewer';
+import { useKitPalette } from '../../kit/kit_palette';
+import { openMediaFullscreen } from '../../kit/media_viewer';
 import { ContentDetailModel } from './content_detail_model';
 import {
   BodyText,

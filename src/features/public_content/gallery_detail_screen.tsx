@@ -6,8 +6,8 @@ import { Text } from 'react-native-paper';
 
 import { useAppServices } from '../../app_services';
 import { useScreenModel } from '../../core/screen_model';
-import { useKitPalette, withOpacity } from '../shared/kit_palette';
-import { openMediaFullscreen } from '../shared/media_viewer';
+import { useKitPalette, withOpacity } from '../../kit/kit_palette';
+import { openMediaFullscreen } from '../../kit/media_viewer';
 import { GalleryDetailModel } from './content_detail_model';
 import {
   BrokenImage,

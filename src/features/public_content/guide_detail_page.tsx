@@ -3,8 +3,8 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { readableOn } from '../../core/contrast';
 import { blendColors, irvoFont, type IrvoTheme, withOpacity } from '../../core/theme';
-import { useKitPalette } from '../shared/kit_palette';
-import { IrvoTabScaffold } from '../shared/scaffolds';
+import { useKitPalette } from '../../kit/kit_palette';
+import { IrvoTabScaffold } from '../../kit/scaffolds';
 import {
   type GuideChipLayout,
   guideFlowColors,

@@ -1,6 +1,6 @@
 // The how-to guides the app carries: built in, so they read the same with or without a
 // connection. Staff guides fill the Guides tab; the audience guides sit on the public home.
-import { OrganisationProfile } from '../auth/organisation_profile';
+import { OrganisationProfile } from '../../core/organisation_profile';
 
 export const GuideCaution = { info: 'info', warning: 'warning' } as const;
 export type GuideCaution = (typeof GuideCaution)[keyof typeof GuideCaution];

@@ -5,10 +5,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { irvoFont } from '../../core/theme';
-import { IrvoHubListCard } from '../shared/hub_list';
-import { useKitPalette } from '../shared/kit_palette';
-import { pushPage } from '../shared/page_route';
-import { IrvoPinnedHubScaffold } from '../shared/scaffolds';
+import { IrvoHubListCard } from '../../kit/hub_list';
+import { useKitPalette } from '../../kit/kit_palette';
+import { IrvoPinnedHubScaffold } from '../../kit/scaffolds';
+import { pushPage } from '../../navigation/page_route';
 import { GuideDetailPage } from './guide_detail_page';
 import { kStaffGuides, type StaffGuide } from './guides_content';
 import { ReadMoreAboutIrvoButton } from './read_more_about_irvo_button';

@@ -3,7 +3,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { readableOn } from '../../core/contrast';
 import { irvoFont, withOpacity } from '../../core/theme';
-import { useKitPalette } from '../shared/kit_palette';
+import { useKitPalette } from '../../kit/kit_palette';
 import { AboutCard } from './about_parts';
 
 /**

@@ -8,11 +8,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type AppServices, AppServicesProvider } from '../../app_services';
 import { AppConfig } from '../../core/app_config';
 import { buildIrvoTheme } from '../../core/theme';
+import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../../navigation/page_route';
+import { ShellRouteNames } from '../../navigation/shell_routes';
+import { ShellTabScope } from '../../navigation/shell_tab_scope';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { disposeAppServices, startApp } from '../../startup';
-import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../shared/page_route';
-import { ShellRouteNames } from '../shell/shell_routes';
-import { ShellTabScope } from '../shell/shell_tab_scope';
 import { PublicHomeScreen } from './public_home_screen';
 
 const _METRICS = {

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { irvoFont } from '../../core/theme';
-import { pushPage } from '../shared/page_route';
+import { pushPage } from '../../navigation/page_route';
 import { AboutIrvoScreen } from './about_irvo_screen';
 
 /** Opens the About screen on the current tab's stack; `fullWidth` stretches it over the row. */

@@ -4,11 +4,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '../../app_services';
-import { ModuleListPage } from '../registry/module_list_page';
-import { IrvoHubListCard } from '../shared/hub_list';
-import { pushPage } from '../shared/page_route';
-import { IrvoPinnedHubScaffold } from '../shared/scaffolds';
-import { ShellRouteNames } from '../shell/shell_routes';
+import { IrvoHubListCard } from '../../kit/hub_list';
+import { IrvoPinnedHubScaffold } from '../../kit/scaffolds';
+import { pushPage } from '../../navigation/page_route';
+import { ShellRouteNames } from '../../navigation/shell_routes';
+import { ModuleListPage } from '../../registry/list/module_list_page';
 import { ReadMoreAboutIrvoButton } from './read_more_about_irvo_button';
 import {
   type UpdatesAccess,

@@ -1,8 +1,8 @@
 // The sections of the Updates tab, which of them the hub shows and what each card opens.
 import type { JsonMap } from '../../core/json';
 import { canView } from '../../core/permissions';
-import type { ModuleConfig } from '../shared/module_config';
-import { moduleConfigForResource } from '../shared/module_registry';
+import type { ModuleConfig } from '../../registry/table/module_config';
+import { moduleConfigForResource } from '../../registry/table/module_registry';
 
 export type UpdatesSectionKey =
   | 'notifications'

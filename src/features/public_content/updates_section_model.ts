@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../core/json';
 import { ScreenModel, type ScreenRequest } from '../../core/screen_model';
+import { extractResults, formatApiError } from '../../data/api_errors';
 import type { RowFilter } from '../../data/offline/offline_cache';
-import { extractResults, formatApiError } from '../shared/api_errors';
 import type { UpdatesSection } from './updates_section';
 import { filterLocal, sectionListKey, sectionResourceKey } from './updates_section_rules';
 

@@ -1,7 +1,7 @@
 // The public section list's record sets, filters, row texts, list keys and offline narrowing.
 import { hasKey, isJsonMap, type JsonMap, textOf } from '../../core/json';
-import { ModuleFilterDef, optionList } from '../shared/module_config';
-import { stripHtml } from '../shared/strip_html';
+import { stripHtml } from '../../core/strip_html';
+import { ModuleFilterDef, optionList } from '../../registry/table/module_config';
 import type { UpdatesSection, UpdatesSectionKey } from './updates_section';
 
 const _RESOURCE_KEYS: Partial<Record<UpdatesSectionKey, string>> = {

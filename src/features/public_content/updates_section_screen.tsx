@@ -9,13 +9,13 @@ import { useAppServices } from '../../app_services';
 import type { JsonMap } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
 import { IrvoColors, irvoFont, withOpacity } from '../../core/theme';
-import { AsyncBody } from '../shared/async_body';
-import { irvoRefreshIconButton } from '../shared/buttons';
-import { useKitPalette } from '../shared/kit_palette';
-import { ModuleSearchFilterBar } from '../shared/module_search_filter_bar';
-import { pushPage } from '../shared/page_route';
-import { IrvoTabScaffold } from '../shared/scaffolds';
-import { useLiveContentRefresh } from '../shared/use_live_content_refresh';
+import { useLiveContentRefresh } from '../../data/sync/use_live_content_refresh';
+import { AsyncBody } from '../../kit/async_body';
+import { irvoRefreshIconButton } from '../../kit/buttons';
+import { useKitPalette } from '../../kit/kit_palette';
+import { IrvoTabScaffold } from '../../kit/scaffolds';
+import { pushPage } from '../../navigation/page_route';
+import { ModuleSearchFilterBar } from '../../registry/list/module_search_filter_bar';
 import {
   ActivityDetailScreen,
   NewsDetailScreen,

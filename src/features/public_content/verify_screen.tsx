@@ -8,12 +8,12 @@ import { ActivityIndicator, Appbar, Button, Card, Icon, Text, TextInput } from '
 import { useAppServices } from '../../app_services';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
+import { useKitPalette } from '../../kit/kit_palette';
+import { DECORATIVE_FIELD_ICON } from '../../kit/paper_icons';
+import { IrvoTabScaffold } from '../../kit/scaffolds';
+import { type PageCloser, pushPage } from '../../navigation/page_route';
 import { CodeScannerView } from '../../platform/code_scanner';
 import type { CodeScannerViewProps, ScannedCode } from '../../platform/types';
-import { useKitPalette } from '../shared/kit_palette';
-import { type PageCloser, pushPage } from '../shared/page_route';
-import { DECORATIVE_FIELD_ICON } from '../shared/paper_icons';
-import { IrvoTabScaffold } from '../shared/scaffolds';
 import {
   certificateResultLines,
   isValidCertificate,

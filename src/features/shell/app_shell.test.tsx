@@ -8,16 +8,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type AppServices, AppServicesProvider } from '../../app_services';
 import { Observable } from '../../core/observable';
 import { buildIrvoTheme } from '../../core/theme';
+import { IrvoNotice } from '../../data/notifications/irvo_notice';
+import { LocalNotificationService } from '../../data/notifications/local_notification_service';
+import { NotificationController } from '../../data/notifications/notification_controller';
+import { IrvoSheetHost } from '../../navigation/sheet_host';
 import {
   createMemoryPlatform,
   MemoryAppLifecycle,
   MemoryKeyValueStore,
   MemoryLocalNotifications,
 } from '../../platform/memory';
-import { IrvoNotice } from '../notifications/irvo_notice';
-import { LocalNotificationService } from '../notifications/local_notification_service';
-import { NotificationController } from '../notifications/notification_controller';
-import { IrvoSheetHost } from '../shared/sheet_host';
 import { AppShell } from './app_shell';
 import { irvoSnackBottomInset } from './irvo_snack_host';
 
@@ -101,7 +101,9 @@ const scopeAnswers: boolean[] = [];
 jest.mock('./shell_pages', () => {
   const actual = jest.requireActual('./shell_pages');
   const { Text: MockText } = jest.requireActual('react-native');
-  const { useMaybeShellTabScope: mockUseScope } = jest.requireActual('./shell_tab_scope');
+  const { useMaybeShellTabScope: mockUseScope } = jest.requireActual(
+    '../../navigation/shell_tab_scope',
+  );
   function MockProbeRoot() {
     const scope = mockUseScope();
     return (

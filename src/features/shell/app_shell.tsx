@@ -28,6 +28,10 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { useAuthStore, useNotificationController } from '../../app_services';
 import { irvoFont, irvoNavigationTheme, type IrvoTheme } from '../../core/theme';
+import { AppPagesProvider } from '../../navigation/app_pages';
+import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../../navigation/page_route';
+import { ShellRouteNames } from '../../navigation/shell_routes';
+import { ShellTabScope, type ShellTabScopeValue } from '../../navigation/shell_tab_scope';
 import { AUTH_STACK_SCREENS } from '../auth/auth_stack';
 import { GuestSignInScreen } from '../auth/guest_sign_in_screen';
 import {
@@ -36,12 +40,10 @@ import {
   targetOpensPage,
 } from '../notifications/notification_target';
 import { openNotificationTarget, type PagePusher } from '../notifications/open_notification_target';
-import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../shared/page_route';
+import { appPages } from './app_pages';
 import { irvoSnackBottomInset } from './irvo_snack_host';
 import { NoticePopup } from './notice_popup';
 import { SHELL_PAGES, SHELL_TAB_ROOTS } from './shell_pages';
-import { ShellRouteNames } from './shell_routes';
-import { ShellTabScope, type ShellTabScopeValue } from './shell_tab_scope';
 import {
   buildShellTabs,
   canUseAiChat,
@@ -356,20 +358,22 @@ export function AppShell() {
   return (
     <GestureHandlerRootView style={_styles.fill}>
       <ShellTabScope.Provider value={scope}>
-        <_ShellFrameContext.Provider value={frame}>
-          <NavigationIndependentTree>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              onStateChange={setNavigationState}
-            >
-              <_RootStack.Navigator screenOptions={{ headerShown: false }}>
-                <_RootStack.Screen name={ShellRouteNames.shell} component={ShellFrame} />
-                {_pageScreens(_RootStack)}
-              </_RootStack.Navigator>
-            </NavigationContainer>
-          </NavigationIndependentTree>
-        </_ShellFrameContext.Provider>
+        <AppPagesProvider pages={appPages}>
+          <_ShellFrameContext.Provider value={frame}>
+            <NavigationIndependentTree>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                onStateChange={setNavigationState}
+              >
+                <_RootStack.Navigator screenOptions={{ headerShown: false }}>
+                  <_RootStack.Screen name={ShellRouteNames.shell} component={ShellFrame} />
+                  {_pageScreens(_RootStack)}
+                </_RootStack.Navigator>
+              </NavigationContainer>
+            </NavigationIndependentTree>
+          </_ShellFrameContext.Provider>
+        </AppPagesProvider>
       </ShellTabScope.Provider>
     </GestureHandlerRootView>
   );

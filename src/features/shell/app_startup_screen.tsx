@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, ProgressBar, Text } from 'react-native-paper';
 
 import { buildIrvoTheme, withOpacity } from '../../core/theme';
-import { AuthScreenShell, AuthSplashBrandStack } from '../auth/auth_chrome';
-import { IRVO_PAPER_SETTINGS } from '../shared/paper_icons';
+import { AuthScreenShell, AuthSplashBrandStack } from '../../kit/auth_chrome';
+import { IRVO_PAPER_SETTINGS } from '../../kit/paper_icons';
 
 export type AppStartupScreenProps = {
   message: string;

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { buildIrvoDarkTheme, buildIrvoTheme } from '../../core/theme';
-import { IrvoNotice } from '../notifications/irvo_notice';
+import { IrvoNotice } from '../../data/notifications/irvo_notice';
 import { NoticePopup, noticePopupActionLabel, noticePopupColors } from './notice_popup';
 
 function notice(type: string, title: string): IrvoNotice {

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, IconButton, Tooltip, useTheme } from 'react-native-paper';
 
 import { irvoFont } from '../../core/theme';
-import type { IrvoNotice } from '../notifications/irvo_notice';
+import type { IrvoNotice } from '../../data/notifications/irvo_notice';
 
 const _PALETTES = {
   green: {

@@ -4,6 +4,9 @@ import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
+import { PlaceholderPage } from '../../kit/placeholder_page';
+import { type RecordIdParams, ShellRouteNames } from '../../navigation/shell_routes';
+import { RegistryHubScreen } from '../../registry/hub/registry_hub_screen';
 import { AiChatPage } from '../ai_chat/ai_chat_page';
 import { NotificationsScreen } from '../notifications/notifications_screen';
 import { OpportunitiesScreen } from '../opportunities/opportunities_screen';
@@ -12,9 +15,6 @@ import { TrackerListScreen } from '../profile/tracker_list_screen';
 import { GuidesTab } from '../public_content/guides_tab';
 import { PublicHomeScreen } from '../public_content/public_home_screen';
 import { UpdatesHubScreen } from '../public_content/updates_hub_screen';
-import { RegistryHubScreen } from '../registry/registry_hub_screen';
-import { PlaceholderPage } from '../shared/placeholder_page';
-import { type RecordIdParams, ShellRouteNames } from './shell_routes';
 import type { ShellTabId } from './shell_tabs';
 
 function useRecordId(): number {

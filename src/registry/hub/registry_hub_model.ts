@@ -1,0 +1,67 @@
+import { ScreenModel } from '../../core/screen_model';
+import type { FilterOption } from '../../kit/filter_option';
+import { HUB_ALL_SECTION, normalizeHubSectionSelection } from '../../kit/hub_sections';
+import { REGISTRY_HUB_SECTIONS } from './registry_hub_rules';
+
+export const HUB_SEARCH_DELAY_MS = 350;
+
+/** The multi-pick sheet over the sections; undefined when dismissed. */
+export type HubSectionsPicker = (
+  options: readonly FilterOption[],
+  selected: ReadonlySet<string>,
+) => Promise<Set<string> | undefined>;
+
+export type RegistryHubState = {
+  /** The search the tiles are matched against (the field's text 350 ms after typing stops). */
+  readonly search: string;
+  readonly sections: ReadonlySet<string>;
+};
+
+type _Later = (step: () => void, ms: number) => () => void;
+
+const _defaultLater: _Later = (step, ms) => {
+  const timer = setTimeout(step, ms);
+  return () => clearTimeout(timer);
+};
+
+/** The hub's narrowing: the delayed search and the chosen sections. */
+export class RegistryHubModel extends ScreenModel<RegistryHubState> {
+  private readonly _later: _Later;
+  private _cancelSearch: (() => void) | null = null;
+
+  constructor(later: _Later = _defaultLater) {
+    super({ search: '', sections: new Set([HUB_ALL_SECTION]) });
+    this._later = later;
+  }
+
+  override dispose(): void {
+    this._cancelSearch?.();
+    this._cancelSearch = null;
+    super.dispose();
+  }
+
+  /** Every change restarts the wait; the text applies 350 ms after the last one. */
+  searchChanged(text: string): void {
+    this._cancelSearch?.();
+    this._cancelSearch = this._later(() => {
+      this._cancelSearch = null;
+      this.setState({ search: text });
+    }, HUB_SEARCH_DELAY_MS);
+  }
+
+  get isAllSections(): boolean {
+    const { sections } = this.state;
+    return sections.size === 1 && sections.has(HUB_ALL_SECTION);
+  }
+
+  async pickSections(pick: HubSectionsPicker): Promise<void> {
+    const options = REGISTRY_HUB_SECTIONS.map((s) => ({ value: s.id, label: s.label }));
+    const answer = await pick(options, new Set(this.state.sections));
+    if (answer === undefined || this.disposed) return;
+    this.setState({ sections: normalizeHubSectionSelection(answer) });
+  }
+
+  clearSections(): void {
+    this.setState({ sections: new Set([HUB_ALL_SECTION]) });
+  }
+}
