@@ -38,7 +38,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['portal/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    files: ['portal/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
     // Playwright fixtures hand values on through a `use` callback that is no React hook.
     rules: { 'no-console': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },

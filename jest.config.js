@@ -33,7 +33,7 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,portal,bench}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,portal,bench,scripts}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [esmIgnore],
     },

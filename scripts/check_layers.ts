@@ -2,44 +2,43 @@
 // app code imports test support. Run by `npm run check`.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import ts from 'typescript';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(__dirname, '..');
 const src = join(root, 'src');
 
 // Lowest first; a file may import its own layer and those below it.
-const layers = [
-  ['platform', (p) => p.startsWith('platform/')],
-  ['core', (p) => p.startsWith('core/')],
-  ['data', (p) => p.startsWith('data/') || p === 'app_services.tsx'],
-  ['navigation', (p) => p.startsWith('navigation/')],
-  ['kit', (p) => p.startsWith('kit/')],
-  ['registry', (p) => p.startsWith('registry/')],
-  ['features', (p) => p.startsWith('features/') && !p.startsWith('features/shell/')],
+const layers: [string, (path: string) => boolean][] = [
+  ['platform', (p: string) => p.startsWith('platform/')],
+  ['core', (p: string) => p.startsWith('core/')],
+  ['data', (p: string) => p.startsWith('data/') || p === 'app_services.tsx'],
+  ['navigation', (p: string) => p.startsWith('navigation/')],
+  ['kit', (p: string) => p.startsWith('kit/')],
+  ['registry', (p: string) => p.startsWith('registry/')],
+  ['features', (p: string) => p.startsWith('features/') && !p.startsWith('features/shell/')],
   // The shell composes the features' screens into tabs.
-  ['shell', (p) => p.startsWith('features/shell/')],
-  ['root', (p) => /^(app|main|startup)\.tsx?$/.test(p)],
-  ['dev', (p) => p.startsWith('dev/')],
-  ['test_support', (p) => p.startsWith('test_support/')],
+  ['shell', (p: string) => p.startsWith('features/shell/')],
+  ['root', (p: string) => /^(app|main|startup)\.tsx?$/.test(p)],
+  ['dev', (p: string) => p.startsWith('dev/')],
+  ['test_support', (p: string) => p.startsWith('test_support/')],
 ];
 
-export function layerOf(path) {
+export function layerOf(path: string): { index: number; name: string } | null {
   const index = layers.findIndex(([, test]) => test(path));
   return index < 0 ? null : { index, name: layers[index][0] };
 }
 
-const _isTest = (path) => /\.test\.tsx?$/.test(path);
-const _feature = (path) => (path.startsWith('features/') ? path.split('/')[1] : null);
+const _isTest = (path: string) => /\.test\.tsx?$/.test(path);
+const _feature = (path: string) => (path.startsWith('features/') ? path.split('/')[1] : null);
 
 /** The problems of one import from `from` to `to` (both relative to src/). */
-export function importProblems(from, to) {
+export function importProblems(from: string, to: string): string[] {
   if (_isTest(from)) return [];
   const a = layerOf(from);
   const b = layerOf(to);
   if (!a || !b) return [];
-  const problems = [];
+  const problems: string[] = [];
   if (b.name === 'test_support' && a.name !== 'test_support') {
     problems.push(`${from} imports test support ${to}`);
   } else if (b.name === 'dev' && !['dev', 'root', 'test_support'].includes(a.name)) {
@@ -55,8 +54,8 @@ export function importProblems(from, to) {
   return problems;
 }
 
-function _files(dir) {
-  const out = [];
+function _files(dir: string): string[] {
+  const out: string[] = [];
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) out.push(..._files(path));
@@ -65,7 +64,7 @@ function _files(dir) {
   return out;
 }
 
-function _resolve(fromFile, spec) {
+function _resolve(fromFile: string, spec: string): string | null {
   if (!spec.startsWith('.')) return null;
   const base = resolve(dirname(fromFile), spec);
   for (const ext of ['', '.ts', '.tsx', '/index.ts', '/index.tsx']) {
@@ -75,8 +74,8 @@ function _resolve(fromFile, spec) {
   return null;
 }
 
-export function collectProblems() {
-  const problems = [];
+export function collectProblems(): string[] {
+  const problems: string[] = [];
   for (const file of _files(src)) {
     const from = relative(src, file).split(sep).join('/');
     const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
@@ -89,7 +88,7 @@ export function collectProblems() {
   return problems;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+if (require.main === module) {
   const problems = collectProblems();
   for (const problem of problems) console.error(problem);
   if (problems.length > 0) {
