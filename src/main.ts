@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, useEffect, useState } from 'react';
+import { type ComponentType, createElement, StrictMode, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { IrvoApp } from './app';
@@ -51,7 +51,11 @@ export function main(platform: Platform = createPlatform()): ComponentType {
       if (failed) void platform.splash.hide().catch(() => {});
     }, [failed]);
     if (state === null) return null;
-    if ('services' in state) return createElement(IrvoApp, { services: state.services });
+    if ('services' in state) {
+      const app = createElement(IrvoApp, { services: state.services });
+      // Development builds mount twice, so a screen that does not survive a remount shows at once.
+      return __DEV__ ? createElement(StrictMode, null, app) : app;
+    }
     const alreadyOpen = state.error instanceof AppAlreadyOpenError;
     return createElement(
       View,

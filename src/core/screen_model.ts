@@ -61,14 +61,21 @@ export class ScreenModel<S extends object> extends Observable {
 }
 
 /**
- * The screen's model: made once, started when the screen is shown, disposed when it closes; the
- * caller re-renders whenever it notifies.
+ * The screen's model: made when the screen mounts, started when it is shown, disposed when it
+ * closes; the caller re-renders whenever it notifies. A remount after a dispose (React's
+ * StrictMode, Fast Refresh) gets a fresh model, since a disposed one drops every change.
  */
 export function useScreenModel<M extends ScreenModel<object>>(create: () => M): M {
-  const [model] = useState(create);
+  const [factory] = useState(() => create);
+  const [model, setModel] = useState(factory);
   useEffect(() => {
+    if (model.disposed) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- the remount replaces the model it disposed
+      setModel(factory());
+      return;
+    }
     model.start();
     return () => model.dispose();
-  }, [model]);
+  }, [factory, model]);
   return useObservable(model);
 }

@@ -1,0 +1,239 @@
+import { MobileApiException } from './mobile_api_exception';
+import {
+  type ListPage,
+  pagedListInitial,
+  PagedListModel,
+  type PagedListState,
+} from './paged_list_model';
+
+type _Row = { id: number; q: string };
+type _Deferred = { resolve(page: ListPage<_Row, _State>): void; reject(error: unknown): void };
+type _State = PagedListState<_Row, string>;
+
+const OFFLINE = 'You are offline and nothing is stored yet.';
+const offlineError = new TypeError('Failed to fetch');
+
+/** A list whose portal answers are settled by the test, in any order. */
+class _List extends PagedListModel<_Row, string> {
+  readonly asked: { query: string; page: number; answer: _Deferred }[] = [];
+  stored = new Map<string, _Row[]>();
+  readonly kept: string[] = [];
+  online = true;
+  failStore = false;
+  readonly messages: string[] = [];
+  onSynced: (() => void) | null = null;
+
+  constructor() {
+    super(
+      {
+        isOnline: () => this.online,
+        looksOffline: (error) => error === offlineError,
+        offlineText: OFFLINE,
+        showMessage: (text) => this.messages.push(text),
+        watchSyncs: (onSynced) => {
+          this.onSynced = onSynced;
+          return () => (this.onSynced = null);
+        },
+      },
+      pagedListInitial<_Row, string>(''),
+    );
+  }
+
+  protected readStored(query: string): Promise<ListPage<_Row, _State>> {
+    return Promise.resolve({ rows: this.stored.get(query) ?? [] });
+  }
+
+  protected fetchPage(query: string, page: number): Promise<ListPage<_Row, _State>> {
+    return new Promise((resolve, reject) =>
+      this.asked.push({ query, page, answer: { resolve, reject } }),
+    );
+  }
+
+  protected override storePage(query: string, page: number): Promise<void> {
+    if (this.failStore) return Promise.reject(new Error('disk full'));
+    this.kept.push(`${query}:${page}`);
+    return Promise.resolve();
+  }
+
+  /** Settles the n-th request (from 0) with rows named after its query and page. */
+  answer(index: number, count: number, hasMore = false): void {
+    const { query, page, answer } = this.asked[index];
+    const rows = Array.from({ length: count }, (_, i) => ({ id: page * 100 + i, q: query }));
+    answer.resolve({ rows, hasMore });
+  }
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+function summary(list: _List) {
+  const { rows, loading, loadingMore, refreshing, hasMore, page, error } = list.state;
+  return {
+    rows: rows.map((row) => `${row.q}#${row.id}`),
+    loading,
+    loadingMore,
+    refreshing,
+    hasMore,
+    page,
+    error,
+  };
+}
+
+describe('PagedListModel', () => {
+  it('shows the stored rows at once, then page 1 from the portal, kept on the device', async () => {
+    const list = new _List();
+    list.stored.set('', [{ id: 7, q: 'stored' }]);
+    list.start();
+    await settle();
+    expect(summary(list)).toMatchObject({ rows: ['stored#7'], loading: false });
+    list.answer(0, 2, true);
+    await settle();
+    expect(summary(list)).toMatchObject({ rows: ['#100', '#101'], hasMore: true, page: 1 });
+    expect(list.kept).toEqual([':1']);
+  });
+
+  it('appends the next page near the end, once, and stops when the portal has no more', async () => {
+    const list = new _List();
+    list.start();
+    await settle();
+    list.answer(0, 2, true);
+    await settle();
+    list.onScroll({ offset: 0, maxExtent: 2000 });
+    list.onScroll({ offset: 1800, maxExtent: 2000 });
+    list.onScroll({ offset: 1900, maxExtent: 2000 });
+    expect(list.asked.map((a) => a.page)).toEqual([1, 2]);
+    expect(list.state.loadingMore).toBe(true);
+    list.answer(1, 1, false);
+    await settle();
+    expect(summary(list)).toMatchObject({
+      rows: ['#100', '#101', '#200'],
+      page: 2,
+      hasMore: false,
+      loadingMore: false,
+    });
+    list.onScroll({ offset: 1900, maxExtent: 2000 });
+    expect(list.asked).toHaveLength(2);
+  });
+
+  it('drops the next page of an older query and the first page of a superseded load', async () => {
+    const list = new _List();
+    list.start();
+    await settle();
+    list.answer(0, 2, true);
+    await settle();
+    void list.loadMore(); // page 2 of ""
+    list.changeQuery('rice'); // page 1 of "rice"
+    list.changeQuery('maize'); // page 1 of "maize"
+    await settle();
+    expect(list.asked.map((a) => `${a.query}:${a.page}`)).toEqual([
+      ':1',
+      ':2',
+      'rice:1',
+      'maize:1',
+    ]);
+    list.answer(3, 1);
+    list.answer(1, 5, true);
+    list.answer(2, 3);
+    await settle();
+    expect(summary(list)).toMatchObject({ rows: ['maize#100'], loadingMore: false, page: 1 });
+    expect(list.kept).toEqual([':1', 'maize:1']);
+  });
+
+  it('refreshes quietly while a load runs: rows stay, the newest answer wins, the indicator ends', async () => {
+    const list = new _List();
+    list.start();
+    await settle();
+    list.answer(0, 1);
+    await settle();
+    void list.load({ silent: true }); // a sync's reload
+    const refreshed = list.refresh();
+    await settle();
+    expect(summary(list)).toMatchObject({ rows: ['#100'], refreshing: true });
+    list.answer(2, 3);
+    list.answer(1, 9);
+    await refreshed;
+    expect(summary(list)).toMatchObject({
+      rows: ['#100', '#101', '#102'],
+      refreshing: false,
+      loading: false,
+    });
+  });
+
+  it('ends the first spinner when a quiet reload that took over fails', async () => {
+    const list = new _List();
+    list.start();
+    await settle();
+    expect(list.state.loading).toBe(true);
+    list.onSynced?.();
+    await settle();
+    list.answer(0, 4); // the first load's answer, superseded
+    list.asked[1].answer.reject(new MobileApiException('Request failed (500)'));
+    await settle();
+    expect(summary(list)).toMatchObject({
+      rows: [],
+      loading: false,
+      error: 'Request failed (500)',
+    });
+  });
+
+  it.each([
+    ['offline', false, null, [] as _Row[], { rows: [], error: OFFLINE }],
+    ['offline with stored rows', false, null, [{ id: 1, q: 's' }], { rows: ['s#1'], error: null }],
+    ['unreachable', true, offlineError, [] as _Row[], { rows: [], error: OFFLINE }],
+    [
+      'a portal error',
+      true,
+      new MobileApiException('Request failed (502)'),
+      [] as _Row[],
+      { rows: [], error: 'Request failed (502)' },
+    ],
+  ])('first page %s', async (_name, online, failure, stored, expected) => {
+    const list = new _List();
+    list.online = online;
+    list.stored.set('', stored);
+    list.start();
+    await settle();
+    if (failure) list.asked[0].answer.reject(failure);
+    await settle();
+    expect(summary(list)).toMatchObject({ ...expected, loading: false });
+    expect(list.asked).toHaveLength(online ? 1 : 0);
+  });
+
+  it('keeps shown rows when a reload fails, and tells of a failed next page', async () => {
+    const list = new _List();
+    list.start();
+    await settle();
+    list.answer(0, 1, true);
+    await settle();
+    void list.load({ silent: true });
+    list.asked[1].answer.reject(new MobileApiException('Request failed (500)'));
+    await settle();
+    expect(summary(list)).toMatchObject({ rows: ['#100'], error: null, loading: false });
+    void list.loadMore();
+    list.asked[2].answer.reject(new MobileApiException('Request failed (503)'));
+    await settle();
+    expect(summary(list)).toMatchObject({ rows: ['#100'], loadingMore: false, hasMore: true });
+    expect(list.messages).toEqual(['Request failed (503)']);
+  });
+
+  it('shows the fetched rows even when the device cannot keep them', async () => {
+    const list = new _List();
+    list.failStore = true;
+    list.start();
+    await settle();
+    list.answer(0, 2);
+    await settle();
+    expect(summary(list)).toMatchObject({ rows: ['#100', '#101'], error: null });
+  });
+
+  it('drops answers that arrive after dispose and stops watching syncs', async () => {
+    const list = new _List();
+    list.start();
+    await settle();
+    const seen: number[] = [];
+    list.addListener(() => seen.push(list.state.rows.length));
+    list.dispose();
+    list.answer(0, 3);
+    await settle();
+    expect([seen, list.state.rows, list.onSynced]).toEqual([[], [], null]);
+  });
+});

@@ -1,0 +1,220 @@
+// The one paging of the app's lists: the device's rows at once, page 1 from the portal when
+// online, further pages near the end of the list, the newest query winning.
+import { ScreenModel, type ScreenRequest } from '../core/screen_model';
+import { formatApiError } from './api_errors';
+
+/** Rows of one page, and any other state that must change in the same update as the rows. */
+export type ListPage<Row, S> = {
+  rows: readonly Row[];
+  /** Whether the portal has a further page (never for the device's rows). */
+  hasMore?: boolean;
+  extra?: Partial<S>;
+};
+
+export type PagedListState<Row, Q> = {
+  readonly query: Q;
+  readonly rows: readonly Row[];
+  /** The first load runs with nothing to show: the spinner. */
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  /** A pull-to-refresh runs. */
+  readonly refreshing: boolean;
+  readonly hasMore: boolean;
+  /** The last portal page shown; 1 for the device's rows. */
+  readonly page: number;
+  /** Shown in place of the list while it is empty. */
+  readonly error: string | null;
+};
+
+export type PagedListEnvironment = {
+  isOnline(): boolean;
+  looksOffline(error: unknown): boolean;
+  /** Shown when the device is offline (or the portal unreachable) and holds no rows. */
+  offlineText: string;
+  /** The one sentence of a failed load; `formatApiError` unless given. */
+  formatError?(error: unknown): string;
+  /** Tells of a failed next page, which leaves the shown rows as they are. */
+  showMessage?(text: string): void;
+  /** Calls `onSynced` after each sync that brought new data; answers the unsubscribe. */
+  watchSyncs?(onSynced: () => void): () => void;
+};
+
+export type ScrollPosition = { offset: number; maxExtent: number };
+
+/** How close to the end of the list (in points) the next page is asked for. */
+export const LOAD_MORE_EXTENT = 240;
+
+export function pagedListInitial<Row, Q>(query: Q): PagedListState<Row, Q> {
+  return {
+    query,
+    rows: [],
+    loading: true,
+    loadingMore: false,
+    refreshing: false,
+    hasMore: false,
+    page: 1,
+    error: null,
+  };
+}
+
+/**
+ * A list screen's model. A list says where its rows come from (`readStored`, `fetchPage`,
+ * `storePage`); the paging, the late answers and the offline and error texts are the same for
+ * every list.
+ */
+export abstract class PagedListModel<
+  Row,
+  Q,
+  S extends PagedListState<Row, Q> = PagedListState<Row, Q>,
+> extends ScreenModel<S> {
+  private _stopWatching: (() => void) | null = null;
+  private _pageOne: ScreenRequest | null = null;
+
+  protected constructor(
+    protected readonly env: PagedListEnvironment,
+    initial: S,
+  ) {
+    super(initial);
+  }
+
+  /** The device's rows for the query: cached for it, or the stored records filtered here. */
+  protected abstract readStored(query: Q): Promise<ListPage<Row, S>>;
+
+  /** One page of the portal's answer; throws what the client throws. */
+  protected abstract fetchPage(query: Q, page: number): Promise<ListPage<Row, S>>;
+
+  /** Keeps a fetched page on the device; a failure here does not hide the fetched rows. */
+  protected storePage(_query: Q, _page: number, _answer: ListPage<Row, S>): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** The first load; a finished sync then reloads quietly. */
+  override start(): void {
+    if (this.env.watchSyncs) {
+      this._stopWatching ??= this.env.watchSyncs(() => void this.load({ silent: true }));
+    }
+    void this.load();
+  }
+
+  override dispose(): void {
+    this._stopWatching?.();
+    this._stopWatching = null;
+    super.dispose();
+  }
+
+  // The base changes only its own fields (and a page's `extra`, typed by the list).
+  private _set(change: Partial<PagedListState<Row, Q>>): void {
+    this.setState(change as unknown as Partial<S>);
+  }
+
+  private _formatError(error: unknown): string {
+    return (this.env.formatError ?? formatApiError)(error);
+  }
+
+  private async _stored(query: Q): Promise<ListPage<Row, S>> {
+    try {
+      return await this.readStored(query);
+    } catch {
+      return { rows: [] };
+    }
+  }
+
+  private _show(page: ListPage<Row, S>, pageNumber: number, error: string | null): void {
+    this._set({
+      ...page.extra,
+      rows: page.rows,
+      hasMore: page.hasMore ?? false,
+      page: pageNumber,
+      loading: false,
+      error,
+    });
+  }
+
+  private async _showStored(request: ScreenRequest, query: Q): Promise<void> {
+    const stored = await this._stored(query);
+    if (!request.isCurrent) return;
+    this._show(stored, 1, stored.rows.length === 0 ? this.env.offlineText : null);
+  }
+
+  /**
+   * Page 1 of the current query. Only the newest load applies its answer; a quiet one (after a
+   * sync, a refresh) keeps the shown rows until its answer, and ends the spinner of a first load
+   * it took over.
+   */
+  async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const request = this.begin('load');
+    this._pageOne = request;
+    const { query } = this.state;
+    if (!silent && this.state.rows.length === 0) {
+      const stored = await this._stored(query);
+      if (!request.isCurrent) return;
+      if (stored.rows.length > 0) this._show(stored, 1, null);
+      else this._set({ loading: true, error: null });
+    }
+    if (!this.env.isOnline()) {
+      await this._showStored(request, query);
+      return;
+    }
+    try {
+      const answer = await this.fetchPage(query, 1);
+      if (!request.isCurrent) return;
+      await this.storePage(query, 1, answer).catch(() => {});
+      if (!request.isCurrent) return;
+      this._show(answer, 1, null);
+    } catch (error) {
+      if (!request.isCurrent) return;
+      if (this.state.rows.length > 0) this._set({ loading: false });
+      else if (this.env.looksOffline(error)) await this._showStored(request, query);
+      else this._set({ error: this._formatError(error), loading: false });
+    }
+  }
+
+  /** Pull-to-refresh: a quiet load with the indicator up meanwhile. */
+  async refresh(): Promise<void> {
+    const request = this.begin('refresh');
+    this._set({ refreshing: true });
+    await this.load({ silent: true });
+    if (request.isCurrent) this._set({ refreshing: false });
+  }
+
+  /** A new search or filter: the shown rows stay until its first page arrives. */
+  changeQuery(query: Q): void {
+    this._set({ query });
+    void this.load({ silent: this.state.rows.length > 0 });
+  }
+
+  onScroll(position: ScrollPosition): void {
+    const { hasMore, loading, loadingMore } = this.state;
+    if (!hasMore || loading || loadingMore) return;
+    if (position.offset >= position.maxExtent - LOAD_MORE_EXTENT) void this.loadMore();
+  }
+
+  /** The next page, appended; dropped when a newer page-1 load began meanwhile. */
+  async loadMore(): Promise<void> {
+    const { loadingMore, hasMore, query } = this.state;
+    if (loadingMore || !hasMore || !this.env.isOnline()) return;
+    const pageOne = this._pageOne;
+    const request = this.begin('more');
+    const isCurrent = () => request.isCurrent && (pageOne === null || pageOne.isCurrent);
+    const page = this.state.page + 1;
+    this._set({ loadingMore: true });
+    try {
+      const answer = await this.fetchPage(query, page);
+      if (isCurrent()) await this.storePage(query, page, answer).catch(() => {});
+      if (!isCurrent()) {
+        this._set({ loadingMore: false });
+        return;
+      }
+      this._set({
+        ...answer.extra,
+        rows: [...this.state.rows, ...answer.rows],
+        hasMore: answer.hasMore ?? false,
+        page,
+        loadingMore: false,
+      });
+    } catch (error) {
+      this._set({ loadingMore: false });
+      if (isCurrent()) this.env.showMessage?.(this._formatError(error));
+    }
+  }
+}
