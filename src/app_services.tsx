@@ -62,18 +62,6 @@ export function useNotificationController(): NotificationController {
   return useObservable(useAppServices().notificationController);
 }
 
-export function useAppConfig(): AppConfig {
-  return useAppServices().appConfig;
-}
-
-export function useLocalFieldStore(): LocalFieldStore {
-  return useAppServices().localFieldStore;
-}
-
-export function useOfflineRepository(): OfflineResourceRepository {
-  return useAppServices().offlineRepository;
-}
-
 /** Not observed: posting a message re-renders only the snack host. */
 export function useSnackBus(): IrvoSnackBus {
   return useAppServices().snackBus;
@@ -81,9 +69,4 @@ export function useSnackBus(): IrvoSnackBus {
 
 export function usePlatform(): Platform {
   return useAppServices().platform;
-}
-
-/** The biometric sign-in setting (it belongs to the session). */
-export function useBiometricPrefs() {
-  return useAppServices().authStore.biometricPrefs;
 }

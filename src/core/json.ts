@@ -37,12 +37,6 @@ export function asText(value: unknown): string | null {
   return null;
 }
 
-/** A text that is not blank after trimming, trimmed; else null. */
-export function asNonBlankText(value: unknown): string | null {
-  const text = asText(value)?.trim();
-  return text ? text : null;
-}
-
 /** A whole number: an integral JSON number, or a text of digits with an optional sign. */
 export function asInt(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;

@@ -567,15 +567,6 @@ export type IrvoButtonStyle = {
   style?: { borderColor: string; borderWidth: number };
 };
 
-export const IrvoButtonStyles = {
-  rejectFilled: (): IrvoButtonStyle => ({ buttonColor: '#DC2626', textColor: '#FFFFFF' }),
-  rejectOutlined: (): IrvoButtonStyle => ({
-    textColor: '#DC2626',
-    style: { borderColor: '#DC2626', borderWidth: 1 },
-  }),
-  cancelText: (): IrvoButtonStyle => ({ textColor: '#4B5563' }),
-} as const;
-
 /** How a rounded text field is drawn; the field views read it. */
 export type IrvoInputDecoration = {
   label: string;

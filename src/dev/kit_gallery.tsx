@@ -217,14 +217,16 @@ export function KitGalleryScreen({ settings }: { settings: KitGallerySettings })
           onSearchChanged={setSearchText}
           hint="Search modules"
           sectionsLabel={hubSectionsValueLabel(SECTIONS, sections)}
-          onPickSections={async () => {
-            const picked = await pickHubSections(
-              host,
-              SECTIONS.map((s) => ({ value: s.id, label: s.label })),
-              new Set(sections),
-            );
-            if (picked) setSections(normalizeHubSectionSelection(picked));
-          }}
+          onPickSections={() =>
+            void (async () => {
+              const picked = await pickHubSections(
+                host,
+                SECTIONS.map((s) => ({ value: s.id, label: s.label })),
+                new Set(sections),
+              );
+              if (picked) setSections(normalizeHubSectionSelection(picked));
+            })()
+          }
           onClearSections={
             sections.size === 1 && sections.has('all')
               ? undefined
@@ -356,12 +358,14 @@ export function KitGalleryScreen({ settings }: { settings: KitGallerySettings })
         <Button
           mode="outlined"
           textColor={palette.accent}
-          onPress={async () => {
-            const value = await SearchableSelectSheet.show(host, DEGREES, degree, 'Degree', {
-              allLabel: 'All Degree',
-            });
-            setDegree(value);
-          }}
+          onPress={() =>
+            void (async () => {
+              const value = await SearchableSelectSheet.show(host, DEGREES, degree, 'Degree', {
+                allLabel: 'All Degree',
+              });
+              setDegree(value);
+            })()
+          }
           testID="gallery.open.select"
         >
           Pick a degree
@@ -370,15 +374,17 @@ export function KitGalleryScreen({ settings }: { settings: KitGallerySettings })
         <Button
           mode="outlined"
           textColor={palette.accent}
-          onPress={async () => {
-            const value = await SearchableMultiSelectSheet.show(host, {
-              exclusiveAllValue: 'all',
-              options: [{ value: 'all', label: 'All degrees' }, ...DEGREES],
-              selected: degrees,
-              title: 'Degrees',
-            });
-            if (value) setDegrees(value);
-          }}
+          onPress={() =>
+            void (async () => {
+              const value = await SearchableMultiSelectSheet.show(host, {
+                exclusiveAllValue: 'all',
+                options: [{ value: 'all', label: 'All degrees' }, ...DEGREES],
+                selected: degrees,
+                title: 'Degrees',
+              });
+              if (value) setDegrees(value);
+            })()
+          }
           testID="gallery.open.multi"
         >
           Pick degrees
@@ -387,16 +393,18 @@ export function KitGalleryScreen({ settings }: { settings: KitGallerySettings })
         <Button
           mode="outlined"
           textColor={palette.accent}
-          onPress={async () => {
-            const value = await SearchableResourceSelectSheet.show(
-              host,
-              ['name'],
-              'kit/schools',
-              'School',
-              { selected: school },
-            );
-            setSchool(value);
-          }}
+          onPress={() =>
+            void (async () => {
+              const value = await SearchableResourceSelectSheet.show(
+                host,
+                ['name'],
+                'kit/schools',
+                'School',
+                { selected: school },
+              );
+              setSchool(value);
+            })()
+          }
           testID="gallery.open.resource"
         >
           Pick a school
@@ -410,16 +418,18 @@ export function KitGalleryScreen({ settings }: { settings: KitGallerySettings })
         <Button
           mode="outlined"
           textColor={palette.accent}
-          onPress={async () => {
-            const value = await SearchableResourceSelectSheet.showMulti(host, {
-              labelKeys: ['name'],
-              query: { region: '2' },
-              resource: 'kit/schools',
-              selected: schools,
-              title: 'Schools in Central River',
-            });
-            if (value) setSchools(value);
-          }}
+          onPress={() =>
+            void (async () => {
+              const value = await SearchableResourceSelectSheet.showMulti(host, {
+                labelKeys: ['name'],
+                query: { region: '2' },
+                resource: 'kit/schools',
+                selected: schools,
+                title: 'Schools in Central River',
+              });
+              if (value) setSchools(value);
+            })()
+          }
           testID="gallery.open.resource_multi"
         >
           Pick schools in a region
@@ -523,12 +533,14 @@ export function KitGalleryScreen({ settings }: { settings: KitGallerySettings })
         <Button
           mode="outlined"
           textColor={palette.accent}
-          onPress={async () => {
-            const value = await pushPage<string>(navigation, (close) => (
-              <IrvoScaffoldsSample close={close} />
-            ));
-            answer('page', value ?? 'closed without a value');
-          }}
+          onPress={() =>
+            void (async () => {
+              const value = await pushPage<string>(navigation, (close) => (
+                <IrvoScaffoldsSample close={close} />
+              ));
+              answer('page', value ?? 'closed without a value');
+            })()
+          }
           testID="gallery.open.page"
         >
           Push a page and wait for it

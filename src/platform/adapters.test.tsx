@@ -1,6 +1,6 @@
 import { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
 
-import { lifecycleStateOf } from './app_lifecycle';
+import { lifecycleStateOf } from './app_lifecycle_state';
 import { connectionKindsOf } from './connectivity';
 
 jest.mock('@react-native-community/netinfo', () =>

@@ -1,17 +1,7 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
-import type { AppLifecycle, AppLifecycleState } from './types';
-
-export function lifecycleStateOf(status: AppStateStatus): AppLifecycleState {
-  switch (status) {
-    case 'background':
-      return 'paused';
-    case 'inactive':
-      return 'inactive';
-    default:
-      return 'resumed';
-  }
-}
+import { lifecycleStateOf } from './app_lifecycle_state';
+import type { AppLifecycle } from './types';
 
 export function createAppLifecycle(): AppLifecycle {
   return {

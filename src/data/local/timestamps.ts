@@ -1,5 +1,3 @@
-import type { Clock } from '../../platform/types';
-
 /**
  * UTC in ISO 8601 with "Z" and milliseconds (2025-03-01T10:15:00.123Z): the form of every time
  * written for sync bookkeeping (watermarks, outbox `created_at`, `updated_at` of pending rows).
@@ -19,12 +17,4 @@ export function localIsoTimestamp(at: Date): string {
     `T${_pad(at.getHours())}:${_pad(at.getMinutes())}:${_pad(at.getSeconds())}` +
     `.${_pad(at.getMilliseconds(), 3)}`
   );
-}
-
-/** The metadata document of a cached list: {"cached_at", "count"}. */
-export function cacheMetadata(options: { clock: Clock; count: number }): {
-  cached_at: string;
-  count: number;
-} {
-  return { cached_at: localIsoTimestamp(options.clock.now()), count: options.count };
 }

@@ -22,20 +22,7 @@ import {
   type SyncUnit,
 } from './sync_rules';
 
-export {
-  defaultUuidSource,
-  FLUSH_RESOURCES,
-  isNetworkSyncDetail,
-  outboxSortKey,
-  ownerKeyOf,
-  payloadHasFilePath,
-  PULL_ORDER,
-  PUSH_ORDER,
-  remapTempIdInEntries,
-  replaceTempId,
-  sortOutbox,
-  type SyncSession,
-} from './sync_rules';
+export { defaultUuidSource, ownerKeyOf, PULL_ORDER } from './sync_rules';
 
 export type SyncEngineOptions = {
   /** A fresh client of the session's configuration and current token. */

@@ -47,10 +47,11 @@ function TrackerDetailFooter({
           icon="open-in-new"
           buttonColor={palette.filled}
           textColor={palette.onFilled}
-          onPress={async () => {
-            const record = await openOpportunity(opportunityId);
-            if (record && !model.disposed) void model.load({ silent: true });
-          }}
+          onPress={() =>
+            void openOpportunity(opportunityId).then((record) => {
+              if (record && !model.disposed) void model.load({ silent: true });
+            })
+          }
           testID={`${_T}.view`}
         >
           View opportunity
@@ -60,12 +61,13 @@ function TrackerDetailFooter({
         mode="outlined"
         disabled={!hasId}
         textColor={palette.accent}
-        onPress={async () => {
-          const failure = await model.updateProgress(entry);
-          if (model.disposed) return;
-          report(failure);
-          close();
-        }}
+        onPress={() =>
+          void model.updateProgress(entry).then((failure) => {
+            if (model.disposed) return;
+            report(failure);
+            close();
+          })
+        }
         testID={`${_T}.update`}
       >
         Update progress & notes
@@ -74,12 +76,13 @@ function TrackerDetailFooter({
         mode="text"
         disabled={!hasId}
         textColor={palette.accent}
-        onPress={async () => {
-          const failure = await model.remove(entry);
-          if (model.disposed) return;
-          report(failure);
-          close();
-        }}
+        onPress={() =>
+          void model.remove(entry).then((failure) => {
+            if (model.disposed) return;
+            report(failure);
+            close();
+          })
+        }
         testID={`${_T}.remove`}
       >
         Remove from tracker

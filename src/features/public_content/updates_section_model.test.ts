@@ -161,9 +161,9 @@ describe('overlapping loads', () => {
       delayMs: 300,
       times: 1,
     });
-    model.onFilterChanged('', new Map([['activity_type', 'training']]));
+    void model.onFilterChanged('', new Map([['activity_type', 'training']]));
     await new Promise((resolve) => setTimeout(resolve, 30));
-    model.onFilterChanged('', new Map([['activity_type', 'meeting']]));
+    void model.onFilterChanged('', new Map([['activity_type', 'meeting']]));
     const seen: unknown[][] = [];
     model.addListener(() => seen.push(ids(model.state.rows)));
     await new Promise((resolve) => setTimeout(resolve, 600));
