@@ -20,6 +20,8 @@ import { fork } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { AppConfig } from '../src/core/app_config';
 import type { JsonMap } from '../src/core/json';
@@ -250,6 +252,11 @@ async function _fetchPages(
 
 type Timed = { ms: number; longestTaskMs: number; peakHeapMb: number };
 
+// A collection before each timed run, so that its peak heap is its own and not what the runs
+// before it left behind.
+setFlagsFromString('--expose-gc');
+const _collect = runInNewContext('gc') as () => void;
+
 /** Times `work`, with the longest blocking task and the peak heap while it ran. */
 async function _timed(work: () => Promise<void>): Promise<Timed> {
   const delay = monitorEventLoopDelay({ resolution: 5 });
@@ -257,7 +264,7 @@ async function _timed(work: () => Promise<void>): Promise<Timed> {
   const sampler = setInterval(() => {
     peak = Math.max(peak, process.memoryUsage().heapUsed);
   }, 10);
-  if (global.gc) global.gc();
+  _collect();
   delay.enable();
   const start = performance.now();
   await work();
