@@ -1,7 +1,9 @@
 // The AI chat history and PDF export. Saving one conversation into a history of 100 and 1,000
-// is measured against the floor, serialising the same list and writing it once (the store also
-// reads and checks the whole file, as each save must). The PDF of 100 answers is measured
-// against that of 10, whose ratio shows how the layout grows. Run: npm run bench:ai
+// is measured against the floor, serialising the same list and writing it once, durably (the
+// store also reads and checks the whole file, as each save must). The PDF of 100 answers is
+// measured against that of 10, whose ratio shows how the layout grows. Each figure is the
+// median of alternated runs. Run: npm run bench:ai (--quick: small sizes, the work checked, no
+// timing verdict)
 import { join } from 'node:path';
 
 import { chartAnswer, tableAnswer } from '../portal/routes/ai_chat';
@@ -13,10 +15,22 @@ import {
 import { buildAiChatPdf, type ExportItem } from '../src/features/ai_chat/ai_pdf_document';
 import { FakeClock, MemoryUuidSource } from '../src/platform/memory';
 import { NodeFileSystem } from '../src/platform/node_file_system';
-import { assetPdfFonts } from '../src/test_support/pdf_reading';
+import { assetPdfFonts, pageLines, readPdfText } from '../src/test_support/pdf_reading';
+import {
+  check,
+  durableWrite,
+  median,
+  QUICK,
+  quickLine,
+  runBench,
+  RUNS,
+  time,
+} from './bench_support';
 
 const KEY = '4';
-const ROUNDS = 7;
+const SAVE_ROUNDS = QUICK ? 1 : 7;
+const HISTORIES = QUICK ? [10, 50] : [100, 1_000];
+const ANSWERS = QUICK ? [2, 5] : [10, 100];
 
 function conversation(n: number, clock: FakeClock): AiChatConversation {
   const messages = [new AiChatMessage('assistant', 'Hello! What would you like to know?')];
@@ -35,17 +49,6 @@ function conversation(n: number, clock: FakeClock): AiChatConversation {
   return new AiChatConversation({ id: `c-${n}`, createdAt: at, updatedAt: at, messages });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function time(action: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await action();
-  return performance.now() - start;
-}
-
 async function saveRatio(count: number): Promise<{ save: number; floor: number }> {
   const files = await NodeFileSystem.createTemp('irvo-ai-bench-');
   try {
@@ -56,14 +59,24 @@ async function saveRatio(count: number): Promise<{ save: number; floor: number }
     await files.writeText(await store.file(KEY), JSON.stringify(list.map((c) => c.toJson())));
     const saves: number[] = [];
     const floors: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
+    for (let round = 0; round < SAVE_ROUNDS; round += 1) {
       clock.advance(1000);
       const next = conversation(count + round, clock);
       saves.push(await time(() => store.save(KEY, next)));
+      // The store keeps its failures to itself: only what it holds afterwards shows one.
+      const held = await store.loadAll(KEY);
+      check(
+        held.length === count + round + 1 && held[0].id === next.id,
+        () => `the save left ${held.length} conversations, ${held[0]?.id} first`,
+      );
       const all = [next, ...list];
       floors.push(
         await time(() =>
-          files.writeText(join(docs, 'floor.json'), JSON.stringify(all.map((c) => c.toJson()))),
+          durableWrite(
+            files,
+            join(docs, 'floor.json'),
+            all.map((c) => c.toJson()),
+          ),
         ),
       );
     }
@@ -73,8 +86,7 @@ async function saveRatio(count: number): Promise<{ save: number; floor: number }
   }
 }
 
-async function pdfTime(answers: number): Promise<number> {
-  const fonts = assetPdfFonts();
+function exportItems(answers: number): ExportItem[] {
   const items: ExportItem[] = [];
   for (let i = 0; i < answers; i += 1) {
     items.push({ label: 'You', text: `Question ${i}` });
@@ -83,35 +95,68 @@ async function pdfTime(answers: number): Promise<number> {
       text: i % 2 === 0 ? chartAnswer(i) : tableAnswer(i).split('\n').slice(0, 30).join('\n'),
     });
   }
-  const runs: number[] = [];
-  for (let round = 0; round < 3; round += 1) {
-    runs.push(
-      await time(() => buildAiChatPdf(items, 'Full conversation export', fonts, new Date())),
-    );
+  return items;
+}
+
+const fonts = assetPdfFonts();
+
+function buildPdf(items: readonly ExportItem[]): Promise<Uint8Array> {
+  return buildAiChatPdf(items, 'Full conversation export', fonts, new Date());
+}
+
+/** The PDF holds the last question, so the export laid out every answer. */
+async function checkPdf(answers: number): Promise<void> {
+  const pages = readPdfText(await buildPdf(exportItems(answers)));
+  const last = `Question ${answers - 1}`;
+  check(
+    pages.some((page) => pageLines(page).some((line) => line.includes(last))),
+    () => `the PDF of ${answers} answers lacks "${last}"`,
+  );
+}
+
+/** Median times of the two exports, built in turn. */
+async function pdfTimes(few: number, many: number): Promise<[number, number]> {
+  const [fewItems, manyItems] = [exportItems(few), exportItems(many)];
+  const fewRuns: number[] = [];
+  const manyRuns: number[] = [];
+  for (let round = 0; round < RUNS; round += 1) {
+    fewRuns.push(await time(() => buildPdf(fewItems)));
+    manyRuns.push(await time(() => buildPdf(manyItems)));
   }
-  return median(runs);
+  return [median(fewRuns), median(manyRuns)];
 }
 
 async function main(): Promise<void> {
-  await saveRatio(50); // warm-up
-  await pdfTime(2);
-  const hundred = await saveRatio(100);
-  const thousand = await saveRatio(1_000);
-  for (const [n, r] of [
-    [100, hundred],
-    [1_000, thousand],
-  ] as const) {
+  if (!QUICK) {
+    await saveRatio(50); // warm-up
+    await buildPdf(exportItems(2));
+  }
+  const [small, large] = HISTORIES;
+  const results = [
+    [small, await saveRatio(small)],
+    [large, await saveRatio(large)],
+  ] as const;
+  for (const [n, r] of results) {
     console.log(
       `save into ${n} conversations: ${r.save.toFixed(2)} ms, floor ${r.floor.toFixed(2)} ms, ` +
         `${(r.save / r.floor).toFixed(2)}x`,
     );
   }
-  const ten = await pdfTime(10);
-  const oneHundred = await pdfTime(100);
-  console.log(`PDF of 10 answers ${ten.toFixed(0)} ms, of 100 answers ${oneHundred.toFixed(0)} ms`);
+  const [few, many] = ANSWERS;
+  await checkPdf(few);
+  await checkPdf(many);
+  const [fewMs, manyMs] = await pdfTimes(few, many);
   console.log(
-    `ai: save_ratio_1000=${(thousand.save / thousand.floor).toFixed(2)} pdf_growth_10_100=${(oneHundred / ten).toFixed(2)}`,
+    `PDF of ${few} answers ${fewMs.toFixed(0)} ms, of ${many} answers ${manyMs.toFixed(0)} ms`,
+  );
+  if (QUICK) {
+    console.log(quickLine('ai'));
+    return;
+  }
+  const thousand = results[1][1];
+  console.log(
+    `ai: save_ratio_1000=${(thousand.save / thousand.floor).toFixed(2)} pdf_growth_10_100=${(manyMs / fewMs).toFixed(2)}`,
   );
 }
 
-void main();
+runBench(main);

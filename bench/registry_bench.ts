@@ -1,14 +1,21 @@
-// One keystroke of an offline registry search: read the stored set, filter it by the list's
-// rules and make the list key, against a plain array filter of the same rows by the same rules
-// in the same run. Run: npx tsx bench/registry_bench.ts
+// One keystroke of an offline registry search, through the list page's model: the filter bar's
+// report (`changeQuery`) until the page shows the rows, reading the stored set, filtering it by
+// the list's rules and making the list key as the page does. The floor is a plain array filter of
+// the same rows by the same rules. Each figure is the median of alternated runs of every
+// keystroke. Run: npm run bench:registry (--quick: small sizes, the work checked, no timing
+// verdict)
+import type { JsonMap } from '../src/core/json';
 import { LocalFieldStore } from '../src/data/local/local_field_store';
 import { createMemoryPlatform } from '../src/platform/memory';
-import { moduleListKey, readOfflineRows } from '../src/registry/list/module_list_rules';
+import { ModuleListModel } from '../src/registry/list/module_list_model';
+import { moduleConfigForResource } from '../src/registry/table/module_registry';
+import { check, median, QUICK, quickLine, runBench, RUNS } from './bench_support';
 
 const KEYSTROKES = ['a', 'an', 'ann', 'anna', 'ann', 'an', 'a', 'k', 'ko', 'kof'];
-const ROUNDS = 3;
+const SMALL = QUICK ? 100 : 1_000;
+const LARGE = QUICK ? 500 : 10_000;
 
-function rows(count: number): Record<string, unknown>[] {
+function rows(count: number): JsonMap[] {
   return Array.from({ length: count }, (_, i) => ({
     id: i + 1,
     unique_id: `STU-${String(i + 1).padStart(6, '0')}`,
@@ -29,7 +36,7 @@ function rows(count: number): Record<string, unknown>[] {
 }
 
 // The same rules written out over an array already in memory.
-function plainFilter(data: Record<string, unknown>[], status: string, search: string) {
+function plainFilter(data: JsonMap[], status: string, search: string): JsonMap[] {
   const text = (v: unknown) =>
     v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
   return data.filter(
@@ -42,16 +49,42 @@ function plainFilter(data: Record<string, unknown>[], status: string, search: st
   );
 }
 
-async function perKeystroke(action: (search: string) => Promise<unknown>): Promise<number> {
+function ids(list: readonly JsonMap[]): string {
+  return list
+    .map((row) => Number(row.id))
+    .sort((a, b) => a - b)
+    .join(',');
+}
+
+/** The mean time of one keystroke over the sequence; `action` answers the rows shown. */
+async function perKeystroke(
+  action: (search: string) => Promise<readonly JsonMap[]>,
+): Promise<number> {
   let total = 0;
-  for (let round = 0; round < ROUNDS; round += 1) {
-    for (const search of KEYSTROKES) {
-      const start = performance.now();
-      await action(search);
-      total += performance.now() - start;
-    }
+  for (const search of KEYSTROKES) {
+    const start = performance.now();
+    await action(search);
+    total += performance.now() - start;
   }
-  return total / (ROUNDS * KEYSTROKES.length);
+  return total / KEYSTROKES.length;
+}
+
+function offlineModel(store: LocalFieldStore): ModuleListModel {
+  const config = moduleConfigForResource('students');
+  check(config !== null, () => 'no list page for students');
+  const offline = () => {
+    throw new Error('the offline search asked the portal');
+  };
+  return new ModuleListModel(config, {
+    store,
+    client: offline,
+    isOnline: () => false,
+    user: () => null,
+    deleteOne: async () => offline(),
+    watchSyncs: () => () => {},
+    afterFirstFrame: () => {},
+    later: () => () => {},
+  });
 }
 
 async function measure(count: number): Promise<{ count: number; app: number; plain: number }> {
@@ -64,29 +97,49 @@ async function measure(count: number): Promise<{ count: number; app: number; pla
   const data = rows(count);
   await store.saveRecords({ resource: 'students', rows: data });
   const filters = new Map([['status', 'active']]);
-  const app = await perKeystroke(async (search) => {
-    const query = { search, filters };
-    const listKey = moduleListKey('students', query);
-    return readOfflineRows(store, 'students', listKey, query);
-  });
-  const plain = await perKeystroke(async (search) => plainFilter(data, 'active', search));
-  return { count, app, plain };
+  const model = offlineModel(store);
+  try {
+    // The page must show what the plain filter finds, or the two did not do the same job.
+    for (const search of KEYSTROKES) {
+      await model.changeQuery(search, filters);
+      const expected = ids(plainFilter(data, 'active', search));
+      check(ids(model.state.rows) === expected, () => `"${search}" shows other rows than it finds`);
+    }
+    const app: number[] = [];
+    const plain: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      app.push(
+        await perKeystroke(async (search) => {
+          await model.changeQuery(search, filters);
+          return model.state.rows;
+        }),
+      );
+      plain.push(await perKeystroke(async (search) => plainFilter(data, 'active', search)));
+    }
+    return { count, app: median(app), plain: median(plain) };
+  } finally {
+    model.dispose();
+  }
 }
 
 async function main(): Promise<void> {
-  await measure(1_000); // warm-up
-  const tenK = await measure(10_000);
-  const oneK = await measure(1_000);
-  for (const r of [oneK, tenK]) {
+  if (!QUICK) await measure(SMALL); // warm-up
+  const large = await measure(LARGE);
+  const small = await measure(SMALL);
+  for (const r of [small, large]) {
     console.log(
       `${r.count} rows: keystroke ${r.app.toFixed(1)} ms, plain filter ${r.plain.toFixed(1)} ms, ` +
         `ratio ${(r.app / r.plain).toFixed(2)}`,
     );
   }
+  if (QUICK) {
+    console.log(quickLine('registry'));
+    return;
+  }
   console.log(
-    `registry: keystroke_ratio_10k=${(tenK.app / tenK.plain).toFixed(2)} ` +
-      `keystroke_ms_10k=${tenK.app.toFixed(1)} keystroke_ratio_1k=${(oneK.app / oneK.plain).toFixed(2)}`,
+    `registry: keystroke_ratio_10k=${(large.app / large.plain).toFixed(2)} ` +
+      `keystroke_ms_10k=${large.app.toFixed(1)} keystroke_ratio_1k=${(small.app / small.plain).toFixed(2)}`,
   );
 }
 
-void main();
+runBench(main);

@@ -2,19 +2,26 @@
 // - the first download: the floor fetches the same pages, parses them and writes each final set
 //   once; the engine runs a whole `syncAll` (push, deletions, every pull, prefetch);
 // - one resource of 50,000 rows, pulled over the runs its per-run cap needs: the floor fetches
-//   the same pages and writes the whole set once per run;
+//   the same pages and writes the whole set once per run. That rewrites the growing file every
+//   run, 25 times for 50,000 rows (9-18 s, four times the whole first download), so the floor's
+//   rewrites and the bytes each side writes are reported apart: a design that writes less shows
+//   there, not only in the ratio;
 // - one offline edit into a stored set of 20,000 rows: the floor reads and parses the set,
 //   replaces the row and writes the set and a one-entry queue;
-// - a push of 100 queued creates with id remapping: the floor sends the same 100 requests and
-//   after each rewrites the queue and the record set.
+// - a push of 100 queued creates with id remapping, as an account allowed to create them: the
+//   floor sends the same 100 requests, checks each answer and after each rewrites the queue and
+//   the record set.
 // Every floor write goes through the same durable write as the store (temporary file, flush,
-// rename). The demo portal runs in a child process so that only the client's work blocks this
-// event loop.
-// Run: npm run bench:sync
+// rename). Each figure is the median of alternated floor and engine runs; any run whose work
+// falls short (rows missing, an entry refused) fails the bench. The demo portal runs in a child
+// process so that only the client's work blocks this event loop.
+// Run: npm run bench:sync (--quick: small sizes, the work checked, no timing verdict)
 import { fork } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { AppConfig } from '../src/core/app_config';
 import type { JsonMap } from '../src/core/json';
@@ -26,8 +33,19 @@ import { OfflineResourceRepository } from '../src/data/offline/offline_resource_
 import { ownerKeyOf, SyncEngine } from '../src/data/sync/sync_engine';
 import { MemoryUuidSource } from '../src/platform/memory';
 import { NodeFileSystem } from '../src/platform/node_file_system';
+import {
+  alternated,
+  check,
+  durableWrite,
+  median,
+  medianRun,
+  QUICK,
+  quickLine,
+  runBench,
+  RUNS,
+} from './bench_support';
 
-const SIZES = [2_000, 10_000, 50_000];
+const SIZES = QUICK ? [250, 1_000] : [2_000, 10_000, 50_000];
 /** Spread over this many resources, so 50,000 fit the 2,000 a resource takes in one run. */
 const RESOURCE_COUNT = 25;
 const PAGE_SIZE = 100;
@@ -35,10 +53,15 @@ const MAX_PAGES = 20;
 const RESOURCES = OfflineCatalog.resourceKeys
   .filter((k) => k !== 'recycle-bin')
   .slice(0, RESOURCE_COUNT);
-const SINGLE_SET = 50_000;
+/** More than one run's cap, so that the runs go on from their watermarks. */
+const SINGLE_SET = QUICK ? 3_000 : 50_000;
 const SINGLE_RESOURCE = 'students';
-const EDIT_SET = 20_000;
+const EDIT_SET = QUICK ? 2_000 : 20_000;
+/** More than one push takes (80), so that a second push sends the rest. */
 const PUSHED = 100;
+const STAFF = 'yaw.staff@irvo.org';
+/** The push creates regions, which only an administrator may add. */
+const ADMIN = 'admin@irvo.org';
 
 type PortalKind = 'spread' | 'single' | 'plain';
 type PortalMessage = { port: number; token: string; user: JsonMap };
@@ -63,7 +86,7 @@ function _row(resource: string, i: number): JsonMap {
   };
 }
 
-async function _servePortal(kind: PortalKind, total: number): Promise<void> {
+async function _servePortal(kind: PortalKind, total: number, email: string): Promise<void> {
   const { startTestPortal } = await import('../portal/test_server');
   const portal = await startTestPortal();
   const tables = portal.portal.context.data.tables;
@@ -85,18 +108,22 @@ async function _servePortal(kind: PortalKind, total: number): Promise<void> {
   const response = await fetch(`${portal.baseUrl}/__test/sync/session`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'yaw.staff@irvo.org' }),
+    body: JSON.stringify({ email }),
   });
+  if (!response.ok) throw new Error(`no session for ${email}: ${response.status}`);
   const session = (await response.json()) as { token: string; user: JsonMap };
   process.send?.({
     port: portal.port,
     token: session.token,
     user: session.user,
   } satisfies PortalMessage);
-  process.on('message', async () => {
+  const stop = async () => {
     await portal.close();
     process.exit(0);
-  });
+  };
+  process.on('message', stop);
+  // The bench ended without a word (it failed): the portal goes with it.
+  process.on('disconnect', stop);
 }
 
 // ---- the client side ------------------------------------------------------------------------
@@ -121,6 +148,30 @@ class BenchSession extends Observable {
   }
 }
 
+/** Real files that count what is written through them, and how long the writes take. */
+class CountingFileSystem extends NodeFileSystem {
+  bytesWritten = 0;
+
+  static async createCounting(prefix: string): Promise<CountingFileSystem> {
+    const temp = await NodeFileSystem.createTemp(prefix);
+    return new CountingFileSystem(temp.root);
+  }
+
+  override async writeText(path: string, text: string): Promise<void> {
+    this.bytesWritten += Buffer.byteLength(text, 'utf8');
+    await super.writeText(path, text);
+  }
+
+  override async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.bytesWritten += bytes.byteLength;
+    await super.writeBytes(path, bytes);
+  }
+}
+
+function _mb(bytes: number): string {
+  return (bytes / (1024 * 1024)).toFixed(0);
+}
+
 type Client = {
   session: BenchSession;
   files: NodeFileSystem;
@@ -131,7 +182,7 @@ type Client = {
 };
 
 async function _client(message: PortalMessage, files?: NodeFileSystem): Promise<Client> {
-  const fs = files ?? (await NodeFileSystem.createTemp('irvo-sync-bench-'));
+  const fs = files ?? (await CountingFileSystem.createCounting('irvo-sync-bench-'));
   const session = new BenchSession(`http://127.0.0.1:${message.port}`, message.token, message.user);
   const store = new LocalFieldStore({
     files: fs,
@@ -157,27 +208,23 @@ async function _client(message: PortalMessage, files?: NodeFileSystem): Promise<
 async function _startPortal(
   kind: PortalKind,
   total: number,
+  email = STAFF,
 ): Promise<{ message: PortalMessage; stop: () => void }> {
-  const child = fork(__filename, ['--portal', kind, String(total)], {
+  const child = fork(__filename, ['--portal', kind, String(total), email], {
     execArgv: process.execArgv,
     stdio: 'inherit',
   });
-  const message = await new Promise<PortalMessage>((resolve) =>
-    child.once('message', (m) => resolve(m as PortalMessage)),
-  );
+  const message = await new Promise<PortalMessage>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as PortalMessage));
+    child.once('exit', (code) => reject(new Error(`the portal stopped (${code})`)));
+  });
   return { message, stop: () => child.send('stop') };
 }
 
-/** The least a durable store can do to replace a file: the platform's flushed write, a rename. */
-async function _durableWrite(files: NodeFileSystem, path: string, value: unknown): Promise<void> {
-  await files.writeText(`${path}.tmp`, JSON.stringify(value));
-  await files.rename(`${path}.tmp`, path);
-}
-
 async function _getJson(url: string, token: string): Promise<JsonMap> {
-  return (await (
-    await fetch(url, { headers: { Authorization: `Bearer ${token}` } })
-  ).json()) as JsonMap;
+  const response = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+  if (!response.ok) throw new Error(`GET ${url} answered ${response.status}`);
+  return (await response.json()) as JsonMap;
 }
 
 /** The pages of one resource a run may take (at most 20 of 100), from a watermark. */
@@ -195,6 +242,7 @@ async function _fetchPages(
       message.token,
     );
     const results = answer.results as JsonMap[];
+    check(Array.isArray(results), () => `${resource} page ${page} holds no results`);
     if (results.length === 0) break;
     rows.push(...results);
     if (!answer.next) break;
@@ -204,6 +252,11 @@ async function _fetchPages(
 
 type Timed = { ms: number; longestTaskMs: number; peakHeapMb: number };
 
+// A collection before each timed run, so that its peak heap is its own and not what the runs
+// before it left behind.
+setFlagsFromString('--expose-gc');
+const _collect = runInNewContext('gc') as () => void;
+
 /** Times `work`, with the longest blocking task and the peak heap while it ran. */
 async function _timed(work: () => Promise<void>): Promise<Timed> {
   const delay = monitorEventLoopDelay({ resolution: 5 });
@@ -211,7 +264,7 @@ async function _timed(work: () => Promise<void>): Promise<Timed> {
   const sampler = setInterval(() => {
     peak = Math.max(peak, process.memoryUsage().heapUsed);
   }, 10);
-  if (global.gc) global.gc();
+  _collect();
   delay.enable();
   const start = performance.now();
   await work();
@@ -224,47 +277,49 @@ async function _timed(work: () => Promise<void>): Promise<Timed> {
 
 // ---- first download -----------------------------------------------------------------------
 
-async function _downloadFloor(message: PortalMessage): Promise<number> {
+async function _downloadFloor(message: PortalMessage, total: number): Promise<number> {
   const files = await NodeFileSystem.createTemp('irvo-sync-floor-');
   const dir = await files.documentsDirectory();
+  let fetched = 0;
   const start = performance.now();
   for (const resource of RESOURCES) {
     const rows = await _fetchPages(message, resource, null);
-    await _durableWrite(files, join(dir, `irvo_field_records_${resource}.json`), rows);
+    fetched += rows.length;
+    await durableWrite(files, join(dir, `irvo_field_records_${resource}.json`), rows);
   }
   const ms = performance.now() - start;
   await files.dispose();
+  check(fetched === total, () => `the floor fetched ${fetched} of ${total} records`);
   return ms;
 }
 
-type EngineRun = Timed & { stored: number };
-
-async function _downloadEngine(message: PortalMessage): Promise<EngineRun> {
+async function _downloadEngine(message: PortalMessage, total: number): Promise<Timed> {
   const client = await _client(message);
   const timed = await _timed(() => client.engine.syncAll({ trackProgress: true }));
   let stored = 0;
   for (const resource of RESOURCES) stored += (await client.store.loadRecords(resource)).length;
   await client.dispose();
-  return { ...timed, stored };
+  check(stored === total, () => `the engine stored ${stored} of ${total} records`);
+  return timed;
 }
 
-async function _measureDownload(total: number): Promise<{ floorMs: number; engine: EngineRun }> {
+async function _measureDownload(total: number): Promise<{ floorMs: number; engine: Timed }> {
   const { message, stop } = await _startPortal('spread', total);
   try {
-    const runs = total >= 50_000 ? 1 : 2;
-    let floorMs = Number.POSITIVE_INFINITY;
-    let best: EngineRun | null = null;
-    let longest = 0;
-    for (let i = 0; i < runs; i += 1) {
-      floorMs = Math.min(floorMs, await _downloadFloor(message));
-      const run = await _downloadEngine(message);
-      // The fastest run counts for time; the longest task of any run counts against it.
-      longest = Math.max(longest, run.longestTaskMs);
-      if (best === null || run.ms < best.ms) best = run;
-    }
-    if (!best || best.stored !== total)
-      throw new Error(`engine stored ${best?.stored} of ${total} records`);
-    return { floorMs, engine: { ...best, longestTaskMs: longest } };
+    const runs = await alternated(RUNS, {
+      floor: () => _downloadFloor(message, total),
+      engine: () => _downloadEngine(message, total),
+    });
+    // The median run counts for time; the longest task and the peak heap of any run count
+    // against it.
+    return {
+      floorMs: median(runs.floor),
+      engine: {
+        ms: medianRun(runs.engine).ms,
+        longestTaskMs: Math.max(...runs.engine.map((run) => run.longestTaskMs)),
+        peakHeapMb: Math.max(...runs.engine.map((run) => run.peakHeapMb)),
+      },
+    };
   } finally {
     stop();
   }
@@ -272,9 +327,12 @@ async function _measureDownload(total: number): Promise<{ floorMs: number; engin
 
 // ---- one resource of 50,000 rows over several runs ------------------------------------------
 
-async function _singleSetFloor(message: PortalMessage): Promise<number> {
-  const files = await NodeFileSystem.createTemp('irvo-sync-floor-');
+type SingleSetFloor = { ms: number; rewriteMs: number; bytes: number };
+
+async function _singleSetFloor(message: PortalMessage): Promise<SingleSetFloor> {
+  const files = await CountingFileSystem.createCounting('irvo-sync-floor-');
   const path = join(await files.documentsDirectory(), `irvo_field_records_${SINGLE_RESOURCE}.json`);
+  let rewriteMs = 0;
   const start = performance.now();
   const all: JsonMap[] = [];
   let since: string | null = null;
@@ -283,16 +341,21 @@ async function _singleSetFloor(message: PortalMessage): Promise<number> {
     if (rows.length === 0) break;
     all.push(...rows);
     since = String(rows[rows.length - 1].updated_at);
-    await _durableWrite(files, path, all);
+    const writeStart = performance.now();
+    await durableWrite(files, path, all);
+    rewriteMs += performance.now() - writeStart;
   }
   const ms = performance.now() - start;
-  if (all.length !== SINGLE_SET) throw new Error(`floor fetched ${all.length} rows`);
   await files.dispose();
-  return ms;
+  check(all.length === SINGLE_SET, () => `the floor fetched ${all.length} of ${SINGLE_SET} rows`);
+  return { ms, rewriteMs, bytes: files.bytesWritten };
 }
 
-async function _singleSetEngine(message: PortalMessage): Promise<{ timed: Timed; runs: number }> {
-  const client = await _client(message);
+type SingleSetEngine = { ms: number; runs: number; bytes: number };
+
+async function _singleSetEngine(message: PortalMessage): Promise<SingleSetEngine> {
+  const files = await CountingFileSystem.createCounting('irvo-sync-bench-');
+  const client = await _client(message, files);
   let runs = 0;
   const timed = await _timed(async () => {
     let stored = -1;
@@ -301,19 +364,26 @@ async function _singleSetEngine(message: PortalMessage): Promise<{ timed: Timed;
       await client.engine.puller.pullResource(SINGLE_RESOURCE);
       runs += 1;
       stored = (await client.store.loadRecords(SINGLE_RESOURCE)).length;
-      if (runs > 100) throw new Error('the pulls never finished');
+      check(runs <= 100, () => `the pulls never finished (${stored} of ${SINGLE_SET} rows)`);
     }
   });
   await client.dispose();
-  return { timed, runs };
+  await files.dispose();
+  return { ms: timed.ms, runs, bytes: files.bytesWritten };
 }
 
-async function _measureSingleSet(): Promise<{ floorMs: number; engineMs: number; runs: number }> {
+async function _measureSingleSet(): Promise<{ floor: SingleSetFloor; engine: SingleSetEngine }> {
   const { message, stop } = await _startPortal('single', SINGLE_SET);
   try {
-    const floorMs = await _singleSetFloor(message);
-    const engine = await _singleSetEngine(message);
-    return { floorMs, engineMs: engine.timed.ms, runs: engine.runs };
+    const runs = await alternated(RUNS, {
+      floor: () => _singleSetFloor(message),
+      engine: () => _singleSetEngine(message),
+    });
+    const floor = medianRun(runs.floor);
+    return {
+      floor: { ...floor, rewriteMs: median(runs.floor.map((run) => run.rewriteMs)) },
+      engine: medianRun(runs.engine),
+    };
   } finally {
     stop();
   }
@@ -326,7 +396,7 @@ async function _seedSet(files: NodeFileSystem, rows: number): Promise<string> {
   const set: JsonMap[] = [];
   for (let i = 0; i < rows; i += 1)
     set.push({ ..._row(SINGLE_RESOURCE, i), _sync_status: 'synced' });
-  await _durableWrite(files, path, set);
+  await durableWrite(files, path, set);
   return path;
 }
 
@@ -335,11 +405,12 @@ async function _editFloor(files: NodeFileSystem, path: string): Promise<number> 
   const start = performance.now();
   const rows = JSON.parse(await readFile(path, 'utf8')) as JsonMap[];
   const at = rows.findIndex((row) => row.id === EDIT_SET / 2);
+  check(at >= 0, () => 'the floor found no row to edit');
   rows[at] = { ...rows[at], guardian_phone: '+220 700 0000', _sync_status: 'pending' };
-  await _durableWrite(files, outbox, [
+  await durableWrite(files, outbox, [
     { op: 'update', payload: { guardian_phone: '+220 700 0000' } },
   ]);
-  await _durableWrite(files, path, rows);
+  await durableWrite(files, path, rows);
   return performance.now() - start;
 }
 
@@ -353,8 +424,13 @@ async function _editEngine(message: PortalMessage, files: NodeFileSystem): Promi
       path: `${SINGLE_RESOURCE}/`,
       changes: { guardian_phone: '+220 700 0000' },
     });
-    if (!result.queued) throw new Error('the edit was not queued');
+    check(result.queued, () => 'the edit was not queued');
   });
+  const row = await client.store.getRecord({ resource: SINGLE_RESOURCE, id: EDIT_SET / 2 });
+  check(
+    row?.guardian_phone === '+220 700 0000' && (await client.store.loadOutbox()).length === 1,
+    () => 'the edit was not stored with its queued entry',
+  );
   await client.dispose();
   return timed.ms;
 }
@@ -362,21 +438,22 @@ async function _editEngine(message: PortalMessage, files: NodeFileSystem): Promi
 async function _measureEdit(): Promise<{ floorMs: number; engineMs: number }> {
   const { message, stop } = await _startPortal('plain', 0);
   try {
-    let floorMs = Number.POSITIVE_INFINITY;
-    let engineMs = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < 3; i += 1) {
-      const floorFiles = await NodeFileSystem.createTemp('irvo-sync-floor-');
-      floorMs = Math.min(
-        floorMs,
-        await _editFloor(floorFiles, await _seedSet(floorFiles, EDIT_SET)),
-      );
-      await floorFiles.dispose();
-      const engineFiles = await NodeFileSystem.createTemp('irvo-sync-bench-');
-      await _seedSet(engineFiles, EDIT_SET);
-      engineMs = Math.min(engineMs, await _editEngine(message, engineFiles));
-      await engineFiles.dispose();
-    }
-    return { floorMs, engineMs };
+    const runs = await alternated(RUNS, {
+      floor: async () => {
+        const files = await NodeFileSystem.createTemp('irvo-sync-floor-');
+        const ms = await _editFloor(files, await _seedSet(files, EDIT_SET));
+        await files.dispose();
+        return ms;
+      },
+      engine: async () => {
+        const files = await NodeFileSystem.createTemp('irvo-sync-bench-');
+        await _seedSet(files, EDIT_SET);
+        const ms = await _editEngine(message, files);
+        await files.dispose();
+        return ms;
+      },
+    });
+    return { floorMs: median(runs.floor), engineMs: median(runs.engine) };
   } finally {
     stop();
   }
@@ -415,7 +492,13 @@ async function _pushFloor(message: PortalMessage, run: string): Promise<number> 
       headers: { Authorization: `Bearer ${message.token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ items: [entry] }),
     });
-    const result = ((await response.json()) as { results: JsonMap[] }).results[0];
+    check(response.ok, () => `the push answered ${response.status}`);
+    const result = ((await response.json()) as { results?: JsonMap[] }).results?.[0];
+    // A refused entry is the portal's answer too: timing those would measure nothing.
+    check(
+      result?.status === 'ok' && Number(result.server_id) > 0,
+      () => `the portal did not take ${String(entry.client_id)}: ${JSON.stringify(result)}`,
+    );
     const at = rows.findIndex((row) => row.id === entry.local_id);
     rows[at] = {
       ...rows[at],
@@ -423,9 +506,9 @@ async function _pushFloor(message: PortalMessage, run: string): Promise<number> 
       id: result.server_id,
       _sync_status: 'synced',
     };
-    await _durableWrite(files, rowsPath, rows);
+    await durableWrite(files, rowsPath, rows);
     outbox = rest;
-    await _durableWrite(files, outboxPath, outbox);
+    await durableWrite(files, outboxPath, outbox);
   }
   const ms = performance.now() - start;
   await files.dispose();
@@ -439,27 +522,33 @@ async function _pushEngine(message: PortalMessage, run: string): Promise<number>
     await client.repo.create({ path: 'regions/', payload: _newRegion(run, i) });
   client.session.isOnline = true;
   // A push sends at most 80 entries; the next run sends the rest.
+  let pushes = 0;
   const timed = await _timed(async () => {
-    while ((await client.store.loadOutbox()).length > 0) await client.engine.syncPendingOnly();
+    while ((await client.store.loadOutbox()).length > 0) {
+      await client.engine.syncPendingOnly();
+      pushes += 1;
+      check(pushes <= 10, () => 'the queue never emptied');
+    }
   });
   const rows = await client.store.loadRecords('regions');
   const moved = rows.filter((row) => Number(row.id) > 0 && row._sync_status === 'synced').length;
-  if (moved !== PUSHED || (await client.store.loadOutbox()).length !== 0)
-    throw new Error(`the push moved ${moved} of ${PUSHED} rows`);
+  check(
+    moved === PUSHED && (await client.store.loadOutbox()).length === 0,
+    () => `the push moved ${moved} of ${PUSHED} rows`,
+  );
   await client.dispose();
   return timed.ms;
 }
 
 async function _measurePush(): Promise<{ floorMs: number; engineMs: number }> {
-  const { message, stop } = await _startPortal('plain', 0);
+  const { message, stop } = await _startPortal('plain', 0, ADMIN);
   try {
-    let floorMs = Number.POSITIVE_INFINITY;
-    let engineMs = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < 3; i += 1) {
-      floorMs = Math.min(floorMs, await _pushFloor(message, `f${i}`));
-      engineMs = Math.min(engineMs, await _pushEngine(message, `e${i}`));
-    }
-    return { floorMs, engineMs };
+    let run = 0;
+    const runs = await alternated(RUNS, {
+      floor: () => _pushFloor(message, `f${run}`),
+      engine: () => _pushEngine(message, `e${(run += 1)}`),
+    });
+    return { floorMs: median(runs.floor), engineMs: median(runs.engine) };
   } finally {
     stop();
   }
@@ -468,7 +557,7 @@ async function _measurePush(): Promise<{ floorMs: number; engineMs: number }> {
 // ---- report ---------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
-  const results = new Map<number, { floorMs: number; engine: EngineRun }>();
+  const results = new Map<number, { floorMs: number; engine: Timed }>();
   for (const total of SIZES) {
     const result = await _measureDownload(total);
     results.set(total, result);
@@ -479,10 +568,11 @@ async function main(): Promise<void> {
     );
   }
   const single = await _measureSingleSet();
-  const singleRatio = single.engineMs / single.floorMs;
+  const singleRatio = single.engine.ms / single.floor.ms;
   console.log(
-    `one set of ${SINGLE_SET} rows in ${single.runs} runs: floor ${single.floorMs.toFixed(0)} ms, ` +
-      `engine ${single.engineMs.toFixed(0)} ms, ratio ${singleRatio.toFixed(2)}`,
+    `one set of ${SINGLE_SET} rows in ${single.engine.runs} runs: floor ${single.floor.ms.toFixed(0)} ms ` +
+      `(${single.floor.rewriteMs.toFixed(0)} ms of it rewriting the growing file, ${_mb(single.floor.bytes)} MB written), ` +
+      `engine ${single.engine.ms.toFixed(0)} ms (${_mb(single.engine.bytes)} MB written), ratio ${singleRatio.toFixed(2)}`,
   );
   const edit = await _measureEdit();
   const editRatio = edit.engineMs / edit.floorMs;
@@ -496,6 +586,10 @@ async function main(): Promise<void> {
     `push of ${PUSHED} queued creates: floor ${push.floorMs.toFixed(0)} ms, ` +
       `engine ${push.engineMs.toFixed(0)} ms, ratio ${pushRatio.toFixed(2)}`,
   );
+  if (QUICK) {
+    console.log(quickLine('sync'));
+    return;
+  }
   const at10 = results.get(10_000)!;
   const at50 = results.get(50_000)!;
   const ratio = at10.engine.ms / at10.floorMs;
@@ -510,10 +604,8 @@ async function main(): Promise<void> {
 
 if (process.argv.includes('--portal')) {
   const at = process.argv.indexOf('--portal');
-  void _servePortal(process.argv[at + 1] as PortalKind, Number(process.argv[at + 2]));
+  const [kind, total, email] = process.argv.slice(at + 1);
+  void _servePortal(kind as PortalKind, Number(total), email);
 } else {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  runBench(main);
 }
