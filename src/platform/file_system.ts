@@ -21,9 +21,11 @@ function _decodedName(name: string): string {
 }
 
 /**
- * Paths are file:// URIs. A write closes the file before it resolves (the module offers no
- * fsync). Rename with overwrite deletes an existing target and then renames, so a crash
- * between the two leaves only the source: the file store must recover from its ".tmp".
+ * Paths are file:// URIs. A write closes the file before it resolves, but the module offers no
+ * fsync: a power cut soon after can bring a file back empty, so the file store keeps the
+ * version before each write beside it. Rename with overwrite deletes an existing target and
+ * then renames, so a crash between the two leaves only the source: the file store never renames
+ * over a file it needs and recovers from its ".tmp".
  */
 export function createFileSystem(): FileSystem {
   return {
