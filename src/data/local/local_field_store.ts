@@ -877,9 +877,10 @@ export class LocalFieldStore {
     if (cached) return cached.exists;
     const path = await this._pathOf(name);
     if (await this._files.exists(path)) return true;
-    const copies = [`${path}${TEMPORARY_SUFFIX}`, `${path}${PREVIOUS_SUFFIX}`];
-    for (const copy of copies)
+    // A copy that the read would take back: reading decides.
+    for (const copy of [`${path}${TEMPORARY_SUFFIX}`, `${path}${PREVIOUS_SUFFIX}`]) {
       if (await this._files.exists(copy)) return (await this._load(name)).exists;
+    }
     return false;
   }
 
