@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { AppState, type AppStateStatus, Linking, Pressable, Text, View } from 'react-native';
 
 import { CodeScannerView } from './code_scanner';
 import type { ScannedCode } from './types';
 
 // The camera is a native module: its permission hook and preview stand in here.
-type Permission = { granted: boolean; status: 'granted' | 'denied' | 'undetermined' };
+type Permission = {
+  granted: boolean;
+  status: 'granted' | 'denied' | 'undetermined';
+  canAskAgain?: boolean;
+};
 const camera = {
   permission: null as Permission | null,
   hookOptions: [] as unknown[],
@@ -55,6 +59,7 @@ async function _render(frames: ScannedCode[][]) {
 }
 
 beforeEach(() => {
+  jest.restoreAllMocks();
   camera.permission = null;
   camera.hookOptions = [];
   camera.requests = 0;
@@ -75,10 +80,42 @@ describe('CodeScannerView on the device', () => {
   });
 
   it("shows the page's refused view when refused, and asks again from it", async () => {
-    camera.permission = { granted: false, status: 'denied' };
+    const openSettings = jest.spyOn(Linking, 'openSettings');
+    camera.permission = { granted: false, status: 'denied', canAskAgain: true };
     await _render([]);
     expect(screen.queryByTestId('scanner.preview')).toBeNull();
     await fireEvent.press(screen.getByTestId('refused.ask'));
+    expect(camera.requests).toBe(1);
+    expect(openSettings).not.toHaveBeenCalled();
+  });
+
+  it('after a refusal for good, opens the app settings and asks again once the app is back', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const lifecycle: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      lifecycle.push(listener);
+      return { remove: () => lifecycle.splice(lifecycle.indexOf(listener), 1) };
+    });
+    Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+    const appBecomes = (state: AppStateStatus) =>
+      act(async () => {
+        for (const listener of [...lifecycle]) listener(state);
+      });
+    camera.permission = { granted: false, status: 'denied', canAskAgain: false };
+    await _render([]);
+
+    await fireEvent.press(screen.getByTestId('refused.ask'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(camera.requests).toBe(0);
+    await appBecomes('active');
+    expect(camera.requests).toBe(0);
+
+    await appBecomes('background');
+    await appBecomes('active');
+    expect(camera.requests).toBe(1);
+    // One trip to the settings, one question.
+    await appBecomes('background');
+    await appBecomes('active');
     expect(camera.requests).toBe(1);
   });
 

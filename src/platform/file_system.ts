@@ -12,10 +12,20 @@ function _file(path: string): File {
   return new File(path);
 }
 
+function _decodedName(name: string): string {
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
 /**
- * Paths are file:// URIs. A write closes the file before it resolves (the module offers no
- * fsync). Rename with overwrite deletes an existing target and then renames, so a crash
- * between the two leaves only the source: the file store must recover from its ".tmp".
+ * Paths are file:// URIs. A write closes the file before it resolves, but the module offers no
+ * fsync: a power cut soon after can bring a file back empty, so the file store keeps the
+ * version before each write beside it. Rename with overwrite deletes an existing target and
+ * then renames, so a crash between the two leaves only the source: the file store never renames
+ * over a file it needs and recovers from its ".tmp".
  */
 export function createFileSystem(): FileSystem {
   return {
@@ -39,7 +49,8 @@ export function createFileSystem(): FileSystem {
     },
     async exists(path) {
       if (/[#?]/.test(path)) return false;
-      return Paths.info(path).exists;
+      // Not `Paths.info`: it reads the path as a strict URI and refuses a raw space.
+      return new File(path).exists || new Directory(path).exists;
     },
     async delete(path) {
       const file = _file(path);
@@ -49,10 +60,11 @@ export function createFileSystem(): FileSystem {
       await _file(from).move(_file(to), { overwrite: true });
     },
     async list(directory) {
+      // Listed entries come back as URIs, their names percent-encoded.
       return new Directory(directory)
         .list()
         .filter((entry) => entry instanceof File)
-        .map((entry) => entry.name);
+        .map((entry) => _decodedName(entry.name));
     },
   };
 }

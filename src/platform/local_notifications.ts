@@ -22,7 +22,8 @@ async function _ensureChannel(channel: LocalNotificationChannel): Promise<void> 
     description: channel.description,
     importance: Notifications.AndroidImportance.HIGH,
     showBadge: true,
-    sound: 'default',
+    // No `sound`: Android reads one as the name of a sound file bundled with the app; without
+    // it the channel plays the system's notification sound.
     enableVibrate: true,
     enableLights: false,
     bypassDnd: false,

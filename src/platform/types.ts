@@ -75,7 +75,10 @@ export type FileSystem = {
   documentsDirectory(): Promise<string>;
   temporaryDirectory(): Promise<string>;
   readText(path: string): Promise<string>;
-  /** Writes the whole file and flushes it before resolving. */
+  /**
+   * Writes the whole file before resolving; on a device that is no promise it reached the
+   * disk (the native module offers no flush), so a power cut soon after may still empty it.
+   */
   writeText(path: string, text: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;

@@ -1,6 +1,7 @@
-// Every step of a sequence of store writes is made to fail, to crash or to tear its write; a
-// store started afresh over what is left must hold every change that was acknowledged, and no
-// file it reads may be damaged.
+// Every step of a sequence of store writes is made to fail, to crash, to tear its write or to
+// lose its file to a power cut; a store started afresh over what is left must hold every change
+// that was acknowledged, and no file it reads may be damaged (after a power cut: no file is
+// left damaged once it has been read).
 import type { JsonMap } from '../../core/json';
 import {
   FakeClock,
@@ -175,7 +176,7 @@ function damagedFiles(files: MemoryFileSystem): string[] {
 
 describe.each(PLATFORMS)('crash safety with a $name', (platform) => {
   describe.each(STARTS)('starting from $name', (start) => {
-    it.each<FaultAction>(['throw', 'crash', 'tear'])(
+    it.each<FaultAction>(['throw', 'crash', 'tear', 'power-cut'])(
       'a fault of kind %s at any step loses no acknowledged change',
       async (action) => {
         const total = await cleanStepCount(start, platform);
@@ -196,7 +197,9 @@ describe.each(PLATFORMS)('crash safety with a $name', (platform) => {
           }
           expect(faulted).not.toBeNull();
           const after = files.restart();
-          expect({ at, damaged: damagedFiles(after) }).toEqual({ at, damaged: [] });
+          // A power cut leaves a file empty: the reader is what must repair it.
+          const powerCut = action === 'power-cut';
+          if (!powerCut) expect({ at, damaged: damagedFiles(after) }).toEqual({ at, damaged: [] });
           const seen = await observe(makeStore(platform.wrap(after)));
           // Every acknowledged step is there; the step that was hit may count as done.
           const withFaulted = [...acknowledged, faulted as number].sort((a, b) => a - b);
@@ -212,8 +215,13 @@ describe.each(PLATFORMS)('crash safety with a $name', (platform) => {
             ok: true,
             seen,
           });
-          // Reading moved nothing aside: there was nothing damaged to read.
-          expect(Object.keys(after.snapshot()).filter((p) => p.includes('.corrupt-'))).toEqual([]);
+          if (powerCut) {
+            expect({ at, damaged: damagedFiles(after) }).toEqual({ at, damaged: [] });
+          } else {
+            // Reading moved nothing aside: there was nothing damaged to read.
+            const aside = Object.keys(after.snapshot()).filter((p) => p.includes('.corrupt-'));
+            expect(aside).toEqual([]);
+          }
         }
       },
     );

@@ -1,10 +1,12 @@
 // The locked, atomic JSON files of the device store and of the AI chat history: one
-// first-in, first-out lock per file, writes through "<file>.tmp" renamed over the file, and
-// malformed files moved aside instead of being overwritten.
+// first-in, first-out lock per file, writes through "<file>.tmp" renamed into place with the
+// file before kept beside it as "<file>.prev", and malformed files moved aside instead of being
+// overwritten.
 import type { Clock, FileSystem } from '../../platform/types';
 import { utcIsoTimestamp } from './timestamps';
 
 export const TEMPORARY_SUFFIX = '.tmp';
+export const PREVIOUS_SUFFIX = '.prev';
 const _CORRUPT = '.corrupt-';
 
 /**
@@ -52,10 +54,14 @@ export function parseJsonText(text: string): { ok: true; value: unknown } | { ok
 }
 
 /**
- * Reads and parses the file; call it inside the file's lock. Malformed JSON is moved aside
- * (`<file>.corrupt-<time>`) and reads as missing; a complete temporary file where the file is
- * missing is the last write, cut off before (or, on a platform without a replacing rename,
- * during) its rename: the rename is finished.
+ * Reads and parses the file; call it inside the file's lock. Malformed JSON (an empty file
+ * included) is moved aside (`<file>.corrupt-<time>`). Where the file is missing or was moved
+ * aside, the first complete copy of these is put back in its place and read:
+ * - the temporary file: the last write, cut off before (or, on a platform without a replacing
+ *   rename, during) its rename;
+ * - the previous version: the file before the last write, for when a power cut has emptied or
+ *   lost the file just renamed into place (nothing flushes it to the disk first).
+ * With neither, the file reads as missing.
  */
 export async function readJsonFile(
   files: FileSystem,
@@ -69,17 +75,15 @@ export async function readJsonFile(
     await moveFileAside(files, path, clock);
     movedAside = true;
   }
-  const missing: JsonFileContent = {
-    exists: false,
-    value: undefined,
-    ...(movedAside && { movedAside }),
-  };
-  const temporary = `${path}${TEMPORARY_SUFFIX}`;
-  if (!(await files.exists(temporary))) return missing;
-  const parsed = parseJsonText(await files.readText(temporary));
-  if (!parsed.ok) return missing;
-  await files.rename(temporary, path);
-  return { exists: true, value: parsed.value, ...(movedAside && { movedAside }) };
+  const flag = movedAside ? { movedAside } : {};
+  for (const copy of [`${path}${TEMPORARY_SUFFIX}`, `${path}${PREVIOUS_SUFFIX}`]) {
+    if (!(await files.exists(copy))) continue;
+    const parsed = parseJsonText(await files.readText(copy));
+    if (!parsed.ok) continue;
+    await files.rename(copy, path);
+    return { exists: true, value: parsed.value, ...flag };
+  }
+  return { exists: false, value: undefined, ...flag };
 }
 
 /** Renames the file to `<file>.corrupt-<time>` (numbered when taken); call it inside the lock. */
@@ -92,9 +96,13 @@ export async function moveFileAside(files: FileSystem, path: string, clock: Cloc
 }
 
 /**
- * Writes the temporary file and renames it over the target in one step, so the file is always
- * either the old or the new content; call it inside the file's lock. `existed` says whether the
- * target was there before (when the caller does not know, it is asked of the files).
+ * Writes the temporary file, moves the target to `<file>.prev` and renames the temporary file
+ * into its place, so that the file is always the old or the new content and the version before
+ * stays beside it (the reader falls back to it); call it inside the file's lock. `existed` says
+ * whether the target was there before (when the caller does not know, it is asked of the files).
+ *
+ * No rename here replaces a file that the reader needs: the one over `<file>.prev` replaces the
+ * version before last, and the temporary file goes where nothing is any more.
  */
 export async function writeTextAtomically(
   files: FileSystem,
@@ -103,28 +111,39 @@ export async function writeTextAtomically(
   existed?: boolean,
 ): Promise<void> {
   const temporary = `${path}${TEMPORARY_SUFFIX}`;
+  const previous = `${path}${PREVIOUS_SUFFIX}`;
   const hadTarget = existed ?? (await files.exists(path));
+  let keptPrevious = false;
   try {
     await files.writeText(temporary, text);
+    if (hadTarget) {
+      await files.rename(path, previous);
+      keptPrevious = true;
+    }
     await files.rename(temporary, path);
   } catch (error) {
-    await _discardTemporary(files, path, temporary, hadTarget);
+    await _undo(files, { path, temporary, previous }, keptPrevious, hadTarget);
     throw error;
   }
 }
 
-// After a failed write the temporary file goes, unless it may be the only copy left (the target
-// vanished during a rename that is not one step).
-async function _discardTemporary(
+// After a failed write the file before goes back in place and the temporary file goes, unless
+// the temporary file may be the only copy left (the target vanished during a rename that is
+// not one step).
+async function _undo(
   files: FileSystem,
-  path: string,
-  temporary: string,
+  paths: { path: string; temporary: string; previous: string },
+  keptPrevious: boolean,
   existed: boolean,
 ): Promise<void> {
   try {
-    if (existed && !(await files.exists(path))) return;
-    await files.delete(temporary);
+    if (!(await files.exists(paths.path))) {
+      if (keptPrevious) await files.rename(paths.previous, paths.path);
+      else if (existed) return;
+    }
+    await files.delete(paths.temporary);
   } catch {
-    // Best effort: a left-over temporary file is overwritten by the next write.
+    // Best effort: the reader takes back what is left; a left-over temporary file is
+    // overwritten by the next write.
   }
 }

@@ -347,6 +347,50 @@ describe('LocalFieldStore damaged files', () => {
     expect(`${at('records_r')}.tmp` in files.snapshot()).toBe(false);
   });
 
+  it.each<[string, Record<string, string>, unknown[], boolean]>([
+    ['emptied by a power cut', { [at('records_r')]: '' }, [{ id: 1 }], true],
+    ['filled with zeros', { [at('records_r')]: '\u0000'.repeat(12) }, [{ id: 1 }], true],
+    ['cut off', { [at('records_r')]: '[{"id":1},{"i' }, [{ id: 1 }], true],
+    ['missing', {}, [{ id: 1 }], false],
+    ['missing, with a complete temporary file', { [`${at('records_r')}.tmp`]: '[]' }, [], false],
+  ])(
+    'a set %s reads as the version kept before its last write',
+    async (_l, seed, expected, movedAside) => {
+      const { files, store } = setup({ ...seed, [`${at('records_r')}.prev`]: '[{"id":1}]' });
+      expect(await store.hasCachedRecords('r')).toBe(true);
+      expect(await store.loadRecords('r')).toEqual(expected);
+      const left = files.snapshot();
+      expect(left[at('records_r')]).toBe(JSON.stringify(expected));
+      expect(Object.keys(left).some((p) => p.includes('.corrupt-'))).toBe(movedAside);
+    },
+  );
+
+  it('a damaged version before is no fallback: the set reads as empty', async () => {
+    const { store } = setup({ [at('records_r')]: '', [`${at('records_r')}.prev`]: '[{"id"' });
+    expect(await store.loadRecords('r')).toEqual([]);
+  });
+
+  it('a write that fails after moving the set aside puts it back', async () => {
+    const { files, store } = setup({ [at('records_r')]: '[{"id":1}]' });
+    await store.loadRecords('r');
+    files.setFault((call) =>
+      call.step === 'rename' && call.path.endsWith('.tmp') ? 'throw' : null,
+    );
+    await expect(store.upsertRecord({ resource: 'r', row: { id: 2 } })).rejects.toThrow();
+    expect(files.snapshot()).toEqual({ [at('records_r')]: '[{"id":1}]' });
+    expect(await store.loadRecords('r')).toEqual([{ id: 1 }]);
+  });
+
+  it('clearing a list removes the version before too, so it cannot come back', async () => {
+    const { files, store } = setup();
+    await store.saveResourceList({ listKey: 'students/', rows: [{ id: 1 }] });
+    await store.saveResourceList({ listKey: 'students/', rows: [{ id: 2 }] });
+    expect(`${at('list_students_')}.prev` in files.snapshot()).toBe(true);
+    await store.clearListCachesForPath('students/');
+    expect(files.snapshot()).toEqual({});
+    expect(await makeStore(files.restart()).hasResourceList('students/')).toBe(false);
+  });
+
   it.each([
     ['the set exists', { [at('records_r')]: '[{"id":1}]' }, [{ id: 1 }]],
     ['the temporary file is cut off', {}, []],
@@ -369,12 +413,22 @@ describe('LocalFieldStore damaged files', () => {
     },
   );
 
-  it('replaces the file with one rename, never deleting it first', async () => {
+  it('replaces the file by renames, never deleting it, and keeps the version before', async () => {
     const { files, store } = setup({ [at('records_r')]: '[{"id":1}]' });
     await store.loadRecords('r');
     const before = files.calls.length;
     await store.upsertRecord({ resource: 'r', row: { id: 2 } });
-    expect(files.calls.slice(before).map((call) => call.step)).toEqual(['write', 'rename']);
+    const tmp = `${at('records_r')}.tmp`;
+    const prev = `${at('records_r')}.prev`;
+    expect(files.calls.slice(before).map(({ step, path, to }) => [step, path, to])).toEqual([
+      ['write', tmp, undefined],
+      ['rename', at('records_r'), prev],
+      ['rename', tmp, at('records_r')],
+    ]);
+    expect(files.snapshot()).toEqual({
+      [at('records_r')]: '[{"id":1},{"id":2}]',
+      [prev]: '[{"id":1}]',
+    });
   });
 });
 

@@ -1,7 +1,13 @@
 import { asInt, isJsonMap, type JsonMap, textOf } from '../../core/json';
 import type { Clock, FileSystem, UuidSource } from '../../platform/types';
 import { joinPath } from '../../platform/types';
-import { readJsonFile, TEMPORARY_SUFFIX, withFileLock, writeTextAtomically } from './json_file';
+import {
+  PREVIOUS_SUFFIX,
+  readJsonFile,
+  TEMPORARY_SUFFIX,
+  withFileLock,
+  writeTextAtomically,
+} from './json_file';
 import { localIdText, type OutboxEntry, readOutboxEntry, recordSetOfQueued } from './outbox_entry';
 import { utcIsoTimestamp } from './timestamps';
 
@@ -238,9 +244,11 @@ function _putByIdentity(rows: JsonMap[], index: Map<string, number>, row: JsonMa
  * each in the documents directory.
  *
  * Each file has a first-in, first-out lock; every read-modify-write of a file happens inside
- * one hold. A write goes to `<file>.tmp` and is renamed over the file, so the file is always
- * either the old or the new content; a complete `.tmp` left where the file is missing is taken
- * back on the next read. Malformed JSON is moved aside (`<file>.corrupt-<time>`), never deleted.
+ * one hold. A write goes to `<file>.tmp`, the file moves to `<file>.prev` and the temporary file
+ * takes its place, so the file is always either the old or the new content (see json_file).
+ * Where the file is missing, or damaged (malformed JSON is moved aside as
+ * `<file>.corrupt-<time>`, never deleted), the next read takes back a complete `.tmp`, else the
+ * `.prev` kept from before the last write: a power cut can empty a file just renamed into place.
  *
  * The store keeps the parsed content of every file it has read or written (shared by all stores
  * over one file system), so reads after the first and upserts into large sets do not parse the
@@ -446,9 +454,11 @@ export class LocalFieldStore {
         await this._withLock(name, async () => {
           const target = joinPath(directory, base);
           this._cache.delete(name);
-          await this._files.delete(target);
-          // A left-over temporary file must not come back as the list on the next read.
+          // Neither a left-over temporary file nor the version before may come back as the
+          // list on the next read: they go first.
+          await this._files.delete(`${target}${PREVIOUS_SUFFIX}`);
           await this._files.delete(`${target}${TEMPORARY_SUFFIX}`);
+          await this._files.delete(target);
           this._cache.set(name, _MISSING);
         });
       } catch {
@@ -867,8 +877,11 @@ export class LocalFieldStore {
     if (cached) return cached.exists;
     const path = await this._pathOf(name);
     if (await this._files.exists(path)) return true;
-    if (!(await this._files.exists(`${path}${TEMPORARY_SUFFIX}`))) return false;
-    return (await this._load(name)).exists;
+    // A copy that the read would take back: reading decides.
+    for (const copy of [`${path}${TEMPORARY_SUFFIX}`, `${path}${PREVIOUS_SUFFIX}`]) {
+      if (await this._files.exists(copy)) return (await this._load(name)).exists;
+    }
+    return false;
   }
 
   private async _load(name: string): Promise<_Cached> {

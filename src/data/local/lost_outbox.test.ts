@@ -54,11 +54,36 @@ describe('a damaged queue moved aside', () => {
     clock.advance(60_000);
   });
 
+  // The queue and the version kept before its last write, both unreadable.
   function damage(text = '[{"client_id": "a", "reso'): MemoryFileSystem {
     const next = files.restart();
     next.seed(OUTBOX, text);
+    next.seed(`${OUTBOX}.prev`, '[{"client_id": "a"');
     return next;
   }
+
+  it.each([
+    ['emptied by a power cut', ''],
+    ['cut off', '[{"client_id": "a", "reso'],
+  ])(
+    'a queue %s reads as the version before its last write, which alone is lost',
+    async (_case, text) => {
+      const next = files.restart();
+      next.seed(OUTBOX, text);
+      const as = device(next, clock);
+      expect((await as(YAW).loadOutbox()).map((e) => e.local_id)).toEqual([-5, 3, -6]);
+      expect(await statuses(as(YAW), 'students')).toEqual([
+        [1, 'synced', undefined],
+        [-5, 'pending', undefined],
+        [3, 'pending', undefined],
+      ]);
+      expect(await as(YAW).takeLostChangesNotice()).toBe(0);
+      expect(await statuses(as(ADMIN), 'regions')).toEqual([[2, 'error', UNSENT_CHANGE_LOST]]);
+      expect(await as(ADMIN).takeLostChangesNotice()).toBe(1);
+      const kept = Object.keys(next.snapshot()).filter((p) => p.includes('outbox.json'));
+      expect(kept).toEqual([OUTBOX, `${OUTBOX}.corrupt-20261220T090100000Z`]);
+    },
+  );
 
   it('marks the rows whose entry is gone "error", in every account, and tells each user once', async () => {
     const damaged = damage();

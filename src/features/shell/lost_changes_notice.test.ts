@@ -45,6 +45,8 @@ describe('the notice of changes lost with a damaged queue', () => {
     clock.advance(1000);
     const next = files.restart();
     next.seed('/memory/documents/irvo_field_outbox.json', '[{"client_id":');
+    // The version kept before the last write is unreadable too.
+    next.seed('/memory/documents/irvo_field_outbox.json.prev', '[{"client_id":');
     store = make(next);
     session.signIn(4);
 

@@ -74,6 +74,17 @@ describe('MemoryFileSystem faults', () => {
     expect(files.restart().snapshot()).toEqual({ [`${TARGET}.tmp`]: '[12345' });
   });
 
+  it.each<['write' | 'rename', Record<string, string>]>([
+    ['rename', { [TARGET]: '' }],
+    ['write', { [TARGET]: 'old', [`${TARGET}.tmp`]: '' }],
+  ])('a power cut after a %s brings its file back empty, then crashes', async (step, expected) => {
+    const files = new MemoryFileSystem({ files: { [TARGET]: 'old' } });
+    files.failNext(step, 'power-cut');
+    await expect(atomicWrite(files, TARGET, '["new"]')).rejects.toThrow(/Crashed/);
+    expect(files.crashed).toBe(true);
+    expect(files.restart().snapshot()).toEqual(expected);
+  });
+
   // What the store's recovery will see after a crash at each step of one replacement.
   it.each<[number, FaultAction, Record<string, string>]>([
     [0, 'crash', { [TARGET]: 'old' }],

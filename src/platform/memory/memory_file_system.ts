@@ -11,8 +11,10 @@ export type FileCall = { index: number; step: FileStep; path: string; to?: strin
  * - 'crash': the state freezes as it was before the step and every later call fails, like a
  *   process killed there; `restart()` gives the next process's view of the storage.
  * - 'tear': for a write, only the first half of the bytes lands, then as 'crash'.
+ * - 'power-cut': for a write or a rename, the step lands but the file's bytes never reached the
+ *   disk: the written or renamed file comes back empty; then as 'crash'.
  */
-export type FaultAction = 'throw' | 'crash' | 'tear';
+export type FaultAction = 'throw' | 'crash' | 'tear' | 'power-cut';
 
 export type FaultHook = (call: FileCall) => FaultAction | null | undefined | void;
 
@@ -167,12 +169,13 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    this._step('rename', from, to);
+    const action = this._step('rename', from, to);
     const bytes = this._files.get(from);
     if (bytes === undefined) throw new Error(`No such file: ${from}`);
-    this._files.set(to, bytes);
+    this._files.set(to, action === 'power-cut' ? new Uint8Array(0) : bytes);
     this._files.delete(from);
     this._directories.add(_parentOf(to));
+    if (action) throw new InjectedFileFault(this._crashedAt as FileCall, true);
   }
 
   async list(directory: string): Promise<string[]> {
@@ -205,8 +208,10 @@ export class MemoryFileSystem implements FileSystem {
 
   private async _write(path: string, bytes: Uint8Array): Promise<void> {
     const action = this._step('write', path);
-    if (action === 'tear') {
-      this._files.set(path, bytes.slice(0, Math.floor(bytes.length / 2)));
+    if (action) {
+      const landed = action === 'tear' ? Math.floor(bytes.length / 2) : 0;
+      this._files.set(path, bytes.slice(0, landed));
+      this._directories.add(_parentOf(path));
       throw new InjectedFileFault(this._crashedAt as FileCall, true);
     }
     this._files.set(path, bytes);
@@ -219,8 +224,9 @@ export class MemoryFileSystem implements FileSystem {
     }
   }
 
-  // Counts the step and applies a fault; answers 'tear' for a write the caller must tear.
-  private _step(step: FileStep, path: string, to?: string): 'tear' | null {
+  // Counts the step and applies a fault; answers the fault a write or rename must carry out
+  // itself before it crashes ('tear' for a write, 'power-cut' for both).
+  private _step(step: FileStep, path: string, to?: string): 'tear' | 'power-cut' | null {
     this._ensureAlive();
     const call: FileCall = { index: this.calls.length, step, path, ...(to ? { to } : {}) };
     this.calls.push(call);
@@ -229,6 +235,7 @@ export class MemoryFileSystem implements FileSystem {
     if (action === 'throw') throw new InjectedFileFault(call, false);
     this._crashedAt = call;
     if (action === 'tear' && step === 'write') return 'tear';
+    if (action === 'power-cut' && (step === 'write' || step === 'rename')) return 'power-cut';
     throw new InjectedFileFault(call, true);
   }
 }

@@ -1,0 +1,58 @@
+import { createLocalNotifications } from './local_notifications';
+
+// The notification module is native: its channel calls are recorded at its boundary.
+const native = {
+  existing: null as object | null,
+  channels: [] as [string, Record<string, unknown>][],
+};
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { HIGH: 4 },
+  AndroidAudioUsage: { NOTIFICATION: 5 },
+  AndroidNotificationPriority: { HIGH: 'high' },
+  PermissionStatus: { UNDETERMINED: 'undetermined' },
+  setNotificationHandler: () => undefined,
+  addNotificationResponseReceivedListener: () => ({ remove: () => undefined }),
+  getNotificationChannelAsync: async () => native.existing,
+  setNotificationChannelAsync: async (id: string, options: Record<string, unknown>) => {
+    native.channels.push([id, options]);
+    return options;
+  },
+}));
+
+const CHANNEL = {
+  id: 'irvo_alerts',
+  name: 'IRVO alerts',
+  description: 'Scholarship opportunities, updates, and important notifications.',
+};
+
+beforeEach(() => {
+  native.existing = null;
+  native.channels = [];
+});
+
+describe('the Android notification channel', () => {
+  it('is made with the default sound, which is no sound file of the app', async () => {
+    expect(await createLocalNotifications().initialize(CHANNEL)).toBe(true);
+    expect(native.channels).toHaveLength(1);
+    const [id, options] = native.channels[0];
+    expect(id).toBe('irvo_alerts');
+    // A `sound` names a bundled file; leaving it out keeps the system's notification sound.
+    expect(options).not.toHaveProperty('sound');
+    expect(options).toEqual({
+      name: 'IRVO alerts',
+      description: 'Scholarship opportunities, updates, and important notifications.',
+      importance: 4,
+      showBadge: true,
+      enableVibrate: true,
+      enableLights: false,
+      bypassDnd: false,
+      audioAttributes: { usage: 5 },
+    });
+  });
+
+  it('is left as it is when it exists already', async () => {
+    native.existing = { id: 'irvo_alerts' };
+    expect(await createLocalNotifications().initialize(CHANNEL)).toBe(true);
+    expect(native.channels).toEqual([]);
+  });
+});
