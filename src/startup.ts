@@ -18,6 +18,7 @@ import { LocalNotificationService } from './features/notifications/local_notific
 import { NotificationController } from './features/notifications/notification_controller';
 import { queuedReadIds } from './features/notifications/queued_read_marks';
 import { setMediaLocalRoots } from './features/shared/media_address';
+import { exposeSyncState } from './platform/sync_probe';
 import type { Platform } from './platform/types';
 
 export type StartupOptions = {
@@ -104,6 +105,11 @@ export async function startApp(
     uuid: platform.uuid,
   });
   syncEngine.start();
+  exposeSyncState(async () => ({
+    online: authStore.isOnline,
+    idle: syncEngine.idle,
+    outbox: (await localFieldStore.loadOutbox()).length,
+  }));
 
   const offlineRepository = new OfflineResourceRepository({
     auth: authStore,

@@ -11,12 +11,16 @@ import type * as Viewer from './file_viewer';
 import type * as ViewerWeb from './file_viewer.web';
 import type * as Notifications from './local_notifications';
 import type * as NotificationsWeb from './local_notifications.web';
+import type * as PageOrigin from './page_origin';
+import type * as PageOriginWeb from './page_origin.web';
 import type * as Storage from './secure_storage';
 import type * as StorageWeb from './secure_storage.web';
 import type * as Sharing from './sharing';
 import type * as SharingWeb from './sharing.web';
 import type * as StoreLock from './store_lock';
 import type * as StoreLockWeb from './store_lock.web';
+import type * as SyncProbe from './sync_probe';
+import type * as SyncProbeWeb from './sync_probe.web';
 import type * as Bars from './system_bars';
 import type * as BarsWeb from './system_bars.web';
 import type * as TextSharing from './text_sharing';
@@ -42,9 +46,13 @@ export type WebVariantsFit = [
   _Fits<typeof SharingWeb.createFileSharing, typeof Sharing.createFileSharing>,
   _Fits<typeof AssetBytesWeb.readAssetBytes, typeof AssetBytes.readAssetBytes>,
   _Fits<typeof TextSharingWeb.createTextSharing, typeof TextSharing.createTextSharing>,
+  _Fits<typeof PageOriginWeb.pageOrigin, typeof PageOrigin.pageOrigin>,
+  _Fits<typeof SyncProbeWeb.exposeSyncState, typeof SyncProbe.exposeSyncState>,
 ];
 
 export const webVariantsFit: WebVariantsFit = [
+  true,
+  true,
   true,
   true,
   true,
