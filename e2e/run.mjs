@@ -33,7 +33,6 @@ const port = process.env.IRVO_E2E_PORT ?? '8790';
 const distDir = process.env.IRVO_E2E_DIST ?? 'dist-e2e';
 const env = {
   ...process.env,
-  CI: '1',
   EXPO_OFFLINE: '1',
   // One build for every worker's portal: the page talks to the address it was served from.
   EXPO_PUBLIC_IRVO_SAME_ORIGIN: '1',
@@ -46,7 +45,8 @@ const env = {
 if (!process.argv.includes('--no-build')) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env,
+    // Non-interactive; Playwright keeps the caller's CI, under which a left-over .only fails.
+    env: { ...env, CI: '1' },
   });
 }
 const extra = process.argv.slice(2).filter((arg) => arg !== '--no-build');
