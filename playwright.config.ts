@@ -1,21 +1,21 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
-const port = process.env.IRVO_E2E_PORT ?? '8790';
-const distDir = process.env.IRVO_E2E_DIST ?? 'dist-e2e';
 const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({
   testDir: './e2e',
   outputDir: process.env.IRVO_E2E_OUTPUT ?? './test-results/playwright',
-  // The journeys share one demo portal, which each test resets.
-  workers: 1,
-  fullyParallel: false,
+  // Each worker has a demo portal of its own (e2e/fixtures.ts), which each test resets.
+  workers: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 412, height: 892 },
     deviceScaleFactor: 1,
     isMobile: false,
@@ -34,13 +34,5 @@ export default defineConfig({
         ...(isRoot ? ['--no-sandbox'] : []),
       ],
     },
-  },
-  webServer: {
-    command: `npx tsx portal/main.ts --test-mode --port ${port} --serve-web ${distDir}`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
   },
 });

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { syncSettled } from './device';
 import { expect, screenshot, test } from './fixtures';
 
 const API = '/api/mobile/v1';
@@ -88,7 +89,7 @@ test("two accounts on one browser: the next user sees none of yaw's work, which 
   await portal.clearRequests();
   await signIn(page, ADMIN);
   await expect(page.getByTestId('shell.tab_root.registry')).toBeVisible();
-  await page.waitForTimeout(1500);
+  await syncSettled(page);
   // What this device holds for admin, read offline: none of yaw's notices.
   await context.setOffline(true);
   await openNotifications(page);
@@ -99,7 +100,7 @@ test("two accounts on one browser: the next user sees none of yaw's work, which 
     await expect(page.getByTestId(`notifications.row.${notice.id}`)).toHaveCount(0);
   await screenshot(page, 'accounts-admin-offline-light');
   await context.setOffline(false);
-  await page.waitForTimeout(2000);
+  await syncSettled(page);
   // Yaw's queued change neither went out under admin's session nor was dropped.
   const stillUnread = (await noticesOf(request, YAW)).filter((n) => !n.is_read).map((n) => n.id);
   expect(stillUnread).toContain(readOffline.id);
@@ -116,7 +117,7 @@ test("two accounts on one browser: the next user sees none of yaw's work, which 
       { timeout: 20_000 },
     )
     .toBe(true);
-  await page.waitForTimeout(1000);
+  await syncSettled(page);
   const sent = (await portal.requests()).filter(
     (r) => r.method === 'POST' && r.path.endsWith('/notifications/mark-read/'),
   );

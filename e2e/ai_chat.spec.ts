@@ -3,11 +3,13 @@ import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { pageLines, pdfFonts, readPdfText } from '../src/test_support/pdf_reading';
-import { expectNoSeriousA11yViolations } from './a11y';
+import { expectNoSeriousA11yViolations, waitUntilStill } from './a11y';
+import { deviceFiles } from './device';
 import { expect, type PortalControl, screenshot, test } from './fixtures';
 import { apiLogin, markAllRead, openApp, type Session } from './sessions';
 
 const STAFF = 'yaw.staff@irvo.org';
+const CHATS_FILE = '/irvo/documents/irvo_field_ai_chats_';
 const WELCOME =
   "Hello! I'm your AI assistant for IRVO. I can help you explore programmes, students, donors, projects, agriculture, HR, and more. What would you like to know?";
 
@@ -77,8 +79,16 @@ test('a staff user chats with charts, keeps the conversation over a reload and d
   expect((await chatBodies(portal))[1].history).toHaveLength(3);
   await expect(page.getByTestId('ai_chat.message.4').getByTestId('ai_chat.table')).toBeVisible();
 
-  // Saves run in the background after each answer; give the last one time to land.
-  await page.waitForTimeout(1_000);
+  // Saves run in the background after each answer: wait until the last one has landed.
+  await expect
+    .poll(async () =>
+      Object.values(await deviceFiles(page, CHATS_FILE)).map((text) =>
+        (JSON.parse(text) as { messages: { role: string }[] }[]).map((c) =>
+          c.messages.map((m) => m.role),
+        ),
+      ),
+    )
+    .toEqual([[['assistant', 'user', 'assistant', 'user', 'assistant']]]);
   await page.reload();
   await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
   await openChat(page);
@@ -87,7 +97,7 @@ test('a staff user chats with charts, keeps the conversation over a reload and d
   await expect(page.getByText('Chat history')).toBeVisible();
   const row = page.getByTestId('ai_chat.history.row.0');
   await expect(row).toContainText('Show me a chart of donations');
-  await page.waitForTimeout(400); // the sheet slides in
+  await waitUntilStill(page); // the sheet slides in
   await screenshot(page, 'ai_chat_history_light');
   await expectNoSeriousA11yViolations(page, 'Chat history sheet, light');
   await row.click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expectNoSeriousA11yViolations } from './a11y';
+import { expectNoSeriousA11yViolations, waitUntilStill } from './a11y';
 import { expect, screenshot, test } from './fixtures';
 import { typeInOneBurst } from './typing';
 
@@ -261,7 +261,7 @@ for (const theme of ['light', 'dark'] as const) {
     await tap(page, 'gallery.online');
     await tap(page, 'gallery.open.resource_multi');
     await expect(page.getByTestId('resource_multi_sheet.results.error_text')).toBeVisible();
-    await page.waitForTimeout(300);
+    await waitUntilStill(page);
     await screenshot(page, `kit-${theme}-resource-multi-offline`);
     await expectNoSeriousA11yViolations(page, `kit-${theme}-resource-multi-offline`);
     await page.getByTestId('resource_multi_sheet.close').click();
@@ -269,7 +269,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     await tap(page, 'gallery.open.select');
     await expect(page.getByTestId('select_sheet.option.masters')).toBeVisible();
-    await page.waitForTimeout(300);
+    await waitUntilStill(page);
     await screenshot(page, `kit-${theme}-select-sheet`);
     await expectNoSeriousA11yViolations(page, `kit-${theme}-select-sheet`);
     await page.getByTestId('select_sheet.close').click();
@@ -277,21 +277,21 @@ for (const theme of ['light', 'dark'] as const) {
     await tap(page, 'gallery.open.multi');
     await page.getByTestId('multi_select_sheet.option.masters').click();
     await page.getByTestId('multi_select_sheet.option.phd').click();
-    await page.waitForTimeout(300);
+    await waitUntilStill(page);
     await screenshot(page, `kit-${theme}-multi-sheet`);
     await expectNoSeriousA11yViolations(page, `kit-${theme}-multi-sheet`);
     await page.getByTestId('multi_select_sheet.close').click();
 
     await tap(page, 'gallery.open.resource');
     await expect(page.getByTestId(/^resource_sheet\.row\.\d+$/)).toHaveCount(80);
-    await page.waitForTimeout(300);
+    await waitUntilStill(page);
     await screenshot(page, `kit-${theme}-resource-sheet`);
     await expectNoSeriousA11yViolations(page, `kit-${theme}-resource-sheet`);
     await page.getByTestId('resource_sheet.close').click();
 
     await tap(page, 'gallery.open.image');
     await expect(page.getByTestId('media_page.image.image')).toBeVisible();
-    await page.waitForTimeout(300);
+    await waitUntilStill(page);
     await screenshot(page, `kit-${theme}-media-image`);
     await expectNoSeriousA11yViolations(page, `kit-${theme}-media-image`);
     await page.getByTestId('media_page.back').click();
@@ -310,7 +310,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     await tap(page, 'gallery.snack.success');
     await expect(page.getByText('Saved.')).toBeVisible();
-    await page.waitForTimeout(600);
+    await waitUntilStill(page);
     await screenshot(page, `kit-${theme}-snack`);
     await expectNoSeriousA11yViolations(page, `kit-${theme}-snack`);
   });

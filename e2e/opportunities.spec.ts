@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expectNoSeriousA11yViolations } from './a11y';
+import { expectNoSeriousA11yViolations, waitUntilStill } from './a11y';
+import { syncSettled } from './device';
 import { expect, type PortalControl, screenshot, test } from './fixtures';
 import {
   API,
@@ -118,7 +119,8 @@ test('a link without http(s) says so; the numeric-text id does not open; without
 
   await page.getByTestId('opportunities.filters.search').fill('Solar Entrepreneurs');
   await page.getByTestId('opportunities.card.67').click();
-  await page.waitForTimeout(500);
+  // A page the tap opened would be drawn once the screen is still.
+  await waitUntilStill(page);
   await expect(page.getByTestId('opportunity')).toHaveCount(0);
 
   await page.getByTestId('opportunities.filters.search').fill('Kombo Youth Coding');
@@ -216,7 +218,7 @@ test('tracking offline is queued and reaches the portal once on reconnect', asyn
       { timeout: 20_000 },
     )
     .toBe(1);
-  await page.waitForTimeout(6_000);
+  await syncSettled(page);
   const sent = (await portal.requests()).filter((r) => r.path.startsWith(`${API}/tracker/`));
   expect(sent.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`)).toEqual([
     `POST ${API}/tracker/`,

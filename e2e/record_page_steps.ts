@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations, waitUntilStill } from './a11y';
 import { expect, screenshot, test } from './fixtures';
@@ -76,12 +76,13 @@ export async function pickFile(page: Page, trigger: () => Promise<void>, path: s
   await (await chooser).setFiles(path);
 }
 
-export async function longPress(page: Page, target: ReturnType<Page['getByTestId']>) {
+/** Holds the pointer down on `target` until `opened` shows what the long press opens. */
+export async function longPress(page: Page, target: Locator, opened: Locator) {
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(900);
+  await expect(opened).toBeVisible();
   await page.mouse.up();
 }
 

@@ -148,7 +148,7 @@ test('a gallery photo is added with a caption and removed with a long press', as
   await expect(added).toContainText('Harvest day');
   await section(page, 'photos').scrollIntoViewIfNeeded();
   await look(page, 'record-dark-gallery-sections');
-  await longPress(page, added);
+  await longPress(page, added, page.getByTestId(`${D}.dialog.confirm`));
   await expect(page.getByTestId(`${D}.dialog.confirm`)).toContainText(
     'This photo will be removed from the gallery.',
   );

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './a11y';
+import { deviceFiles } from './device';
 import { expect, screenshot, test } from './fixtures';
 import { API, apiLogin, markAllRead, openApp, type Session } from './sessions';
 
@@ -93,7 +94,7 @@ test('staff browse students: search, the place chain, paging to the end and a re
 
   // Paging: scroll to the end until the last of the 78 rows is drawn.
   const rows = page.getByTestId('registry.list.students.rows');
-  for (let i = 0; i < 30 && (await row(page, 'students', 78).count()) === 0; i++) {
+  await expect(async () => {
     await rows.evaluate((node) => {
       const scroller =
         [node, ...Array.from(node.querySelectorAll('*'))].find(
@@ -103,9 +104,8 @@ test('staff browse students: search, the place chain, paging to the end and a re
       scroller.scrollTop = scroller.scrollHeight;
       scroller.dispatchEvent(new Event('scroll'));
     });
-    await page.waitForTimeout(200);
-  }
-  await expect(row(page, 'students', 78)).toBeVisible();
+    await expect(row(page, 'students', 78)).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 30_000 });
 
   await page.getByTestId('registry.list.students.filters.search').fill('Fatou');
   await row(page, 'students', 1).click();
@@ -245,9 +245,7 @@ const RECORDS_FILE = '/irvo/documents/irvo_field_records_students.json';
 /** Waits until the device holds the students the sync pulled, then puts `rows` in front. */
 async function storeStudentsInFront(page: Page, rows: Record<string, unknown>[]) {
   await expect
-    .poll(() => page.evaluate(_readFile, RECORDS_FILE).then((text) => text !== null), {
-      timeout: 20_000,
-    })
+    .poll(async () => RECORDS_FILE in (await deviceFiles(page, RECORDS_FILE)), { timeout: 20_000 })
     .toBe(true);
   await page.evaluate(
     async ({ path, rows }) => {
@@ -274,24 +272,6 @@ async function storeStudentsInFront(page: Page, rows: Record<string, unknown>[])
     },
     { path: RECORDS_FILE, rows },
   );
-}
-
-async function _readFile(path: string): Promise<string | null> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const open = indexedDB.open('irvo_files', 1);
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  try {
-    const bytes = await new Promise<unknown>((resolve, reject) => {
-      const get = db.transaction('files', 'readonly').objectStore('files').get(path);
-      get.onsuccess = () => resolve(get.result);
-      get.onerror = () => reject(get.error);
-    });
-    return bytes instanceof Uint8Array ? new TextDecoder().decode(bytes) : null;
-  } finally {
-    db.close();
-  }
 }
 
 function pendingStudent(id: number, first: string, last: string) {
@@ -408,6 +388,9 @@ async function swipeToStart(page: Page, target: ReturnType<Page['getByTestId']>)
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width - 300, y, { steps: 30 });
-  await page.waitForTimeout(100);
+  // Let go once the row has followed the pointer past the point where the swipe counts.
+  await expect
+    .poll(async () => (await target.boundingBox())!.x)
+    .toBeLessThan(box.x - box.width / 2);
   await page.mouse.up();
 }

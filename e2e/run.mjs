@@ -27,14 +27,15 @@ if (!chromium) {
   process.exit(0);
 }
 
+// The first worker's portal port, the others' follow. Separate folders and ports let two runs
+// on one machine stay apart.
 const port = process.env.IRVO_E2E_PORT ?? '8790';
-// Separate folders and ports let two runs on one machine stay apart.
 const distDir = process.env.IRVO_E2E_DIST ?? 'dist-e2e';
 const env = {
   ...process.env,
-  CI: '1',
   EXPO_OFFLINE: '1',
-  EXPO_PUBLIC_IRVO_BASE_URL: `http://127.0.0.1:${port}`,
+  // One build for every worker's portal: the page talks to the address it was served from.
+  EXPO_PUBLIC_IRVO_SAME_ORIGIN: '1',
   EXPO_PUBLIC_IRVO_KIT_GALLERY: '1',
   IRVO_E2E_PORT: port,
   IRVO_E2E_DIST: distDir,
@@ -44,7 +45,8 @@ const env = {
 if (!process.argv.includes('--no-build')) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env,
+    // Non-interactive; Playwright keeps the caller's CI, under which a left-over .only fails.
+    env: { ...env, CI: '1' },
   });
 }
 const extra = process.argv.slice(2).filter((arg) => arg !== '--no-build');

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations, waitUntilStill } from './a11y';
+import { syncSettled } from './device';
 import { expect, type PortalControl, screenshot, test } from './fixtures';
 import {
   apiLogin,
@@ -200,7 +201,7 @@ test('offline the tracker shows its stored entries, and a change made then reach
   await expect.poll(async () => (await sent(portal, 'PATCH', /\/tracker\/2\/$/)).length).toBe(1);
   await page.getByTestId('tracker.refresh').click();
   await expect(page.getByTestId('tracker.card.2.notes')).toHaveText('Notes: Printed the forms.');
-  await page.waitForTimeout(1500);
+  await syncSettled(page);
   expect(await sent(portal, 'PATCH', /\/tracker\/2\/$/)).toHaveLength(1);
 });
 
@@ -252,7 +253,7 @@ test('a help request written offline is saved, and reaches the portal once on re
   await expect
     .poll(async () => (await sent(portal, 'POST', /\/contact\/$/)).length, { timeout: 20_000 })
     .toBe(1);
-  await page.waitForTimeout(4_000);
+  await syncSettled(page);
   const posts = await sent(portal, 'POST', /\/contact\/$/);
   expect(posts).toHaveLength(1);
   expect(posts[0].body).toMatchObject({

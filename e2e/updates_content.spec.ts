@@ -161,10 +161,16 @@ test('News search, a page flattened with its footer, Activities by type, a galle
   await back(page, gallery);
   await back(page, 'updates.section.galleries');
 
-  // A report's PDF opens in a new tab; one with an empty address opens nothing.
+  // A report's PDF opens in a new tab; one with an empty address opens nothing: the next tab
+  // that opens is the other report's, and the only one.
   await page.getByTestId('updates.card.reports').click();
   await expect(top(page, 'updates.section.reports.row.2')).toBeVisible();
   await look(page, 'updates-reports-list', false);
+  const pages = context.pages().length;
+  await top(page, 'updates.section.reports.row.2').click();
+  await expect(top(page, 'content.report.open_pdf')).toBeVisible();
+  await top(page, 'content.report.open_pdf').click();
+  await back(page, 'content.report');
   await top(page, 'updates.section.reports.row.1').click();
   await expect(top(page, 'content.report.title')).toHaveText('Annual report 2025');
   await expect(top(page, 'content.report.heading')).toHaveText('Annual report 2025');
@@ -173,14 +179,8 @@ test('News search, a page flattened with its footer, Activities by type, a galle
   await top(page, 'content.report.open_pdf').click();
   const pdf = await opened;
   expect(pdf.url()).toMatch(/\/content-media\/annual_report_2025\.pdf$/);
+  expect(context.pages()).toHaveLength(pages + 1);
   await pdf.close();
-  await back(page, 'content.report');
-  await top(page, 'updates.section.reports.row.2').click();
-  await expect(top(page, 'content.report.open_pdf')).toBeVisible();
-  const pages = context.pages().length;
-  await top(page, 'content.report.open_pdf').click();
-  await page.waitForTimeout(300);
-  expect(context.pages()).toHaveLength(pages);
 });
 
 test('every section list and page in the dark theme', async ({ page, portal }) => {

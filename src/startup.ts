@@ -18,6 +18,7 @@ import { platformUploadSource } from './data/platform_upload_source';
 import { ownerKeyOf, SyncEngine } from './data/sync/sync_engine';
 import type { UploadPartSource } from './data/upload_part_source';
 import { queuedReadIds } from './features/notifications/queued_read_marks';
+import { exposeSyncState } from './platform/sync_probe';
 import type { Platform } from './platform/types';
 
 export type StartupOptions = {
@@ -104,6 +105,11 @@ export async function startApp(
     uuid: platform.uuid,
   });
   syncEngine.start();
+  exposeSyncState(async () => ({
+    online: authStore.isOnline,
+    idle: syncEngine.idle,
+    outbox: (await localFieldStore.loadOutbox()).length,
+  }));
 
   const offlineRepository = new OfflineResourceRepository({
     auth: authStore,

@@ -25,12 +25,16 @@ import type * as PlatformFileViewer from './platform/file_viewer';
 import type * as PlatformFileViewerWeb from './platform/file_viewer.web';
 import type * as PlatformLocalNotifications from './platform/local_notifications';
 import type * as PlatformLocalNotificationsWeb from './platform/local_notifications.web';
+import type * as PlatformPageOrigin from './platform/page_origin';
+import type * as PlatformPageOriginWeb from './platform/page_origin.web';
 import type * as PlatformSecureStorage from './platform/secure_storage';
 import type * as PlatformSecureStorageWeb from './platform/secure_storage.web';
 import type * as PlatformSharing from './platform/sharing';
 import type * as PlatformSharingWeb from './platform/sharing.web';
 import type * as PlatformStoreLock from './platform/store_lock';
 import type * as PlatformStoreLockWeb from './platform/store_lock.web';
+import type * as PlatformSyncProbe from './platform/sync_probe';
+import type * as PlatformSyncProbeWeb from './platform/sync_probe.web';
 import type * as PlatformSystemBars from './platform/system_bars';
 import type * as PlatformSystemBarsWeb from './platform/system_bars.web';
 import type * as PlatformTextSharing from './platform/text_sharing';
@@ -55,6 +59,8 @@ export const twinsFit: true[] = [
   true satisfies _Fits<typeof PlatformFileSystemWeb, typeof PlatformFileSystem>,
   true satisfies _Fits<typeof PlatformFileViewerWeb, typeof PlatformFileViewer>,
   true satisfies _Fits<typeof PlatformLocalNotificationsWeb, typeof PlatformLocalNotifications>,
+  true satisfies _Fits<typeof PlatformPageOriginWeb, typeof PlatformPageOrigin>,
+  true satisfies _Fits<typeof PlatformSyncProbeWeb, typeof PlatformSyncProbe>,
   true satisfies _Fits<typeof PlatformSecureStorageWeb, typeof PlatformSecureStorage>,
   true satisfies _Fits<typeof PlatformSharingWeb, typeof PlatformSharing>,
   true satisfies _Fits<typeof PlatformStoreLockWeb, typeof PlatformStoreLock>,

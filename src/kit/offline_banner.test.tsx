@@ -139,10 +139,14 @@ describe('OfflineBanner', () => {
       await _render(services);
       expect(screen.getByTestId('offline_banner.text')).toHaveTextContent(text);
       expect(_spinnerSide()).toBe(20);
+      expect(screen.getByTestId('offline_banner.spinner')).toHaveProp('accessibilityLabel', text);
       expect(screen.queryByTestId('offline_banner.sync_now')).toBeNull();
       const shown = screen.queryByTestId('offline_banner.progress');
       if (bar === null) expect(shown).toBeNull();
-      else expect(shown?.props.accessibilityValue).toMatchObject({ now: bar });
+      else {
+        expect(shown?.props.accessibilityValue).toMatchObject({ now: bar });
+        expect(shown).toHaveProp('accessibilityLabel', text);
+      }
     },
   );
 

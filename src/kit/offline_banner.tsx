@@ -78,7 +78,13 @@ export function OfflineBanner() {
       <View style={styles.row}>
         <View style={styles.mark}>
           {spinning ? (
-            <ActivityIndicator testID="offline_banner.spinner" size={20} color={foreground} />
+            // A progress bar needs a name of its own for screen readers.
+            <ActivityIndicator
+              testID="offline_banner.spinner"
+              accessibilityLabel={state.text}
+              size={20}
+              color={foreground}
+            />
           ) : (
             <MaterialCommunityIcons
               testID="offline_banner.icon"
@@ -109,6 +115,7 @@ export function OfflineBanner() {
       {state.kind === 'firstDownload' && state.progress > 0 ? (
         <ProgressBar
           testID="offline_banner.progress"
+          accessibilityLabel={state.text}
           progress={Math.min(1, Math.max(0, state.progress))}
           color={foreground}
           style={[styles.bar, { backgroundColor: background }]}

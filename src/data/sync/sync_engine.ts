@@ -63,6 +63,7 @@ export class SyncEngine extends Observable {
   private _initialLoadActive = false;
   private _started = false;
   private _initialLoadStarted = false;
+  private _initialLoadWaiting = false;
   private _wasOnline = true;
   private _account: string | null = null;
   private _debounceTimer: ReturnType<typeof setTimeout> | null = null;
@@ -131,6 +132,15 @@ export class SyncEngine extends Observable {
   }
   get started(): boolean {
     return this._started;
+  }
+  /** No run, flush or first download under way and none scheduled. */
+  get idle(): boolean {
+    return (
+      !this._syncing &&
+      !this.flusher.flushing &&
+      this._debounceTimer === null &&
+      !this._initialLoadWaiting
+    );
   }
 
   private get _signedIn(): boolean {
@@ -257,16 +267,23 @@ export class SyncEngine extends Observable {
   private async _maybeRunInitialLoad(): Promise<void> {
     if (this._initialLoadStarted || !this._canSync) return;
     this._initialLoadStarted = true;
+    this._initialLoadWaiting = true;
     try {
-      if (await this._hasOfflineCache()) {
+      let cached = false;
+      try {
+        cached = await this._hasOfflineCache();
+      } catch {
+        // Unknown: treat as a first download.
+      }
+      if (cached) {
         this.scheduleSync({ delay: DEFAULT_SYNC_DELAY_MS });
         return;
       }
-    } catch {
-      // Unknown: treat as a first download.
+      await new Promise<void>((resolve) => setTimeout(resolve, INITIAL_LOAD_WAIT_MS));
+      if (this._canSync) await this.syncAll({ trackProgress: true });
+    } finally {
+      this._initialLoadWaiting = false;
     }
-    await new Promise<void>((resolve) => setTimeout(resolve, INITIAL_LOAD_WAIT_MS));
-    if (this._canSync) await this.syncAll({ trackProgress: true });
   }
 
   private async _hasOfflineCache(): Promise<boolean> {

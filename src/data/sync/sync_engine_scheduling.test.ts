@@ -201,6 +201,36 @@ describe('SyncEngine scheduling', () => {
     expect(syncAll).toHaveBeenCalledWith();
   });
 
+  it('is idle only while no run, flush or first download is under way or waiting', async () => {
+    const engine = world.engine;
+    expect(engine.idle).toBe(true);
+
+    const { syncAll, flush } = spies();
+    engine.start();
+    world.session.signIn('t', SYNC_USER);
+    await jest.advanceTimersByTimeAsync(399);
+    expect(engine.idle).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(syncAll).toHaveBeenCalledTimes(1);
+    expect(engine.idle).toBe(true);
+
+    engine.scheduleSync();
+    expect(engine.idle).toBe(false);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(engine.idle).toBe(true);
+
+    syncAll.mockRestore();
+    flush.mockRestore();
+    const run = engine.syncAll();
+    expect(engine.idle).toBe(false);
+    await run;
+    expect(engine.idle).toBe(true);
+    const flushing = engine.flushPendingContacts();
+    expect(engine.idle).toBe(false);
+    await flushing;
+    expect(engine.idle).toBe(true);
+  });
+
   it('notifyDataChanged raises the data version with or without a resource', () => {
     const seen: number[] = [];
     world.engine.addListener(() => seen.push(world.engine.dataVersion));

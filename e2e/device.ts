@@ -1,0 +1,51 @@
+import type { Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+
+type SyncState = { online: boolean; idle: boolean; outbox: number };
+type SyncHost = { __irvoSync: { state(): Promise<SyncState> } };
+
+/**
+ * Waits until the app sees the connection, its sync has nothing running or scheduled and the
+ * signed-in user's outbox is empty: from then on it sends nothing until something changes, so
+ * the portal's recorded requests are final.
+ */
+export async function syncSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as SyncHost).__irvoSync.state()), {
+      timeout: 20_000,
+    })
+    .toEqual({ online: true, idle: true, outbox: 0 });
+}
+
+/** The texts of the web build's files (kept in IndexedDB) whose paths start with `prefix`. */
+export async function deviceFiles(page: Page, prefix: string): Promise<Record<string, string>> {
+  return page.evaluate(async (start) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('irvo_files', 1);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      const store = db.transaction('files', 'readonly').objectStore('files');
+      const range = IDBKeyRange.bound(start, `${start}\uffff`);
+      const [keys, values] = await Promise.all(
+        [store.getAllKeys(range), store.getAll(range)].map(
+          (request) =>
+            new Promise<unknown[]>((resolve, reject) => {
+              request.onsuccess = () => resolve(request.result as unknown[]);
+              request.onerror = () => reject(request.error);
+            }),
+        ),
+      );
+      const files: Record<string, string> = {};
+      keys.forEach((key, i) => {
+        const bytes = values[i];
+        if (bytes instanceof Uint8Array) files[String(key)] = new TextDecoder().decode(bytes);
+      });
+      return files;
+    } finally {
+      db.close();
+    }
+  }, prefix);
+}
