@@ -28,6 +28,8 @@ export type EnqueueOptions = {
   payload: JsonMap;
   baseUpdatedAt?: string | null;
   localId?: RecordId | null;
+  /** The row a removal takes off the device (kept with the entry, not sent). */
+  lastCopy?: JsonMap | null;
   /** Key of the user the change belongs to; when left out, the current user; null: a guest. */
   owner?: string | null;
 };
@@ -546,6 +548,7 @@ export class LocalFieldStore {
       }
       entry.created_at = this.nowUtc();
       if (owner) entry.owner = owner;
+      if (options.lastCopy) entry._last_copy = _toJson(options.lastCopy);
       entries.push(entry as unknown as OutboxEntry);
       return { entries, answer: clientId };
     });
@@ -625,10 +628,35 @@ export class LocalFieldStore {
    * told (0 when none); answering clears it, so each user is told once.
    */
   async takeLostChangesNotice(): Promise<number> {
+    return this._takeNotice('count');
+  }
+
+  /** Counts queued changes of the current user the portal refused, whose row came back. */
+  async noteRefusedChanges(count: number): Promise<void> {
+    if (count <= 0) return;
+    const name = await this._stored(documentFileName(_LOST_NOTICE));
+    await this._withLock(name, async () => {
+      const notice = await this._readMapUnlocked(name);
+      const before = asInt(textOf(notice.refused)) ?? 0;
+      await this._write(name, { ...notice, refused: Math.max(before, 0) + count }, null);
+    });
+    for (const listener of [...this._shared.lostListeners]) listener();
+  }
+
+  /** How many refused changes the current user was not told about yet; answering clears it. */
+  async takeRefusedChangesNotice(): Promise<number> {
+    return this._takeNotice('refused');
+  }
+
+  private async _takeNotice(key: 'count' | 'refused'): Promise<number> {
     const name = await this._stored(documentFileName(_LOST_NOTICE));
     return this._withLock(name, async () => {
-      const count = asInt(textOf((await this._readMapUnlocked(name)).count)) ?? 0;
-      if (count > 0) await this._write(name, {}, null);
+      const notice = await this._readMapUnlocked(name);
+      const count = asInt(textOf(notice[key])) ?? 0;
+      if (count > 0) {
+        delete notice[key];
+        await this._write(name, notice, null);
+      }
       return Math.max(count, 0);
     });
   }
@@ -814,7 +842,11 @@ export class LocalFieldStore {
         const name = `${prefix}${documentFileName(_LOST_NOTICE)}`;
         await this._withLock(name, async () => {
           const notice = await this._readMapUnlocked(name);
-          await this._write(name, { count: (asInt(textOf(notice.count)) ?? 0) + n }, null);
+          await this._write(
+            name,
+            { ...notice, count: (asInt(textOf(notice.count)) ?? 0) + n },
+            null,
+          );
         });
       }
       if (counts.size > 0) for (const listener of [...this._shared.lostListeners]) listener();
