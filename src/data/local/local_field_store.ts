@@ -2,7 +2,13 @@ import { asInt, isJsonMap, type JsonMap, textOf } from '../../core/json';
 import type { Clock, FileSystem, UuidSource } from '../../platform/types';
 import { joinPath } from '../../platform/types';
 import { readJsonFile, TEMPORARY_SUFFIX, withFileLock, writeTextAtomically } from './json_file';
-import { localIdText, type OutboxEntry, readOutboxEntry, recordSetOfQueued } from './outbox_entry';
+import {
+  localIdText,
+  type OutboxEntry,
+  PORTAL_TIME_KEY,
+  readOutboxEntry,
+  recordSetOfQueued,
+} from './outbox_entry';
 import { utcIsoTimestamp } from './timestamps';
 
 export type LocalFieldStoreOptions = {
@@ -328,6 +334,47 @@ export class LocalFieldStore {
       const { rows, index } = await this._uniqueRecords(name);
       for (const given of options.rows) _putByIdentity(rows, index, _toJson(given) as JsonMap);
       await this._write(name, rows, index);
+    });
+  }
+
+  /**
+   * Stores rows the portal answered as synced copies, except over a row whose change still waits
+   * in the queue: that row keeps its values and its "pending" mark, and the portal's time
+   * becomes its base. Answers the rows as now stored, in the given order.
+   */
+  async upsertFetchedRecords(options: {
+    resource: string;
+    rows: readonly JsonMap[];
+  }): Promise<JsonMap[]> {
+    if (options.rows.length === 0) return [];
+    const queued = new Set<string>();
+    for (const entry of await this.loadOutbox()) {
+      if (recordSetOfQueued(entry.resource) !== options.resource) continue;
+      const id = entry.local_id ?? entry.payload.id;
+      if (id !== undefined && id !== null) queued.add(textOf(id));
+    }
+    const name = await this._stored(recordSetFileName(options.resource));
+    return this._withLock(name, async () => {
+      const { rows, index } = await this._uniqueRecords(name);
+      const answer: JsonMap[] = [];
+      for (const given of options.rows) {
+        const fetched = _toJson(given) as JsonMap;
+        const id = recordIdentity(fetched);
+        const at = id === null ? undefined : index.get(id);
+        const stored = at === undefined ? null : rows[at];
+        let row: JsonMap;
+        if (stored && stored._sync_status === 'pending' && id !== null && queued.has(id)) {
+          row = { ...stored };
+          const time = fetched.updated_at;
+          if (typeof time === 'string' && time !== '') row[PORTAL_TIME_KEY] = time;
+        } else {
+          row = { ...fetched, _sync_status: 'synced' };
+        }
+        _putByIdentity(rows, index, row);
+        answer.push(_clone(row));
+      }
+      await this._write(name, rows, index);
+      return answer;
     });
   }
 
