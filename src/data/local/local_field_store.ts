@@ -733,6 +733,31 @@ export class LocalFieldStore {
   }
 
   /**
+   * Drops the mappings of this resource that point at `serverId` (its entry was deleted on the
+   * portal) and, with `tempId`, the mapping of that temporary id (it is about to be used again).
+   */
+  async forgetIdMappings(options: {
+    resource: string;
+    serverId?: RecordId;
+    tempId?: RecordId;
+  }): Promise<void> {
+    const server = options.serverId === undefined ? null : localIdText(options.serverId);
+    const temporary = options.tempId === undefined ? null : localIdText(options.tempId);
+    const name = await this._stored(LocalFileNames.idMap);
+    await this._withLock(name, async () => {
+      const mappings = await this._readMapUnlocked(name);
+      let changed = false;
+      for (const [key, value] of Object.entries(mappings)) {
+        if (!isJsonMap(value) || value.resource !== options.resource) continue;
+        if (key !== temporary && (server === null || localIdText(value.id) !== server)) continue;
+        delete mappings[key];
+        changed = true;
+      }
+      if (changed) await this._write(name, mappings, null);
+    });
+  }
+
+  /**
    * The server id of a replaced temporary id, else the id unchanged. With `resource`, only a
    * mapping recorded for that resource counts.
    */

@@ -549,6 +549,9 @@ export class OfflineResourceRepository {
   }): Promise<OfflineWriteResult> {
     if (!this._binding) return this._forCurrentAccount().queueTrackerMutation(options);
     const { op } = options;
+    // A create is a new entry: a temporary id that stood for an earlier one stands for it no more.
+    if (op === 'create' && _idNumber(options.id) < 0)
+      await this.store.forgetIdMappings({ resource: TRACKER, tempId: options.id });
     const id = await this._resolve(TRACKER, options.id);
     // A payload id of an entry made on the device follows its create too.
     const payload: JsonMap =
@@ -580,6 +583,7 @@ export class OfflineResourceRepository {
           await this.api.removeTracker(trackerId());
           // Reloads of the tracker only merge what the portal lists; the removed entry must go.
           await this.store.deleteRecord({ resource: TRACKER, id: trackerId() });
+          await this.store.forgetIdMappings({ resource: TRACKER, serverId: trackerId() });
           return {};
         }
         return null;
