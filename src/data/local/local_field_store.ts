@@ -1,3 +1,4 @@
+import { isWellFormedText, textDigest } from '../../core/digest';
 import { asInt, isJsonMap, type JsonMap, textOf } from '../../core/json';
 import type { Clock, FileSystem, UuidSource } from '../../platform/types';
 import { joinPath } from '../../platform/types';
@@ -79,10 +80,23 @@ const _RECORD_FILE = /^irvo_field_(acct-[A-Za-z0-9_]+-)?(records_[A-Za-z0-9._-]*
 export function accountFilePrefix(account: string | null, firstAccount: string | null): string {
   if (account === null) return `acct-${_GUEST_SPACE}-`;
   if (account === firstAccount) return '';
+  // An escaped key never holds "__", so a digested one cannot meet an escaped one.
+  if (!isWellFormedText(account)) return `acct-__${_digest(account)}-`;
   const escaped = encodeURIComponent(account)
     .replace(/[-_.!~*'()]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%/g, '_');
-  return `acct-${escaped}-`;
+  return escaped.length > _MAX_NAME_PART ? `acct-__${_digest(account)}-` : `acct-${escaped}-`;
+}
+
+// Parts of names made from outside text stay below this, so that a whole name with its account
+// prefix and the suffixes of a temporary or moved-aside copy fits the 255-byte limit.
+const _MAX_NAME_PART = 96;
+// A list key's part longer than this is replaced by its digest (the other parts, the resource's
+// path among them, stay readable for clearing the lists of a path).
+const _MAX_KEY_PART = 40;
+
+function _digest(text: string): string {
+  return textDigest(text).slice(0, 32);
 }
 
 /** Every character that is not an ASCII letter, a digit, ".", "_" or "-" becomes "_". */
@@ -90,16 +104,28 @@ export function safeFileKey(key: string): string {
   return key.replace(/[^A-Za-z0-9._-]/g, '_');
 }
 
+// The key made file-safe; one too long for a name gets digests for its long parts, and the
+// whole key one when that is still too long. Keys that fit keep the names they always had.
+function _boundedFileKey(key: string): string {
+  const safe = safeFileKey(key);
+  if (safe.length <= _MAX_NAME_PART) return safe;
+  const parts = key
+    .split('|')
+    .map((part) => (part.length > _MAX_KEY_PART ? `-h-${_digest(part)}` : part));
+  const shortened = safeFileKey(parts.join('|'));
+  return shortened.length <= _MAX_NAME_PART ? shortened : `-h-${_digest(key)}`;
+}
+
 export function recordSetFileName(resource: string): string {
   return `records_${safeFileKey(resource)}`;
 }
 
 export function listFileName(listKey: string): string {
-  return `list_${safeFileKey(listKey)}`;
+  return `list_${_boundedFileKey(listKey)}`;
 }
 
 export function documentFileName(key: string): string {
-  return `doc_${safeFileKey(key)}`;
+  return `doc_${_boundedFileKey(key)}`;
 }
 
 /** The base name of a store file on disk: irvo_field_<name>.json. */
