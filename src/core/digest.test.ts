@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+
 import { isWellFormedText, sha256Hex, textDigest } from './digest';
 
 describe('sha256Hex', () => {
