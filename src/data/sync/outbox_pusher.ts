@@ -195,14 +195,15 @@ export class OutboxPusher {
     const key = this._rowKey(entry);
     if (!resource || isBlank(key)) return;
     const stored = await unit.store.getRecord({ resource, id: key as string | number });
-    // A refused removal puts back the row it took off the device, and the user is told.
-    const restored = !stored && isJsonMap(entry._last_copy);
-    const row = stored ?? (restored ? { ...(entry._last_copy as JsonMap) } : null);
+    // A refused removal puts back the row it took off the device (unless a pull brought it
+    // back already), and the user is told.
+    const removal = isJsonMap(entry._last_copy);
+    const row = stored ?? (removal ? { ...(entry._last_copy as JsonMap) } : null);
     if (!row) return;
     row._sync_status = status;
     if (detail !== null) row._last_error = detail;
     await unit.store.upsertRecord({ resource, row });
-    if (restored) await unit.store.noteRefusedChanges(1);
+    if (removal) await unit.store.noteRefusedChanges(1);
     this._noteMark(resource, row);
   }
 
