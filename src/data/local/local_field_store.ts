@@ -1,3 +1,4 @@
+import { isWellFormedText, textDigest } from '../../core/digest';
 import { asInt, isJsonMap, type JsonMap, textOf } from '../../core/json';
 import type { Clock, FileSystem, UuidSource } from '../../platform/types';
 import { joinPath } from '../../platform/types';
@@ -8,7 +9,13 @@ import {
   withFileLock,
   writeTextAtomically,
 } from './json_file';
-import { localIdText, type OutboxEntry, readOutboxEntry, recordSetOfQueued } from './outbox_entry';
+import {
+  localIdText,
+  type OutboxEntry,
+  PORTAL_TIME_KEY,
+  readOutboxEntry,
+  recordSetOfQueued,
+} from './outbox_entry';
 import { utcIsoTimestamp } from './timestamps';
 
 export type LocalFieldStoreOptions = {
@@ -34,6 +41,8 @@ export type EnqueueOptions = {
   payload: JsonMap;
   baseUpdatedAt?: string | null;
   localId?: RecordId | null;
+  /** The row a removal takes off the device (kept with the entry, not sent). */
+  lastCopy?: JsonMap | null;
   /** Key of the user the change belongs to; when left out, the current user; null: a guest. */
   owner?: string | null;
 };
@@ -77,10 +86,23 @@ const _RECORD_FILE = /^irvo_field_(acct-[A-Za-z0-9_]+-)?(records_[A-Za-z0-9._-]*
 export function accountFilePrefix(account: string | null, firstAccount: string | null): string {
   if (account === null) return `acct-${_GUEST_SPACE}-`;
   if (account === firstAccount) return '';
+  // An escaped key never holds "__", so a digested one cannot meet an escaped one.
+  if (!isWellFormedText(account)) return `acct-__${_digest(account)}-`;
   const escaped = encodeURIComponent(account)
     .replace(/[-_.!~*'()]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%/g, '_');
-  return `acct-${escaped}-`;
+  return escaped.length > _MAX_NAME_PART ? `acct-__${_digest(account)}-` : `acct-${escaped}-`;
+}
+
+// Parts of names made from outside text stay below this, so that a whole name with its account
+// prefix and the suffixes of a temporary or moved-aside copy fits the 255-byte limit.
+const _MAX_NAME_PART = 96;
+// A list key's part longer than this is replaced by its digest (the other parts, the resource's
+// path among them, stay readable for clearing the lists of a path).
+const _MAX_KEY_PART = 40;
+
+function _digest(text: string): string {
+  return textDigest(text).slice(0, 32);
 }
 
 /** Every character that is not an ASCII letter, a digit, ".", "_" or "-" becomes "_". */
@@ -88,16 +110,28 @@ export function safeFileKey(key: string): string {
   return key.replace(/[^A-Za-z0-9._-]/g, '_');
 }
 
+// The key made file-safe; one too long for a name gets digests for its long parts, and the
+// whole key one when that is still too long. Keys that fit keep the names they always had.
+function _boundedFileKey(key: string): string {
+  const safe = safeFileKey(key);
+  if (safe.length <= _MAX_NAME_PART) return safe;
+  const parts = key
+    .split('|')
+    .map((part) => (part.length > _MAX_KEY_PART ? `-h-${_digest(part)}` : part));
+  const shortened = safeFileKey(parts.join('|'));
+  return shortened.length <= _MAX_NAME_PART ? shortened : `-h-${_digest(key)}`;
+}
+
 export function recordSetFileName(resource: string): string {
   return `records_${safeFileKey(resource)}`;
 }
 
 export function listFileName(listKey: string): string {
-  return `list_${safeFileKey(listKey)}`;
+  return `list_${_boundedFileKey(listKey)}`;
 }
 
 export function documentFileName(key: string): string {
-  return `doc_${safeFileKey(key)}`;
+  return `doc_${_boundedFileKey(key)}`;
 }
 
 /** The base name of a store file on disk: irvo_field_<name>.json. */
@@ -337,6 +371,47 @@ export class LocalFieldStore {
     });
   }
 
+  /**
+   * Stores rows the portal answered as synced copies, except over a row whose change still waits
+   * in the queue: that row keeps its values and its "pending" mark, and the portal's time
+   * becomes its base. Answers the rows as now stored, in the given order.
+   */
+  async upsertFetchedRecords(options: {
+    resource: string;
+    rows: readonly JsonMap[];
+  }): Promise<JsonMap[]> {
+    if (options.rows.length === 0) return [];
+    const queued = new Set<string>();
+    for (const entry of await this.loadOutbox()) {
+      if (recordSetOfQueued(entry.resource) !== options.resource) continue;
+      const id = entry.local_id ?? entry.payload.id;
+      if (id !== undefined && id !== null) queued.add(textOf(id));
+    }
+    const name = await this._stored(recordSetFileName(options.resource));
+    return this._withLock(name, async () => {
+      const { rows, index } = await this._uniqueRecords(name);
+      const answer: JsonMap[] = [];
+      for (const given of options.rows) {
+        const fetched = _toJson(given) as JsonMap;
+        const id = recordIdentity(fetched);
+        const at = id === null ? undefined : index.get(id);
+        const stored = at === undefined ? null : rows[at];
+        let row: JsonMap;
+        if (stored && stored._sync_status === 'pending' && id !== null && queued.has(id)) {
+          row = { ...stored };
+          const time = fetched.updated_at;
+          if (typeof time === 'string' && time !== '') row[PORTAL_TIME_KEY] = time;
+        } else {
+          row = { ...fetched, _sync_status: 'synced' };
+        }
+        _putByIdentity(rows, index, row);
+        answer.push(_clone(row));
+      }
+      await this._write(name, rows, index);
+      return answer;
+    });
+  }
+
   async upsertRecord(options: { resource: string; row: JsonMap }): Promise<void> {
     await this.upsertRecords({ resource: options.resource, rows: [options.row] });
   }
@@ -556,6 +631,7 @@ export class LocalFieldStore {
       }
       entry.created_at = this.nowUtc();
       if (owner) entry.owner = owner;
+      if (options.lastCopy) entry._last_copy = _toJson(options.lastCopy);
       entries.push(entry as unknown as OutboxEntry);
       return { entries, answer: clientId };
     });
@@ -635,10 +711,35 @@ export class LocalFieldStore {
    * told (0 when none); answering clears it, so each user is told once.
    */
   async takeLostChangesNotice(): Promise<number> {
+    return this._takeNotice('count');
+  }
+
+  /** Counts queued changes of the current user the portal refused, whose row came back. */
+  async noteRefusedChanges(count: number): Promise<void> {
+    if (count <= 0) return;
+    const name = await this._stored(documentFileName(_LOST_NOTICE));
+    await this._withLock(name, async () => {
+      const notice = await this._readMapUnlocked(name);
+      const before = asInt(textOf(notice.refused)) ?? 0;
+      await this._write(name, { ...notice, refused: Math.max(before, 0) + count }, null);
+    });
+    for (const listener of [...this._shared.lostListeners]) listener();
+  }
+
+  /** How many refused changes the current user was not told about yet; answering clears it. */
+  async takeRefusedChangesNotice(): Promise<number> {
+    return this._takeNotice('refused');
+  }
+
+  private async _takeNotice(key: 'count' | 'refused'): Promise<number> {
     const name = await this._stored(documentFileName(_LOST_NOTICE));
     return this._withLock(name, async () => {
-      const count = asInt(textOf((await this._readMapUnlocked(name)).count)) ?? 0;
-      if (count > 0) await this._write(name, {}, null);
+      const notice = await this._readMapUnlocked(name);
+      const count = asInt(textOf(notice[key])) ?? 0;
+      if (count > 0) {
+        delete notice[key];
+        await this._write(name, notice, null);
+      }
       return Math.max(count, 0);
     });
   }
@@ -664,6 +765,31 @@ export class LocalFieldStore {
       const mappings = await this._readMapUnlocked(name);
       mappings[key] = { resource: options.resource, id: options.serverId };
       await this._write(name, mappings, null);
+    });
+  }
+
+  /**
+   * Drops the mappings of this resource that point at `serverId` (its entry was deleted on the
+   * portal) and, with `tempId`, the mapping of that temporary id (it is about to be used again).
+   */
+  async forgetIdMappings(options: {
+    resource: string;
+    serverId?: RecordId;
+    tempId?: RecordId;
+  }): Promise<void> {
+    const server = options.serverId === undefined ? null : localIdText(options.serverId);
+    const temporary = options.tempId === undefined ? null : localIdText(options.tempId);
+    const name = await this._stored(LocalFileNames.idMap);
+    await this._withLock(name, async () => {
+      const mappings = await this._readMapUnlocked(name);
+      let changed = false;
+      for (const [key, value] of Object.entries(mappings)) {
+        if (!isJsonMap(value) || value.resource !== options.resource) continue;
+        if (key !== temporary && (server === null || localIdText(value.id) !== server)) continue;
+        delete mappings[key];
+        changed = true;
+      }
+      if (changed) await this._write(name, mappings, null);
     });
   }
 
@@ -824,7 +950,11 @@ export class LocalFieldStore {
         const name = `${prefix}${documentFileName(_LOST_NOTICE)}`;
         await this._withLock(name, async () => {
           const notice = await this._readMapUnlocked(name);
-          await this._write(name, { count: (asInt(textOf(notice.count)) ?? 0) + n }, null);
+          await this._write(
+            name,
+            { ...notice, count: (asInt(textOf(notice.count)) ?? 0) + n },
+            null,
+          );
         });
       }
       if (counts.size > 0) for (const listener of [...this._shared.lostListeners]) listener();

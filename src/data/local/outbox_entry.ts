@@ -35,6 +35,8 @@ export type OutboxEntry = {
   _passing_failures?: number;
   /** The payload of a create as first sent, so later changes are never taken as sent. */
   _sent_payload?: JsonMap;
+  /** The row a queued removal took off the device, put back when the portal refuses it. */
+  _last_copy?: JsonMap;
 };
 
 /** An entry read back from the file: the stored object when it has the keys an entry needs. */
@@ -64,5 +66,22 @@ export function recordSetOfQueued(resource: string): string {
 export function localIdText(id: unknown): string | null {
   if (typeof id === 'number') return Number.isFinite(id) ? String(id) : null;
   if (typeof id === 'string') return id;
+  return null;
+}
+
+/**
+ * Row marker kept beside a row changed on the device: the "updated_at" the portal last gave for
+ * the record (the row's own "updated_at" then holds the device's clock).
+ */
+export const PORTAL_TIME_KEY = '_base_updated_at';
+
+/** The last time the portal gave for a stored row; null when it gave none. */
+export function portalTimeOf(row: JsonMap | null | undefined): string | null {
+  if (!row) return null;
+  for (const value of [row[PORTAL_TIME_KEY], row.updated_at]) {
+    if (value === undefined || value === null) continue;
+    const text = typeof value === 'string' ? value : String(value);
+    if (text !== '') return text;
+  }
   return null;
 }

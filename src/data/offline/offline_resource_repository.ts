@@ -2,6 +2,7 @@ import { asInt, hasKey, type JsonMap, textOf } from '../../core/json';
 import { looksLikeOfflineError } from '../../core/network_errors';
 import type { Clock, UuidSource } from '../../platform/types';
 import type { LocalFieldStore } from '../local/local_field_store';
+import { PORTAL_TIME_KEY, portalTimeOf } from '../local/outbox_entry';
 import { nextTemporaryId, observeTemporaryId } from '../local/temporary_ids';
 import type { MobileApiClient } from '../mobile_api_client';
 import { MobileApiException } from '../mobile_api_exception';
@@ -207,20 +208,38 @@ export class OfflineResourceRepository {
     return this.store.getRecord({ resource: key, id: id });
   }
 
-  private _baseUpdatedAt(existing: JsonMap | null | undefined): string | null {
-    if (!existing || existing.updated_at === undefined || existing.updated_at === null) return null;
-    const text = textOf(existing.updated_at);
-    return text === '' ? null : text;
+  /**
+   * The base of a queued change: the last time the portal gave for the record. A row changed on
+   * the device keeps it beside its own (device-clock) "updated_at"; the stored row's wins over
+   * the caller's copy, which may be an older or stripped one.
+   */
+  private async _baseOf(
+    key: string,
+    id: RecordId,
+    existing: JsonMap | null | undefined,
+  ): Promise<string | null> {
+    const stored = await this._stored(key, id);
+    const kept = stored ? stored[PORTAL_TIME_KEY] : undefined;
+    if (typeof kept === 'string' && kept !== '') return kept;
+    return portalTimeOf(existing ?? stored);
   }
 
-  private _optimistic(existing: JsonMap | null | undefined, patch: JsonMap, id: RecordId): JsonMap {
-    return {
+  private _optimistic(
+    existing: JsonMap | null | undefined,
+    patch: JsonMap,
+    id: RecordId,
+    base: string | null,
+  ): JsonMap {
+    const row: JsonMap = {
       ...(existing ?? {}),
       ...patch,
       id,
       _sync_status: 'pending',
       updated_at: this._now(),
     };
+    if (base !== null) row[PORTAL_TIME_KEY] = base;
+    else delete row[PORTAL_TIME_KEY];
+    return row;
   }
 
   private async _enqueue(entry: {
@@ -229,11 +248,21 @@ export class OfflineResourceRepository {
     payload: JsonMap;
     baseUpdatedAt?: string | null;
     localId?: RecordId | null;
+    lastCopy?: JsonMap | null;
   }): Promise<string> {
     return this.store.enqueue({
       ...entry,
       owner: this._binding ? this._binding.owner : ownerKeyOf(this.auth.user),
     });
+  }
+
+  // What a queued removal takes off the device, so that a refusal can put it back.
+  private async _lastCopy(
+    key: string,
+    id: RecordId,
+    existing: JsonMap | null | undefined,
+  ): Promise<JsonMap | null> {
+    return (await this._stored(key, id)) ?? (existing ? { ...existing, id } : null);
   }
 
   private async _afterMutation(
@@ -330,7 +359,7 @@ export class OfflineResourceRepository {
     }
     const id = await this._resolve(key, options.id);
     const existing = options.existing ?? (await this._stored(key, id));
-    const base = this._baseUpdatedAt(existing);
+    const base = await this._baseOf(key, id, existing);
     if (this._online && _idNumber(id) > 0) {
       const online = await this._tryOnline(() => this.api.updateResource(path, id, changes));
       if (online) return this._storedOnline(path, key, online.value);
@@ -340,6 +369,7 @@ export class OfflineResourceRepository {
       existing && textOf(existing.id) === textOf(id) ? existing : { ...(existing ?? {}), id },
       changes,
       id,
+      base,
     );
     if (_idNumber(id) < 0) {
       const merged = await this.store.mergePendingCreate({ resource: key, localId: id, changes });
@@ -384,7 +414,7 @@ export class OfflineResourceRepository {
     }
     const id = await this._resolve(key, options.id);
     const existing = options.existing ?? (await this._stored(key, id));
-    const base = this._baseUpdatedAt(existing);
+    const base = await this._baseOf(key, id, existing);
     if (this._online && _idNumber(id) > 0) {
       const online = await this._tryOnline(() => this.api.deleteResource(path, id));
       if (online) {
@@ -405,6 +435,7 @@ export class OfflineResourceRepository {
         payload: { id },
         baseUpdatedAt: base,
         localId: id,
+        lastCopy: await this._lastCopy(key, id, existing),
       });
       await this.store.deleteRecord({ resource: key, id: id });
     }
@@ -424,7 +455,7 @@ export class OfflineResourceRepository {
     const key = OfflineCatalog.resourceKeyForPath(path);
     const id = key !== null ? await this._resolve(key, options.id) : options.id;
     const existing = options.existing ?? (key !== null ? await this._stored(key, id) : null);
-    const base = this._baseUpdatedAt(existing);
+    const base = key !== null ? await this._baseOf(key, id, existing) : portalTimeOf(existing);
     const isRecycleRemoval =
       key === 'recycle-bin' && (action === 'restore' || action === 'permanent-delete');
 
@@ -457,13 +488,14 @@ export class OfflineResourceRepository {
         payload,
         baseUpdatedAt: base,
         localId: id,
+        lastCopy: await this._lastCopy(key, id, existing),
       });
       await this.store.deleteRecord({ resource: key, id: id });
       await this._afterMutation(path, { resource: key, refreshPending: true });
       return { record: { id, action, _sync_status: 'pending' }, queued: true };
     }
     const patch = options.localOptimisticPatch ?? defaultActionPatch(action, body);
-    const row = this._optimistic(existing, patch, id);
+    const row = this._optimistic(existing, patch, id, base);
     await this._enqueue({ resource: key, op: 'action', payload, baseUpdatedAt: base, localId: id });
     await this.store.upsertRecord({ resource: key, row: row });
     await this._afterMutation(path, { resource: key, refreshPending: true });
@@ -482,7 +514,7 @@ export class OfflineResourceRepository {
     const { action, notes } = options;
     const id = await this._resolve(key, options.id);
     const existing = options.existing ?? (await this._stored(key, id));
-    const base = this._baseUpdatedAt(existing);
+    const base = await this._baseOf(key, id, existing);
     if (this._online && _idNumber(id) > 0) {
       const online = await this._tryOnline(() =>
         this.api.reviewStaffFundingRequest(id, action, notes),
@@ -497,7 +529,7 @@ export class OfflineResourceRepository {
     }
     if (!OfflineCatalog.canQueueOffline(key)) throw _refusal(OFFLINE_CONTINUE_MESSAGE);
     this._assertWillBeSent(key);
-    const row = this._optimistic(existing, fundingReviewPatch(action, notes), id);
+    const row = this._optimistic(existing, fundingReviewPatch(action, notes), id, base);
     await this._enqueue({
       resource: key,
       op: 'action',
@@ -517,6 +549,9 @@ export class OfflineResourceRepository {
   }): Promise<OfflineWriteResult> {
     if (!this._binding) return this._forCurrentAccount().queueTrackerMutation(options);
     const { op } = options;
+    // A create is a new entry: a temporary id that stood for an earlier one stands for it no more.
+    if (op === 'create' && _idNumber(options.id) < 0)
+      await this.store.forgetIdMappings({ resource: TRACKER, tempId: options.id });
     const id = await this._resolve(TRACKER, options.id);
     // A payload id of an entry made on the device follows its create too.
     const payload: JsonMap =
@@ -548,6 +583,7 @@ export class OfflineResourceRepository {
           await this.api.removeTracker(trackerId());
           // Reloads of the tracker only merge what the portal lists; the removed entry must go.
           await this.store.deleteRecord({ resource: TRACKER, id: trackerId() });
+          await this.store.forgetIdMappings({ resource: TRACKER, serverId: trackerId() });
           return {};
         }
         return null;
@@ -595,7 +631,7 @@ export class OfflineResourceRepository {
       resource: key,
       op: 'action',
       payload: { id, action },
-      baseUpdatedAt: this._baseUpdatedAt(existing),
+      baseUpdatedAt: await this._baseOf(key, id, existing),
       localId: id,
     });
     await this._afterMutation(path, { resource: key, refreshPending: true });

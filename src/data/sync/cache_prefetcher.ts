@@ -20,6 +20,13 @@ const _CONTENT_LISTS = [
   ['publications', 'listPublications'],
 ] as const;
 
+// A list answer without a results list is a failed load, as on the screens: taking it as an
+// empty list would wipe what the device stored.
+function _listRows(answer: JsonMap): JsonMap[] {
+  if (!Array.isArray(answer.results)) throw new Error('The portal answered no list.');
+  return asMapList(answer.results);
+}
+
 const _DONOR_TYPES = ['student', 'project', 'farmer', 'cooperative', 'individual'];
 
 /** The documents and lists screens show offline; every step swallows its own failure. */
@@ -93,7 +100,7 @@ export class CachePrefetcher {
       _CONTENT_LISTS.map(([key, operation]) =>
         quietly(async () => {
           const answer = await unit.api()[operation]();
-          const rows = asMapList(answer.results);
+          const rows = _listRows(answer);
           await this._storePublicList(unit, key, rows);
           await OfflineCache.writeDocument({
             store: unit.store,
@@ -105,12 +112,7 @@ export class CachePrefetcher {
     );
     await quietly(async () => {
       const answer = await unit.api().listOpportunities(1);
-      await this._storePublicList(
-        unit,
-        'opportunities',
-        asMapList(answer.results),
-        'opportunities',
-      );
+      await this._storePublicList(unit, 'opportunities', _listRows(answer), 'opportunities');
       await OfflineCache.writeDocument({
         store: unit.store,
         key: 'opportunities_filters',
@@ -212,7 +214,7 @@ export class CachePrefetcher {
           await OfflineCache.writeList({
             store: unit.store,
             resource: 'donor_seeking_funding',
-            rows: asMapList(answer.results),
+            rows: _listRows(answer),
             listKey: `donor_seeking_funding|type=${type}`,
           });
         });
@@ -227,7 +229,7 @@ export class CachePrefetcher {
       await OfflineCache.writeList({
         store: unit.store,
         resource: 'notifications',
-        rows: asMapList(answer.results),
+        rows: _listRows(answer),
       });
     });
     await quietly(async () => {
@@ -235,7 +237,7 @@ export class CachePrefetcher {
       await OfflineCache.writeList({
         store: unit.store,
         resource: 'tracker',
-        rows: asMapList(answer.results),
+        rows: _listRows(answer),
       });
     });
   }
@@ -272,7 +274,7 @@ export class CachePrefetcher {
       await OfflineCache.writeList({
         store: unit.store,
         resource: 'funding-requests',
-        rows: asMapList(answer.results),
+        rows: _listRows(answer),
       });
     });
   }

@@ -1,6 +1,6 @@
 import { asInt, isJsonMap, type JsonMap, textOf } from '../../core/json';
 import type { UuidSource } from '../../platform/types';
-import type { OutboxEntry } from '../local/outbox_entry';
+import { type OutboxEntry, PORTAL_TIME_KEY, portalTimeOf } from '../local/outbox_entry';
 import { OfflineCatalog } from '../offline/offline_catalog';
 import {
   beginUnit,
@@ -93,6 +93,7 @@ export class OutboxPusher {
         owner: _owner,
         _sent_payload: _sentPayload,
         _passing_failures: _passing,
+        _last_copy: _lastCopy,
         ...sent
       } = entry;
       let result: JsonMap;
@@ -193,11 +194,16 @@ export class OutboxPusher {
     const resource = textOf(entry.resource);
     const key = this._rowKey(entry);
     if (!resource || isBlank(key)) return;
-    const row = await unit.store.getRecord({ resource, id: key as string | number });
+    const stored = await unit.store.getRecord({ resource, id: key as string | number });
+    // A refused removal puts back the row it took off the device (unless a pull brought it
+    // back already), and the user is told.
+    const removal = isJsonMap(entry._last_copy);
+    const row = stored ?? (removal ? { ...(entry._last_copy as JsonMap) } : null);
     if (!row) return;
     row._sync_status = status;
     if (detail !== null) row._last_error = detail;
     await unit.store.upsertRecord({ resource, row });
+    if (removal) await unit.store.noteRefusedChanges(1);
     this._noteMark(resource, row);
   }
 
@@ -222,6 +228,7 @@ export class OutboxPusher {
         updated_at: updatedAt,
         _sync_status: 'conflict',
       };
+      delete row[PORTAL_TIME_KEY];
       await unit.store.upsertRecord({ resource, row });
       this._noteMark(resource, row);
     }
@@ -288,7 +295,8 @@ export class OutboxPusher {
         outcome = 'removed';
         next = entries.filter((_, i) => i !== index);
       }
-      return { outcome, next: remapped ? remapTempIdInEntries(local, serverId, next) : next };
+      next = remapped ? remapTempIdInEntries(local, serverId, next) : next;
+      return { outcome, next: this._rebased(entry, serverId, updatedAt, next) };
     };
 
     // Rows first (a resend after a crash here is answered from the portal's memory of the
@@ -314,6 +322,28 @@ export class OutboxPusher {
       });
     }
     if (remapped) await this._remapTempIdInRecordSets(unit, local, serverId);
+  }
+
+  /**
+   * Changes queued behind an accepted one for the same record were made on top of it: where
+   * they carry the base it was sent with, they now carry the time the portal gave after it.
+   */
+  private _rebased(
+    sent: OutboxEntry,
+    serverId: unknown,
+    updatedAt: unknown,
+    entries: OutboxEntry[],
+  ): OutboxEntry[] {
+    if (isBlank(updatedAt) || isBlank(sent.base_updated_at)) return entries;
+    const resource = textOf(sent.resource);
+    const base = textOf(sent.base_updated_at);
+    return entries.map((e) =>
+      textOf(e.resource) === resource &&
+      textOf(e.local_id) === textOf(serverId) &&
+      textOf(e.base_updated_at) === base
+        ? { ...e, base_updated_at: textOf(updatedAt) }
+        : e,
+    );
   }
 
   private async _applyOkRows(
@@ -343,6 +373,8 @@ export class OutboxPusher {
     let row: JsonMap = { ...start, ...(isJsonMap(result.record) ? result.record : {}) };
     row.id = serverId;
     row._sync_status = 'synced';
+    const portalTime = isBlank(result.updated_at) ? portalTimeOf(row) : textOf(result.updated_at);
+    delete row[PORTAL_TIME_KEY];
     if (!isBlank(result.updated_at)) row.updated_at = result.updated_at;
     // Later changes still queued for this record stay visible and keep it pending.
     for (const other of remaining) {
@@ -352,6 +384,7 @@ export class OutboxPusher {
       if ((op !== 'update' && op !== 'action') || !isJsonMap(other.payload)) continue;
       const { id: _id, action: _action, ...changes } = other.payload;
       row = { ...row, ...(op === 'update' ? changes : {}), _sync_status: 'pending' };
+      if (portalTime !== null) row[PORTAL_TIME_KEY] = portalTime;
     }
     delete row._last_error;
     await unit.store.upsertRecord({ resource, row });

@@ -188,6 +188,8 @@ export class OwnEndpointFlusher {
         if (id === 'none') return skip;
         if (op === 'delete') {
           await api.removeTracker(id);
+          // A later offline create for the same opportunity reuses the temporary id.
+          await unit.store.forgetIdMappings({ resource: 'tracker', serverId: id });
           return sent({});
         }
         const given = (key: string) =>

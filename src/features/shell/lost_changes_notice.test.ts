@@ -2,7 +2,7 @@ import { Observable } from '../../core/observable';
 import { LocalFieldStore, UNSENT_CHANGE_LOST } from '../../data/local/local_field_store';
 import { ownerKeyOf } from '../../data/sync/sync_rules';
 import { FakeClock, MemoryFileSystem, MemoryUuidSource } from '../../platform/memory';
-import { lostChangesMessage, watchLostChanges } from './lost_changes_notice';
+import { lostChangesMessage, refusedChangesMessage, watchLostChanges } from './lost_changes_notice';
 
 class Session extends Observable {
   user: { id: number } | null = null;
@@ -68,6 +68,29 @@ describe('the notice of changes lost with a damaged queue', () => {
     session.signIn(4);
     await settle();
     expect(shown).toHaveLength(2);
+    stop();
+  });
+
+  it('tells the user once of refused changes whose rows came back, apart from lost ones', async () => {
+    const session = new Session();
+    session.signIn(4);
+    const store = new LocalFieldStore({
+      files: new MemoryFileSystem(),
+      clock: new FakeClock(Date.UTC(2026, 11, 20, 9, 0, 0)),
+      uuid: new MemoryUuidSource({ counter: true }),
+      currentOwner: () => ownerKeyOf(session.user),
+    });
+    const shown: string[] = [];
+    const stop = watchLostChanges(store, session, (m) => shown.push(m));
+    await settle();
+    await store.noteRefusedChanges(2);
+    await settle();
+    expect(shown).toEqual([refusedChangesMessage(2)]);
+    expect(await store.takeLostChangesNotice()).toBe(0);
+    session.signIn(5);
+    session.signIn(4);
+    await settle();
+    expect(shown).toHaveLength(1);
     stop();
   });
 });

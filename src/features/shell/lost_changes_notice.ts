@@ -9,6 +9,13 @@ export function lostChangesMessage(count: number): string {
     : `${count} offline changes could not be read back and were not sent.`;
 }
 
+/** What a user is told once when the portal refused offline changes that were undone here. */
+export function refusedChangesMessage(count: number): string {
+  return count === 1
+    ? 'The portal refused 1 offline change; its record is shown again with the reason.'
+    : `The portal refused ${count} offline changes; their records are shown again with the reason.`;
+}
+
 type _Session = {
   readonly user: JsonMap | null;
   addListener(listener: () => void): () => void;
@@ -20,7 +27,10 @@ type _Session = {
  * function that stops watching.
  */
 export function watchLostChanges(
-  store: Pick<LocalFieldStore, 'takeLostChangesNotice' | 'addChangesLostListener'>,
+  store: Pick<
+    LocalFieldStore,
+    'takeLostChangesNotice' | 'takeRefusedChangesNotice' | 'addChangesLostListener'
+  >,
   session: _Session,
   show: (message: string) => void,
 ): () => void {
@@ -30,6 +40,12 @@ export function watchLostChanges(
     void store.takeLostChangesNotice().then(
       (count) => {
         if (live && count > 0) show(lostChangesMessage(count));
+      },
+      () => {},
+    );
+    void store.takeRefusedChangesNotice().then(
+      (count) => {
+        if (live && count > 0) show(refusedChangesMessage(count));
       },
       () => {},
     );

@@ -3,6 +3,7 @@ import { isJsonMap, type JsonMap } from '../../core/json';
 import { looksLikeOfflineError } from '../../core/network_errors';
 import { ScreenModel } from '../../core/screen_model';
 import { formatApiError } from '../../data/api_errors';
+import type { LocalFieldStore } from '../../data/local/local_field_store';
 import type { MobileApiClient } from '../../data/mobile_api_client';
 import { MobileApiException } from '../../data/mobile_api_exception';
 import {
@@ -61,8 +62,11 @@ export type ModuleDetailDeps = {
     OfflineResourceRepository,
     'getLocal' | 'performAction' | 'delete' | 'enqueueNestedDelete'
   >;
-  /** Writes the fetched record into the device's record set of the resource. */
-  storeFetched(resource: string, row: JsonMap): Promise<void>;
+  /**
+   * Writes the fetched record into the device's record set of the resource; answers the row to
+   * show when the device keeps its own (a change of it still queued).
+   */
+  storeFetched(resource: string, row: JsonMap): Promise<JsonMap | void>;
   pickFile(options: { extensions: readonly string[]; kind: FilePickKind }): Promise<FilePickResult>;
   now(): Date;
 };
@@ -206,13 +210,18 @@ export class ModuleDetailModel extends ScreenModel<ModuleDetailState> {
     try {
       const answer = await this._deps.client().getResource(this._resource, this.id);
       if (!request.isCurrent) return;
+      let shown: JsonMap = answer;
       try {
-        await this._deps.storeFetched(this._resource, { ...answer, _sync_status: 'synced' });
+        const kept = await this._deps.storeFetched(this._resource, {
+          ...answer,
+          _sync_status: 'synced',
+        });
+        if (kept && kept._sync_status === 'pending') shown = kept;
       } catch {
         // The portal answered: a device that cannot keep the copy still shows it.
       }
       if (!request.isCurrent) return;
-      this.setState({ record: answer, loading: false, error: null });
+      this.setState({ record: shown, loading: false, error: null });
     } catch (error) {
       if (!request.isCurrent) return;
       if (this.state.record !== null) {
@@ -737,6 +746,13 @@ function _pickedId(row: JsonMap): number | null {
   return null;
 }
 
+/** Keeps a fetched record on the device; a row whose change is still queued stays as it is. */
+export function storeFetchedIn(
+  store: Pick<LocalFieldStore, 'upsertFetchedRecords'>,
+): ModuleDetailDeps['storeFetched'] {
+  return async (resource, row) => (await store.upsertFetchedRecords({ resource, rows: [row] }))[0];
+}
+
 /** The page's facilities from the app-wide objects. */
 export function moduleDetailDeps(services: AppServices): ModuleDetailDeps {
   const { authStore, localFieldStore, offlineRepository, platform, appConfig } = services;
@@ -746,7 +762,7 @@ export function moduleDetailDeps(services: AppServices): ModuleDetailDeps {
     baseUrl: appConfig.baseUrl,
     client: () => authStore.client,
     repository: offlineRepository,
-    storeFetched: (resource, row) => localFieldStore.upsertRecord({ resource, row }),
+    storeFetched: storeFetchedIn(localFieldStore),
     pickFile: (options) => platform.filePicker.pick(options),
     now: () => platform.clock.now(),
   };

@@ -59,7 +59,7 @@ export type ModuleListStore = Pick<
   | 'hasResourceList'
   | 'loadWatermark'
   | 'hasCachedRecords'
-  | 'upsertRecords'
+  | 'upsertFetchedRecords'
   | 'markResourcePulled'
   | 'saveResourceList'
   | 'deleteRecords'
@@ -250,10 +250,10 @@ export class ModuleListModel extends ScreenModel<ModuleListState> {
       });
       if (!request.isCurrent) return;
       const results = _pageResults(answer);
-      await this._storeRecords(results, { markPulled: true });
+      const shown = await this._storeRecords(results, { markPulled: true });
       await this._deps.store.saveResourceList({ listKey, rows: results });
       if (!request.isCurrent) return;
-      this._apply({ kind: 'serverRowsShown', rows: results, hasMore: hasNextPage(answer) });
+      this._apply({ kind: 'serverRowsShown', rows: shown, hasMore: hasNextPage(answer) });
     } catch (error) {
       if (!request.isCurrent) return;
       const step = loadFailureStep(error, this.state);
@@ -268,16 +268,17 @@ export class ModuleListModel extends ScreenModel<ModuleListState> {
     }
   }
 
-  // Every page the portal sends goes into the record set as synced copies.
-  private async _storeRecords(rows: JsonMap[], { markPulled }: { markPulled: boolean }) {
+  // Every page the portal sends goes into the record set as synced copies, except over rows
+  // whose change is still queued; answers the rows to show (those rows as the device has them).
+  private async _storeRecords(
+    rows: JsonMap[],
+    { markPulled }: { markPulled: boolean },
+  ): Promise<JsonMap[]> {
     const resource = this._resourceKey;
-    if (resource === null) return;
-    if (rows.length > 0) {
-      const synced = rows.map((row) => ({ ...row, _sync_status: 'synced' }));
-      await this._deps.store.upsertRecords({ resource, rows: synced });
-    } else if (markPulled) {
-      await this._deps.store.markResourcePulled({ resource });
-    }
+    if (resource === null) return rows;
+    if (rows.length > 0) return this._deps.store.upsertFetchedRecords({ resource, rows });
+    if (markPulled) await this._deps.store.markResourcePulled({ resource });
+    return rows;
   }
 
   /** Pull-to-refresh: a silent load with the indicator up meanwhile. */
@@ -329,12 +330,12 @@ export class ModuleListModel extends ScreenModel<ModuleListState> {
         return;
       }
       const results = _pageResults(answer);
-      await this._storeRecords(results, { markPulled: false });
+      const shown = await this._storeRecords(results, { markPulled: false });
       if (generation !== null && !generation.isCurrent) {
         this._apply({ kind: 'loadMoreEnded' });
         return;
       }
-      this._apply({ kind: 'pageAppended', rows: results, hasMore: hasNextPage(answer), page });
+      this._apply({ kind: 'pageAppended', rows: shown, hasMore: hasNextPage(answer), page });
     } catch (error) {
       if (this.disposed) return;
       this._apply({ kind: 'loadMoreEnded' });
@@ -439,6 +440,16 @@ export class ModuleListModel extends ScreenModel<ModuleListState> {
         answer = await this._deps.client().bulkDeleteResources(config.resource, ids);
       } catch (error) {
         if (!this.disposed) this._ui.showMessage(formatApiError(error));
+        return;
+      }
+      const deleted = answer.deleted;
+      if (typeof deleted === 'number' && Number.isInteger(deleted) && deleted < ids.length) {
+        // The portal kept some of them: which ones only the portal can say.
+        await this._deps.store.clearListCachesForPath(this.config.resource).catch(() => {});
+        if (this.disposed) return;
+        this.setState({ selection: NO_SELECTION });
+        this._ui.showMessage(bulkDeletedMessage(answer));
+        await this.load({ silent: true });
         return;
       }
       await this._forgetDeleted(ids);
