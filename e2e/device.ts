@@ -41,6 +41,8 @@ export async function deviceFiles(page: Page, prefix: string): Promise<Record<st
       const files: Record<string, string> = {};
       keys.forEach((key, i) => {
         const bytes = values[i];
+        // The store's write-ahead and previous copies sit beside each file; they are no files.
+        if (/\.(tmp|prev)$/.test(String(key))) return;
         if (bytes instanceof Uint8Array) files[String(key)] = new TextDecoder().decode(bytes);
       });
       return files;
