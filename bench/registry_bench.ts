@@ -101,7 +101,7 @@ async function measure(count: number): Promise<{ count: number; app: number; pla
   try {
     // The page must show what the plain filter finds, or the two did not do the same job.
     for (const search of KEYSTROKES) {
-      await model.changeQuery(search, filters);
+      await model.changeFilters(search, filters);
       const expected = ids(plainFilter(data, 'active', search));
       check(ids(model.state.rows) === expected, () => `"${search}" shows other rows than it finds`);
     }
@@ -110,7 +110,7 @@ async function measure(count: number): Promise<{ count: number; app: number; pla
     for (let run = 0; run < RUNS; run += 1) {
       app.push(
         await perKeystroke(async (search) => {
-          await model.changeQuery(search, filters);
+          await model.changeFilters(search, filters);
           return model.state.rows;
         }),
       );

@@ -1,9 +1,12 @@
 import { MobileApiException } from './mobile_api_exception';
 import {
   type ListPage,
+  type PagedListEnvironment,
   pagedListInitial,
   PagedListModel,
   type PagedListState,
+  type ScrollPosition,
+  type StoredUse,
 } from './paged_list_model';
 
 type _Row = { id: number; q: string };
@@ -22,10 +25,12 @@ class _List extends PagedListModel<_Row, string> {
   failStore = false;
   readonly messages: string[] = [];
   onSynced: (() => void) | null = null;
+  readonly reads: StoredUse[] = [];
 
-  constructor() {
+  constructor(env: Partial<PagedListEnvironment> = {}) {
     super(
       {
+        ...env,
         isOnline: () => this.online,
         looksOffline: (error) => error === offlineError,
         offlineText: OFFLINE,
@@ -34,12 +39,14 @@ class _List extends PagedListModel<_Row, string> {
           this.onSynced = onSynced;
           return () => (this.onSynced = null);
         },
+        ...env,
       },
       pagedListInitial<_Row, string>(''),
     );
   }
 
-  protected readStored(query: string): Promise<ListPage<_Row, _State>> {
+  protected readStored(query: string, use: StoredUse): Promise<ListPage<_Row, _State>> {
+    this.reads.push(use);
     return Promise.resolve({ rows: this.stored.get(query) ?? [] });
   }
 
@@ -121,8 +128,8 @@ describe('PagedListModel', () => {
     list.answer(0, 2, true);
     await settle();
     void list.loadMore(); // page 2 of ""
-    list.changeQuery('rice'); // page 1 of "rice"
-    list.changeQuery('maize'); // page 1 of "maize"
+    void list.changeQuery('rice'); // page 1 of "rice"
+    void list.changeQuery('maize'); // page 1 of "maize"
     await settle();
     expect(list.asked.map((a) => `${a.query}:${a.page}`)).toEqual([
       ':1',
@@ -235,5 +242,152 @@ describe('PagedListModel', () => {
     list.answer(0, 3);
     await settle();
     expect([seen, list.state.rows, list.onSynced]).toEqual([[], [], null]);
+  });
+});
+
+/** A list with every hook of the base in use. */
+class _Hooked extends _List {
+  paging = true;
+  early: _Row[] | null = null;
+
+  protected override storedError(query: string, stored: ListPage<_Row, _State>, failure?: unknown) {
+    return failure === undefined ? super.storedError(query, stored) : 'Unreachable.';
+  }
+
+  protected override keptRowsState(error: unknown, quiet: boolean): Partial<_State> {
+    return quiet ? {} : { error: `kept after ${String(error)}` };
+  }
+
+  protected override canPage(): boolean {
+    return this.paging;
+  }
+
+  protected override queryChangedPage(query: string) {
+    const early = this.early;
+    return early === null
+      ? null
+      : Promise.resolve({ rows: early.map((r) => ({ ...r, q: query })) });
+  }
+}
+
+describe('PagedListModel quiet reloads', () => {
+  it('a quiet reload the portal refuses, or offline with nothing stored, leaves the screen as it was', async () => {
+    const list = new _List();
+    list.start();
+    await settle();
+    list.asked[0].answer.reject(new MobileApiException('Request failed (500)'));
+    await settle();
+    const shown = list.state;
+    void list.load({ silent: true });
+    list.asked[1].answer.reject(new MobileApiException('Request failed (502)'));
+    list.online = false;
+    await list.load({ silent: true });
+    await settle();
+    expect(list.state).toBe(shown);
+    // A visible load shows what it finds.
+    await list.load();
+    expect(summary(list)).toMatchObject({ error: OFFLINE, loading: false });
+  });
+
+  it('reads the device first only for a visible load, and instead of the portal when offline', async () => {
+    const list = new _List();
+    list.online = false;
+    await list.load({ silent: true });
+    await list.load();
+    expect(list.reads).toEqual(['instead', 'first', 'instead']);
+  });
+});
+
+describe('PagedListModel paging', () => {
+  const at = (offset: number, isAttached?: boolean): ScrollPosition => ({
+    offset,
+    maxExtent: 1000,
+    isAttached,
+  });
+
+  it.each<[string, ScrollPosition, Partial<{ paging: boolean; hasMore: boolean }>, boolean]>([
+    ['exactly 240 from the end', at(760), {}, true],
+    ['at the end of an attached list', at(1000, true), {}, true],
+    ['241 from the end', at(759), {}, false],
+    ['a list not attached', at(1000, false), {}, false],
+    ['no further page', at(1000), { hasMore: false }, false],
+    ['a list that pages no more for now', at(1000), { paging: false }, false],
+  ])('%s', async (_name, position, setup, asks) => {
+    const list = new _Hooked();
+    list.start();
+    await settle();
+    list.answer(0, 1, setup.hasMore ?? true);
+    await settle();
+    list.paging = setup.paging ?? true;
+    list.onScroll(position);
+    await settle();
+    expect(list.asked.length > 1).toBe(asks);
+  });
+
+  it('asks for no page while one runs or page 1 loads', async () => {
+    const list = new _List();
+    list.start();
+    list.onScroll(at(1000));
+    await settle();
+    list.answer(0, 1, true);
+    await settle();
+    list.onScroll(at(1000));
+    list.onScroll(at(1000));
+    expect(list.asked.map((a) => a.page)).toEqual([1, 2]);
+  });
+
+  it('tells nothing of a next page that failed for want of a connection', async () => {
+    const list = new _List();
+    list.start();
+    await settle();
+    list.answer(0, 1, true);
+    await settle();
+    void list.loadMore();
+    list.asked[1].answer.reject(offlineError);
+    await settle();
+    expect([list.messages, list.state.loadingMore, list.state.hasMore]).toEqual([[], false, true]);
+  });
+});
+
+describe('PagedListModel hooks', () => {
+  it('shows the error a list gives for an unreachable portal and for kept rows', async () => {
+    const list = new _Hooked();
+    list.start();
+    await settle();
+    list.asked[0].answer.reject(offlineError);
+    await settle();
+    expect(summary(list)).toMatchObject({ rows: [], error: 'Unreachable.', loading: false });
+    list.stored.set('', [{ id: 1, q: 's' }]);
+    void list.load();
+    await settle();
+    list.asked[1].answer.reject('refused');
+    await settle();
+    expect(summary(list)).toMatchObject({ rows: ['s#1'], error: 'kept after refused' });
+  });
+
+  it('shows the rows a list has for a new query at once, then its page 1', async () => {
+    const list = new _Hooked();
+    list.start();
+    await settle();
+    list.answer(0, 2);
+    await settle();
+    list.early = [{ id: 9, q: '' }];
+    const changed = list.changeQuery('rice');
+    await settle();
+    expect(summary(list)).toMatchObject({ rows: ['rice#9'], loading: false });
+    list.answer(1, 1);
+    await changed;
+    expect(summary(list).rows).toEqual(['rice#100']);
+  });
+
+  it('runs the first load once the first frame is drawn', async () => {
+    let frame: (() => void) | null = null;
+    const list = new _List({ afterFirstFrame: (step) => (frame = step) });
+    list.start();
+    await settle();
+    expect(list.asked).toEqual([]);
+    frame!();
+    await settle();
+    expect(list.asked).toHaveLength(1);
   });
 });

@@ -28,6 +28,7 @@ export type PagedListState<Row, Q> = {
 
 export type PagedListEnvironment = {
   isOnline(): boolean;
+  /** Whether a failure means the portal could not be reached; a failed next page then tells nothing. */
   looksOffline(error: unknown): boolean;
   /** Shown when the device is offline (or the portal unreachable) and holds no rows. */
   offlineText: string;
@@ -37,9 +38,18 @@ export type PagedListEnvironment = {
   showMessage?(text: string): void;
   /** Calls `onSynced` after each sync that brought new data; answers the unsubscribe. */
   watchSyncs?(onSynced: () => void): () => void;
+  /** Runs the first load once the first frame is drawn (an empty page shows at once). */
+  afterFirstFrame?(step: () => void): void;
 };
 
-export type ScrollPosition = { offset: number; maxExtent: number };
+/** A list not attached to its scroll view (`isAttached: false`) asks for no page. */
+export type ScrollPosition = { offset: number; maxExtent: number; isAttached?: boolean };
+
+/**
+ * Why the device's rows are read: `first` to show while page 1 is on its way, `instead` in place
+ * of the portal's answer (offline, or the portal could not be reached).
+ */
+export type StoredUse = 'first' | 'instead';
 
 /** How close to the end of the list (in points) the next page is asked for. */
 export const LOAD_MORE_EXTENT = 240;
@@ -69,6 +79,8 @@ export abstract class PagedListModel<
 > extends ScreenModel<S> {
   private _stopWatching: (() => void) | null = null;
   private _pageOne: ScreenRequest | null = null;
+  /** A load that showed (or owes the ending of) the first spinner is on its way. */
+  private _fullLoadPending = false;
 
   protected constructor(
     protected readonly env: PagedListEnvironment,
@@ -78,14 +90,51 @@ export abstract class PagedListModel<
   }
 
   /** The device's rows for the query: cached for it, or the stored records filtered here. */
-  protected abstract readStored(query: Q): Promise<ListPage<Row, S>>;
+  protected abstract readStored(query: Q, use: StoredUse): Promise<ListPage<Row, S>>;
 
   /** One page of the portal's answer; throws what the client throws. */
   protected abstract fetchPage(query: Q, page: number): Promise<ListPage<Row, S>>;
 
-  /** Keeps a fetched page on the device; a failure here does not hide the fetched rows. */
-  protected storePage(_query: Q, _page: number, _answer: ListPage<Row, S>): Promise<void> {
+  /**
+   * Keeps a fetched page on the device; a failure here does not hide the fetched rows. May answer
+   * the rows to show instead (a row whose change is still queued, as the device has it).
+   */
+  protected storePage(
+    _query: Q,
+    _page: number,
+    _answer: ListPage<Row, S>,
+  ): Promise<readonly Row[] | void> {
     return Promise.resolve();
+  }
+
+  /**
+   * The error shown with the device's rows read `instead` of the portal's (`failure` when the
+   * portal could not be reached); by default the offline text while there are none.
+   */
+  protected storedError(
+    _query: Q,
+    stored: ListPage<Row, S>,
+    _failure?: unknown,
+  ): string | null | Promise<string | null> {
+    return stored.rows.length === 0 ? this.env.offlineText : null;
+  }
+
+  /** What else changes when a failed reload keeps the shown rows. */
+  protected keptRowsState(_error: unknown, _quiet: boolean): Partial<S> {
+    return {};
+  }
+
+  /** Whether further pages may be asked for now, beyond the portal having them. */
+  protected canPage(): boolean {
+    return true;
+  }
+
+  /**
+   * Rows to show for a new query while its page 1 is on its way (what the device has for it);
+   * null, or an answer of null, keeps the shown rows.
+   */
+  protected queryChangedPage(_query: Q): Promise<ListPage<Row, S> | null> | null {
+    return null;
   }
 
   /** The first load; a finished sync then reloads quietly. */
@@ -93,7 +142,8 @@ export abstract class PagedListModel<
     if (this.env.watchSyncs) {
       this._stopWatching ??= this.env.watchSyncs(() => void this.load({ silent: true }));
     }
-    void this.load();
+    if (this.env.afterFirstFrame) this.env.afterFirstFrame(() => void this.load());
+    else void this.load();
   }
 
   override dispose(): void {
@@ -111,9 +161,9 @@ export abstract class PagedListModel<
     return (this.env.formatError ?? formatApiError)(error);
   }
 
-  private async _stored(query: Q): Promise<ListPage<Row, S>> {
+  private async _stored(query: Q, use: StoredUse): Promise<ListPage<Row, S>> {
     try {
-      return await this.readStored(query);
+      return await this.readStored(query, use);
     } catch {
       return { rows: [] };
     }
@@ -130,42 +180,64 @@ export abstract class PagedListModel<
     });
   }
 
-  private async _showStored(request: ScreenRequest, query: Q): Promise<void> {
-    const stored = await this._stored(query);
+  // A quiet load with nothing to show leaves the screen as it was, unless the portal failed.
+  private async _showStored(
+    request: ScreenRequest,
+    query: Q,
+    quiet: boolean,
+    failure?: unknown,
+  ): Promise<void> {
+    const stored = await this._stored(query, 'instead');
     if (!request.isCurrent) return;
-    this._show(stored, 1, stored.rows.length === 0 ? this.env.offlineText : null);
+    if (quiet && failure === undefined && stored.rows.length === 0) return;
+    const error = await this.storedError(query, stored, failure);
+    if (request.isCurrent) this._show(stored, 1, error);
   }
 
   /**
-   * Page 1 of the current query. Only the newest load applies its answer; a quiet one (after a
-   * sync, a refresh) keeps the shown rows until its answer, and ends the spinner of a first load
-   * it took over.
+   * Page 1 of the current query. Only the newest load applies its answer. A quiet one (after a
+   * sync, a refresh) keeps the shown rows and leaves the screen as it was when the portal refuses
+   * it, unless it took over a first load, whose spinner it then ends.
    */
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const quiet = silent && !this._fullLoadPending;
+    this._fullLoadPending = !quiet;
     const request = this.begin('load');
     this._pageOne = request;
+    try {
+      await this._load(request, quiet);
+    } finally {
+      if (request.isCurrent) this._fullLoadPending = false;
+    }
+  }
+
+  private async _load(request: ScreenRequest, quiet: boolean): Promise<void> {
     const { query } = this.state;
-    if (!silent && this.state.rows.length === 0) {
-      const stored = await this._stored(query);
+    if (!quiet && this.state.rows.length === 0) {
+      const stored = await this._stored(query, 'first');
       if (!request.isCurrent) return;
       if (stored.rows.length > 0) this._show(stored, 1, null);
       else this._set({ loading: true, error: null });
     }
     if (!this.env.isOnline()) {
-      await this._showStored(request, query);
+      await this._showStored(request, query, quiet);
       return;
     }
     try {
       const answer = await this.fetchPage(query, 1);
       if (!request.isCurrent) return;
-      await this.storePage(query, 1, answer).catch(() => {});
+      const kept = await this.storePage(query, 1, answer).catch(() => {});
       if (!request.isCurrent) return;
-      this._show(answer, 1, null);
+      this._show(kept ? { ...answer, rows: kept } : answer, 1, null);
     } catch (error) {
       if (!request.isCurrent) return;
-      if (this.state.rows.length > 0) this._set({ loading: false });
-      else if (this.env.looksOffline(error)) await this._showStored(request, query);
-      else this._set({ error: this._formatError(error), loading: false });
+      if (this.state.rows.length > 0) {
+        this.setState({ ...this.keptRowsState(error, quiet), ...{ loading: false } });
+      } else if (this.env.looksOffline(error)) {
+        await this._showStored(request, query, quiet, error);
+      } else if (!quiet) {
+        this._set({ error: this._formatError(error), loading: false });
+      }
     }
   }
 
@@ -177,22 +249,33 @@ export abstract class PagedListModel<
     if (request.isCurrent) this._set({ refreshing: false });
   }
 
-  /** A new search or filter: the shown rows stay until its first page arrives. */
-  changeQuery(query: Q): void {
+  /**
+   * A new search or filter: the shown rows stay until its first page arrives, unless the list
+   * has rows of its own for the query (`queryChangedPage`).
+   */
+  async changeQuery(query: Q): Promise<void> {
     this._set({ query });
-    void this.load({ silent: this.state.rows.length > 0 });
+    const reading = this.queryChangedPage(query);
+    if (reading !== null) {
+      const request = this.begin('load');
+      const early = await reading.catch(() => null);
+      if (!request.isCurrent) return;
+      if (early !== null) this._show(early, 1, null);
+    }
+    await this.load({ silent: this.state.rows.length > 0 });
   }
 
   onScroll(position: ScrollPosition): void {
     const { hasMore, loading, loadingMore } = this.state;
-    if (!hasMore || loading || loadingMore) return;
+    if (!hasMore || loading || loadingMore || position.isAttached === false) return;
+    if (!this.canPage()) return;
     if (position.offset >= position.maxExtent - LOAD_MORE_EXTENT) void this.loadMore();
   }
 
   /** The next page, appended; dropped when a newer page-1 load began meanwhile. */
   async loadMore(): Promise<void> {
     const { loadingMore, hasMore, query } = this.state;
-    if (loadingMore || !hasMore || !this.env.isOnline()) return;
+    if (loadingMore || !hasMore || !this.canPage() || !this.env.isOnline()) return;
     const pageOne = this._pageOne;
     const request = this.begin('more');
     const isCurrent = () => request.isCurrent && (pageOne === null || pageOne.isCurrent);
@@ -200,21 +283,23 @@ export abstract class PagedListModel<
     this._set({ loadingMore: true });
     try {
       const answer = await this.fetchPage(query, page);
-      if (isCurrent()) await this.storePage(query, page, answer).catch(() => {});
+      const kept = isCurrent() ? await this.storePage(query, page, answer).catch(() => {}) : null;
       if (!isCurrent()) {
         this._set({ loadingMore: false });
         return;
       }
       this._set({
         ...answer.extra,
-        rows: [...this.state.rows, ...answer.rows],
+        rows: [...this.state.rows, ...(kept || answer.rows)],
         hasMore: answer.hasMore ?? false,
         page,
         loadingMore: false,
       });
     } catch (error) {
       this._set({ loadingMore: false });
-      if (isCurrent()) this.env.showMessage?.(this._formatError(error));
+      if (isCurrent() && !this.env.looksOffline(error)) {
+        this.env.showMessage?.(this._formatError(error));
+      }
     }
   }
 }

@@ -10,6 +10,7 @@ import {
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Divider, Text } from 'react-native-paper';
 
+import { LatestSearch } from '../core/latest_search';
 import { looksLikeOfflineError } from '../core/network_errors';
 import { extractResults, formatApiError, type JsonMap } from '../data/api_errors';
 import type { SheetCloser, SheetHost } from '../navigation/sheet_host';
@@ -73,38 +74,29 @@ function useSearchAndLoad(
   load: (search: string | null, isCurrent: () => boolean) => Promise<void>,
 ) {
   const [searchText, setSearchText] = useState('');
-  const [request, setRequest] = useState({ search: '', attempt: 0 });
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const typed = useRef('');
+  const latest = useRef<LatestSearch | null>(null);
+  const asked = useRef('');
   const onLoad = useEffectEvent(load);
 
   useEffect(() => {
-    let current = true;
-    const search = request.search.trim();
-    void onLoad(search || null, () => current && typed.current.trim() === search);
-    return () => {
-      current = false;
-    };
-  }, [request]);
-
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+    const search = new LatestSearch({
+      run: (text, isCurrent) => {
+        asked.current = text;
+        return onLoad(text.trim() || null, isCurrent);
+      },
+      waitMs: _SEARCH_WAIT_MS,
+    });
+    latest.current = search;
+    search.now('');
+    return () => search.dispose();
+  }, []);
 
   const onChangeText = (text: string) => {
     setSearchText(text);
-    typed.current = text;
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setRequest((last) => ({ search: text, attempt: last.attempt + 1 }));
-    }, _SEARCH_WAIT_MS);
+    latest.current?.type(text);
   };
 
-  const retry = () => setRequest((last) => ({ ...last, attempt: last.attempt + 1 }));
+  const retry = () => latest.current?.now(asked.current);
   return { searchText, onChangeText, retry };
 }
 

@@ -92,7 +92,7 @@ describe('loading', () => {
     const { model } = await setup(await token(), { online: false });
     await model.load();
     expect(model.state.loading).toBe(false);
-    expect(model.state.items).toEqual([]);
+    expect(model.state.rows).toEqual([]);
     expect(model.state.error).toBe(OFFLINE_EMPTY_TEXT);
   });
 
@@ -101,11 +101,11 @@ describe('loading', () => {
     const { model, store, cachedIds } = await setup(access);
     await OfflineCache.writeList({ store, resource, rows: [{ id: 999, title: 'Stored earlier' }] });
     const seen: number[][] = [];
-    model.addListener(() => seen.push(ids(model.state.items)));
+    model.addListener(() => seen.push(ids(model.state.rows)));
     await model.load();
     expect(seen[0]).toEqual([999]);
     const unread = await portalUnread(access);
-    expect(ids(model.state.items)).toEqual(unread);
+    expect(ids(model.state.rows)).toEqual(unread);
     expect((await cachedIds()).sort()).toEqual([...unread, 999].sort());
 
     await fetch(`${portal.baseUrl}/api/mobile/v1/notifications/mark-read/`, {
@@ -114,17 +114,17 @@ describe('loading', () => {
       body: JSON.stringify({ ids: unread }),
     });
     await model.load({ silent: true });
-    expect(model.state.items).toEqual([]);
+    expect(model.state.rows).toEqual([]);
     expect((await cachedIds()).length).toBe(unread.length + 1);
   });
 
   it('keeps the shown notices, without a message, when the connection is lost', async () => {
     const { model, state } = await setup(await token());
     await model.load();
-    const shown = ids(model.state.items);
+    const shown = ids(model.state.rows);
     state.baseUrl = closedPortalUrl;
     await model.load({ silent: true });
-    expect(ids(model.state.items)).toEqual(shown);
+    expect(ids(model.state.rows)).toEqual(shown);
     expect(model.state.error).toBeNull();
   });
 
@@ -132,7 +132,7 @@ describe('loading', () => {
     const { model, store } = await setup(await token(), { baseUrl: closedPortalUrl });
     await OfflineCache.writeList({ store, resource, rows: [{ id: 5, title: 'Kept' }] });
     await model.load({ silent: true });
-    expect(ids(model.state.items)).toEqual([5]);
+    expect(ids(model.state.rows)).toEqual([5]);
   });
 
   it('shows a portal error in place of an empty list', async () => {
@@ -140,7 +140,7 @@ describe('loading', () => {
     const { model } = await setup(await token());
     await model.load();
     portal.clearFaults();
-    expect(model.state.items).toEqual([]);
+    expect(model.state.rows).toEqual([]);
     expect(model.state.error).toBeTruthy();
     expect(model.state.error).not.toBe(OFFLINE_EMPTY_TEXT);
   });
@@ -157,7 +157,7 @@ describe('loading', () => {
       } else {
         await model.load();
       }
-      const shown = fromStore ? [998] : ids(model.state.items);
+      const shown = fromStore ? [998] : ids(model.state.rows);
       expect(shown.length).toBeGreaterThan(0);
       portal.fault({
         mode: 'detail_text',
@@ -166,14 +166,14 @@ describe('loading', () => {
       });
       await model.load({ silent });
       portal.clearFaults();
-      expect(ids(model.state.items)).toEqual(shown);
+      expect(ids(model.state.rows)).toEqual(shown);
       expect(model.state.loading).toBe(false);
       expect(model.state.error).toBeNull();
 
       // Emptied by marking read, the list shows no stale portal error.
       state.online = false;
       await model.markReadAll();
-      expect(model.state.items).toEqual([]);
+      expect(model.state.rows).toEqual([]);
       expect(model.state.error).toBeNull();
     },
   );
@@ -183,7 +183,7 @@ describe('loading', () => {
     portal.fault({ mode: 'detail_text', status: 403, pathPrefix: '/api/mobile/v1/notifications/' });
     await model.load({ silent: true });
     portal.clearFaults();
-    expect(model.state.items).toEqual([]);
+    expect(model.state.rows).toEqual([]);
     expect(model.state.error).toBeNull();
     expect(model.state.loading).toBe(true);
   });
@@ -194,10 +194,10 @@ describe('marking read', () => {
     const access = await token();
     const { model, state, queued, store, cachedIds } = await setup(access);
     await model.load();
-    const shown = ids(model.state.items);
+    const shown = ids(model.state.rows);
     state.online = false;
     expect(await model.markReadAll()).toBe('queued');
-    expect(model.state.items).toEqual([]);
+    expect(model.state.rows).toEqual([]);
     expect(queued).toEqual([shown]);
     expect(await cachedIds()).toEqual([]);
     const outbox = await store.loadOutbox();
@@ -211,45 +211,45 @@ describe('marking read', () => {
     const access = await token();
     const { model, state, store, cachedIds } = await setup(access);
     await model.load();
-    const shown = ids(model.state.items);
+    const shown = ids(model.state.rows);
     const [first, ...rest] = shown;
     state.online = false;
     expect(await model.markReadIds([first])).toBe('queued');
     state.online = true;
     await model.load({ silent: true });
     expect(await portalUnread(access)).toEqual(shown);
-    expect(ids(model.state.items)).toEqual(rest);
+    expect(ids(model.state.rows)).toEqual(rest);
     expect(await cachedIds()).not.toContain(first);
     // Once the outbox has sent it, the rule has nothing left to hide.
     await store.saveOutbox([]);
     await model.load({ silent: true });
-    expect(ids(model.state.items)).toEqual(shown);
+    expect(ids(model.state.rows)).toEqual(shown);
   });
 
   it('queues the change when the connection drops during the request', async () => {
     const { model, state, queued } = await setup(await token());
     await model.load();
-    const first = model.state.items[0];
+    const first = model.state.rows[0];
     state.baseUrl = closedPortalUrl;
     expect(await model.markReadIds([first.id])).toBe('queued');
     expect(queued).toEqual([[first.id]]);
-    expect(ids(model.state.items)).not.toContain(first.id);
+    expect(ids(model.state.rows)).not.toContain(first.id);
   });
 
   it('brings back what the portal still lists when it refuses the change', async () => {
     const { model } = await setup(await token());
     await model.load();
-    const all = ids(model.state.items);
+    const all = ids(model.state.rows);
     portal.fault({
       mode: 'detail_text',
       status: 400,
       pathPrefix: '/api/mobile/v1/notifications/mark-read/',
       times: 1,
     });
-    const { target, outcome } = await model.openNotice(model.state.items[0]);
+    const { target, outcome } = await model.openNotice(model.state.rows[0]);
     expect(outcome).toBe('rejected');
     expect(target).toBeNull();
-    expect(ids(model.state.items)).toEqual(all);
+    expect(ids(model.state.rows)).toEqual(all);
   });
 
   it('leaves a notice with id 0 out of "Mark all read"', async () => {
@@ -273,9 +273,9 @@ describe('marking read', () => {
     const access = await token();
     const { model } = await setup(access);
     await model.load();
-    const report = model.state.items.find((n) => n.title.startsWith('The 2026 annual report'))!;
+    const report = model.state.rows.find((n) => n.title.startsWith('The 2026 annual report'))!;
     expect((await model.openNotice(report)).target).toBeNull();
-    expect(ids(model.state.items)).not.toContain(report.id);
+    expect(ids(model.state.rows)).not.toContain(report.id);
     expect(await portalUnread(access)).not.toContain(report.id);
 
     const inquiry = IrvoNotice.fromJson({ id: 77, title: 'Reply', action_url: '/inquiries/4/' });
@@ -286,7 +286,7 @@ describe('marking read', () => {
     const access = await token();
     const { model, state } = await setup(access);
     await model.load();
-    const [first, second] = model.state.items;
+    const [first, second] = model.state.rows;
     await fetch(`${portal.baseUrl}/api/mobile/v1/notifications/mark-read/`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' },
@@ -294,11 +294,11 @@ describe('marking read', () => {
     });
     await model.markReadIds([second.id]);
     await model.load({ silent: true });
-    expect(ids(model.state.items)).not.toContain(first.id);
+    expect(ids(model.state.rows)).not.toContain(first.id);
     state.online = false;
     await model.load({ silent: true });
-    expect(ids(model.state.items)).toContain(first.id);
-    expect(ids(model.state.items)).not.toContain(second.id);
+    expect(ids(model.state.rows)).toContain(first.id);
+    expect(ids(model.state.rows)).not.toContain(second.id);
   });
 });
 
@@ -329,14 +329,14 @@ describe('late answers', () => {
     await until(() => portal.requests().some((r) => r.path === unreadPath));
     const newer = model.load({ silent: true });
     await Promise.all([older, newer]);
-    expect(ids(model.state.items)).toEqual(await portalUnread(access));
-    expect(ids(model.state.items)).not.toContain(777);
+    expect(ids(model.state.rows)).toEqual(await portalUnread(access));
+    expect(ids(model.state.rows)).not.toContain(777);
   });
 
   it('drops a load that was on its way when notices were marked read', async () => {
     const { model, state } = await setup(await token());
     await model.load();
-    const [first, ...rest] = model.state.items;
+    const [first, ...rest] = model.state.rows;
     portal.fault({
       mode: 'custom',
       pathPrefix: unreadPath,
@@ -353,7 +353,7 @@ describe('late answers', () => {
     state.online = false;
     expect(await model.markReadIds([first.id])).toBe('queued');
     await reload;
-    expect(ids(model.state.items)).toEqual(ids(rest));
+    expect(ids(model.state.rows)).toEqual(ids(rest));
   });
 
   it('changes nothing and tells nobody when the answer arrives after dispose', async () => {
@@ -369,7 +369,7 @@ describe('late answers', () => {
     model.dispose();
     await loading;
     expect(model.state).toBe(before);
-    expect([model.state.loading, model.state.items, notified]).toEqual([true, [], 0]);
+    expect([model.state.loading, model.state.rows, notified]).toEqual([true, [], 0]);
   });
 
   it('reloads quietly after a sync while shown, and stops listening once disposed', async () => {
@@ -377,15 +377,15 @@ describe('late answers', () => {
     const { model, syncWatchers } = await setup(access);
     model.start();
     await until(() => !model.state.loading);
-    const [first, ...rest] = ids(model.state.items);
+    const [first, ...rest] = ids(model.state.rows);
     await fetch(`${portal.baseUrl}/api/mobile/v1/notifications/mark-read/`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ ids: [first] }),
     });
     syncWatchers.forEach((onSynced) => onSynced());
-    await until(() => model.state.items.length === rest.length);
-    expect(ids(model.state.items)).toEqual(rest);
+    await until(() => model.state.rows.length === rest.length);
+    expect(ids(model.state.rows)).toEqual(rest);
     model.dispose();
     expect(syncWatchers.size).toBe(0);
   });

@@ -1,6 +1,11 @@
-import { ScreenModel, type ScreenRequest } from '../../core/screen_model';
 import { errorTextForm } from '../../data/api_errors';
 import { IrvoNotice, noticeInt } from '../../data/notifications/irvo_notice';
+import {
+  type ListPage,
+  pagedListInitial,
+  PagedListModel,
+  type PagedListState,
+} from '../../data/paged_list_model';
 import {
   type NotificationTarget,
   NotificationTargetKind,
@@ -33,103 +38,52 @@ export type NotificationsListDeps = {
   watchSyncs(onSynced: () => void): () => void;
 };
 
-export type NotificationsListState = {
-  readonly loading: boolean;
-  /** Shown in place of the list while it is empty. */
-  readonly error: string | null;
-  readonly items: readonly IrvoNotice[];
-  /** A pull-to-refresh is running. */
-  readonly refreshing: boolean;
-};
+export type NotificationsListState = PagedListState<IrvoNotice, null>;
 
 export type MarkReadOutcome = 'sent' | 'queued' | 'rejected' | 'skipped';
+
+/** The notices of a page, and the records they came from, to keep on the device. */
+type _Page = ListPage<IrvoNotice, NotificationsListState> & { records?: JsonMap[] };
 
 function _isMap(value: unknown): value is JsonMap {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** State and steps of the notifications list; the screen renders it and disposes it on close. */
-export class NotificationsListModel extends ScreenModel<NotificationsListState> {
+/** State and steps of the unread notices, in one page; the screen renders it and disposes it. */
+export class NotificationsListModel extends PagedListModel<IrvoNotice, null> {
   private readonly _deps: NotificationsListDeps;
-  private _stopWatching: (() => void) | null = null;
 
   constructor(deps: NotificationsListDeps) {
-    super({ loading: true, error: null, items: [], refreshing: false });
+    super(
+      {
+        isOnline: deps.isOnline,
+        looksOffline: deps.looksOffline,
+        offlineText: OFFLINE_EMPTY_TEXT,
+        formatError: errorTextForm,
+        watchSyncs: deps.watchSyncs,
+      },
+      pagedListInitial(null),
+    );
     this._deps = deps;
   }
 
-  /** The first load; a finished sync then reloads the list quietly. */
-  override start(): void {
-    void this.load();
-    this._stopWatching ??= this._deps.watchSyncs(() => void this.load({ silent: true }));
+  protected async readStored(): Promise<_Page> {
+    return { rows: (await this._deps.readCached()).map((row) => IrvoNotice.fromJson(row)) };
   }
 
-  override dispose(): void {
-    this._stopWatching?.();
-    this._stopWatching = null;
-    super.dispose();
+  // The portal still lists a notice whose queued read mark was not sent yet: it stays out.
+  protected async fetchPage(): Promise<_Page> {
+    const answer = await this._deps.unreadNotifications();
+    const results = _isMap(answer) ? answer.results : null;
+    const queued = await this._queuedReadIds();
+    const records = (Array.isArray(results) ? results.filter(_isMap) : []).filter(
+      (row) => !queued.has(noticeInt(row.id) ?? 0),
+    );
+    return { rows: records.map((row) => IrvoNotice.fromJson(row)), records };
   }
 
-  private async _readCached(): Promise<IrvoNotice[]> {
-    try {
-      return (await this._deps.readCached()).map((row) => IrvoNotice.fromJson(row));
-    } catch {
-      return [];
-    }
-  }
-
-  private async _applyCached(request: ScreenRequest): Promise<void> {
-    const cached = await this._readCached();
-    if (!request.isCurrent) return;
-    this.setState({
-      items: cached,
-      loading: false,
-      error: cached.length === 0 ? OFFLINE_EMPTY_TEXT : null,
-    });
-  }
-
-  /** A newer load drops the answer of an older one. */
-  async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const request = this.begin('load');
-    if (!silent && this.state.items.length === 0) {
-      const cached = await this._readCached();
-      if (!request.isCurrent) return;
-      if (cached.length > 0) this.setState({ items: cached, loading: false, error: null });
-      else this.setState({ loading: true, error: null });
-    } else {
-      this.setState({ error: null });
-    }
-    if (!this._deps.isOnline()) {
-      await this._applyCached(request);
-      return;
-    }
-    try {
-      const answer = await this._deps.unreadNotifications();
-      const results = _isMap(answer) ? answer.results : null;
-      const queued = await this._queuedReadIds();
-      const rows = (Array.isArray(results) ? results.filter(_isMap) : []).filter(
-        (row) => !queued.has(noticeInt(row.id) ?? 0),
-      );
-      await this._deps.mergeCached(rows);
-      if (!request.isCurrent) return;
-      this.setState({
-        items: rows.map((row) => IrvoNotice.fromJson(row)),
-        loading: false,
-        error: null,
-      });
-    } catch (error) {
-      if (!request.isCurrent) return;
-      const empty = this.state.items.length === 0;
-      // A portal error replaces only an empty list; shown notices stay without a message.
-      if (!this._deps.looksOffline(error) && empty) {
-        if (silent) return;
-        this.setState({ error: errorTextForm(error), loading: false });
-      } else if (empty) {
-        await this._applyCached(request);
-      } else {
-        this.setState({ loading: false });
-      }
-    }
+  protected override storePage(_query: null, _page: number, answer: _Page): Promise<void> {
+    return this._deps.mergeCached(answer.records ?? []);
   }
 
   private async _queuedReadIds(): Promise<ReadonlySet<number>> {
@@ -140,17 +94,10 @@ export class NotificationsListModel extends ScreenModel<NotificationsListState> 
     }
   }
 
-  /** Pull-to-refresh: a quiet reload with the refresh indicator up meanwhile. */
-  async refresh(): Promise<void> {
-    this.setState({ refreshing: true });
-    await this.load({ silent: true });
-    this.setState({ refreshing: false });
-  }
-
   private async _applyOptimistic(ids: readonly number[]): Promise<void> {
     if (this.disposed) return;
     const gone = new Set(ids);
-    this.setState({ items: this.state.items.filter((n) => !gone.has(n.id)) });
+    this.setState({ rows: this.state.rows.filter((n) => !gone.has(n.id)) });
     const stored = await this._deps.readCached();
     await this._deps.replaceCached(stored.filter((row) => !gone.has(noticeInt(row.id) ?? 0)));
   }
@@ -177,9 +124,9 @@ export class NotificationsListModel extends ScreenModel<NotificationsListState> 
   }
 
   async markReadAll(): Promise<MarkReadOutcome> {
-    const items = this.state.items;
-    if (items.length === 0) return 'skipped';
-    return this.markReadIds(items.map((n) => n.id).filter((id) => id > 0));
+    const { rows } = this.state;
+    if (rows.length === 0) return 'skipped';
+    return this.markReadIds(rows.map((n) => n.id).filter((id) => id > 0));
   }
 
   /**

@@ -41,9 +41,9 @@ export function NotificationsScreen() {
   );
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const palette = useKitPalette();
-  const { items, loading, error, refreshing } = model.state;
+  const { rows, loading, error, refreshing } = model.state;
 
-  const reload = () => void model.load({ silent: items.length > 0 });
+  const reload = () => void model.load({ silent: rows.length > 0 });
   const markAll = async () => _reportQueued(services.snackBus, model, await model.markReadAll());
   const open = async (notice: IrvoNotice) => {
     const { target, outcome } = await model.openNotice(notice);
@@ -60,7 +60,7 @@ export function NotificationsScreen() {
   );
 
   const body =
-    items.length === 0 ? (
+    rows.length === 0 ? (
       <ScrollView
         contentContainerStyle={_styles.emptyArea}
         refreshControl={refreshControl}
@@ -73,7 +73,7 @@ export function NotificationsScreen() {
       </ScrollView>
     ) : (
       <FlatList
-        data={items}
+        data={rows}
         keyExtractor={(n, index) => `${n.id}-${index}`}
         refreshControl={refreshControl}
         ItemSeparatorComponent={Divider}
@@ -134,8 +134,8 @@ export function NotificationsScreen() {
       ]}
       body={
         <AsyncBody
-          loading={loading && items.length === 0}
-          error={items.length === 0 ? error : null}
+          loading={loading && rows.length === 0}
+          error={rows.length === 0 ? error : null}
           onRetry={() => void model.load()}
           testID={`${_T}.body`}
         >

@@ -85,7 +85,7 @@ describe('the opportunities list', () => {
       resource: OPPORTUNITIES_RESOURCE,
       rows: [{ id: 999, name: 'Kept' }],
     });
-    w.model.changeFilters(
+    void w.model.changeFilters(
       '',
       new Map([
         ['country', 'Gambia'],
@@ -135,7 +135,7 @@ describe('the opportunities list', () => {
     expect(fresh.state.rows).toHaveLength(60);
     expect(fresh.state).toMatchObject({ hasMore: false, error: null });
     expect(fresh.state.choices.types.length).toBeGreaterThan(0);
-    fresh.changeFilters('ghana', new Map([['type', 'scholarship']]));
+    void fresh.changeFilters('ghana', new Map([['type', 'scholarship']]));
     await new Promise((r) => setTimeout(r, 20));
     expect(fresh.state.rows.length).toBeGreaterThan(0);
     expect(fresh.state.rows.every((r) => r.type === 'scholarship')).toBe(true);
@@ -189,7 +189,7 @@ describe('the opportunities list', () => {
     portal.fault({ mode: 'slow', pathPrefix: API, delayMs: 300, times: 1 });
     const older = w.model.load();
     await new Promise((r) => setTimeout(r, 30));
-    w.model.changeFilters('chevening', new Map());
+    void w.model.changeFilters('chevening', new Map());
     await older;
     await new Promise((r) => setTimeout(r, 100));
     expect(w.model.state.rows.map((r) => r.name)).toEqual(['Chevening Scholarship']);

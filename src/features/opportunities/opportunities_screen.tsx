@@ -53,7 +53,7 @@ export function OpportunitiesScreen({ testID = _T }: { testID?: string }) {
   const offersSubscribe = !signedIn || auth.audience === 'public';
 
   const onFilterChanged = useCallback(
-    (search: string, filters: Map<string, string>) => model.changeFilters(search, filters),
+    (search: string, filters: Map<string, string>) => void model.changeFilters(search, filters),
     [model],
   );
 

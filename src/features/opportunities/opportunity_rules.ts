@@ -6,8 +6,6 @@ import { ModuleFilterDef } from '../../registry/table/module_config';
 
 export const OPPORTUNITIES_RESOURCE = 'opportunities';
 export const OPPORTUNITIES_FILTERS_DOCUMENT = 'opportunities_filters';
-/** The next page is asked for this far before the end of the list. */
-export const LOAD_MORE_EXTENT = 240;
 
 export const OPPORTUNITIES_OFFLINE_TEXT =
   'You are offline. Connect once to download opportunities.';

@@ -16,6 +16,7 @@ import {
 
 import { useAppServices } from '../../app_services';
 import type { JsonMap } from '../../core/json';
+import { LatestSearch } from '../../core/latest_search';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
 import { formatApiError } from '../../data/api_errors';
@@ -625,31 +626,28 @@ export function AsyncUserPickerSheet({
   const [results, setResults] = useState<PortalUserChoice[]>([]);
   const [searching, setSearching] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const latest = useRef(0);
-  const run = useRef((text: string) => {
-    const ticket = ++latest.current;
-    setSearching(true);
-    setError(null);
-    search(text).then(
-      (rows) => {
-        if (ticket !== latest.current) return;
+  const latest = useRef<LatestSearch<JsonMap[]> | null>(null);
+  useEffect(() => {
+    const users = new LatestSearch({
+      run: (text: string) => {
+        setSearching(true);
+        setError(null);
+        return search(text);
+      },
+      apply: (rows) => {
         setResults(parsePortalUserChoices(rows));
         setSearching(false);
       },
-      (failure: unknown) => {
-        if (ticket !== latest.current) return;
+      fail: (failure) => {
         setSearching(false);
         setError(formatApiError(failure));
       },
-    );
-  });
-  useEffect(() => {
-    const ask = run.current;
-    ask('');
+    });
+    latest.current = users;
+    users.now('');
     // A closed sheet drops every answer still on its way.
-    return () => {
-      latest.current = -1;
-    };
+    return () => users.dispose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one search per opened sheet
   }, []);
   const done = pickerDoneLabel(picked);
   return (
@@ -676,7 +674,7 @@ export function AsyncUserPickerSheet({
         value={query}
         onChangeText={(text) => {
           setQuery(text);
-          run.current(text);
+          latest.current?.now(text);
         }}
         left={<TextInput.Icon icon="magnify" size={20} />}
         outlineStyle={_styles.searchOutline}

@@ -85,9 +85,9 @@ describe('TrackerListModel loading', () => {
   it('sends the search and progress of the filter bar, each only when non-empty', async () => {
     await signIn();
     const m = model();
-    m.onFilterChanged('chevening', {});
+    void m.onFilterChanged('chevening', {});
     await new Promise((r) => setTimeout(r, 50));
-    m.onFilterChanged('', { progress: 'in_progress' });
+    void m.onFilterChanged('', { progress: 'in_progress' });
     await new Promise((r) => setTimeout(r, 50));
     const queries = portal
       .requests()
@@ -107,7 +107,7 @@ describe('TrackerListModel loading', () => {
     world.session.isOnline = true;
     await m.load();
     world.session.isOnline = false;
-    m.onFilterChanged('nothing matches this', { progress: 'completed' });
+    void m.onFilterChanged('nothing matches this', { progress: 'completed' });
     await new Promise((r) => setTimeout(r, 20));
     expect(names(m)).toEqual(['Mastercard Foundation Scholars Program', 'Chevening Scholarship']);
     expect(m.state.error).toBeNull();
@@ -193,9 +193,9 @@ describe('TrackerListModel loading', () => {
     await signIn();
     const m = model();
     portal.fault({ mode: 'slow', delayMs: 150, pathPrefix: '/api/mobile/v1/tracker/', times: 1 });
-    m.onFilterChanged('chevening', {});
+    void m.onFilterChanged('chevening', {});
     const newer = m.load();
-    m.onFilterChanged('owusu', {});
+    void m.onFilterChanged('owusu', {});
     await newer;
     await new Promise((r) => setTimeout(r, 250));
     expect(names(m)).toEqual(['Mastercard Foundation Scholars Program']);

@@ -1,6 +1,11 @@
 import type { JsonMap } from '../../core/json';
-import { ScreenModel, type ScreenRequest } from '../../core/screen_model';
 import { extractResults, formatApiError } from '../../data/api_errors';
+import {
+  type ListPage,
+  pagedListInitial,
+  PagedListModel,
+  type PagedListState,
+} from '../../data/paged_list_model';
 import { entryId, progressDialogStart } from './tracker_rules';
 
 export const TRACKER_OFFLINE_TEXT = 'You are offline and your tracker is not cached yet.';
@@ -24,111 +29,72 @@ export type TrackerListDeps = {
 
 export type TrackerProgressDialog = { readonly code: string; readonly notes: string };
 
-export type TrackerListState = {
-  readonly loading: boolean;
-  readonly error: string | null;
-  readonly rows: readonly JsonMap[];
+export type TrackerQuery = { readonly search: string; readonly progress: string };
+
+export type TrackerListState = PagedListState<JsonMap, TrackerQuery> & {
   readonly similar: readonly JsonMap[];
-  readonly search: string;
-  readonly progress: string;
-  readonly refreshing: boolean;
   /** The open "Update application" dialog, or null. */
   readonly dialog: TrackerProgressDialog | null;
 };
 
-/** The tracked applications of the signed-in user; the screen renders it. */
-export class TrackerListModel extends ScreenModel<TrackerListState> {
+type _Page = ListPage<JsonMap, TrackerListState>;
+
+/** The tracked applications of the signed-in user, in one page; the screen renders it. */
+export class TrackerListModel extends PagedListModel<JsonMap, TrackerQuery, TrackerListState> {
   private readonly _deps: TrackerListDeps;
-  private _stopWatching: (() => void) | null = null;
   private _answerDialog: ((yes: boolean) => void) | null = null;
 
   constructor(deps: TrackerListDeps) {
-    super({
-      loading: true,
-      error: null,
-      rows: [],
-      similar: [],
-      search: '',
-      progress: '',
-      refreshing: false,
-      dialog: null,
-    });
+    super(
+      {
+        isOnline: deps.isOnline,
+        looksOffline: deps.looksOffline,
+        offlineText: TRACKER_OFFLINE_TEXT,
+        watchSyncs: deps.watchSyncs,
+      },
+      { ...pagedListInitial({ search: '', progress: '' }), similar: [], dialog: null },
+    );
     this._deps = deps;
   }
 
-  override start(): void {
-    void this.load();
-    this._stopWatching ??= this._deps.watchSyncs(() => void this.load({ silent: true }));
-  }
-
   override dispose(): void {
-    this._stopWatching?.();
-    this._stopWatching = null;
     this._answerDialog?.(false);
     super.dispose();
   }
 
-  private async _stored(): Promise<JsonMap[]> {
-    try {
-      return await this._deps.readStored();
-    } catch {
-      return [];
-    }
+  // Every stored entry, the filters unapplied: the portal does the filtering.
+  protected async readStored(): Promise<_Page> {
+    return { rows: await this._deps.readStored(), extra: { similar: [] } };
   }
 
-  private async _showStored(request: ScreenRequest, emptyText: string): Promise<void> {
-    const rows = await this._stored();
-    if (!request.isCurrent) return;
-    this.setState({
-      rows,
-      similar: [],
-      loading: false,
-      error: rows.length === 0 ? emptyText : null,
-    });
+  protected async fetchPage({ search, progress }: TrackerQuery): Promise<_Page> {
+    const answer = await this._deps.listTracker(search, progress);
+    const similar = await this._deps.listSimilarOpportunities().then(
+      (page) => extractResults(page),
+      () => [],
+    );
+    return { rows: extractResults(answer), extra: { similar } };
   }
 
-  /** Only the newest load shows what it brings; one for a closed screen shows nothing. */
-  async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const request = this.begin('load');
-    if (!silent) this.setState({ loading: true, error: null });
-    if (!this._deps.isOnline()) {
-      await this._showStored(request, TRACKER_OFFLINE_TEXT);
-      return;
-    }
-    const { search, progress } = this.state;
-    try {
-      const answer = await this._deps.listTracker(search, progress);
-      const similar = await this._deps.listSimilarOpportunities().then(
-        (page) => extractResults(page),
-        () => [],
-      );
-      if (!request.isCurrent) return;
-      const rows = extractResults(answer);
-      await this._deps.writeStored(rows);
-      if (!request.isCurrent) return;
-      this.setState({ rows, similar, loading: false, error: null });
-      void this._deps.refreshTrackedCount();
-    } catch (error) {
-      if (!request.isCurrent) return;
-      if (this._deps.looksOffline(error)) {
-        await this._showStored(request, formatApiError(error));
-      } else if (!silent) {
-        this.setState({ error: formatApiError(error), loading: false });
-      }
-    }
+  protected override async storePage(_query: TrackerQuery, _page: number, answer: _Page) {
+    await this._deps.writeStored([...answer.rows]);
+    void this._deps.refreshTrackedCount();
   }
 
-  /** Pull-to-refresh: a silent reload with the indicator up meanwhile. */
-  async refresh(): Promise<void> {
-    this.setState({ refreshing: true });
-    await this.load({ silent: true });
-    this.setState({ refreshing: false });
+  // An unreachable portal with nothing stored says so in its own sentence.
+  protected override storedError(query: TrackerQuery, stored: _Page, failure?: unknown) {
+    if (failure === undefined || stored.rows.length > 0) return super.storedError(query, stored);
+    return formatApiError(failure);
+  }
+
+  // A visible reload the portal refuses keeps the shown rows with the failure's sentence.
+  protected override keptRowsState(error: unknown, quiet: boolean): Partial<TrackerListState> {
+    return quiet || this._deps.looksOffline(error) ? {} : { error: formatApiError(error) };
   }
 
   /** The filter bar's report: the trimmed search and the chosen progress. */
-  onFilterChanged(search: string, filters: Readonly<Record<string, string>>): void {
-    this.setState({ search, progress: filters.progress ?? '' });
-    void this.load();
+  onFilterChanged(search: string, filters: Readonly<Record<string, string>>): Promise<void> {
+    return this.changeQuery({ search, progress: filters.progress ?? '' });
   }
 
   /** A similar opportunity came back from its detail page: its keys are laid over the row. */

@@ -55,7 +55,7 @@ export function TrackerListScreen({ asTab, showTips }: { asTab: boolean; showTip
   );
   const onFilterChanged = useCallback(
     (search: string, filters: ReadonlyMap<string, string>) =>
-      model.onFilterChanged(search, Object.fromEntries(filters)),
+      void model.onFilterChanged(search, Object.fromEntries(filters)),
     [model],
   );
 

@@ -1,9 +1,10 @@
+import { type Later, LatestSearch, realLater, SEARCH_WAIT_MS } from '../../core/latest_search';
 import { ScreenModel } from '../../core/screen_model';
 import type { FilterOption } from '../../kit/filter_option';
 import { HUB_ALL_SECTION, normalizeHubSectionSelection } from '../../kit/hub_sections';
 import { REGISTRY_HUB_SECTIONS } from './registry_hub_rules';
 
-export const HUB_SEARCH_DELAY_MS = 350;
+export const HUB_SEARCH_DELAY_MS = SEARCH_WAIT_MS;
 
 /** The multi-pick sheet over the sections; undefined when dismissed. */
 export type HubSectionsPicker = (
@@ -17,36 +18,23 @@ export type RegistryHubState = {
   readonly sections: ReadonlySet<string>;
 };
 
-type _Later = (step: () => void, ms: number) => () => void;
-
-const _defaultLater: _Later = (step, ms) => {
-  const timer = setTimeout(step, ms);
-  return () => clearTimeout(timer);
-};
-
 /** The hub's narrowing: the delayed search and the chosen sections. */
 export class RegistryHubModel extends ScreenModel<RegistryHubState> {
-  private readonly _later: _Later;
-  private _cancelSearch: (() => void) | null = null;
+  private readonly _search: LatestSearch;
 
-  constructor(later: _Later = _defaultLater) {
+  constructor(later: Later = realLater) {
     super({ search: '', sections: new Set([HUB_ALL_SECTION]) });
-    this._later = later;
+    this._search = new LatestSearch({ run: (text) => this.setState({ search: text }), later });
   }
 
   override dispose(): void {
-    this._cancelSearch?.();
-    this._cancelSearch = null;
+    this._search.dispose();
     super.dispose();
   }
 
   /** Every change restarts the wait; the text applies 350 ms after the last one. */
   searchChanged(text: string): void {
-    this._cancelSearch?.();
-    this._cancelSearch = this._later(() => {
-      this._cancelSearch = null;
-      this.setState({ search: text });
-    }, HUB_SEARCH_DELAY_MS);
+    this._search.type(text);
   }
 
   get isAllSections(): boolean {

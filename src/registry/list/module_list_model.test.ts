@@ -167,9 +167,9 @@ describe('loading', () => {
     await seedStudents(token, 'Quicksecond', 3);
     await firstFrame();
     await fault({ mode: 'slow', delayMs: 400, times: 1, pathPrefix: `${API}/students/` });
-    const first = model.changeQuery('quickfirst', new Map());
+    const first = model.changeFilters('quickfirst', new Map());
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const second = model.changeQuery('quicksecond', new Map());
+    const second = model.changeFilters('quicksecond', new Map());
     await Promise.all([first, second]);
     await settled(model);
     expect(names(model)).toEqual(['Quicksecond001', 'Quicksecond002', 'Quicksecond003']);
@@ -181,7 +181,7 @@ describe('loading', () => {
     const { model, token, firstFrame } = await setup(STAFF);
     await seedStudents(token, 'Pager', 55);
     await firstFrame();
-    await model.changeQuery('pager', new Map());
+    await model.changeFilters('pager', new Map());
     await settled(model);
     expect(model.state.rows).toHaveLength(50);
     expect(model.state.hasMore).toBe(true);
@@ -203,7 +203,7 @@ describe('loading', () => {
     const { model, store, token, firstFrame } = await setup(STAFF);
     await seedStudents(token, 'Scroller', 55);
     await firstFrame();
-    await model.changeQuery('scroller', new Map());
+    await model.changeFilters('scroller', new Map());
     await settled(model);
     model.onScroll({ offset: 100, maxExtent: 1000, isAttached: true });
     await settled(model);
@@ -223,7 +223,7 @@ describe('loading', () => {
   it('an empty first page shows no rows, keeps an empty list file and counts as pulled', async () => {
     const { model, store, firstFrame } = await setup(STAFF);
     await firstFrame();
-    await model.changeQuery('nobody-is-called-this', new Map());
+    await model.changeFilters('nobody-is-called-this', new Map());
     await settled(model);
     expect(model.state.rows).toEqual([]);
     expect(model.state.error).toBeNull();
@@ -287,6 +287,26 @@ describe('loading', () => {
     expect(model.state.error).toBeNull();
   });
 
+  it('shows the list file of the exact key first, pages only once page 1 is fresh', async () => {
+    const { model, store, firstFrame } = await setup(STAFF);
+    const filed = Array.from({ length: 50 }, (_, i) => ({ id: 9000 + i, first_name: `Filed${i}` }));
+    await store.saveResourceList({ listKey: 'students', rows: filed });
+    await fault({ mode: 'slow', delayMs: 300, times: 1, pathPrefix: `${API}/students/` });
+    const done = firstFrame();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(model.state).toMatchObject({ hasMore: true, showingLocal: true, loading: false });
+    expect(names(model)[0]).toBe('Filed0');
+    model.onScroll(NEAR_END);
+    await done;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settled(model);
+    expect(model.state.showingLocal).toBe(false);
+    expect(names(model)).not.toContain('Filed0');
+    expect(
+      (await requests('/students/')).map((r) => new URLSearchParams(r.query).get('page')),
+    ).toEqual(['1']);
+  });
+
   it('drops an answer that arrives after the page closed', async () => {
     const { model, store, firstFrame } = await setup(STAFF);
     await fault({ mode: 'slow', delayMs: 300, times: 1, pathPrefix: `${API}/students/` });
@@ -337,9 +357,9 @@ describe('offline', () => {
     });
     await firstFrame();
     expect(model.state.rows).toHaveLength(3);
-    await model.changeQuery('ann', new Map([['status', 'ACTIVE']]));
+    await model.changeFilters('ann', new Map([['status', 'ACTIVE']]));
     expect(names(model)).toEqual(['Anna']);
-    await model.changeQuery('', new Map([['region', '3']]));
+    await model.changeFilters('', new Map([['region', '3']]));
     expect(names(model)).toEqual(['Anna', 'Annabel']);
     expect(model.state.showingLocal).toBe(true);
   });

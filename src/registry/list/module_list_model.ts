@@ -1,34 +1,30 @@
 // The list page of one registry resource: rows cache-first from the device, page 1 of 50 from
 // the portal when online, more pages near the end, and the selection with its bulk actions.
 import type { JsonMap } from '../../core/json';
-import { ScreenModel, type ScreenRequest } from '../../core/screen_model';
+import { looksLikeOfflineError } from '../../core/network_errors';
 import { extractResults, formatApiError, hasNextPage } from '../../data/api_errors';
 import type { LocalFieldStore } from '../../data/local/local_field_store';
 import { type MobileApiClient, UNEXPECTED_RESPONSE } from '../../data/mobile_api_client';
 import { MobileApiException } from '../../data/mobile_api_exception';
 import { OfflineCatalog } from '../../data/offline/offline_catalog';
+import {
+  type ListPage,
+  pagedListInitial,
+  PagedListModel,
+  type PagedListState,
+  type StoredUse,
+} from '../../data/paged_list_model';
 import type { ModuleConfig } from '../table/module_config';
 import {
-  applyListOutcome,
   applyLocalFilters,
-  failureOutcome,
   type FilterValues,
-  INITIAL_LIST_VIEW,
   LIST_PAGE_SIZE,
-  type ListOutcome,
   type ListQuery,
   listRequestQuery,
-  loadFailureStep,
-  loadMoreFailureMessage,
-  mayLoadMore,
   moduleListKey,
-  type ModuleListView,
+  OFFLINE_REGISTRY_MESSAGE,
   readOfflineRows,
   resourceWasPulled,
-  scrollAsksForMore,
-  type ScrollPosition,
-  showsStoredRowsFirst,
-  storedRowsOutcome,
 } from './module_list_rules';
 import {
   bulkDeleteConfirm,
@@ -95,17 +91,18 @@ export type ListConfirm = {
   readonly destructive: boolean;
 };
 
-export type ModuleListState = ModuleListView & {
-  readonly query: ListQuery;
+export type ModuleListState = PagedListState<JsonMap, ListQuery> & {
+  /** The rows are not a fresh page 1 of the current query; paging is off while set. */
+  readonly showingLocal: boolean;
   readonly selection: Selection;
   readonly confirm: ListConfirm | null;
   /** The modal "Starting background processing…" is up. */
   readonly processing: boolean;
   /** A bulk action runs (from its first tap to its end); a second tap does nothing. */
   readonly bulkBusy: boolean;
-  /** A pull-to-refresh runs. */
-  readonly refreshing: boolean;
 };
+
+type _Page = ListPage<JsonMap, ModuleListState>;
 
 /** What only the page can do. */
 export type ModuleListUi = {
@@ -115,6 +112,7 @@ export type ModuleListUi = {
 const _NO_UI: ModuleListUi = { showMessage: () => {} };
 
 const _EMPTY_FILTERS: FilterValues = new Map();
+const _LOCAL = { showingLocal: true } as const;
 
 // An answer without a results list is not a page: taking it as an empty one would replace the
 // stored list with nothing and count the resource as received.
@@ -123,28 +121,36 @@ function _pageResults(answer: JsonMap): JsonMap[] {
   return extractResults(answer);
 }
 
-export class ModuleListModel extends ScreenModel<ModuleListState> {
+export class ModuleListModel extends PagedListModel<JsonMap, ListQuery, ModuleListState> {
   readonly config: ModuleConfig;
   private readonly _deps: ModuleListDeps;
   /** The offline record set of the resource; none for a resource outside the catalogue. */
   private readonly _resourceKey: string | null;
   private _ui: ModuleListUi = _NO_UI;
-  private _loadRequest: ScreenRequest | null = null;
-  private _bootstrapped = false;
-  private _stopWatching: (() => void) | null = null;
   private _cancelReload: (() => void) | null = null;
   private _answer: ((yes: boolean) => void) | null = null;
 
   constructor(config: ModuleConfig, deps: ModuleListDeps) {
-    super({
-      ...INITIAL_LIST_VIEW,
-      query: { search: '', filters: _EMPTY_FILTERS },
-      selection: NO_SELECTION,
-      confirm: null,
-      processing: false,
-      bulkBusy: false,
-      refreshing: false,
-    });
+    super(
+      {
+        isOnline: deps.isOnline,
+        looksOffline: looksLikeOfflineError,
+        offlineText: OFFLINE_REGISTRY_MESSAGE,
+        showMessage: (text) => this._ui.showMessage(text),
+        watchSyncs: deps.watchSyncs,
+        // The first frame shows the page empty; the device's rows and page 1 follow.
+        afterFirstFrame: deps.afterFirstFrame,
+      },
+      {
+        ...pagedListInitial<JsonMap, ListQuery>({ search: '', filters: _EMPTY_FILTERS }),
+        loading: false,
+        showingLocal: false,
+        selection: NO_SELECTION,
+        confirm: null,
+        processing: false,
+        bulkBusy: false,
+      },
+    );
     this.config = config;
     this._deps = deps;
     this._resourceKey = OfflineCatalog.resourceKeyForPath(config.resource);
@@ -158,17 +164,7 @@ export class ModuleListModel extends ScreenModel<ModuleListState> {
     };
   }
 
-  /** The first frame shows the page empty; the device's rows and page 1 follow. */
-  override start(): void {
-    this._stopWatching ??= this._deps.watchSyncs(() => void this.load({ silent: true }));
-    if (this._bootstrapped) return;
-    this._bootstrapped = true;
-    this._deps.afterFirstFrame(() => void this._bootstrap());
-  }
-
   override dispose(): void {
-    this._stopWatching?.();
-    this._stopWatching = null;
     this._cancelReload?.();
     this._cancelReload = null;
     this._answer?.(false);
@@ -179,169 +175,85 @@ export class ModuleListModel extends ScreenModel<ModuleListState> {
     return moduleListKey(this.config.resource, this.state.query);
   }
 
-  private _apply(outcome: ListOutcome): void {
-    this.setState(applyListOutcome(this.state, outcome));
-  }
-
-  private _beginLoad(): ScreenRequest {
-    const request = this.begin('load');
-    this._loadRequest = request;
-    return request;
-  }
-
   private _readOfflineRows(query: ListQuery): Promise<JsonMap[]> {
     const key = moduleListKey(this.config.resource, query);
     return readOfflineRows(this._deps.store, this._resourceKey, key, query);
   }
 
-  /** Shows the list file of the exact key; false when there is none or the request moved on. */
-  private async _hydrateExactListCache(request: ScreenRequest): Promise<boolean> {
-    const key = this.listKey;
-    const store = this._deps.store;
-    const exists = await store.hasResourceList(key).catch(() => false);
-    if (!exists) return false;
-    const rows = await store.loadResourceList(key).catch((): JsonMap[] => []);
-    if (!request.isCurrent) return false;
-    this._apply({ kind: 'exactListShown', rows });
-    return true;
+  /**
+   * First the list file of the exact key, as page 1 was received; else, and in place of the
+   * portal, the stored records through the local filters.
+   */
+  protected async readStored(query: ListQuery, use: StoredUse): Promise<_Page> {
+    const { store } = this._deps;
+    const key = moduleListKey(this.config.resource, query);
+    if (use === 'first' && (await store.hasResourceList(key).catch(() => false))) {
+      const rows = await store.loadResourceList(key).catch((): JsonMap[] => []);
+      return { rows, hasMore: rows.length >= LIST_PAGE_SIZE, extra: _LOCAL };
+    }
+    return { rows: await this._readOfflineRows(query), extra: _LOCAL };
   }
 
-  private async _bootstrap(): Promise<void> {
-    const request = this._beginLoad();
-    const shown = await this._hydrateExactListCache(request);
-    if (!request.isCurrent) return;
-    if (!shown) {
-      const rows = await this._readOfflineRows(this.state.query);
-      if (!request.isCurrent) return;
-      if (rows.length > 0) this._apply({ kind: 'localRowsShown', rows });
-    }
-    await this.load({ silent: this.state.rows.length > 0 });
-  }
-
-  /** Page 1 of the current query; a newer load or query change drops this one's answer. */
-  async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const request = this._beginLoad();
-    const query = this.state.query;
-    const listKey = this.listKey;
-    if (showsStoredRowsFirst(this.state, silent)) {
-      const shown = await this._hydrateExactListCache(request);
-      if (!request.isCurrent) return;
-      if (!shown) {
-        const rows = await this._readOfflineRows(query);
-        if (!request.isCurrent) return;
-        this._apply(storedRowsOutcome(rows));
-      }
-    } else {
-      this._apply({ kind: 'errorCleared' });
-    }
-
-    if (!this._deps.isOnline()) {
-      const rows = await this._readOfflineRows(query);
-      const wasPulled = await resourceWasPulled(this._deps.store, this._resourceKey, listKey);
-      if (request.isCurrent) this._apply({ kind: 'offline', rows, wasPulled });
-      return;
-    }
-
-    try {
-      const answer = await this._deps.client().listResource(this.config.resource, {
-        pageSize: LIST_PAGE_SIZE,
-        page: 1,
-        query: listRequestQuery(query),
-      });
-      if (!request.isCurrent) return;
-      const results = _pageResults(answer);
-      const shown = await this._storeRecords(results, { markPulled: true });
-      await this._deps.store.saveResourceList({ listKey, rows: results });
-      if (!request.isCurrent) return;
-      this._apply({ kind: 'serverRowsShown', rows: shown, hasMore: hasNextPage(answer) });
-    } catch (error) {
-      if (!request.isCurrent) return;
-      const step = loadFailureStep(error, this.state);
-      if (step === 'keepRows') {
-        this._apply({ kind: 'rowsKeptAfterFailure' });
-      } else if (step === 'readStoredRows') {
-        const rows = await this._readOfflineRows(query);
-        if (request.isCurrent) this._apply(failureOutcome(error, rows));
-      } else {
-        this._apply({ kind: 'loadFailed', error: formatApiError(error) });
-      }
-    }
+  protected async fetchPage(query: ListQuery, page: number): Promise<_Page> {
+    const answer = await this._deps.client().listResource(this.config.resource, {
+      pageSize: LIST_PAGE_SIZE,
+      page,
+      query: listRequestQuery(query),
+    });
+    const rows = _pageResults(answer);
+    return { rows, hasMore: hasNextPage(answer), extra: { showingLocal: false } };
   }
 
   // Every page the portal sends goes into the record set as synced copies, except over rows
-  // whose change is still queued; answers the rows to show (those rows as the device has them).
-  private async _storeRecords(
-    rows: JsonMap[],
-    { markPulled }: { markPulled: boolean },
-  ): Promise<JsonMap[]> {
+  // whose change is still queued, which show as the device has them; page 1 is also the list
+  // file of its key, and an empty one counts the resource as received.
+  protected override async storePage(query: ListQuery, page: number, answer: _Page) {
+    const { store } = this._deps;
     const resource = this._resourceKey;
-    if (resource === null) return rows;
-    if (rows.length > 0) return this._deps.store.upsertFetchedRecords({ resource, rows });
-    if (markPulled) await this._deps.store.markResourcePulled({ resource });
-    return rows;
+    const rows = [...answer.rows];
+    let shown: JsonMap[] = rows;
+    if (resource !== null && rows.length > 0) {
+      shown = await store.upsertFetchedRecords({ resource, rows });
+    } else if (resource !== null && page === 1) {
+      await store.markResourcePulled({ resource });
+    }
+    if (page === 1) {
+      await store.saveResourceList({ listKey: moduleListKey(this.config.resource, query), rows });
+    }
+    return shown;
   }
 
-  /** Pull-to-refresh: a silent load with the indicator up meanwhile. */
-  async refresh(): Promise<void> {
-    this.setState({ refreshing: true });
-    await this.load({ silent: true });
-    this.setState({ refreshing: false });
+  // With nothing stored, the offline message only for a resource the device never received.
+  protected override async storedError(query: ListQuery, stored: _Page, failure?: unknown) {
+    if (stored.rows.length > 0) return null;
+    if (failure !== undefined) return formatApiError(failure);
+    const key = moduleListKey(this.config.resource, query);
+    const wasPulled = await resourceWasPulled(this._deps.store, this._resourceKey, key);
+    return wasPulled ? null : OFFLINE_REGISTRY_MESSAGE;
+  }
+
+  protected override keptRowsState(): Partial<ModuleListState> {
+    return _LOCAL;
+  }
+
+  protected override canPage(): boolean {
+    return !this.state.showingLocal;
+  }
+
+  // The list file of the new key, else the stored records, else the shown rows filtered here.
+  protected override async queryChangedPage(query: ListQuery): Promise<_Page> {
+    const key = moduleListKey(this.config.resource, query);
+    let rows = await this._deps.store.loadResourceList(key).catch((): JsonMap[] => []);
+    if (rows.length === 0) rows = await this._readOfflineRows(query);
+    if (rows.length === 0 && this.state.rows.length > 0) {
+      rows = applyLocalFilters(this.state.rows, query);
+    }
+    return { rows, hasMore: true, extra: { showingLocal: rows.length > 0 } };
   }
 
   /** The filter bar's report: the new query shows what the device has for it, then page 1. */
-  async changeQuery(search: string, filters: FilterValues): Promise<void> {
-    const query: ListQuery = { search: search.trim(), filters: new Map(filters) };
-    this.setState({ query });
-    const request = this._beginLoad();
-    const key = this.listKey;
-    let rows = await this._deps.store.loadResourceList(key).catch((): JsonMap[] => []);
-    if (!request.isCurrent) return;
-    if (rows.length === 0) {
-      rows = await this._readOfflineRows(query);
-      if (!request.isCurrent) return;
-      if (rows.length === 0 && this.state.rows.length > 0) {
-        rows = applyLocalFilters(this.state.rows, query);
-      }
-    }
-    this._apply({ kind: 'queryChanged', rows });
-    await this.load({ silent: true });
-  }
-
-  /** A scroll change; near the end the next page is asked for. */
-  onScroll(position: ScrollPosition): void {
-    if (scrollAsksForMore(this.state, position)) void this.loadMore();
-  }
-
-  async loadMore(): Promise<void> {
-    if (!mayLoadMore(this.state, this._deps.isOnline())) return;
-    const generation = this._loadRequest;
-    const page = this.state.page + 1;
-    const query = this.state.query;
-    this._apply({ kind: 'loadingMore' });
-    try {
-      const answer = await this._deps.client().listResource(this.config.resource, {
-        pageSize: LIST_PAGE_SIZE,
-        page,
-        query: listRequestQuery(query),
-      });
-      if (this.disposed) return;
-      if (generation !== null && !generation.isCurrent) {
-        this._apply({ kind: 'loadMoreEnded' });
-        return;
-      }
-      const results = _pageResults(answer);
-      const shown = await this._storeRecords(results, { markPulled: false });
-      if (generation !== null && !generation.isCurrent) {
-        this._apply({ kind: 'loadMoreEnded' });
-        return;
-      }
-      this._apply({ kind: 'pageAppended', rows: shown, hasMore: hasNextPage(answer), page });
-    } catch (error) {
-      if (this.disposed) return;
-      this._apply({ kind: 'loadMoreEnded' });
-      const message = loadMoreFailureMessage(error);
-      if (message !== null) this._ui.showMessage(message);
-    }
+  changeFilters(search: string, filters: FilterValues): Promise<void> {
+    return this.changeQuery({ search: search.trim(), filters: new Map(filters) });
   }
 
   // -------------------------------------------------------------------------------------------

@@ -80,7 +80,7 @@ export function ModuleListPage({ config }: { config: ModuleConfig }) {
   );
 
   const onFiltersChanged = useCallback(
-    (search: string, filters: Map<string, string>) => void model.changeQuery(search, filters),
+    (search: string, filters: Map<string, string>) => void model.changeFilters(search, filters),
     [model],
   );
 

@@ -1,26 +1,13 @@
 import { LocalFieldStore } from '../../data/local/local_field_store';
-import { MobileApiException } from '../../data/mobile_api_exception';
 import { createMemoryPlatform } from '../../platform/memory';
 import { MemoryFileSystem } from '../../platform/memory/memory_file_system';
 import {
-  applyListOutcome,
   applyLocalFilters,
-  failureOutcome,
-  INITIAL_LIST_VIEW,
-  type ListOutcome,
   type ListQuery,
   listRequestQuery,
-  loadFailureStep,
-  loadMoreFailureMessage,
-  mayLoadMore,
   moduleListKey,
-  type ModuleListView,
-  OFFLINE_REGISTRY_MESSAGE,
   readOfflineRows,
   resourceWasPulled,
-  scrollAsksForMore,
-  showsStoredRowsFirst,
-  storedRowsOutcome,
 } from './module_list_rules';
 
 type Row = Record<string, unknown>;
@@ -28,11 +15,6 @@ type Row = Record<string, unknown>;
 function _query(search: string, filters: Record<string, string> = {}): ListQuery {
   return { search, filters: new Map(Object.entries(filters)) };
 }
-
-const _offlineError = Object.assign(new TypeError('fetch failed'), {
-  cause: Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:9'), { code: 'ECONNREFUSED' }),
-});
-const _serverError = new MobileApiException('Server exploded.', 500);
 
 describe('moduleListKey', () => {
   it.each<[string, ListQuery, string]>([
@@ -182,211 +164,5 @@ describe('reading the device', () => {
   ])('was pulled with %s', async (_name, seed, resourceKey, pulled) => {
     await seed(store);
     expect(await resourceWasPulled(store, resourceKey, listKey)).toBe(pulled);
-  });
-});
-
-describe('applyListOutcome', () => {
-  const shown: Row[] = [{ id: 1 }, { id: 2 }];
-  const fifty: Row[] = Array.from({ length: 50 }, (_, i) => ({ id: i }));
-  const before: ModuleListView = {
-    rows: shown,
-    hasMore: true,
-    page: 3,
-    loading: true,
-    loadingMore: false,
-    showingLocal: false,
-    error: 'old',
-  };
-
-  it.each<[string, ListOutcome, Partial<ModuleListView>]>([
-    [
-      'an exact list of 49 rows',
-      { kind: 'exactListShown', rows: fifty.slice(1) },
-      {
-        rows: fifty.slice(1),
-        hasMore: false,
-        page: 1,
-        loading: false,
-        showingLocal: true,
-        error: null,
-      },
-    ],
-    [
-      'an exact list of 50 rows',
-      { kind: 'exactListShown', rows: fifty },
-      { rows: fifty, hasMore: true, page: 1, loading: false, showingLocal: true, error: null },
-    ],
-    [
-      'local rows',
-      { kind: 'localRowsShown', rows: [{ id: 5 }] },
-      {
-        rows: [{ id: 5 }],
-        hasMore: false,
-        page: 1,
-        loading: false,
-        showingLocal: true,
-        error: null,
-      },
-    ],
-    [
-      'waiting',
-      { kind: 'waiting' },
-      { rows: shown, hasMore: true, page: 3, loading: true, showingLocal: false, error: null },
-    ],
-    [
-      'server rows',
-      { kind: 'serverRowsShown', rows: [], hasMore: false },
-      { rows: [], hasMore: false, page: 1, loading: false, showingLocal: false, error: null },
-    ],
-    [
-      'rows kept after a failure',
-      { kind: 'rowsKeptAfterFailure' },
-      { rows: shown, hasMore: true, page: 3, loading: false, showingLocal: true, error: null },
-    ],
-    [
-      'a failed load',
-      { kind: 'loadFailed', error: 'Server exploded.' },
-      {
-        rows: shown,
-        hasMore: true,
-        page: 3,
-        loading: false,
-        showingLocal: false,
-        error: 'Server exploded.',
-      },
-    ],
-    [
-      'offline, never pulled, nothing stored',
-      { kind: 'offline', rows: [], wasPulled: false },
-      {
-        rows: [],
-        hasMore: false,
-        page: 1,
-        loading: false,
-        showingLocal: true,
-        error: OFFLINE_REGISTRY_MESSAGE,
-      },
-    ],
-    [
-      'offline, pulled once, nothing stored',
-      { kind: 'offline', rows: [], wasPulled: true },
-      { rows: [], error: null },
-    ],
-    [
-      'offline with stored rows',
-      { kind: 'offline', rows: [{ id: 5 }], wasPulled: false },
-      { rows: [{ id: 5 }], error: null },
-    ],
-    [
-      'a query change with candidates',
-      { kind: 'queryChanged', rows: [{ id: 5 }] },
-      {
-        rows: [{ id: 5 }],
-        showingLocal: true,
-        page: 1,
-        hasMore: true,
-        loading: false,
-        error: null,
-      },
-    ],
-    [
-      'a query change without',
-      { kind: 'queryChanged', rows: [] },
-      { rows: [], showingLocal: false, page: 1, hasMore: true },
-    ],
-    [
-      'a next page',
-      { kind: 'pageAppended', rows: [{ id: 3 }], hasMore: false, page: 4 },
-      { rows: [...shown, { id: 3 }], hasMore: false, page: 4, loadingMore: false },
-    ],
-  ])('%s', (_name, outcome, expected) => {
-    const after = applyListOutcome(before, outcome);
-    expect(after).toMatchObject(expected);
-    expect(before.rows).toEqual(shown);
-  });
-
-  it('keeps the rows already shown when a next page arrives', () => {
-    const asking = applyListOutcome(before, { kind: 'loadingMore' });
-    expect(asking.loadingMore).toBe(true);
-    expect(applyListOutcome(asking, { kind: 'loadMoreEnded' })).toEqual({ ...before });
-  });
-});
-
-describe('the steps of a load', () => {
-  const withRows: ModuleListView = { ...INITIAL_LIST_VIEW, rows: [{ id: 1 }] };
-
-  it.each<[string, ModuleListView, boolean, boolean]>([
-    ['a visible load with nothing shown', INITIAL_LIST_VIEW, false, true],
-    ['a silent load', INITIAL_LIST_VIEW, true, false],
-    ['rows already shown', withRows, false, false],
-  ])('%s reads the device first: %s', (_name, view, silent, reads) => {
-    expect(showsStoredRowsFirst(view, silent)).toBe(reads);
-  });
-
-  it('shows stored rows, or waits when there are none', () => {
-    expect(storedRowsOutcome([{ id: 1 }])).toEqual({ kind: 'localRowsShown', rows: [{ id: 1 }] });
-    expect(storedRowsOutcome([])).toEqual({ kind: 'waiting' });
-  });
-
-  it.each<[string, unknown, ModuleListView, string]>([
-    ['a server error with rows shown', _serverError, withRows, 'keepRows'],
-    ['an offline error with rows shown', _offlineError, withRows, 'keepRows'],
-    ['an offline error with nothing shown', _offlineError, INITIAL_LIST_VIEW, 'readStoredRows'],
-    ['a server error with nothing shown', _serverError, INITIAL_LIST_VIEW, 'showError'],
-    ['a crash with nothing shown', new Error('boom'), INITIAL_LIST_VIEW, 'showError'],
-  ])('%s: %s', (_name, error, view, step) => {
-    expect(loadFailureStep(error, view)).toBe(step);
-  });
-
-  it('shows the stored rows after a failure, else the failure in one sentence', () => {
-    expect(failureOutcome(_offlineError, [{ id: 1 }])).toEqual({
-      kind: 'localRowsShown',
-      rows: [{ id: 1 }],
-    });
-    expect(failureOutcome(_serverError, [])).toEqual({
-      kind: 'loadFailed',
-      error: 'Server exploded.',
-    });
-    expect(failureOutcome(new Error('boom'), [])).toEqual({
-      kind: 'loadFailed',
-      error: 'Something went wrong. Please try again.',
-    });
-  });
-});
-
-describe('paging', () => {
-  const ready: ModuleListView = { ...INITIAL_LIST_VIEW, rows: [{ id: 1 }], hasMore: true };
-  const at = (offset: number, isAttached = true) => ({ offset, maxExtent: 1000, isAttached });
-
-  it.each<[string, ModuleListView, ReturnType<typeof at>, boolean]>([
-    ['exactly 240 from the end', ready, at(760), true],
-    ['at the end', ready, at(1000), true],
-    ['241 from the end', ready, at(759), false],
-    ['no further page', { ...ready, hasMore: false }, at(1000), false],
-    ['a load running', { ...ready, loading: true }, at(1000), false],
-    ['a next page running', { ...ready, loadingMore: true }, at(1000), false],
-    [
-      'rows kept after a failure',
-      applyListOutcome(ready, { kind: 'rowsKeptAfterFailure' }),
-      at(1000),
-      false,
-    ],
-    ['a list not attached', ready, at(1000, false), false],
-  ])('%s', (_name, view, scroll, asks) => {
-    expect(scrollAsksForMore(view, scroll)).toBe(asks);
-  });
-
-  it.each<[string, ModuleListView, boolean, boolean]>([
-    ['online with a further page', ready, true, true],
-    ['offline', ready, false, false],
-    ['local rows', { ...ready, showingLocal: true }, true, false],
-    ['already asking', { ...ready, loadingMore: true }, true, false],
-  ])('may load more: %s', (_name, view, isOnline, may) => {
-    expect(mayLoadMore(view, isOnline)).toBe(may);
-  });
-
-  it('reports a failed next page unless the device is offline', () => {
-    expect(loadMoreFailureMessage(_serverError)).toBe('Server exploded.');
-    expect(loadMoreFailureMessage(_offlineError)).toBeNull();
   });
 });

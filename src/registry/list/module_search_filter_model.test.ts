@@ -1,11 +1,8 @@
 import type { JsonMap } from '../../core/json';
+import { SEARCH_WAIT_MS } from '../../core/latest_search';
 import { ModuleFilterDef } from '../table/module_config';
 import { moduleConfigForResource } from '../table/module_registry';
-import {
-  type FilterPickers,
-  ModuleSearchFilterModel,
-  SEARCH_WAIT_MS,
-} from './module_search_filter_model';
+import { type FilterPickers, ModuleSearchFilterModel } from './module_search_filter_model';
 
 type Report = [string, Record<string, string>];
 

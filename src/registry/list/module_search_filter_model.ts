@@ -2,10 +2,9 @@
 // the chosen values, the picked records' labels, and the clearing of the places below a
 // changed one. It reports the whole query to its owner; the owner loads the rows.
 import { asInt, type JsonMap, ownValue } from '../../core/json';
+import { LatestSearch } from '../../core/latest_search';
 import { Observable } from '../../core/observable';
 import { type ModuleFilterDef, valueText } from '../table/module_config';
-
-export const SEARCH_WAIT_MS = 350;
 
 /** The owner's callback: the trimmed search and a copy of the chosen filter values. */
 export type FilterBarReport = (search: string, filters: Map<string, string>) => void;
@@ -28,7 +27,7 @@ export class ModuleSearchFilterModel extends Observable {
   private _searchText = '';
   private readonly _values = new Map<string, string>();
   private readonly _valueLabels = new Map<string, string>();
-  private _searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _search = new LatestSearch({ run: () => this._report() });
   private _disposed = false;
 
   constructor(filters: readonly ModuleFilterDef[], onChanged: FilterBarReport) {
@@ -75,11 +74,7 @@ export class ModuleSearchFilterModel extends Observable {
   setSearchText(text: string): void {
     if (this._disposed) return;
     this._searchText = text;
-    this._cancelTimer();
-    this._searchTimer = setTimeout(() => {
-      this._searchTimer = null;
-      this._report();
-    }, SEARCH_WAIT_MS);
+    this._search.type(text);
     this.notifyListeners();
   }
 
@@ -143,7 +138,7 @@ export class ModuleSearchFilterModel extends Observable {
   /** The bar went away: no report arrives afterwards. */
   dispose(): void {
     this._disposed = true;
-    this._cancelTimer();
+    this._search.dispose();
     this.disposeListeners();
   }
 
@@ -169,11 +164,6 @@ export class ModuleSearchFilterModel extends Observable {
       this._remove(filter.key);
       this._clearDependents(filter.key, seen);
     }
-  }
-
-  private _cancelTimer(): void {
-    if (this._searchTimer !== null) clearTimeout(this._searchTimer);
-    this._searchTimer = null;
   }
 
   private _report(): void {
