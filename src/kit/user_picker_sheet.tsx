@@ -1,20 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Checkbox,
-  Divider,
-  IconButton,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import type { JsonMap } from '../core/json';
-import { irvoFont } from '../core/theme';
 import { formatApiError } from '../data/api_errors';
 import type { SheetCloser } from '../navigation/sheet_host';
 import { useKitPalette } from './kit_palette';
+import {
+  SheetCheckRow,
+  SheetConfirmFooter,
+  SheetDoneButton,
+  SheetHeader,
+  SheetSearchField,
+} from './sheet_parts';
 import {
   parsePortalUserChoices,
   type PickedUsers,
@@ -71,43 +69,36 @@ export function AsyncUserPickerSheet({
     };
   }, []);
   const done = pickerDoneLabel(picked);
+  const confirm = () => close(new Map(picked));
   return (
     <View style={[_styles.sheet, { height: height * 0.7 }]} testID={`${testID}.body`}>
-      <View style={_styles.sheetHeader}>
-        <IconButton
-          icon="close"
-          size={22}
-          onPress={() => close()}
-          accessibilityLabel="Close"
-          testID={`${testID}.close`}
-        />
-        <Text style={[_styles.fill, _styles.title, irvoFont(800), { color: palette.hubInk }]}>
-          {title}
-        </Text>
-        <Button onPress={() => close(new Map(picked))} testID={`${testID}.done_top`}>
-          {done}
-        </Button>
-      </View>
-      <TextInput
-        mode="outlined"
-        placeholder="Start typing to search…"
-        accessibilityLabel="Search users"
+      <SheetHeader
+        title={title}
+        onClose={() => close()}
+        trailing={<SheetDoneButton label={done} onPress={confirm} testID={testID} />}
+        testID={testID}
+      />
+      <SheetSearchField
         value={query}
         onChangeText={(text) => {
           setQuery(text);
           run.current(text);
         }}
-        left={<TextInput.Icon icon="magnify" size={20} />}
-        outlineStyle={_styles.searchOutline}
-        testID={`${testID}.search`}
+        label="Search users"
+        testID={testID}
       />
       <View style={_styles.clearRow}>
-        <Button onPress={() => setPicked(new Map())} testID={`${testID}.clear`}>
+        <Button
+          onPress={() => setPicked(new Map())}
+          textColor={palette.accent}
+          compact
+          testID={`${testID}.clear`}
+        >
           Clear
         </Button>
       </View>
-      <Divider />
-      <ScrollView style={_styles.fill}>
+      <Divider style={{ backgroundColor: palette.elevatedBorder }} />
+      <ScrollView style={_styles.fill} keyboardShouldPersistTaps="handled">
         {searching ? (
           <ActivityIndicator style={_styles.loading} color={palette.accent} />
         ) : error ? (
@@ -116,33 +107,25 @@ export function AsyncUserPickerSheet({
           </Text>
         ) : (
           results.map((choice) => (
-            <Checkbox.Item
+            <SheetCheckRow
               key={choice.value}
               label={choice.label}
-              status={picked.has(choice.value) ? 'checked' : 'unchecked'}
+              checked={picked.has(choice.value)}
               onPress={() => setPicked(toggledPick(picked, choice.value, choice.label))}
-              position="leading"
-              labelStyle={_styles.rowLabel}
               testID={`${testID}.row.${choice.value}`}
             />
           ))
         )}
       </ScrollView>
-      <Button mode="contained" onPress={() => close(new Map(picked))} testID={`${testID}.done`}>
-        {done}
-      </Button>
+      <SheetConfirmFooter label={done} onPress={confirm} testID={testID} />
     </View>
   );
 }
 
 const _styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
-  sheetHeader: { flexDirection: 'row', alignItems: 'center' },
+  sheet: { paddingBottom: 8 },
   fill: { flex: 1 },
-  title: { fontSize: 16 },
-  searchOutline: { borderRadius: 20 },
-  clearRow: { flexDirection: 'row' },
+  clearRow: { flexDirection: 'row', paddingHorizontal: 8 },
   loading: { paddingVertical: 32 },
   center: { textAlign: 'center', padding: 24 },
-  rowLabel: { textAlign: 'left' },
 });

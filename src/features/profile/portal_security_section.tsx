@@ -62,7 +62,7 @@ export function PortalSecuritySection() {
                 testID={`${_T}.picker`}
               />
             ),
-            { heightFraction: 0.78, testID: `${_T}.picker` },
+            { heightFraction: 0.78, title, testID: `${_T}.picker` },
           );
         },
       }),
@@ -212,37 +212,42 @@ function UserPickerTile({ model, which }: { model: PortalSecurityModel; which: P
   return (
     <View style={_styles.tile}>
       <Text style={[irvoFont(700), { color: palette.hubInk }]}>{label}</Text>
-      <TouchableRipple
-        onPress={busy ? undefined : () => void model.pickUsers(which)}
-        disabled={busy}
-        accessibilityRole="button"
-        accessibilityLabel={`${label}: ${pickedSummary(picks)}`}
+      <View
         style={[
           _styles.tileBox,
+          _styles.tileRow,
           { borderColor: palette.elevatedBorder, backgroundColor: palette.elevatedSurface },
         ]}
-        testID={`${_T}.tile.${which}`}
       >
-        <View style={_styles.tileRow}>
-          <Text
-            style={[_styles.fill, { color: palette.hubInk }]}
-            testID={`${_T}.tile.${which}.summary`}
-          >
-            {pickedSummary(picks)}
-          </Text>
-          {picks.size > 0 ? (
-            <IconButton
-              icon="close"
-              size={18}
-              onPress={() => model.clearPicks(which)}
-              disabled={busy}
-              accessibilityLabel="Clear"
-              testID={`${_T}.tile.${which}.clear`}
-            />
-          ) : null}
-          <Icon source="account-search-outline" size={22} color={palette.accent} />
-        </View>
-      </TouchableRipple>
+        <TouchableRipple
+          onPress={busy ? undefined : () => void model.pickUsers(which)}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel={`${label}: ${pickedSummary(picks)}`}
+          style={_styles.fill}
+          testID={`${_T}.tile.${which}`}
+        >
+          <View style={[_styles.tileRow, _styles.tilePress]}>
+            <Text
+              style={[_styles.fill, { color: palette.hubInk }]}
+              testID={`${_T}.tile.${which}.summary`}
+            >
+              {pickedSummary(picks)}
+            </Text>
+            <Icon source="account-search-outline" size={22} color={palette.accent} />
+          </View>
+        </TouchableRipple>
+        {picks.size > 0 ? (
+          <IconButton
+            icon="close"
+            size={18}
+            onPress={() => model.clearPicks(which)}
+            disabled={busy}
+            accessibilityLabel="Clear"
+            testID={`${_T}.tile.${which}.clear`}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -614,7 +619,8 @@ const _styles = StyleSheet.create({
   badgeText: { fontSize: 12 },
   action: { borderRadius: 20 },
   tile: { gap: 6 },
-  tileBox: { borderRadius: 8, borderWidth: 1, padding: 12 },
+  tileBox: { borderRadius: 8, borderWidth: 1 },
+  tilePress: { padding: 12 },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   fill: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
