@@ -36,6 +36,36 @@ async function signIn(page: Page, email: string, password = PASSWORD): Promise<v
   await expect(page.getByTestId('profile.identity')).toBeVisible();
 }
 
+/** The contrast of a text's own colour on the nearest opaque background behind it. */
+async function textContrast(page: Page, testID: string): Promise<number> {
+  return page.getByTestId(testID).evaluate((element) => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const text = [element, ...Array.from(element.querySelectorAll('*'))].find((e) =>
+      Array.from(e.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
+    );
+    const ink = rgb(getComputedStyle(text ?? element).color);
+    let behind: Element | null = text ?? element;
+    let ground = [255, 255, 255];
+    while (behind) {
+      const [r, g, b, a = 1] = rgb(getComputedStyle(behind).backgroundColor);
+      if (a === 1 && getComputedStyle(behind).backgroundColor !== 'rgba(0, 0, 0, 0)') {
+        ground = [r, g, b];
+        break;
+      }
+      behind = behind.parentElement;
+    }
+    const lum = ([r, g, b]: number[]) => {
+      const c = [r, g, b].map((v) => {
+        const s = v / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+    };
+    const [hi, lo] = [lum(ink), lum(ground)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  });
+}
+
 // Every journey here starts from the seeded portal: asking for the fixture resets it.
 test.beforeEach(({ portal }) => {
   expect(portal).toBeDefined();
@@ -108,6 +138,10 @@ test('a public user: identity rows, photo upload and removal, Dark turning Auto 
       'This permanently deletes your public account and tracker data. This cannot be undone.',
     ),
   ).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'account deletion, dark');
+  expect(await textContrast(page, 'profile.dialog.deletePublic.cancel')).toBeGreaterThanOrEqual(
+    4.5,
+  );
   await page.getByTestId('profile.dialog.deletePublic.confirm').click();
   await expect(page.getByText('Your account has been deleted')).toBeVisible();
   await expect(page.getByTestId('shell.tab.signin')).toBeVisible();
@@ -325,4 +359,42 @@ test('a privileged administrator runs the portal-security console', async ({ pag
   await expect(page.getByTestId('portal.tile.unsuspend')).toBeVisible();
   await screenshot(page, 'portal-suspend-light');
   await expectNoSeriousA11yViolations(page, 'portal, suspend');
+});
+
+test('the portal user picker reads in light and dark', async ({ page, request }) => {
+  await readAllOf(request, 'admin@irvo.org');
+  await page.goto('/');
+  await signIn(page, 'admin');
+  for (const theme of ['light', 'dark']) {
+    if (theme === 'dark') {
+      await page.getByTestId('profile.segments.2').click();
+      const dark = page.getByTestId('profile.appearance.mode.dark');
+      // In automatic mode at night Dark is already the shown segment: Light first turns Auto off.
+      if ((await dark.getAttribute('aria-checked')) === 'true') {
+        await page.getByTestId('profile.appearance.mode.light').click();
+      }
+      await dark.click();
+      await expect(dark).toHaveAttribute('aria-checked', 'true');
+    }
+    await page.getByTestId('profile.segments.1').click();
+    await page.getByTestId('security.sections.3').click();
+    await page.getByTestId('portal.area.0').click();
+    await page.getByTestId('portal.action.2').click();
+    await page.getByTestId('portal.tile.suspend').click();
+    const picker = page.getByTestId('portal.picker.body');
+    await expect(page.getByRole('dialog', { name: 'Portal users' })).toBeVisible();
+    await page.getByTestId('portal.picker.search').fill('irvo.org');
+    await page.getByTestId('portal.picker.row.104').click();
+    await expect(picker.getByRole('checkbox', { checked: true })).toHaveCount(1);
+    await expect(picker.getByRole('checkbox', { checked: false }).first()).toBeVisible();
+    await screenshot(page, `portal-picker-${theme}`);
+    await expectNoSeriousA11yViolations(page, `portal user picker, ${theme}`);
+    await page.getByTestId('portal.picker.done').click();
+    await expect(page.getByTestId('portal.tile.suspend.summary')).not.toHaveText(
+      'Search and select…',
+    );
+    await expectNoSeriousA11yViolations(page, `portal suspend with a pick, ${theme}`);
+    await page.getByTestId('portal.tile.suspend.clear').click();
+    await page.getByTestId('profile.segments.0').click();
+  }
 });

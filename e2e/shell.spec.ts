@@ -539,3 +539,30 @@ test('a page pushed while its tab still slides in lines up with the screen edge'
   await screenshot(page, 'shell-pushed-after-slide');
   await expectNoSeriousA11yViolations(page, 'shell-pushed-after-slide');
 });
+
+test("the browser's Back pops the pushed page and stays in the app", async ({
+  page,
+  portal,
+  request,
+}) => {
+  void portal;
+  await page.goto('/');
+  await tab(page, 'signin').click();
+  await page.getByTestId('auth.guest.continue').click();
+  await expect(page.getByTestId('auth.login.username')).toBeVisible();
+  const address = page.url();
+  await page.goBack();
+  await expect(page.getByTestId('auth.login.username')).toHaveCount(0);
+  await expect(page.getByTestId('shell.tab_root.signin')).toBeVisible();
+  expect(page.url()).toBe(address);
+
+  await openSignedInWithNothingUnread(page, request, ACCOUNTS.donor);
+  await tab(page, 'updates').click();
+  await page.getByTestId('shell.root.updates.notifications').click();
+  await expect(page.getByTestId('notifications')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'notifications, pushed');
+  await page.goBack();
+  await expect(page.getByTestId('notifications')).toHaveCount(0);
+  await expect(page.getByTestId('shell.tab_root.updates')).toBeVisible();
+  await expect(tab(page, 'updates')).toHaveAttribute('aria-selected', 'true');
+});

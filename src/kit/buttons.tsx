@@ -74,10 +74,10 @@ export function IrvoCancelButton({
   onPressed?: (() => void) | null;
   testID?: string;
 }) {
-  // The light green reads at 2.2:1 on light surfaces; the light theme takes the dark green.
+  // The filled greens read under 4.5:1 as text on dialog surfaces; the accent reads in both themes.
   const palette = useKitPalette();
   return (
-    <Button mode="text" textColor={palette.filled} onPress={onPressed ?? undefined} testID={testID}>
+    <Button mode="text" textColor={palette.accent} onPress={onPressed ?? undefined} testID={testID}>
       Cancel
     </Button>
   );

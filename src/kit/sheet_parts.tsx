@@ -51,10 +51,13 @@ export function SheetHeader({
 export function SheetSearchField({
   value,
   onChangeText,
+  label,
   testID,
 }: {
   value: string;
   onChangeText: (text: string) => void;
+  /** The field's name for assistive technology; the placeholder otherwise. */
+  label?: string;
   testID: string;
 }) {
   const palette = useKitPalette();
@@ -66,6 +69,7 @@ export function SheetSearchField({
         value={value}
         onChangeText={onChangeText}
         placeholder="Start typing to search…"
+        accessibilityLabel={label}
         left={<TextInput.Icon icon="magnify" color={palette.accent} {...DECORATIVE_FIELD_ICON} />}
         outlineStyle={_styles.searchOutline}
         outlineColor={palette.elevatedBorder}

@@ -2,10 +2,10 @@ import { startTestPortal, type TestPortal } from '../../../portal/test_server';
 import { AppConfig } from '../../core/app_config';
 import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../data/mobile_api_client';
+import type { PickedUsers } from '../../kit/user_picker_rules';
 import { setUpQuietTestPortal } from '../../test_support/test_portal_session';
 import { PortalSecurityApi } from './portal_security_api';
 import { type PickerKey, PortalSecurityModel } from './portal_security_model';
-import type { PickedUsers } from './portal_security_rules';
 import { STATUS_CHANGED_TEXT } from './portal_security_rules';
 
 const PASSWORD = 'IrvoDemo#2026';

@@ -2,16 +2,15 @@ import { isJsonMap, type JsonMap } from '../../core/json';
 import { ScreenModel } from '../../core/screen_model';
 import { formatApiError } from '../../data/api_errors';
 import { MobileApiException } from '../../data/mobile_api_exception';
+import type { PickedUsers, PortalUserChoice } from '../../kit/user_picker_rules';
 import {
   parseReasonChoices,
   type PortalSecurityApi,
-  type PortalUserChoice,
   type PortalUserSearchFlags,
 } from './portal_security_api';
 import {
   actionResultMessage,
   type FlipAction,
-  type PickedUsers,
   PortalSecurityPayloads as P,
   STATUS_CHANGED_TEXT,
   statusFlag,

@@ -1,14 +1,13 @@
-import { parsePortalUserChoices, parseReasonChoices } from './portal_security_api';
+import { pickerDoneLabel, toggledPick } from '../../kit/user_picker_rules';
+import { parseReasonChoices } from './portal_security_api';
 import {
   actionResultMessage,
   activeSuspensionReasons,
   phraseMatches,
   pickedSummary,
-  pickerDoneLabel,
   PortalSecurityPayloads as P,
   SIGN_OUT_ALL_PHRASE,
   SUSPEND_ALL_PHRASE,
-  toggledPick,
   toggledReason,
   toggleStillMatches,
 } from './portal_security_rules';
@@ -126,36 +125,6 @@ describe('phrases', () => {
     ['', SUSPEND_ALL_PHRASE, false],
   ])('%j against %s: %s', (typed, phrase, ok) => {
     expect(phraseMatches(typed, phrase)).toBe(ok);
-  });
-});
-
-describe('parsePortalUserChoices', () => {
-  it.each([
-    [
-      { id: 5, label: 'Yaw Mensah', username: 'yaw', email: 'y@irvo.org' },
-      '5',
-      'Yaw Mensah (@yaw · y@irvo.org)',
-    ],
-    [
-      { id: '6', label: 'esi.hr (HR)', username: 'esi.hr', email: 'e@irvo.org' },
-      '6',
-      'esi.hr (HR) (e@irvo.org)',
-    ],
-    [{ id: 7, username: 'kojo' }, '7', 'kojo'],
-    [{ id: 8 }, '8', '8'],
-    [{ id: 9, label: 'Ama', email: '  ' }, '9', 'Ama'],
-  ])('%j is %s %s', (row, value, label) => {
-    expect(parsePortalUserChoices([row])).toEqual([{ value, label }]);
-  });
-
-  it('leaves out rows without an id and keeps the order', () => {
-    const rows = [
-      { id: 2, label: 'B' },
-      { label: 'no id' },
-      { id: '', label: 'empty' },
-      { id: 1, label: 'A' },
-    ];
-    expect(parsePortalUserChoices(rows).map((c) => c.value)).toEqual(['2', '1']);
   });
 });
 

@@ -1,6 +1,7 @@
 // The console's action payloads (keys in the order the portal reads them), its phrase checks
 // and the texts built from the status and the answers.
 import { type JsonMap, textOf } from '../../core/json';
+import type { PickedUsers } from '../../kit/user_picker_rules';
 
 export const SIGN_OUT_ALL_PHRASE = 'SIGN OUT ALL';
 export const SUSPEND_ALL_PHRASE = 'SUSPEND ALL';
@@ -10,9 +11,6 @@ export const STATUS_CHANGED_TEXT = 'The security status changed meanwhile. Check
 export function phraseMatches(typed: string, phrase: string): boolean {
   return typed.trim().toUpperCase() === phrase;
 }
-
-/** Picked users in the order they were picked: id to label. */
-export type PickedUsers = ReadonlyMap<string, string>;
 
 function _ids(users: PickedUsers): string[] {
   return [...users.keys()];
@@ -101,23 +99,11 @@ export function pickedSummary(users: PickedUsers): string {
   return `${users.size} selected`;
 }
 
-export function pickerDoneLabel(picked: PickedUsers): string {
-  return picked.size === 0 ? 'Done' : `Done (${picked.size})`;
-}
-
 /** A toggled reason set, keeping the order of the others. */
 export function toggledReason(chosen: ReadonlySet<string>, value: string): Set<string> {
   const next = new Set(chosen);
   if (next.has(value)) next.delete(value);
   else next.add(value);
-  return next;
-}
-
-/** A toggled pick, keeping the order in which users were picked. */
-export function toggledPick(picked: PickedUsers, id: string, label: string): Map<string, string> {
-  const next = new Map(picked);
-  if (next.has(id)) next.delete(id);
-  else next.set(id, label);
   return next;
 }
 

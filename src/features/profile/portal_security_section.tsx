@@ -1,9 +1,8 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
-  Checkbox,
   Chip,
   Divider,
   Icon,
@@ -15,33 +14,25 @@ import {
 } from 'react-native-paper';
 
 import { useAppServices } from '../../app_services';
-import type { JsonMap } from '../../core/json';
-import { LatestSearch } from '../../core/latest_search';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
-import { formatApiError } from '../../data/api_errors';
 import { useKitPalette } from '../../kit/kit_palette';
 import { showQueuedSnackBar } from '../../kit/queued_snack';
 import { IrvoAdaptiveSegmentedButton } from '../../kit/segmented_button';
 import { SheetHeader, SheetOptionRow } from '../../kit/sheet_parts';
-import { type SheetCloser, useSheetHost } from '../../navigation/sheet_host';
-import {
-  parsePortalUserChoices,
-  PortalSecurityApi,
-  type PortalUserChoice,
-} from './portal_security_api';
+import type { PickedUsers } from '../../kit/user_picker_rules';
+import { AsyncUserPickerSheet } from '../../kit/user_picker_sheet';
+import { useSheetHost } from '../../navigation/sheet_host';
+import { PortalSecurityApi } from './portal_security_api';
 import { type PickerKey, PICKERS, PortalSecurityModel } from './portal_security_model';
 import {
   activeSuspensionReasons,
   phraseMatches,
   pickedSummary,
-  type PickedUsers,
-  pickerDoneLabel,
   SIGN_OUT_ALL_PHRASE,
   statusFlag,
   statusText,
   SUSPEND_ALL_PHRASE,
-  toggledPick,
 } from './portal_security_rules';
 
 const _T = 'portal';
@@ -63,9 +54,15 @@ export function PortalSecuritySection() {
           Keyboard.dismiss();
           return sheets.open<PickedUsers>(
             (close) => (
-              <AsyncUserPickerSheet title={title} initial={initial} search={search} close={close} />
+              <AsyncUserPickerSheet
+                title={title}
+                initial={initial}
+                search={search}
+                close={close}
+                testID={`${_T}.picker`}
+              />
             ),
-            { heightFraction: 0.78, testID: `${_T}.picker` },
+            { heightFraction: 0.78, title, testID: `${_T}.picker` },
           );
         },
       }),
@@ -215,37 +212,42 @@ function UserPickerTile({ model, which }: { model: PortalSecurityModel; which: P
   return (
     <View style={_styles.tile}>
       <Text style={[irvoFont(700), { color: palette.hubInk }]}>{label}</Text>
-      <TouchableRipple
-        onPress={busy ? undefined : () => void model.pickUsers(which)}
-        disabled={busy}
-        accessibilityRole="button"
-        accessibilityLabel={`${label}: ${pickedSummary(picks)}`}
+      <View
         style={[
           _styles.tileBox,
+          _styles.tileRow,
           { borderColor: palette.elevatedBorder, backgroundColor: palette.elevatedSurface },
         ]}
-        testID={`${_T}.tile.${which}`}
       >
-        <View style={_styles.tileRow}>
-          <Text
-            style={[_styles.fill, { color: palette.hubInk }]}
-            testID={`${_T}.tile.${which}.summary`}
-          >
-            {pickedSummary(picks)}
-          </Text>
-          {picks.size > 0 ? (
-            <IconButton
-              icon="close"
-              size={18}
-              onPress={() => model.clearPicks(which)}
-              disabled={busy}
-              accessibilityLabel="Clear"
-              testID={`${_T}.tile.${which}.clear`}
-            />
-          ) : null}
-          <Icon source="account-search-outline" size={22} color={palette.accent} />
-        </View>
-      </TouchableRipple>
+        <TouchableRipple
+          onPress={busy ? undefined : () => void model.pickUsers(which)}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel={`${label}: ${pickedSummary(picks)}`}
+          style={_styles.fill}
+          testID={`${_T}.tile.${which}`}
+        >
+          <View style={[_styles.tileRow, _styles.tilePress]}>
+            <Text
+              style={[_styles.fill, { color: palette.hubInk }]}
+              testID={`${_T}.tile.${which}.summary`}
+            >
+              {pickedSummary(picks)}
+            </Text>
+            <Icon source="account-search-outline" size={22} color={palette.accent} />
+          </View>
+        </TouchableRipple>
+        {picks.size > 0 ? (
+          <IconButton
+            icon="close"
+            size={18}
+            onPress={() => model.clearPicks(which)}
+            disabled={busy}
+            accessibilityLabel="Clear"
+            testID={`${_T}.tile.${which}.clear`}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -607,113 +609,6 @@ function PublicPortalView({ model }: { model: PortalSecurityModel }) {
   );
 }
 
-/** Picks several portal users while searching as the user types; the rows answer the latest text. */
-export function AsyncUserPickerSheet({
-  title,
-  initial,
-  search,
-  close,
-}: {
-  title: string;
-  initial: PickedUsers;
-  search: (query: string) => Promise<JsonMap[]>;
-  close: SheetCloser<PickedUsers>;
-}) {
-  const palette = useKitPalette();
-  const { height } = useWindowDimensions();
-  const [query, setQuery] = useState('');
-  const [picked, setPicked] = useState<PickedUsers>(() => new Map(initial));
-  const [results, setResults] = useState<PortalUserChoice[]>([]);
-  const [searching, setSearching] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const latest = useRef<LatestSearch<JsonMap[]> | null>(null);
-  useEffect(() => {
-    const users = new LatestSearch({
-      run: (text: string) => {
-        setSearching(true);
-        setError(null);
-        return search(text);
-      },
-      apply: (rows) => {
-        setResults(parsePortalUserChoices(rows));
-        setSearching(false);
-      },
-      fail: (failure) => {
-        setSearching(false);
-        setError(formatApiError(failure));
-      },
-    });
-    latest.current = users;
-    users.now('');
-    // A closed sheet drops every answer still on its way.
-    return () => users.dispose();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- one search per opened sheet
-  }, []);
-  const done = pickerDoneLabel(picked);
-  return (
-    <View style={[_styles.sheet, { height: height * 0.7 }]} testID={`${_T}.picker.body`}>
-      <View style={_styles.sheetHeader}>
-        <IconButton
-          icon="close"
-          size={22}
-          onPress={() => close()}
-          accessibilityLabel="Close"
-          testID={`${_T}.picker.close`}
-        />
-        <Text style={[_styles.fill, _styles.title, irvoFont(800), { color: palette.hubInk }]}>
-          {title}
-        </Text>
-        <Button onPress={() => close(new Map(picked))} testID={`${_T}.picker.done_top`}>
-          {done}
-        </Button>
-      </View>
-      <TextInput
-        mode="outlined"
-        placeholder="Start typing to search…"
-        accessibilityLabel="Search users"
-        value={query}
-        onChangeText={(text) => {
-          setQuery(text);
-          latest.current?.now(text);
-        }}
-        left={<TextInput.Icon icon="magnify" size={20} />}
-        outlineStyle={_styles.searchOutline}
-        testID={`${_T}.picker.search`}
-      />
-      <View style={_styles.clearRow}>
-        <Button onPress={() => setPicked(new Map())} testID={`${_T}.picker.clear`}>
-          Clear
-        </Button>
-      </View>
-      <Divider />
-      <ScrollView style={_styles.fill}>
-        {searching ? (
-          <ActivityIndicator style={_styles.loading} color={palette.accent} />
-        ) : error ? (
-          <Text style={[_styles.center, { color: palette.hubInk }]} testID={`${_T}.picker.error`}>
-            {error}
-          </Text>
-        ) : (
-          results.map((choice) => (
-            <Checkbox.Item
-              key={choice.value}
-              label={choice.label}
-              status={picked.has(choice.value) ? 'checked' : 'unchecked'}
-              onPress={() => setPicked(toggledPick(picked, choice.value, choice.label))}
-              position="leading"
-              labelStyle={_styles.rowLabel}
-              testID={`${_T}.picker.row.${choice.value}`}
-            />
-          ))
-        )}
-      </ScrollView>
-      <Button mode="contained" onPress={() => close(new Map(picked))} testID={`${_T}.picker.done`}>
-        {done}
-      </Button>
-    </View>
-  );
-}
-
 const _styles = StyleSheet.create({
   column: { gap: 12 },
   loading: { paddingVertical: 32 },
@@ -724,16 +619,11 @@ const _styles = StyleSheet.create({
   badgeText: { fontSize: 12 },
   action: { borderRadius: 20 },
   tile: { gap: 6 },
-  tileBox: { borderRadius: 8, borderWidth: 1, padding: 12 },
+  tileBox: { borderRadius: 8, borderWidth: 1 },
+  tilePress: { padding: 12 },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   fill: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   menuButton: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
-  sheet: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
-  sheetHeader: { flexDirection: 'row', alignItems: 'center' },
-  searchOutline: { borderRadius: 20 },
-  clearRow: { flexDirection: 'row' },
-  center: { textAlign: 'center', padding: 24 },
-  rowLabel: { textAlign: 'left' },
 });

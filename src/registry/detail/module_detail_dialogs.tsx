@@ -8,7 +8,6 @@ import { irvoCancelButton, irvoDestructiveButton } from '../../kit/buttons';
 import { type KitPalette, useKitPalette } from '../../kit/kit_palette';
 import { SearchableResourceSelectSheet } from '../../kit/resource_select_sheet';
 import { useSheetHost } from '../../navigation/sheet_host';
-import type { DetailDialog } from './module_detail_model';
 import {
   beneficiaryAnswer,
   beneficiaryPick,
@@ -16,7 +15,8 @@ import {
   participantPick,
   personLabel,
   progressAnswer,
-} from './module_detail_rules';
+} from './detail_dialog_answers';
+import type { DetailDialog } from './module_detail_model';
 
 const T = 'module_detail.dialog';
 

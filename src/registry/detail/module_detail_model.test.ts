@@ -10,6 +10,8 @@ import { createMemoryPlatform } from '../../platform/memory';
 import type { MemoryFilePicker } from '../../platform/memory/memory_file_picker';
 import { setUpQuietTestPortal } from '../../test_support/test_portal_session';
 import { moduleConfigForResource } from '../table/module_registry';
+import { type DetailCommand } from './detail_section_parts';
+import { OFFLINE_UNCACHED_MESSAGE } from './detail_values';
 import {
   DELETE_QUEUED,
   DOCUMENT_UPLOAD_OFFLINE,
@@ -19,7 +21,6 @@ import {
   type ModuleDetailUi,
   PHOTO_UPLOAD_OFFLINE,
 } from './module_detail_model';
-import { type DetailCommand, OFFLINE_UNCACHED_MESSAGE } from './module_detail_rules';
 
 let portal: TestPortal;
 setUpQuietTestPortal((p) => {

@@ -14,13 +14,10 @@ import {
 import type { FilePickKind, FilePickResult, PickedFileInfo } from '../../platform/types';
 import type { ModuleConfig } from '../table/module_config';
 import { moduleConfigForResource } from '../table/module_registry';
-import {
-  beneficiaryBody,
-  type DetailCommand,
-  OFFLINE_UNCACHED_MESSAGE,
-  participantBody,
-  RELATIONSHIP_TARGETS,
-} from './module_detail_rules';
+import { beneficiaryBody, participantBody } from './detail_dialog_answers';
+import { type DetailCommand } from './detail_section_parts';
+import { RELATIONSHIP_TARGETS } from './detail_sections_support';
+import { OFFLINE_UNCACHED_MESSAGE } from './detail_values';
 
 export const DOCUMENT_UPLOAD_OFFLINE = 'Document uploads require an internet connection.';
 export const PHOTO_UPLOAD_OFFLINE = 'Photo uploads require an internet connection.';

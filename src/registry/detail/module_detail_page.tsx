@@ -27,18 +27,12 @@ import { pushPage, useClosePage } from '../../navigation/page_route';
 import { useSheetHost } from '../../navigation/sheet_host';
 import { openModuleForm } from '../form/module_form_page';
 import type { ModuleConfig } from '../table/module_config';
+import { detailRights, sectionRights, showsBottomBar } from './detail_rights';
+import { type DetailCommand, type DetailSection } from './detail_section_parts';
+import { relatedSections } from './detail_sections';
+import { detailTitle, shownFields } from './detail_values';
 import { ModuleDetailDialogs } from './module_detail_dialogs';
 import { ModuleDetailModel } from './module_detail_model';
-import {
-  type DetailCommand,
-  detailRights,
-  type DetailSection,
-  detailTitle,
-  relatedSections,
-  sectionRights,
-  shownFields,
-  showsBottomBar,
-} from './module_detail_rules';
 
 const T = 'module_detail';
 

@@ -4,25 +4,24 @@ import {
   beneficiaryAnswer,
   beneficiaryBody,
   beneficiaryPick,
+  participantAnswer,
+  participantBody,
+  participantPick,
+  progressAnswer,
+} from './detail_dialog_answers';
+import { detailRights, type SectionRights, sectionRights, showsBottomBar } from './detail_rights';
+import { type DetailSection } from './detail_section_parts';
+import { relatedSections } from './detail_sections';
+import {
   detailFieldsFor,
-  detailRights,
-  type DetailSection,
   detailTitle,
   fmtDate,
   humanizeKey,
   listOf,
   openableRecordUrl,
-  participantAnswer,
-  participantBody,
-  participantPick,
-  progressAnswer,
-  relatedSections,
   resolveRecordAddress,
-  type SectionRights,
-  sectionRights,
-  showsBottomBar,
   strictId,
-} from './module_detail_rules';
+} from './detail_values';
 
 const BASE = 'http://portal.test';
 

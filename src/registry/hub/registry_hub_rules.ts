@@ -4,6 +4,8 @@ import type { JsonMap } from '../../core/json';
 import { canAdd, canView, canViewAny } from '../../core/permissions';
 import type { HubSection } from '../../kit/hub_sections';
 import { hubSectionSelected } from '../../kit/hub_sections';
+import type { RegistryResource } from '../table/module_config';
+import { moduleConfigForResource } from '../table/module_registry';
 
 type UserMap = JsonMap | null | undefined;
 
@@ -92,24 +94,24 @@ const _views =
   ({ user }: HubAccess) =>
     canView(user, key);
 
+/** A tile opening a registry list: its right, resource and list title are the row's own. */
 function _list(
   section: string,
-  title: string,
+  resource: RegistryResource,
   subtitle: string,
   icon: string,
   color: string,
-  permission: string,
-  resource: string,
-  listTitle = title,
+  tileTitle?: string,
 ): HubTile {
+  const config = moduleConfigForResource(resource);
   return {
     section,
-    title,
+    title: tileTitle ?? config.title,
     subtitle,
     icon,
     color,
-    opens: { kind: 'list', resource, title: listTitle },
-    allowed: _views(permission),
+    opens: { kind: 'list', resource, title: config.title },
+    allowed: _views(config.permissionKey),
   };
 }
 
@@ -129,75 +131,41 @@ function _screen(
 export const REGISTRY_HUB_TILES: readonly HubTile[] = Object.freeze([
   _list(
     'programme',
-    'Students',
+    'students',
     'Enrolled learners and scholarship beneficiaries',
     'school',
     '#2E7D32',
-    'students.student',
-    'students',
   ),
   _list(
     'programme',
-    'Individuals',
+    'individuals',
     'Community members and programme participants',
     'account',
     '#00796B',
-    'individuals.individual',
-    'individuals',
   ),
+  _list('programme', 'donors', 'Sponsors and funding partners', 'hand-heart', '#C2185B'),
   _list(
     'programme',
-    'Donors',
-    'Sponsors and funding partners',
-    'hand-heart',
-    '#C2185B',
-    'donors.donor',
-    'donors',
-  ),
-  _list(
-    'programme',
-    'Programs',
+    'programs',
     'Organisational programmes and sub-programmes',
     'file-tree',
     '#5D4037',
-    'organization.program',
-    'programs',
   ),
+  _list('programme', 'projects', 'Active and planned projects', 'briefcase', '#1565C0'),
   _list(
     'programme',
-    'Projects',
-    'Active and planned projects',
-    'briefcase',
-    '#1565C0',
-    'projects.project',
-    'projects',
-  ),
-  _list(
-    'programme',
-    'Activities',
+    'activities',
     'Events, trainings, and field activities',
     'calendar-star',
     '#6A1B9A',
-    'activities.activity',
-    'activities',
   ),
+  _list('agriculture', 'farmers', 'Registered farmers and profiles', 'sprout', '#558B2F'),
   _list(
     'agriculture',
-    'Farmers',
-    'Registered farmers and profiles',
-    'sprout',
-    '#558B2F',
-    'agriculture.farmer',
-    'farmers',
-  ),
-  _list(
-    'agriculture',
-    'Cooperatives',
+    'cooperatives',
     'Farmer cooperatives and membership',
     'account-group',
     '#827717',
-    'agriculture.farmercooperative',
-    'cooperatives',
   ),
   _screen(
     'financial',
@@ -208,15 +176,7 @@ export const REGISTRY_HUB_TILES: readonly HubTile[] = Object.freeze([
     HubScreens.financialOverview,
     _views('donors.donation'),
   ),
-  _list(
-    'financial',
-    'Donations',
-    'Individual donation records',
-    'receipt',
-    '#AD1457',
-    'donors.donation',
-    'donations',
-  ),
+  _list('financial', 'donations', 'Individual donation records', 'receipt', '#AD1457'),
   _screen(
     'financial',
     'Funding requests',
@@ -291,50 +251,40 @@ export const REGISTRY_HUB_TILES: readonly HubTile[] = Object.freeze([
   ),
   _list(
     'scholarships',
-    'Opportunities',
+    'scholarships',
     'Scholarships, fellowships, and internships',
     'school',
     '#1B5E20',
-    'content.scholarship',
-    'scholarships',
   ),
   _list(
     'scholarships',
-    'Pending',
+    'pending-scholarships',
     'Crawled opportunities awaiting publish',
     'timer-sand',
     '#E65100',
-    'content.pendingscholarship',
-    'pending-scholarships',
-    'Pending scholarships',
+    'Pending',
   ),
   _list(
     'scholarships',
-    'Links',
+    'scholarship-links',
     'URLs queued for AI extraction',
     'link-variant',
     '#0097A7',
-    'content.scholarshiplink',
-    'scholarship-links',
-    'Scholarship links',
+    'Links',
   ),
   _list(
     'scholarships',
-    'Application trackers',
+    'scholarship-trackers',
     'Applicant progress on opportunities',
     'clipboard-check',
     '#7B1FA2',
-    'content.scholarshipapplicationtracker',
-    'scholarship-trackers',
   ),
   _list(
     'scholarships',
-    'Subscribers',
+    'opportunity-subscriptions',
     'Opportunity newsletter subscribers',
     'bell-ring',
     '#C62828',
-    'content.scholarshipopportunitysubscriber',
-    'opportunity-subscriptions',
   ),
   _screen(
     'access',
