@@ -7,6 +7,8 @@ import type * as DataPlatformUploadSource from './data/platform_upload_source';
 import type * as DataPlatformUploadSourceWeb from './data/platform_upload_source.web';
 import type * as FeaturesAuthOneTimeCodeAutofill from './features/auth/one_time_code_autofill';
 import type * as FeaturesAuthOneTimeCodeAutofillWeb from './features/auth/one_time_code_autofill.web';
+import type * as FeaturesShellShellLinking from './features/shell/shell_linking';
+import type * as FeaturesShellShellLinkingWeb from './features/shell/shell_linking.web';
 import type * as FeaturesShellUnscrolledFrame from './features/shell/unscrolled_frame';
 import type * as FeaturesShellUnscrolledFrameWeb from './features/shell/unscrolled_frame.web';
 import type * as PlatformAppLifecycle from './platform/app_lifecycle';
@@ -50,6 +52,7 @@ export const twinsFit: true[] = [
     typeof FeaturesAuthOneTimeCodeAutofillWeb,
     typeof FeaturesAuthOneTimeCodeAutofill
   >,
+  true satisfies _Fits<typeof FeaturesShellShellLinkingWeb, typeof FeaturesShellShellLinking>,
   true satisfies _Fits<typeof FeaturesShellUnscrolledFrameWeb, typeof FeaturesShellUnscrolledFrame>,
   true satisfies _Fits<typeof PlatformAppLifecycleWeb, typeof PlatformAppLifecycle>,
   true satisfies _Fits<typeof PlatformAssetBytesWeb, typeof PlatformAssetBytes>,
