@@ -104,12 +104,16 @@ export class BiometricPrefs {
     return { username, password, portal: portal || 'public' };
   }
 
-  /** Turns the setting on after a successful prompt; false when there is nothing to enable or the prompt fails. */
+  /**
+   * Turns the setting on after a successful prompt; false when there is nothing to enable or the
+   * prompt is refused. A platform error of the prompt (lock-out, nothing enrolled) reaches the
+   * caller, which shows its text.
+   */
   async enable(): Promise<boolean> {
     await this._migrateLegacyVaultIfNeeded();
     const credentials = await this.readCredentials({ requireEnabled: false });
     if (!credentials) return false;
-    if (!(await this.authenticate(BIOMETRIC_REASON_ENABLE))) return false;
+    if ((await this.deviceAuth.authenticate(BIOMETRIC_REASON_ENABLE)) !== true) return false;
     await this._vault.setItem(BIOMETRIC_UNLOCK_KEY, '1');
     await this._vault.setItem(BIOMETRIC_USER_KEY, credentials.username);
     await this._vault.setItem(BIOMETRIC_PASSWORD_KEY, credentials.password);
@@ -156,7 +160,7 @@ export class BiometricPrefs {
     if (!ui.isShown()) return;
     const accepted = await ui.askToEnable();
     if (!accepted || !ui.isShown()) return;
-    const ok = await this.enable();
+    const ok = await this.enable().catch(() => false);
     if (!ui.isShown()) return;
     ui.showMessage(ok ? BIOMETRIC_ENABLE_OFFER.enabled : BIOMETRIC_ENABLE_OFFER.cancelled);
   }

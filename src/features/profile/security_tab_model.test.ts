@@ -142,6 +142,18 @@ describe('biometric switch', () => {
     expect(plain).toEqual([NOT_SAVED_TEXT]);
   });
 
+  it.each([
+    ['lock-out', 'Too many attempts. Try again later.', 'Too many attempts. Try again later.'],
+    ['an error without text', '', 'Biometric setup failed'],
+  ])('a device prompt that fails with %s shows %p', async (_c, text, shown) => {
+    const { model, platform, plain } = await setup();
+    platform.deviceAuth.answer = new Error(text);
+    await switchOnWith(model, 'mine');
+    expect(plain).toEqual([shown]);
+    expect(model.state.biometricEnabled).toBe(false);
+    expect(model.state.biometricBusy).toBe(false);
+  });
+
   it('a store failure shows its message, or the general one', async () => {
     const { model, platform, plain } = await setup();
     platform.secureStorage.encrypted.failReads = true;
