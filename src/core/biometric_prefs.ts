@@ -1,4 +1,5 @@
 import type { DeviceAuth, KeyValueStore, SecureStorage } from '../platform/types';
+import { textOf } from './json';
 
 export const BIOMETRIC_UNLOCK_KEY = 'irvo_mobile_biometric_unlock';
 export const BIOMETRIC_USER_KEY = 'irvo_mobile_biometric_user';
@@ -24,6 +25,19 @@ export type BiometricCredentials = {
   password: string;
   portal: string;
 };
+
+/**
+ * Whether stored credentials are one account's: one of its names (the e-mail or the user name,
+ * case aside) on the same portal, as one e-mail may hold accounts on two portals.
+ */
+export function credentialsBelongTo(
+  stored: BiometricCredentials,
+  account: { names: readonly unknown[]; portal: string },
+): boolean {
+  const name = stored.username.trim().toLowerCase();
+  if (!name || stored.portal !== (account.portal || 'public')) return false;
+  return account.names.some((v) => textOf(v).trim().toLowerCase() === name);
+}
 
 /** What the offer needs from the screen that makes it. */
 export type BiometricEnableOfferUi = {
@@ -131,6 +145,20 @@ export class BiometricPrefs {
       return;
     }
     for (const key of [BIOMETRIC_USER_KEY, BIOMETRIC_PASSWORD_KEY, BIOMETRIC_PORTAL_KEY]) {
+      await this._vault.deleteItem(key);
+    }
+  }
+
+  /** After the account was deleted: its credentials and the setting leave the device. */
+  async forgetAccount(account: { names: readonly unknown[]; portal: string }): Promise<void> {
+    const stored = await this.readCredentials({ requireEnabled: false });
+    if (stored === null || !credentialsBelongTo(stored, account)) return;
+    for (const key of [
+      BIOMETRIC_UNLOCK_KEY,
+      BIOMETRIC_USER_KEY,
+      BIOMETRIC_PASSWORD_KEY,
+      BIOMETRIC_PORTAL_KEY,
+    ]) {
       await this._vault.deleteItem(key);
     }
   }
