@@ -29,9 +29,11 @@ function _icon(subscribed: boolean): string {
 }
 
 /** One subscribe control's status and flow, made once for the screen that shows it. */
-export function useOpportunitySubscribeControl(): OpportunitySubscribeControl {
+export function useOpportunitySubscribeControl(
+  options: { forExplore?: boolean } = {},
+): OpportunitySubscribeControl {
   const services = useAppServices();
-  return useScreenModel(() => subscribeControlFromServices(services));
+  return useScreenModel(() => subscribeControlFromServices(services, options));
 }
 
 /**

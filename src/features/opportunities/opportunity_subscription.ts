@@ -74,8 +74,15 @@ function _localIsoNow(now: Date): string {
   );
 }
 
+/** Explore shows its envelope to guests and public users only. */
+export function exploreOffersSubscribe(session: { signedIn: boolean; audience: string }): boolean {
+  return !session.signedIn || session.audience === 'public';
+}
+
 export type SubscriptionDeps = {
   session(): SubscribeSession;
+  /** Whether the screen shows the control now (absent: always); a hidden one asks nothing. */
+  offered?(): boolean;
   isOnline(): boolean;
   /** Calls `listener` on every change of the session; answers the unsubscribe. */
   watchSession(listener: () => void): () => void;
@@ -197,6 +204,10 @@ export class OpportunitySubscribeControl extends ScreenModel<SubscribeControlSta
   }
 
   private _onSession(): void {
+    if (this._deps.offered?.() === false) {
+      this._signature = null;
+      return;
+    }
     const signature = subscribeSignature(this._deps.session());
     if (signature === this._signature) return;
     this._signature = signature;
