@@ -269,6 +269,10 @@ describe('answers and errors', () => {
     ['a detail list with an empty item', 400, '{"detail":["A","","B"]}', 'A B'],
     ['an empty detail list', 400, '{"detail":[]}', 'Request failed (400)'],
     ['a detail list of empty texts', 400, '{"detail":["",null]}', 'Request failed (400)'],
+    ['a detail list of objects', 400, '{"detail":[{"a":1}]}', 'Request failed (400)'],
+    ['a detail list of a text and a list', 403, '{"detail":["No.",["x"]]}', 'No.'],
+    ['a detail object', 400, '{"detail":{"a":1}}', 'Request failed (400)'],
+    ['a field holding objects', 400, '{"name":[{"a":1}]}', 'Request failed (400)'],
     [
       'a blank detail beside non_field_errors',
       400,

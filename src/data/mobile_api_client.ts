@@ -381,8 +381,8 @@ function _errorMessageFromBody(body: JsonMap | undefined, status: number): strin
   const detail = body['detail'];
   if (typeof detail === 'string' && detail.trim() !== '') return detail;
   if (Array.isArray(detail) && detail.length > 0) {
-    // A list of empty texts would show the user an empty message.
-    return _joinedTexts(detail) || fallback;
+    // A list of empty texts would show the user an empty message, one of objects raw JSON.
+    return _joinedTexts(detail.filter((item) => !_isNested(item))) || fallback;
   }
   const pieces: string[] = [];
   for (const [key, value] of Object.entries(body)) {
