@@ -137,6 +137,10 @@ class _AnswerRenderer extends Renderer {
       <ScrollView
         key={this.getKey()}
         horizontal
+        // Reachable from the keyboard, so a wide table can be scrolled without a pointer.
+        focusable
+        role="region"
+        aria-label="Table"
         style={_styles.tableScroll}
         contentContainerStyle={_styles.tableScrollContent}
         testID="ai_chat.table_scroll"
