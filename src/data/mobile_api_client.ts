@@ -348,6 +348,50 @@ function _latin1(bytes: Uint8Array): string {
   return out;
 }
 
+/** The largest text answer taken: far above any page the app asks for, far below a frozen phone. */
+export const MAX_TEXT_ANSWER_BYTES = 8 * 1024 * 1024;
+
+function _tooLarge(status: number): MobileApiException {
+  return new MobileApiException(UNEXPECTED_RESPONSE, status);
+}
+
+/**
+ * The answer's bytes, refused with the unexpected-answer sentence once they pass `limit`: by its
+ * announced length before reading, else while the stream comes in.
+ */
+export async function readCappedBytes(response: Response, limit: number): Promise<Uint8Array> {
+  const announced = Number(response.headers.get('content-length') ?? '');
+  if (Number.isFinite(announced) && announced > limit) {
+    void response.body?.cancel().catch(() => undefined);
+    throw _tooLarge(response.status);
+  }
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > limit) throw _tooLarge(response.status);
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > limit) {
+      void reader.cancel().catch(() => undefined);
+      throw _tooLarge(response.status);
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
 /** The charset rule: the answer's own, else UTF-8 for JSON and ISO-8859-1 for the rest. */
 async function _readText(response: Response): Promise<string> {
   const contentType = response.headers.get('content-type') ?? '';
@@ -357,8 +401,8 @@ async function _readText(response: Response): Promise<string> {
     label = null;
   }
   label = label ?? (mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1');
-  if (_UTF8_LABELS.has(label)) return response.text();
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const bytes = await readCappedBytes(response, MAX_TEXT_ANSWER_BYTES);
+  if (_UTF8_LABELS.has(label)) return new TextDecoder('utf-8').decode(bytes);
   if (_LATIN1_LABELS.has(label)) return _latin1(bytes);
   return new TextDecoder(label).decode(bytes);
 }
@@ -428,6 +472,13 @@ function _decode(answer: _TextAnswer): JsonMap {
   }
   if (_isSuccess(status)) return decoded ?? {};
   throw new MobileApiException(_errorMessageFromBody(decoded, status), status, decoded);
+}
+
+/** A list answer keeps the rows a page asks for; more would all be stored and drawn. */
+function _keepPage(answer: JsonMap, pageSize: number): JsonMap {
+  const rows = answer['results'];
+  if (!Array.isArray(rows) || pageSize <= 0 || rows.length <= pageSize) return answer;
+  return { ...answer, results: rows.slice(0, pageSize) };
 }
 
 function _asTransportFailure(error: unknown): MobileApiException {
@@ -1532,7 +1583,10 @@ export class MobileApiClient {
       .set('page', _integer(options.page ?? 1))
       .set('page_size', _integer(options.pageSize));
     for (const [key, value] of _queryEntries(options.query)) q.set(key, value);
-    return this.get(_resourceBase(resourcePath), { query: q.map });
+    return _keepPage(
+      await this.get(_resourceBase(resourcePath), { query: q.map }),
+      options.pageSize,
+    );
   }
 
   async getResource(resourcePath: string, id: RecordId): Promise<JsonMap> {
