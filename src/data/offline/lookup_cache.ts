@@ -77,9 +77,12 @@ export class LookupCache {
       const twin = _twinKey(key);
       if (twin !== key) rows = await this.store.loadRecords(twin);
     }
-    const { unlinked_for: unlinkedFor, include, ...parents } = options.parentFilters ?? {};
-    if (unlinkedFor !== undefined) {
+    let parents = options.parentFilters ?? {};
+    // The portal reads `unlinked_for` (and `include`) on its accounts list only.
+    if (key === _recordKey('users') && parents.unlinked_for !== undefined) {
+      const { unlinked_for: unlinkedFor, include, ...rest } = parents;
       rows = await this._unlinked(rows, unlinkedFor.trim(), (include ?? '').trim());
+      parents = rest;
     }
     const filters = Object.entries(parents)
       .map(([field, value]) => [field, value.trim()] as const)
