@@ -65,16 +65,131 @@ export async function waitUntilStill(page: Page): Promise<void> {
     .toBe(true);
 }
 
+type _LowContrast = { text: string; ratio: number; needed: number; ink: string; ground: string };
+
+/**
+ * Each visible text's computed colour against the opaque background drawn behind it (the
+ * translucent layers on top of it blended in), at 4.5:1, or 3:1 for large text. axe leaves most
+ * of these undecided, as React Native Web draws backgrounds on layers that are not the text's
+ * ancestors. Texts of disabled controls, behind a modal, in SVG or on an image or gradient are
+ * skipped.
+ */
+export async function lowContrastTexts(page: Page): Promise<_LowContrast[]> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba | null => {
+      const m = /rgba?\(([^)]+)\)/.exec(css);
+      if (!m) return null;
+      const parts = m[1]
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return [parts[0], parts[1], parts[2], parts.length > 3 ? parts[3] : 1];
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => top[i] * a + below[i] * (1 - a)).concat(1) as Rgba;
+    };
+    const luminance = (c: Rgba) => {
+      const ch = (v: number) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * ch(c[0]) + 0.7152 * ch(c[1]) + 0.0722 * ch(c[2]);
+    };
+    const ratio = (a: Rgba, b: Rgba) => {
+      const [x, y] = [luminance(a), luminance(b)];
+      return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+    };
+    const hex = (c: Rgba) =>
+      `#${c
+        .slice(0, 3)
+        .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+        .join('')}`;
+    // Layers that let touches through (React Native Web's gradients and fills) still paint.
+    const reach = document.createElement('style');
+    reach.textContent = '* { pointer-events: auto !important; }';
+    document.head.appendChild(reach);
+    const found: _LowContrast[] = [];
+    const seen = new Set<Element>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!element || seen.has(element) || (node.textContent ?? '').trim() === '') continue;
+      seen.add(element);
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (element.closest('[aria-disabled="true"], :disabled, [aria-hidden="true"]')) continue;
+      // Chart labels are SVG text, painted by their fill (the charts' own tests check them).
+      if (element.closest('svg')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      const stack = document.elementsFromPoint(x, y);
+      const at = stack.findIndex(
+        (e) => e === element || element.contains(e) || e.contains(element),
+      );
+      if (at < 0) continue;
+      // Something drawn over the text (a modal's scrim) puts it out of reach.
+      if (stack.slice(0, at).some((e) => !e.contains(element) && !element.contains(e))) continue;
+      let opacity = 1;
+      for (let e: Element | null = element; e; e = e.parentElement) {
+        opacity *= Number(getComputedStyle(e).opacity);
+      }
+      if (opacity < 0.99) continue;
+      const layers: Rgba[] = [];
+      let undecided = false;
+      for (const e of stack.slice(at)) {
+        const style = getComputedStyle(e);
+        // A gradient, picture or drawing behind the text has no one colour to compare with.
+        const drawn = ['svg', 'img', 'canvas', 'video'].includes(e.localName);
+        if (style.backgroundImage !== 'none' || (drawn && e !== element)) {
+          undecided = true;
+          break;
+        }
+        const bg = parse(style.backgroundColor);
+        if (bg && bg[3] > 0) layers.push(bg);
+        if (bg && bg[3] >= 1) break;
+      }
+      if (undecided) continue;
+      let ground: Rgba = [255, 255, 255, 1];
+      for (const layer of layers.reverse()) ground = over(layer, ground);
+      const style = getComputedStyle(element);
+      const inkRaw = parse(style.color);
+      if (!inkRaw) continue;
+      const ink = over(inkRaw, ground);
+      const size = parseFloat(style.fontSize);
+      const bold = Number(style.fontWeight) >= 700;
+      const needed = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
+      const r = ratio(ink, ground);
+      if (r < needed - 0.005) {
+        found.push({
+          text: (node.textContent ?? '').trim().slice(0, 60),
+          ratio: Math.round(r * 100) / 100,
+          needed,
+          ink: hex(ink),
+          ground: hex(ground),
+        });
+      }
+    }
+    reach.remove();
+    return found;
+  });
+}
+
 /**
  * Runs axe-core over the page as it is now and fails on any serious or critical violation.
  * Call it on every screen a journey visits (in both themes where the journey has both). Minor
  * and moderate findings are written to test-results/a11y/ for the record, not failed. `exclude`
- * leaves out elements by selector; say why at the call.
+ * leaves out elements by selector; say why at the call. `contrast` adds `lowContrastTexts`.
  */
 export async function expectNoSeriousA11yViolations(
   page: Page,
   screen?: string,
-  options: { exclude?: string[] } = {},
+  options: { exclude?: string[]; contrast?: boolean } = {},
 ): Promise<void> {
   await waitUntilStill(page);
   const builder = new AxeBuilder({ page });
@@ -99,4 +214,8 @@ export async function expectNoSeriousA11yViolations(
     blocking.map((v) => `${v.impact} ${v.id}`),
     `${screen ?? page.url()}\n${_describe(blocking)}`,
   ).toEqual([]);
+  // On the screens that pass it so far; IRVO_E2E_CONTRAST=1 checks every screen.
+  if (options.contrast || process.env.IRVO_E2E_CONTRAST === '1') {
+    expect(await lowContrastTexts(page), `${screen ?? page.url()}: text contrast`).toEqual([]);
+  }
 }

@@ -89,7 +89,7 @@ test('a guest searches, filters by type, scrolls to page 2, opens an opportunity
   await expect(page.getByTestId('opportunity.fact.deadline')).toContainText('2026-12-28');
   await expect(page.getByTestId('opportunity.track')).toHaveText(/Sign in to track/);
   await screenshot(page, 'opportunity-detail-guest-light');
-  await expectNoSeriousA11yViolations(page, 'opportunity detail, guest, light');
+  await expectNoSeriousA11yViolations(page, 'opportunity detail, guest, light', { contrast: true });
 
   const popup = context.waitForEvent('page');
   await page.getByTestId('opportunity.apply').click();
@@ -97,6 +97,8 @@ test('a guest searches, filters by type, scrolls to page 2, opens an opportunity
   expect(applied.url()).toBe('https://example.org/opportunities/12');
   await applied.close();
 
+  await page.getByTestId('opportunity.share').hover();
+  await expect(page.getByText('Share', { exact: true })).toBeVisible();
   await page.getByTestId('opportunity.share').click();
   await expectShared(page, [CHEVENING_SHARE_TEXT]);
   // The list under the page kept its search and rows.

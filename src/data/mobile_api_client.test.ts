@@ -21,9 +21,11 @@ import {
   fileSystemUploadPartSource,
   INVALID_RECORD_ID,
   INVALID_REQUEST,
+  MAX_TEXT_ANSWER_BYTES,
   mediaTypeForFilePath,
   MobileApiClient,
   MobileApiException,
+  readCappedBytes,
   uriUploadPartSource,
 } from './mobile_api_client';
 
@@ -269,6 +271,10 @@ describe('answers and errors', () => {
     ['a detail list with an empty item', 400, '{"detail":["A","","B"]}', 'A B'],
     ['an empty detail list', 400, '{"detail":[]}', 'Request failed (400)'],
     ['a detail list of empty texts', 400, '{"detail":["",null]}', 'Request failed (400)'],
+    ['a detail list of objects', 400, '{"detail":[{"a":1}]}', 'Request failed (400)'],
+    ['a detail list of a text and a list', 403, '{"detail":["No.",["x"]]}', 'No.'],
+    ['a detail object', 400, '{"detail":{"a":1}}', 'Request failed (400)'],
+    ['a field holding objects', 400, '{"name":[{"a":1}]}', 'Request failed (400)'],
     [
       'a blank detail beside non_field_errors',
       400,
@@ -1852,5 +1858,60 @@ describe('bad input', () => {
     const { rawHeaders } = _last();
     expect(_header(rawHeaders, 'X-Evil')).toBeUndefined();
     expect(_header(rawHeaders, 'Authorization')).toBe('Bearer tok X-Evil: 1');
+  });
+});
+
+describe('very large answers', () => {
+  it('a list answer keeps the rows its page asked for', async () => {
+    const rows = Array.from({ length: 500 }, (_, i) => ({ id: i + 1, name: `Row ${i + 1}` }));
+    portal.fault({
+      mode: 'custom',
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ count: 500, next: null, results: rows }),
+      pathPrefix: `${PREFIX}/regions/`,
+      times: 1,
+    });
+    const answer = await _client().listResource('regions', { pageSize: 50 });
+    expect((answer.results as JsonMap[]).map((r) => r.id)).toEqual(
+      rows.slice(0, 50).map((r) => r.id),
+    );
+    expect(answer.count).toBe(500);
+  });
+
+  it('an answer past the size limit gives the unexpected-answer sentence', async () => {
+    const big = JSON.stringify({ results: [{ name: 'x'.repeat(MAX_TEXT_ANSWER_BYTES) }] });
+    portal.fault({
+      mode: 'custom',
+      status: 200,
+      contentType: 'application/json',
+      body: big,
+      pathPrefix: `${PREFIX}/regions/`,
+      times: 1,
+    });
+    await expect(_client().listResource('regions', { pageSize: 50 })).rejects.toMatchObject({
+      message: UNEXPECTED,
+    });
+  });
+
+  it.each([
+    ['announced too long', MAX_TEXT_ANSWER_BYTES + 1, true, 10],
+    ['streamed past the limit without a length', null, true, MAX_TEXT_ANSWER_BYTES + 1],
+    ['streamed within the limit', null, false, 1000],
+  ])('a body %s', async (_c, announced, refused, size) => {
+    const chunk = new Uint8Array(64 * 1024).fill(0x61);
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent >= size) return controller.close();
+        const part = chunk.subarray(0, Math.min(chunk.length, size - sent));
+        sent += part.length;
+        controller.enqueue(part);
+      },
+    });
+    const headers = announced === null ? undefined : { 'content-length': String(announced) };
+    const read = readCappedBytes(new Response(stream, { headers }), MAX_TEXT_ANSWER_BYTES);
+    if (refused) await expect(read).rejects.toMatchObject({ message: UNEXPECTED });
+    else expect((await read).length).toBe(size);
   });
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, IconButton, Tooltip, useTheme } from 'react-native-paper';
 
 import { useAppServices, useAuthStore } from '../../app_services';
 import { type JsonMap, textOf } from '../../core/json';
@@ -251,14 +251,15 @@ export function OpportunityDetailScreen({ id }: { id: number }) {
       actions={
         record
           ? [
-              <IconButton
-                key="share"
-                icon="share-variant"
-                iconColor="#FFFFFF"
-                accessibilityLabel="Share"
-                onPress={() => void model.share()}
-                testID={`${_T}.share`}
-              />,
+              <Tooltip key="share" title="Share">
+                <IconButton
+                  icon="share-variant"
+                  iconColor="#FFFFFF"
+                  accessibilityLabel="Share"
+                  onPress={() => void model.share()}
+                  testID={`${_T}.share`}
+                />
+              </Tooltip>,
             ]
           : []
       }

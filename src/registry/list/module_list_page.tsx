@@ -26,6 +26,7 @@ import {
 } from 'react-native-paper';
 
 import { useAppServices, useAuthStore } from '../../app_services';
+import { overBackground } from '../../core/contrast';
 import { showPlainSnackBar } from '../../core/irvo_snack';
 import type { JsonMap } from '../../core/json';
 import {
@@ -228,7 +229,11 @@ export function ModuleListPage({ config }: { config: ModuleConfig }) {
                   color={withOpacity(palette.accent, 0.45)}
                 />
               ) : null}
-              {IrvoStatusBadge.fromRow(row, `${rowT}.status`)}
+              {IrvoStatusBadge.fromRow(
+                row,
+                `${rowT}.status`,
+                overBackground(background, palette.background),
+              )}
               <Icon source="chevron-right" size={22} color={withOpacity(palette.accent, 0.55)} />
             </View>
           )}
