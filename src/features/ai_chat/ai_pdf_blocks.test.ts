@@ -146,6 +146,11 @@ describe('markdownBlocks', () => {
       ['code "const a = 1;"', 'paragraph after'],
     ],
     ['an unclosed code block takes the rest', '```\nx\ny', ['code "x\\ny"']],
+    [
+      'code keeps the blanks that indent its lines, a tab as four',
+      '```py\ndef f():\n    if  x:\n\treturn 1\n```',
+      ['code "def f():\\n    if x:\\n    return 1"'],
+    ],
     ['an unclosed chart fence is skipped alone', '```chart\n{"a":1}', ['paragraph {"a":1}']],
     [
       'a table with a piped separator',

@@ -37,6 +37,17 @@ export function safePdfText(text: string): string {
   return out.replace(/ {2,}/g, ' ');
 }
 
+// Code keeps the blanks that indent each line (a tab as four); the rest is cleaned as any text.
+function _safeCode(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => {
+      const lead = /^[ \t]*/.exec(line)?.[0] ?? '';
+      return lead.replace(/\t/g, '    ') + safePdfText(line.slice(lead.length));
+    })
+    .join('\n');
+}
+
 /** An HTML message as Markdown-like text for the export; text without tags stays as it is. */
 export function normalizeToMarkdown(text: string): string {
   const t = text.trim();
@@ -167,7 +178,7 @@ export function markdownBlocks(markdown: string): PdfBlock[] {
         .map((l) => `${l}\n`)
         .join('')
         .trimEnd();
-      blocks.push({ kind: 'code', text: safePdfText(text) });
+      blocks.push({ kind: 'code', text: _safeCode(text) });
       continue;
     }
     blocks.push({ kind: 'paragraph', spans: inlineSpans(t), ..._INLINE });
