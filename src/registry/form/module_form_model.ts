@@ -87,6 +87,8 @@ export type ModuleFormState = {
   readonly saving: boolean;
   /** The last failed save, shown above the fields. */
   readonly error: string | null;
+  /** Counts the saves refused, by the checks or the portal: the page then shows the first message. */
+  readonly refusals: number;
 };
 
 export type ModuleFormInput = {
@@ -112,6 +114,7 @@ export class ModuleFormModel extends ScreenModel<ModuleFormState> {
       fieldErrors: {},
       saving: false,
       error: null,
+      refusals: 0,
     });
     this.config = input.config;
     this.id = input.id ?? null;
@@ -262,7 +265,7 @@ export class ModuleFormModel extends ScreenModel<ModuleFormState> {
     const form = syncTextsIntoValues(fields, this.state.form);
     const errors = validateForm(fields, form, options);
     if (Object.keys(errors).length > 0) {
-      this.setState({ form, fieldErrors: errors });
+      this.setState({ form, fieldErrors: errors, refusals: this.state.refusals + 1 });
       return;
     }
     this._saveRunning = true;
@@ -276,10 +279,12 @@ export class ModuleFormModel extends ScreenModel<ModuleFormState> {
       this._ui.close(true);
     } catch (error) {
       if (!request.isCurrent) return;
+      const refusals = this.state.refusals + 1;
       if (error instanceof MobileApiException) {
-        this.setState({ error: error.message, fieldErrors: this._knownFieldErrors(error) });
+        const fieldErrors = this._knownFieldErrors(error);
+        this.setState({ error: error.message, fieldErrors, refusals });
       } else {
-        this.setState({ error: formatApiError(error) });
+        this.setState({ error: formatApiError(error), refusals });
       }
     } finally {
       this._saveRunning = false;
