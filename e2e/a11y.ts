@@ -71,8 +71,8 @@ type _LowContrast = { text: string; ratio: number; needed: number; ink: string; 
  * Each visible text's computed colour against the opaque background drawn behind it (the
  * translucent layers on top of it blended in), at 4.5:1, or 3:1 for large text. axe leaves most
  * of these undecided, as React Native Web draws backgrounds on layers that are not the text's
- * ancestors. Texts of disabled controls, behind a modal, in SVG or on an image or gradient are
- * skipped.
+ * ancestors. A gradient drawn as an SVG layer behind a text counts by its worst stop. Texts of
+ * disabled controls, behind a modal, in SVG, on an image or on a CSS gradient are skipped.
  */
 export async function lowContrastTexts(page: Page): Promise<_LowContrast[]> {
   return page.evaluate(() => {
@@ -106,9 +106,10 @@ export async function lowContrastTexts(page: Page): Promise<_LowContrast[]> {
         .slice(0, 3)
         .map((v) => Math.round(v).toString(16).padStart(2, '0'))
         .join('')}`;
-    // Layers that let touches through (React Native Web's gradients and fills) still paint.
+    // Layers that let touches through (React Native Web's gradients and fills) still paint;
+    // the id's weight outranks the toolkit's own pointer-events classes.
     const reach = document.createElement('style');
-    reach.textContent = '* { pointer-events: auto !important; }';
+    reach.textContent = '*:not(#\\0) { pointer-events: auto !important; }';
     document.head.appendChild(reach);
     const found: _LowContrast[] = [];
     const seen = new Set<Element>();
@@ -142,7 +143,26 @@ export async function lowContrastTexts(page: Page): Promise<_LowContrast[]> {
       if (opacity < 0.99) continue;
       const layers: Rgba[] = [];
       let undecided = false;
+      // A gradient drawn as an SVG layer behind the text (not under the pointer) is compared
+      // by each of its stops.
+      let stops: Rgba[] = [];
       for (const e of stack.slice(at)) {
+        const behind = Array.from(e.children).find(
+          (c) =>
+            c.localName === 'svg' &&
+            !c.contains(element) &&
+            (() => {
+              const r = c.getBoundingClientRect();
+              return x >= r.left && x < r.right && y >= r.top && y < r.bottom;
+            })(),
+        );
+        if (behind) {
+          stops = Array.from(behind.querySelectorAll('stop'))
+            .map((stop) => parse(getComputedStyle(stop).stopColor))
+            .filter((c): c is Rgba => c !== null && c[3] >= 1);
+          if (stops.length === 0) undecided = true;
+          break;
+        }
         const style = getComputedStyle(e);
         // A gradient, picture or drawing behind the text has no one colour to compare with.
         const drawn = ['svg', 'img', 'canvas', 'video'].includes(e.localName);
@@ -155,16 +175,23 @@ export async function lowContrastTexts(page: Page): Promise<_LowContrast[]> {
         if (bg && bg[3] >= 1) break;
       }
       if (undecided) continue;
-      let ground: Rgba = [255, 255, 255, 1];
-      for (const layer of layers.reverse()) ground = over(layer, ground);
       const style = getComputedStyle(element);
       const inkRaw = parse(style.color);
       if (!inkRaw) continue;
-      const ink = over(inkRaw, ground);
       const size = parseFloat(style.fontSize);
       const bold = Number(style.fontWeight) >= 700;
       const needed = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
-      const r = ratio(ink, ground);
+      // The worst of the grounds: one colour, or each stop of a gradient behind.
+      let worst: { r: number; ink: Rgba; ground: Rgba } | null = null;
+      for (const below of stops.length > 0 ? stops : [[255, 255, 255, 1] as Rgba]) {
+        let ground = below;
+        for (const layer of [...layers].reverse()) ground = over(layer, ground);
+        const ink = over(inkRaw, ground);
+        const r = ratio(ink, ground);
+        if (!worst || r < worst.r) worst = { r, ink, ground };
+      }
+      if (!worst) continue;
+      const { r, ink, ground } = worst;
       if (r < needed - 0.005) {
         found.push({
           text: (node.textContent ?? '').trim().slice(0, 60),
@@ -184,12 +211,13 @@ export async function lowContrastTexts(page: Page): Promise<_LowContrast[]> {
  * Runs axe-core over the page as it is now and fails on any serious or critical violation.
  * Call it on every screen a journey visits (in both themes where the journey has both). Minor
  * and moderate findings are written to test-results/a11y/ for the record, not failed. `exclude`
- * leaves out elements by selector; say why at the call. `contrast` adds `lowContrastTexts`.
+ * leaves out elements by selector; say why at the call. The texts must read too
+ * (`lowContrastTexts`), on every screen.
  */
 export async function expectNoSeriousA11yViolations(
   page: Page,
   screen?: string,
-  options: { exclude?: string[]; contrast?: boolean } = {},
+  options: { exclude?: string[] } = {},
 ): Promise<void> {
   await waitUntilStill(page);
   const builder = new AxeBuilder({ page });
@@ -214,8 +242,5 @@ export async function expectNoSeriousA11yViolations(
     blocking.map((v) => `${v.impact} ${v.id}`),
     `${screen ?? page.url()}\n${_describe(blocking)}`,
   ).toEqual([]);
-  // On the screens that pass it so far; IRVO_E2E_CONTRAST=1 checks every screen.
-  if (options.contrast || process.env.IRVO_E2E_CONTRAST === '1') {
-    expect(await lowContrastTexts(page), `${screen ?? page.url()}: text contrast`).toEqual([]);
-  }
+  expect(await lowContrastTexts(page), `${screen ?? page.url()}: text contrast`).toEqual([]);
 }

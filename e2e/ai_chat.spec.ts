@@ -149,7 +149,7 @@ test('offline, the assistant says it needs the connection', async ({ page, reque
   await expect(page.getByTestId('ai_chat.input')).toHaveValue('Show me a chart');
   await expect(page.getByTestId('ai_chat.message.1')).toHaveCount(0);
   await screenshot(page, 'ai_chat_offline_dark');
-  await expectNoSeriousA11yViolations(page, 'AI chat offline, dark', { contrast: true });
+  await expectNoSeriousA11yViolations(page, 'AI chat offline, dark');
   await context.setOffline(false);
 });
 
@@ -164,7 +164,7 @@ test('answers with charts and tables in the dark theme', async ({ page, request 
   await ask(page, 'A table please');
   await expect(page.getByTestId('ai_chat.message.4').getByText('Cohorts by region')).toBeVisible();
   await screenshot(page, 'ai_chat_table_dark');
-  await expectNoSeriousA11yViolations(page, 'AI chat with a table, dark', { contrast: true });
+  await expectNoSeriousA11yViolations(page, 'AI chat with a table, dark');
 });
 
 test('an image in an answer is its alt text: the other host is asked at most once', async ({
@@ -196,7 +196,7 @@ test('an image in an answer is its alt text: the other host is asked at most onc
   await expect(page.getByTestId('ai_chat.message.2').getByText('Campus map')).toBeVisible();
   await page.waitForTimeout(2000);
   expect(asked).toBeLessThanOrEqual(1);
-  await expectNoSeriousA11yViolations(page, 'AI chat with an image answer', { contrast: true });
+  await expectNoSeriousA11yViolations(page, 'AI chat with an image answer');
 });
 
 test('on a 390 px phone a table breaks no word and a long question is kept whole', async ({
@@ -230,7 +230,5 @@ test('on a 390 px phone a table breaks no word and a long question is kept whole
     return found;
   });
   expect(broken).toEqual([]);
-  await expectNoSeriousA11yViolations(page, 'AI chat with a table on a narrow phone', {
-    contrast: true,
-  });
+  await expectNoSeriousA11yViolations(page, 'AI chat with a table on a narrow phone');
 });

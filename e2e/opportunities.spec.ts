@@ -89,7 +89,7 @@ test('a guest searches, filters by type, scrolls to page 2, opens an opportunity
   await expect(page.getByTestId('opportunity.fact.deadline')).toContainText('2026-12-28');
   await expect(page.getByTestId('opportunity.track')).toHaveText(/Sign in to track/);
   await screenshot(page, 'opportunity-detail-guest-light');
-  await expectNoSeriousA11yViolations(page, 'opportunity detail, guest, light', { contrast: true });
+  await expectNoSeriousA11yViolations(page, 'opportunity detail, guest, light');
 
   const popup = context.waitForEvent('page');
   await page.getByTestId('opportunity.apply').click();

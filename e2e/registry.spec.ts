@@ -68,7 +68,7 @@ test('staff browse students: search, the place chain, paging to the end and a re
   await expect(list.getByTestId('registry.list.students.title')).toHaveText('Students');
   await expect(row(page, 'students', 1)).toBeVisible();
   await screenshot(page, 'registry-light-students');
-  await expectNoSeriousA11yViolations(page, 'registry-light-students', { contrast: true });
+  await expectNoSeriousA11yViolations(page, 'registry-light-students');
 
   await page.getByTestId('registry.list.students.filters.search').fill('Fatou');
   await expect(row(page, 'students', 2)).toHaveCount(0);
@@ -311,7 +311,7 @@ test('dark theme: pending markers, filter bar, selection, dialog and detail', as
     ),
   ).toHaveText('Waiting to sync');
   await screenshot(page, 'registry-dark-students-pending');
-  await expectNoSeriousA11yViolations(page, 'registry-dark-students-pending', { contrast: true });
+  await expectNoSeriousA11yViolations(page, 'registry-dark-students-pending');
   await page.getByTestId('registry.list.students.select').click();
   await row(page, 'students', 1).click();
   await row(page, 'students', 2).click();

@@ -360,7 +360,7 @@ test('offline, a student is created with an account from the stored ones and rea
   await field(page, 'user').click();
   await expect(page.getByTestId(`${F}.sheet.user.row.102`)).toBeVisible();
   await expect(page.getByText('No cached options yet.', { exact: false })).toHaveCount(0);
-  await expectNoSeriousA11yViolations(page, 'account picker offline', { contrast: true });
+  await expectNoSeriousA11yViolations(page, 'account picker offline');
   await page.getByTestId(`${F}.sheet.user.row.102`).click();
   await expect(page.getByTestId(`${F}.sheet.user`)).toHaveCount(0);
   await field(page, 'first_name').fill('Offline');
