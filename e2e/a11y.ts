@@ -106,10 +106,9 @@ export async function lowContrastTexts(page: Page): Promise<_LowContrast[]> {
         .slice(0, 3)
         .map((v) => Math.round(v).toString(16).padStart(2, '0'))
         .join('')}`;
-    // Layers that let touches through (React Native Web's gradients and fills) still paint;
-    // the id's weight outranks the toolkit's own pointer-events classes.
+    // Layers that let touches through (React Native Web's gradients and fills) still paint.
     const reach = document.createElement('style');
-    reach.textContent = '*:not(#\\0) { pointer-events: auto !important; }';
+    reach.textContent = '* { pointer-events: auto !important; }';
     document.head.appendChild(reach);
     const found: _LowContrast[] = [];
     const seen = new Set<Element>();
@@ -146,7 +145,22 @@ export async function lowContrastTexts(page: Page): Promise<_LowContrast[]> {
       // A gradient drawn as an SVG layer behind the text (not under the pointer) is compared
       // by each of its stops.
       let stops: Rgba[] = [];
+      // The text's own ancestors paint behind it even where a toolkit class keeps them out of
+      // the hit test (a snack's surface): each goes in just above the first stacked element
+      // that holds it.
+      const behindText: Element[] = [];
+      const placed = new Set<Element>();
       for (const e of stack.slice(at)) {
+        const between: Element[] = [];
+        for (let a = element.parentElement; a && a !== e && e.contains(a); a = a.parentElement)
+          if (!placed.has(a) && !stack.includes(a)) between.push(a);
+        for (const a of [...between, e]) {
+          if (placed.has(a)) continue;
+          placed.add(a);
+          behindText.push(a);
+        }
+      }
+      for (const e of behindText) {
         const behind = Array.from(e.children).find(
           (c) =>
             c.localName === 'svg' &&
