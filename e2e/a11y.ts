@@ -146,14 +146,14 @@ export async function lowContrastTexts(page: Page): Promise<_LowContrast[]> {
       // by each of its stops.
       let stops: Rgba[] = [];
       // The text's own ancestors paint behind it even where a toolkit class keeps them out of
-      // the hit test (a snack's surface): each goes in just above the first stacked element
-      // that holds it.
+      // the hit test (a snack's surface in its portal): each goes in above the first stacked
+      // element it does not hold (what it holds paints over its background).
       const behindText: Element[] = [];
       const placed = new Set<Element>();
-      for (const e of stack.slice(at)) {
+      for (const e of [...stack.slice(at), document.documentElement]) {
         const between: Element[] = [];
-        for (let a = element.parentElement; a && a !== e && e.contains(a); a = a.parentElement)
-          if (!placed.has(a) && !stack.includes(a)) between.push(a);
+        for (let a = element.parentElement; a; a = a.parentElement)
+          if (a !== e && !a.contains(e) && !placed.has(a) && !stack.includes(a)) between.push(a);
         for (const a of [...between, e]) {
           if (placed.has(a)) continue;
           placed.add(a);
