@@ -18,8 +18,8 @@ import * as fundingDocuments from './routes/funding_documents';
 import * as kit from './routes/kit';
 import * as notifications from './routes/notifications';
 import * as opportunities from './routes/opportunities';
-import * as ownEndpoints from './routes/own_endpoints';
 import * as portalSecurity from './routes/portal_security';
+import * as portals from './routes/portals';
 import * as profile from './routes/profile';
 import * as publicContent from './routes/public_content';
 import * as recordSubrecords from './routes/record_subrecords';
@@ -75,7 +75,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   notifications,
   sync,
   tracker,
-  ownEndpoints,
+  portals,
   opportunities,
   publicContent,
   documents,

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 
-import type { JsonRecord, PortalAccount, PortalContext } from '../context';
-import { asInt, asText, paged, registerFallbackRoutes } from '../values';
-import { ownRows } from './own_endpoints';
+import type { PortalAccount, PortalContext } from '../context';
+import { asInt, asText, registerFallbackRoutes } from '../values';
 import { table } from './sync';
 
 // Documents and lists the app prefetches for offline use, built from the tables.
@@ -59,69 +58,6 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     add('GET', 'recycle-bin/meta/', async (request, reply) => {
       if (!ctx.requireAccount(request, reply)) return reply;
       return { count: table(ctx, 'recycle-bin').length, retention_days: 30 };
-    });
-    add(
-      'GET',
-      'portal/student/me/',
-      forAudience('student', (who) => ({
-        ...who.user,
-        academic_progress: ownRows(ctx, 'student_portal_progress', who),
-        documents: ownRows(ctx, 'student_portal_documents', who),
-      })),
-    );
-    add(
-      'GET',
-      'portal/student/progress/',
-      forAudience('student', (who) => ({ results: ownRows(ctx, 'student_portal_progress', who) })),
-    );
-    add(
-      'GET',
-      'portal/student/documents/',
-      forAudience('student', (who) => ({ results: ownRows(ctx, 'student_portal_documents', who) })),
-    );
-    add(
-      'GET',
-      'portal/student/academic-years/',
-      forAudience('student', () => ({ results: ['2024/2025', '2025/2026', '2026/2027'] })),
-    );
-    add(
-      'GET',
-      'portal/student/grade-levels/',
-      forAudience('student', () => ({ results: table(ctx, 'grade-levels') })),
-    );
-    add(
-      'GET',
-      'portal/student/schools/',
-      forAudience('student', () => ({ results: table(ctx, 'schools') })),
-    );
-    add(
-      'GET',
-      'portal/donor/me/',
-      forAudience('donor', (who) => ({ ...who.user })),
-    );
-    add('GET', 'portal/donor/seeking-funding/', async (request, reply) => {
-      const who = ctx.requireAccount(request, reply);
-      if (!who) return reply;
-      if (audienceOf(who) !== 'donor')
-        return reply.code(403).send({ detail: 'You do not have permission to view this.' });
-      const type = asText((request.query as JsonRecord).type);
-      const name = {
-        student: 'students',
-        project: 'projects',
-        farmer: 'farmers',
-        cooperative: 'cooperatives',
-        individual: 'individuals',
-      }[type];
-      if (!name) return reply.code(400).send({ type: ['Choose a valid type.'] });
-      return paged(
-        request,
-        table(ctx, name).map((r) => ({
-          id: `${type}-${asText(r.id)}`,
-          kind: type,
-          object_id: r.id,
-          name: asText(r.name) || `${asText(r.first_name)} ${asText(r.last_name)}`.trim(),
-        })),
-      );
     });
   });
 }

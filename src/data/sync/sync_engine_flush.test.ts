@@ -354,7 +354,10 @@ describe('student progress made on the device', () => {
     });
     await world.engine.flushPendingContacts();
 
-    const rows = portal.portal.context.data.tables.get('student_portal_progress') ?? [];
+    // Only the row the device made: the seeded progress of the student stays as it was.
+    const rows = (portal.portal.context.data.tables.get('student_portal_progress') ?? []).filter(
+      (r) => r.user_id === 2 && typeof r.title === 'string',
+    );
     expect(rows.map((r) => r.title)).toEqual(['Term 1 (revised)']);
     expect(requestsTo(portal, 'PATCH', `/portal/student/progress/${rows[0].id}/`)).toBe(1);
     const local = await world.store.loadRecords('student_portal_progress');
