@@ -8,6 +8,7 @@ import { PlaceholderPage } from '../../kit/placeholder_page';
 import { type RecordIdParams, ShellRouteNames } from '../../navigation/shell_routes';
 import { RegistryHubScreen } from '../../registry/hub/registry_hub_screen';
 import { AiChatPage } from '../ai_chat/ai_chat_page';
+import { HrHubScreen } from '../hr/people_hub_screen';
 import { NotificationsScreen } from '../notifications/notifications_screen';
 import { OpportunitiesScreen } from '../opportunities/opportunities_screen';
 import { ProfileScreen } from '../profile/profile_screen';
@@ -57,18 +58,6 @@ function GivingTabRoot() {
   );
 }
 
-function PeopleTabRoot() {
-  return (
-    <PlaceholderPage
-      title="People"
-      subtitle="HR, approvals and inquiries"
-      icon="account-group-outline"
-      description="The people hub will be here: the HR dashboard, the organisation chart, approvals, leave requests and inquiries."
-      testID="shell.root.people"
-    />
-  );
-}
-
 function SignInTabRoot() {
   return (
     <PlaceholderPage
@@ -89,7 +78,7 @@ export const SHELL_TAB_ROOTS: Readonly<Record<ShellTabId, ComponentType>> = {
   giving: GivingTabRoot,
   registry: RegistryHubScreen,
   guides: GuidesTab,
-  people: PeopleTabRoot,
+  people: HrHubScreen,
   updates: UpdatesHubScreen,
   profile: ProfileScreen,
   signin: SignInTabRoot,
