@@ -179,7 +179,7 @@ export function HrDashboardPage() {
           testID={`${t}.body`}
         >
           <ScrollView
-            contentContainerStyle={_styles.list}
+            contentContainerStyle={_styles.dashboardList}
             refreshControl={
               <RefreshControl
                 refreshing={false}
@@ -390,6 +390,8 @@ export function HrOrgChartPage() {
 
 const _styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 48 },
+  // Two tiles of (width - 40) / 2 and their 10 px gap fit in the padded row.
+  dashboardList: { paddingHorizontal: 14, paddingVertical: 16, paddingBottom: 48 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, justifyContent: 'center' },
   chartButton: { marginTop: 16 },
   card: { borderWidth: 1, borderRadius: 14, overflow: 'hidden' },
