@@ -15,6 +15,7 @@ import * as auth from './routes/auth';
 import * as documents from './routes/documents';
 import * as echo from './routes/echo';
 import * as fundingDocuments from './routes/funding_documents';
+import * as hr from './routes/hr';
 import * as kit from './routes/kit';
 import * as notifications from './routes/notifications';
 import * as opportunities from './routes/opportunities';
@@ -69,6 +70,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   accountSecurity,
   fundingDocuments,
   portalSecurity,
+  hr,
   aiChat,
   echo,
   kit,

@@ -134,7 +134,7 @@ describe('demo portal registry lists and bulk actions', () => {
     ['no count', { resource: 'students' }, 400],
     ['a count of zero', { resource: 'students', count: 0 }, 400],
     ['too many rows', { resource: 'students', count: 20_001 }, 400],
-    ['a resource with no row to copy', { resource: 'employee-approvals', count: 5 }, 400],
+    ['a resource with no row to copy', { resource: 'certificates', count: 5 }, 400],
   ])('refuses to seed %s', async (_name, body, status) => {
     expect((await call(ADMIN, 'POST', '/__test/registry/seed', body)).status).toBe(status);
   });

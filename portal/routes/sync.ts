@@ -29,6 +29,7 @@ import {
   type SubrecordStore,
 } from '../registry_subrecords';
 import { asInt, asObject, asText, originOf, registerFallbackRoutes, sameId } from '../values';
+import { HR_RESOURCES, hrPushRefusal } from './hr';
 
 // The sync protocol (push, deletions, content revision) and the record store behind it: every
 // write stamps its row, raises the content revision and logs deletions for the next pull.
@@ -211,9 +212,18 @@ function _pushOne(
   };
   if (!isResource(resource)) return answer({ status: 'error', detail: 'Unknown resource.' });
   const refused = (): JsonRecord => answer({ status: 'error', detail: FORBIDDEN_DETAIL });
+  // The HR workflows check their own rights, as their routes do.
+  const isHr = HR_RESOURCES.includes(resource);
+  const hrRefusal = (row: JsonRecord | undefined): JsonRecord | null => {
+    const detail = hrPushRefusal(ctx, who, resource, op, payload, row);
+    return detail === null ? null : answer({ status: 'error', detail });
+  };
 
   if (op === 'create') {
-    if (!mayAct(user, resource, 'add')) return refused();
+    if (isHr) {
+      const refusal = hrRefusal(undefined);
+      if (refusal) return refusal;
+    } else if (!mayAct(user, resource, 'add')) return refused();
     const errors = validateRecord(resource, payload, true);
     if (errors) return answer({ status: 'error', detail: errorSentence(errors) });
     const row = createRecord(ctx, resource, payload);
@@ -232,8 +242,12 @@ function _pushOne(
 
   if (op === 'delete') {
     if (!row) return answer({ status: 'ok', server_id: id });
+    if (isHr) {
+      const refusal = hrRefusal(row);
+      if (refusal) return refusal;
+    }
     const mayDelete =
-      resource === 'photos'
+      isHr || resource === 'photos'
         ? mayRemovePhoto(subrecordStore(ctx), user, row)
         : mayActOnRow(user, resource, 'delete', row);
     if (!mayDelete) return refused();
@@ -261,7 +275,10 @@ function _pushOne(
   }
   const action = asText(payload.action);
   const right = op === 'update' ? 'change' : actionRight(resource, action);
-  if (!mayActOnRow(user, resource, right, row)) return refused();
+  if (isHr) {
+    const refusal = hrRefusal(row);
+    if (refusal) return refusal;
+  } else if (!mayActOnRow(user, resource, right, row)) return refused();
   const { action: _action, id: _id, ...body } = payload;
   const segments = action.split('/');
   // A sub-record write changes only an inner list, so it cannot undo a change made meanwhile.

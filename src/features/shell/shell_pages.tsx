@@ -9,6 +9,7 @@ import { type RecordIdParams, ShellRouteNames } from '../../navigation/shell_rou
 import { RegistryHubScreen } from '../../registry/hub/registry_hub_screen';
 import { AiChatPage } from '../ai_chat/ai_chat_page';
 import { DonorMeScreen } from '../donor/donor_home_screen';
+import { HrHubScreen } from '../hr/people_hub_screen';
 import { NotificationsScreen } from '../notifications/notifications_screen';
 import { OpportunitiesScreen } from '../opportunities/opportunities_screen';
 import { ProfileScreen } from '../profile/profile_screen';
@@ -35,18 +36,6 @@ function TrackerTabRoot() {
   return <TrackerListScreen asTab showTips />;
 }
 
-function PeopleTabRoot() {
-  return (
-    <PlaceholderPage
-      title="People"
-      subtitle="HR, approvals and inquiries"
-      icon="account-group-outline"
-      description="The people hub will be here: the HR dashboard, the organisation chart, approvals, leave requests and inquiries."
-      testID="shell.root.people"
-    />
-  );
-}
-
 function SignInTabRoot() {
   return (
     <PlaceholderPage
@@ -67,7 +56,7 @@ export const SHELL_TAB_ROOTS: Readonly<Record<ShellTabId, ComponentType>> = {
   giving: DonorMeScreen,
   registry: RegistryHubScreen,
   guides: GuidesTab,
-  people: PeopleTabRoot,
+  people: HrHubScreen,
   updates: UpdatesHubScreen,
   profile: ProfileScreen,
   signin: SignInTabRoot,
