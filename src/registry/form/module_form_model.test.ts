@@ -5,6 +5,7 @@ import { MobileApiClient } from '../../data/mobile_api_client';
 import { blobUrlUploadPartSource } from '../../data/upload_part_source';
 import { FakeClock, MemoryFilePicker } from '../../platform/memory';
 import {
+  ADMIN,
   closeWorld,
   openSignedInWorld,
   requestsTo,
@@ -218,6 +219,28 @@ describe('ModuleFormModel saving', () => {
     );
     const stored = portalRows('donations').find((r) => r.amount === 250);
     expect(String(stored?.receipt_file)).toMatch(/^\/media\/donations\/.+\/receipt\.pdf$/);
+  });
+
+  it('a cleared student goes out with a picked receipt, and the portal drops it', async () => {
+    await closeWorld(opened);
+    opened = await openSignedInWorld(ADMIN);
+    const row = portalRows('donations').find((r) => r.student !== null && r.student !== undefined);
+    if (!row) throw new Error('no donation of a student');
+    const { model, ui, field } = formFor('donations', { id: Number(row.id), record: { ...row } });
+    await model.pickRecord(field('student'), pickersAnswering([undefined]).pickers);
+    picker.willPick({ name: 'receipt.png', uri: blobOf('png', 'receipt.png'), mimeType: null });
+    await model.pickFile(field('receipt_file'));
+    await model.save();
+    expect([model.state.error, ui.closed]).toEqual([null, [true]]);
+    const patch = opened.portal
+      .requests()
+      .find((r) => r.method === 'PATCH' && r.path.endsWith(`/donations/${String(row.id)}/`));
+    expect((patch?.body as { parts: JsonMap[] }).parts).toContainEqual(
+      expect.objectContaining({ name: 'student', value: '' }),
+    );
+    const stored = portalRows('donations').find((r) => r.id === row.id);
+    expect(stored?.student).toBeNull();
+    expect(String(stored?.receipt_file)).toMatch(/receipt\.png$/);
   });
 
   it('a file of another type is refused under its box and the value stays', async () => {
