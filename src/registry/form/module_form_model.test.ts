@@ -51,6 +51,7 @@ function deps() {
       },
     },
     offlineRepository: world.repo,
+    localFieldStore: world.store,
     platform: { filePicker: picker, clock: new FakeClock(new Date(2026, 2, 4, 9, 30)) },
   });
 }
@@ -276,6 +277,63 @@ describe('ModuleFormModel saving', () => {
     expect(entry?.payload).toMatchObject({ notes: 'Checked' });
     expect(entry?.payload).not.toHaveProperty('receipt_file');
   });
+});
+
+describe('ModuleFormModel editing a row shorter than its record', () => {
+  async function until(done: () => boolean): Promise<void> {
+    for (let i = 0; i < 200 && !done(); i += 1) await new Promise((r) => setTimeout(r, 5));
+  }
+
+  it('online, the form opens on the whole record and keeps what the row lacked', async () => {
+    await closeWorld(opened);
+    opened = await openSignedInWorld(ADMIN);
+    const full = portalRows('students')[0];
+    if (!full) throw new Error('no student fixture');
+    Object.assign(full, { seeking_funding: true, funding_currency: 'USD' });
+    const row = { id: full.id, first_name: full.first_name, last_name: full.last_name };
+    const { model, ui, field } = formFor('students', { id: Number(full.id), record: row });
+    model.start();
+    expect(model.state.loading).toBe(true);
+    await until(() => !model.state.loading);
+    expect(model.state.form.values).toMatchObject({
+      seeking_funding: true,
+      funding_currency: 'USD',
+    });
+    model.setText(field('last_name'), 'Renamed');
+    await model.save();
+    expect([model.state.error, ui.closed]).toEqual([null, [true]]);
+    expect(portalRows('students').find((r) => r.id === full.id)).toMatchObject({
+      last_name: 'Renamed',
+      seeking_funding: true,
+      funding_currency: 'USD',
+    });
+  });
+
+  it.each([
+    ['untouched', () => {}, []],
+    [
+      'set by the user, even to the default',
+      (m: ModuleFormModel, f: (key: string) => FormFieldDef) => m.setBool(f('is_active'), true),
+      ['is_active'],
+    ],
+  ])(
+    'offline, a field the row did not carry goes out only when %s',
+    async (_name, touch, sentExtra) => {
+      opened.world.session.setOnline(false);
+      const row = { id: 1, email: 'ama@example.org', name: 'Ama' };
+      const { model, ui, field } = formFor('opportunity-subscriptions', { id: 1, record: row });
+      model.start();
+      expect(model.state.loading).toBe(false);
+      model.setText(field('name'), 'Ama B.');
+      touch(model, field);
+      await model.save();
+      expect(ui.messages).toEqual([SAVED_OFFLINE_MESSAGE]);
+      const [entry] = await opened.world.store.loadOutbox();
+      const sent = Object.keys(entry?.payload ?? {}).filter((key) => key !== 'id');
+      expect(sent.sort()).toEqual(['email', 'name', ...sentExtra].sort());
+      expect(entry?.payload).toMatchObject({ name: 'Ama B.' });
+    },
+  );
 });
 
 describe('ModuleFormModel pickers', () => {
