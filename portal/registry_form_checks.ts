@@ -115,6 +115,9 @@ function _safeName(name: string | undefined): string {
 // Form fields arrive as texts: JSON lists and objects, booleans and numbers read back.
 function _fieldValue(resource: string, key: string, text: string): unknown {
   const trimmed = text.trim();
+  const reference = key.endsWith('_ref') || REFERENCES[key] !== undefined;
+  // An empty part clears a relation.
+  if (trimmed === '' && reference) return null;
   if (trimmed === 'true') return true;
   if (trimmed === 'false') return false;
   if (trimmed.startsWith('[') || trimmed.startsWith('{')) {
@@ -127,7 +130,7 @@ function _fieldValue(resource: string, key: string, text: string): unknown {
   if ((FORM_NUMBERS[resource] ?? []).includes(key) && _NUMBER_TEXT.test(trimmed)) {
     return Number(trimmed);
   }
-  if (/^\d+$/.test(trimmed) && (key.endsWith('_ref') || REFERENCES[key] !== undefined)) {
+  if (/^\d+$/.test(trimmed) && reference) {
     return Number(trimmed);
   }
   return text;

@@ -654,6 +654,7 @@ describe('multipart uploads', () => {
       { name: 'is_active', size: 4, value: 'true' },
       { name: 'is_alumni', size: 5, value: 'false' },
       { name: 'grade', size: 1, value: '7' },
+      { name: 'note', size: 0, value: '' },
       { name: 'tags', size: 5, value: '["a"]' },
       { name: 'photo', filename: 'face.JPG', contentType: 'image/jpeg', size: 1234 },
       { name: 'scan', filename: 'scan.PDF', contentType: 'application/pdf', size: 8 },
@@ -1206,7 +1207,11 @@ const CASES: Record<string, _Case> = {
       c.createStudentPortalProgress({ school_year: '2025', note: null }, { documentPath: f.pdf }),
     method: 'POST',
     path: 'portal/student/progress/',
-    body: _parts(_field('school_year', '2025'), _file('document', 'report.pdf', 'application/pdf')),
+    body: _parts(
+      _field('school_year', '2025'),
+      _field('note', ''),
+      _file('document', 'report.pdf', 'application/pdf'),
+    ),
   },
   updateStudentPortalProgress: {
     call: (c) => c.updateStudentPortalProgress(2, { grade: 'P6' }, { documentPath: '' }),
@@ -1591,6 +1596,7 @@ const CASES: Record<string, _Case> = {
     body: _parts(
       _field('first_name', 'Ama'),
       _field('is_active', 'true'),
+      _field('x', ''),
       _file('photo', 'pic.png', 'image/png'),
     ),
   },

@@ -2,6 +2,7 @@ import { asInt, hasKey, type JsonMap, textOf } from '../../core/json';
 import { looksLikeOfflineError } from '../../core/network_errors';
 import type { Clock, UuidSource } from '../../platform/types';
 import type { LocalFieldStore } from '../local/local_field_store';
+import type { EnqueueOptions } from '../local/local_outbox';
 import { PORTAL_TIME_KEY, portalTimeOf } from '../local/outbox_entry';
 import { nextTemporaryId, observeTemporaryId } from '../local/temporary_ids';
 import type { MobileApiClient } from '../mobile_api_client';
@@ -242,14 +243,7 @@ export class OfflineResourceRepository {
     return row;
   }
 
-  private async _enqueue(entry: {
-    resource: string;
-    op: string;
-    payload: JsonMap;
-    baseUpdatedAt?: string | null;
-    localId?: RecordId | null;
-    lastCopy?: JsonMap | null;
-  }): Promise<string> {
+  private async _enqueue(entry: Omit<EnqueueOptions, 'owner'>): Promise<string> {
     return this.store.enqueue({
       ...entry,
       owner: this._binding ? this._binding.owner : ownerKeyOf(this.auth.user),
