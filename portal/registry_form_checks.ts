@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { JsonRecord, PortalContext } from './context';
 import type { FormPart } from './form_parts';
-import { asText } from './values';
+import { asText, isNumberText, jsonLimitErrors } from './values';
 
 // What the portal's forms check and keep beyond the row rules: the required and number fields
 // of each resource's form, multipart bodies with their files, the display names that follow a
@@ -58,7 +58,6 @@ export const FORM_NUMBERS: Readonly<Record<string, readonly string[]>> = {
 
 const REQUIRED = 'This field is required.';
 const NOT_A_NUMBER = 'A valid number is required.';
-const _NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 
 function _isBlank(value: unknown): boolean {
   if (value === undefined || value === null) return true;
@@ -85,7 +84,7 @@ export function formFieldErrors(
     if (_isBlank(value) || errors[key]) continue;
     const ok =
       (typeof value === 'number' && Number.isFinite(value)) ||
-      (typeof value === 'string' && _NUMBER_TEXT.test(value.trim()));
+      (typeof value === 'string' && isNumberText(value));
     if (!ok) errors[key] = [NOT_A_NUMBER];
   }
   return Object.keys(errors).length > 0 ? errors : null;
@@ -119,12 +118,14 @@ function _fieldValue(resource: string, key: string, text: string): unknown {
   if (trimmed === 'false') return false;
   if (trimmed.startsWith('[') || trimmed.startsWith('{')) {
     try {
-      return JSON.parse(trimmed) as unknown;
+      const parsed = JSON.parse(trimmed) as unknown;
+      // Beyond the bounds of a JSON body it stays the text it came as.
+      return jsonLimitErrors(parsed) === null ? parsed : text;
     } catch {
       return text;
     }
   }
-  if ((FORM_NUMBERS[resource] ?? []).includes(key) && _NUMBER_TEXT.test(trimmed)) {
+  if ((FORM_NUMBERS[resource] ?? []).includes(key) && isNumberText(trimmed)) {
     return Number(trimmed);
   }
   if (/^\d+$/.test(trimmed) && (key.endsWith('_ref') || REFERENCES[key] !== undefined)) {

@@ -5,8 +5,14 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 
-import type { JsonRecord, PortalAccount, PortalContext, PortalData } from './context';
-import { API_PREFIX } from './context';
+import type {
+  JsonRecord,
+  PortalAccount,
+  PortalContext,
+  PortalData,
+  PortalSettings,
+} from './context';
+import { API_PREFIX, DEFAULT_SETTINGS } from './context';
 import { applyFault, FaultSwitch, isFaultSpec, LOST_ANSWERS } from './faults';
 import { registerFormParts } from './form_parts';
 import * as accountSecurity from './routes/account_security';
@@ -26,6 +32,7 @@ import * as recordSubrecords from './routes/record_subrecords';
 import * as registry from './routes/registry';
 import * as sync from './routes/sync';
 import * as tracker from './routes/tracker';
+import { jsonLimitErrors, parseQuery } from './values';
 
 export type PortalOptions = {
   /** Switches on the `/__test` control routes. */
@@ -34,6 +41,10 @@ export type PortalOptions = {
   webDir?: string;
   /** Logs each request (off in tests). */
   logRequests?: boolean;
+  /** Session lifetime, allowed origins and the limits on failed attempts. */
+  settings?: Partial<Omit<PortalSettings, 'limits'>> & {
+    limits?: Partial<PortalSettings['limits']>;
+  };
 };
 
 export type RecordedRequest = {
@@ -94,6 +105,7 @@ function _loadData(): PortalData {
   const data: PortalData = {
     accounts: [],
     tokens: new Map(),
+    tokenUsedAt: new Map(),
     tables: new Map(),
     state: new Map(),
   };
@@ -120,6 +132,7 @@ export function resetData(data: PortalData): void {
   const fresh = _loadData();
   data.accounts = fresh.accounts;
   data.tokens.clear();
+  data.tokenUsedAt.clear();
   data.tables.clear();
   for (const [key, rows] of fresh.tables) data.tables.set(key, rows);
   data.state.clear();
@@ -141,14 +154,36 @@ function _recordedBody(request: FastifyRequest): unknown {
   return body ?? null;
 }
 
+/** A 400 whose body is the given field errors. */
+class BodyError extends Error {
+  readonly statusCode = 400;
+  constructor(readonly body: JsonRecord) {
+    super('Invalid request body.');
+  }
+}
+
+function _settings(options: PortalOptions): PortalSettings {
+  const given = options.settings ?? {};
+  return {
+    sessionIdleMs: given.sessionIdleMs ?? DEFAULT_SETTINGS.sessionIdleMs,
+    allowedOrigins: [...(given.allowedOrigins ?? DEFAULT_SETTINGS.allowedOrigins)],
+    limits: { ...DEFAULT_SETTINGS.limits, ...given.limits },
+  };
+}
+
 export function buildPortal(options: PortalOptions = {}): Portal {
-  const app = Fastify({ logger: options.logRequests ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logRequests ?? false,
+    bodyLimit: BODY_LIMIT,
+    querystringParser: parseQuery,
+  });
   const data = _loadData();
   const faults = new FaultSwitch();
   const recorded: RecordedRequest[] = [];
 
   const context: PortalContext = {
     testMode: options.testMode ?? false,
+    settings: _settings(options),
     data,
     accountFor(request) {
       const token = _bearerToken(request);
@@ -184,13 +219,17 @@ export function buildPortal(options: PortalOptions = {}): Portal {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, null);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
       const error = new Error('Malformed JSON body.') as Error & { statusCode: number };
       error.statusCode = 400;
-      done(error, undefined);
+      return done(error, undefined);
     }
+    const tooLarge = jsonLimitErrors(parsed);
+    if (tooLarge) return done(new BodyError(tooLarge), undefined);
+    done(null, parsed);
   });
 
   // The app's dev server runs on another origin.
@@ -213,13 +252,15 @@ export function buildPortal(options: PortalOptions = {}): Portal {
     const url = request.raw.url ?? '';
     const [path, query = ''] = url.split(/\?(.*)/s, 2);
     if (!path.startsWith(API_PREFIX)) return;
-    recorded.push({
-      method: request.method,
-      path,
-      query,
-      rawHeaders: [...request.raw.rawHeaders],
-      body: _recordedBody(request),
-    });
+    // Only tests read them back, through the control routes.
+    if (context.testMode)
+      recorded.push({
+        method: request.method,
+        path,
+        query,
+        rawHeaders: [...request.raw.rawHeaders],
+        body: _recordedBody(request),
+      });
     const fault = faults.take(request.method, path);
     if (fault) {
       const answered = await applyFault(fault, request, reply);
@@ -233,6 +274,7 @@ export function buildPortal(options: PortalOptions = {}): Portal {
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    if (error instanceof BodyError) return reply.code(400).send(error.body);
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     reply.code(status).send({ detail: status >= 500 ? 'Server error.' : error.message });
   });

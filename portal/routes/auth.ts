@@ -6,6 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
 import { API_PREFIX } from '../context';
+import { ExpiringMap } from '../memory';
+import { isEmail } from '../values';
 import { isAccountSuspended, SUSPENDED_DETAIL } from './portal_security';
 
 // Sign-in, two-factor, sign-out, current user, tracked count, password reset and public sign-up.
@@ -48,22 +50,23 @@ type PendingSignup = {
 };
 
 type AuthState = {
-  pending: Map<string, PendingChallenge>;
+  pending: ExpiringMap<string, PendingChallenge>;
   usedBackupCodes: Set<string>;
-  failures: Map<string, { count: number; lockedUntil: number }>;
+  failures: ExpiringMap<string, { count: number; lockedUntil: number }>;
   signups: PendingSignup[];
-  resetRequests: { identifier: string; at: string }[];
 };
+
+const MAX_REMEMBERED = 10_000;
 
 function _state(ctx: PortalContext): AuthState {
   let state = ctx.data.state.get(STATE_KEY) as AuthState | undefined;
   if (!state) {
+    const now = () => ctx.now().getTime();
     state = {
-      pending: new Map(),
+      pending: new ExpiringMap(PENDING_TTL_MS, MAX_REMEMBERED, now),
       usedBackupCodes: new Set(),
-      failures: new Map(),
+      failures: new ExpiringMap(LOGIN_LOCK_MS, MAX_REMEMBERED, now),
       signups: [],
-      resetRequests: [],
     };
     ctx.data.state.set(STATE_KEY, state);
   }
@@ -102,10 +105,6 @@ function _maskEmail(email: string): string {
   const [name, domain] = email.split('@');
   if (!domain) return email;
   return `${name.slice(0, 1)}***@${domain}`;
-}
-
-function _isEmail(text: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 }
 
 function _required(): string[] {
@@ -352,6 +351,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     challenge.code = _issueCode(ctx, account);
     challenge.attempts = 0;
     challenge.expiresAt = ctx.now().getTime() + PENDING_TTL_MS;
+    state.pending.set(pendingToken, challenge);
     const hint = _maskEmail(account.email);
     return reply.send({
       ..._challengeBody(account, pendingToken),
@@ -375,13 +375,11 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
   });
 
   app.post(`${base}/forgot-password/`, async (request, reply) => {
-    const state = _state(ctx);
     const identifier = _text(_body(request), 'email_or_username').trim();
     if (!identifier) return reply.code(400).send({ email_or_username: _required() });
-    if (identifier.includes('@') && !_isEmail(identifier)) {
+    if (identifier.includes('@') && !isEmail(identifier)) {
       return reply.code(400).send({ email: ['Enter a valid email address.'] });
     }
-    state.resetRequests.push({ identifier, at: ctx.now().toISOString() });
     const account = (ctx.data.accounts as FixtureAccount[]).find((a) =>
       _matchesIdentifier(a, identifier),
     );
@@ -407,7 +405,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     else if (lastName.length > 150)
       errors.last_name = ['Ensure this field has no more than 150 characters.'];
     if (!email) errors.email = _required();
-    else if (!_isEmail(email)) errors.email = ['Enter a valid email address.'];
+    else if (!isEmail(email)) errors.email = ['Enter a valid email address.'];
     else if (
       ctx.data.accounts.some((a) => a.email.toLowerCase() === email.toLowerCase()) ||
       state.signups.some((s) => s.email.toLowerCase() === email.toLowerCase())

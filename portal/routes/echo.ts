@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { PortalContext } from '../context';
 import { API_PREFIX } from '../context';
+import { asObject, asText } from '../values';
 
 // Stand-in answers for endpoints that no route module serves yet. They are added inside a plugin,
 // which Fastify loads after every route declared directly, so a real route always wins.
@@ -27,14 +28,16 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     // The dataset export: a small CSV named after the chosen datasets and format.
     scoped.post(EXPORTS_URL, async (request, reply) => {
       if (!ctx.requireAccount(request, reply)) return reply;
-      const body = (request.body ?? {}) as { modules?: unknown; export_format?: unknown };
-      const modules = Array.isArray(body.modules) ? body.modules.map(String).map(_slug) : [];
+      const body = asObject(request.body);
+      const modules = Array.isArray(body.modules)
+        ? body.modules.map((name) => _slug(asText(name))).filter((name) => name !== '')
+        : [];
       if (modules.length === 0)
         return reply.code(400).send({ modules: ['Choose at least one dataset.'] });
-      const format = typeof body.export_format === 'string' ? _slug(body.export_format) : 'csv';
+      const format = _slug(asText(body.export_format)) || 'csv';
       const rows = modules.map((name) => `${name},${(ctx.data.tables.get(name) ?? []).length}`);
       return reply
-        .type(_FORMATS[format] ?? 'application/octet-stream')
+        .type(Object.hasOwn(_FORMATS, format) ? _FORMATS[format] : 'application/octet-stream')
         .header(
           'Content-Disposition',
           `attachment; filename="irvo_export_${modules.join('_')}.${format || 'csv'}"`,

@@ -30,6 +30,7 @@ import {
   asInt,
   asObject,
   asText,
+  jsonLimitErrors,
   originOf,
   paged,
   registerFallbackRoutes,
@@ -87,6 +88,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     );
   const bodyErrors = (resource: string, body: JsonRecord, isCreate: boolean) => {
     const errors = {
+      ...(jsonLimitErrors(body) ?? {}),
       ...(formFieldErrors(resource, body, isCreate) ?? {}),
       ...(validateRecord(resource, body, isCreate) ?? {}),
     };

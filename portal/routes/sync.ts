@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
+import { ExpiringMap } from '../memory';
 import { keepUpload, refreshDisplayKeys } from '../registry_form_checks';
 import { withInnerLists, withoutInnerLists } from '../registry_inner_lists';
 import { withReferenceNames } from '../registry_lists';
@@ -42,29 +43,34 @@ type SyncState = {
   lastStampMs: number;
   deletions: Deletion[];
   /** Answers of accepted pushes by account and client id, so a resent entry is not applied twice. */
-  processed: Map<string, JsonRecord>;
-  /** How often each client id was pushed (tests read it). */
+  processed: ExpiringMap<string, JsonRecord>;
+  /** How often each client id was pushed (tests read it; counted in test mode only). */
   pushCounts: Map<string, number>;
   contacts: JsonRecord[];
   subscriptions: Map<string, JsonRecord>;
   fundingRequests: JsonRecord[];
   /** First answers of own-endpoint creates by user, endpoint and client id. */
-  ownCreates: Map<string, { status: number; body: unknown }>;
+  ownCreates: ExpiringMap<string, { status: number; body: unknown }>;
 };
+
+/** Answers kept for creates a device may send again: as long as a session lasts unused. */
+const MAX_KEPT_ANSWERS = 20_000;
 
 export function syncState(ctx: PortalContext): SyncState {
   let state = ctx.data.state.get(STATE_KEY) as SyncState | undefined;
   if (!state) {
+    const now = () => ctx.now().getTime();
+    const ttl = ctx.settings.sessionIdleMs;
     state = {
       revision: 100,
       lastStampMs: 0,
       deletions: [],
-      processed: new Map(),
+      processed: new ExpiringMap(ttl, MAX_KEPT_ANSWERS, now),
       pushCounts: new Map(),
       contacts: [],
       subscriptions: new Map(),
       fundingRequests: [],
-      ownCreates: new Map(),
+      ownCreates: new ExpiringMap(ttl, MAX_KEPT_ANSWERS, now),
     };
     ctx.data.state.set(STATE_KEY, state);
   }
@@ -192,7 +198,8 @@ function _pushOne(
   const state = syncState(ctx);
   const user = who.user;
   const clientId = asText(item.client_id);
-  if (clientId) state.pushCounts.set(clientId, (state.pushCounts.get(clientId) ?? 0) + 1);
+  if (clientId && ctx.testMode)
+    state.pushCounts.set(clientId, (state.pushCounts.get(clientId) ?? 0) + 1);
   // Kept per account: another account's answer is no proof of this one's right.
   const memoryKey = clientId ? JSON.stringify([who.id, clientId]) : null;
   const earlier = memoryKey ? state.processed.get(memoryKey) : undefined;
