@@ -15,6 +15,7 @@ import type {
 import { API_PREFIX, DEFAULT_SETTINGS } from './context';
 import { applyFault, FaultSwitch, isFaultSpec, LOST_ANSWERS } from './faults';
 import { registerFormParts } from './form_parts';
+import { registerHeaders } from './headers';
 import * as accountSecurity from './routes/account_security';
 import * as aiChat from './routes/ai_chat';
 import * as auth from './routes/auth';
@@ -175,7 +176,7 @@ export function buildPortal(options: PortalOptions = {}): Portal {
   const app = Fastify({
     logger: options.logRequests ?? false,
     bodyLimit: BODY_LIMIT,
-    querystringParser: parseQuery,
+    routerOptions: { querystringParser: parseQuery },
   });
   const data = _loadData();
   const faults = new FaultSwitch();
@@ -232,21 +233,7 @@ export function buildPortal(options: PortalOptions = {}): Portal {
     done(null, parsed);
   });
 
-  // The app's dev server runs on another origin.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', 'Content-Disposition');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET,POST,PUT,PATCH,DELETE,OPTIONS')
-        .header(
-          'Access-Control-Allow-Headers',
-          String(request.headers['access-control-request-headers'] ?? '*'),
-        )
-        .code(204)
-        .send();
-    }
-  });
+  registerHeaders(app, context);
 
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.raw.url ?? '';
