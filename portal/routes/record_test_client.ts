@@ -84,3 +84,15 @@ export function formOf(
   }
   return form;
 }
+
+/** The pattern of a record file's signed address: the address, its expiry and signature. */
+export function signedPattern(address: RegExp): RegExp {
+  return new RegExp(`^${address.source}\\?expires=\\d+&signature=[0-9a-f]{64}$`);
+}
+
+/** Matches the signed form of a record file's address. */
+export function signed(address: string): unknown {
+  return expect.stringMatching(
+    signedPattern(new RegExp(address.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))),
+  );
+}

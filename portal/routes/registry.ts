@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
+import { mayOpenMedia, sendFile, storedMedia } from '../media';
 import { BULK_FLAGS, bulkIds, cancelPendingWork, processRows, seedRows } from '../registry_bulk';
 import {
   accountPickerRow,
   formFieldErrors,
-  multipartBody,
-  storedMedia,
+  keepFormFiles,
+  type MultipartForm,
+  readMultipart,
 } from '../registry_form_checks';
 import { withoutInnerLists } from '../registry_inner_lists';
 import { filterRows, unlinkedUsers } from '../registry_lists';
@@ -76,30 +78,37 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
   const named = (request: FastifyRequest, resource: string, row: JsonRecord): JsonRecord =>
     recordAnswer(ctx, resource, row, originOf(request));
 
-  // A form's body, JSON or multipart with files, and the field errors of both rule sets.
-  const formBody = (request: FastifyRequest, resource: string): JsonRecord =>
-    withoutInnerLists(
-      resource,
-      withoutRowFlags(
-        request.formParts
-          ? multipartBody(ctx, resource, request.formParts)
-          : asObject(request.body),
-      ),
-    );
-  const bodyErrors = (resource: string, body: JsonRecord, isCreate: boolean) => {
+  // A form's body, JSON or multipart with files (kept only once the whole form is accepted).
+  const formOf = (request: FastifyRequest, resource: string): MultipartForm => {
+    const form = request.formParts
+      ? readMultipart(resource, request.formParts)
+      : { body: asObject(request.body), files: new Map(), errors: {} };
+    return { ...form, body: withoutInnerLists(resource, withoutRowFlags(form.body)) };
+  };
+  const formErrors = (resource: string, form: MultipartForm, isCreate: boolean) => {
+    // A file field counts as given for the checks of the other rules.
+    const body = { ...form.body };
+    for (const field of form.files.keys()) body[field] = field;
     const errors = {
       ...(jsonLimitErrors(body) ?? {}),
       ...(formFieldErrors(resource, body, isCreate) ?? {}),
       ...(validateRecord(resource, body, isCreate) ?? {}),
+      ...form.errors,
     };
     return Object.keys(errors).length > 0 ? errors : null;
   };
+  const keptBody = (resource: string, form: MultipartForm): JsonRecord => ({
+    ...form.body,
+    ...keepFormFiles(ctx, resource, form.files),
+  });
 
-  // Files kept from multipart forms; served like the portal's media storage.
+  // Files kept from uploads and seeded ones; a record's own files open by a signed address.
   app.get('/media/*', async (request, reply) => {
-    const file = storedMedia(ctx, request.url.split('?')[0] ?? '');
-    if (!file) return reply.code(404).send(NOT_FOUND);
-    return reply.type(file.contentType).send(file.bytes);
+    const path = request.url.split('?')[0] ?? '';
+    const file = storedMedia(ctx, path);
+    if (!file || !mayOpenMedia(ctx, path, request.query as Record<string, string | undefined>))
+      return reply.code(404).send(NOT_FOUND);
+    return sendFile(reply, path, file.bytes);
   });
 
   registerFallbackRoutes(app, (add, instance) => {
@@ -142,10 +151,11 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       const { resource } = request.params as { resource: string };
       if (!isResource(resource)) return reply.code(404).send(NOT_FOUND);
       if (!allowed(request, reply, resource, 'add')) return reply;
-      const body = formBody(request, resource);
-      const errors = bodyErrors(resource, body, true);
+      const form = formOf(request, resource);
+      const errors = formErrors(resource, form, true);
       if (errors) return reply.code(400).send(errors);
-      return reply.code(201).send(named(request, resource, createRecord(ctx, resource, body)));
+      const row = createRecord(ctx, resource, keptBody(resource, form));
+      return reply.code(201).send(named(request, resource, row));
     });
 
     add('PATCH', ':resource/:id/', async (request, reply) => {
@@ -157,10 +167,10 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       if (!row) return reply.code(404).send(NOT_FOUND);
       if (!mayActOnRow(who.user, resource, 'change', row))
         return reply.code(403).send({ detail: FORBIDDEN_DETAIL });
-      const body = formBody(request, resource);
-      const errors = bodyErrors(resource, body, false);
+      const form = formOf(request, resource);
+      const errors = formErrors(resource, form, false);
       if (errors) return reply.code(400).send(errors);
-      const changed = updateRecord(ctx, resource, asInt(id) ?? 0, body);
+      const changed = updateRecord(ctx, resource, asInt(id) ?? 0, keptBody(resource, form));
       return changed ? named(request, resource, changed) : reply.code(404).send(NOT_FOUND);
     });
 

@@ -3,8 +3,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
+import { keepUpload, withSignedFiles } from '../media';
 import { ExpiringMap } from '../memory';
-import { keepUpload, refreshDisplayKeys } from '../registry_form_checks';
+import { refreshDisplayKeys } from '../registry_form_checks';
 import { withInnerLists, withoutInnerLists } from '../registry_inner_lists';
 import { withReferenceNames } from '../registry_lists';
 import {
@@ -183,7 +184,13 @@ export function recordAnswer(
   origin: string,
 ): JsonRecord {
   const tableOf = (name: string) => table(ctx, name);
-  return withInnerLists(resource, withReferenceNames(resource, row, tableOf), tableOf, origin);
+  const answer = withInnerLists(
+    resource,
+    withReferenceNames(resource, row, tableOf),
+    tableOf,
+    origin,
+  );
+  return withSignedFiles(ctx, answer, origin);
 }
 
 const CONFLICT_DETAIL = 'This record was changed on the portal after your last sync.';
