@@ -47,6 +47,8 @@ export class RecordTestClient {
       body: body === undefined ? undefined : isForm ? body : JSON.stringify(body),
     });
     const text = await response.text();
+    const isJson = (response.headers.get('content-type') ?? '').includes('json');
+    if (!isJson) return { status: response.status, body: text === '' ? {} : { text } };
     return { status: response.status, body: text === '' ? {} : (JSON.parse(text) as JsonRecord) };
   }
 

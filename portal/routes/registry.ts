@@ -17,7 +17,9 @@ import {
   FORBIDDEN_DETAIL,
   mayAct,
   mayActOnRow,
+  mayViewRow,
   type RegistryAction,
+  visibleRows,
   withoutRowFlags,
 } from '../registry_rights';
 import {
@@ -119,7 +121,8 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       if (!allowed(request, reply, resource, 'view')) return reply;
       const query = request.query as Query;
       const since = (query.updated_since ?? '').trim();
-      let rows = table(ctx, resource);
+      const who = ctx.accountFor(request) as PortalAccount;
+      let rows = visibleRows(who.user, resource, table(ctx, resource));
       if (resource === 'users' && (query.unlinked_for ?? '').trim() !== '') {
         rows =
           unlinkedUsers(rows, (query.unlinked_for ?? '').trim(), query.include ?? '', (name) =>
@@ -142,9 +145,12 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     add('GET', ':resource/:id/', async (request, reply) => {
       const { resource, id } = request.params as { resource: string; id: string };
       if (!isResource(resource)) return reply.code(404).send(NOT_FOUND);
-      if (!allowed(request, reply, resource, 'view')) return reply;
+      const who = allowed(request, reply, resource, 'view');
+      if (!who) return reply;
       const row = rowOf(resource, id);
-      return row ? named(request, resource, row) : reply.code(404).send(NOT_FOUND);
+      return row && mayViewRow(who.user, resource, row)
+        ? named(request, resource, row)
+        : reply.code(404).send(NOT_FOUND);
     });
 
     add('POST', ':resource/', async (request, reply) => {
@@ -164,7 +170,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       const who = ctx.requireAccount(request, reply);
       if (!who) return reply;
       const row = rowOf(resource, id);
-      if (!row) return reply.code(404).send(NOT_FOUND);
+      if (!row || !mayViewRow(who.user, resource, row)) return reply.code(404).send(NOT_FOUND);
       if (!mayActOnRow(who.user, resource, 'change', row))
         return reply.code(403).send({ detail: FORBIDDEN_DETAIL });
       const form = formOf(request, resource);
@@ -180,7 +186,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       const who = ctx.requireAccount(request, reply);
       if (!who) return reply;
       const row = rowOf(resource, id);
-      if (!row) return reply.code(404).send(NOT_FOUND);
+      if (!row || !mayViewRow(who.user, resource, row)) return reply.code(404).send(NOT_FOUND);
       if (!mayActOnRow(who.user, resource, 'delete', row))
         return reply.code(403).send({ detail: FORBIDDEN_DETAIL });
       deleteRecord(ctx, resource, asInt(id) ?? 0);

@@ -351,10 +351,14 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       return { results: items.map((item) => _pushOne(ctx, who, asObject(item), origin)) };
     });
 
+    // Only deletions of what the account may see.
     add('GET', 'sync/deletions/', async (request, reply) => {
-      if (!ctx.requireAccount(request, reply)) return reply;
+      const who = ctx.requireAccount(request, reply);
+      if (!who) return reply;
       const since = asText((request.query as JsonRecord).updated_since);
-      const results = syncState(ctx).deletions.filter((d) => !since || d.deleted_at > since);
+      const results = syncState(ctx).deletions.filter(
+        (d) => (!since || d.deleted_at > since) && mayAct(who.user, d.resource, 'view'),
+      );
       const watermark = results.length > 0 ? results[results.length - 1].deleted_at : since || null;
       return { results, watermark };
     });
