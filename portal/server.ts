@@ -33,6 +33,7 @@ import * as recordSubrecords from './routes/record_subrecords';
 import * as registry from './routes/registry';
 import * as sync from './routes/sync';
 import * as tracker from './routes/tracker';
+import { accountOfToken } from './sessions';
 import { jsonLimitErrors, parseQuery } from './values';
 
 export type PortalOptions = {
@@ -188,9 +189,7 @@ export function buildPortal(options: PortalOptions = {}): Portal {
     data,
     accountFor(request) {
       const token = _bearerToken(request);
-      if (!token) return null;
-      const id = data.tokens.get(token);
-      return id === undefined ? null : (data.accounts.find((a) => a.id === id) ?? null);
+      return token ? accountOfToken(context, token) : null;
     },
     requireAccount(request, reply) {
       const account = context.accountFor(request);

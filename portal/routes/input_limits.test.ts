@@ -66,7 +66,11 @@ describe('input the portal answers instead of breaking on', () => {
     ['/content/news/?q=zzz&q=harvest', NOBODY, (b: Record<string, unknown>) => b.count === 0],
     ['/certificates/verify/?number=IRVO-0000&number=x', NOBODY, () => true],
     ['/kit/schools/?search=a&search=b', NOBODY, () => true],
-    ['/opportunities/subscribe/?email=a@b.org&email=c@d.org', NOBODY, () => true],
+    [
+      '/opportunities/subscribe/?email=amina.public@example.org&email=c@d.org',
+      PUBLIC,
+      (b: Record<string, unknown>) => b.email === 'amina.public@example.org',
+    ],
     ['/tracker/?search=x&search=y&progress=a&progress=b', PUBLIC, () => true],
     ['/notifications/?page=1&page=2&page_size=5&page_size=6', PUBLIC, () => true],
     ['/students/?search=fatou&search=zzz', STAFF, (b: Record<string, unknown>) => b.count === 1],
@@ -167,17 +171,18 @@ describe('input the portal answers instead of breaking on', () => {
       op: 'create',
       payload: { first_name: 'Awa', last_name: 'Njie' },
     });
-    const auth = ctx.data.state.get('auth') as Record<string, { size: number; sweep(): void }>;
-    expect(auth.failures.size).toBeGreaterThanOrEqual(20);
+    type Memory = { size: number; sweep(): void };
+    const auth = ctx.data.state.get('auth') as Record<string, Memory>;
+    const limits = ctx.data.state.get('limits') as Record<string, Memory>;
+    const memories = [limits.accounts, auth.pending, syncState(ctx).processed];
+    expect(limits.accounts.size).toBeGreaterThanOrEqual(20);
     expect(auth.pending.size).toBe(1);
     expect(syncState(ctx).processed.size).toBe(1);
 
     const later = Date.now() + 30 * 24 * 60 * 60 * 1000;
     ctx.now = () => new Date(later);
-    for (const memory of [auth.failures, auth.pending, syncState(ctx).processed]) memory.sweep();
-    expect([auth.failures.size, auth.pending.size, syncState(ctx).processed.size]).toEqual([
-      0, 0, 0,
-    ]);
+    for (const memory of memories) memory.sweep();
+    expect(memories.map((memory) => memory.size)).toEqual([0, 0, 0]);
   });
 });
 

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
 import { API_PREFIX } from '../context';
+import { hasSession, revokeTokens } from '../sessions';
 import { asObject, asText } from '../values';
-import { revokeTokens } from './profile';
 
 // The portal-security console of privileged staff: the public portal switch, the Mobile Apps
 // entry, two-factor requirements, sign-outs and account suspensions.
@@ -122,8 +122,7 @@ function _bearer(request: FastifyRequest): string | undefined {
 }
 
 function _isSignedIn(ctx: PortalContext, account: PortalAccount): boolean {
-  for (const id of ctx.data.tokens.values()) if (id === account.id) return true;
-  return false;
+  return hasSession(ctx, account);
 }
 
 function _accountsByUserIds(ctx: PortalContext, ids: unknown): PortalAccount[] | null {

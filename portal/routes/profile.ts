@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
 import { API_PREFIX } from '../context';
 import { extensionOf, repeatedFileErrors, sendFile, typeForName, uploadProblem } from '../media';
+import { revokeTokens } from '../sessions';
 import { asObject, asText } from '../values';
 
 // The signed-in user's own account: profile picture, deletion requests, deleting a public account.
@@ -34,18 +35,6 @@ function _state(ctx: PortalContext): ProfileState {
 /** The user map the mobile API answers for an account, as the sign-in answers it. */
 export function userPayload(account: PortalAccount): JsonRecord {
   return { ...structuredClone(account.user), portal: account.portal };
-}
-
-/** Ends every session of the account except the one holding `keepToken`. */
-export function revokeTokens(ctx: PortalContext, accountId: number, keepToken?: string): number {
-  let revoked = 0;
-  for (const [token, id] of [...ctx.data.tokens]) {
-    if (id === accountId && token !== keepToken) {
-      ctx.data.tokens.delete(token);
-      revoked += 1;
-    }
-  }
-  return revoked;
 }
 
 function _origin(request: FastifyRequest): string {

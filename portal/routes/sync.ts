@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
@@ -30,6 +28,7 @@ import {
   nestedWrite,
   type SubrecordStore,
 } from '../registry_subrecords';
+import { issueToken } from '../sessions';
 import { asInt, asObject, asText, originOf, registerFallbackRoutes, sameId } from '../values';
 
 // The sync protocol (push, deletions, content revision) and the record store behind it: every
@@ -379,9 +378,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
         (a) => a.email.toLowerCase() === email && (!portal || a.portal === portal),
       );
       if (!found) return reply.code(404).send({ detail: 'No such account.' });
-      const token = randomBytes(24).toString('hex');
-      ctx.data.tokens.set(token, found.id);
-      return { token, user: found.user };
+      return { token: issueToken(ctx, found.id), user: found.user };
     });
     instance.post('/__test/sync/edit', async (request, reply) => {
       const body = asObject(request.body);
