@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
 import { mayOpenMedia, sendFile, storedMedia } from '../media';
 import { BULK_FLAGS, bulkIds, cancelPendingWork, processRows, seedRows } from '../registry_bulk';
+import { fieldValueErrors } from '../registry_field_rules';
 import {
   accountPickerRow,
   formFieldErrors,
@@ -87,16 +88,21 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       : { body: asObject(request.body), files: new Map(), errors: {} };
     return { ...form, body: withoutInnerLists(resource, withoutRowFlags(form.body)) };
   };
-  const formErrors = (resource: string, form: MultipartForm, isCreate: boolean) => {
-    // A file field counts as given for the checks of the other rules.
-    const body = { ...form.body };
-    for (const field of form.files.keys()) body[field] = field;
+  // The field errors of every rule set; `stored` is the record a change is made to.
+  const bodyErrors = (resource: string, body: JsonRecord, stored: JsonRecord | null) => {
     const errors = {
       ...(jsonLimitErrors(body) ?? {}),
-      ...(formFieldErrors(resource, body, isCreate) ?? {}),
-      ...(validateRecord(resource, body, isCreate) ?? {}),
-      ...form.errors,
+      ...(formFieldErrors(resource, body, stored === null) ?? {}),
+      ...(fieldValueErrors(resource, body, stored) ?? {}),
+      ...(validateRecord(resource, body, stored === null) ?? {}),
     };
+    return Object.keys(errors).length > 0 ? errors : null;
+  };
+  const formErrors = (resource: string, form: MultipartForm, stored: JsonRecord | null) => {
+    // A file field counts as given for the checks of the other rules.
+    const body = { ...form.body };
+    for (const field of form.files.keys()) body[field] = stored?.[field] ?? field;
+    const errors = { ...(bodyErrors(resource, body, stored) ?? {}), ...form.errors };
     return Object.keys(errors).length > 0 ? errors : null;
   };
   const keptBody = (resource: string, form: MultipartForm): JsonRecord => ({
@@ -158,7 +164,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       if (!isResource(resource)) return reply.code(404).send(NOT_FOUND);
       if (!allowed(request, reply, resource, 'add')) return reply;
       const form = formOf(request, resource);
-      const errors = formErrors(resource, form, true);
+      const errors = formErrors(resource, form, null);
       if (errors) return reply.code(400).send(errors);
       const row = createRecord(ctx, resource, keptBody(resource, form));
       return reply.code(201).send(named(request, resource, row));
@@ -174,7 +180,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       if (!mayActOnRow(who.user, resource, 'change', row))
         return reply.code(403).send({ detail: FORBIDDEN_DETAIL });
       const form = formOf(request, resource);
-      const errors = formErrors(resource, form, false);
+      const errors = formErrors(resource, form, row);
       if (errors) return reply.code(400).send(errors);
       const changed = updateRecord(ctx, resource, asInt(id) ?? 0, keptBody(resource, form));
       return changed ? named(request, resource, changed) : reply.code(404).send(NOT_FOUND);
@@ -239,8 +245,9 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
         deleteRecord(ctx, resource, numeric);
         return { detail: action === 'restore' ? 'Restored.' : 'Deleted permanently.', id: numeric };
       }
+      // An action's body is a change of the record like any other, checked the same way.
       const body = withoutInnerLists(resource, withoutRowFlags(asObject(request.body)));
-      const errors = reviewErrors(resource, action, body);
+      const errors = reviewErrors(resource, action, body) ?? bodyErrors(resource, body, row);
       if (errors) return reply.code(400).send(errors);
       const changed = updateRecord(ctx, resource, numeric, {
         ...actionPatch(action, body),

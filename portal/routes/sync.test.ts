@@ -111,7 +111,7 @@ describe('demo portal sync protocol', () => {
       { email: 'awa@example.org', action: 'subscribe' },
       ADMIN,
     ],
-    ['a tracker entry', 'tracker/', { scholarship_id: 3 }, ADMIN],
+    ['a tracker entry', 'tracker/', { scholarship_id: 23 }, ADMIN],
     [
       'a funding request',
       'portal/donor/funding-requests/',

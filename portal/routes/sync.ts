@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
 import { keepUpload, withSignedFiles } from '../media';
 import { ExpiringMap } from '../memory';
+import { fieldValueErrors } from '../registry_field_rules';
 import { refreshDisplayKeys } from '../registry_form_checks';
 import { withInnerLists, withoutInnerLists } from '../registry_inner_lists';
 import { withReferenceNames } from '../registry_lists';
@@ -227,7 +228,7 @@ function _pushOne(
 
   if (op === 'create') {
     if (!mayAct(user, resource, 'add')) return refused();
-    const errors = validateRecord(resource, payload, true);
+    const errors = validateRecord(resource, payload, true) ?? fieldValueErrors(resource, payload);
     if (errors) return answer({ status: 'error', detail: errorSentence(errors) });
     const row = createRecord(ctx, resource, payload);
     return answer({
@@ -312,7 +313,8 @@ function _pushOne(
     });
   }
   if (op === 'update') {
-    const errors = validateRecord(resource, payload, false);
+    const errors =
+      validateRecord(resource, payload, false) ?? fieldValueErrors(resource, payload, row);
     if (errors) return answer({ status: 'error', detail: errorSentence(errors) });
     updateRecord(ctx, resource, id, payload);
   } else {
@@ -320,7 +322,10 @@ function _pushOne(
       deleteRecord(ctx, resource, id);
       return answer({ status: 'ok', server_id: id });
     }
-    const errors = reviewErrors(resource, action, body);
+    const errors =
+      reviewErrors(resource, action, body) ??
+      validateRecord(resource, body, false) ??
+      fieldValueErrors(resource, body, row);
     if (errors) return answer({ status: 'error', detail: errorSentence(errors) });
     updateRecord(ctx, resource, id, { ...actionPatch(action, payload), ...body });
   }
