@@ -46,35 +46,53 @@ const OPPORTUNITY_CATEGORIES = [
 ];
 const FUNDING_TYPES = ['full', 'partial', 'self_funded'];
 
+/** The fields of the forms of people: students, individuals and farmers. */
+const PERSON: Readonly<Record<string, FieldRule>> = {
+  first_name: TEXT,
+  last_name: TEXT,
+  date_of_birth: DATE,
+  gender: choice(GENDERS),
+  phone: TEXT,
+  email: TEXT,
+  address: LONG_TEXT,
+  nationality: choice(COUNTRIES),
+};
+
+/** The fields of a record that may seek funding. */
+const SEEKING_FUNDING: Readonly<Record<string, FieldRule>> = {
+  seeking_funding: BOOL,
+  funding_summary: LONG_TEXT,
+  funding_currency: choice(CURRENCIES),
+};
+
+/** The fields of an opportunity, published or waiting to be. */
+const OPPORTUNITY: Readonly<Record<string, FieldRule>> = {
+  type: choice(OPPORTUNITY_TYPES),
+  name: TEXT,
+  link: TEXT,
+  category: choice(OPPORTUNITY_CATEGORIES),
+  deadline: DATE,
+  status: choice(ACTIVE),
+  country: choice(COUNTRIES),
+  funding_type: choice(FUNDING_TYPES),
+  eligibility_criteria: LONG_TEXT,
+  details: LONG_TEXT,
+  financial_benefits: LONG_TEXT,
+};
+
 /** The checked fields of each resource's form (references, numbers and files have rules of their own). */
 const FIELD_RULES: Readonly<Record<string, Readonly<Record<string, FieldRule>>>> = {
   students: {
-    first_name: TEXT,
-    last_name: TEXT,
-    date_of_birth: DATE,
-    gender: choice(GENDERS),
-    phone: TEXT,
-    email: TEXT,
-    address: LONG_TEXT,
-    nationality: choice(COUNTRIES),
+    ...PERSON,
     enrollment_date: DATE,
     emergency_contact_name: TEXT,
     emergency_contact_phone: TEXT,
     status: choice(ACTIVE),
     notes: LONG_TEXT,
-    seeking_funding: BOOL,
-    funding_summary: LONG_TEXT,
-    funding_currency: choice(CURRENCIES),
+    ...SEEKING_FUNDING,
   },
   individuals: {
-    first_name: TEXT,
-    last_name: TEXT,
-    date_of_birth: DATE,
-    gender: choice(GENDERS),
-    phone: TEXT,
-    email: TEXT,
-    address: LONG_TEXT,
-    nationality: choice(COUNTRIES),
+    ...PERSON,
     funding_type: choice([
       'grant',
       'loan',
@@ -89,9 +107,7 @@ const FIELD_RULES: Readonly<Record<string, Readonly<Record<string, FieldRule>>>>
     enrollment_date: DATE,
     status: choice(['active', 'inactive', 'completed', 'transferred']),
     notes: LONG_TEXT,
-    seeking_funding: BOOL,
-    funding_summary: LONG_TEXT,
-    funding_currency: choice(CURRENCIES),
+    ...SEEKING_FUNDING,
   },
   donors: {
     donor_type: choice(['individual', 'organization', 'corporate']),
@@ -135,9 +151,7 @@ const FIELD_RULES: Readonly<Record<string, Readonly<Record<string, FieldRule>>>>
     end_date: DATE,
     currency: choice(CURRENCIES),
     status: choice(['planning', 'active', 'completed', 'on_hold', 'cancelled']),
-    seeking_funding: BOOL,
-    funding_summary: LONG_TEXT,
-    funding_currency: choice(CURRENCIES),
+    ...SEEKING_FUNDING,
   },
   activities: {
     title: TEXT,
@@ -148,21 +162,12 @@ const FIELD_RULES: Readonly<Record<string, Readonly<Record<string, FieldRule>>>>
     status: choice(['planned', 'ongoing', 'completed']),
   },
   farmers: {
-    first_name: TEXT,
-    last_name: TEXT,
-    date_of_birth: DATE,
-    gender: choice(GENDERS),
-    phone: TEXT,
-    email: TEXT,
-    address: LONG_TEXT,
-    nationality: choice(COUNTRIES),
+    ...PERSON,
     crops_grown: LONG_TEXT,
     livestock: LONG_TEXT,
     status: choice(APPROVAL),
     notes: LONG_TEXT,
-    seeking_funding: BOOL,
-    funding_summary: LONG_TEXT,
-    funding_currency: choice(CURRENCIES),
+    ...SEEKING_FUNDING,
   },
   cooperatives: {
     name: TEXT,
@@ -175,9 +180,7 @@ const FIELD_RULES: Readonly<Record<string, Readonly<Record<string, FieldRule>>>>
     email: TEXT,
     status: choice(APPROVAL),
     notes: LONG_TEXT,
-    seeking_funding: BOOL,
-    funding_summary: LONG_TEXT,
-    funding_currency: choice(CURRENCIES),
+    ...SEEKING_FUNDING,
   },
   employees: {
     phone: TEXT,
@@ -233,30 +236,10 @@ const FIELD_RULES: Readonly<Record<string, Readonly<Record<string, FieldRule>>>>
     status: choice(ACTIVE),
   },
   scholarships: {
-    type: choice(OPPORTUNITY_TYPES),
-    name: TEXT,
-    link: TEXT,
-    category: choice(OPPORTUNITY_CATEGORIES),
-    deadline: DATE,
-    status: choice(ACTIVE),
-    country: choice(COUNTRIES),
-    funding_type: choice(FUNDING_TYPES),
-    eligibility_criteria: LONG_TEXT,
-    details: LONG_TEXT,
-    financial_benefits: LONG_TEXT,
+    ...OPPORTUNITY,
   },
   'pending-scholarships': {
-    type: choice(OPPORTUNITY_TYPES),
-    name: TEXT,
-    link: TEXT,
-    category: choice(OPPORTUNITY_CATEGORIES),
-    deadline: DATE,
-    status: choice(ACTIVE),
-    country: choice(COUNTRIES),
-    funding_type: choice(FUNDING_TYPES),
-    eligibility_criteria: LONG_TEXT,
-    details: LONG_TEXT,
-    financial_benefits: LONG_TEXT,
+    ...OPPORTUNITY,
     scheduled_post_date: DATE,
     posted: BOOL,
     error_message: LONG_TEXT,

@@ -1,8 +1,7 @@
 // The module itself, as the portal's own imports see it.
 import crypto from 'node:crypto';
 
-import { startTestPortal, type TestPortal } from '../test_server';
-import { SignInTestClient } from './sign_in_test_client';
+import { portalPerTest } from './sign_in_test_client';
 import { syncState } from './sync';
 
 // Nobody learns from the portal's answers who has an account or a subscription: a sign-up
@@ -13,18 +12,7 @@ describe.each([
   ['test mode', true],
   ['normal mode', false],
 ])('telling nobody who has an account, in %s', (_mode, testMode) => {
-  let portal: TestPortal;
-  const client = new SignInTestClient(() => portal);
-
-  beforeEach(async () => {
-    portal = await startTestPortal({ testMode });
-    client.listen();
-  });
-  afterEach(async () => {
-    client.stop();
-    jest.restoreAllMocks();
-    await portal.close();
-  });
+  const { client } = portalPerTest(testMode, { stopClock: false });
 
   const signup = (email: string) =>
     client.call('POST', '/auth/signup/public/', {
@@ -76,22 +64,12 @@ describe.each([
   ['test mode', true],
   ['normal mode', false],
 ])('subscriptions belong to their address, in %s', (_mode, testMode) => {
-  let portal: TestPortal;
-  const client = new SignInTestClient(() => portal);
+  const { client, portal } = portalPerTest(testMode, { stopClock: false });
   const NOT_THE_OWNER = {
     detail: 'Sign in with this address, or use the link in our e-mail, to manage it.',
   };
 
-  beforeEach(async () => {
-    portal = await startTestPortal({ testMode });
-    client.listen();
-  });
-  afterEach(async () => {
-    client.stop();
-    await portal.close();
-  });
-
-  const subscribed = () => [...syncState(portal.portal.context).subscriptions.keys()];
+  const subscribed = () => [...syncState(portal().portal.context).subscriptions.keys()];
   const status = (query: string, token?: string) =>
     client.call('GET', `/opportunities/subscribe/${query}`, undefined, token);
   const change = (email: string, action: string, token?: string, code?: string) =>

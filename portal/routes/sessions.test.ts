@@ -1,6 +1,6 @@
 import { DAY_MS } from '../context';
-import { startTestPortal, type TestPortal } from '../test_server';
-import { PASSWORD, SignInTestClient } from './sign_in_test_client';
+import { startTestPortal } from '../test_server';
+import { PASSWORD, portalPerTest, SignInTestClient } from './sign_in_test_client';
 
 // Sessions end: after the session lifetime without use (a setting, 14 days by default), and,
 // for the account's other sessions, after a password change or a suspension.
@@ -11,18 +11,7 @@ describe.each([
   ['test mode', true],
   ['normal mode', false],
 ])('session lifetime in %s', (_mode, testMode) => {
-  let portal: TestPortal;
-  const client = new SignInTestClient(() => portal);
-
-  beforeEach(async () => {
-    portal = await startTestPortal({ testMode });
-    client.listen();
-    client.advance(0);
-  });
-  afterEach(async () => {
-    client.stop();
-    await portal.close();
-  });
+  const { client } = portalPerTest(testMode);
 
   const me = (token: string) => client.call('GET', '/auth/me/', undefined, token);
 

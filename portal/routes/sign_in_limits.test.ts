@@ -1,5 +1,4 @@
-import { startTestPortal, type TestPortal } from '../test_server';
-import { PASSWORD, SignInTestClient } from './sign_in_test_client';
+import { PASSWORD, portalPerTest } from './sign_in_test_client';
 
 // Failed attempts: counted per account whatever name is typed and across challenges and
 // resends, per client whichever accounts it names, answered with 429, Retry-After and the wait
@@ -11,18 +10,7 @@ describe.each([
   ['test mode', true],
   ['normal mode', false],
 ])('limits on failed attempts in %s', (_mode, testMode) => {
-  let portal: TestPortal;
-  const client = new SignInTestClient(() => portal);
-
-  beforeEach(async () => {
-    portal = await startTestPortal({ testMode });
-    client.listen();
-    client.advance(0);
-  });
-  afterEach(async () => {
-    client.stop();
-    await portal.close();
-  });
+  const { client } = portalPerTest(testMode);
 
   const wrong = (username: string) => client.login(username, 'wrong password');
 

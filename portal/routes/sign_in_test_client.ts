@@ -1,5 +1,5 @@
 import type { JsonRecord } from '../context';
-import type { TestPortal } from '../test_server';
+import { startTestPortal, type TestPortal } from '../test_server';
 
 // Sign-in calls over HTTP for the route tests of sign-in, two-factor and sessions, with the
 // codes the portal "e-mails" read back from its console.
@@ -80,4 +80,28 @@ export class SignInTestClient {
     const at = ctx.now().getTime() + ms;
     ctx.now = () => new Date(at);
   }
+}
+
+/**
+ * A portal of its own for each test, in test mode or not, with its console kept and (unless
+ * `stopClock` is false) its clock standing still until a test moves it.
+ */
+export function portalPerTest(
+  testMode: boolean,
+  { stopClock = true }: { stopClock?: boolean } = {},
+): { client: SignInTestClient; portal: () => TestPortal } {
+  let portal: TestPortal | null = null;
+  const current = () => portal as TestPortal;
+  const client = new SignInTestClient(current);
+  beforeEach(async () => {
+    portal = await startTestPortal({ testMode });
+    client.listen();
+    if (stopClock) client.advance(0);
+  });
+  afterEach(async () => {
+    client.stop();
+    jest.restoreAllMocks();
+    await portal?.close();
+  });
+  return { client, portal: current };
 }

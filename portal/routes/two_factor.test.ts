@@ -1,6 +1,5 @@
-import { startTestPortal, type TestPortal } from '../test_server';
 import { totpCode } from '../two_factor';
-import { SignInTestClient } from './sign_in_test_client';
+import { portalPerTest } from './sign_in_test_client';
 
 // Two-factor sign-in: each account proves itself with the method it set up; the fixed test
 // code opens only the README's demo account, and only in test mode; a used backup code or
@@ -12,17 +11,8 @@ describe.each([
   ['test mode', true],
   ['normal mode', false],
 ])('two-factor sign-in in %s', (_mode, testMode) => {
-  let portal: TestPortal;
-  const client = new SignInTestClient(() => portal);
-
-  beforeEach(async () => {
-    portal = await startTestPortal({ testMode });
-    client.listen();
-  });
-  afterEach(async () => {
-    client.stop();
-    await portal.close();
-  });
+  const { client, portal: current } = portalPerTest(testMode, { stopClock: false });
+  const now = () => current().portal.context.now();
 
   /** Signs the account in and turns on the authenticator; answers the secret and the codes. */
   async function withAuthenticator(username: string) {
@@ -39,7 +29,7 @@ describe.each([
       '/auth/2fa/setup/confirm/',
       {
         method: 'authenticator',
-        code: totpCode(secret, portal.portal.context.now()),
+        code: totpCode(secret, now()),
         totp_secret: secret,
       },
       token,
@@ -79,7 +69,7 @@ describe.each([
       pending_token: challenge.body.pending_token,
     });
     expect(resent.status).toBe(400);
-    const code = totpCode(secret, portal.portal.context.now());
+    const code = totpCode(secret, now());
     const done = await client.verify(challenge.body.pending_token, code);
     expect(done.status).toBe(200);
     expect(typeof done.body.access).toBe('string');
@@ -131,7 +121,7 @@ describe.each([
 
   it('an authenticator code is spent once, across set-up, sign-in and switching off', async () => {
     const { token, secret, backup } = await withAuthenticator('yaw.staff');
-    const setupCode = totpCode(secret, portal.portal.context.now());
+    const setupCode = totpCode(secret, now());
     // Replaying the code of the set-up switches nothing off, nor signs in.
     expect(
       (await client.call('POST', '/auth/2fa/disable/', { code: setupCode }, token)).status,
@@ -139,7 +129,7 @@ describe.each([
     const challenge = await client.login('yaw.staff');
     expect((await client.verify(challenge.body.pending_token, setupCode)).status).toBe(400);
     // The app's next code signs in once; then it too is spent.
-    const next = totpCode(secret, portal.portal.context.now(), 1);
+    const next = totpCode(secret, now(), 1);
     expect((await client.verify(challenge.body.pending_token, next)).status).toBe(200);
     expect((await client.call('POST', '/auth/2fa/disable/', { code: next }, token)).status).toBe(
       400,
