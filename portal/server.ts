@@ -33,7 +33,7 @@ import * as recordSubrecords from './routes/record_subrecords';
 import * as registry from './routes/registry';
 import * as sync from './routes/sync';
 import * as tracker from './routes/tracker';
-import { accountOfToken } from './sessions';
+import { accountOfToken, bearerToken } from './sessions';
 import { jsonLimitErrors, parseQuery } from './values';
 
 export type PortalOptions = {
@@ -140,13 +140,6 @@ export function resetData(data: PortalData): void {
   data.state.clear();
 }
 
-function _bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string') return null;
-  const match = /^Bearer\s+(.+)$/i.exec(header.trim());
-  return match ? match[1] : null;
-}
-
 function _recordedBody(request: FastifyRequest): unknown {
   if (request.formParts) {
     return { parts: request.formParts.map(({ bytes: _bytes, ...part }) => part) };
@@ -188,7 +181,7 @@ export function buildPortal(options: PortalOptions = {}): Portal {
     settings: _settings(options),
     data,
     accountFor(request) {
-      const token = _bearerToken(request);
+      const token = bearerToken(request);
       return token ? accountOfToken(context, token) : null;
     },
     requireAccount(request, reply) {

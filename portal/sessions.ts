@@ -1,10 +1,19 @@
 import { randomBytes } from 'node:crypto';
 
+import type { FastifyRequest } from 'fastify';
+
 import type { PortalAccount, PortalContext } from './context';
 
 // Access tokens: issued at sign-in, ended by sign-out, by a password change (the others of the
 // account), by the security console, and by time: a token not used for the session lifetime
 // stops working, which the app answers by signing out.
+
+/** The token of the request's "Authorization: Bearer …" header, if it has one. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(.+)$/i.exec(header.trim()) : null;
+  return match?.[1];
+}
 
 export function issueToken(ctx: PortalContext, accountId: number): string {
   const token = randomBytes(32).toString('hex');

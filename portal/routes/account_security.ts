@@ -1,12 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
 import { API_PREFIX } from '../context';
 import { noteFailure, noteSuccess, sendThrottled, throttledDetail, waitMs } from '../limits';
-import { revokeTokens } from '../sessions';
+import { bearerToken, revokeTokens } from '../sessions';
 import {
   base32Encode,
   disableTwoFactor,
@@ -85,13 +85,6 @@ function _passwordProblem(password: string): string | null {
   )
     return 'This password is too common.';
   return null;
-}
-
-/** The bearer token of the request, to keep its own session through a password change. */
-function _bearer(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+(.+)$/i.exec(header.trim()) : null;
-  return match?.[1];
 }
 
 export function register(app: FastifyInstance, ctx: PortalContext): void {
@@ -224,7 +217,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
         .send({ new_password: ['The new password must differ from the current one.'] });
     }
     account.password = next;
-    revokeTokens(ctx, account.id, _bearer(request));
+    revokeTokens(ctx, account.id, bearerToken(request));
     return reply.send({ detail: 'Password updated successfully.' });
   });
 

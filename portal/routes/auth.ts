@@ -15,7 +15,7 @@ import {
   waitMs,
 } from '../limits';
 import { ExpiringMap } from '../memory';
-import { endToken, issueToken } from '../sessions';
+import { bearerToken, endToken, issueToken } from '../sessions';
 import {
   emailCode,
   sameSecret,
@@ -349,9 +349,8 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
 
   // Signing out is idempotent: an unknown or missing token is already signed out.
   app.post(`${base}/logout/`, async (request, reply) => {
-    const header = request.headers.authorization;
-    const match = typeof header === 'string' ? /^Bearer\s+(.+)$/i.exec(header.trim()) : null;
-    if (match) endToken(ctx, match[1]);
+    const token = bearerToken(request);
+    if (token) endToken(ctx, token);
     return reply.send({ detail: 'Signed out.' });
   });
 
