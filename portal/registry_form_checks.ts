@@ -115,10 +115,10 @@ function _fieldValue(resource: string, key: string, text: string): unknown {
   return text;
 }
 
-/** A multipart create or change: its text fields, its checked files, and the files' errors. */
-export type MultipartForm = { body: JsonRecord; files: Map<string, FormPart>; errors: JsonRecord };
+/** A create or change as sent: its fields, its checked files, and the files' errors. */
+export type SentForm = { body: JsonRecord; files: Map<string, FormPart>; errors: JsonRecord };
 
-export function readMultipart(resource: string, parts: readonly FormPart[]): MultipartForm {
+export function readMultipart(resource: string, parts: readonly FormPart[]): SentForm {
   const body: JsonRecord = {};
   const files = new Map<string, FormPart>();
   const errors: JsonRecord = { ...(repeatedFileErrors(parts) ?? {}) };

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
-import { isPrivileged, mayAct, NOT_YOURS } from '../registry_rights';
+import { mayAct, NOT_YOURS } from '../registry_rights';
 import { asInt, asText, paged, registerFallbackRoutes } from '../values';
 import { ownRows } from './own_endpoints';
 import { table } from './sync';
@@ -21,8 +21,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
         const who = ctx.requireAccount(request, reply);
         if (!who) return reply;
         const allowed =
-          audienceOf(who) === audience &&
-          (resource === null || isPrivileged(who.user) || mayAct(who.user, resource, 'view'));
+          audienceOf(who) === audience && (resource === null || mayAct(who.user, resource, 'view'));
         if (!allowed) return reply.code(403).send({ detail: NOT_YOURS });
         return build(who);
       }) as RouteHandlerMethod;

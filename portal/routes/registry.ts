@@ -8,8 +8,8 @@ import {
   accountPickerRow,
   formFieldErrors,
   keepFormFiles,
-  type MultipartForm,
   readMultipart,
+  type SentForm,
 } from '../registry_form_checks';
 import { withoutInnerLists } from '../registry_inner_lists';
 import { filterRows, unlinkedUsers } from '../registry_lists';
@@ -82,7 +82,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     recordAnswer(ctx, resource, row, originOf(request));
 
   // A form's body, JSON or multipart with files (kept only once the whole form is accepted).
-  const formOf = (request: FastifyRequest, resource: string): MultipartForm => {
+  const formOf = (request: FastifyRequest, resource: string): SentForm => {
     const form = request.formParts
       ? readMultipart(resource, request.formParts)
       : { body: asObject(request.body), files: new Map(), errors: {} };
@@ -98,14 +98,14 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     };
     return Object.keys(errors).length > 0 ? errors : null;
   };
-  const formErrors = (resource: string, form: MultipartForm, stored: JsonRecord | null) => {
+  const formErrors = (resource: string, form: SentForm, stored: JsonRecord | null) => {
     // A file field counts as given for the checks of the other rules.
     const body = { ...form.body };
-    for (const field of form.files.keys()) body[field] = stored?.[field] ?? field;
+    for (const field of form.files.keys()) body[field] = field;
     const errors = { ...(bodyErrors(resource, body, stored) ?? {}), ...form.errors };
     return Object.keys(errors).length > 0 ? errors : null;
   };
-  const keptBody = (resource: string, form: MultipartForm): JsonRecord => ({
+  const keptBody = (resource: string, form: SentForm): JsonRecord => ({
     ...form.body,
     ...keepFormFiles(ctx, resource, form.files),
   });

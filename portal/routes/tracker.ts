@@ -187,8 +187,9 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
         const error = 'You already track this opportunity.';
         return { status: 400, body: { scholarship_id: [error] } };
       }
+      const given = body.progress;
       const progress =
-        body.progress === undefined || body.progress === '' ? 'not_started' : body.progress;
+        given === undefined || given === null || given === '' ? 'not_started' : given;
       const errors = _entryErrors({ progress });
       if (errors) return { status: 400, body: errors };
       const at = stamp(ctx);
