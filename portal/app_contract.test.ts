@@ -97,10 +97,11 @@ describe('the demo portal against the app', () => {
 
   beforeAll(async () => {
     portal = await startTestPortal();
+    // Every list and action, whoever may use it: an account that may do everything.
     const response = await fetch(`${portal.baseUrl}/__test/sync/session`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'yaw.staff@irvo.org' }),
+      body: JSON.stringify({ email: 'admin@irvo.org' }),
     });
     const { token } = (await response.json()) as { token: string };
     client = new MobileApiClient(new AppConfig(portal.baseUrl), token);

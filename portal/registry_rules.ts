@@ -1,5 +1,5 @@
 import type { JsonRecord } from './context';
-import { asInt, asText } from './values';
+import { asInt, asText, isEmail } from './values';
 
 // What the portal keeps of each registry resource: the resources the app mirrors, what a create
 // must carry, which references it checks and what each workflow action changes.
@@ -103,7 +103,7 @@ export function validateRecord(
     if (id !== null && id < 0) errors[key] = ['Invalid pk - object does not exist.'];
   }
   const email = asText(payload.email).trim();
-  if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+  if (email && !isEmail(email)) {
     errors.email = ['Enter a valid email address.'];
   }
   return Object.keys(errors).length > 0 ? errors : null;

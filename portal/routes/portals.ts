@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
 import { API_PREFIX } from '../context';
 import type { FormPart } from '../form_parts';
-import { keepUpload } from '../registry_form_checks';
+import { keepUpload, uploadProblem } from '../media';
 import { asInt, asObject, asText, sameId } from '../values';
 import { answerOnce } from './own_endpoints';
 import { createRecord, stamp, syncState, table, touch } from './sync';
@@ -47,7 +47,16 @@ const LISTING_ID_OFFSETS: Readonly<Record<string, number>> = {
 };
 
 /** Keys a student never sets: the review belongs to staff, the owner to the portal. */
-const STAFF_KEYS = ['approval_status', 'status', 'user_id', 'review_notes', 'messages', 'owner'];
+const STAFF_KEYS = [
+  'approval_status',
+  'approval_status_display',
+  'status',
+  'status_display',
+  'user_id',
+  'review_notes',
+  'messages',
+  'owner',
+];
 
 type Who = PortalAccount;
 
@@ -182,7 +191,15 @@ function _documentErrors(
   if ((creating || body.document_type !== undefined) && !DOCUMENT_TYPES[asText(body.document_type)])
     errors.document_type = ['Choose a valid document type.'];
   if (creating && !file) errors.file = ['No file was submitted.'];
+  const problem = file ? uploadProblem(file, 'document') : null;
+  if (problem) errors.file = [problem];
   return Object.keys(errors).length > 0 ? errors : null;
+}
+
+// An upload is checked by its name and its type, as every other upload of the portal.
+function _fileErrors(file: FormPart | null): JsonRecord | null {
+  const problem = file ? uploadProblem(file, 'document') : null;
+  return problem ? { document: [problem] } : null;
 }
 
 function _documentChanges(ctx: PortalContext, body: JsonRecord, file: FormPart | null): JsonRecord {
@@ -417,7 +434,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     const { who } = student;
     const { body: sent, file } = _sent(request, 'document');
     return answerOnce(ctx, reply, who, 'portal/student/progress/', sent, (body) => {
-      const errors = _progressErrors(body);
+      const errors = _progressErrors(body) ?? _fileErrors(file);
       if (errors) return { status: 400, body: errors };
       const changes = _progressChanges(ctx, body);
       if (file) changes.document_url = keepUpload(ctx, 'student-progress', file);
@@ -439,7 +456,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     if (!row) return reply.code(404).send(NOT_FOUND);
     const { body, file } = _sent(request, 'document');
     if (body.action === 'message') return _addMessage(ctx, row, student.who, asText(body.body));
-    const errors = _progressErrors(body);
+    const errors = _progressErrors(body) ?? _fileErrors(file);
     if (errors) return reply.code(400).send(errors);
     const changes = _progressChanges(ctx, body);
     if (file) changes.document_url = keepUpload(ctx, 'student-progress', file);

@@ -98,25 +98,24 @@ describe('demo portal sync protocol', () => {
     expect(answer.body.results[0].status).toBe(status);
   });
 
-  it.each<[string, string, Record<string, unknown>, string | null]>([
+  it.each<[string, string, Record<string, unknown>, string]>([
     [
       'a contact message',
       'contact/',
       { name: 'Binta', email: 'binta@example.org', message: 'Hello' },
-      null,
+      ADMIN,
     ],
     [
       'a subscription',
       'opportunities/subscribe/',
       { email: 'awa@example.org', action: 'subscribe' },
-      null,
+      ADMIN,
     ],
-    ['a tracker entry', 'tracker/', { scholarship_id: 3 }, null],
+    ['a tracker entry', 'tracker/', { scholarship_id: 23 }, ADMIN],
     [
       'a funding request',
       'portal/donor/funding-requests/',
       { target_type: 'student', target_id: 2 },
-      // The portals answer only their own audience.
       'grace.donor@example.org',
     ],
     [
@@ -126,7 +125,8 @@ describe('demo portal sync protocol', () => {
       'kofi.student@example.org',
     ],
   ])('%s sent to its own endpoint raises the revision', async (_name, path, body, email) => {
-    if (email) token = (await call('POST', '/__test/sync/session', { email })).body.token;
+    // Funding requests are the donor's, progress the student's.
+    token = (await call('POST', '/__test/sync/session', { email })).body.token;
     const before = (await call('GET', `${API}/content-revision/`)).body.content_revision;
     const sent = await call('POST', `${API}/${path}`, body);
     expect(sent.status).toBeLessThan(300);

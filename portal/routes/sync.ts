@@ -1,9 +1,10 @@
-import { randomBytes } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
-import { keepUpload, refreshDisplayKeys } from '../registry_form_checks';
+import { keepUpload, withSignedFiles } from '../media';
+import { ExpiringMap } from '../memory';
+import { fieldValueErrors } from '../registry_field_rules';
+import { refreshDisplayKeys } from '../registry_form_checks';
 import { withInnerLists, withoutInnerLists } from '../registry_inner_lists';
 import { withReferenceNames } from '../registry_lists';
 import {
@@ -28,6 +29,7 @@ import {
   nestedWrite,
   type SubrecordStore,
 } from '../registry_subrecords';
+import { issueToken } from '../sessions';
 import { asInt, asObject, asText, originOf, registerFallbackRoutes, sameId } from '../values';
 import { HR_RESOURCES, hrPushRefusal } from './hr';
 
@@ -43,29 +45,34 @@ type SyncState = {
   lastStampMs: number;
   deletions: Deletion[];
   /** Answers of accepted pushes by account and client id, so a resent entry is not applied twice. */
-  processed: Map<string, JsonRecord>;
-  /** How often each client id was pushed (tests read it). */
+  processed: ExpiringMap<string, JsonRecord>;
+  /** How often each client id was pushed (tests read it; counted in test mode only). */
   pushCounts: Map<string, number>;
   contacts: JsonRecord[];
   subscriptions: Map<string, JsonRecord>;
   fundingRequests: JsonRecord[];
   /** First answers of own-endpoint creates by user, endpoint and client id. */
-  ownCreates: Map<string, { status: number; body: unknown }>;
+  ownCreates: ExpiringMap<string, { status: number; body: unknown }>;
 };
+
+/** Answers kept for creates a device may send again: as long as a session lasts unused. */
+const MAX_KEPT_ANSWERS = 20_000;
 
 export function syncState(ctx: PortalContext): SyncState {
   let state = ctx.data.state.get(STATE_KEY) as SyncState | undefined;
   if (!state) {
+    const now = () => ctx.now().getTime();
+    const ttl = ctx.settings.sessionIdleMs;
     state = {
       revision: 100,
       lastStampMs: 0,
       deletions: [],
-      processed: new Map(),
+      processed: new ExpiringMap(ttl, MAX_KEPT_ANSWERS, now),
       pushCounts: new Map(),
       contacts: [],
       subscriptions: new Map(),
       fundingRequests: [],
-      ownCreates: new Map(),
+      ownCreates: new ExpiringMap(ttl, MAX_KEPT_ANSWERS, now),
     };
     ctx.data.state.set(STATE_KEY, state);
   }
@@ -178,7 +185,13 @@ export function recordAnswer(
   origin: string,
 ): JsonRecord {
   const tableOf = (name: string) => table(ctx, name);
-  return withInnerLists(resource, withReferenceNames(resource, row, tableOf), tableOf, origin);
+  const answer = withInnerLists(
+    resource,
+    withReferenceNames(resource, row, tableOf),
+    tableOf,
+    origin,
+  );
+  return withSignedFiles(ctx, answer, origin);
 }
 
 const CONFLICT_DETAIL = 'This record was changed on the portal after your last sync.';
@@ -193,7 +206,8 @@ function _pushOne(
   const state = syncState(ctx);
   const user = who.user;
   const clientId = asText(item.client_id);
-  if (clientId) state.pushCounts.set(clientId, (state.pushCounts.get(clientId) ?? 0) + 1);
+  if (clientId && ctx.testMode)
+    state.pushCounts.set(clientId, (state.pushCounts.get(clientId) ?? 0) + 1);
   // Kept per account: another account's answer is no proof of this one's right.
   const memoryKey = clientId ? JSON.stringify([who.id, clientId]) : null;
   const earlier = memoryKey ? state.processed.get(memoryKey) : undefined;
@@ -224,7 +238,7 @@ function _pushOne(
       const refusal = hrRefusal(undefined);
       if (refusal) return refusal;
     } else if (!mayAct(user, resource, 'add')) return refused();
-    const errors = validateRecord(resource, payload, true);
+    const errors = validateRecord(resource, payload, true) ?? fieldValueErrors(resource, payload);
     if (errors) return answer({ status: 'error', detail: errorSentence(errors) });
     const row = createRecord(ctx, resource, payload);
     return answer({
@@ -316,7 +330,8 @@ function _pushOne(
     });
   }
   if (op === 'update') {
-    const errors = validateRecord(resource, payload, false);
+    const errors =
+      validateRecord(resource, payload, false) ?? fieldValueErrors(resource, payload, row);
     if (errors) return answer({ status: 'error', detail: errorSentence(errors) });
     updateRecord(ctx, resource, id, payload);
   } else {
@@ -324,7 +339,10 @@ function _pushOne(
       deleteRecord(ctx, resource, id);
       return answer({ status: 'ok', server_id: id });
     }
-    const errors = reviewErrors(resource, action, body);
+    const errors =
+      reviewErrors(resource, action, body) ??
+      validateRecord(resource, body, false) ??
+      fieldValueErrors(resource, body, row);
     if (errors) return answer({ status: 'error', detail: errorSentence(errors) });
     updateRecord(ctx, resource, id, { ...actionPatch(action, payload), ...body });
   }
@@ -354,10 +372,14 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       return { results: items.map((item) => _pushOne(ctx, who, asObject(item), origin)) };
     });
 
+    // Only deletions of what the account may see.
     add('GET', 'sync/deletions/', async (request, reply) => {
-      if (!ctx.requireAccount(request, reply)) return reply;
+      const who = ctx.requireAccount(request, reply);
+      if (!who) return reply;
       const since = asText((request.query as JsonRecord).updated_since);
-      const results = syncState(ctx).deletions.filter((d) => !since || d.deleted_at > since);
+      const results = syncState(ctx).deletions.filter(
+        (d) => (!since || d.deleted_at > since) && mayAct(who.user, d.resource, 'view'),
+      );
       const watermark = results.length > 0 ? results[results.length - 1].deleted_at : since || null;
       return { results, watermark };
     });
@@ -378,9 +400,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
         (a) => a.email.toLowerCase() === email && (!portal || a.portal === portal),
       );
       if (!found) return reply.code(404).send({ detail: 'No such account.' });
-      const token = randomBytes(24).toString('hex');
-      ctx.data.tokens.set(token, found.id);
-      return { token, user: found.user };
+      return { token: issueToken(ctx, found.id), user: found.user };
     });
     instance.post('/__test/sync/edit', async (request, reply) => {
       const body = asObject(request.body);

@@ -451,7 +451,14 @@ describe('answers and errors', () => {
       },
     );
 
+    // Exports are staff work: these calls go as the administrator.
+    const asAdmin = () => {
+      const admin = portal.portal.context.data.accounts.find((a) => a.email === 'admin@irvo.org');
+      portal.portal.context.data.tokens.set(TOKEN, admin!.id);
+    };
+
     it('the dataset export answers the bytes, type and name of the file', async () => {
+      asAdmin();
       const file = await _client().downloadExport('', null, 'csv', ['students']);
       expect(file.contentType).toBe('text/csv; charset=utf-8');
       expect(file.filename).toBe('irvo_export_students.csv');
@@ -474,6 +481,7 @@ describe('answers and errors', () => {
     });
 
     it('a refused export throws the portal error; a missing type and name fall back', async () => {
+      asAdmin();
       let error = await _failure(() => _client().downloadExport(null, null, 'csv', []));
       expect([error.message, error.statusCode]).toEqual([
         'modules: Choose at least one dataset.',

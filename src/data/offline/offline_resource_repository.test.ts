@@ -230,13 +230,13 @@ describe('OfflineResourceRepository', () => {
     const added = await world.repo.queueTrackerMutation({
       id: 0,
       op: 'create',
-      payload: { scholarship_id: 12, progress: 'applied' },
+      payload: { scholarship_id: 12, progress: 'submitted' },
     });
     expect(added.queued).toBe(false);
     await world.store.upsertRecords({
       resource: 'tracker',
       rows: [
-        { id: added.record.id as number, progress: 'applied' },
+        { id: added.record.id as number, progress: 'submitted' },
         { id: 9001, progress: 'interested' },
       ],
     });
