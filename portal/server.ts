@@ -12,9 +12,11 @@ import { registerFormParts } from './form_parts';
 import * as accountSecurity from './routes/account_security';
 import * as aiChat from './routes/ai_chat';
 import * as auth from './routes/auth';
+import * as certificates from './routes/certificates';
 import * as documents from './routes/documents';
 import * as echo from './routes/echo';
 import * as fundingDocuments from './routes/funding_documents';
+import * as fundingReviews from './routes/funding_reviews';
 import * as kit from './routes/kit';
 import * as notifications from './routes/notifications';
 import * as opportunities from './routes/opportunities';
@@ -24,6 +26,7 @@ import * as profile from './routes/profile';
 import * as publicContent from './routes/public_content';
 import * as recordSubrecords from './routes/record_subrecords';
 import * as registry from './routes/registry';
+import * as staffUsers from './routes/staff_users';
 import * as sync from './routes/sync';
 import * as tracker from './routes/tracker';
 
@@ -80,6 +83,9 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   publicContent,
   documents,
   recordSubrecords,
+  staffUsers,
+  certificates,
+  fundingReviews,
   registry,
 ];
 

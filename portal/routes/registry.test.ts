@@ -74,12 +74,12 @@ describe('demo portal registry lists and bulk actions', () => {
     [
       'users not yet linked to a student',
       'users/?unlinked_for=student&user_type=student',
-      [102, 107],
+      [102, 107, 204, 205, 212, 218],
     ],
     [
       'and the account of the record edited',
       'users/?unlinked_for=student&include=120&user_type=student',
-      [102, 107, 120],
+      [102, 107, 120, 204, 205, 212, 218],
     ],
   ])('filters %s', async (_name, path, expected) => {
     const answer = await call(ADMIN, 'GET', `/${path}`);

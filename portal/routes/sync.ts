@@ -28,6 +28,7 @@ import {
   nestedWrite,
   type SubrecordStore,
 } from '../registry_subrecords';
+import { mayReviewFunding, newCertificate } from '../staff_admin_rules';
 import { asInt, asObject, asText, originOf, registerFallbackRoutes, sameId } from '../values';
 
 // The sync protocol (push, deletions, content revision) and the record store behind it: every
@@ -211,12 +212,23 @@ function _pushOne(
   };
   if (!isResource(resource)) return answer({ status: 'error', detail: 'Unknown resource.' });
   const refused = (): JsonRecord => answer({ status: 'error', detail: FORBIDDEN_DETAIL });
+  if (resource === 'funding-requests' && !mayReviewFunding(user, 'change')) return refused();
 
   if (op === 'create') {
     if (!mayAct(user, resource, 'add')) return refused();
     const errors = validateRecord(resource, payload, true);
     if (errors) return answer({ status: 'error', detail: errorSentence(errors) });
-    const row = createRecord(ctx, resource, payload);
+    const row = createRecord(
+      ctx,
+      resource,
+      resource === 'certificates'
+        ? newCertificate(payload, {
+            nextId: ctx.nextId(resource),
+            now: ctx.now(),
+            tableOf: (name) => table(ctx, name),
+          })
+        : payload,
+    );
     return answer({
       status: 'ok',
       server_id: row.id,
