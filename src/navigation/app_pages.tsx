@@ -26,6 +26,11 @@ export type AppPages = {
   /** The opportunity's page; answers the record as the page last held it. */
   openOpportunity(navigation: PageNavigation, id: number): Promise<JsonMap | undefined>;
   OpportunityCard: ComponentType<OpportunityCardProps>;
+  /**
+   * A staff screen the registry hub opens by its name ("UsersListScreen" …); false when the app
+   * has no such screen yet.
+   */
+  openStaffScreen(navigation: PageNavigation, screen: string): boolean;
 };
 
 const AppPagesContext = createContext<AppPages | null>(null);

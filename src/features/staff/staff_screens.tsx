@@ -1,0 +1,15 @@
+import type { PageNavigation } from '../../navigation/app_pages';
+import { pushPage } from '../../navigation/page_route';
+import { UsersListScreen } from './users_list_screen';
+
+/** The staff administration screens by the name the registry hub knows them by. */
+const _SCREENS: Readonly<Record<string, (navigation: PageNavigation) => void>> = {
+  UsersListScreen: (navigation) => void pushPage(navigation, () => <UsersListScreen />),
+};
+
+export function openStaffScreen(navigation: PageNavigation, screen: string): boolean {
+  const open = Object.hasOwn(_SCREENS, screen) ? _SCREENS[screen] : null;
+  if (open === null) return false;
+  open(navigation);
+  return true;
+}

@@ -1,0 +1,176 @@
+import { type ParamListBase, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Divider, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import { useAppServices, useAuthStore } from '../../app_services';
+import type { JsonMap } from '../../core/json';
+import { useScreenModel } from '../../core/screen_model';
+import { IrvoColors, irvoFont, withOpacity } from '../../core/theme';
+import { AsyncBody } from '../../kit/async_body';
+import { irvoRefreshIconButton } from '../../kit/buttons';
+import { useKitPalette } from '../../kit/kit_palette';
+import { IrvoTabScaffold } from '../../kit/scaffolds';
+import { IrvoStatusBadge } from '../../kit/status_badge';
+import { pushPage } from '../../navigation/page_route';
+import { ModuleSearchFilterBar } from '../../registry/list/module_search_filter_bar';
+import { buildStaffDeps } from './staff_deps';
+import { UserDetailScreen } from './user_detail_screen';
+import { UserFormScreen } from './user_form_screen';
+import { UsersListModel } from './users_list_model';
+import { mayCreateUsers, openableUserId, userRowSubtitle, userRowTitle } from './users_rules';
+
+const _T = 'users';
+type _Navigation = NativeStackNavigationProp<ParamListBase>;
+
+/** The portal's user accounts: search, type and active filters; a row opens the account. */
+export function UsersListScreen() {
+  const services = useAppServices();
+  const auth = useAuthStore();
+  const navigation = useNavigation<_Navigation>();
+  const palette = useKitPalette();
+  const model = useScreenModel(() => new UsersListModel(buildStaffDeps(services)));
+  const { rows, loading, error, refreshing, filters } = model.state;
+  const onFilterChanged = useCallback(
+    (search: string, values: ReadonlyMap<string, string>) =>
+      void model.onFilterChanged(search, Object.fromEntries(values)),
+    [model],
+  );
+
+  const openDetail = async (row: JsonMap) => {
+    const id = openableUserId(row);
+    if (id === null) return;
+    await pushPage(navigation, () => <UserDetailScreen userId={id} />);
+    if (!model.disposed) void model.load();
+  };
+  const openCreate = async () => {
+    const saved = await pushPage<boolean>(navigation, (close) => (
+      <UserFormScreen user={null} onSaved={() => close(true)} />
+    ));
+    if (saved === true && !model.disposed) void model.load();
+  };
+
+  const row = (account: JsonMap, index: number) => {
+    const active = account.is_active === true;
+    const ink = active ? '#1B5E20' : '#757575';
+    const inkOn = palette.isDark && active ? palette.accent : ink;
+    const subtitle = userRowSubtitle(account);
+    return (
+      <View key={`${String(account.id)}-${index}`}>
+        {index > 0 ? <Divider /> : null}
+        <TouchableRipple
+          onPress={() => void openDetail(account)}
+          style={{ backgroundColor: IrvoColors.listRowColor({ dark: palette.isDark }, index) }}
+          accessibilityRole="button"
+          testID={`${_T}.row.${String(account.id)}`}
+        >
+          <View style={_styles.row}>
+            <Avatar.Icon
+              size={40}
+              icon="account"
+              color={inkOn}
+              style={{ backgroundColor: withOpacity(ink, active ? 0.12 : 0.2) }}
+            />
+            <View style={_styles.texts}>
+              <Text style={[_styles.title, irvoFont(700), { color: palette.hubInk }]}>
+                {userRowTitle(account)}
+              </Text>
+              {subtitle !== '' ? (
+                <Text style={[_styles.subtitle, { color: palette.hubMutedInk }]}>{subtitle}</Text>
+              ) : null}
+            </View>
+            <IrvoStatusBadge
+              status={active ? 'active' : 'inactive'}
+              label={active ? 'Active' : 'Inactive'}
+            />
+            <Icon source="chevron-right" size={22} color={palette.hubMutedInk} />
+          </View>
+        </TouchableRipple>
+      </View>
+    );
+  };
+
+  return (
+    <IrvoTabScaffold
+      title="Users"
+      subtitle=""
+      testID={_T}
+      actions={[
+        <View key="refresh">
+          {irvoRefreshIconButton(
+            loading ? null : () => void model.load({ silent: rows.length > 0 }),
+            `${_T}.refresh`,
+          )}
+        </View>,
+      ]}
+      body={
+        <View style={_styles.column}>
+          <ModuleSearchFilterBar
+            filters={filters}
+            onChanged={onFilterChanged}
+            hint="Search username, name, or email…"
+            testID={`${_T}.filter`}
+          />
+          <AsyncBody
+            loading={loading && rows.length === 0}
+            error={rows.length === 0 ? error : null}
+            onRetry={() => void model.load()}
+            testID={`${_T}.body`}
+          >
+            <ScrollView
+              contentContainerStyle={_styles.list}
+              refreshControl={
+                <RefreshControl
+                  refreshing={refreshing}
+                  onRefresh={() => void model.refresh()}
+                  colors={[palette.accent]}
+                />
+              }
+              alwaysBounceVertical
+              testID={`${_T}.list`}
+            >
+              {rows.length === 0 ? (
+                <Text
+                  style={[_styles.empty, { color: palette.hubMutedInk }]}
+                  testID={`${_T}.empty`}
+                >
+                  No users found.
+                </Text>
+              ) : (
+                rows.map(row)
+              )}
+            </ScrollView>
+          </AsyncBody>
+          {mayCreateUsers(auth.user) ? (
+            <FAB
+              icon="account-plus"
+              label="New user"
+              onPress={() => void openCreate()}
+              style={_styles.fab}
+              color="#FFFFFF"
+              testID={`${_T}.new`}
+            />
+          ) : null}
+        </View>
+      }
+    />
+  );
+}
+
+const _styles = StyleSheet.create({
+  column: { flex: 1 },
+  list: { paddingBottom: 96, flexGrow: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  texts: { flex: 1 },
+  title: { fontSize: 15 },
+  subtitle: { fontSize: 13, marginTop: 2 },
+  empty: { marginTop: 120, textAlign: 'center', fontSize: 15 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: '#1B5E20' },
+});
