@@ -17,7 +17,7 @@ import type { JsonMap } from '../../core/json';
 import { textOf } from '../../core/json';
 import { canAdd } from '../../core/permissions';
 import { useScreenModel } from '../../core/screen_model';
-import { IrvoColors,irvoFont } from '../../core/theme';
+import { IrvoColors, irvoFont } from '../../core/theme';
 import { AsyncBody } from '../../kit/async_body';
 import { useKitPalette } from '../../kit/kit_palette';
 import { IrvoTabScaffold } from '../../kit/scaffolds';

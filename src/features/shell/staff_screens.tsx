@@ -2,11 +2,14 @@ import type { PageNavigation } from '../../navigation/app_pages';
 import { pushPage } from '../../navigation/page_route';
 import { CertificateGenerateScreen } from '../certificates/certificate_form_screens';
 import { CertificatesListScreen } from '../certificates/certificates_list_screen';
+import { StaffFundingRequestsScreen } from '../staff/funding_review_screens';
 import { UsersListScreen } from '../staff/users_list_screen';
 
 /** The staff administration screens by the name the registry hub knows them by. */
 const _SCREENS: Readonly<Record<string, (navigation: PageNavigation) => void>> = {
   UsersListScreen: (navigation) => void pushPage(navigation, () => <UsersListScreen />),
+  StaffFundingRequestsScreen: (navigation) =>
+    void pushPage(navigation, () => <StaffFundingRequestsScreen />),
   CertificatesListScreen: (navigation) =>
     void pushPage(navigation, () => <CertificatesListScreen />),
   CertificateGenerateScreen: (navigation) =>
