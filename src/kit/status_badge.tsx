@@ -1,19 +1,32 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { overBackground, readableOn } from '../core/contrast';
 import { irvoStatusColor, statusCodeFromRow, statusLabelFromRow } from '../core/formats';
 import type { JsonMap } from '../core/json';
 import { irvoFont, withOpacity } from '../core/theme';
 
-export type IrvoStatusBadgeProps = { status: string; label?: string | null; testID?: string };
+export type IrvoStatusBadgeProps = {
+  status: string;
+  label?: string | null;
+  /** The colour under the pill; its text is then shaded as far as it must be to read on it. */
+  surface?: string | null;
+  testID?: string;
+};
 
 /** A record status pill in the status colour; nothing for a blank status. */
-export function IrvoStatusBadge({ status, label, testID = 'status_badge' }: IrvoStatusBadgeProps) {
+export function IrvoStatusBadge({
+  status,
+  label,
+  surface,
+  testID = 'status_badge',
+}: IrvoStatusBadgeProps) {
   const theme = useTheme();
   const code = status.trim().toLowerCase();
   if (code === '') return null;
   const c = irvoStatusColor(theme, code);
   const text = label != null && label.trim() !== '' ? label.trim() : status;
+  const ink = surface ? readableOn(c, overBackground(withOpacity(c, 0.14), surface)) : c;
   return (
     <View
       style={[
@@ -22,7 +35,7 @@ export function IrvoStatusBadge({ status, label, testID = 'status_badge' }: Irvo
       ]}
       testID={testID}
     >
-      <Text style={[_styles.text, irvoFont(700), { color: c }]} numberOfLines={1}>
+      <Text style={[_styles.text, irvoFont(700), { color: ink }]} numberOfLines={1}>
         {text}
       </Text>
     </View>

@@ -101,6 +101,8 @@ export class CertificateGenerateModel extends ScreenModel<GenerateState> {
       const duplicate = duplicateOf(error);
       const message = error instanceof MobileApiException ? error.message : formatApiError(error);
       if (duplicate !== null) {
+        // The create has ended: its spinner stops while the dialog is up.
+        this.setState({ busy: false });
         const open = await ask({ title: duplicate.title, message, confirm: duplicate.confirm });
         if (!request.isCurrent) return { kind: 'stay' };
         if (open) return { kind: 'detail', id: duplicate.existingId };

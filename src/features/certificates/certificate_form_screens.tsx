@@ -116,7 +116,6 @@ function SelectTile({
       }
       disabled={!onTap}
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${text}`}
       style={[_styles.tile, { borderColor: palette.elevatedBorder }]}
       testID={testID}
     >
@@ -270,6 +269,7 @@ export function CertificateGenerateScreen() {
       key={key}
       mode="outlined"
       label={_LABELS[key]}
+      accessibilityLabel={_LABELS[key]}
       value={values.texts[key] ?? ''}
       onChangeText={(t) => model.setText(key, t)}
       keyboardType={
@@ -518,6 +518,7 @@ export function CertificateEditScreen({
       key={key}
       mode="outlined"
       label={label}
+      accessibilityLabel={label}
       value={values.texts[key] ?? ''}
       onChangeText={(t) => model.setText(key, t)}
       keyboardType={_NUMERIC.has(key) ? 'number-pad' : 'default'}
@@ -543,6 +544,7 @@ export function CertificateEditScreen({
       <TextInput
         mode="outlined"
         label="Certificate"
+        accessibilityLabel="Certificate"
         value={`${textOf(record.certificate_number)} · ${textOf(record.recipient_name)}`}
         editable={false}
         testID={`${_E}.certificate`}
@@ -582,6 +584,7 @@ export function CertificateEditScreen({
         <TextInput
           mode="outlined"
           label="Funding Type"
+          accessibilityLabel="Funding Type"
           value={values.fundingType}
           onChangeText={(t) => model.change({ fundingType: t })}
           activeOutlineColor={palette.accent}

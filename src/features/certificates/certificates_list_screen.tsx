@@ -68,12 +68,13 @@ export function CertificatesListScreen() {
   const row = (certificate: JsonMap, index: number) => {
     const status = textOf(certificate.status);
     const subtitle = certificateRowSubtitle(certificate);
+    const rowColor = IrvoColors.listRowColor({ dark: palette.isDark }, index);
     return (
       <View key={`${textOf(certificate.id)}-${index}`}>
         {index > 0 ? <Divider /> : null}
         <TouchableRipple
           onPress={() => void open(certificate)}
-          style={{ backgroundColor: IrvoColors.listRowColor({ dark: palette.isDark }, index) }}
+          style={{ backgroundColor: rowColor }}
           accessibilityRole="button"
           testID={`${_T}.row.${textOf(certificate.id)}`}
         >
@@ -89,6 +90,7 @@ export function CertificatesListScreen() {
             </View>
             {status !== '' ? (
               <IrvoStatusBadge
+                surface={rowColor}
                 status={status}
                 label={
                   certificate.status_display === undefined

@@ -157,6 +157,7 @@ export function StaffFundingRequestDetailScreen({ requestId }: { requestId: numb
       <TextInput
         mode="outlined"
         label="Review notes"
+        accessibilityLabel="Review notes"
         value={notes}
         onChangeText={(text) => model.typeNotes(text)}
         multiline

@@ -236,6 +236,7 @@ function NewPasswordDialog({ onAnswer }: { onAnswer: (password: string | null) =
           <TextInput
             mode="outlined"
             label="New password"
+            accessibilityLabel="New password"
             value={password}
             onChangeText={setPassword}
             secureTextEntry
@@ -252,6 +253,7 @@ function NewPasswordDialog({ onAnswer }: { onAnswer: (password: string | null) =
           <TextInput
             mode="outlined"
             label="Confirm password"
+            accessibilityLabel="Confirm password"
             value={confirmation}
             onChangeText={setConfirmation}
             secureTextEntry

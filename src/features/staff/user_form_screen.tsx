@@ -43,6 +43,7 @@ export function UserFormScreen({ user, onSaved }: { user: JsonMap | null; onSave
     <TextInput
       mode="outlined"
       label={label}
+      accessibilityLabel={label}
       value={values[key]}
       onChangeText={(text) => model.change({ [key]: text })}
       outlineColor={palette.elevatedBorder}
@@ -87,6 +88,7 @@ export function UserFormScreen({ user, onSaved }: { user: JsonMap | null; onSave
         <TextInput
           mode="outlined"
           label="Username"
+          accessibilityLabel="Username"
           value={values.username}
           disabled
           style={_styles.field}
@@ -146,6 +148,9 @@ export function UserFormScreen({ user, onSaved }: { user: JsonMap | null; onSave
       <TextInput
         mode="outlined"
         label={
+          editing ? 'New password (optional)' : 'Password (optional — email invite is always sent)'
+        }
+        accessibilityLabel={
           editing ? 'New password (optional)' : 'Password (optional — email invite is always sent)'
         }
         value={values.password}

@@ -56,12 +56,13 @@ export function UsersListScreen() {
     const ink = active ? '#1B5E20' : '#757575';
     const inkOn = palette.isDark && active ? palette.accent : ink;
     const subtitle = userRowSubtitle(account);
+    const rowColor = IrvoColors.listRowColor({ dark: palette.isDark }, index);
     return (
       <View key={`${String(account.id)}-${index}`}>
         {index > 0 ? <Divider /> : null}
         <TouchableRipple
           onPress={() => void openDetail(account)}
-          style={{ backgroundColor: IrvoColors.listRowColor({ dark: palette.isDark }, index) }}
+          style={{ backgroundColor: rowColor }}
           accessibilityRole="button"
           testID={`${_T}.row.${String(account.id)}`}
         >
@@ -81,6 +82,7 @@ export function UsersListScreen() {
               ) : null}
             </View>
             <IrvoStatusBadge
+              surface={rowColor}
               status={active ? 'active' : 'inactive'}
               label={active ? 'Active' : 'Inactive'}
             />
