@@ -349,9 +349,20 @@ export class LocalFieldStore {
 
   // ---- record sets -------------------------------------------------------------------------
 
-  async loadRecords(resource: string): Promise<JsonMap[]> {
+  /**
+   * The stored records, copied. `where` keeps only the rows it accepts before they are copied (a
+   * large set narrowed on the device); it sees the stored rows themselves and must not change them.
+   */
+  async loadRecords(
+    resource: string,
+    options: { where?: (row: Readonly<JsonMap>) => boolean } = {},
+  ): Promise<JsonMap[]> {
     const name = await this._stored(recordSetFileName(resource));
-    return this._withLock(name, async () => _objects((await this._load(name)).value).map(_clone));
+    const { where } = options;
+    return this._withLock(name, async () => {
+      const rows = _objects((await this._load(name)).value);
+      return (where ? rows.filter(where) : rows).map(_clone);
+    });
   }
 
   async saveRecords(options: { resource: string; rows: readonly JsonMap[] }): Promise<void> {

@@ -66,21 +66,24 @@ export const NO_CERTIFICATES_QUERY: CertificatesQuery = {
   recipientType: '',
 };
 
+/** Whether a stored certificate passes the query, as the portal narrows them. */
+export function certificateMatches(row: Readonly<JsonMap>, query: CertificatesQuery): boolean {
+  if (query.status !== '' && textOf(row.status) !== query.status) return false;
+  if (query.certificateType !== '' && textOf(row.certificate_type) !== query.certificateType)
+    return false;
+  if (query.recipientType !== '' && textOf(row.recipient_type) !== query.recipientType)
+    return false;
+  const search = query.search.trim().toLowerCase();
+  if (search === '') return true;
+  return ['certificate_number', 'recipient_name', 'certificate_type_display', 'status_display']
+    .map((key) => textOf(row[key]).toLowerCase())
+    .join(' ')
+    .includes(search);
+}
+
 /** The offline list: the stored certificates narrowed as the portal narrows them. */
 export function filterCertificates(rows: readonly JsonMap[], query: CertificatesQuery): JsonMap[] {
-  const search = query.search.trim().toLowerCase();
-  return rows.filter((row) => {
-    if (query.status !== '' && textOf(row.status) !== query.status) return false;
-    if (query.certificateType !== '' && textOf(row.certificate_type) !== query.certificateType)
-      return false;
-    if (query.recipientType !== '' && textOf(row.recipient_type) !== query.recipientType)
-      return false;
-    if (search === '') return true;
-    return ['certificate_number', 'recipient_name', 'certificate_type_display', 'status_display']
-      .map((key) => textOf(row[key]).toLowerCase())
-      .join(' ')
-      .includes(search);
-  });
+  return rows.filter((row) => certificateMatches(row, query));
 }
 
 export function certificateRowTitle(row: JsonMap): string {

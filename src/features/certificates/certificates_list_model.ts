@@ -10,10 +10,10 @@ import {
 } from '../../data/paged_list_model';
 import type { StaffDeps } from '../staff/staff_deps';
 import {
+  certificateMatches,
   CERTIFICATES_OFFLINE_TEXT,
   CERTIFICATES_RESOURCE,
   type CertificatesQuery,
-  filterCertificates,
   NO_CERTIFICATES_QUERY,
 } from './certificate_rules';
 
@@ -42,12 +42,21 @@ export class CertificatesListModel extends PagedListModel<
     );
   }
 
-  protected async readStored(query: CertificatesQuery): Promise<_Page> {
-    const rows = await OfflineCache.readList({
-      store: this._deps.store,
-      resource: CERTIFICATES_RESOURCE,
-    });
-    return { rows: filterCertificates(rows, query), extra: { offline: true } };
+  /** The read a new query made offline, which the load right after it takes over. */
+  private _early: { query: CertificatesQuery; page: Promise<_Page> } | null = null;
+
+  protected readStored(query: CertificatesQuery): Promise<_Page> {
+    const early = this._early;
+    this._early = null;
+    return early !== null && early.query === query ? early.page : this._readStored(query);
+  }
+
+  private async _readStored(query: CertificatesQuery): Promise<_Page> {
+    // Narrowed before the copy: a large stored set is read in one pass.
+    const rows = await this._deps.store
+      .loadRecords(CERTIFICATES_RESOURCE, { where: (row) => certificateMatches(row, query) })
+      .catch((): JsonMap[] => []);
+    return { rows, extra: { offline: true } };
   }
 
   protected async fetchPage(query: CertificatesQuery, page: number): Promise<_Page> {
@@ -96,6 +105,14 @@ export class CertificatesListModel extends PagedListModel<
 
   protected override canPage(): boolean {
     return !this.state.offline;
+  }
+
+  // Offline, the stored rows of the new query replace the shown ones at once, none included.
+  protected override queryChangedPage(query: CertificatesQuery): Promise<_Page> | null {
+    if (this._deps.isOnline()) return null;
+    const page = this._readStored(query);
+    this._early = { query, page };
+    return page;
   }
 
   onFilterChanged(search: string, values: Readonly<Record<string, string>>): Promise<void> {

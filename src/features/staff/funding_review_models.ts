@@ -80,6 +80,10 @@ export class FundingRequestsListModel extends PagedListModel<JsonMap, FundingQue
     return failure === undefined ? FUNDING_OFFLINE_TEXT : formatApiError(failure);
   }
 
+  protected override queryChangedPage(query: FundingQuery): Promise<_Page> | null {
+    return this._deps.isOnline() ? null : this.readStored(query);
+  }
+
   onFilterChanged(search: string, values: Readonly<Record<string, string>>): Promise<void> {
     return this.changeQuery({ search, status: values.status ?? '' });
   }
