@@ -53,7 +53,7 @@ for (const dark of [false, true]) {
     await expect(page.getByTestId('users.row.201')).toBeVisible();
     await look(page, `staff-${theme}-users`);
 
-    await page.getByTestId('users.new').click();
+    await page.getByTestId('users.fab').click();
     await page.getByTestId('user_form.email').fill(`new.${theme}@example.org`);
     await look(page, `staff-${theme}-user-form`);
     await page.getByTestId('user_form.save').click();

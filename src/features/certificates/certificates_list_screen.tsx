@@ -1,12 +1,11 @@
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
   Divider,
-  FAB,
   Icon,
   Text,
   TouchableRipple,
@@ -18,8 +17,8 @@ import { textOf } from '../../core/json';
 import { canAdd } from '../../core/permissions';
 import { useScreenModel } from '../../core/screen_model';
 import { IrvoColors, irvoFont } from '../../core/theme';
-import { AsyncBody } from '../../kit/async_body';
 import { useKitPalette } from '../../kit/kit_palette';
+import { IrvoListFrame } from '../../kit/list_frame';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
 import { IrvoStatusBadge } from '../../kit/status_badge';
 import { pushPage } from '../../navigation/page_route';
@@ -112,85 +111,54 @@ export function CertificatesListScreen() {
       subtitle=""
       testID={_T}
       body={
-        <View style={_styles.column}>
-          <ModuleSearchFilterBar
-            filters={CERTIFICATE_FILTERS}
-            onChanged={onFilterChanged}
-            hint="Search certificates…"
-            testID={`${_T}.filter`}
-          />
-          <AsyncBody
-            loading={loading && rows.length === 0}
-            error={rows.length === 0 ? error : null}
-            onRetry={() => void model.load()}
-            testID={`${_T}.body`}
-          >
-            <ScrollView
-              contentContainerStyle={_styles.list}
-              refreshControl={
-                <RefreshControl
-                  refreshing={refreshing}
-                  onRefresh={() => void model.refresh()}
-                  colors={[palette.accent]}
-                />
-              }
-              onScroll={({ nativeEvent }) =>
-                model.onScroll({
-                  offset: nativeEvent.contentOffset.y,
-                  maxExtent: nativeEvent.contentSize.height - nativeEvent.layoutMeasurement.height,
-                })
-              }
-              scrollEventThrottle={200}
-              alwaysBounceVertical
-              testID={`${_T}.list`}
-            >
-              {rows.length === 0 ? (
-                <Text
-                  style={[_styles.empty, { color: palette.hubMutedInk }]}
-                  testID={`${_T}.empty`}
-                >
-                  No certificates yet.
-                </Text>
-              ) : (
-                rows.map(row)
-              )}
-              {rows.length > 0 && hasMore ? (
-                <View style={_styles.more}>
-                  {loadingMore ? (
-                    <ActivityIndicator color={palette.accent} />
-                  ) : (
-                    <Button
-                      mode="text"
-                      textColor={palette.accent}
-                      onPress={() => void model.loadMore()}
-                      testID={`${_T}.more`}
-                    >
-                      Load more
-                    </Button>
-                  )}
-                </View>
-              ) : null}
-            </ScrollView>
-          </AsyncBody>
-          {canAdd(auth.user ?? {}, CERTIFICATES_PERMISSION) ? (
-            <FAB
-              icon="plus"
-              label="Generate"
-              onPress={() => void generate()}
-              style={_styles.fab}
-              color="#FFFFFF"
-              testID={`${_T}.generate`}
+        <IrvoListFrame
+          filterBar={
+            <ModuleSearchFilterBar
+              filters={CERTIFICATE_FILTERS}
+              onChanged={onFilterChanged}
+              hint="Search certificates…"
+              testID={`${_T}.filter`}
             />
+          }
+          loading={loading}
+          error={error}
+          onRetry={() => void model.load()}
+          refreshing={refreshing}
+          onRefresh={() => void model.refresh()}
+          emptyText="No certificates yet."
+          isEmpty={rows.length === 0}
+          onScrollNear={(position) => model.onScroll(position)}
+          fab={
+            canAdd(auth.user ?? {}, CERTIFICATES_PERMISSION)
+              ? { icon: 'plus', label: 'Generate', onPress: () => void generate() }
+              : null
+          }
+          testID={_T}
+        >
+          {rows.map(row)}
+          {rows.length > 0 && hasMore ? (
+            <View style={_styles.more}>
+              {loadingMore ? (
+                <ActivityIndicator color={palette.accent} />
+              ) : (
+                <Button
+                  mode="text"
+                  textColor={palette.accent}
+                  onPress={() => void model.loadMore()}
+                  testID={`${_T}.more`}
+                >
+                  Load more
+                </Button>
+              )}
+            </View>
           ) : null}
-        </View>
+        </IrvoListFrame>
       }
     />
   );
 }
 
 const _styles = StyleSheet.create({
-  column: { flex: 1 },
-  list: { paddingBottom: 96, flexGrow: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -201,7 +169,5 @@ const _styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontSize: 15 },
   subtitle: { fontSize: 13, marginTop: 2 },
-  empty: { marginTop: 120, textAlign: 'center', fontSize: 15 },
   more: { alignItems: 'center', paddingVertical: 12 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: '#1B5E20' },
 });

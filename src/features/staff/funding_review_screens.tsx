@@ -1,7 +1,7 @@
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useAppServices } from '../../app_services';
@@ -12,6 +12,7 @@ import { irvoFont } from '../../core/theme';
 import { AsyncBody } from '../../kit/async_body';
 import { irvoRefreshIconButton } from '../../kit/buttons';
 import { useKitPalette } from '../../kit/kit_palette';
+import { IrvoListFrame } from '../../kit/list_frame';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
 import { pushPage } from '../../navigation/page_route';
 import { ModuleSearchFilterBar } from '../../registry/list/module_search_filter_bar';
@@ -61,70 +62,48 @@ export function StaffFundingRequestsScreen() {
         </View>,
       ]}
       body={
-        <View style={_styles.column}>
-          <ModuleSearchFilterBar
-            filters={_FILTERS}
-            onChanged={onFilterChanged}
-            hint="Search donor, ID, or message…"
-            testID={`${_T}.filter`}
-          />
-          <AsyncBody
-            loading={loading && rows.length === 0}
-            error={rows.length === 0 ? error : null}
-            onRetry={() => void model.load()}
-            testID={`${_T}.body`}
-          >
-            <ScrollView
-              contentContainerStyle={_styles.list}
-              refreshControl={
-                <RefreshControl
-                  refreshing={refreshing}
-                  onRefresh={() => void model.refresh()}
-                  colors={[palette.accent]}
-                />
-              }
-              alwaysBounceVertical
-              testID={`${_T}.list`}
+        <IrvoListFrame
+          filterBar={
+            <ModuleSearchFilterBar
+              filters={_FILTERS}
+              onChanged={onFilterChanged}
+              hint="Search donor, ID, or message…"
+              testID={`${_T}.filter`}
+            />
+          }
+          loading={loading}
+          error={error}
+          onRetry={() => void model.load()}
+          refreshing={refreshing}
+          onRefresh={() => void model.refresh()}
+          emptyText="No funding requests in this filter."
+          isEmpty={rows.length === 0}
+          contentStyle={_styles.list}
+          testID={_T}
+        >
+          {rows.map((row, index) => (
+            <TouchableRipple
+              key={`${textOf(row.id)}-${index}`}
+              onPress={() => void open(row)}
+              accessibilityRole="button"
+              style={[
+                _styles.card,
+                { borderColor: palette.elevatedBorder, backgroundColor: palette.elevatedSurface },
+              ]}
+              testID={`${_T}.row.${textOf(row.id)}`}
             >
-              {rows.length === 0 ? (
-                <Text
-                  style={[_styles.empty, { color: palette.hubMutedInk }]}
-                  testID={`${_T}.empty`}
-                >
-                  No funding requests in this filter.
-                </Text>
-              ) : (
-                rows.map((row, index) => (
-                  <TouchableRipple
-                    key={`${textOf(row.id)}-${index}`}
-                    onPress={() => void open(row)}
-                    accessibilityRole="button"
-                    style={[
-                      _styles.card,
-                      {
-                        borderColor: palette.elevatedBorder,
-                        backgroundColor: palette.elevatedSurface,
-                      },
-                    ]}
-                    testID={`${_T}.row.${textOf(row.id)}`}
-                  >
-                    <View style={_styles.row}>
-                      <View style={_styles.texts}>
-                        <Text style={[irvoFont(700), { color: palette.hubInk }]}>
-                          {fundingRowTitle(row)}
-                        </Text>
-                        <Text style={{ color: palette.hubMutedInk }}>
-                          {fundingRowSubtitle(row)}
-                        </Text>
-                      </View>
-                      <Icon source="chevron-right" size={22} color={palette.hubMutedInk} />
-                    </View>
-                  </TouchableRipple>
-                ))
-              )}
-            </ScrollView>
-          </AsyncBody>
-        </View>
+              <View style={_styles.row}>
+                <View style={_styles.texts}>
+                  <Text style={[irvoFont(700), { color: palette.hubInk }]}>
+                    {fundingRowTitle(row)}
+                  </Text>
+                  <Text style={{ color: palette.hubMutedInk }}>{fundingRowSubtitle(row)}</Text>
+                </View>
+                <Icon source="chevron-right" size={22} color={palette.hubMutedInk} />
+              </View>
+            </TouchableRipple>
+          ))}
+        </IrvoListFrame>
       }
     />
   );
@@ -217,12 +196,10 @@ export function StaffFundingRequestDetailScreen({ requestId }: { requestId: numb
 }
 
 const _styles = StyleSheet.create({
-  column: { flex: 1 },
   list: { padding: 16, gap: 8, paddingBottom: 96, flexGrow: 1 },
   card: { borderWidth: 1, borderRadius: 12, padding: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, gap: 2 },
-  empty: { marginTop: 120, textAlign: 'center', fontSize: 15 },
   detail: { padding: 16, gap: 8, paddingBottom: 48 },
   heading: { fontSize: 20 },
   message: { fontSize: 16, marginVertical: 8 },

@@ -1,16 +1,16 @@
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Divider, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppServices, useAuthStore } from '../../app_services';
 import type { JsonMap } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
 import { IrvoColors, irvoFont, withOpacity } from '../../core/theme';
-import { AsyncBody } from '../../kit/async_body';
 import { irvoRefreshIconButton } from '../../kit/buttons';
 import { useKitPalette } from '../../kit/kit_palette';
+import { IrvoListFrame } from '../../kit/list_frame';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
 import { IrvoStatusBadge } from '../../kit/status_badge';
 import { pushPage } from '../../navigation/page_route';
@@ -107,62 +107,37 @@ export function UsersListScreen() {
         </View>,
       ]}
       body={
-        <View style={_styles.column}>
-          <ModuleSearchFilterBar
-            filters={filters}
-            onChanged={onFilterChanged}
-            hint="Search username, name, or email…"
-            testID={`${_T}.filter`}
-          />
-          <AsyncBody
-            loading={loading && rows.length === 0}
-            error={rows.length === 0 ? error : null}
-            onRetry={() => void model.load()}
-            testID={`${_T}.body`}
-          >
-            <ScrollView
-              contentContainerStyle={_styles.list}
-              refreshControl={
-                <RefreshControl
-                  refreshing={refreshing}
-                  onRefresh={() => void model.refresh()}
-                  colors={[palette.accent]}
-                />
-              }
-              alwaysBounceVertical
-              testID={`${_T}.list`}
-            >
-              {rows.length === 0 ? (
-                <Text
-                  style={[_styles.empty, { color: palette.hubMutedInk }]}
-                  testID={`${_T}.empty`}
-                >
-                  No users found.
-                </Text>
-              ) : (
-                rows.map(row)
-              )}
-            </ScrollView>
-          </AsyncBody>
-          {mayCreateUsers(auth.user) ? (
-            <FAB
-              icon="account-plus"
-              label="New user"
-              onPress={() => void openCreate()}
-              style={_styles.fab}
-              color="#FFFFFF"
-              testID={`${_T}.new`}
+        <IrvoListFrame
+          filterBar={
+            <ModuleSearchFilterBar
+              filters={filters}
+              onChanged={onFilterChanged}
+              hint="Search username, name, or email…"
+              testID={`${_T}.filter`}
             />
-          ) : null}
-        </View>
+          }
+          loading={loading}
+          error={error}
+          onRetry={() => void model.load()}
+          refreshing={refreshing}
+          onRefresh={() => void model.refresh()}
+          emptyText="No users found."
+          isEmpty={rows.length === 0}
+          fab={
+            mayCreateUsers(auth.user)
+              ? { icon: 'account-plus', label: 'New user', onPress: () => void openCreate() }
+              : null
+          }
+          testID={_T}
+        >
+          {rows.map(row)}
+        </IrvoListFrame>
       }
     />
   );
 }
 
 const _styles = StyleSheet.create({
-  column: { flex: 1 },
-  list: { paddingBottom: 96, flexGrow: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -173,6 +148,4 @@ const _styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontSize: 15 },
   subtitle: { fontSize: 13, marginTop: 2 },
-  empty: { marginTop: 120, textAlign: 'center', fontSize: 15 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: '#1B5E20' },
 });
