@@ -175,6 +175,8 @@ export function actionPatch(action: string, body: JsonRecord): JsonRecord {
       return { status: 'under_review', status_display: 'Under review', can_review: false };
     case 'fulfill':
       return { status: 'fulfilled', status_display: 'Fulfilled', can_review: false };
+    case 'deactivate':
+      return { is_active: false };
     default:
       return {};
   }
@@ -203,7 +205,8 @@ export const FUNDING_REVIEW_ACTIONS: readonly string[] = [
   'fulfill',
 ];
 
-/** Recycle-bin actions remove the bin entry instead of patching it. */
+/** Recycle-bin actions remove the bin entry instead of patching it, as an account's delete does. */
 export function removesBinEntry(resource: string, action: string): boolean {
+  if (resource === 'users') return action === 'delete';
   return resource === 'recycle-bin' && (action === 'restore' || action === 'permanent-delete');
 }

@@ -19,9 +19,11 @@ import { registerHeaders } from './headers';
 import * as accountSecurity from './routes/account_security';
 import * as aiChat from './routes/ai_chat';
 import * as auth from './routes/auth';
+import * as certificates from './routes/certificates';
 import * as documents from './routes/documents';
 import * as echo from './routes/echo';
 import * as fundingDocuments from './routes/funding_documents';
+import * as fundingReviews from './routes/funding_reviews';
 import * as hr from './routes/hr';
 import * as kit from './routes/kit';
 import * as notifications from './routes/notifications';
@@ -32,6 +34,7 @@ import * as profile from './routes/profile';
 import * as publicContent from './routes/public_content';
 import * as recordSubrecords from './routes/record_subrecords';
 import * as registry from './routes/registry';
+import * as staffUsers from './routes/staff_users';
 import * as sync from './routes/sync';
 import * as tracker from './routes/tracker';
 import { accountOfToken, bearerToken } from './sessions';
@@ -95,6 +98,9 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   publicContent,
   documents,
   recordSubrecords,
+  staffUsers,
+  certificates,
+  fundingReviews,
   registry,
 ];
 

@@ -31,6 +31,7 @@ import {
   reviewErrors,
   validateRecord,
 } from '../registry_rules';
+import { withoutCertificate } from '../staff_admin_rules';
 import {
   asInt,
   asObject,
@@ -135,6 +136,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
             table(ctx, name),
           ) ?? [];
       }
+      rows = [...withoutCertificate(resource, rows, query, table(ctx, 'certificates'))];
       const isAccountPicker = resource === 'users' && (query.unlinked_for ?? '').trim() !== '';
       const shown = filterRows(resource, rows, query)
         .filter((row) => !since || asText(row.updated_at) > since)

@@ -30,6 +30,7 @@ import {
   type SubrecordStore,
 } from '../registry_subrecords';
 import { issueToken } from '../sessions';
+import { mayReviewFunding, newCertificate } from '../staff_admin_rules';
 import { asInt, asObject, asText, originOf, registerFallbackRoutes, sameId } from '../values';
 import { HR_RESOURCES, hrPushRefusal } from './hr';
 
@@ -232,6 +233,7 @@ function _pushOne(
     const detail = hrPushRefusal(ctx, who, resource, op, payload, row);
     return detail === null ? null : answer({ status: 'error', detail });
   };
+  if (resource === 'funding-requests' && !mayReviewFunding(user, 'change')) return refused();
 
   if (op === 'create') {
     if (isHr) {
@@ -240,7 +242,17 @@ function _pushOne(
     } else if (!mayAct(user, resource, 'add')) return refused();
     const errors = validateRecord(resource, payload, true) ?? fieldValueErrors(resource, payload);
     if (errors) return answer({ status: 'error', detail: errorSentence(errors) });
-    const row = createRecord(ctx, resource, payload);
+    const row = createRecord(
+      ctx,
+      resource,
+      resource === 'certificates'
+        ? newCertificate(payload, {
+            nextId: ctx.nextId(resource),
+            now: ctx.now(),
+            tableOf: (name) => table(ctx, name),
+          })
+        : payload,
+    );
     return answer({
       status: 'ok',
       server_id: row.id,

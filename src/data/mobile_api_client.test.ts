@@ -54,6 +54,11 @@ let portal: TestPortal;
 let dir: string;
 const deviceHeaders = new ClientRequestHeaders();
 
+async function _asAdmin(c: MobileApiClient): Promise<MobileApiClient> {
+  const answer = await _client({}, null).login('admin', 'IrvoDemo#2026');
+  return c.withAccessToken(String(answer.access));
+}
+
 function _client(
   options: MobileApiClientOptions = {},
   token: string | null = TOKEN,
@@ -426,12 +431,13 @@ describe('answers and errors', () => {
     it.each([
       [
         'certificate PDF',
-        (c: MobileApiClient) => c.downloadCertificatePdf(4),
+        // An account that may view certificates, asking for one the portal does not have.
+        async (c: MobileApiClient) => (await _asAdmin(c)).downloadCertificatePdf(9999),
         'Could not download PDF (404)',
       ],
       [
         'certificate image',
-        (c: MobileApiClient) => c.downloadCertificateImage(4),
+        async (c: MobileApiClient) => (await _asAdmin(c)).downloadCertificateImage(9999),
         'Could not download image (404)',
       ],
       [

@@ -99,11 +99,20 @@ export class LocalFieldStore {
 
   // ---- record sets -------------------------------------------------------------------------
 
-  async loadRecords(resource: string): Promise<JsonMap[]> {
+  /**
+   * The stored records, copied. `where` keeps only the rows it accepts before they are copied (a
+   * large set narrowed on the device); it sees the stored rows themselves and must not change them.
+   */
+  async loadRecords(
+    resource: string,
+    options: { where?: (row: Readonly<JsonMap>) => boolean } = {},
+  ): Promise<JsonMap[]> {
     const name = await this._files.stored(recordSetFileName(resource));
-    return this._files.withLock(name, async () =>
-      storedObjects((await this._files.load(name)).value).map(cloneStored),
-    );
+    const { where } = options;
+    return this._files.withLock(name, async () => {
+      const rows = storedObjects((await this._files.load(name)).value);
+      return (where ? rows.filter(where) : rows).map(cloneStored);
+    });
   }
 
   async saveRecords(options: { resource: string; rows: readonly JsonMap[] }): Promise<void> {

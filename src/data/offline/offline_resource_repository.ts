@@ -292,10 +292,21 @@ export class OfflineResourceRepository {
 
   // --- writes ----------------------------------------------------------------------------
 
-  async create(options: { path: string; payload: JsonMap }): Promise<OfflineWriteResult> {
+  /**
+   * With `onlineOnly` the payload goes to the portal or nowhere: it is never stored as a pending
+   * row nor queued (it carries a secret), and a failure, an offline-like one too, is thrown.
+   */
+  async create(options: {
+    path: string;
+    payload: JsonMap;
+    onlineOnly?: boolean;
+  }): Promise<OfflineWriteResult> {
     if (!this._binding) return this._forCurrentAccount().create(options);
     const { path, payload } = options;
     const key = this._queueableKey(path);
+    if (options.onlineOnly && key !== null) {
+      return this._storedOnline(path, key, await this.api.createResource(path, payload));
+    }
     if (key === null) {
       const record = await this.api.createResource(path, payload);
       await this._afterMutation(path);
@@ -342,10 +353,16 @@ export class OfflineResourceRepository {
     path: string;
     changes: JsonMap;
     existing?: JsonMap | null;
+    /** As for `create`. */
+    onlineOnly?: boolean;
   }): Promise<OfflineWriteResult> {
     if (!this._binding) return this._forCurrentAccount().update(options);
     const { path, changes } = options;
     const key = this._queueableKey(path);
+    if (options.onlineOnly && key !== null) {
+      const id = await this._resolve(key, options.id);
+      return this._storedOnline(path, key, await this.api.updateResource(path, id, changes));
+    }
     if (key === null) {
       const record = await this.api.updateResource(path, options.id, changes);
       await this._afterMutation(path);
