@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { JsonRecord } from './context';
-import { asText } from './values';
+import { asText, isDateText } from './values';
 
 // The kinds of value each field of a registry form holds, as the app's forms send them: texts
 // (a name is a text of at most 255 characters, never a list or a number), dates, times, flags
@@ -326,12 +326,6 @@ const FIELD_RULES: Readonly<Record<string, Readonly<Record<string, FieldRule>>>>
   },
 };
 
-function _isDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
-}
-
 function _isTime(text: string): boolean {
   const match = /^(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
   return !!match && Number(match[1]) < 24 && Number(match[2]) < 60 && Number(match[3] ?? 0) < 60;
@@ -357,7 +351,7 @@ function _problem(rule: FieldRule, value: unknown): string | null {
         ? `Ensure this field has no more than ${rule.max} characters.`
         : null;
     case 'date':
-      return typeof value === 'string' && _isDate(value.trim())
+      return typeof value === 'string' && isDateText(value.trim())
         ? null
         : 'Date has wrong format. Use one of these formats instead: YYYY-MM-DD.';
     case 'time':

@@ -9,7 +9,7 @@ import {
   targetTypeOf,
 } from './registry_inner_lists';
 import { mayAct, mayActOnRow } from './registry_rights';
-import { asText } from './values';
+import { asText, isDateText } from './values';
 
 // Writes to what hangs off a registry record: academic progress, sponsors and a donor's
 // sponsorships, documents, activity participants and photos, project beneficiaries. The REST
@@ -123,12 +123,6 @@ function _text(body: JsonRecord, key: string): string {
   return asText(body[key]).trim();
 }
 
-function _isDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
-}
-
 /** A reference field: the referenced row, or the field's error. */
 function _reference(
   store: SubrecordStore,
@@ -222,7 +216,7 @@ function _addProgress(store: SubrecordStore, write: NestedWrite): NestedAnswer {
   for (const key of ['school_year', 'grade', 'school_name'])
     if (_text(body, key) === '') errors[key] = [REQUIRED];
   const date = _text(body, 'progress_date');
-  if (date !== '' && !_isDate(date))
+  if (date !== '' && !isDateText(date))
     errors.progress_date = ['Date has wrong format. Use one of these formats instead: YYYY-MM-DD.'];
   const invalid = _invalid(errors);
   if (invalid) return invalid;

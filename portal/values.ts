@@ -50,6 +50,13 @@ export function isEmail(value: unknown): boolean {
   return dot > 0 && dot < domain.length - 1;
 }
 
+/** A day of the calendar written `YYYY-MM-DD`. */
+export function isDateText(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+}
+
 /** A decimal number as text; the pattern has one way to match, so it runs in linear time. */
 export const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 const MAX_NUMBER_TEXT = 40;
