@@ -54,6 +54,11 @@ let portal: TestPortal;
 let dir: string;
 const deviceHeaders = new ClientRequestHeaders();
 
+async function _asAdmin(c: MobileApiClient): Promise<MobileApiClient> {
+  const answer = await _client({}, null).login('admin', 'IrvoDemo#2026');
+  return c.withAccessToken(String(answer.access));
+}
+
 function _client(
   options: MobileApiClientOptions = {},
   token: string | null = TOKEN,
@@ -426,12 +431,13 @@ describe('answers and errors', () => {
     it.each([
       [
         'certificate PDF',
-        (c: MobileApiClient) => c.downloadCertificatePdf(4),
+        // An account that may view certificates, asking for one the portal does not have.
+        async (c: MobileApiClient) => (await _asAdmin(c)).downloadCertificatePdf(9999),
         'Could not download PDF (404)',
       ],
       [
         'certificate image',
-        (c: MobileApiClient) => c.downloadCertificateImage(4),
+        async (c: MobileApiClient) => (await _asAdmin(c)).downloadCertificateImage(9999),
         'Could not download image (404)',
       ],
       [
@@ -451,7 +457,14 @@ describe('answers and errors', () => {
       },
     );
 
+    // Exports are staff work: these calls go as the administrator.
+    const asAdmin = () => {
+      const admin = portal.portal.context.data.accounts.find((a) => a.email === 'admin@irvo.org');
+      portal.portal.context.data.tokens.set(TOKEN, admin!.id);
+    };
+
     it('the dataset export answers the bytes, type and name of the file', async () => {
+      asAdmin();
       const file = await _client().downloadExport('', null, 'csv', ['students']);
       expect(file.contentType).toBe('text/csv; charset=utf-8');
       expect(file.filename).toBe('irvo_export_students.csv');
@@ -474,6 +487,7 @@ describe('answers and errors', () => {
     });
 
     it('a refused export throws the portal error; a missing type and name fall back', async () => {
+      asAdmin();
       let error = await _failure(() => _client().downloadExport(null, null, 'csv', []));
       expect([error.message, error.statusCode]).toEqual([
         'modules: Choose at least one dataset.',
@@ -654,6 +668,7 @@ describe('multipart uploads', () => {
       { name: 'is_active', size: 4, value: 'true' },
       { name: 'is_alumni', size: 5, value: 'false' },
       { name: 'grade', size: 1, value: '7' },
+      { name: 'note', size: 0, value: '' },
       { name: 'tags', size: 5, value: '["a"]' },
       { name: 'photo', filename: 'face.JPG', contentType: 'image/jpeg', size: 1234 },
       { name: 'scan', filename: 'scan.PDF', contentType: 'application/pdf', size: 8 },
@@ -1206,7 +1221,11 @@ const CASES: Record<string, _Case> = {
       c.createStudentPortalProgress({ school_year: '2025', note: null }, { documentPath: f.pdf }),
     method: 'POST',
     path: 'portal/student/progress/',
-    body: _parts(_field('school_year', '2025'), _file('document', 'report.pdf', 'application/pdf')),
+    body: _parts(
+      _field('school_year', '2025'),
+      _field('note', ''),
+      _file('document', 'report.pdf', 'application/pdf'),
+    ),
   },
   updateStudentPortalProgress: {
     call: (c) => c.updateStudentPortalProgress(2, { grade: 'P6' }, { documentPath: '' }),
@@ -1591,6 +1610,7 @@ const CASES: Record<string, _Case> = {
     body: _parts(
       _field('first_name', 'Ama'),
       _field('is_active', 'true'),
+      _field('x', ''),
       _file('photo', 'pic.png', 'image/png'),
     ),
   },
