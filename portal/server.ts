@@ -13,7 +13,6 @@ import * as accountSecurity from './routes/account_security';
 import * as aiChat from './routes/ai_chat';
 import * as auth from './routes/auth';
 import * as documents from './routes/documents';
-import * as echo from './routes/echo';
 import * as fundingDocuments from './routes/funding_documents';
 import * as kit from './routes/kit';
 import * as notifications from './routes/notifications';
@@ -24,6 +23,7 @@ import * as profile from './routes/profile';
 import * as publicContent from './routes/public_content';
 import * as recordSubrecords from './routes/record_subrecords';
 import * as registry from './routes/registry';
+import * as staffReports from './routes/staff_reports';
 import * as sync from './routes/sync';
 import * as tracker from './routes/tracker';
 
@@ -70,7 +70,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   fundingDocuments,
   portalSecurity,
   aiChat,
-  echo,
+  staffReports,
   kit,
   notifications,
   sync,
