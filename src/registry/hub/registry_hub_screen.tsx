@@ -76,7 +76,7 @@ export function RegistryHubScreen() {
       void pushPage(navigation, () => <ReferenceListsHubScreen />);
     } else if (target.screen === HubScreens.verify) {
       pages.openVerify(navigation);
-    } else {
+    } else if (!pages.openStaffReportScreen(navigation, target.screen)) {
       void openRegistryPlaceholder(navigation, {
         title: tile.title,
         description: _PLACEHOLDERS[target.screen],

@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+
+import type { PageNavigation } from '../../navigation/app_pages';
+import { pushPage } from '../../navigation/page_route';
+import { RecycleBinScreen } from '../admin_tools/recycle_bin_screen';
+
+// The hub's screen names and what each pushes.
+const _SCREENS: Readonly<Record<string, () => ReactNode>> = {
+  RecycleBinScreen: () => <RecycleBinScreen />,
+};
+
+export function openStaffReportScreen(navigation: PageNavigation, screen: string): boolean {
+  const render = Object.hasOwn(_SCREENS, screen) ? _SCREENS[screen] : null;
+  if (!render) return false;
+  void pushPage(navigation, render);
+  return true;
+}
