@@ -7,6 +7,7 @@ import { OfflineCache } from '../../data/offline/offline_cache';
 import type { OfflineResourceRepository } from '../../data/offline/offline_resource_repository';
 import { LiveContentRefresh } from '../../data/sync/live_content_refresh';
 import type { SyncEngine } from '../../data/sync/sync_engine';
+import type { AuditLogsDeps } from './audit_logs_model';
 import type { RecycleBinDeps } from './recycle_bin_model';
 import { BIN_RESOURCE } from './recycle_bin_rules';
 
@@ -78,5 +79,18 @@ export function buildRecycleBinDeps(context: StaffToolsContext): RecycleBinDeps 
     looksOffline: looksLikeOfflineError,
     watchSyncs: watchSyncs(engine),
     localNow: () => _localIso(context.now()),
+  };
+}
+
+export function buildAuditLogsDeps(context: StaffToolsContext): AuditLogsDeps {
+  const { session } = context;
+  return {
+    listAuditLogs: (action, from, to, model, search) =>
+      session.client.listAuditLogs(action, from, to, model, search),
+    getAuditLogMeta: () => session.client.getAuditLogMeta(),
+    isOnline: () => session.isOnline,
+    looksOffline: looksLikeOfflineError,
+    watchSyncs: watchSyncs(context.engine),
+    now: context.now,
   };
 }
