@@ -7,7 +7,10 @@ import { OfflineCache } from '../../data/offline/offline_cache';
 import type { OfflineResourceRepository } from '../../data/offline/offline_resource_repository';
 import { LiveContentRefresh } from '../../data/sync/live_content_refresh';
 import type { SyncEngine } from '../../data/sync/sync_engine';
+import type { Platform } from '../../platform/types';
+import { joinPath } from '../../platform/types';
 import type { AuditLogsDeps } from './audit_logs_model';
+import type { ExportCentreDeps } from './export_centre_model';
 import type { RecycleBinDeps } from './recycle_bin_model';
 import { BIN_RESOURCE } from './recycle_bin_rules';
 
@@ -91,6 +94,30 @@ export function buildAuditLogsDeps(context: StaffToolsContext): AuditLogsDeps {
     isOnline: () => session.isOnline,
     looksOffline: looksLikeOfflineError,
     watchSyncs: watchSyncs(context.engine),
+    now: context.now,
+  };
+}
+
+/** The export centre's reach: the client, the datasets document, the temporary folder, sharing. */
+export function buildExportCentreDeps(
+  context: StaffToolsContext,
+  platform: Pick<Platform, 'files' | 'sharing'>,
+): ExportCentreDeps {
+  const { session, store } = context;
+  return {
+    listExportDatasets: () => session.client.listExportDatasets(),
+    downloadExport: (from, to, format, modules) =>
+      session.client.downloadExport(from, to, format, modules),
+    readStored: (key) => OfflineCache.readDocument({ store, key }),
+    writeStored: (key, document) => OfflineCache.writeDocument({ store, key, document }),
+    saveFile: async (name, bytes) => {
+      const path = joinPath(await platform.files.temporaryDirectory(), name);
+      await platform.files.writeBytes(path, bytes);
+      return path;
+    },
+    shareFile: async (file) => (await platform.sharing.shareFile(file)) !== 'unavailable',
+    isOnline: () => session.isOnline,
+    looksOffline: looksLikeOfflineError,
     now: context.now,
   };
 }

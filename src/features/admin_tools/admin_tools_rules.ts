@@ -22,10 +22,7 @@ export function rowId(row: JsonMap): number | null {
   return /^-?\d+$/.test(text) ? Number(text) : null;
 }
 
-/** A date on a form: day, month and year joined by "/" without leading zeros. */
-export function formDate(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-}
+export { formDate } from '../../core/form_date';
 
 const _DAY_MS = 86_400_000;
 

@@ -3,12 +3,14 @@ import type { ReactNode } from 'react';
 import type { PageNavigation } from '../../navigation/app_pages';
 import { pushPage } from '../../navigation/page_route';
 import { AuditLogsScreen } from '../admin_tools/audit_logs_screen';
+import { ExportCentreScreen } from '../admin_tools/export_centre_screen';
 import { RecycleBinScreen } from '../admin_tools/recycle_bin_screen';
 
 // The hub's screen names and what each pushes.
 const _SCREENS: Readonly<Record<string, () => ReactNode>> = {
   RecycleBinScreen: () => <RecycleBinScreen />,
   AuditLogsScreen: () => <AuditLogsScreen />,
+  ExportCentreScreen: () => <ExportCentreScreen />,
 };
 
 export function openStaffReportScreen(navigation: PageNavigation, screen: string): boolean {
