@@ -1,3 +1,4 @@
+import { shownEntries } from '../../kit/report_parts';
 import {
   financialCurrencyTotals,
   financialDonations,
@@ -11,7 +12,6 @@ import {
   relationshipTotal,
   reportCount,
   reportRowId,
-  shownEntries,
 } from './report_rules';
 
 describe('impact report', () => {

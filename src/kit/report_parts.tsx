@@ -1,0 +1,195 @@
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, Text as RNText, useWindowDimensions, View } from 'react-native';
+import { Avatar, Card, Divider, List, Text } from 'react-native-paper';
+
+import { useKitPalette } from './kit_palette';
+import { IrvoStatCard } from './stat_card';
+
+/** The rows a list shows: the first ten, then "... and <n> more". */
+export function shownEntries<T>(entries: readonly T[]): { shown: T[]; more: string | null } {
+  return {
+    shown: entries.slice(0, 10),
+    more: entries.length > 10 ? `... and ${entries.length - 10} more` : null,
+  };
+}
+
+export type Tile = { label: string; value: string; icon: string; color: string };
+
+/** Figure tiles two to a row; `gap` apart, the pair `inset` narrower than the window. */
+export function TileGrid({
+  tiles,
+  gap,
+  inset,
+  testID,
+}: {
+  tiles: readonly Tile[];
+  gap: number;
+  inset: number;
+  testID: string;
+}) {
+  const { width } = useWindowDimensions();
+  const tileWidth = Math.max(120, (Math.min(width, 900) - inset) / 2);
+  return (
+    <View style={[_styles.grid, { gap }]} testID={testID}>
+      {tiles.map((tile, index) => (
+        <IrvoStatCard
+          key={tile.label}
+          label={tile.label}
+          value={tile.value}
+          icon={tile.icon}
+          color={tile.color}
+          width={tileWidth}
+          testID={`${testID}.${index}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+export function SectionTitle({ title }: { title: string }) {
+  const palette = useKitPalette();
+  return (
+    <Text style={[_styles.section, { color: palette.accent }]} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+}
+
+export function ReportCard({ children, testID }: { children: ReactNode; testID?: string }) {
+  const palette = useKitPalette();
+  return (
+    <Card
+      mode="outlined"
+      style={{
+        backgroundColor: palette.elevatedSurface,
+        borderColor: palette.elevatedBorder,
+        borderRadius: 14,
+      }}
+      testID={testID}
+    >
+      {children}
+    </Card>
+  );
+}
+
+/** Rows with an avatar, a title, a subtitle and a chevron, 1 px apart. */
+export function RowList({
+  rows,
+  icon,
+  color,
+  trailing,
+  onOpen,
+  testID,
+}: {
+  rows: readonly { title: string; subtitle: string; trailing?: string }[];
+  icon?: string;
+  color?: string;
+  trailing?: boolean;
+  onOpen: (index: number) => void;
+  testID: string;
+}) {
+  const palette = useKitPalette();
+  return (
+    <>
+      {rows.map((row, index) => (
+        <View key={`${row.title}-${index}`}>
+          {index > 0 ? <Divider /> : null}
+          <List.Item
+            title={row.title}
+            description={row.subtitle || undefined}
+            titleStyle={[_styles.rowTitle, { color: palette.hubInk }]}
+            descriptionStyle={{ color: palette.hubMutedInk }}
+            left={
+              icon
+                ? () => (
+                    <Avatar.Icon
+                      size={36}
+                      icon={icon}
+                      color="#FFFFFF"
+                      style={{ backgroundColor: color }}
+                    />
+                  )
+                : undefined
+            }
+            right={() => (
+              <View style={_styles.trailing}>
+                {trailing && row.trailing !== undefined ? (
+                  <RNText style={[_styles.bold, { color: palette.hubInk }]}>{row.trailing}</RNText>
+                ) : null}
+                <List.Icon icon="chevron-right" color={palette.hubMutedInk} />
+              </View>
+            )}
+            onPress={() => onOpen(index)}
+            accessibilityRole="button"
+            testID={`${testID}.${index}`}
+          />
+        </View>
+      ))}
+    </>
+  );
+}
+
+/** A collapsed list: "<label> (<n>)"; open, its first ten rows and "... and <n> more". */
+export function ExpandableList({
+  label,
+  icon,
+  color,
+  entries,
+  testID,
+}: {
+  label: string;
+  icon: string;
+  color: string;
+  entries: readonly { title: string; subtitle: string }[];
+  testID: string;
+}) {
+  const palette = useKitPalette();
+  const [open, setOpen] = useState(false);
+  if (entries.length === 0) return null;
+  const { shown, more } = shownEntries(entries);
+  return (
+    <ReportCard testID={testID}>
+      <List.Accordion
+        title={`${label} (${entries.length})`}
+        titleStyle={[_styles.rowTitle, { color: palette.hubInk }]}
+        left={(props) => <List.Icon {...props} icon={icon} color={color} />}
+        expanded={open}
+        onPress={() => setOpen(!open)}
+        style={{ backgroundColor: palette.elevatedSurface }}
+        testID={`${testID}.toggle`}
+      >
+        {shown.map((entry, index) => (
+          <List.Item
+            key={`${entry.title}-${index}`}
+            title={entry.title}
+            description={entry.subtitle}
+            titleStyle={{ color: palette.hubInk }}
+            descriptionStyle={{ color: palette.hubMutedInk }}
+            style={_styles.dense}
+            testID={`${testID}.row.${index}`}
+          />
+        ))}
+        {more ? (
+          <List.Item
+            title={more}
+            titleStyle={{ color: palette.hubMutedInk }}
+            left={(props) => (
+              <List.Icon {...props} icon="dots-horizontal" color={palette.hubMutedInk} />
+            )}
+            style={_styles.dense}
+            testID={`${testID}.more`}
+          />
+        ) : null}
+      </List.Accordion>
+    </ReportCard>
+  );
+}
+
+const _styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  section: { fontWeight: '700', fontSize: 16, marginTop: 8 },
+  rowTitle: { fontWeight: '600' },
+  bold: { fontWeight: '700' },
+  trailing: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  dense: { paddingVertical: 0 },
+});
