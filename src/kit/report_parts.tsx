@@ -3,15 +3,8 @@ import { StyleSheet, Text as RNText, useWindowDimensions, View } from 'react-nat
 import { Avatar, Card, Divider, List, Text } from 'react-native-paper';
 
 import { useKitPalette } from './kit_palette';
+import { shownEntries } from './shown_entries';
 import { IrvoStatCard } from './stat_card';
-
-/** The rows a list shows: the first ten, then "... and <n> more". */
-export function shownEntries<T>(entries: readonly T[]): { shown: T[]; more: string | null } {
-  return {
-    shown: entries.slice(0, 10),
-    more: entries.length > 10 ? `... and ${entries.length - 10} more` : null,
-  };
-}
 
 export type Tile = { label: string; value: string; icon: string; color: string };
 

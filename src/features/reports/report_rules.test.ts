@@ -1,4 +1,4 @@
-import { shownEntries } from '../../kit/report_parts';
+import { shownEntries } from '../../kit/shown_entries';
 import {
   financialCurrencyTotals,
   financialDonations,
