@@ -533,10 +533,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
           }
         }
         deleteRecord(ctx, BIN, id);
-        return {
-          detail: action === 'restore' ? `Restored ${asText(row.object_repr)}.` : undefined,
-          id,
-        };
+        return { id, action };
       },
     );
   }

@@ -116,14 +116,14 @@ describe('RecycleBinModel', () => {
     model.dispose();
   });
 
-  it('restores after the confirmation, drops the row and says what the portal answered', async () => {
+  it('restores after the confirmation, drops the row and says so', async () => {
     const model = await open();
     await model.load();
     const acting = model.act(model.state.rows[0], 'restore');
     expect(model.state.dialog?.action).toBe('restore');
     model.answerDialog(true);
     await acting;
-    expect(messages).toEqual(['Restored Lamin Touray.']);
+    expect(messages).toEqual(['Restored.']);
     expect(titles(model)).toEqual(['Janjanbureh Well Repairs']);
     expect(model.state.busy).toBe(false);
   });
