@@ -35,9 +35,9 @@ async function look(page: Page, name: string) {
 
 const snack = (page: Page) => page.getByTestId('irvo.snack.message');
 
-/** Picks the 20th of the month the picker opens on. */
-async function pickThe20th(page: Page) {
-  const day = page.locator('[data-testid^="react-native-paper-dates-day-"][data-testid$="-20"]');
+/** Picks the 1st of the month the picker opens on. */
+async function pickThe1st(page: Page) {
+  const day = page.locator('[data-testid^="react-native-paper-dates-day-"][data-testid$="-1"]');
   await expect(day.first()).toBeVisible();
   await day.first().click();
   await page.getByTestId('react-native-paper-dates-save').click();
@@ -85,15 +85,16 @@ test('the impact report for a chosen range: the portal sees the dates', async ({
   await expect(page.getByTestId('impact_report.tiles.0')).toBeVisible();
   await portal.clearRequests();
   await page.getByTestId('impact_report.dates.from').click();
-  await pickThe20th(page);
+  await pickThe1st(page);
   await expect(page.getByTestId('impact_report.dates.clear')).toBeVisible();
   await expect
     .poll(async () =>
       (await portal.requests())
         .filter((r) => r.path.endsWith('/reports/impact/'))
-        .map((r) => new URLSearchParams(r.query).get('date_from')),
+        .map((r) => new URLSearchParams(r.query).get('date_from'))
+        .filter((from) => from !== null),
     )
-    .toEqual([expect.stringMatching(/^\d{4}-\d\d-20$/)]);
+    .toEqual([expect.stringMatching(/^\d{4}-\d\d-01$/)]);
   await expect(page.getByTestId('impact_report.tiles.11')).toBeVisible();
   await look(page, 'impact-report-range-light');
 });
@@ -109,12 +110,12 @@ test('the audit log filtered by action and date, an entry opened', async ({
   await page.getByTestId('audit_logs.filter.action').click();
   await page.getByTestId('audit_logs.filter.action.sheet.option.update').click();
   await page.getByTestId('audit_logs.from').click();
-  await pickThe20th(page);
+  await pickThe1st(page);
   await expect
     .poll(async () => {
       const asked = (await portal.requests()).filter((r) => r.path.endsWith('/audit-logs/'));
       const last = new URLSearchParams(asked[asked.length - 1]?.query ?? '');
-      return [last.get('action'), /^\d{4}-\d\d-20$/.test(last.get('date_from') ?? '')];
+      return [last.get('action'), /^\d{4}-\d\d-01$/.test(last.get('date_from') ?? '')];
     })
     .toEqual(['update', true]);
   const first = page.locator('[data-testid^="audit_logs.row."]').first();

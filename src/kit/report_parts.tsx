@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, Text as RNText, useWindowDimensions, View } from 'react-native';
-import { Avatar, Card, Divider, List, Text } from 'react-native-paper';
+import { Avatar, Card, Divider, Icon, List, Text, TouchableRipple } from 'react-native-paper';
 
 import { useKitPalette } from './kit_palette';
 import { shownEntries } from './shown_entries';
@@ -142,38 +142,49 @@ export function ExpandableList({
   const { shown, more } = shownEntries(entries);
   return (
     <ReportCard testID={testID}>
-      <List.Accordion
-        title={`${label} (${entries.length})`}
-        titleStyle={[_styles.rowTitle, { color: palette.hubInk }]}
-        left={(props) => <List.Icon {...props} icon={icon} color={color} />}
-        expanded={open}
+      <TouchableRipple
         onPress={() => setOpen(!open)}
-        style={{ backgroundColor: palette.elevatedSurface }}
+        role="button"
+        aria-expanded={open}
+        style={_styles.toggle}
         testID={`${testID}.toggle`}
       >
-        {shown.map((entry, index) => (
-          <List.Item
-            key={`${entry.title}-${index}`}
-            title={entry.title}
-            description={entry.subtitle}
-            titleStyle={{ color: palette.hubInk }}
-            descriptionStyle={{ color: palette.hubMutedInk }}
-            style={_styles.dense}
-            testID={`${testID}.row.${index}`}
+        <View style={_styles.toggleRow}>
+          <Icon source={icon} size={24} color={color} />
+          <Text style={[_styles.rowTitle, _styles.grow, { color: palette.hubInk }]}>
+            {`${label} (${entries.length})`}
+          </Text>
+          <Icon
+            source={open ? 'chevron-up' : 'chevron-down'}
+            size={24}
+            color={palette.hubMutedInk}
           />
-        ))}
-        {more ? (
-          <List.Item
-            title={more}
-            titleStyle={{ color: palette.hubMutedInk }}
-            left={(props) => (
-              <List.Icon {...props} icon="dots-horizontal" color={palette.hubMutedInk} />
-            )}
-            style={_styles.dense}
-            testID={`${testID}.more`}
-          />
-        ) : null}
-      </List.Accordion>
+        </View>
+      </TouchableRipple>
+      {open
+        ? shown.map((entry, index) => (
+            <List.Item
+              key={`${entry.title}-${index}`}
+              title={entry.title}
+              description={entry.subtitle}
+              titleStyle={{ color: palette.hubInk }}
+              descriptionStyle={{ color: palette.hubMutedInk }}
+              style={_styles.dense}
+              testID={`${testID}.row.${index}`}
+            />
+          ))
+        : null}
+      {open && more ? (
+        <List.Item
+          title={more}
+          titleStyle={{ color: palette.hubMutedInk }}
+          left={(props) => (
+            <List.Icon {...props} icon="dots-horizontal" color={palette.hubMutedInk} />
+          )}
+          style={_styles.dense}
+          testID={`${testID}.more`}
+        />
+      ) : null}
     </ReportCard>
   );
 }
@@ -185,4 +196,7 @@ const _styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   trailing: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   dense: { paddingVertical: 0 },
+  toggle: { paddingHorizontal: 16, paddingVertical: 12 },
+  toggleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
 });

@@ -1,18 +1,19 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Checkbox, Divider, RadioButton, Text } from 'react-native-paper';
+import { Button, Card, Divider, Text } from 'react-native-paper';
 
 import { useAppServices, useSnackBus } from '../../app_services';
 import { showPlainSnackBar } from '../../core/irvo_snack';
 import { useScreenModel } from '../../core/screen_model';
 import { AsyncBody } from '../../kit/async_body';
+import { IrvoCheckRow } from '../../kit/check_rows';
 import { useDatePick } from '../../kit/date_pick';
 import { DateRangeCard } from '../../kit/date_range_card';
 import { useKitPalette } from '../../kit/kit_palette';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
 import { buildExportCentreDeps, staffToolsContext } from './admin_tools_deps';
 import { ExportCentreModel } from './export_centre_model';
-import { datasetCaption, datasetKey, type ExportFormat } from './export_centre_rules';
+import { datasetCaption, datasetKey } from './export_centre_rules';
 
 const T = 'export_centre';
 
@@ -55,12 +56,11 @@ export function ExportCentreScreen() {
     >
       {heading('Select Modules')}
       <Card mode="outlined" style={cardStyle} testID={`${T}.modules`}>
-        <Checkbox.Item
-          label="Select All"
-          status={model.allTicked ? 'checked' : 'unchecked'}
+        <IrvoCheckRow
+          title="Select All"
+          checked={model.allTicked}
           onPress={() => model.toggleAll()}
-          labelStyle={[_styles.bold, { color: palette.hubInk }]}
-          color={palette.accent}
+          bold
           testID={`${T}.select_all`}
         />
         <Divider />
@@ -68,16 +68,12 @@ export function ExportCentreScreen() {
           const key = datasetKey(entry);
           const description = typeof entry.description === 'string' ? entry.description : '';
           return (
-            <Checkbox.Item
+            <IrvoCheckRow
               key={`${key}-${index}`}
-              label={
-                description ? `${datasetCaption(entry)}\n${description}` : datasetCaption(entry)
-              }
-              status={key !== '' && state.selected.includes(key) ? 'checked' : 'unchecked'}
+              title={datasetCaption(entry)}
+              subtitle={description || undefined}
+              checked={key !== '' && state.selected.includes(key)}
               onPress={() => model.toggle(key)}
-              labelStyle={{ color: palette.hubInk }}
-              color={palette.accent}
-              accessibilityLabel={datasetCaption(entry)}
               testID={`${T}.module.${key || index}`}
             />
           );
@@ -94,25 +90,22 @@ export function ExportCentreScreen() {
       />
       {heading('Export Format')}
       <Card mode="outlined" style={cardStyle}>
-        <RadioButton.Group
-          value={state.format}
-          onValueChange={(value) => model.setFormat(value as ExportFormat)}
-        >
-          <RadioButton.Item
-            value="xlsx"
-            label={'Excel (.xlsx)\nRecommended for data analysis'}
-            labelStyle={{ color: palette.hubInk }}
-            color={palette.accent}
-            testID={`${T}.format.xlsx`}
+        {(
+          [
+            ['xlsx', 'Excel (.xlsx)', 'Recommended for data analysis'],
+            ['csv', 'CSV (.csv)', 'Plain text format'],
+          ] as const
+        ).map(([value, title, subtitle]) => (
+          <IrvoCheckRow
+            key={value}
+            radio
+            title={title}
+            subtitle={subtitle}
+            checked={state.format === value}
+            onPress={() => model.setFormat(value)}
+            testID={`${T}.format.${value}`}
           />
-          <RadioButton.Item
-            value="csv"
-            label={'CSV (.csv)\nPlain text format'}
-            labelStyle={{ color: palette.hubInk }}
-            color={palette.accent}
-            testID={`${T}.format.csv`}
-          />
-        </RadioButton.Group>
+        ))}
       </Card>
       <Button
         mode="contained"
