@@ -28,7 +28,6 @@ export function DateRangeCard({
       onPress={onPress}
       style={[_styles.field, { borderColor: palette.elevatedBorder }]}
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
       testID={`${testID}.${id}`}
     >
       <View>

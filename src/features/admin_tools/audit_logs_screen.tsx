@@ -166,7 +166,12 @@ export function AuditLogDetailScreen({ id }: { id: number }) {
         </Text>
       </View>
     ) : (
-      <ScrollView contentContainerStyle={_styles.sections} testID={`${T2}.sections`}>
+      <ScrollView
+        contentContainerStyle={_styles.sections}
+        focusable
+        accessibilityLabel={auditTitle(record)}
+        testID={`${T2}.sections`}
+      >
         {sections.map((section) => (
           <Card
             key={section.title}
