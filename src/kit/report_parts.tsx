@@ -1,14 +1,57 @@
 import { type ReactNode, useState } from 'react';
-import { StyleSheet, Text as RNText, useWindowDimensions, View } from 'react-native';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text as RNText,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Avatar, Card, Divider, Icon, List, Text, TouchableRipple } from 'react-native-paper';
 
+import { AsyncBody } from './async_body';
 import { useKitPalette } from './kit_palette';
 import { shownEntries } from './shown_entries';
 import { IrvoStatCard } from './stat_card';
 
+/**
+ * The body of a stored report: the spinner or the failure with "Retry" while nothing is shown,
+ * else the content in a pull-to-refresh column.
+ */
+export function StoredReportBody({
+  state,
+  onRetry,
+  onRefresh,
+  testID,
+  children,
+}: {
+  state: { loading: boolean; error: string | null; data: unknown; refreshing: boolean };
+  onRetry: () => void;
+  onRefresh: () => void;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <AsyncBody
+      loading={state.loading && state.data === null}
+      error={state.data === null ? state.error : null}
+      onRetry={onRetry}
+      testID={`${testID}.body`}
+    >
+      <ScrollView
+        contentContainerStyle={_styles.content}
+        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={onRefresh} />}
+        testID={`${testID}.scroll`}
+      >
+        {children}
+      </ScrollView>
+    </AsyncBody>
+  );
+}
+
 export type Tile = { label: string; value: string; icon: string; color: string };
 
-/** Figure tiles two to a row; `gap` apart, the pair `inset` narrower than the window. */
+/** Figure tiles two to a row, `gap` apart, inside margins of `inset` on either side. */
 export function TileGrid({
   tiles,
   gap,
@@ -21,7 +64,8 @@ export function TileGrid({
   testID: string;
 }) {
   const { width } = useWindowDimensions();
-  const tileWidth = Math.max(120, (Math.min(width, 900) - inset) / 2);
+  // Two to a row within the page's 16 px margins.
+  const tileWidth = Math.max(120, Math.floor((width - 2 * inset - gap) / 2));
   return (
     <View style={[_styles.grid, { gap }]} testID={testID}>
       {tiles.map((tile, index) => (
@@ -190,6 +234,7 @@ export function ExpandableList({
 }
 
 const _styles = StyleSheet.create({
+  content: { padding: 16, gap: 12, paddingBottom: 48 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   section: { fontWeight: '700', fontSize: 16, marginTop: 8 },
   rowTitle: { fontWeight: '600' },

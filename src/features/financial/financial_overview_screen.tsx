@@ -1,13 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { useAppServices } from '../../app_services';
 import { useScreenModel } from '../../core/screen_model';
-import { AsyncBody } from '../../kit/async_body';
 import { irvoRefreshIconButton } from '../../kit/buttons';
 import { useKitPalette } from '../../kit/kit_palette';
-import { ReportCard, RowList, TileGrid } from '../../kit/report_parts';
+import { ReportCard, RowList, StoredReportBody, TileGrid } from '../../kit/report_parts';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
 import type { PageNavigation } from '../../navigation/app_pages';
 import { openRecordRow } from '../../registry/detail/open_record_row';
@@ -53,57 +52,45 @@ export function FinancialOverviewScreen() {
         </View>,
       ]}
       body={
-        <AsyncBody
-          loading={state.loading && data === null}
-          error={data === null ? state.error : null}
+        <StoredReportBody
+          state={state}
           onRetry={() => void model.load()}
-          testID={`${T}.body`}
+          onRefresh={() => void model.refresh()}
+          testID={T}
         >
-          <ScrollView
-            contentContainerStyle={_styles.content}
-            refreshControl={
-              <RefreshControl
-                refreshing={state.refreshing}
-                onRefresh={() => void model.refresh()}
+          <TileGrid tiles={financialTiles(data)} gap={10} inset={16} testID={`${T}.tiles`} />
+          {heading('Top donors')}
+          <ReportCard testID={`${T}.donors`}>
+            {donors.length === 0 ? (
+              empty('No donor funding yet.', 'donors')
+            ) : (
+              <RowList
+                rows={donors}
+                trailing
+                onOpen={(i) => openRecordRow(navigation, 'donors', donors[i].row)}
+                testID={`${T}.donor`}
               />
-            }
-            testID={`${T}.scroll`}
-          >
-            <TileGrid tiles={financialTiles(data)} gap={10} inset={40} testID={`${T}.tiles`} />
-            {heading('Top donors')}
-            <ReportCard testID={`${T}.donors`}>
-              {donors.length === 0 ? (
-                empty('No donor funding yet.', 'donors')
-              ) : (
-                <RowList
-                  rows={donors}
-                  trailing
-                  onOpen={(i) => openRecordRow(navigation, 'donors', donors[i].row)}
-                  testID={`${T}.donor`}
-                />
-              )}
-            </ReportCard>
-            {heading('Recent donations')}
-            <ReportCard testID={`${T}.donations`}>
-              {donations.length === 0 ? (
-                empty('No recent donations.', 'donations')
-              ) : (
-                <RowList
-                  rows={donations}
-                  onOpen={(i) => openRecordRow(navigation, 'donations', donations[i].row)}
-                  testID={`${T}.donation`}
-                />
-              )}
-            </ReportCard>
-          </ScrollView>
-        </AsyncBody>
+            )}
+          </ReportCard>
+          {heading('Recent donations')}
+          <ReportCard testID={`${T}.donations`}>
+            {donations.length === 0 ? (
+              empty('No recent donations.', 'donations')
+            ) : (
+              <RowList
+                rows={donations}
+                onOpen={(i) => openRecordRow(navigation, 'donations', donations[i].row)}
+                testID={`${T}.donation`}
+              />
+            )}
+          </ReportCard>
+        </StoredReportBody>
       }
     />
   );
 }
 
 const _styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 48 },
   heading: { fontWeight: '800', fontSize: 16 },
   empty: { paddingVertical: 12 },
 });

@@ -1,12 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppServices } from '../../app_services';
 import { useScreenModel } from '../../core/screen_model';
-import { AsyncBody } from '../../kit/async_body';
 import { useDatePick } from '../../kit/date_pick';
 import { DateRangeCard } from '../../kit/date_range_card';
-import { ReportCard, RowList, SectionTitle, TileGrid } from '../../kit/report_parts';
+import {
+  ReportCard,
+  RowList,
+  SectionTitle,
+  StoredReportBody,
+  TileGrid,
+} from '../../kit/report_parts';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
 import type { PageNavigation } from '../../navigation/app_pages';
 import { openRecordRow } from '../../registry/detail/open_record_row';
@@ -54,50 +59,39 @@ export function ImpactReportScreen() {
         subtitle="Programme statistics and recent records"
         testID={T}
         body={
-          <AsyncBody
-            loading={state.loading && report === null}
-            error={report === null ? state.error : null}
+          <StoredReportBody
+            state={state}
             onRetry={() => void model.load()}
-            testID={`${T}.body`}
+            onRefresh={() => void model.refresh()}
+            testID={T}
           >
-            <ScrollView
-              contentContainerStyle={_styles.content}
-              refreshControl={
-                <RefreshControl
-                  refreshing={state.refreshing}
-                  onRefresh={() => void model.refresh()}
-                />
-              }
-              testID={`${T}.scroll`}
-            >
-              <DateRangeCard
-                title="Date Range"
-                from={state.dateFrom}
-                to={state.dateTo}
-                onPickFrom={() => void model.pickDate(true, pick)}
-                onPickTo={() => void model.pickDate(false, pick)}
-                onClear={() => void model.clearDates()}
-                testID={`${T}.dates`}
-              />
-              <TileGrid tiles={impactTiles(report)} gap={8} inset={40} testID={`${T}.tiles`} />
-              {sections
-                .filter((s) => s.rows.length > 0)
-                .map((s) => (
-                  <View key={s.title} style={_styles.section}>
-                    <SectionTitle title={s.title} />
-                    <ReportCard>
-                      <RowList
-                        rows={s.rows}
-                        icon={s.icon}
-                        color={s.color}
-                        onOpen={(index) => openRecordRow(navigation, s.resource, s.rows[index].row)}
-                        testID={`${T}.${s.resource}`}
-                      />
-                    </ReportCard>
-                  </View>
-                ))}
-            </ScrollView>
-          </AsyncBody>
+            <DateRangeCard
+              title="Date Range"
+              from={state.dateFrom}
+              to={state.dateTo}
+              onPickFrom={() => void model.pickDate(true, pick)}
+              onPickTo={() => void model.pickDate(false, pick)}
+              onClear={() => void model.clearDates()}
+              testID={`${T}.dates`}
+            />
+            <TileGrid tiles={impactTiles(report)} gap={8} inset={16} testID={`${T}.tiles`} />
+            {sections
+              .filter((s) => s.rows.length > 0)
+              .map((s) => (
+                <View key={s.title} style={_styles.section}>
+                  <SectionTitle title={s.title} />
+                  <ReportCard>
+                    <RowList
+                      rows={s.rows}
+                      icon={s.icon}
+                      color={s.color}
+                      onOpen={(index) => openRecordRow(navigation, s.resource, s.rows[index].row)}
+                      testID={`${T}.${s.resource}`}
+                    />
+                  </ReportCard>
+                </View>
+              ))}
+          </StoredReportBody>
         }
       />
       {datePicker}
@@ -107,6 +101,5 @@ export function ImpactReportScreen() {
 
 const _styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16, gap: 12, paddingBottom: 48 },
   section: { gap: 8 },
 });

@@ -1,9 +1,6 @@
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
-
 import { useAppServices } from '../../app_services';
 import { useScreenModel } from '../../core/screen_model';
-import { AsyncBody } from '../../kit/async_body';
-import { ExpandableList, SectionTitle, TileGrid } from '../../kit/report_parts';
+import { ExpandableList, SectionTitle, StoredReportBody, TileGrid } from '../../kit/report_parts';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
 import { reportDeps } from './report_deps';
 import { RelationshipsModel } from './report_models';
@@ -37,34 +34,19 @@ export function RelationshipsScreen() {
       subtitle="Donor, student, and project connections"
       testID={T}
       body={
-        <AsyncBody
-          loading={state.loading && report === null}
-          error={report === null ? state.error : null}
+        <StoredReportBody
+          state={state}
           onRetry={() => void model.load()}
-          testID={`${T}.body`}
+          onRefresh={() => void model.refresh()}
+          testID={T}
         >
-          <ScrollView
-            contentContainerStyle={_styles.content}
-            refreshControl={
-              <RefreshControl
-                refreshing={state.refreshing}
-                onRefresh={() => void model.refresh()}
-              />
-            }
-            testID={`${T}.scroll`}
-          >
-            <SectionTitle title="Summary" />
-            <TileGrid tiles={tiles} gap={8} inset={40} testID={`${T}.tiles`} />
-            {relationshipLists(report).map((list, index) => (
-              <ExpandableList key={list.label} {...list} testID={`${T}.list.${index}`} />
-            ))}
-          </ScrollView>
-        </AsyncBody>
+          <SectionTitle title="Summary" />
+          <TileGrid tiles={tiles} gap={8} inset={16} testID={`${T}.tiles`} />
+          {relationshipLists(report).map((list, index) => (
+            <ExpandableList key={list.label} {...list} testID={`${T}.list.${index}`} />
+          ))}
+        </StoredReportBody>
       }
     />
   );
 }
-
-const _styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 48 },
-});
