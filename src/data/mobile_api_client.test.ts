@@ -56,6 +56,11 @@ let portal: TestPortal;
 let dir: string;
 const deviceHeaders = new ClientRequestHeaders();
 
+async function _asAdmin(c: MobileApiClient): Promise<MobileApiClient> {
+  const answer = await _client({}, null).login('admin', 'IrvoDemo#2026');
+  return c.withAccessToken(String(answer.access));
+}
+
 function _client(
   options: MobileApiClientOptions = {},
   token: string | null = TOKEN,
@@ -430,12 +435,13 @@ describe('answers and errors', () => {
     it.each([
       [
         'certificate PDF',
-        (c: MobileApiClient) => c.downloadCertificatePdf(4),
+        // An account that may view certificates, asking for one the portal does not have.
+        async (c: MobileApiClient) => (await _asAdmin(c)).downloadCertificatePdf(9999),
         'Could not download PDF (404)',
       ],
       [
         'certificate image',
-        (c: MobileApiClient) => c.downloadCertificateImage(4),
+        async (c: MobileApiClient) => (await _asAdmin(c)).downloadCertificateImage(9999),
         'Could not download image (404)',
       ],
       [
@@ -660,6 +666,7 @@ describe('multipart uploads', () => {
       { name: 'is_active', size: 4, value: 'true' },
       { name: 'is_alumni', size: 5, value: 'false' },
       { name: 'grade', size: 1, value: '7' },
+      { name: 'note', size: 0, value: '' },
       { name: 'tags', size: 5, value: '["a"]' },
       { name: 'photo', filename: 'face.JPG', contentType: 'image/jpeg', size: 1234 },
       { name: 'scan', filename: 'scan.PDF', contentType: 'application/pdf', size: 8 },
@@ -1212,7 +1219,11 @@ const CASES: Record<string, _Case> = {
       c.createStudentPortalProgress({ school_year: '2025', note: null }, { documentPath: f.pdf }),
     method: 'POST',
     path: 'portal/student/progress/',
-    body: _parts(_field('school_year', '2025'), _file('document', 'report.pdf', 'application/pdf')),
+    body: _parts(
+      _field('school_year', '2025'),
+      _field('note', ''),
+      _file('document', 'report.pdf', 'application/pdf'),
+    ),
   },
   updateStudentPortalProgress: {
     call: (c) => c.updateStudentPortalProgress(2, { grade: 'P6' }, { documentPath: '' }),
@@ -1597,6 +1608,7 @@ const CASES: Record<string, _Case> = {
     body: _parts(
       _field('first_name', 'Ama'),
       _field('is_active', 'true'),
+      _field('x', ''),
       _file('photo', 'pic.png', 'image/png'),
     ),
   },

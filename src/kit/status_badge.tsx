@@ -10,7 +10,7 @@ export type IrvoStatusBadgeProps = {
   status: string;
   label?: string | null;
   /** The opaque colour the badge stands on (default: the theme's surface). */
-  surface?: string;
+  surface?: string | null;
   testID?: string;
 };
 

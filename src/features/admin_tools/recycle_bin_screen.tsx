@@ -8,7 +8,7 @@ import { showPlainSnackBar } from '../../core/irvo_snack';
 import { type JsonMap, textOf } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoRefreshIconButton } from '../../kit/buttons';
-import { IrvoConfirmDialog } from '../../kit/confirm_dialog';
+import { IrvoConfirmDialog } from '../../kit/irvo_confirm_dialog';
 import { useKitPalette } from '../../kit/kit_palette';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
 import { ModuleSearchFilterBar } from '../../registry/list/module_search_filter_bar';

@@ -19,6 +19,7 @@ import {
   subscribeSignature,
   subscribeStatusCacheKey,
   type SubscriptionDeps,
+  writeSubscribeCache,
 } from './opportunity_subscription';
 
 const KEY = 'irvo_opportunity_subscribe_email';
@@ -204,10 +205,12 @@ describe('the subscribe control against the demo portal', () => {
     w.control.dispose();
   });
 
-  it('a guest who subscribed before is asked about; unsubscribing confirms, posts and forgets the address', async () => {
+  it('a guest who subscribed before sees the status the device kept; unsubscribing confirms, posts and forgets the address', async () => {
     const w = world();
     await w.kept.setItem(KEY, 'awa@example.org');
     await w.deps.client().subscribeOpportunities('awa@example.org');
+    // The portal tells only the address's owner; for a guest the status this device kept counts.
+    await writeSubscribeCache(w.deps, 'awa@example.org', true);
     w.control.start();
     await w.waitFor(() => !w.control.state.loading);
     expect(w.control.state.subscribed).toBe(true);
@@ -359,6 +362,9 @@ describe('the subscribe control against the demo portal', () => {
     expect(await fetchOpportunitySubscriptionActive(w.deps)).toBe(false);
     w.net.online = true;
     await w.deps.client().subscribeOpportunities('awa@example.org');
+    // The portal refuses a guest's question: the kept status, none yet, counts.
+    expect(await fetchOpportunitySubscriptionActive(w.deps)).toBe(false);
+    await writeSubscribeCache(w.deps, 'awa@example.org', true);
     expect(await fetchOpportunitySubscriptionActive(w.deps)).toBe(true);
     w.net.online = false;
     expect(await fetchOpportunitySubscriptionActive(w.deps)).toBe(true);

@@ -194,7 +194,8 @@ describe('two-factor', () => {
     expect(model.state.twoFactorStatus).toMatchObject({ enabled: true });
 
     model.showDisable();
-    model.setDisableCode(totpCode(secret, new Date()));
+    // The portal spends the code that confirmed the set-up; the app shows the next one.
+    model.setDisableCode(totpCode(secret, new Date(), 1));
     await until(() => !model.state.showDisableField, 'the disable');
     expect(model.state).toMatchObject({ backupCodesText: null, disableCode: '' });
     expect(model.state.twoFactorStatus).toMatchObject({ enabled: false });

@@ -72,7 +72,8 @@ async function openForm(resource: string, input: { id?: number; record?: JsonMap
     goBack: jest.fn(),
     canGoBack: () => true,
   };
-  const answer = openModuleForm(navigation, { config, ...input });
+  // The records given here stand for a record page's whole copy.
+  const answer = openModuleForm(navigation, { config, whole: true, ...input });
   const action = navigation.dispatch.mock.calls.at(-1)?.[0] as {
     payload: { name: string; params: { pageId: string } };
   };
@@ -80,6 +81,7 @@ async function openForm(resource: string, input: { id?: number; record?: JsonMap
   const services = {
     authStore: world.session,
     offlineRepository: world.repo,
+    localFieldStore: world.store,
     platform: createMemoryPlatform({ filePicker: picker }),
     snackBus,
   } as unknown as AppServices;

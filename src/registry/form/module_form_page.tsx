@@ -34,6 +34,8 @@ export type ModuleFormPageProps = {
   id?: number | string | null;
   /** The record as the opener holds it, or the values a new record starts with. */
   record?: JsonMap | null;
+  /** The record is the portal's whole copy (a record page's); else an online edit fetches it. */
+  whole?: boolean;
   testID?: string;
 };
 
@@ -42,6 +44,7 @@ export function ModuleFormPage({
   config,
   id,
   record,
+  whole,
   testID = 'module_form',
 }: ModuleFormPageProps) {
   const services = useAppServices();
@@ -50,7 +53,7 @@ export function ModuleFormPage({
   const host = useSheetHost();
   const palette = useKitPalette();
   const model = useScreenModel(() =>
-    ModuleFormModel.fromServices(services, { config, id, record }),
+    ModuleFormModel.fromServices(services, { config, id, record, whole }),
   );
   const [dateAsk, setDateAsk] = useState<_DateAsk | null>(null);
   const [timeAsk, setTimeAsk] = useState<_TimeAsk | null>(null);
@@ -186,7 +189,20 @@ export function ModuleFormPage({
 
   return (
     <View style={_styles.page}>
-      <IrvoTabScaffold title={model.title} subtitle="" body={body} testID={testID} />
+      <IrvoTabScaffold
+        title={model.title}
+        subtitle=""
+        body={
+          state.loading ? (
+            <View style={_styles.loading} testID={`${testID}.loading`}>
+              <ActivityIndicator color={palette.accent} />
+            </View>
+          ) : (
+            body
+          )
+        }
+        testID={testID}
+      />
       <DatePickerModal
         locale="en"
         mode="single"
@@ -222,6 +238,7 @@ export async function openModuleForm(
 
 const _styles = StyleSheet.create({
   page: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   error: { fontSize: 14 },
   save: { borderRadius: 8, marginTop: 4 },
