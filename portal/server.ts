@@ -21,7 +21,6 @@ import * as aiChat from './routes/ai_chat';
 import * as auth from './routes/auth';
 import * as certificates from './routes/certificates';
 import * as documents from './routes/documents';
-import * as echo from './routes/echo';
 import * as fundingDocuments from './routes/funding_documents';
 import * as fundingReviews from './routes/funding_reviews';
 import * as hr from './routes/hr';
@@ -34,6 +33,7 @@ import * as profile from './routes/profile';
 import * as publicContent from './routes/public_content';
 import * as recordSubrecords from './routes/record_subrecords';
 import * as registry from './routes/registry';
+import * as staffReports from './routes/staff_reports';
 import * as staffUsers from './routes/staff_users';
 import * as sync from './routes/sync';
 import * as tracker from './routes/tracker';
@@ -88,7 +88,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   portalSecurity,
   hr,
   aiChat,
-  echo,
+  staffReports,
   kit,
   notifications,
   sync,

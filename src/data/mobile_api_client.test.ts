@@ -30,6 +30,8 @@ import {
 } from './mobile_api_client';
 
 const TOKEN = 'tok-client-test';
+// The export is a staff right on the portal.
+const STAFF_TOKEN = 'tok-client-test-staff';
 const PREFIX = '/api/mobile/v1';
 const UNEXPECTED = 'Unexpected response from the server. Please try again.';
 
@@ -133,6 +135,8 @@ afterAll(async () => {
 beforeEach(() => {
   // Signing out through the portal drops the token; every test starts signed in.
   portal.portal.context.data.tokens.set(TOKEN, portal.portal.context.data.accounts[0].id);
+  const staff = portal.portal.context.data.accounts.find((a) => a.email === 'yaw.staff@irvo.org');
+  portal.portal.context.data.tokens.set(STAFF_TOKEN, staff?.id ?? -1);
 });
 
 afterEach(() => {
@@ -457,17 +461,10 @@ describe('answers and errors', () => {
       },
     );
 
-    // Exports are staff work: these calls go as the administrator.
-    const asAdmin = () => {
-      const admin = portal.portal.context.data.accounts.find((a) => a.email === 'admin@irvo.org');
-      portal.portal.context.data.tokens.set(TOKEN, admin!.id);
-    };
-
     it('the dataset export answers the bytes, type and name of the file', async () => {
-      asAdmin();
-      const file = await _client().downloadExport('', null, 'csv', ['students']);
+      const file = await _client({}, STAFF_TOKEN).downloadExport('', null, 'csv', ['students']);
       expect(file.contentType).toBe('text/csv; charset=utf-8');
-      expect(file.filename).toBe('irvo_export_students.csv');
+      expect(file.filename).toBe('data.csv');
       expect(Buffer.from(file.bytes).toString('utf8')).toMatch(/^dataset,rows\nstudents,\d+\n$/);
     });
 
@@ -487,10 +484,11 @@ describe('answers and errors', () => {
     });
 
     it('a refused export throws the portal error; a missing type and name fall back', async () => {
-      asAdmin();
-      let error = await _failure(() => _client().downloadExport(null, null, 'csv', []));
+      let error = await _failure(() =>
+        _client({}, STAFF_TOKEN).downloadExport(null, null, 'csv', []),
+      );
       expect([error.message, error.statusCode]).toEqual([
-        'modules: Choose at least one dataset.',
+        'Choose at least one dataset to export.',
         400,
       ]);
       _answer(200, 'raw', 'text/plain');

@@ -27,6 +27,11 @@ export type AppPages = {
   /** The opportunity's page; answers the record as the page last held it. */
   openOpportunity(navigation: PageNavigation, id: number): Promise<JsonMap | undefined>;
   OpportunityCard: ComponentType<OpportunityCardProps>;
+
+  // The staff reports and tools the registry hub opens: financial overview, impact report,
+  // relationships, export centre, audit logs and recycle bin.
+  /** Pushes the hub screen of that name; false when the app has no such screen yet. */
+  openStaffReportScreen(navigation: PageNavigation, screen: string): boolean;
   /**
    * A staff screen the registry hub opens by its name ("UsersListScreen" …); false when the app
    * has no such screen yet.

@@ -315,13 +315,14 @@ describe('SyncEngine flush of the resources with endpoints of their own', () => 
 
   it('a recycle-bin restore is sent and the stored entry removed', async () => {
     await signIn();
+    // Entry 2 is one the signed-in staff member deleted, so they may restore it.
     await world.store.upsertRecord({
       resource: 'recycle-bin',
-      row: { id: 1, object_repr: 'Sainabou Faal' },
+      row: { id: 2, object_repr: 'Lamin Touray' },
     });
-    await enqueue('recycle-bin', 'action', { id: 1, action: 'restore' }, 1);
+    await enqueue('recycle-bin', 'action', { id: 2, action: 'restore' }, 2);
     await world.engine.flushPendingContacts();
-    expect(requestsTo(portal, 'POST', '/recycle-bin/1/restore/')).toBe(1);
+    expect(requestsTo(portal, 'POST', '/recycle-bin/2/restore/')).toBe(1);
     expect(await world.store.loadRecords('recycle-bin')).toEqual([]);
   });
 });
