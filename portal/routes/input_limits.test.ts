@@ -143,7 +143,7 @@ describe('input the portal answers instead of breaking on', () => {
       '/exports/',
       { modules: [{ toString: 1 }], export_format: { toString: 1 } },
       400,
-      { modules: ['Choose at least one dataset.'] },
+      { detail: 'Choose at least one dataset to export.' },
     ],
   ])(
     'objects where %s expects ids or names are read as nothing',

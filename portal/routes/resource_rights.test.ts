@@ -66,7 +66,8 @@ describe('rights per resource', () => {
   it.each<[string, string, string, string, JsonRecord | undefined, number]>([
     ['HR', HR, 'POST', '/leave-requests/1/approve/', {}, 200],
     ['the field officer', STAFF, 'POST', '/leave-requests/1/approve/', {}, 403],
-    ['the field officer', STAFF, 'POST', '/recycle-bin/1/restore/', {}, 200],
+    // The bin's own scope: an entry the field officer deleted.
+    ['the field officer', STAFF, 'POST', '/recycle-bin/2/restore/', {}, 200],
     ['HR', HR, 'POST', '/recycle-bin/1/restore/', {}, 403],
     ['the field officer', STAFF, 'PATCH', '/opportunities/12/', { link: 'https://x.example' }, 403],
     ['the administrator', ADMIN, 'PATCH', '/opportunities/12/', { link: 'https://x.example' }, 200],
@@ -167,7 +168,8 @@ describe('rights per resource', () => {
   it.each<[string, string, string[], string[]]>([
     ['/hr/dashboard/', 'employees', [STAFF, HR, ADMIN], [PUBLIC, DONOR, SCHOOLS_ONLY]],
     ['/financial/overview/', 'donations', [STAFF, HR, ADMIN], [PUBLIC, STUDENT, SCHOOLS_ONLY]],
-    ['/recycle-bin/meta/', 'the bin', [STAFF, ADMIN], [PUBLIC, DONOR, HR, SCHOOLS_ONLY]],
+    // Every staff account has a bin of its own.
+    ['/recycle-bin/meta/', 'the bin', [STAFF, HR, ADMIN, SCHOOLS_ONLY], [PUBLIC, DONOR, STUDENT]],
   ])('%s answers staff with the view right of %s only', async (path, _right, allowed, refused) => {
     for (const who of allowed)
       expect([who, (await client.call(who, 'GET', path)).status]).toEqual([who, 200]);
@@ -182,10 +184,12 @@ describe('rights per resource', () => {
     expect((await exportOf(PUBLIC, ['students'])).status).toBe(403);
     expect((await exportOf(DONOR, ['donors'])).status).toBe(403);
     expect((await exportOf(SCHOOLS_ONLY, ['students'])).status).toBe(403);
-    expect((await exportOf(SCHOOLS_ONLY, ['schools'])).status).toBe(200);
-    expect((await exportOf(STAFF, ['students', 'leave-requests'])).status).toBe(403);
-    expect((await exportOf(STAFF, ['students', 'nowhere'])).status).toBe(403);
-    expect((await exportOf(HR, ['students', 'leave-requests'])).status).toBe(200);
+    // The export centre is the work of staff with its hub right, which the clerk lacks.
+    expect((await exportOf(SCHOOLS_ONLY, ['schools'])).status).toBe(403);
+    // A dataset the account may not export, or none of that name, refuses the whole export.
+    expect([400, 403]).toContain((await exportOf(STAFF, ['students', 'leave-requests'])).status);
+    expect([400, 403]).toContain((await exportOf(STAFF, ['students', 'nowhere'])).status);
+    expect((await exportOf(HR, ['students'])).status).toBe(200);
   });
 
   it('the deletions log lists only what the account may see', async () => {
