@@ -124,7 +124,13 @@ describe('AuditLogsModel', () => {
       }),
     );
   }
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+  // Until the model has nothing more on its way (a busy machine answers slower than a fixed wait).
+  const settle = async (model?: { state: { loading: boolean } }) => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (let i = 0; i < 200 && model?.state.loading; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
   const lastQuery = () => {
     const list = opened.portal.requests().filter((r) => r.path.endsWith('/audit-logs/'));
     const query = String(list[list.length - 1]?.query ?? '');
@@ -139,7 +145,7 @@ describe('AuditLogsModel', () => {
     const model = await open();
     expect(model.state.actionOptions.map((o) => o.value)).toEqual(['create', 'update', 'delete']);
     model.start();
-    await settle();
+    await settle(model);
     expect(model.state.rows.length).toBeGreaterThan(0);
     expect(lastQuery()).toEqual({ page: '1', page_size: '50' });
     expect(model.state.actionOptions.map((o) => o.value)).toContain('export');
