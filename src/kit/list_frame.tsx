@@ -111,3 +111,17 @@ const _styles = StyleSheet.create({
   empty: { marginTop: 120, textAlign: 'center', fontSize: 15 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: '#1B5E20' },
 });
+
+/** A list row of the frame: its texts beside its badges and chevron. */
+export const listRowStyles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  texts: { flex: 1 },
+  title: { fontSize: 15 },
+  subtitle: { fontSize: 13, marginTop: 2 },
+});

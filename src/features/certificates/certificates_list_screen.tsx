@@ -18,7 +18,7 @@ import { canAdd } from '../../core/permissions';
 import { useScreenModel } from '../../core/screen_model';
 import { IrvoColors, irvoFont } from '../../core/theme';
 import { useKitPalette } from '../../kit/kit_palette';
-import { IrvoListFrame } from '../../kit/list_frame';
+import { IrvoListFrame, listRowStyles } from '../../kit/list_frame';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
 import { IrvoStatusBadge } from '../../kit/status_badge';
 import { pushPage } from '../../navigation/page_route';
@@ -77,14 +77,16 @@ export function CertificatesListScreen() {
           accessibilityRole="button"
           testID={`${_T}.row.${textOf(certificate.id)}`}
         >
-          <View style={_styles.row}>
+          <View style={listRowStyles.row}>
             <Icon source="certificate" size={26} color={palette.accent} />
-            <View style={_styles.texts}>
-              <Text style={[_styles.title, irvoFont(700), { color: palette.hubInk }]}>
+            <View style={listRowStyles.texts}>
+              <Text style={[listRowStyles.title, irvoFont(700), { color: palette.hubInk }]}>
                 {certificateRowTitle(certificate)}
               </Text>
               {subtitle !== '' ? (
-                <Text style={[_styles.subtitle, { color: palette.hubMutedInk }]}>{subtitle}</Text>
+                <Text style={[listRowStyles.subtitle, { color: palette.hubMutedInk }]}>
+                  {subtitle}
+                </Text>
               ) : null}
             </View>
             {status !== '' ? (
@@ -159,15 +161,5 @@ export function CertificatesListScreen() {
 }
 
 const _styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  texts: { flex: 1 },
-  title: { fontSize: 15 },
-  subtitle: { fontSize: 13, marginTop: 2 },
   more: { alignItems: 'center', paddingVertical: 12 },
 });

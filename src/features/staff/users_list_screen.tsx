@@ -1,7 +1,7 @@
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Avatar, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppServices, useAuthStore } from '../../app_services';
@@ -10,7 +10,7 @@ import { useScreenModel } from '../../core/screen_model';
 import { IrvoColors, irvoFont, withOpacity } from '../../core/theme';
 import { irvoRefreshIconButton } from '../../kit/buttons';
 import { useKitPalette } from '../../kit/kit_palette';
-import { IrvoListFrame } from '../../kit/list_frame';
+import { IrvoListFrame, listRowStyles } from '../../kit/list_frame';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
 import { IrvoStatusBadge } from '../../kit/status_badge';
 import { pushPage } from '../../navigation/page_route';
@@ -66,19 +66,21 @@ export function UsersListScreen() {
           accessibilityRole="button"
           testID={`${_T}.row.${String(account.id)}`}
         >
-          <View style={_styles.row}>
+          <View style={listRowStyles.row}>
             <Avatar.Icon
               size={40}
               icon="account"
               color={inkOn}
               style={{ backgroundColor: withOpacity(ink, active ? 0.12 : 0.2) }}
             />
-            <View style={_styles.texts}>
-              <Text style={[_styles.title, irvoFont(700), { color: palette.hubInk }]}>
+            <View style={listRowStyles.texts}>
+              <Text style={[listRowStyles.title, irvoFont(700), { color: palette.hubInk }]}>
                 {userRowTitle(account)}
               </Text>
               {subtitle !== '' ? (
-                <Text style={[_styles.subtitle, { color: palette.hubMutedInk }]}>{subtitle}</Text>
+                <Text style={[listRowStyles.subtitle, { color: palette.hubMutedInk }]}>
+                  {subtitle}
+                </Text>
               ) : null}
             </View>
             <IrvoStatusBadge
@@ -136,16 +138,3 @@ export function UsersListScreen() {
     />
   );
 }
-
-const _styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  texts: { flex: 1 },
-  title: { fontSize: 15 },
-  subtitle: { fontSize: 13, marginTop: 2 },
-});
