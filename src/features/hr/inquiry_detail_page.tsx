@@ -40,7 +40,13 @@ const _PARTNER_CARD = '#E3F2FD';
 const _PARTNER_INK = '#0D2A4A';
 
 /** One inquiry's triage: status, assignment, e-mail reply, the partner API decision, delete. */
-export function InquiryDetailPage({ id, summary = null }: { id: number; summary?: JsonMap | null }) {
+export function InquiryDetailPage({
+  id,
+  summary = null,
+}: {
+  id: number;
+  summary?: JsonMap | null;
+}) {
   const services = useAppServices();
   const navigation = useNavigation();
   const close = useClosePage<boolean>();

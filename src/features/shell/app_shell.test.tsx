@@ -121,6 +121,20 @@ jest.mock('./shell_pages', () => {
   function MockOpportunitiesRoot() {
     return <MockText testID="opportunities">Opportunities</MockText>;
   }
+  // The inquiry page has its own tests; here it shows the id it was opened with.
+  const mockNavigation = jest.requireActual('@react-navigation/native');
+  function MockInquiryPage() {
+    const route = mockNavigation.useRoute();
+    const navigation = mockNavigation.useNavigation();
+    return (
+      <>
+        <MockText testID="shell.page.inquiry.heading">{`Inquiry #${route.params.id}`}</MockText>
+        <MockText testID="shell.page.inquiry.back" onPress={() => navigation.goBack()}>
+          Back
+        </MockText>
+      </>
+    );
+  }
   return {
     ...actual,
     SHELL_TAB_ROOTS: {
@@ -129,7 +143,11 @@ jest.mock('./shell_pages', () => {
       registry: MockProbeRoot,
       opportunities: MockOpportunitiesRoot,
     },
-    SHELL_PAGES: { ...actual.SHELL_PAGES, '/ai-chat': MockAiChatPage },
+    SHELL_PAGES: {
+      ...actual.SHELL_PAGES,
+      '/ai-chat': MockAiChatPage,
+      InquiryDetail: MockInquiryPage,
+    },
   };
 });
 
