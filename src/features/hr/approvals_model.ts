@@ -10,13 +10,13 @@ import {
 } from '../../data/paged_list_model';
 import type { StaffDeps } from '../staff/staff_deps';
 import {
+  approvalEmployeeMatches,
+  approvalLeaveMatches,
   APPROVALS_EMPLOYEE_LIST_KEY,
   APPROVALS_LEAVE_LIST_KEY,
   APPROVALS_OFFLINE_TEXT,
   APPROVALS_PAGE_SIZE,
   APPROVALS_RESOURCE,
-  approvalEmployeeMatches,
-  approvalLeaveMatches,
   type ApprovalsQuery,
   NO_APPROVALS_QUERY,
 } from './approvals_rules';

@@ -37,11 +37,11 @@ export function useReasonDialog(): {
       ),
     [],
   );
-  const dialog = open === null ? null : <_ReasonDialog open={open} />;
+  const dialog = open === null ? null : <ReasonDialog open={open} />;
   return { ask, dialog };
 }
 
-function _ReasonDialog({ open }: { open: _Open }) {
+function ReasonDialog({ open }: { open: _Open }) {
   const palette = useKitPalette();
   const [text, setText] = useState('');
   return (

@@ -12,9 +12,9 @@ import type { StaffDeps } from '../staff/staff_deps';
 import {
   INQUIRIES_OFFLINE_TEXT,
   INQUIRIES_RESOURCE,
-  type InquiriesQuery,
   inquiriesHaveMore,
   inquiriesListKey,
+  type InquiriesQuery,
   inquiryMatches,
   NO_INQUIRIES_QUERY,
 } from './inquiry_rules';
