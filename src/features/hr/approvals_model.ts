@@ -3,6 +3,7 @@ import { looksLikeOfflineError } from '../../core/network_errors';
 import { extractResults } from '../../data/api_errors';
 import { OfflineCache } from '../../data/offline/offline_cache';
 import {
+  EarlyStoredRead,
   type ListPage,
   pagedListInitial,
   PagedListModel,
@@ -61,22 +62,25 @@ export class ApprovalsModel extends PagedListModel<JsonMap, ApprovalsQuery, Appr
     return this.state.segment === 1 ? this.state.employeeRows : this.state.leaveRows;
   }
 
-  protected async readStored(query: ApprovalsQuery): Promise<_Page> {
+  private readonly _early = new EarlyStoredRead<ApprovalsQuery, _Page>();
+
+  protected readStored(query: ApprovalsQuery): Promise<_Page> {
+    return this._early.take(query, (q) => this._readStored(q));
+  }
+
+  private async _readStored(query: ApprovalsQuery): Promise<_Page> {
     const { store } = this._deps;
-    const leaveFilter = (rows: JsonMap[]) => rows.filter((r) => approvalLeaveMatches(r, query));
-    const employeeFilter = (rows: JsonMap[]) =>
-      rows.filter((r) => approvalEmployeeMatches(r, query));
     const leave = await OfflineCache.readList({
       store,
       resource: LEAVE_RESOURCE,
       listKey: APPROVALS_LEAVE_LIST_KEY,
-      filter: leaveFilter,
+      where: (row) => approvalLeaveMatches(row, query),
     });
     const employees = await OfflineCache.readList({
       store,
       resource: APPROVALS_RESOURCE,
       listKey: APPROVALS_EMPLOYEE_LIST_KEY,
-      filter: employeeFilter,
+      where: (row) => approvalEmployeeMatches(row, query),
     });
     return _both(leave, employees);
   }
@@ -118,13 +122,17 @@ export class ApprovalsModel extends PagedListModel<JsonMap, ApprovalsQuery, Appr
     return this.load({ silent: this.current.length > 0 });
   }
 
+  // Offline, the stored rows of the new query replace the shown ones at once, none included.
+  protected override queryChangedPage(query: ApprovalsQuery): Promise<_Page> | null {
+    return this._deps.isOnline() ? null : this._early.keep(query, this._readStored(query));
+  }
+
   /** The bar reports its own filter only: the other segment's choice stays as it was. */
   onFilterChanged(search: string, values: Readonly<Record<string, string>>): Promise<void> {
-    const query =
+    return this.changeQuery(
       this.state.segment === 1
         ? { ...this.state.query, search, requestType: values.request_type ?? '' }
-        : { ...this.state.query, search, leaveType: values.leave_type ?? '' };
-    this.setState({ query });
-    return this.load({ silent: this.current.length > 0 });
+        : { ...this.state.query, search, leaveType: values.leave_type ?? '' },
+    );
   }
 }

@@ -3,6 +3,7 @@ import { looksLikeOfflineError } from '../../core/network_errors';
 import { extractResults } from '../../data/api_errors';
 import { OfflineCache } from '../../data/offline/offline_cache';
 import {
+  EarlyStoredRead,
   type ListPage,
   pagedListInitial,
   PagedListModel,
@@ -15,7 +16,7 @@ import {
   inquiriesHaveMore,
   inquiriesListKey,
   type InquiriesQuery,
-  inquiryMatches,
+  inquiryMatcher,
   NO_INQUIRIES_QUERY,
 } from './inquiry_rules';
 
@@ -35,12 +36,18 @@ export class InquiryListModel extends PagedListModel<JsonMap, InquiriesQuery> {
     );
   }
 
-  protected async readStored(query: InquiriesQuery): Promise<_Page> {
+  private readonly _early = new EarlyStoredRead<InquiriesQuery, _Page>();
+
+  protected readStored(query: InquiriesQuery): Promise<_Page> {
+    return this._early.take(query, (q) => this._readStored(q));
+  }
+
+  private async _readStored(query: InquiriesQuery): Promise<_Page> {
     const rows = await OfflineCache.readList({
       store: this._deps.store,
       resource: INQUIRIES_RESOURCE,
       listKey: inquiriesListKey(query),
-      filter: (stored) => stored.filter((row) => inquiryMatches(row, query)),
+      where: inquiryMatcher(query),
     });
     return { rows };
   }
@@ -72,6 +79,11 @@ export class InquiryListModel extends PagedListModel<JsonMap, InquiriesQuery> {
       rows: answer.rows,
       listKey: page === 1 ? inquiriesListKey(query) : null,
     });
+  }
+
+  // Offline, the stored rows of the new query replace the shown ones at once, none included.
+  protected override queryChangedPage(query: InquiriesQuery): Promise<_Page> | null {
+    return this._deps.isOnline() ? null : this._early.keep(query, this._readStored(query));
   }
 
   onFilterChanged(search: string, values: Readonly<Record<string, string>>): Promise<void> {

@@ -62,16 +62,23 @@ export function inquiriesListKey(query: InquiriesQuery): string {
   });
 }
 
-/** Whether a stored inquiry passes the chosen filters and the search. */
-export function inquiryMatches(row: JsonMap, query: InquiriesQuery): boolean {
-  for (const [key, wanted] of Object.entries(query.filters)) {
-    if (key === 'is_read') {
-      // "false" keeps every row not marked read, one without the key included.
-      if ((row.is_read === true) !== (wanted === 'true')) return false;
-    } else if (comparableFilterValue(row[key]) !== wanted) return false;
-  }
+/** The test a stored inquiry must pass: the chosen filters and the search (made once per query). */
+export function inquiryMatcher(query: InquiriesQuery): (row: JsonMap) => boolean {
+  const filters = Object.entries(query.filters);
   const search = query.search.trim().toLowerCase();
-  return search === '' || rowSearchText(row).includes(search);
+  return (row) => {
+    for (const [key, wanted] of filters) {
+      if (key === 'is_read') {
+        // "false" keeps every row not marked read, one without the key included.
+        if ((row.is_read === true) !== (wanted === 'true')) return false;
+      } else if (comparableFilterValue(row[key]) !== wanted) return false;
+    }
+    return search === '' || rowSearchText(row).includes(search);
+  };
+}
+
+export function inquiryMatches(row: JsonMap, query: InquiriesQuery): boolean {
+  return inquiryMatcher(query)(row);
 }
 
 /**

@@ -58,12 +58,18 @@ export type LeaveFilter = {
   readonly search: string;
 };
 
-/** Whether a stored leave row passes the list's status, type and search. */
-export function leaveMatches(row: JsonMap, filter: LeaveFilter): boolean {
-  if (filter.status !== '' && textOf(row.status) !== filter.status) return false;
-  if (filter.leaveType !== '' && textOf(row.leave_type) !== filter.leaveType) return false;
+/** The test a stored leave row must pass: status, type and search (made once per filter). */
+export function leaveMatcher(filter: LeaveFilter): (row: JsonMap) => boolean {
+  const { status, leaveType } = filter;
   const search = filter.search.trim().toLowerCase();
-  return search === '' || rowSearchText(row).includes(search);
+  return (row) =>
+    (status === '' || textOf(row.status) === status) &&
+    (leaveType === '' || textOf(row.leave_type) === leaveType) &&
+    (search === '' || rowSearchText(row).includes(search));
+}
+
+export function leaveMatches(row: JsonMap, filter: LeaveFilter): boolean {
+  return leaveMatcher(filter)(row);
 }
 
 /** The employees the leave form offers: active ones with an integer id, by name. */
@@ -72,7 +78,7 @@ export function leaveEmployeeOptions(rows: readonly JsonMap[]): FilterOption[] {
   for (const row of rows) {
     const status = row.status === undefined || row.status === null ? 'active' : textOf(row.status);
     if (status !== 'active') continue;
-    const id = asInt(textOf(row.id));
+    const id = asInt(row.id);
     if (id === null) continue;
     const label = textOf(row.display_name) || textOf(row.email) || `Employee ${id}`;
     options.push({ value: String(id), label });
