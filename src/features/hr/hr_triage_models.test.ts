@@ -96,6 +96,19 @@ describe('ApprovalsModel', () => {
     m.dispose();
   });
 
+  it('offline, a search nothing stored passes empties both lists', async () => {
+    const m = new ApprovalsModel(staffDepsOf(world));
+    await m.load();
+    offline();
+    await m.onFilterChanged('no such words', {});
+    expect(m.state).toMatchObject({
+      leaveRows: [],
+      employeeRows: [],
+      error: APPROVALS_OFFLINE_TEXT,
+    });
+    m.dispose();
+  });
+
   it('says what it lacks offline with nothing stored, and shows a refusal online', async () => {
     offline();
     const m = new ApprovalsModel(staffDepsOf(world));
@@ -243,6 +256,16 @@ describe('InquiryListModel', () => {
     offline();
     await m.onFilterChanged('', { is_read: 'false' });
     expect(m.state.rows.map((r) => r.id).sort()).toEqual([1, 2, 5, 6, 90].sort());
+    m.dispose();
+  });
+
+  it('offline, a query nothing stored passes empties the list and says so', async () => {
+    const m = new InquiryListModel(staffDepsOf(world));
+    await m.load();
+    expect(m.state.rows.length).toBeGreaterThan(0);
+    offline();
+    await m.onFilterChanged('no such words', {});
+    expect(m.state).toMatchObject({ rows: [], error: INQUIRIES_OFFLINE_TEXT });
     m.dispose();
   });
 
