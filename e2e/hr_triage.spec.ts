@@ -56,7 +56,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('hr.approvals.employee.1')).toContainText('Sainabou Touray');
     await look(page, `hr-approvals-employees-${theme}`);
     await page.getByTestId('hr.approvals.employee.1').click();
-    await expect(page.getByTestId('hr.approval.title')).toHaveText('Sainabou Touray');
+    await expect(page.getByTestId('hr.approval.employee')).toHaveText('Sainabou Touray');
     await expect(page.getByTestId('hr.approval.changes')).toContainText('— → Sainabou');
     await look(page, `hr-approval-detail-${theme}`);
 

@@ -87,7 +87,7 @@ export function EmployeeApprovalDetailPage({
                   <View style={_styles.headerTexts}>
                     <Text
                       style={[_styles.title, irvoFont(800), { color: palette.hubInk }]}
-                      testID={`${_T}.title`}
+                      testID={`${_T}.employee`}
                     >
                       {employeeApprovalTitle(shown)}
                     </Text>

@@ -28,6 +28,7 @@ import { buildStaffDeps } from '../staff/staff_deps';
 import { InquiryDetailModel } from './inquiry_detail_model';
 import {
   INQUIRY_ACCENT,
+  INQUIRY_BAR,
   INQUIRY_STATUS_OPTIONS,
   inquiryLines,
   inquiryReplies,
@@ -256,7 +257,7 @@ export function InquiryDetailPage({
       <IrvoTabScaffold
         title={textOf(shown.ticket_number) || 'Inquiry'}
         subtitle=""
-        appBarColor={INQUIRY_ACCENT}
+        appBarColor={INQUIRY_BAR}
         actions={[
           <Tooltip key="delete" title="Delete">
             <IconButton

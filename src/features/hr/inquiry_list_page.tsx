@@ -19,7 +19,13 @@ import { buildStaffDeps } from '../staff/staff_deps';
 import { openableId } from './approvals_rules';
 import { InquiryDetailPage } from './inquiry_detail_page';
 import { InquiryListModel } from './inquiry_list_model';
-import { INQUIRY_ACCENT, INQUIRY_FILTERS, inquirySubtitle, inquiryTitle } from './inquiry_rules';
+import {
+  INQUIRY_ACCENT,
+  INQUIRY_BAR,
+  INQUIRY_FILTERS,
+  inquirySubtitle,
+  inquiryTitle,
+} from './inquiry_rules';
 
 const _T = 'hr.inquiries';
 
@@ -89,7 +95,7 @@ export function InquiryListPage() {
     <IrvoTabScaffold
       title="Received inquiries"
       subtitle=""
-      appBarColor={INQUIRY_ACCENT}
+      appBarColor={INQUIRY_BAR}
       actions={[
         <IrvoRefreshIconButton
           key="refresh"

@@ -15,6 +15,8 @@ export const INQUIRIES_RESOURCE = 'inquiries';
 export const INQUIRIES_PATH = 'inquiries/';
 export const INQUIRY_PAGE_SIZE = 50;
 export const INQUIRY_ACCENT = '#EF6C00';
+/** The inquiry pages' bar: the orange shaded until white text reads on it (4.6:1). */
+export const INQUIRY_BAR = '#BF5600';
 
 export const INQUIRIES_OFFLINE_TEXT = 'You are offline. Connect once to download inquiries.';
 export const INQUIRY_OFFLINE_TEXT = 'You are offline and this inquiry is not cached yet.';
