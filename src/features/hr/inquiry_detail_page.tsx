@@ -17,7 +17,7 @@ import { readableOn } from '../../core/contrast';
 import { showIrvoSnackBar } from '../../core/irvo_snack';
 import { type JsonMap, textOf } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
-import { irvoFont } from '../../core/theme';
+import { buildIrvoTheme, irvoFont } from '../../core/theme';
 import { useConfirmDialog } from '../../kit/confirm_dialog';
 import { useKitPalette } from '../../kit/kit_palette';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
@@ -39,6 +39,8 @@ const _T = 'hr.inquiry';
 const _ERROR_RED = '#D32F2F';
 const _PARTNER_CARD = '#E3F2FD';
 const _PARTNER_INK = '#0D2A4A';
+// The light blue card keeps its light look in the dark theme, its field too.
+const _PARTNER_FIELD_THEME = buildIrvoTheme();
 
 /** One inquiry's triage: status, assignment, e-mail reply, the partner API decision, delete. */
 export function InquiryDetailPage({
@@ -132,6 +134,7 @@ export function InquiryDetailPage({
               accessibilityLabel="Staff note (optional)"
               value={staffNote}
               onChangeText={(text) => model.typeStaffNote(text)}
+              theme={_PARTNER_FIELD_THEME}
               testID={`${_T}.partner.note`}
             />
             <View style={_styles.row}>
