@@ -31,6 +31,13 @@ async function sent(portal: PortalControl, method: string, suffix: string): Prom
   return (await portal.requests()).filter((r) => r.method === method && r.path.endsWith(suffix));
 }
 
+/** The queued changes of a resource that the sync push sent. */
+async function pushedOf(portal: PortalControl, resource: string) {
+  return (await sent(portal, 'POST', '/sync/push/'))
+    .flatMap((r) => (r.body as { items?: Record<string, unknown>[] }).items ?? [])
+    .filter((item) => item.resource === resource);
+}
+
 for (const theme of ['light', 'dark'] as const) {
   test(`an approver finds leave under "Leave (n)" and rejects an employee request with a reason (${theme})`, async ({
     page,
@@ -110,9 +117,7 @@ test('an approval made offline is shown at once and sent once on reconnect', asy
 
   await context.setOffline(false);
   await syncSettled(page);
-  const pushed = (await sent(portal, 'POST', '/sync/push/'))
-    .flatMap((r) => (r.body as { items?: Record<string, unknown>[] }).items ?? [])
-    .filter((item) => item.resource === 'employee-approvals');
+  const pushed = await pushedOf(portal, 'employee-approvals');
   expect(pushed).toHaveLength(1);
   expect(pushed[0]).toMatchObject({ op: 'action', payload: { id: 2, action: 'approve' } });
   const session = await apiLogin(request, HR);
@@ -219,9 +224,7 @@ test('offline, a status change is queued and sent on reconnect; a reply needs th
 
   await context.setOffline(false);
   await syncSettled(page);
-  const pushed = (await sent(portal, 'POST', '/sync/push/'))
-    .flatMap((r) => (r.body as { items?: Record<string, unknown>[] }).items ?? [])
-    .filter((item) => item.resource === 'inquiries');
+  const pushed = await pushedOf(portal, 'inquiries');
   expect(pushed).toHaveLength(1);
   expect(pushed[0]).toMatchObject({ op: 'action', payload: { id: 3, action: 'status' } });
   expect(await sent(portal, 'POST', '/inquiries/3/reply/')).toHaveLength(0);

@@ -1,8 +1,6 @@
 import type { JsonMap } from '../../core/json';
-import { looksLikeOfflineError } from '../../core/network_errors';
-import { ScreenModel, type ScreenRequest } from '../../core/screen_model';
+import { ScreenModel } from '../../core/screen_model';
 import { formatApiError } from '../../data/api_errors';
-import { OfflineCache } from '../../data/offline/offline_cache';
 import type { StaffDeps } from '../staff/staff_deps';
 import {
   APPROVAL_OFFLINE_TEXT,
@@ -11,6 +9,7 @@ import {
   doneText,
   REJECTION_REASON_REQUIRED,
 } from './approvals_rules';
+import { loadHrRecord } from './hr_record_load';
 
 export type EmployeeApprovalState = {
   readonly record: JsonMap | null;
@@ -54,32 +53,15 @@ export class EmployeeApprovalModel extends ScreenModel<EmployeeApprovalState> {
   async load(): Promise<void> {
     const request = this.begin('load');
     this.setState({ loading: true, error: null });
-    if (!this._deps.isOnline()) return this._applyStored(request);
-    try {
-      const record = await this._deps.client().getEmployeeApproval(this.id);
-      await OfflineCache.writeRecord({
-        store: this._deps.store,
-        resource: APPROVALS_RESOURCE,
-        row: record,
-      });
-      if (request.isCurrent) this.setState({ record, loading: false });
-    } catch (error) {
-      if (!request.isCurrent) return;
-      if (looksLikeOfflineError(error)) await this._applyStored(request);
-      else this.setState({ error: formatApiError(error), loading: false });
-    }
-  }
-
-  private async _applyStored(request: ScreenRequest): Promise<void> {
-    const stored = await OfflineCache.readRecord({
-      store: this._deps.store,
+    const { record, error } = await loadHrRecord({
+      deps: this._deps,
       resource: APPROVALS_RESOURCE,
       id: this.id,
+      fetch: () => this._deps.client().getEmployeeApproval(this.id),
+      shown: this.state.record,
+      offlineText: APPROVAL_OFFLINE_TEXT,
     });
-    if (!request.isCurrent) return;
-    const record = stored ?? this.state.record;
-    if (record === null) this.setState({ error: APPROVAL_OFFLINE_TEXT, loading: false });
-    else this.setState({ record, loading: false, error: null });
+    if (request.isCurrent) this.setState({ record, error, loading: false });
   }
 
   approve(): Promise<void> {

@@ -1,11 +1,11 @@
 import type { JsonMap } from '../../core/json';
 import { textOf } from '../../core/json';
-import { looksLikeOfflineError } from '../../core/network_errors';
-import { ScreenModel, type ScreenRequest } from '../../core/screen_model';
+import { ScreenModel } from '../../core/screen_model';
 import { extractResults, formatApiError } from '../../data/api_errors';
 import { OfflineCache } from '../../data/offline/offline_cache';
 import type { FilterOption } from '../../kit/filter_option';
 import type { StaffDeps } from '../staff/staff_deps';
+import { loadHrRecord } from './hr_record_load';
 import {
   assignBody,
   departmentOptions,
@@ -91,37 +91,17 @@ export class InquiryDetailModel extends ScreenModel<InquiryDetailState> {
   async load(): Promise<void> {
     const request = this.begin('load');
     this.setState({ loading: true, error: null });
-    if (!this._deps.isOnline()) return this._applyStored(request);
-    try {
-      const record = await this._deps.client().getInquiry(this.id);
-      await OfflineCache.writeRecord({
-        store: this._deps.store,
-        resource: INQUIRIES_RESOURCE,
-        row: record,
-      });
-      if (!request.isCurrent) return;
-      this.setState({
-        record,
-        loading: false,
-        subject: replySubjectFor(this.state.subject, record),
-      });
-    } catch (error) {
-      if (!request.isCurrent) return;
-      if (looksLikeOfflineError(error)) await this._applyStored(request);
-      else this.setState({ error: formatApiError(error), loading: false });
-    }
-  }
-
-  private async _applyStored(request: ScreenRequest): Promise<void> {
-    const stored = await OfflineCache.readRecord({
-      store: this._deps.store,
+    const { record, error, fetched } = await loadHrRecord({
+      deps: this._deps,
       resource: INQUIRIES_RESOURCE,
       id: this.id,
+      fetch: () => this._deps.client().getInquiry(this.id),
+      shown: this.state.record,
+      offlineText: INQUIRY_OFFLINE_TEXT,
     });
     if (!request.isCurrent) return;
-    const record = stored ?? this.state.record;
-    if (record === null) this.setState({ error: INQUIRY_OFFLINE_TEXT, loading: false });
-    else this.setState({ record, loading: false, error: null });
+    this.setState({ record, error, loading: false });
+    if (fetched && record) this.setState({ subject: replySubjectFor(this.state.subject, record) });
   }
 
   private _say(text: string, error = false): void {
