@@ -6,8 +6,8 @@ import { makeWorld, sessionFor, type SyncWorld } from '../../test_support/sync_t
 import { setUpQuietTestPortal } from '../../test_support/test_portal_session';
 import {
   DonorFundingRequestsModel,
-  SeekingFundingDetailModel,
   type SeekingFundingDeps,
+  SeekingFundingDetailModel,
   SeekingFundingListModel,
 } from './seeking_funding_models';
 import {
