@@ -27,31 +27,30 @@ export function RecordCard({
 }) {
   const palette = useKitPalette();
   return (
-    <Pressable
-      onPress={onOpen}
-      accessibilityRole="button"
-      accessibilityLabel={title}
+    <View
       style={[
         _styles.card,
         { backgroundColor: palette.elevatedSurface, borderColor: palette.elevatedBorder },
       ]}
       testID={testID}
     >
-      <View style={_styles.cardHead}>
-        <Text style={[_styles.cardTitle, irvoFont(700), { color: palette.hubInk }]}>{title}</Text>
-        <ApprovalChipView status={status} testID={`${testID}.chip`} />
-        <Icon source="chevron-right" size={22} color={palette.hubMutedInk} />
-      </View>
-      {lines.map((line, index) => (
-        <Text
-          key={index}
-          numberOfLines={2}
-          style={{ color: palette.hubMutedInk }}
-          testID={`${testID}.line.${index}`}
-        >
-          {line}
-        </Text>
-      ))}
+      <Pressable onPress={onOpen} accessibilityRole="button" style={_styles.cardTap}>
+        <View style={_styles.cardHead}>
+          <Text style={[_styles.cardTitle, irvoFont(700), { color: palette.hubInk }]}>{title}</Text>
+          <ApprovalChipView status={status} testID={`${testID}.chip`} />
+          <Icon source="chevron-right" size={22} color={palette.hubMutedInk} />
+        </View>
+        {lines.map((line, index) => (
+          <Text
+            key={index}
+            numberOfLines={2}
+            style={{ color: palette.hubMutedInk }}
+            testID={`${testID}.line.${index}`}
+          >
+            {line}
+          </Text>
+        ))}
+      </Pressable>
       <View style={_styles.cardButtons}>
         <Button textColor={palette.accent} onPress={onEdit} testID={`${testID}.edit`}>
           Edit
@@ -60,7 +59,7 @@ export function RecordCard({
           Open details
         </Button>
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -168,6 +167,7 @@ export const recordStyles = StyleSheet.create({
 
 const _styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 4 },
+  cardTap: { gap: 4 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardTitle: { flex: 1, fontSize: 16 },
   cardButtons: { flexDirection: 'row', gap: 4, marginTop: 4 },
