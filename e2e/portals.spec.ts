@@ -307,7 +307,10 @@ test('the student screens in light: documents, their form and a record page', as
   await look(page, 'portals-documents-form-light');
   await page.getByTestId(`${DOC}.form.cancel`).click();
   await page.getByTestId(`${DOC}.list`).getByText('Birth certificate').click();
-  await expect(page.getByTestId(`${DOC}.detail.thread`)).toBeVisible();
+  await expect(page.getByTestId(`${DOC}.detail.note`)).toHaveText(
+    'Staff note: The scan is too dark to read.',
+  );
+  await expect(page.getByTestId(`${DOC}.detail.thread.empty`)).toHaveText('No messages yet.');
   await look(page, 'portals-document-detail-light');
   await page.getByTestId(`${DOC}.detail.back`).click();
   await page.getByTestId(`${DOC}.back`).click();
