@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, FAB, IconButton, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { useAppServices } from '../../app_services';
 import type { JsonMap } from '../../core/json';
@@ -9,33 +9,30 @@ import { textOf } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
 import { formatApiError } from '../../data/api_errors';
-import { AsyncBody } from '../../kit/async_body';
-import { irvoRefreshIconButton } from '../../kit/buttons';
-import { useConfirmDialog } from '../../kit/confirm_dialog';
 import { useKitPalette } from '../../kit/kit_palette';
-import { showQueuedSnackBar } from '../../kit/queued_snack';
-import { IrvoTabScaffold } from '../../kit/scaffolds';
 import { SearchableSelectSheet } from '../../kit/select_sheets';
 import { SheetHeader } from '../../kit/sheet_parts';
 import { pushPage } from '../../navigation/page_route';
 import { type SheetCloser, type SheetHost, useSheetHost } from '../../navigation/sheet_host';
-import { ApprovalChipView } from './approval_chip';
-import { recordFileAddress } from './portal_rules';
 import { referenceLoader, schoolYearChoices } from './progress_pickers';
 import { buildStudentRecordsDeps } from './student_deps';
-import { StudentRecordDetailModel } from './student_record_detail_model';
 import {
-  MessageThread,
+  EmptyRecords,
+  FormButtons,
+  type RecordPageTexts,
+  StudentRecordPage,
+  StudentRecordsFrame,
+  useSay,
+} from './student_record_frames';
+import {
   PortalSelectField,
   PortalTextField,
   RecordCard,
   recordStyles,
   SavingBar,
-  useMessageDialog,
 } from './student_record_parts';
 import { editAnswer, StudentProgressModel } from './student_records_models';
 import {
-  gradeText,
   pickedReference,
   progressDetailTitle,
   progressHeading,
@@ -46,15 +43,6 @@ import {
 
 const _T = 'student.progress';
 
-/** Opens a record's file address through the app's URL opener. */
-export function useStudentMediaOpener(): (address: unknown) => void {
-  const services = useAppServices();
-  return (address) => {
-    const url = recordFileAddress(address, services.appConfig.baseUrl);
-    if (url) void services.platform.urls.open(url).catch(() => false);
-  };
-}
-
 /** The student's academic progress: the list, and the form that adds or changes a record. */
 export function StudentProgressScreen({ me }: { me: JsonMap | null }) {
   const services = useAppServices();
@@ -64,9 +52,7 @@ export function StudentProgressScreen({ me }: { me: JsonMap | null }) {
   const deps = useRef(buildStudentRecordsDeps(services)).current;
   const model = useScreenModel(() => new StudentProgressModel(deps, me));
   const { rows, loading, error, showForm, editingId, saving, form, file, refreshing } = model.state;
-  const say = (message: string | null) => {
-    if (message !== null) showQueuedSnackBar(services.snackBus, message);
-  };
+  const say = useSay();
   const editing = editingId !== null;
 
   const openDetail = async (row: JsonMap) => {
@@ -117,21 +103,13 @@ export function StudentProgressScreen({ me }: { me: JsonMap | null }) {
       testID={`${_T}.list`}
     >
       {rows.length === 0 ? (
-        <View style={recordStyles.emptyBox}>
-          <Text style={{ color: palette.hubMutedInk }} testID={`${_T}.empty`}>
-            No academic progress records yet.
-          </Text>
-          <Button
-            mode="contained"
-            icon="plus"
-            buttonColor={palette.filled}
-            textColor={palette.onFilled}
-            onPress={() => model.openCreate()}
-            testID={`${_T}.empty_add`}
-          >
-            Add academic record
-          </Button>
-        </View>
+        <EmptyRecords
+          text="No academic progress records yet."
+          icon="plus"
+          label="Add academic record"
+          onAdd={() => model.openCreate()}
+          testID={_T}
+        />
       ) : (
         rows.map((row, index) => {
           const school = schoolText(row);
@@ -221,86 +199,76 @@ export function StudentProgressScreen({ me }: { me: JsonMap | null }) {
         department head / admin if none is assigned).
       </Text>
       <SavingBar saving={saving} />
-      <View style={recordStyles.buttons}>
-        <Button
-          mode="contained"
-          buttonColor={palette.filled}
-          textColor={palette.onFilled}
-          disabled={saving}
-          onPress={() => void model.submit().then(say)}
-          testID={`${_T}.form.submit`}
-        >
-          {editing ? 'Update progress record' : 'Create progress record'}
-        </Button>
-        <Button
-          textColor={palette.accent}
-          disabled={saving}
-          onPress={() => model.closeForm()}
-          testID={`${_T}.form.cancel`}
-        >
-          Cancel
-        </Button>
-      </View>
+      <FormButtons
+        label={editing ? 'Update progress record' : 'Create progress record'}
+        saving={saving}
+        onSubmit={() => void model.submit().then(say)}
+        onCancel={() => model.closeForm()}
+        testID={`${_T}.form`}
+      />
     </ScrollView>
   );
 
   return (
-    <View style={_styles.fill}>
-      <IrvoTabScaffold
-        title={
-          showForm
-            ? editing
-              ? 'Update academic progress'
-              : 'Add academic progress'
-            : 'Academic progress'
-        }
-        subtitle=""
-        testID={_T}
-        actions={
-          showForm
-            ? []
-            : [
-                <View key="refresh">
-                  {irvoRefreshIconButton(
-                    loading || saving ? null : () => void model.load(),
-                    `${_T}.refresh`,
-                  )}
-                </View>,
-                <Tooltip key="add" title="Add academic record">
-                  <IconButton
-                    icon="plus-circle-outline"
-                    iconColor="#FFFFFF"
-                    accessibilityLabel="Add academic record"
-                    disabled={saving}
-                    onPress={() => model.openCreate()}
-                    testID={`${_T}.add`}
-                  />
-                </Tooltip>,
-              ]
-        }
-        body={
-          <AsyncBody
-            loading={loading && rows.length === 0}
-            error={rows.length === 0 ? error : null}
-            onRetry={() => void model.load()}
-            testID={`${_T}.body`}
-          >
-            {showForm ? formView : list}
-          </AsyncBody>
-        }
-      />
-      {!showForm && !(loading && rows.length === 0) ? (
-        <FAB
-          icon="plus"
-          label="Add record"
-          color="#FFFFFF"
-          disabled={saving}
-          onPress={() => model.openCreate()}
-          style={_styles.fab}
-          testID={`${_T}.fab`}
-        />
-      ) : null}
-    </View>
+    <StudentRecordsFrame
+      title={
+        showForm
+          ? editing
+            ? 'Update academic progress'
+            : 'Add academic progress'
+          : 'Academic progress'
+      }
+      showForm={showForm}
+      loading={loading}
+      saving={saving}
+      error={error}
+      isEmpty={rows.length === 0}
+      onLoad={() => void model.load()}
+      onAdd={() => model.openCreate()}
+      add={{
+        icon: 'plus-circle-outline',
+        tooltip: 'Add academic record',
+        fabIcon: 'plus',
+        fabLabel: 'Add record',
+      }}
+      list={list}
+      form={formView}
+      testID={_T}
+    />
+  );
+}
+
+const _PROGRESS_PAGE: RecordPageTexts = {
+  title: progressDetailTitle,
+  heading: progressHeading,
+  fileKey: 'document_url',
+  fileLabel: 'View attached file',
+  editLabel: 'Edit record',
+  confirmTitle: 'Delete record?',
+  confirmText: 'This academic progress record will be permanently removed.',
+};
+
+function ProgressInfo({ row }: { row: JsonMap }) {
+  const palette = useKitPalette();
+  const kv = (
+    [
+      ['School', schoolText(row)],
+      ['Date', textOf(row.progress_date)],
+      ['Performance', textOf(row.performance)],
+      ['Achievements', textOf(row.achievements)],
+      ['Challenges', textOf(row.challenges)],
+      ['Staff note', textOf(row.review_notes)],
+    ] as [string, string][]
+  ).filter(([, value]) => value !== '');
+  return (
+    <>
+      {kv.map(([label, value]) => (
+        <View key={label}>
+          <Text style={[recordStyles.kvLabel, { color: palette.hubMutedInk }]}>{label}</Text>
+          <Text style={{ color: palette.hubInk }}>{value}</Text>
+        </View>
+      ))}
+    </>
   );
 }
 
@@ -312,132 +280,15 @@ export function StudentProgressDetailScreen({
   row: JsonMap;
   close: (answer: unknown) => void;
 }) {
-  const services = useAppServices();
-  const palette = useKitPalette();
-  const openMedia = useStudentMediaOpener();
-  const model = useScreenModel(
-    () => new StudentRecordDetailModel(buildStudentRecordsDeps(services), 'progress', row),
-  );
-  const { row: shown, busy } = model.state;
-  const confirm = useConfirmDialog();
-  const messageDialog = useMessageDialog(`${_T}.detail.message_dialog`);
-  const say = (message: string | null) => {
-    if (message !== null) showQueuedSnackBar(services.snackBus, message);
-  };
-  const send = async () => {
-    if (model.id === null) return;
-    const text = await messageDialog.ask();
-    if (text !== null && !model.disposed) say(await model.message(text));
-  };
-  const remove = async () => {
-    const outcome = await model.delete(() =>
-      confirm.ask({
-        title: 'Delete record?',
-        text: 'This academic progress record will be permanently removed.',
-        confirm: 'Delete',
-        destructive: true,
-        testID: `${_T}.detail.confirm`,
-      }),
-    );
-    say(outcome.message);
-    if (outcome.close) close(true);
-  };
-  const kv: [string, string][] = (
-    [
-      ['School', schoolText(shown)],
-      ['Date', textOf(shown.progress_date)],
-      ['Performance', textOf(shown.performance)],
-      ['Achievements', textOf(shown.achievements)],
-      ['Challenges', textOf(shown.challenges)],
-      ['Staff note', textOf(shown.review_notes)],
-    ] as [string, string][]
-  ).filter(([, value]) => value !== '');
   return (
-    <>
-      <IrvoTabScaffold
-        title={progressDetailTitle(shown)}
-        subtitle=""
-        testID={`${_T}.detail`}
-        actions={[
-          <Tooltip key="edit" title="Edit">
-            <IconButton
-              icon="pencil-outline"
-              iconColor="#FFFFFF"
-              accessibilityLabel="Edit"
-              disabled={busy}
-              onPress={() => close({ edit: shown })}
-              testID={`${_T}.detail.edit_icon`}
-            />
-          </Tooltip>,
-        ]}
-        body={
-          <ScrollView contentContainerStyle={recordStyles.detail} testID={`${_T}.detail.body`}>
-            <View style={recordStyles.headline}>
-              <Text
-                style={[recordStyles.headlineText, irvoFont(800), { color: palette.hubInk }]}
-                testID={`${_T}.detail.heading`}
-              >
-                {`${textOf(shown.school_year)} · ${gradeText(shown)}`.trim()}
-              </Text>
-              <ApprovalChipView status={shown.approval_status} testID={`${_T}.detail.chip`} />
-            </View>
-            {kv.map(([label, value]) => (
-              <View key={label}>
-                <Text style={[recordStyles.kvLabel, { color: palette.hubMutedInk }]}>{label}</Text>
-                <Text style={{ color: palette.hubInk }}>{value}</Text>
-              </View>
-            ))}
-            {textOf(shown.document_url) !== '' ? (
-              <Button
-                mode="outlined"
-                icon="paperclip"
-                textColor={palette.accent}
-                onPress={() => openMedia(shown.document_url)}
-                testID={`${_T}.detail.file`}
-              >
-                View attached file
-              </Button>
-            ) : null}
-            <View style={[recordStyles.divider, { backgroundColor: palette.elevatedBorder }]} />
-            <Text style={[recordStyles.heading, irvoFont(800), { color: palette.hubInk }]}>
-              Messages with staff
-            </Text>
-            <MessageThread row={shown} testID={`${_T}.detail.thread`} />
-            <View style={recordStyles.buttons}>
-              <Button
-                mode="contained"
-                buttonColor={palette.filled}
-                textColor={palette.onFilled}
-                disabled={busy}
-                onPress={() => void send()}
-                testID={`${_T}.detail.message`}
-              >
-                Message staff
-              </Button>
-              <Button
-                mode="outlined"
-                textColor={palette.accent}
-                disabled={busy}
-                onPress={() => close({ edit: shown })}
-                testID={`${_T}.detail.edit`}
-              >
-                Edit record
-              </Button>
-              <Button
-                textColor={palette.error}
-                disabled={busy}
-                onPress={() => void remove()}
-                testID={`${_T}.detail.delete`}
-              >
-                Delete
-              </Button>
-            </View>
-          </ScrollView>
-        }
-      />
-      {confirm.dialog}
-      {messageDialog.dialog}
-    </>
+    <StudentRecordPage
+      kind="progress"
+      row={row}
+      texts={_PROGRESS_PAGE}
+      info={(shown) => <ProgressInfo row={shown} />}
+      close={close}
+      testID={`${_T}.detail`}
+    />
   );
 }
 
@@ -546,7 +397,6 @@ function ReferenceSheetBody({
 
 const _styles = StyleSheet.create({
   fill: { flex: 1 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: '#1B5E20' },
   sheetSearch: { paddingHorizontal: 16, paddingBottom: 8 },
   sheetError: { paddingHorizontal: 16, paddingVertical: 8 },
   sheetRow: { justifyContent: 'flex-start', paddingHorizontal: 8, minHeight: 48 },
