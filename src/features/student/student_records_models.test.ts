@@ -359,6 +359,19 @@ describe('the documents', () => {
     });
   });
 
+  it('passes a type outside the list to the portal and keeps the form when it refuses it', async () => {
+    const model = new StudentDocumentsModel(deps(), null);
+    await model.load();
+    model.openEdit({ id: 2, title: 'Admission letter', document_type: 'memo', description: 'x' });
+    expect(await model.submit()).toBe('document type: Choose a valid document type.');
+    expect(model.state).toMatchObject({ showForm: true, saving: false, editingId: 2 });
+    expect(model.state.form).toEqual({
+      title: 'Admission letter',
+      documentType: 'memo',
+      description: 'x',
+    });
+  });
+
   it('offline and never downloaded says so', async () => {
     world.session.setOnline(false);
     const model = new StudentDocumentsModel(deps(), null);
