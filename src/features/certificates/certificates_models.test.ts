@@ -1,5 +1,6 @@
 import type { TestPortal } from '../../../portal/test_server';
 import type { JsonMap } from '../../core/json';
+import { downloadsDirectory } from '../../data/downloads';
 import { createMemoryPlatform } from '../../platform/memory';
 import { staffDepsOf } from '../../test_support/staff_test_deps';
 import {
@@ -130,7 +131,9 @@ describe('CertificateDetailModel', () => {
     await m.pdf(true);
     const [shared] = platform.sharing.shared;
     expect(shared.subject).toBe('Certificate IRVO-CERT-2026-0001');
-    expect(shared.path.split('/').pop()).toBe('certificate_IRVO-CERT-2026-0001.pdf');
+    expect(shared.path).toBe(
+      `${await downloadsDirectory(platform.files)}/certificate_IRVO-CERT-2026-0001.pdf`,
+    );
     expect(Buffer.from(shared.bytes.subarray(0, 4)).toString()).toBe('%PDF');
     const missing = setup(8);
     await missing.m.load();
