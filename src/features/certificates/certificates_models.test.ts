@@ -125,6 +125,36 @@ describe('CertificateDetailModel', () => {
     expect(requestsTo(portal, 'POST', '/sync/push/')).toBe(1);
   });
 
+  it.each<[string, 'reactivate' | 'regenerate', number, JsonMap, string]>([
+    ['reactivates', 'reactivate', 2, { status: 'active', status_display: 'Active' }, 'Reactivate'],
+    [
+      'regenerates',
+      'regenerate',
+      1,
+      { status: 'active', _sync_status: 'pending' },
+      'PDF regenerate',
+    ],
+  ])(
+    '%s offline with its shown change, sent once on reconnect',
+    async (_c, action, id, shown, what) => {
+      const { m, messages } = setup(id);
+      await m.load();
+      offline();
+      await m.act(action);
+      expect(m.state.record).toMatchObject({ id, ...shown });
+      expect(messages).toEqual([`${what} queued — will sync when online.`]);
+      const queued = await world.store.loadOutbox();
+      expect(queued.map((e) => [e.resource, e.op, e.payload.action])).toEqual([
+        ['certificates', 'action', action],
+      ]);
+      world.session.setOnline(true);
+      await world.engine.syncAll();
+      await world.engine.syncAll();
+      expect(await world.store.loadOutbox()).toEqual([]);
+      expect(requestsTo(portal, 'POST', '/sync/push/')).toBe(1);
+    },
+  );
+
   it('shares the PDF under its file name, and tells of a missing one', async () => {
     const { m, platform, messages } = setup(1);
     await m.load();
