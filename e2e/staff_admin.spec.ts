@@ -201,3 +201,23 @@ test('dark: generate a student completion certificate, revoke and reactivate it,
   await expect(page.getByTestId('certificate_detail.title')).toHaveText('IRVO-CERT-2026-0002');
   await expect(page.getByTestId('certificate_detail.action.reactivate')).toBeVisible();
 });
+
+test('the other themes: the certificate list and a certificate in light, funding requests in dark', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request);
+  await openTile(page, 'certificates.certificates');
+  const row = page.locator('[data-testid^="certificates.row."]').first();
+  await expect(row).toBeVisible();
+  await look(page, 'staff-light-certificates');
+  await row.click();
+  await expect(page.getByTestId('certificate_detail.info')).toBeVisible();
+  await look(page, 'staff-light-certificate-detail');
+
+  await openSignedIn(page, request, { dark: true });
+  await openTile(page, 'financial.funding_requests');
+  await page.getByTestId('funding_requests.row.1').click();
+  await expect(page.getByTestId('funding_requests.detail.approve')).toBeVisible();
+  await look(page, 'staff-dark-funding-request');
+});

@@ -28,6 +28,8 @@ async function openTile(page: Page, tile: string) {
 }
 
 async function look(page: Page, name: string) {
+  // A row under the pointer shows its hover shade: the screen is looked at without it.
+  await page.mouse.move(0, 0);
   await waitUntilStill(page);
   await screenshot(page, name);
   await expectNoSeriousA11yViolations(page, name);
@@ -183,4 +185,79 @@ test('the financial overview opens a donor; relationships in dark mode', async (
   await page.getByTestId('relationships.list.0.toggle').click();
   await expect(page.getByText('... and 2 more')).toBeVisible();
   await look(page, 'relationships-dark');
+});
+
+test('dark: the export centre offline keeps its form; the impact report and the recycle bin', async ({
+  page,
+  request,
+  context,
+}) => {
+  await openSignedIn(page, request, STAFF, true);
+  await openTile(page, 'insights.export_centre');
+  await page.getByTestId('export_centre.select_all').click();
+  await expect(page.getByTestId('export_centre.module.donors')).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await page.getByTestId('export_centre.format.csv').click();
+  await context.setOffline(true);
+  await page.getByTestId('export_centre.export').click();
+  await expect(
+    snack(page).filter({
+      hasText: 'Cannot reach the server. Check your internet connection and try again.',
+    }),
+  ).toBeVisible();
+  await expect(page.getByTestId('export_centre.select_all')).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(page.getByTestId('export_centre.format.csv')).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await look(page, 'export-centre-offline-dark');
+  await context.setOffline(false);
+  await page.goBack();
+
+  await openTile(page, 'insights.impact_report');
+  await expect(page.getByTestId('impact_report.tiles.11')).toBeVisible();
+  await look(page, 'impact-report-dark');
+  await page.goBack();
+
+  await openTile(page, 'access.recycle_bin');
+  await expect(page.locator('[data-testid^="recycle_bin.row."]').first()).toBeVisible();
+  await look(page, 'recycle-bin-dark');
+});
+
+test('light: the audit log offline names the connection, then lists; the financial overview and relationships', async ({
+  page,
+  request,
+  context,
+}) => {
+  await openSignedIn(page, request, ADMIN);
+  await page.getByTestId('shell.tab.registry').click();
+  await context.setOffline(true);
+  await page.getByTestId('registry.hub.tile.access.audit_logs').click();
+  await expect(page.getByText('Connect to the internet to load audit logs.')).toBeVisible();
+  await look(page, 'audit-logs-offline-light');
+  await context.setOffline(false);
+  await page.getByTestId('audit_logs.body.retry').click();
+  const first = page.locator('[data-testid^="audit_logs.row."]').first();
+  await expect(first).toBeVisible();
+  await look(page, 'audit-logs-light');
+  await first.click();
+  await expect(page.getByText('Log information')).toBeVisible();
+  await look(page, 'audit-log-entry-light');
+  await page.goBack();
+  await page.goBack();
+
+  await openTile(page, 'financial.overview');
+  await expect(page.getByTestId('financial_overview.donor.0')).toBeVisible();
+  await look(page, 'financial-overview-light');
+  await page.goBack();
+
+  await openTile(page, 'insights.relationships');
+  await page.getByTestId('relationships.list.0.toggle').click();
+  await expect(page.getByText('... and 2 more')).toBeVisible();
+  await look(page, 'relationships-light');
 });

@@ -3,6 +3,7 @@ import { AppConfig } from './core/app_config';
 import { allowedMediaAddress, mediaLocalRoots } from './core/media_address';
 import { THEME_MODE_KEY } from './core/theme_controller';
 import { ACCESS_TOKEN_KEY } from './data/auth_store';
+import { DOWNLOADS_FOLDER } from './data/downloads';
 import { createMemoryPlatform, MemoryLockRegistry, MemoryStoreLock } from './platform/memory';
 import type { DeviceInfo } from './platform/types';
 import { AppAlreadyOpenError, disposeAppServices, startApp } from './startup';
@@ -143,6 +144,18 @@ it("lets the media viewer open files from the app's own folders only", async () 
   expect(allowedMediaAddress(`${roots[0]}/photo.jpg`, mediaLocalRoots())).toBe(
     `file://${roots[0]}/photo.jpg`,
   );
+});
+
+it('empties the downloads folder at start, and only that folder', async () => {
+  const platform = createMemoryPlatform();
+  const temp = await platform.files.temporaryDirectory();
+  platform.files.seed(`${temp}/${DOWNLOADS_FOLDER}/certificate_IRVO-1.pdf`, '%PDF');
+  platform.files.seed(`${temp}/${DOWNLOADS_FOLDER}/data.csv`, 'a,b');
+  platform.files.seed(`${temp}/camera_shot.jpg`, 'x');
+  _started.push(await startApp(platform, { config: new AppConfig('http://127.0.0.1:9') }));
+  await _flush();
+  const left = Object.keys(platform.files.snapshot()).filter((p) => p.startsWith(temp));
+  expect(left).toEqual([`${temp}/camera_shot.jpg`]);
 });
 
 it('a second copy over the same files (another tab) starts nothing while the first holds the store', async () => {

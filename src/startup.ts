@@ -9,6 +9,7 @@ import { setMediaLocalRoots } from './core/media_address';
 import { irvoStatusBarStyle } from './core/theme';
 import { ThemeController } from './core/theme_controller';
 import { AuthStore } from './data/auth_store';
+import { clearDownloads } from './data/downloads';
 import { LocalFieldStore } from './data/local/local_field_store';
 import { IrvoNotice } from './data/notifications/irvo_notice';
 import { LocalNotificationService } from './data/notifications/local_notification_service';
@@ -128,6 +129,8 @@ export async function startApp(
   notificationController.start();
 
   notifications.onTap = (payload) => onNotificationTapped(notificationController, payload);
+
+  void clearDownloads(platform.files);
 
   // The media viewer opens device files only from the app's own folders.
   void Promise.all([platform.files.documentsDirectory(), platform.files.temporaryDirectory()]).then(

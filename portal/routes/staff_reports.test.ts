@@ -1,6 +1,7 @@
 import type { JsonRecord } from '../context';
 import type { TestPortal } from '../test_server';
 import { startTestPortal } from '../test_server';
+import { asObject, asText } from '../values';
 import { table } from './sync';
 
 const API = '/api/mobile/v1';
@@ -160,6 +161,43 @@ describe('demo portal staff reports, audit trail, recycle bin and exports', () =
     expect(gone.status).toBe(200);
     expect((await call('GET', 'recycle-bin/?scope=mine', YAW)).body.results).toEqual([]);
     expect(table(ctx, 'projects').some((r) => r.id === 9102)).toBe(false);
+  });
+
+  it.each([
+    [
+      'a permanent delete of own entry without the global right',
+      YAW,
+      1,
+      'permanent-delete',
+      'error',
+    ],
+    ['a restore of another account’s entry without the global right', YAW, 2, 'restore', 'error'],
+    ['a restore by a staff member of the own entry', YAW, 0, 'restore', 'ok'],
+    ['a permanent delete with the global right', ADMIN, 1, 'permanent-delete', 'ok'],
+    ['a create of a bin entry', ADMIN, -1, 'create', 'error'],
+  ])('pushes %s through sync with the route’s rights', async (_case, who, at, action, status) => {
+    const ctx = portal.portal.context;
+    const all = table(ctx, 'recycle-bin').filter((r) => r.record !== undefined);
+    const entry = at >= 0 ? all[at] : undefined;
+    const before = table(ctx, 'recycle-bin').length;
+    const item =
+      action === 'create'
+        ? { op: 'create', payload: { object_repr: 'Forged' } }
+        : { op: 'action', payload: { id: entry?.id, action } };
+    const answer = await call('POST', 'sync/push/', who, {
+      items: [{ client_id: `bin-${action}-${at}`, resource: 'recycle-bin', ...item }],
+    });
+    const result = (answer.body.results as JsonRecord[])[0];
+    expect(result.status).toBe(status);
+    if (status === 'error' && action !== 'create')
+      expect(result.detail).toBe('You do not have permission to perform this action.');
+    expect(table(ctx, 'recycle-bin').length).toBe(status === 'ok' ? before - 1 : before);
+    if (action === 'restore') {
+      const restored = table(ctx, asText(entry?.resource)).some(
+        (r) => r.id === asObject(entry?.record).id,
+      );
+      expect(restored).toBe(status === 'ok');
+    }
   });
 
   it('grants the global bin in the meta only to those who hold it', async () => {

@@ -9,7 +9,8 @@ import { deleteRecord, stamp, table, touch } from './sync';
 // The staff reports, the audit trail, the recycle bin and the dataset export. Each route checks
 // the account's rights itself and answers 403 with a `detail` otherwise.
 
-const BIN = 'recycle-bin';
+export const BIN_RESOURCE = 'recycle-bin';
+const BIN = BIN_RESOURCE;
 const STATE_KEY = 'staff_reports';
 
 type _State = {
@@ -403,6 +404,39 @@ function _seedBin(ctx: PortalContext): void {
   }
 }
 
+export type BinActionOutcome = { status: 200 | 403 | 404; body: JsonRecord };
+
+/**
+ * Restore or permanent delete of one bin entry, with the rights of its row: the direct route and
+ * a pushed outbox entry both go through here.
+ */
+export function binAction(
+  ctx: PortalContext,
+  who: PortalAccount,
+  id: number | null,
+  action: string,
+): BinActionOutcome {
+  const refused = { status: 403, body: { detail: FORBIDDEN_DETAIL } } as const;
+  if (!STAFF_REPORT_RIGHTS.bin(who.user)) return refused;
+  if (action !== 'restore' && action !== 'permanent-delete')
+    return { status: 404, body: { detail: 'Not found.' } };
+  const row = _binRows(ctx).find((r) => id !== null && sameId(r, id));
+  if (!row || id === null) return { status: 404, body: { detail: 'Not found.' } };
+  const shown = _binRowFor(row, who, STAFF_REPORT_RIGHTS.globalBin(who.user));
+  const allowed = action === 'restore' ? shown.can_restore : shown.can_permanently_delete;
+  if (allowed !== true) return refused;
+  if (action === 'restore') {
+    const record = asObject(row.record);
+    const resource = asText(row.resource);
+    if (resource && Object.keys(record).length > 0) {
+      table(ctx, resource).push({ ...record, updated_at: stamp(ctx) });
+      touch(ctx);
+    }
+  }
+  deleteRecord(ctx, BIN, id);
+  return { status: 200, body: { id, action } };
+}
+
 // ---- exports
 
 const _DATASETS = [
@@ -516,24 +550,12 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     app.post<{ Params: { id: string } }>(
       url(`recycle-bin/:id/${action}/`),
       async (request, reply) => {
-        const who = _guard(ctx, request, reply, rights.bin);
+        const who = ctx.requireAccount(request, reply);
         if (!who) return reply;
-        const id = asInt(request.params.id);
-        const row = _binRows(ctx).find((r) => id !== null && sameId(r, id));
-        if (!row || id === null) return reply.code(404).send({ detail: 'Not found.' });
-        const shown = _binRowFor(row, who, rights.globalBin(who.user));
-        const allowed = action === 'restore' ? shown.can_restore : shown.can_permanently_delete;
-        if (allowed !== true) return reply.code(403).send({ detail: FORBIDDEN_DETAIL });
-        if (action === 'restore') {
-          const record = asObject(row.record);
-          const resource = asText(row.resource);
-          if (resource && Object.keys(record).length > 0) {
-            table(ctx, resource).push({ ...record, updated_at: stamp(ctx) });
-            touch(ctx);
-          }
-        }
-        deleteRecord(ctx, BIN, id);
-        return { id, action };
+        const outcome = binAction(ctx, who, asInt(request.params.id), action);
+        return outcome.status === 200
+          ? outcome.body
+          : reply.code(outcome.status).send(outcome.body);
       },
     );
   }

@@ -292,11 +292,12 @@ describe('demo portal sync push rights', () => {
       act('recycle-bin', 1, 'restore'),
       false,
     ],
+    // The bin keeps the rights of its own routes: a permanent delete needs the global bin.
     [
-      'staff purge a bin entry that may be deleted but not changed',
+      'staff purge a bin entry that may be deleted, without the global bin right',
       ['recycle-bin', 1, { can_change: false, can_delete: true }],
       act('recycle-bin', 1, 'permanent-delete'),
-      true,
+      false,
     ],
     [
       'staff act on a student that may be deleted but not changed',

@@ -33,6 +33,7 @@ import { issueToken } from '../sessions';
 import { mayReviewFunding, newCertificate } from '../staff_admin_rules';
 import { asInt, asObject, asText, originOf, registerFallbackRoutes, sameId } from '../values';
 import { HR_RESOURCES, hrPushRefusal } from './hr';
+import { BIN_RESOURCE, binAction } from './staff_reports';
 
 // The sync protocol (push, deletions, content revision) and the record store behind it: every
 // write stamps its row, raises the content revision and logs deletions for the next pull.
@@ -234,6 +235,21 @@ function _pushOne(
     return detail === null ? null : answer({ status: 'error', detail });
   };
   if (resource === 'funding-requests' && !mayReviewFunding(user, 'change')) return refused();
+  // The bin's entries move only through its two actions, with the rights of its own routes.
+  if (resource === BIN_RESOURCE) {
+    if (op !== 'action') return answer({ status: 'error', detail: 'Unknown operation.' });
+    const binId = asInt(payload.id) ?? asInt(item.local_id);
+    const outcome = binAction(ctx, who, binId, asText(payload.action));
+    if (outcome.status === 200) return answer({ status: 'ok', server_id: binId });
+    if (outcome.status === 403) return refused();
+    return table(ctx, resource).some((r) => binId !== null && sameId(r, binId))
+      ? answer({ status: 'error', detail: 'Unknown action.' })
+      : answer({
+          status: 'conflict',
+          server_id: binId,
+          detail: 'This record was deleted on the portal.',
+        });
+  }
 
   if (op === 'create') {
     if (isHr) {

@@ -11,7 +11,6 @@ import { Avatar, Card, Divider, Icon, List, Text, TouchableRipple } from 'react-
 
 import { AsyncBody } from './async_body';
 import { useKitPalette } from './kit_palette';
-import { shownEntries } from './shown_entries';
 import { IrvoStatCard } from './stat_card';
 
 /**
@@ -171,19 +170,23 @@ export function ExpandableList({
   label,
   icon,
   color,
+  count,
   entries,
+  more,
   testID,
 }: {
   label: string;
   icon: string;
   color: string;
+  /** All the entries there are; `entries` holds the shown ones and `more` the row after them. */
+  count: number;
   entries: readonly { title: string; subtitle: string }[];
+  more: string | null;
   testID: string;
 }) {
   const palette = useKitPalette();
   const [open, setOpen] = useState(false);
-  if (entries.length === 0) return null;
-  const { shown, more } = shownEntries(entries);
+  if (count === 0) return null;
   return (
     <ReportCard testID={testID}>
       <TouchableRipple
@@ -196,7 +199,7 @@ export function ExpandableList({
         <View style={_styles.toggleRow}>
           <Icon source={icon} size={24} color={color} />
           <Text style={[_styles.rowTitle, _styles.grow, { color: palette.hubInk }]}>
-            {`${label} (${entries.length})`}
+            {`${label} (${count})`}
           </Text>
           <Icon
             source={open ? 'chevron-up' : 'chevron-down'}
@@ -206,7 +209,7 @@ export function ExpandableList({
         </View>
       </TouchableRipple>
       {open
-        ? shown.map((entry, index) => (
+        ? entries.map((entry, index) => (
             <List.Item
               key={`${entry.title}-${index}`}
               title={entry.title}

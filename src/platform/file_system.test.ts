@@ -21,6 +21,9 @@ jest.mock('expo-file-system', () => {
     get name() {
       return this.uri.slice(this.uri.lastIndexOf('/') + 1);
     }
+    delete() {
+      mockDisk.files.delete(pathOf(this.uri));
+    }
   }
   class Directory {
     uri: string;
@@ -32,9 +35,28 @@ jest.mock('expo-file-system', () => {
     }
     list() {
       const dir = pathOf(this.uri);
-      return [...mockDisk.files]
-        .filter((path) => path.startsWith(`${dir}/`) && !path.slice(dir.length + 1).includes('/'))
-        .map((path) => new File(`file://${path.split('/').map(encodeURIComponent).join('/')}`));
+      const child = (path: string) =>
+        path.startsWith(`${dir}/`) && !path.slice(dir.length + 1).includes('/');
+      const uri = (path: string) => `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+      return [
+        ...[...mockDisk.directories].filter(child).map((path) => new Directory(uri(path))),
+        ...[...mockDisk.files].filter(child).map((path) => new File(uri(path))),
+      ];
+    }
+    create(options: { intermediates?: boolean; idempotent?: boolean }) {
+      const path = pathOf(this.uri);
+      const parent = path.slice(0, path.lastIndexOf('/'));
+      if (mockDisk.directories.has(path) && !options.idempotent) throw new Error('exists');
+      if (!mockDisk.directories.has(parent) && !options.intermediates) throw new Error('no parent');
+      for (let at = path; at.length > 1; at = at.slice(0, at.lastIndexOf('/'))) {
+        mockDisk.directories.add(at);
+      }
+    }
+    delete() {
+      const path = pathOf(this.uri);
+      for (const set of [mockDisk.files, mockDisk.directories])
+        for (const known of [...set])
+          if (known === path || known.startsWith(`${path}/`)) set.delete(known);
     }
   }
   const Paths = {
@@ -51,6 +73,7 @@ jest.mock('expo-file-system', () => {
 });
 
 const DOCS = 'file:///data/user/0/org.irvo.mobile/files';
+const CACHE = 'file:///data/user/0/org.irvo.mobile/cache';
 
 beforeEach(() => {
   mockDisk.files = new Set([
@@ -80,5 +103,23 @@ describe('the native file system', () => {
       'Certificate IRVO-2026-001.pdf',
       'irvo_field_outbox.json',
     ]);
+  });
+
+  it('makes the downloads folder over an existing one and empties it, nested folders too', async () => {
+    const files = createFileSystem();
+    const folder = `${CACHE}/irvo_downloads`;
+    await files.makeDirectory(`${folder}/inner`);
+    await files.makeDirectory(folder);
+    mockDisk.files.add('/data/user/0/org.irvo.mobile/cache/irvo_downloads/certificate_A 1.pdf');
+    mockDisk.files.add('/data/user/0/org.irvo.mobile/cache/irvo_downloads/inner/data.csv');
+    mockDisk.files.add('/data/user/0/org.irvo.mobile/cache/kept.txt');
+    await files.emptyDirectory(folder);
+    expect([...mockDisk.files].filter((p) => p.includes('/cache/'))).toEqual([
+      '/data/user/0/org.irvo.mobile/cache/kept.txt',
+    ]);
+    expect(mockDisk.directories.has('/data/user/0/org.irvo.mobile/cache/irvo_downloads')).toBe(
+      true,
+    );
+    await expect(files.emptyDirectory(`${CACHE}/missing`)).resolves.toBeUndefined();
   });
 });

@@ -66,5 +66,13 @@ export function createFileSystem(): FileSystem {
         .filter((entry) => entry instanceof File)
         .map((entry) => _decodedName(entry.name));
     },
+    async makeDirectory(path) {
+      new Directory(path).create({ intermediates: true, idempotent: true });
+    },
+    async emptyDirectory(path) {
+      const directory = new Directory(path);
+      if (!directory.exists) return;
+      for (const entry of directory.list()) entry.delete();
+    },
   };
 }

@@ -140,5 +140,12 @@ export function createFileSystem(
         .filter((name) => name.length > 0 && !name.includes('/'))
         .sort();
     },
+    // Folders are only the prefixes of their files' keys: there is nothing to create.
+    async makeDirectory() {},
+    async emptyDirectory(path) {
+      await transact('readwrite', (store) => {
+        store.delete(_childRange(path));
+      });
+    },
   };
 }

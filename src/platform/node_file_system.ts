@@ -96,6 +96,21 @@ export class NodeFileSystem implements FileSystem {
       .sort();
   }
 
+  async makeDirectory(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+
+  async emptyDirectory(path: string): Promise<void> {
+    let names: string[];
+    try {
+      names = await readdir(path);
+    } catch (error) {
+      if (_isMissing(error)) return;
+      throw error;
+    }
+    for (const name of names) await rm(join(path, name), { recursive: true, force: true });
+  }
+
   private async _writeAndSync(path: string, bytes: Uint8Array): Promise<void> {
     const handle = await open(path, 'w');
     try {

@@ -88,6 +88,10 @@ export type FileSystem = {
   rename(from: string, to: string): Promise<void>;
   /** File names (not paths) directly inside the directory. */
   list(directory: string): Promise<string[]>;
+  /** Creates the directory and any missing parents; nothing when it exists. */
+  makeDirectory(path: string): Promise<void>;
+  /** Deletes everything inside the directory and keeps it; nothing when it is missing. */
+  emptyDirectory(path: string): Promise<void>;
 };
 
 export type LocalNotificationChannel = {

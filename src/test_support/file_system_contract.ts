@@ -86,5 +86,35 @@ export function describeFileSystemContract(
         'irvo_field_outbox.json',
       ]);
     });
+
+    it('makes a directory with its missing parents, and again without harm', async () => {
+      const folder = joinPath(joinPath(await files.temporaryDirectory(), 'downloads'), 'inner');
+      await files.makeDirectory(folder);
+      await files.makeDirectory(folder);
+      await files.writeText(joinPath(folder, 'a.pdf'), 'x');
+      expect(await files.list(folder)).toEqual(['a.pdf']);
+    });
+
+    it('empties a directory, nested files too, and leaves everything outside it', async () => {
+      const tmp = await files.temporaryDirectory();
+      const folder = joinPath(tmp, 'downloads');
+      const inner = joinPath(folder, 'inner');
+      await files.makeDirectory(inner);
+      await files.writeText(joinPath(folder, 'certificate.pdf'), 'x');
+      await files.writeText(joinPath(inner, 'data.csv'), 'y');
+      await files.writeText(joinPath(tmp, 'kept.txt'), 'z');
+      await files.writeText(joinPath(tmp, 'downloads_kept.txt'), 'z');
+      await files.emptyDirectory(folder);
+      expect(await files.exists(joinPath(folder, 'certificate.pdf'))).toBe(false);
+      expect(await files.exists(joinPath(inner, 'data.csv'))).toBe(false);
+      expect((await files.list(tmp)).sort()).toEqual(['downloads_kept.txt', 'kept.txt']);
+      await files.writeText(joinPath(folder, 'again.pdf'), 'x');
+      expect(await files.list(folder)).toEqual(['again.pdf']);
+    });
+
+    it('empties a missing directory without failing', async () => {
+      const folder = joinPath(await files.temporaryDirectory(), 'never_made');
+      await expect(files.emptyDirectory(folder)).resolves.toBeUndefined();
+    });
   });
 }

@@ -24,6 +24,8 @@ class TwoStepRename implements FileSystem {
   exists = (path: string) => this.inner.exists(path);
   delete = (path: string) => this.inner.delete(path);
   list = (directory: string) => this.inner.list(directory);
+  makeDirectory = (path: string) => this.inner.makeDirectory(path);
+  emptyDirectory = (path: string) => this.inner.emptyDirectory(path);
   async rename(from: string, to: string): Promise<void> {
     if (await this.inner.exists(to)) await this.inner.delete(to);
     await this.inner.rename(from, to);

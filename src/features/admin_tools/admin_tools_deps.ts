@@ -1,6 +1,7 @@
 import type { AppServices } from '../../app_services';
 import type { JsonMap } from '../../core/json';
 import { looksLikeOfflineError } from '../../core/network_errors';
+import { writeDownload } from '../../data/downloads';
 import type { LocalFieldStore } from '../../data/local/local_field_store';
 import type { MobileApiClient } from '../../data/mobile_api_client';
 import { OfflineCache } from '../../data/offline/offline_cache';
@@ -8,7 +9,6 @@ import type { OfflineResourceRepository } from '../../data/offline/offline_resou
 import { LiveContentRefresh } from '../../data/sync/live_content_refresh';
 import type { SyncEngine } from '../../data/sync/sync_engine';
 import type { Platform } from '../../platform/types';
-import { joinPath } from '../../platform/types';
 import type { AuditLogsDeps } from './audit_logs_model';
 import type { ExportCentreDeps } from './export_centre_model';
 import type { RecycleBinDeps } from './recycle_bin_model';
@@ -110,11 +110,7 @@ export function buildExportCentreDeps(
       session.client.downloadExport(from, to, format, modules),
     readStored: (key) => OfflineCache.readDocument({ store, key }),
     writeStored: (key, document) => OfflineCache.writeDocument({ store, key, document }),
-    saveFile: async (name, bytes) => {
-      const path = joinPath(await platform.files.temporaryDirectory(), name);
-      await platform.files.writeBytes(path, bytes);
-      return path;
-    },
+    saveFile: (name, bytes) => writeDownload(platform.files, name, bytes),
     shareFile: async (file) => (await platform.sharing.shareFile(file)) !== 'unavailable',
     isOnline: () => session.isOnline,
     looksOffline: looksLikeOfflineError,

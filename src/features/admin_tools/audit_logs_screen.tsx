@@ -157,7 +157,8 @@ export function AuditLogDetailScreen({ id }: { id: number }) {
   const { state } = model;
   const record = state.record;
   const T2 = 'audit_log';
-  const sections = record ? auditDetailSections(record) : [];
+  // A large "changes" map is written out once per entry, not on every render.
+  const sections = useMemo(() => (record ? auditDetailSections(record) : []), [record]);
   const content =
     !record || Object.keys(record).length === 0 ? (
       <View style={_styles.center}>

@@ -1,4 +1,5 @@
 import type { TestPortal } from '../../../portal/test_server';
+import { downloadsDirectory } from '../../data/downloads';
 import { MemoryFileSharing } from '../../platform/memory';
 import {
   closeWorld,
@@ -117,7 +118,7 @@ describe('ExportCentreModel', () => {
     await model.export();
     expect(sharing.shared).toHaveLength(1);
     const [file] = sharing.shared;
-    expect(file.path).toMatch(/\/data\.csv$/);
+    expect(file.path).toBe(`${await downloadsDirectory(opened.world.files)}/data.csv`);
     expect(file.subject).toBe('IRVO Export - data.csv');
     expect(file.mimeType).toContain('text/csv');
     expect(Buffer.from(await opened.world.files.readBytes(file.path)).toString()).toMatch(

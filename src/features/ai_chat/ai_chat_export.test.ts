@@ -1,4 +1,5 @@
 import { chartAnswer, tableAnswer } from '../../../portal/routes/ai_chat';
+import { clearDownloads } from '../../data/downloads';
 import { FakeClock, MemoryFileSharing, MemoryFileSystem } from '../../platform/memory';
 import {
   assetPdfFonts,
@@ -10,7 +11,7 @@ import {
 import { AiChatExport, SHARING_UNAVAILABLE_TEXT } from './ai_chat_export';
 import { AI_WELCOME_TEXT } from './ai_chat_text';
 
-const TMP = '/memory/tmp';
+const TMP = '/memory/tmp/irvo_downloads';
 
 function setUp() {
   const files = new MemoryFileSystem();
@@ -53,7 +54,7 @@ describe('AiChatExport', () => {
     pages = readPdfText(bytes);
   });
 
-  it('writes one PDF to the temporary directory and shares it', () => {
+  it('writes one PDF to the downloads folder and shares it', () => {
     expect(shared.shared).toHaveLength(1);
     const file = shared.shared[0];
     expect(file.path).toBe(
@@ -148,17 +149,16 @@ describe('AiChatExport of one answer', () => {
     await expect(h.exporter.shareResponsePdf('a')).rejects.toThrow(SHARING_UNAVAILABLE_TEXT);
   });
 
-  it('removes the files of earlier exports before the first one of the process', async () => {
+  it('keeps the exports of a run side by side; the next start removes them all', async () => {
     const h = setUp();
-    h.files.seed(`${TMP}/ai_response_1.pdf`, 'old');
-    h.files.seed(`${TMP}/ai_conversation_2.pdf`, 'old');
-    h.files.seed(`${TMP}/other.pdf`, 'kept');
+    h.files.seed('/memory/tmp/other.pdf', 'kept');
     await h.exporter.shareResponsePdf('a');
     h.clock.advance(1);
     await h.exporter.shareResponsePdf('b');
-    const names = Object.keys(h.files.snapshot()).map((p) => p.slice(TMP.length + 1));
-    expect(names.filter((n) => n.startsWith('ai_'))).toHaveLength(2);
-    expect(names).toContain('other.pdf');
-    expect(names).not.toContain('ai_response_1.pdf');
+    const inFolder = () => Object.keys(h.files.snapshot()).filter((p) => p.startsWith(`${TMP}/`));
+    expect(inFolder()).toHaveLength(2);
+    await clearDownloads(h.files);
+    expect(inFolder()).toEqual([]);
+    expect(h.files.snapshot()['/memory/tmp/other.pdf']).toBe('kept');
   });
 });

@@ -1,9 +1,8 @@
+import { writeDownload } from '../../data/downloads';
 import type { Clock, FileSharing, FileSystem, ShareOrigin } from '../../platform/types';
-import { joinPath } from '../../platform/types';
 import { buildAiChatPdf, type ExportItem, type PdfFontBytes } from './ai_pdf_document';
 
 export const SHARING_UNAVAILABLE_TEXT = 'Sharing is unavailable on this device.';
-const _PDF_NAME = /^ai_(response|conversation)_\d+\.pdf$/;
 
 export type AiChatExportOptions = {
   files: FileSystem;
@@ -17,14 +16,12 @@ export type AiChatExportOptions = {
 export type RoleText = { readonly role: string; readonly text: string };
 
 /**
- * One answer or a whole conversation as an A4 PDF, written to the temporary directory and
- * handed to the share sheet (a download on the web). Files of earlier exports there are
- * removed before the first export of the process writes its own.
+ * One answer or a whole conversation as an A4 PDF, written to the downloads folder (emptied at
+ * every start) and handed to the share sheet (a download on the web).
  */
 export class AiChatExport {
   private readonly _options: AiChatExportOptions;
   private _fonts: Promise<PdfFontBytes> | null = null;
-  private _swept = false;
 
   constructor(options: AiChatExportOptions) {
     this._options = options;
@@ -74,10 +71,7 @@ export class AiChatExport {
   ): Promise<void> {
     const { files, sharing, clock } = this._options;
     const bytes = await this.buildPdf(items, subtitle);
-    const directory = await files.temporaryDirectory();
-    await this._sweep(directory);
-    const path = joinPath(directory, `${prefix}_${clock.now().getTime()}.pdf`);
-    await files.writeBytes(path, bytes);
+    const path = await writeDownload(files, `${prefix}_${clock.now().getTime()}.pdf`, bytes);
     const outcome = await sharing.shareFile({
       path,
       bytes,
@@ -86,17 +80,5 @@ export class AiChatExport {
       origin,
     });
     if (outcome === 'unavailable') throw new Error(SHARING_UNAVAILABLE_TEXT);
-  }
-
-  private async _sweep(directory: string): Promise<void> {
-    if (this._swept) return;
-    this._swept = true;
-    try {
-      for (const name of await this._options.files.list(directory)) {
-        if (_PDF_NAME.test(name)) await this._options.files.delete(joinPath(directory, name));
-      }
-    } catch {
-      // Left-over exports only take room; the export goes on.
-    }
   }
 }

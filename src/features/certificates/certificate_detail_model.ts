@@ -4,14 +4,9 @@ import { looksLikeOfflineError } from '../../core/network_errors';
 import { canChange } from '../../core/permissions';
 import { ScreenModel } from '../../core/screen_model';
 import { formatApiError } from '../../data/api_errors';
+import { type DownloadFiles, writeDownload } from '../../data/downloads';
 import { OfflineCache } from '../../data/offline/offline_cache';
-import {
-  type Clipboard,
-  type FileSharing,
-  type FileSystem,
-  type FileViewer,
-  joinPath,
-} from '../../platform/types';
+import type { Clipboard, FileSharing, FileViewer } from '../../platform/types';
 import type { StaffDeps } from '../staff/staff_deps';
 import {
   CERTIFICATE_OFFLINE_TEXT,
@@ -23,7 +18,7 @@ import {
 } from './certificate_rules';
 
 export type CertificateFiles = {
-  files: Pick<FileSystem, 'temporaryDirectory' | 'writeBytes'>;
+  files: DownloadFiles;
   sharing: FileSharing;
   viewer: FileViewer;
   clipboard: Clipboard;
@@ -180,10 +175,8 @@ export class CertificateDetailModel extends ScreenModel<CertificateDetailState> 
     });
   }
 
-  private async _write(name: string, bytes: Uint8Array): Promise<string> {
-    const path = joinPath(await this._files.files.temporaryDirectory(), name);
-    await this._files.files.writeBytes(path, bytes);
-    return path;
+  private _write(name: string, bytes: Uint8Array): Promise<string> {
+    return writeDownload(this._files.files, name, bytes);
   }
 
   /** The PDF in an outside viewer (`share` false) or to the share sheet. */

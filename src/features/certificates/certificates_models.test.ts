@@ -1,5 +1,6 @@
 import type { TestPortal } from '../../../portal/test_server';
 import type { JsonMap } from '../../core/json';
+import { downloadsDirectory } from '../../data/downloads';
 import { createMemoryPlatform } from '../../platform/memory';
 import { staffDepsOf } from '../../test_support/staff_test_deps';
 import {
@@ -124,13 +125,45 @@ describe('CertificateDetailModel', () => {
     expect(requestsTo(portal, 'POST', '/sync/push/')).toBe(1);
   });
 
+  it.each<[string, 'reactivate' | 'regenerate', number, JsonMap, string]>([
+    ['reactivates', 'reactivate', 2, { status: 'active', status_display: 'Active' }, 'Reactivate'],
+    [
+      'regenerates',
+      'regenerate',
+      1,
+      { status: 'active', _sync_status: 'pending' },
+      'PDF regenerate',
+    ],
+  ])(
+    '%s offline with its shown change, sent once on reconnect',
+    async (_c, action, id, shown, what) => {
+      const { m, messages } = setup(id);
+      await m.load();
+      offline();
+      await m.act(action);
+      expect(m.state.record).toMatchObject({ id, ...shown });
+      expect(messages).toEqual([`${what} queued — will sync when online.`]);
+      const queued = await world.store.loadOutbox();
+      expect(queued.map((e) => [e.resource, e.op, e.payload.action])).toEqual([
+        ['certificates', 'action', action],
+      ]);
+      world.session.setOnline(true);
+      await world.engine.syncAll();
+      await world.engine.syncAll();
+      expect(await world.store.loadOutbox()).toEqual([]);
+      expect(requestsTo(portal, 'POST', '/sync/push/')).toBe(1);
+    },
+  );
+
   it('shares the PDF under its file name, and tells of a missing one', async () => {
     const { m, platform, messages } = setup(1);
     await m.load();
     await m.pdf(true);
     const [shared] = platform.sharing.shared;
     expect(shared.subject).toBe('Certificate IRVO-CERT-2026-0001');
-    expect(shared.path.split('/').pop()).toBe('certificate_IRVO-CERT-2026-0001.pdf');
+    expect(shared.path).toBe(
+      `${await downloadsDirectory(platform.files)}/certificate_IRVO-CERT-2026-0001.pdf`,
+    );
     expect(Buffer.from(shared.bytes.subarray(0, 4)).toString()).toBe('%PDF');
     const missing = setup(8);
     await missing.m.load();

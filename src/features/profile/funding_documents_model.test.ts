@@ -2,6 +2,7 @@ import { PDFDocument } from 'pdf-lib';
 
 import { startTestPortal, type TestPortal } from '../../../portal/test_server';
 import { AppConfig } from '../../core/app_config';
+import { downloadsDirectory } from '../../data/downloads';
 import { MobileApiClient } from '../../data/mobile_api_client';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setUpQuietTestPortal } from '../../test_support/test_portal_session';
@@ -49,7 +50,7 @@ it('lists the documents and shares a download under its PDF name with the title'
   await model.openPdf(docs[1], true);
   expect(snacks).toEqual(['Preparing download…']);
   const [shared] = platform.sharing.shared;
-  const temp = await platform.files.temporaryDirectory();
+  const temp = await downloadsDirectory(platform.files);
   expect(shared).toMatchObject({
     path: `${temp}/Annual_Budget_2026.pdf`,
     mimeType: 'application/pdf',
@@ -93,7 +94,7 @@ it.each([
   expect(snacks).toEqual(['Preparing download…', message, 'Opening PDF…', message]);
   expect(platform.sharing.shared).toEqual([]);
   expect(platform.fileViewer.opened).toEqual([]);
-  const temp = await platform.files.temporaryDirectory();
+  const temp = await downloadsDirectory(platform.files);
   expect(await platform.files.exists(`${temp}/Annual_Budget_2026.pdf`)).toBe(false);
 });
 

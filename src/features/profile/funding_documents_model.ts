@@ -2,8 +2,9 @@ import type { JsonMap } from '../../core/json';
 import { textOf } from '../../core/json';
 import { ScreenModel } from '../../core/screen_model';
 import { formatApiError } from '../../data/api_errors';
+import { type DownloadFiles, writeDownload } from '../../data/downloads';
 import { UNEXPECTED_RESPONSE } from '../../data/mobile_api_client';
-import { type FileSharing, type FileSystem, type FileViewer, joinPath } from '../../platform/types';
+import type { FileSharing, FileViewer } from '../../platform/types';
 import {
   type FundingDocument,
   fundingDocumentFileName,
@@ -20,7 +21,7 @@ export function isPdf(bytes: Uint8Array): boolean {
 export type FundingDocumentsDeps = {
   list(): Promise<JsonMap>;
   downloadPdf(slug: string, download: boolean): Promise<Uint8Array>;
-  files: Pick<FileSystem, 'temporaryDirectory' | 'writeBytes'>;
+  files: DownloadFiles;
   sharing: FileSharing;
   viewer: FileViewer;
   /** A plain snack message. */
@@ -78,11 +79,11 @@ export class FundingDocumentsModel extends ScreenModel<FundingDocumentsState> {
         if (!this.disposed) this._deps.showSnack(UNEXPECTED_RESPONSE);
         return;
       }
-      const path = joinPath(
-        await this._deps.files.temporaryDirectory(),
+      const path = await writeDownload(
+        this._deps.files,
         fundingDocumentFileName(document.raw),
+        bytes,
       );
-      await this._deps.files.writeBytes(path, bytes);
       if (this.disposed) return;
       const mimeType = 'application/pdf';
       if (download) {

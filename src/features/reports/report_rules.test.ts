@@ -132,6 +132,17 @@ describe('relationships report', () => {
     expect(relationshipLists(report)[0].entries.map((e) => e.title)).toEqual(titles);
   });
 
+  it.each([
+    [12, 12, '... and 2 more'],
+    [10, 10, null],
+    [20_000, 20_000, '... and 19990 more'],
+  ])('a list of %i maps (and some other values) counts %i, shows ten and %j', (n, count, more) => {
+    const entries = Array.from({ length: n }, (_, i) => ({ name: `Donor ${i}`, count: i }));
+    const list = relationshipLists({ top_projects: ['x', ...entries, 7, null] })[3];
+    expect(list).toMatchObject({ label: 'Projects with multiple donors', count, more });
+    expect(list.entries.map((e) => e.title)).toEqual(entries.slice(0, 10).map((e) => e.name));
+  });
+
   it('reads titles and counts as the portal sends them', () => {
     const [donors, byProjects, students, projects] = relationshipLists({
       top_donors_by_students: [

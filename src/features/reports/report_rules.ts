@@ -1,6 +1,7 @@
 import { currencyTotalsText } from '../../core/currency_text';
 import { formatStatCardValue } from '../../core/formats';
 import { asInt, asMapList, hasKey, isJsonMap, type JsonMap, textOf } from '../../core/json';
+import { moreEntriesText, SHOWN_ENTRY_LIMIT } from '../../kit/shown_entries';
 
 const _present = (map: JsonMap, key: string) =>
   hasKey(map, key) && map[key] !== null && map[key] !== undefined;
@@ -155,15 +156,36 @@ export function relationshipTotal(report: JsonMap | null, key: string): unknown 
   return _first(summary, [key]) ?? _first(report, [key]) ?? 0;
 }
 
-/** The list under the key, else under the fallback key when the first is absent or null. */
-export function relationshipList(
+type _Entry = { title: string; subtitle: string };
+
+/**
+ * The list under the key, else under the fallback key when the first is absent or null: its
+ * map entries counted, and only the shown ones copied and built, so that a long list costs no
+ * more than the rows on screen.
+ */
+function _shownList(
   report: JsonMap | null,
   key: string,
-  fallback?: string,
-): JsonMap[] {
-  if (!report) return [];
-  const value = _present(report, key) ? report[key] : fallback ? report[fallback] : undefined;
-  return asMapList(value).map((entry) => ({ ...entry }));
+  fallback: string | null,
+  build: (entry: JsonMap) => _Entry,
+): { count: number; entries: _Entry[]; more: string | null } {
+  const value = !report
+    ? undefined
+    : _present(report, key)
+      ? report[key]
+      : fallback
+        ? report[fallback]
+        : undefined;
+  const entries: _Entry[] = [];
+  let count = 0;
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      if (!isJsonMap(item)) continue;
+      if (count < SHOWN_ENTRY_LIMIT) entries.push(build({ ...item }));
+      count += 1;
+    }
+  }
+  return { count, entries, more: moreEntriesText(count) };
 }
 
 const _fullName = (e: JsonMap) => `${textOf(e.first_name)} ${textOf(e.last_name)}`.trim();
@@ -173,7 +195,10 @@ export type RelationshipList = {
   label: string;
   icon: string;
   color: string;
-  entries: { title: string; subtitle: string }[];
+  /** The number of entries; only the first ten are in `entries`. */
+  count: number;
+  entries: _Entry[];
+  more: string | null;
 };
 
 export function relationshipLists(report: JsonMap | null): RelationshipList[] {
@@ -182,7 +207,7 @@ export function relationshipLists(report: JsonMap | null): RelationshipList[] {
       label: 'Top donors by students',
       icon: 'hand-heart',
       color: '#1565C0',
-      entries: relationshipList(report, 'top_donors_by_students', 'top_donors').map((e) => ({
+      ..._shownList(report, 'top_donors_by_students', 'top_donors', (e) => ({
         title: textOf(e.name) || textOf(e.organization_name) || _fullName(e),
         subtitle: `${_count(e, ['count', 'donation_count', 'student_count'])} students`,
       })),
@@ -191,7 +216,7 @@ export function relationshipLists(report: JsonMap | null): RelationshipList[] {
       label: 'Top donors by projects',
       icon: 'file-tree-outline',
       color: '#7B1FA2',
-      entries: relationshipList(report, 'top_donors_by_projects').map((e) => ({
+      ..._shownList(report, 'top_donors_by_projects', null, (e) => ({
         title: hasKey(e, 'name')
           ? textOf(e.name)
           : hasKey(e, 'organization_name')
@@ -204,23 +229,19 @@ export function relationshipLists(report: JsonMap | null): RelationshipList[] {
       label: 'Students with multiple donors',
       icon: 'school',
       color: '#2E7D32',
-      entries: relationshipList(report, 'students_with_multiple_donors', 'top_students').map(
-        (e) => ({
-          title: textOf(e.name) || _fullName(e),
-          subtitle: `${_count(e, ['count', 'donor_count'])} donors`,
-        }),
-      ),
+      ..._shownList(report, 'students_with_multiple_donors', 'top_students', (e) => ({
+        title: textOf(e.name) || _fullName(e),
+        subtitle: `${_count(e, ['count', 'donor_count'])} donors`,
+      })),
     },
     {
       label: 'Projects with multiple donors',
       icon: 'briefcase-outline',
       color: '#6A1B9A',
-      entries: relationshipList(report, 'projects_with_multiple_donors', 'top_projects').map(
-        (e) => ({
-          title: hasKey(e, 'name') ? textOf(e.name) : '',
-          subtitle: `${_count(e, ['count', 'donor_count'])} donors`,
-        }),
-      ),
+      ..._shownList(report, 'projects_with_multiple_donors', 'top_projects', (e) => ({
+        title: hasKey(e, 'name') ? textOf(e.name) : '',
+        subtitle: `${_count(e, ['count', 'donor_count'])} donors`,
+      })),
     },
   ];
 }

@@ -1,6 +1,7 @@
 import type { FileSystem } from '../types';
 
-export type FileStep = 'read' | 'write' | 'exists' | 'delete' | 'rename' | 'list';
+export type FileStep =
+  'read' | 'write' | 'exists' | 'delete' | 'rename' | 'list' | 'makeDirectory' | 'emptyDirectory';
 
 /** One attempted step, numbered from 0 in call order. `to` is the rename target. */
 export type FileCall = { index: number; step: FileStep; path: string; to?: string };
@@ -190,6 +191,23 @@ export class MemoryFileSystem implements FileSystem {
       }
     }
     return names.sort();
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    this._step('makeDirectory', path);
+    for (let dir = _trimSlash(path); dir !== '/' && dir !== ''; dir = _parentOf(dir)) {
+      this._directories.add(dir);
+    }
+  }
+
+  async emptyDirectory(path: string): Promise<void> {
+    this._step('emptyDirectory', path);
+    const prefix = `${_trimSlash(path)}/`;
+    for (const known of [...this._files.keys()])
+      if (known.startsWith(prefix)) this._files.delete(known);
+    for (const known of [...this._directories]) {
+      if (known.startsWith(prefix)) this._directories.delete(known);
+    }
   }
 
   private async _isDirectory(dir: string): Promise<boolean> {
