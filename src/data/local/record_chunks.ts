@@ -7,7 +7,7 @@
 import { isJsonMap } from '../../core/json';
 
 /** Rows per chunk file: one page of a large list rewrites at most about this many. */
-export const RECORD_CHUNK_ROWS = 500;
+export const RECORD_CHUNK_ROWS = 250;
 
 /** The chunk files of a set as the store last read or wrote them. */
 export type ChunkLayout = {

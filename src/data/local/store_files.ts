@@ -404,16 +404,19 @@ export class StoreFiles {
     gens: readonly number[],
     skipBad: boolean,
   ): Promise<{ gens: number[]; chunks: JsonMap[][] } | null> {
+    const read = await Promise.all(
+      gens.map(async (gen) =>
+        readJsonFile(this.files, await this.pathOf(chunkFileName(name, gen)), this.clock),
+      ),
+    );
     const kept: number[] = [];
     const chunks: JsonMap[][] = [];
-    for (const gen of gens) {
-      const path = await this.pathOf(chunkFileName(name, gen));
-      const content = await readJsonFile(this.files, path, this.clock);
+    for (const [i, content] of read.entries()) {
       if (!content.exists || !Array.isArray(content.value)) {
         if (skipBad) continue;
         return null;
       }
-      kept.push(gen);
+      kept.push(gens[i]);
       chunks.push(storedObjects(content.value));
     }
     return { gens: kept, chunks };
@@ -444,28 +447,26 @@ export class StoreFiles {
     const onDisk = layout?.onDisk ?? (await this._listChunks(name));
     let next = Math.max(0, ...onDisk, ...(named ?? [])) + 1;
     const gens: number[] = [];
-    try {
-      let start = 0;
-      for (let i = 0; i < plan.sizes.length; i += 1) {
-        const end = start + plan.sizes[i];
-        const from = plan.from[i];
-        if (old && from !== null) {
-          gens.push(old.gens[from]);
-        } else {
-          const gen = next;
-          next += 1;
-          onDisk.add(gen);
-          const path = await this.pathOf(chunkFileName(name, gen));
-          await writeTextAtomically(
-            this.files,
-            path,
-            JSON.stringify(rows.slice(start, end)),
-            false,
-          );
-          gens.push(gen);
-        }
-        start = end;
+    const writes: Promise<void>[] = [];
+    let start = 0;
+    for (let i = 0; i < plan.sizes.length; i += 1) {
+      const end = start + plan.sizes[i];
+      const from = plan.from[i];
+      if (old && from !== null) {
+        gens.push(old.gens[from]);
+      } else {
+        const gen = next;
+        next += 1;
+        onDisk.add(gen);
+        gens.push(gen);
+        writes.push(this._writeChunk(name, gen, rows.slice(start, end)));
       }
+      start = end;
+    }
+    try {
+      // The chunks go down side by side; the set's file names them only once all are there.
+      const failed = (await Promise.allSettled(writes)).find((w) => w.status === 'rejected');
+      if (failed) throw failed.reason;
       const path = await this.pathOf(name);
       await writeTextAtomically(this.files, path, JSON.stringify({ chunks: gens }), before?.exists);
     } catch (error) {
@@ -507,6 +508,11 @@ export class StoreFiles {
     // A plain array with no chunk file left needs no layout.
     if (gens.length === 0 && onDisk?.size === 0) delete cached.chunks;
     else this.shared.cache.set(name, { ...cached, chunks });
+  }
+
+  private async _writeChunk(name: string, gen: number, rows: JsonMap[]): Promise<void> {
+    const path = await this.pathOf(chunkFileName(name, gen));
+    await writeTextAtomically(this.files, path, JSON.stringify(rows), false);
   }
 
   private async _listChunks(name: string): Promise<Set<number>> {
