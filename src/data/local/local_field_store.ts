@@ -41,8 +41,9 @@ export type LocalFieldStoreOptions = {
 
 /**
  * The on-device JSON file store: record sets, list caches, documents, watermarks and the content
- * revision, one `irvo_field_<name>.json` file each in the documents directory; its `outbox` (a
- * LocalOutbox over the same files) holds the queue and the map of replaced temporary ids.
+ * revision, one `irvo_field_<name>.json` file each in the documents directory (a large record
+ * set also has chunk files, see record_chunks); its `outbox` (a LocalOutbox over the same files)
+ * holds the queue and the map of replaced temporary ids.
  *
  * Each file has a first-in, first-out lock; every read-modify-write of a file happens inside
  * one hold. A write goes to `<file>.tmp`, the file moves to `<file>.prev` and the temporary file
