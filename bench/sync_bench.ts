@@ -577,7 +577,8 @@ async function main(): Promise<void> {
   console.log(
     `one set of ${SINGLE_SET} rows in ${single.engine.runs} runs: floor ${single.floor.ms.toFixed(0)} ms ` +
       `(${single.floor.rewriteMs.toFixed(0)} ms of it rewriting the growing file, ${_mb(single.floor.bytes)} MB written), ` +
-      `engine ${single.engine.ms.toFixed(0)} ms (${_mb(single.engine.bytes)} MB written), ratio ${singleRatio.toFixed(2)}`,
+      `engine ${single.engine.ms.toFixed(0)} ms (${_mb(single.engine.bytes)} MB written), ratio ${singleRatio.toFixed(2)}, ` +
+      `${(single.engine.ms / (single.floor.ms - single.floor.rewriteMs)).toFixed(2)} to the floor without its rewrites`,
   );
   const edit = await _measureEdit();
   const editRatio = edit.engineMs / edit.floorMs;

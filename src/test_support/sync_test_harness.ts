@@ -146,6 +146,12 @@ export function requestsTo(portal: TestPortal, method: string, suffix: string): 
 }
 
 /** A demo portal and a world signed in as `email` (the staff user unless given). */
+/** The two ways the store lays out its record sets, for tests that must hold with both. */
+export const STORE_LAYOUTS: { sets: string; chunkRows: number | undefined }[] = [
+  { sets: 'sets of one file', chunkRows: undefined },
+  { sets: 'sets in chunk files of two rows', chunkRows: 2 },
+];
+
 /** `chunkRows`: rows per chunk file of the store's record sets (small ones spread every set). */
 export async function openSignedInWorld(
   email: string = STAFF,

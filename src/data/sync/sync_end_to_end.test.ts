@@ -7,14 +7,12 @@ import {
   cutConnection,
   openSignedInWorld,
   pushedItems,
+  STORE_LAYOUTS,
   type SyncWorld,
 } from '../../test_support/sync_test_harness';
 
 // The whole offline round trip against the demo portal, with the connection really cut.
-describe.each([
-  { sets: 'sets of one file', chunkRows: undefined },
-  { sets: 'sets in chunk files of two rows', chunkRows: 2 },
-])('with $sets', ({ chunkRows }) => {
+describe.each(STORE_LAYOUTS)('with $sets', ({ chunkRows }) => {
   describe('offline writes reach the portal on reconnect', () => {
     let portal: TestPortal;
     let world: SyncWorld;

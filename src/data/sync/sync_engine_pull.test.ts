@@ -8,15 +8,13 @@ import {
   requestsTo,
   sessionFor,
   STAFF,
+  STORE_LAYOUTS,
   type SyncWorld,
 } from '../../test_support/sync_test_harness';
 import { PULL_ORDER } from './sync_engine';
 
 // Every behaviour holds with the store's sets in one file each and spread over chunk files.
-describe.each([
-  { sets: 'sets of one file', chunkRows: undefined },
-  { sets: 'sets in chunk files of two rows', chunkRows: 2 },
-])('with $sets', ({ chunkRows }) => {
+describe.each(STORE_LAYOUTS)('with $sets', ({ chunkRows }) => {
   describe('SyncEngine pulls, deletions and the content revision', () => {
     let portal: TestPortal;
     let world: SyncWorld;
