@@ -172,7 +172,7 @@ async function cleanStepCount(start: Start, platform: Platform): Promise<number>
   return files.calls.length;
 }
 
-const CHUNK_FILE = /\+[0-9]+\.json(\.tmp)?$/;
+const CHUNK_FILE = /~[0-9]+\.json(\.tmp)?$/;
 
 function damagedFiles(files: MemoryFileSystem): string[] {
   return Object.entries(files.snapshot())

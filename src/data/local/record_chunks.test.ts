@@ -6,7 +6,7 @@ import { planChunks, type RecordChange } from './record_chunks';
 const DOCS = '/memory/documents';
 const at = (name: string): string => `${DOCS}/irvo_field_${name}.json`;
 const SET = at('records_students');
-const chunk = (gen: number): string => at(`records_students+${gen}`);
+const chunk = (gen: number): string => at(`records_students~${gen}`);
 
 function makeStore(files: MemoryFileSystem, owner?: () => string | null): LocalFieldStore {
   return new LocalFieldStore({
@@ -28,9 +28,9 @@ function chunksWritten(files: MemoryFileSystem, since: number): string[] {
   return files.calls
     .slice(since)
     .filter(
-      (call) => call.step === 'rename' && call.to !== undefined && /\+\d+\.json$/.test(call.to),
+      (call) => call.step === 'rename' && call.to !== undefined && /~\d+\.json$/.test(call.to),
     )
-    .map((call) => call.to!.slice(call.to!.lastIndexOf('+'), -'.json'.length));
+    .map((call) => call.to!.slice(call.to!.lastIndexOf('~'), -'.json'.length));
 }
 
 async function chunkedSet(
@@ -98,19 +98,19 @@ describe('LocalFieldStore record sets in chunk files', () => {
       'a page appended writes the last chunk and new ones',
       (store) => store.upsertRecords({ resource: 'students', rows: rows(11, 15) }),
       [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15],
-      ['+5', '+6'],
+      ['~5', '~6'],
     ],
     [
       'a page fetched again writes only the chunks holding it',
       (store) => store.upsertFetchedRecords({ resource: 'students', rows: rows(4, 5, 'new') }),
       [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
-      ['+5'],
+      ['~5'],
     ],
     [
       'a deletion rewrites the chunks it removed from and drops an emptied one',
       (store) => store.deleteRecords({ resource: 'students', ids: [4, 5, 6, 2] }),
       [1, 3, 7, 8, 9, 10],
-      ['+5'],
+      ['~5'],
     ],
   ])('%s', async (_label, change, expected, written) => {
     const { files, store } = await chunkedSet(10);
@@ -170,9 +170,9 @@ describe('LocalFieldStore record sets in chunk files', () => {
     expect(JSON.parse(left[SET])).toEqual(rows(1, 2));
     // The copy before still names its chunks: they stay for a read that falls back to it.
     expect(JSON.parse(left[`${SET}.prev`])).toEqual({ chunks: [1, 2, 3] });
-    expect(Object.keys(left).filter((path) => path.includes('+'))).toHaveLength(3);
+    expect(Object.keys(left).filter((path) => path.includes('~'))).toHaveLength(3);
     await store.upsertRecord({ resource: 'students', row: { id: 3 } });
-    expect(Object.keys(files.snapshot()).filter((path) => path.includes('+'))).toEqual([]);
+    expect(Object.keys(files.snapshot()).filter((path) => path.includes('~'))).toEqual([]);
   });
 
   it('deletes a chunk file no set file names at the next write, even one left by a crash', async () => {
@@ -183,12 +183,12 @@ describe('LocalFieldStore record sets in chunk files', () => {
     const store = makeStore(next);
     expect(ids(await store.loadRecords('students'))).toEqual([1, 2, 3, 4, 5, 6, 7]);
     await store.upsertRecord({ resource: 'students', row: { id: 8 } });
-    const chunks = Object.keys(next.snapshot()).filter((path) => path.includes('+'));
-    expect(chunks.map((path) => path.slice(path.lastIndexOf('+')))).toEqual([
-      '+1.json',
-      '+11.json',
-      '+2.json',
-      '+3.json',
+    const chunks = Object.keys(next.snapshot()).filter((path) => path.includes('~'));
+    expect(chunks.map((path) => path.slice(path.lastIndexOf('~')))).toEqual([
+      '~1.json',
+      '~11.json',
+      '~2.json',
+      '~3.json',
     ]);
     expect(ids(await makeStore(next.restart()).loadRecords('students'))).toEqual([
       1, 2, 3, 4, 5, 6, 7, 8,
@@ -217,11 +217,11 @@ describe('LocalFieldStore record sets in chunk files', () => {
     user = null;
     await store.upsertRecords({ resource: 'students', rows: rows(10, 14) });
     const names = Object.keys(files.snapshot()).map((path) => path.slice(DOCS.length + 1));
-    expect(names.filter((name) => name.includes('+')).sort()).toEqual([
-      'irvo_field_acct-guest-records_students+1.json',
-      'irvo_field_acct-guest-records_students+2.json',
-      'irvo_field_records_students+1.json',
-      'irvo_field_records_students+2.json',
+    expect(names.filter((name) => name.includes('~')).sort()).toEqual([
+      'irvo_field_acct-guest-records_students~1.json',
+      'irvo_field_acct-guest-records_students~2.json',
+      'irvo_field_records_students~1.json',
+      'irvo_field_records_students~2.json',
     ]);
     const fresh = makeStore(files.restart(), () => user);
     expect(ids(await fresh.loadRecords('students'))).toEqual([10, 11, 12, 13, 14]);

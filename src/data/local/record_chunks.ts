@@ -1,5 +1,5 @@
 // How a large record set lies in chunk files: the set's own file then holds only
-// {"chunks": [<number>, ...]}, naming the files "<set>+<number>" whose arrays, in that order, are
+// {"chunks": [<number>, ...]}, naming the files "<set>~<number>" whose arrays, in that order, are
 // the set. A write puts the chunks it changed under new numbers and then replaces the set's file
 // in one atomic step, so a crash between the two leaves the set as it was; chunks are deleted
 // only once neither the set's file nor its `.prev` copy names them. A set of at most one chunk's
@@ -31,7 +31,7 @@ export type RecordChange =
 export const ALL_RECORDS: RecordChange = Object.freeze({ kind: 'all' });
 
 export function chunkFileName(set: string, gen: number): string {
-  return `${set}+${gen}`;
+  return `${set}~${gen}`;
 }
 
 /** The chunk number of a file named `<head><n>.json` (or its temporary copy), else null. */

@@ -516,7 +516,7 @@ export class StoreFiles {
   }
 
   private async _listChunks(name: string): Promise<Set<number>> {
-    const head = `${STORE_FILE_PREFIX}${name}+`;
+    const head = `${STORE_FILE_PREFIX}${name}~`;
     const found = new Set<number>();
     for (const entry of await this.files.list(await this.documents())) {
       const gen = chunkOfFile(entry.slice(entry.lastIndexOf('/') + 1), head);

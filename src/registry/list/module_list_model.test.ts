@@ -240,10 +240,10 @@ describe('loading', () => {
     const written = files.calls
       .slice(since)
       .filter((call) => call.step === 'write')
-      .map((call) => call.path.slice(call.path.lastIndexOf('/') + 1).replace(/\+\d+/, '+n'));
+      .map((call) => call.path.slice(call.path.lastIndexOf('/') + 1).replace(/~\d+/, '~n'));
     // One chunk file for the five new rows, then the set's file naming the chunks.
     expect(written).toEqual([
-      'irvo_field_records_students+n.json.tmp',
+      'irvo_field_records_students~n.json.tmp',
       'irvo_field_records_students.json.tmp',
     ]);
     const fresh = new LocalFieldStore({
