@@ -1,5 +1,12 @@
+import 'fake-indexeddb/auto';
+
+import { IDBFactory } from 'fake-indexeddb';
+
 import type { JsonMap } from '../../core/json';
+import { createFileSystem } from '../../platform/file_system.web';
 import { FakeClock, MemoryFileSystem, MemoryUuidSource } from '../../platform/memory';
+import { NodeFileSystem } from '../../platform/node_file_system';
+import type { FileSystem } from '../../platform/types';
 import { LocalFieldStore } from './local_field_store';
 import { planChunks, type RecordChange } from './record_chunks';
 
@@ -8,7 +15,7 @@ const at = (name: string): string => `${DOCS}/irvo_field_${name}.json`;
 const SET = at('records_students');
 const chunk = (gen: number): string => at(`records_students~${gen}`);
 
-function makeStore(files: MemoryFileSystem, owner?: () => string | null): LocalFieldStore {
+function makeStore(files: FileSystem, owner?: () => string | null): LocalFieldStore {
   return new LocalFieldStore({
     files,
     clock: new FakeClock(Date.UTC(2025, 2, 1, 10, 15, 0, 123)),
@@ -227,5 +234,55 @@ describe('LocalFieldStore record sets in chunk files', () => {
     expect(ids(await fresh.loadRecords('students'))).toEqual([10, 11, 12, 13, 14]);
     user = 'user:a';
     expect(ids(await fresh.loadRecords('students'))).toEqual([1, 2, 3, 4]);
+  });
+});
+
+// The real file systems: the device's files (here Node's) and the browser build's IndexedDB.
+describe.each<
+  [string, () => Promise<{ first: FileSystem; again: () => FileSystem; end(): Promise<void> }>]
+>([
+  [
+    'files on disk',
+    async () => {
+      const files = await NodeFileSystem.createTemp('irvo-chunks-');
+      return {
+        first: files,
+        again: () => new NodeFileSystem(files.root),
+        end: () => files.dispose(),
+      };
+    },
+  ],
+  [
+    'the browser build',
+    async () => {
+      const browser = new IDBFactory();
+      return {
+        first: createFileSystem(browser),
+        again: () => createFileSystem(browser),
+        end: async () => {},
+      };
+    },
+  ],
+])('chunk files on %s', (_label, open) => {
+  it('hold a set that pages grow, shrink and change, read back by a new store', async () => {
+    const { first, again, end } = await open();
+    try {
+      const store = makeStore(first);
+      await store.upsertRecords({ resource: 'students', rows: rows(1, 7) });
+      await store.upsertFetchedRecords({ resource: 'students', rows: rows(6, 10, 'page') });
+      await store.deleteRecords({ resource: 'students', ids: [2, 3] });
+      await store.upsertRecord({ resource: 'students', row: { id: 1, tag: 'mine' } });
+      const expected = [1, 4, 5, 6, 7, 8, 9, 10];
+      expect(ids(await makeStore(again()).loadRecords('students'))).toEqual(expected);
+      const names = await again().list(await again().documentsDirectory());
+      // The three chunks of eight rows (and any the copy before still names).
+      expect(
+        names.filter((name) => /^irvo_field_records_students~\d+\.json$/.test(name)).length,
+      ).toBeGreaterThanOrEqual(3);
+      const [row] = await makeStore(again()).loadRecords('students');
+      expect(row).toEqual({ id: 1, tag: 'mine' });
+    } finally {
+      await end();
+    }
   });
 });
