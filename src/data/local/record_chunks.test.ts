@@ -216,6 +216,18 @@ describe('LocalFieldStore record sets in chunk files', () => {
     expect(ids(await makeStore(next).loadRecords('students'))).toEqual([1, 2, 3, 4, 5, 6, 7]);
   });
 
+  it('fails a write that cannot list its chunk files and leaves the set as it was', async () => {
+    const { files } = await chunkedSet(7);
+    const next = files.restart();
+    const store = makeStore(next);
+    expect(await store.loadRecords('students')).toHaveLength(7);
+    next.failNext('list');
+    await expect(store.upsertRecord({ resource: 'students', row: { id: 8 } })).rejects.toThrow();
+    expect(ids(await store.loadRecords('students'))).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    await store.upsertRecord({ resource: 'students', row: { id: 8 } });
+    expect(ids(await makeStore(next.restart()).loadRecords('students'))).toHaveLength(8);
+  });
+
   it('keeps the chunk files of each account apart', async () => {
     const files = new MemoryFileSystem();
     let user: string | null = 'user:a';

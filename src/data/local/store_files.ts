@@ -444,26 +444,27 @@ export class StoreFiles {
     }
     const old = layout && layout.gens.length > 0 ? layout : null;
     const plan = planChunks(old ? old.sizes : [], rows.length, change, this.chunkRows);
-    const onDisk = layout?.onDisk ?? (await this._listChunks(name));
-    let next = Math.max(0, ...onDisk, ...(named ?? [])) + 1;
     const gens: number[] = [];
-    const writes: Promise<void>[] = [];
-    let start = 0;
-    for (let i = 0; i < plan.sizes.length; i += 1) {
-      const end = start + plan.sizes[i];
-      const from = plan.from[i];
-      if (old && from !== null) {
-        gens.push(old.gens[from]);
-      } else {
-        const gen = next;
-        next += 1;
-        onDisk.add(gen);
-        gens.push(gen);
-        writes.push(this._writeChunk(name, gen, rows.slice(start, end)));
-      }
-      start = end;
-    }
+    let onDisk: Set<number>;
     try {
+      onDisk = layout?.onDisk ?? (await this._listChunks(name));
+      let next = Math.max(0, ...onDisk, ...(named ?? [])) + 1;
+      const writes: Promise<void>[] = [];
+      let start = 0;
+      for (let i = 0; i < plan.sizes.length; i += 1) {
+        const end = start + plan.sizes[i];
+        const from = plan.from[i];
+        if (old && from !== null) {
+          gens.push(old.gens[from]);
+        } else {
+          const gen = next;
+          next += 1;
+          onDisk.add(gen);
+          gens.push(gen);
+          writes.push(this._writeChunk(name, gen, rows.slice(start, end)));
+        }
+        start = end;
+      }
       // The chunks go down side by side; the set's file names them only once all are there.
       const failed = (await Promise.allSettled(writes)).find((w) => w.status === 'rejected');
       if (failed) throw failed.reason;
@@ -487,7 +488,10 @@ export class StoreFiles {
     previous: readonly number[] | null,
     known: Set<number> | null,
   ): Promise<void> {
-    const onDisk = known ?? (previous === null ? null : await this._listChunks(name));
+    let onDisk = known;
+    if (onDisk === null && previous !== null) {
+      onDisk = await this._listChunks(name).catch(() => null);
+    }
     if (previous !== null && onDisk !== null) {
       const keep = new Set([...gens, ...previous]);
       for (const gen of [...onDisk]) {
