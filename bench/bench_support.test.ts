@@ -25,7 +25,7 @@ it('refuses a median of no runs', () => {
   expect(() => medianRun([])).toThrow();
 });
 
-it('runs the sides in turn and keeps each side in run order', async () => {
+it('runs the sides in turn, every other round the other way, and keeps each side in run order', async () => {
   const order: string[] = [];
   let count = 0;
   const runs = await alternated(3, {
@@ -38,6 +38,6 @@ it('runs the sides in turn and keeps each side in run order', async () => {
       return `app ${(count += 1)}`;
     },
   });
-  expect(order).toEqual(['floor', 'app', 'floor', 'app', 'floor', 'app']);
-  expect(runs).toEqual({ floor: [1, 3, 5], app: ['app 2', 'app 4', 'app 6'] });
+  expect(order).toEqual(['floor', 'app', 'app', 'floor', 'floor', 'app']);
+  expect(runs).toEqual({ floor: [1, 4, 5], app: ['app 2', 'app 3', 'app 6'] });
 });

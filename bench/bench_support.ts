@@ -24,15 +24,19 @@ export function medianRun<T extends { ms: number }>(runs: readonly T[]): T {
 
 /**
  * Runs the sides in turn, `runs` rounds of one each, so that a machine that slows down or
- * warms up meanwhile weighs on every side alike. Answers each side's results in run order.
+ * warms up meanwhile weighs on every side alike; every other round runs them in the reverse
+ * order, so no side always finds the caches as the other left them. Answers each side's
+ * results in run order.
  */
 export async function alternated<T extends Record<string, () => Promise<unknown>>>(
   runs: number,
   sides: T,
 ): Promise<{ [K in keyof T]: Awaited<ReturnType<T[K]>>[] }> {
   const results = Object.fromEntries(Object.keys(sides).map((key) => [key, [] as unknown[]]));
+  const entries = Object.entries(sides);
   for (let round = 0; round < runs; round += 1) {
-    for (const [key, side] of Object.entries(sides)) results[key].push(await side());
+    const order = round % 2 === 0 ? entries : [...entries].reverse();
+    for (const [key, side] of order) results[key].push(await side());
   }
   return results as { [K in keyof T]: Awaited<ReturnType<T[K]>>[] };
 }

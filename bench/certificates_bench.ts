@@ -14,7 +14,7 @@ import {
 import { CertificatesListModel } from '../src/features/certificates/certificates_list_model';
 import type { StaffDeps } from '../src/features/staff/staff_deps';
 import { createMemoryPlatform } from '../src/platform/memory';
-import { check, median, QUICK, quickLine, runBench, RUNS } from './bench_support';
+import { alternated, check, median, QUICK, quickLine, runBench, RUNS } from './bench_support';
 
 const SMALL = QUICK ? 200 : 2_000;
 const LARGE = QUICK ? 2_000 : 20_000;
@@ -93,12 +93,10 @@ async function measure(count: number): Promise<{ count: number; app: number; flo
       const expected = ids(filterCertificates(data, query));
       check(ids(model.state.rows) === expected, () => `${JSON.stringify(query)} shows other rows`);
     }
-    const app: number[] = [];
-    const floor: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      app.push(await perQuery((query) => model.changeQuery(query)));
-      floor.push(await perQuery(async (query) => filterCertificates(data, query)));
-    }
+    const { app, floor } = await alternated(RUNS, {
+      app: () => perQuery((query) => model.changeQuery(query)),
+      floor: () => perQuery(async (query) => filterCertificates(data, query)),
+    });
     return { count, app: median(app), floor: median(floor) };
   } finally {
     model.dispose();

@@ -1,8 +1,10 @@
 // The file store against the floor on the same data: the floor encodes the rows and writes
 // them once, durably (temporary file, flush, rename) as the store must; the store upserts the
 // same rows in one call (its validation, copy and index on top). Also one row upserted into the
-// full set, and a cold read by a new store, each against writing or parsing the same text by
-// hand. Each figure is the median of alternated runs, each on a fresh directory.
+// full set, and a cold read by a new store, each against writing or parsing the whole set by
+// hand (a store that writes only the chunk a row is in shows there below 1). Each figure is the
+// median of five alternated runs of the floor and the store, each on a fresh directory, every
+// other run the store first.
 // Run: npm run bench:store (--quick: small sizes, the work checked, no timing verdict)
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -11,6 +13,7 @@ import { LocalFieldStore } from '../src/data/local/local_field_store';
 import { FakeClock, MemoryUuidSource } from '../src/platform/memory';
 import { NodeFileSystem } from '../src/platform/node_file_system';
 import {
+  alternated,
   check,
   durableWrite,
   median,
@@ -34,21 +37,29 @@ function rows(count: number): Record<string, unknown>[] {
   }));
 }
 
-type Round = {
-  floorWrite: number;
-  floorParse: number;
-  upsert: number;
-  one: number;
-  warm: number;
-  cold: number;
-};
+type FloorRun = { floorWrite: number; floorParse: number };
+type StoreRun = { upsert: number; one: number; warm: number; cold: number };
 
-async function round(data: Record<string, unknown>[]): Promise<Round> {
+async function floorRun(data: Record<string, unknown>[]): Promise<FloorRun> {
+  const files = await NodeFileSystem.createTemp('irvo-bench-');
+  try {
+    const path = join(await files.documentsDirectory(), 'floor.json');
+    const floorWrite = await time(() => durableWrite(files, path, data));
+    let parsed = 0;
+    const floorParse = await time(async () => {
+      parsed = (JSON.parse(await readFile(path, 'utf8')) as unknown[]).length;
+    });
+    check(parsed === data.length, () => `the floor parsed ${parsed} of ${data.length} rows`);
+    return { floorWrite, floorParse };
+  } finally {
+    await files.dispose();
+  }
+}
+
+async function storeRun(data: Record<string, unknown>[]): Promise<StoreRun> {
   const count = data.length;
   const files = await NodeFileSystem.createTemp('irvo-bench-');
   try {
-    const docs = await files.documentsDirectory();
-    const floorWrite = await time(() => durableWrite(files, join(docs, 'floor.json'), data));
     const store = new LocalFieldStore({
       files,
       clock: new FakeClock(),
@@ -61,12 +72,6 @@ async function round(data: Record<string, unknown>[]): Promise<Round> {
       warmRows = (await store.loadRecords('students')).length;
     });
     check(warmRows === count + 1, () => `the store holds ${warmRows} of ${count + 1} rows`);
-
-    let parsed = 0;
-    const floorParse = await time(async () => {
-      parsed = (JSON.parse(await readFile(join(docs, 'floor.json'), 'utf8')) as unknown[]).length;
-    });
-    check(parsed === count, () => `the floor parsed ${parsed} of ${count} rows`);
     // A new file system object is a new process's view: nothing parsed yet.
     let coldRows = 0;
     const cold = await time(async () => {
@@ -79,26 +84,28 @@ async function round(data: Record<string, unknown>[]): Promise<Round> {
       ).length;
     });
     check(coldRows === count + 1, () => `a cold read found ${coldRows} of ${count + 1} rows`);
-    return { floorWrite, floorParse, upsert, one, warm, cold };
+    return { upsert, one, warm, cold };
   } finally {
     await files.dispose();
   }
 }
 
-async function measure(count: number): Promise<Round & { count: number }> {
+async function measure(count: number): Promise<FloorRun & StoreRun & { count: number }> {
   const data = rows(count);
-  const rounds: Round[] = [];
-  // Each round writes with the floor first and the store next, so the two alternate.
-  for (let i = 0; i < RUNS; i += 1) rounds.push(await round(data));
-  const of = (key: keyof Round) => median(rounds.map((r) => r[key]));
+  const runs = await alternated(RUNS, {
+    floor: () => floorRun(data),
+    store: () => storeRun(data),
+  });
+  const floor = (key: keyof FloorRun) => median(runs.floor.map((r) => r[key]));
+  const store = (key: keyof StoreRun) => median(runs.store.map((r) => r[key]));
   return {
     count,
-    floorWrite: of('floorWrite'),
-    floorParse: of('floorParse'),
-    upsert: of('upsert'),
-    one: of('one'),
-    warm: of('warm'),
-    cold: of('cold'),
+    floorWrite: floor('floorWrite'),
+    floorParse: floor('floorParse'),
+    upsert: store('upsert'),
+    one: store('one'),
+    warm: store('warm'),
+    cold: store('cold'),
   };
 }
 

@@ -9,7 +9,7 @@ import { LocalFieldStore } from '../src/data/local/local_field_store';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { ModuleListModel } from '../src/registry/list/module_list_model';
 import { moduleConfigForResource } from '../src/registry/table/module_registry';
-import { check, median, QUICK, quickLine, runBench, RUNS } from './bench_support';
+import { alternated, check, median, QUICK, quickLine, runBench, RUNS } from './bench_support';
 
 const KEYSTROKES = ['a', 'an', 'ann', 'anna', 'ann', 'an', 'a', 'k', 'ko', 'kof'];
 const SMALL = QUICK ? 100 : 1_000;
@@ -105,17 +105,14 @@ async function measure(count: number): Promise<{ count: number; app: number; pla
       const expected = ids(plainFilter(data, 'active', search));
       check(ids(model.state.rows) === expected, () => `"${search}" shows other rows than it finds`);
     }
-    const app: number[] = [];
-    const plain: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      app.push(
-        await perKeystroke(async (search) => {
+    const { app, plain } = await alternated(RUNS, {
+      app: () =>
+        perKeystroke(async (search) => {
           await model.changeFilters(search, filters);
           return model.state.rows;
         }),
-      );
-      plain.push(await perKeystroke(async (search) => plainFilter(data, 'active', search)));
-    }
+      plain: () => perKeystroke(async (search) => plainFilter(data, 'active', search)),
+    });
     return { count, app: median(app), plain: median(plain) };
   } finally {
     model.dispose();

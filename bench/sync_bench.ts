@@ -546,10 +546,12 @@ async function _pushEngine(message: PortalMessage, run: string): Promise<number>
 async function _measurePush(): Promise<{ floorMs: number; engineMs: number }> {
   const { message, stop } = await _startPortal('plain', 0, ADMIN);
   try {
-    let run = 0;
+    // Every run creates regions of names and codes of its own, whichever side goes first.
+    let floorRun = 0;
+    let engineRun = 0;
     const runs = await alternated(RUNS, {
-      floor: () => _pushFloor(message, `f${run}`),
-      engine: () => _pushEngine(message, `e${(run += 1)}`),
+      floor: () => _pushFloor(message, `f${(floorRun += 1)}`),
+      engine: () => _pushEngine(message, `e${(engineRun += 1)}`),
     });
     return { floorMs: median(runs.floor), engineMs: median(runs.engine) };
   } finally {
@@ -575,7 +577,8 @@ async function main(): Promise<void> {
   console.log(
     `one set of ${SINGLE_SET} rows in ${single.engine.runs} runs: floor ${single.floor.ms.toFixed(0)} ms ` +
       `(${single.floor.rewriteMs.toFixed(0)} ms of it rewriting the growing file, ${_mb(single.floor.bytes)} MB written), ` +
-      `engine ${single.engine.ms.toFixed(0)} ms (${_mb(single.engine.bytes)} MB written), ratio ${singleRatio.toFixed(2)}`,
+      `engine ${single.engine.ms.toFixed(0)} ms (${_mb(single.engine.bytes)} MB written), ratio ${singleRatio.toFixed(2)}, ` +
+      `${(single.engine.ms / (single.floor.ms - single.floor.rewriteMs)).toFixed(2)} to the floor without its rewrites`,
   );
   const edit = await _measureEdit();
   const editRatio = edit.engineMs / edit.floorMs;

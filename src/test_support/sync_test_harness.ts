@@ -67,7 +67,7 @@ export type SyncWorld = {
 
 export function makeWorld(
   baseUrl: string,
-  options: { clock?: FakeClock; files?: MemoryFileSystem } = {},
+  options: { clock?: FakeClock; files?: MemoryFileSystem; chunkRows?: number } = {},
 ): SyncWorld {
   const session = new FakeSession(baseUrl);
   const files = options.files ?? new MemoryFileSystem();
@@ -78,6 +78,7 @@ export function makeWorld(
     clock: clock ?? realClock,
     uuid: new MemoryUuidSource(),
     currentOwner: () => ownerKeyOf(session.user),
+    chunkRows: options.chunkRows,
   });
   const engine = new SyncEngine({
     apiFactory: () => session.client,
@@ -145,11 +146,19 @@ export function requestsTo(portal: TestPortal, method: string, suffix: string): 
 }
 
 /** A demo portal and a world signed in as `email` (the staff user unless given). */
+/** The two ways the store lays out its record sets, for tests that must hold with both. */
+export const STORE_LAYOUTS: { sets: string; chunkRows: number | undefined }[] = [
+  { sets: 'sets of one file', chunkRows: undefined },
+  { sets: 'sets in chunk files of two rows', chunkRows: 2 },
+];
+
+/** `chunkRows`: rows per chunk file of the store's record sets (small ones spread every set). */
 export async function openSignedInWorld(
   email: string = STAFF,
+  options: { chunkRows?: number } = {},
 ): Promise<{ portal: TestPortal; world: SyncWorld }> {
   const portal = await startTestPortal();
-  const world = makeWorld(portal.baseUrl);
+  const world = makeWorld(portal.baseUrl, options);
   const { token, user } = await sessionFor(portal, email);
   world.session.signIn(token, user);
   return { portal, world };

@@ -1,7 +1,8 @@
 // Every step of a sequence of store writes is made to fail, to crash, to tear its write or to
 // lose its file to a power cut; a store started afresh over what is left must hold every change
 // that was acknowledged, and no file it reads may be damaged (after a power cut: no file is
-// left damaged once it has been read).
+// left damaged once it has been read). Each sequence runs with sets of one plain file and with
+// sets spread over chunk files of one row.
 import type { JsonMap } from '../../core/json';
 import {
   FakeClock,
@@ -112,11 +113,16 @@ async function observe(store: LocalFieldStore): Promise<Model> {
   return { outbox, students };
 }
 
+// Rows per chunk file of the run: undefined for the store's own, 1 to spread every set of
+// more than one row over chunk files.
+let chunkRows: number | undefined;
+
 function makeStore(files: FileSystem): LocalFieldStore {
   return new LocalFieldStore({
     files,
     clock: new FakeClock(),
     uuid: new MemoryUuidSource({ counter: true }),
+    chunkRows,
   });
 }
 
@@ -139,13 +145,19 @@ const STARTS: Start[] = [
         payload: { tag: 'old' },
         localId: 9,
       });
-      await store.upsertRecord({
+      await store.upsertRecords({
         resource: 'students',
-        row: { id: 9, name: 'Old', _sync_status: 'pending' },
+        rows: [
+          { id: 9, name: 'Old', _sync_status: 'pending' },
+          { id: 8, name: 'Kept', _sync_status: 'synced' },
+        ],
       });
       return files.restart();
     },
-    model: { outbox: ['students:update:9:old'], students: ['9:Old:pending'] },
+    model: {
+      outbox: ['students:update:9:old'],
+      students: ['9:Old:pending', '8:Kept:synced'],
+    },
   },
 ];
 
@@ -162,6 +174,8 @@ async function cleanStepCount(start: Start, platform: Platform): Promise<number>
   return files.calls.length;
 }
 
+const CHUNK_FILE = /~[0-9]+\.json(\.tmp)?$/;
+
 function damagedFiles(files: MemoryFileSystem): string[] {
   return Object.entries(files.snapshot())
     .filter(([path]) => path.endsWith('.json'))
@@ -176,57 +190,78 @@ function damagedFiles(files: MemoryFileSystem): string[] {
     .map(([path]) => path);
 }
 
-describe.each(PLATFORMS)('crash safety with a $name', (platform) => {
-  describe.each(STARTS)('starting from $name', (start) => {
-    it.each<FaultAction>(['throw', 'crash', 'tear', 'power-cut'])(
-      'a fault of kind %s at any step loses no acknowledged change',
-      async (action) => {
-        const total = await cleanStepCount(start, platform);
-        expect(total).toBeGreaterThan(STEPS.length * 2);
-        for (let at = 0; at < total; at += 1) {
-          const files = await start.seed();
-          files.failAt(at, action);
-          const store = makeStore(platform.wrap(files));
-          const acknowledged: number[] = [];
-          let faulted: number | null = null;
-          for (let i = 0; i < STEPS.length; i += 1) {
-            try {
-              await STEPS[i].run(store);
-              acknowledged.push(i);
-            } catch {
-              faulted ??= i;
+describe.each([
+  { sets: 'one file per set', rows: undefined },
+  { sets: 'chunk files of one row', rows: 1 },
+])('$sets', ({ rows }) => {
+  beforeAll(() => {
+    chunkRows = rows;
+  });
+  describe.each(PLATFORMS)('crash safety with a $name', (platform) => {
+    describe.each(STARTS)('starting from $name', (start) => {
+      it.each<FaultAction>(['throw', 'crash', 'tear', 'power-cut'])(
+        'a fault of kind %s at any step loses no acknowledged change',
+        async (action) => {
+          const total = await cleanStepCount(start, platform);
+          expect(total).toBeGreaterThan(STEPS.length * 2);
+          for (let at = 0; at < total; at += 1) {
+            const files = await start.seed();
+            files.failAt(at, action);
+            const store = makeStore(platform.wrap(files));
+            const acknowledged: number[] = [];
+            let faulted: number | null = null;
+            for (let i = 0; i < STEPS.length; i += 1) {
+              try {
+                await STEPS[i].run(store);
+                acknowledged.push(i);
+              } catch {
+                faulted ??= i;
+              }
+            }
+            // A chunk file no longer named is deleted as a courtesy: a failure there is no fault.
+            const hit = files.calls[at];
+            const spare = hit.step === 'delete' && CHUNK_FILE.test(hit.path);
+            if (!spare) expect({ at, faulted }).not.toEqual({ at, faulted: null });
+            const after = files.restart();
+            // A power cut leaves a file empty: the reader is what must repair it.
+            const powerCut = action === 'power-cut';
+            if (!powerCut)
+              expect({ at, damaged: damagedFiles(after) }).toEqual({ at, damaged: [] });
+            const seen = await observe(makeStore(platform.wrap(after)));
+            // Every acknowledged step is there; the step that was hit may count as done.
+            const withFaulted =
+              faulted === null ? acknowledged : [...acknowledged, faulted].sort((a, b) => a - b);
+            // A plain failure where the rename replaces in one step leaves no trace of the step.
+            const mayShow = action !== 'throw' || platform.name === 'two-step rename';
+            const allowed = [
+              applyAll(acknowledged, start.model),
+              ...(mayShow ? [applyAll(withFaulted, start.model)] : []),
+              ..._partialSends(acknowledged, faulted ?? -1, start.model),
+            ];
+            expect({ at, ok: allowed.some((m) => _same(m, seen)), seen }).toEqual({
+              at,
+              ok: true,
+              seen,
+            });
+            if (powerCut) {
+              // A chunk emptied before the set's file named it is never read; the next write of
+              // the set deletes it.
+              const read = damagedFiles(after).filter((path) => !CHUNK_FILE.test(path));
+              expect({ at, damaged: read }).toEqual({ at, damaged: [] });
+              await makeStore(platform.wrap(after)).upsertRecord({
+                resource: 'students',
+                row: { id: 70, name: 'Next' },
+              });
+              expect({ at, damaged: damagedFiles(after) }).toEqual({ at, damaged: [] });
+            } else {
+              // Reading moved nothing aside: there was nothing damaged to read.
+              const aside = Object.keys(after.snapshot()).filter((p) => p.includes('.corrupt-'));
+              expect(aside).toEqual([]);
             }
           }
-          expect(faulted).not.toBeNull();
-          const after = files.restart();
-          // A power cut leaves a file empty: the reader is what must repair it.
-          const powerCut = action === 'power-cut';
-          if (!powerCut) expect({ at, damaged: damagedFiles(after) }).toEqual({ at, damaged: [] });
-          const seen = await observe(makeStore(platform.wrap(after)));
-          // Every acknowledged step is there; the step that was hit may count as done.
-          const withFaulted = [...acknowledged, faulted as number].sort((a, b) => a - b);
-          // A plain failure where the rename replaces in one step leaves no trace of the step.
-          const mayShow = action !== 'throw' || platform.name === 'two-step rename';
-          const allowed = [
-            applyAll(acknowledged, start.model),
-            ...(mayShow ? [applyAll(withFaulted, start.model)] : []),
-            ..._partialSends(acknowledged, faulted as number, start.model),
-          ];
-          expect({ at, ok: allowed.some((m) => _same(m, seen)), seen }).toEqual({
-            at,
-            ok: true,
-            seen,
-          });
-          if (powerCut) {
-            expect({ at, damaged: damagedFiles(after) }).toEqual({ at, damaged: [] });
-          } else {
-            // Reading moved nothing aside: there was nothing damaged to read.
-            const aside = Object.keys(after.snapshot()).filter((p) => p.includes('.corrupt-'));
-            expect(aside).toEqual([]);
-          }
-        }
-      },
-    );
+        },
+      );
+    });
   });
 });
 

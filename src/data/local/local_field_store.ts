@@ -4,6 +4,7 @@ import { joinPath } from '../../platform/types';
 import { PREVIOUS_SUFFIX, TEMPORARY_SUFFIX } from './json_file';
 import { type EnqueueOptions, type IdMapping, LocalOutbox } from './local_outbox';
 import { type OutboxEntry, PORTAL_TIME_KEY, recordSetOfQueued } from './outbox_entry';
+import { ALL_RECORDS, type RecordChange } from './record_chunks';
 import {
   cloneStored,
   documentFileName,
@@ -34,12 +35,15 @@ export type LocalFieldStoreOptions = {
    * for everyone.
    */
   currentOwner?: () => string | null;
+  /** Rows per chunk file of a large record set (see record_chunks); for tests. */
+  chunkRows?: number;
 };
 
 /**
  * The on-device JSON file store: record sets, list caches, documents, watermarks and the content
- * revision, one `irvo_field_<name>.json` file each in the documents directory; its `outbox` (a
- * LocalOutbox over the same files) holds the queue and the map of replaced temporary ids.
+ * revision, one `irvo_field_<name>.json` file each in the documents directory (a large record
+ * set also has chunk files, see record_chunks); its `outbox` (a LocalOutbox over the same files)
+ * holds the queue and the map of replaced temporary ids.
  *
  * Each file has a first-in, first-out lock; every read-modify-write of a file happens inside
  * one hold. A write goes to `<file>.tmp`, the file moves to `<file>.prev` and the temporary file
@@ -118,7 +122,9 @@ export class LocalFieldStore {
   async saveRecords(options: { resource: string; rows: readonly JsonMap[] }): Promise<void> {
     const rows = options.rows.map((row) => toStoredJson(row) as JsonMap);
     const name = await this._files.stored(recordSetFileName(options.resource));
-    await this._files.withLock(name, () => this._files.write(name, rows, recordIndex(rows)));
+    await this._files.withLock(name, () =>
+      this._files.writeRecords(name, rows, recordIndex(rows), ALL_RECORDS),
+    );
   }
 
   /** Inserts or replaces rows by identity, in one write; an empty `rows` touches nothing. */
@@ -126,9 +132,11 @@ export class LocalFieldStore {
     if (options.rows.length === 0) return;
     const name = await this._files.stored(recordSetFileName(options.resource));
     await this._files.withLock(name, async () => {
-      const { rows, index } = await this._uniqueRecords(name);
-      for (const given of options.rows) putByIdentity(rows, index, toStoredJson(given) as JsonMap);
-      await this._files.write(name, rows, index);
+      const { rows, index, change } = await this._uniqueRecords(name);
+      for (const given of options.rows) {
+        change.add(putByIdentity(rows, index, toStoredJson(given) as JsonMap));
+      }
+      await this._files.writeRecords(name, rows, index, change.done());
     });
   }
 
@@ -150,7 +158,7 @@ export class LocalFieldStore {
     }
     const name = await this._files.stored(recordSetFileName(options.resource));
     return this._files.withLock(name, async () => {
-      const { rows, index } = await this._uniqueRecords(name);
+      const { rows, index, change } = await this._uniqueRecords(name);
       const answer: JsonMap[] = [];
       for (const given of options.rows) {
         const fetched = toStoredJson(given) as JsonMap;
@@ -165,10 +173,10 @@ export class LocalFieldStore {
         } else {
           row = { ...fetched, _sync_status: 'synced' };
         }
-        putByIdentity(rows, index, row);
+        change.add(putByIdentity(rows, index, row));
         answer.push(cloneStored(row));
       }
-      await this._files.write(name, rows, index);
+      await this._files.writeRecords(name, rows, index, change.done());
       return answer;
     });
   }
@@ -189,7 +197,7 @@ export class LocalFieldStore {
     await this._files.withLock(name, async () => {
       const current = storedObjects((await this._files.load(name)).value).map(cloneStored);
       const next = options.change(current).map((row) => toStoredJson(row) as JsonMap);
-      await this._files.write(name, next, recordIndex(next));
+      await this._files.writeRecords(name, next, recordIndex(next), ALL_RECORDS);
     });
   }
 
@@ -214,11 +222,17 @@ export class LocalFieldStore {
     const name = await this._files.stored(recordSetFileName(options.resource));
     await this._files.withLock(name, async () => {
       const rows = storedObjects((await this._files.load(name)).value);
-      const kept = rows.filter((row) => {
+      const kept: JsonMap[] = [];
+      const removed: number[] = [];
+      rows.forEach((row, at) => {
         const id = recordIdentity(row);
-        return id === null || !ids.has(id);
+        if (id === null || !ids.has(id)) kept.push(row);
+        else removed.push(at);
       });
-      if (kept.length !== rows.length) await this._files.write(name, kept, recordIndex(kept));
+      if (removed.length > 0) {
+        const change: RecordChange = { kind: 'removed', positions: removed };
+        await this._files.writeRecords(name, kept, recordIndex(kept), change);
+      }
     });
   }
 
@@ -449,17 +463,32 @@ export class LocalFieldStore {
     });
   }
 
-  // callers write the result back or drop the cache entry.
+  // callers write the result back or drop the cache entry. `change` collects the positions put
+  // (all of them once the stored rows had to be rebuilt: doubles or rows without id dropped).
   private async _uniqueRecords(
     name: string,
-  ): Promise<{ rows: JsonMap[]; index: Map<string, number> }> {
+  ): Promise<{ rows: JsonMap[]; index: Map<string, number>; change: _PutPositions }> {
     const cached = await this._files.load(name);
     if (cached.index && Array.isArray(cached.value)) {
-      return { rows: cached.value as JsonMap[], index: cached.index };
+      return { rows: cached.value as JsonMap[], index: cached.index, change: new _PutPositions() };
     }
     const rows: JsonMap[] = [];
     const index = new Map<string, number>();
-    for (const row of storedObjects(cached.value)) putByIdentity(rows, index, row);
-    return { rows, index };
+    const stored = storedObjects(cached.value);
+    for (const row of stored) putByIdentity(rows, index, row);
+    return { rows, index, change: new _PutPositions(rows.length !== stored.length) };
+  }
+}
+
+class _PutPositions {
+  private readonly _positions: number[] = [];
+  constructor(private readonly _all = false) {}
+
+  add(at: number): void {
+    if (at >= 0) this._positions.push(at);
+  }
+
+  done(): RecordChange {
+    return this._all ? ALL_RECORDS : { kind: 'put', positions: this._positions };
   }
 }

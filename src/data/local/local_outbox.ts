@@ -1,6 +1,7 @@
 import { asInt, isJsonMap, type JsonMap, textOf } from '../../core/json';
 import type { UuidSource } from '../../platform/types';
 import { localIdText, type OutboxEntry, readOutboxEntry, recordSetOfQueued } from './outbox_entry';
+import { ALL_RECORDS } from './record_chunks';
 import {
   accountFilePrefix,
   cloneStored,
@@ -337,7 +338,7 @@ export class LocalOutbox {
             row._last_error = UNSENT_CHANGE_LOST;
             n += 1;
           }
-          if (n > 0) await this._files.write(name, rows, recordIndex(rows));
+          if (n > 0) await this._files.writeRecords(name, rows, recordIndex(rows), ALL_RECORDS);
           return n;
         });
         if (marked > 0) counts.set(prefix, (counts.get(prefix) ?? 0) + marked);

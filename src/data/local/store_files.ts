@@ -3,12 +3,22 @@ import { isJsonMap, type JsonMap, textOf } from '../../core/json';
 import type { Clock, FileSystem } from '../../platform/types';
 import { joinPath } from '../../platform/types';
 import {
+  parseJsonText,
   PREVIOUS_SUFFIX,
   readJsonFile,
   TEMPORARY_SUFFIX,
   withFileLock,
   writeTextAtomically,
 } from './json_file';
+import {
+  chunkFileName,
+  type ChunkLayout,
+  chunkManifest,
+  chunkOfFile,
+  planChunks,
+  RECORD_CHUNK_ROWS,
+  type RecordChange,
+} from './record_chunks';
 
 export type RecordId = number | string;
 
@@ -82,6 +92,13 @@ export function recordSetFileName(resource: string): string {
   return `records_${safeFileKey(resource)}`;
 }
 
+// The stored name of a record set of any account (the plain names are the first account's).
+const _RECORD_SET_NAME = /^(acct-[A-Za-z0-9_]+-)?records_[A-Za-z0-9._-]*$/;
+
+export function isRecordSetName(stored: string): boolean {
+  return _RECORD_SET_NAME.test(stored);
+}
+
 export function listFileName(listKey: string): string {
   return `list_${_boundedFileKey(listKey)}`;
 }
@@ -102,8 +119,14 @@ export function recordIdentity(row: JsonMap): string | null {
 }
 
 // The parsed content of one file as this store last read or wrote it. `index` maps identity to
-// position and is kept only for record sets holding each identity once, all with an id.
-export type CachedFile = { exists: boolean; value: unknown; index: Map<string, number> | null };
+// position and is kept only for record sets holding each identity once, all with an id; `chunks`
+// only for a record set stored in chunk files (its `value` is then the rows of all of them).
+export type CachedFile = {
+  exists: boolean;
+  value: unknown;
+  index: Map<string, number> | null;
+  chunks?: ChunkLayout;
+};
 
 export const MISSING_FILE: CachedFile = Object.freeze({
   exists: false,
@@ -219,17 +242,18 @@ export function recordIndex(rows: readonly JsonMap[]): Map<string, number> | nul
 }
 
 // Puts a row under its identity: a known one is replaced in its place, a new one appended,
-// a row without an id skipped.
-export function putByIdentity(rows: JsonMap[], index: Map<string, number>, row: JsonMap): void {
+// a row without an id skipped (-1). Answers where the row went.
+export function putByIdentity(rows: JsonMap[], index: Map<string, number>, row: JsonMap): number {
   const id = recordIdentity(row);
-  if (id === null) return;
+  if (id === null) return -1;
   const at = index.get(id);
   if (at === undefined) {
     index.set(id, rows.length);
     rows.push(row);
-  } else {
-    rows[at] = row;
+    return rows.length - 1;
   }
+  rows[at] = row;
+  return at;
 }
 
 /**
@@ -243,11 +267,19 @@ export class StoreFiles {
   readonly currentOwner: () => string | null;
   readonly perAccount: boolean;
   readonly shared: SharedFiles;
+  /** Rows per chunk file of a large record set. */
+  readonly chunkRows: number;
   private _directory: string | null = null;
 
-  constructor(options: { files: FileSystem; clock: Clock; currentOwner?: () => string | null }) {
+  constructor(options: {
+    files: FileSystem;
+    clock: Clock;
+    currentOwner?: () => string | null;
+    chunkRows?: number;
+  }) {
     this.files = options.files;
     this.clock = options.clock;
+    this.chunkRows = Math.max(1, options.chunkRows ?? RECORD_CHUNK_ROWS);
     this.currentOwner = options.currentOwner ?? (() => null);
     this.perAccount = options.currentOwner !== undefined;
     this.shared = _sharedFor(options.files);
@@ -321,15 +353,180 @@ export class StoreFiles {
   async load(name: string): Promise<CachedFile> {
     const cached = this.shared.cache.get(name);
     if (cached) return cached;
-    const content = await readJsonFile(this.files, await this.pathOf(name), this.clock);
+    const path = await this.pathOf(name);
+    const content = await readJsonFile(this.files, path, this.clock);
     if (content.movedAside && name === LocalFileNames.outbox) {
       this.shared.outboxLostAt = this.clock.now();
     }
-    const loaded: CachedFile = content.exists
-      ? { exists: true, value: content.value, index: null }
-      : MISSING_FILE;
+    const gens = isRecordSetName(name) ? chunkManifest(content.value) : null;
+    const loaded: CachedFile = !content.exists
+      ? MISSING_FILE
+      : gens
+        ? await this._loadChunked(name, path, gens)
+        : { exists: true, value: content.value, index: null };
     this.shared.cache.set(name, loaded);
     return loaded;
+  }
+
+  // A chunk that cannot be read (a power cut may empty it after the set's file went down) sends
+  // the read to the version before, whose chunks are all kept; failing that, the chunks that read.
+  private async _loadChunked(name: string, path: string, named: number[]): Promise<CachedFile> {
+    let read = await this._readChunks(name, named, false);
+    if (!read) {
+      const before = await this._readPrevious(name, `${path}${PREVIOUS_SUFFIX}`);
+      read = before ?? (await this._readChunks(name, named, true))!;
+    }
+    const value = read.chunks.flat();
+    const layout: ChunkLayout = {
+      gens: read.gens,
+      sizes: read.chunks.map((c) => c.length),
+      named,
+      onDisk: null,
+    };
+    return { exists: true, value, index: null, chunks: layout };
+  }
+
+  private async _readPrevious(
+    name: string,
+    previous: string,
+  ): Promise<{ gens: number[]; chunks: JsonMap[][] } | null> {
+    if (!(await this.files.exists(previous))) return null;
+    const parsed = parseJsonText(await this.files.readText(previous));
+    if (!parsed.ok) return null;
+    const gens = chunkManifest(parsed.value);
+    if (gens) return this._readChunks(name, gens, false);
+    return Array.isArray(parsed.value) ? { gens: [], chunks: [storedObjects(parsed.value)] } : null;
+  }
+
+  // Null when a chunk is missing or damaged, unless `skipBad` (those are then left out).
+  private async _readChunks(
+    name: string,
+    gens: readonly number[],
+    skipBad: boolean,
+  ): Promise<{ gens: number[]; chunks: JsonMap[][] } | null> {
+    const read = await Promise.all(
+      gens.map(async (gen) =>
+        readJsonFile(this.files, await this.pathOf(chunkFileName(name, gen)), this.clock),
+      ),
+    );
+    const kept: number[] = [];
+    const chunks: JsonMap[][] = [];
+    for (const [i, content] of read.entries()) {
+      if (!content.exists || !Array.isArray(content.value)) {
+        if (skipBad) continue;
+        return null;
+      }
+      kept.push(gens[i]);
+      chunks.push(storedObjects(content.value));
+    }
+    return { gens: kept, chunks };
+  }
+
+  /**
+   * Writes a record set: one array while it fits a chunk, else in chunk files of which only
+   * those holding a changed row are written again (see record_chunks). `change` says which rows
+   * of the set as loaded changed; only inside the set's lock.
+   */
+  async writeRecords(
+    name: string,
+    rows: JsonMap[],
+    index: Map<string, number> | null,
+    change: RecordChange,
+  ): Promise<void> {
+    const before = this.shared.cache.get(name);
+    const layout = before?.chunks;
+    // What the set's file names now, which its `.prev` copy will name: unknown when not read.
+    const named = layout ? layout.named : before ? [] : null;
+    if (rows.length <= this.chunkRows) {
+      await this.write(name, rows, index);
+      if (layout) await this._afterChunkedWrite(name, [], [], named, layout.onDisk);
+      return;
+    }
+    const old = layout && layout.gens.length > 0 ? layout : null;
+    const plan = planChunks(old ? old.sizes : [], rows.length, change, this.chunkRows);
+    const gens: number[] = [];
+    let onDisk: Set<number>;
+    try {
+      onDisk = layout?.onDisk ?? (await this._listChunks(name));
+      let next = Math.max(0, ...onDisk, ...(named ?? [])) + 1;
+      const writes: Promise<void>[] = [];
+      let start = 0;
+      for (let i = 0; i < plan.sizes.length; i += 1) {
+        const end = start + plan.sizes[i];
+        const from = plan.from[i];
+        if (old && from !== null) {
+          gens.push(old.gens[from]);
+        } else {
+          const gen = next;
+          next += 1;
+          onDisk.add(gen);
+          gens.push(gen);
+          writes.push(this._writeChunk(name, gen, rows.slice(start, end)));
+        }
+        start = end;
+      }
+      // The chunks go down side by side; the set's file names them only once all are there.
+      const failed = (await Promise.allSettled(writes)).find((w) => w.status === 'rejected');
+      if (failed) throw failed.reason;
+      const path = await this.pathOf(name);
+      await writeTextAtomically(this.files, path, JSON.stringify({ chunks: gens }), before?.exists);
+    } catch (error) {
+      this.shared.cache.delete(name);
+      throw error;
+    }
+    this.shared.cache.set(name, { exists: true, value: rows, index });
+    await this._afterChunkedWrite(name, gens, plan.sizes, named, onDisk);
+  }
+
+  // Once the set's file names `gens`: every chunk file named by neither it nor the copy before
+  // (`previous`) goes; a failure leaves the file for the next write. Without knowing what the
+  // copy before names, nothing goes this time.
+  private async _afterChunkedWrite(
+    name: string,
+    gens: number[],
+    sizes: number[],
+    previous: readonly number[] | null,
+    known: Set<number> | null,
+  ): Promise<void> {
+    let onDisk = known;
+    if (onDisk === null && previous !== null) {
+      onDisk = await this._listChunks(name).catch(() => null);
+    }
+    if (previous !== null && onDisk !== null) {
+      const keep = new Set([...gens, ...previous]);
+      for (const gen of [...onDisk]) {
+        if (keep.has(gen)) continue;
+        try {
+          const path = await this.pathOf(chunkFileName(name, gen));
+          await this.files.delete(`${path}${TEMPORARY_SUFFIX}`);
+          await this.files.delete(path);
+          onDisk.delete(gen);
+        } catch {
+          // Left for the next write.
+        }
+      }
+    }
+    const cached = this.shared.cache.get(name);
+    if (!cached?.exists) return;
+    const chunks: ChunkLayout = { gens, sizes, named: gens, onDisk };
+    // A plain array with no chunk file left needs no layout.
+    if (gens.length === 0 && onDisk?.size === 0) delete cached.chunks;
+    else this.shared.cache.set(name, { ...cached, chunks });
+  }
+
+  private async _writeChunk(name: string, gen: number, rows: JsonMap[]): Promise<void> {
+    const path = await this.pathOf(chunkFileName(name, gen));
+    await writeTextAtomically(this.files, path, JSON.stringify(rows), false);
+  }
+
+  private async _listChunks(name: string): Promise<Set<number>> {
+    const head = `${STORE_FILE_PREFIX}${name}~`;
+    const found = new Set<number>();
+    for (const entry of await this.files.list(await this.documents())) {
+      const gen = chunkOfFile(entry.slice(entry.lastIndexOf('/') + 1), head);
+      if (gen !== null) found.add(gen);
+    }
+    return found;
   }
 
   // The cache follows only a completed write; after a failure the next read goes back to the

@@ -3,7 +3,7 @@ import { AppConfig } from '../../core/app_config';
 import type { JsonMap } from '../../core/json';
 import { LocalFieldStore } from '../../data/local/local_field_store';
 import { MobileApiClient } from '../../data/mobile_api_client';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryPlatform, type MemoryFileSystem } from '../../platform/memory';
 import { unreachablePortalUrl } from '../../test_support/test_portal_session';
 import { moduleConfigForResource } from '../table/module_registry';
 import {
@@ -83,6 +83,7 @@ async function setup(
   timers: { step: () => void; ms: number }[];
   token: string;
   firstFrame: () => Promise<void>;
+  files: MemoryFileSystem;
 }> {
   const { token, user } = await session(email);
   const platform = createMemoryPlatform();
@@ -124,7 +125,8 @@ async function setup(
     frame?.();
     await settled(model);
   };
-  return { model, store, env, messages, durations, timers, token, firstFrame };
+  const files = platform.files;
+  return { model, store, env, messages, durations, timers, token, firstFrame, files };
 }
 
 /** Waits until no load of the model is running. */
@@ -218,6 +220,40 @@ describe('loading', () => {
     expect(await store.loadResourceList(key)).toHaveLength(50);
     const stored = await store.loadRecords('students');
     expect(stored.filter((r) => String(r.first_name).startsWith('Scroller'))).toHaveLength(55);
+  });
+
+  it('stores a next page into a large stored set without writing the whole set again', async () => {
+    const { model, store, token, firstFrame, files } = await setup(STAFF);
+    const stored = Array.from({ length: 1_000 }, (_, i) => ({
+      id: 100_000 + i,
+      first_name: 'Old',
+    }));
+    await store.saveRecords({ resource: 'students', rows: stored });
+    await seedStudents(token, 'Scroller', 55);
+    await firstFrame();
+    await model.changeFilters('scroller', new Map());
+    await settled(model);
+    const since = files.calls.length;
+    model.onScroll({ offset: 760, maxExtent: 1000, isAttached: true });
+    await settled(model);
+    expect(model.state.rows).toHaveLength(55);
+    const written = files.calls
+      .slice(since)
+      .filter((call) => call.step === 'write')
+      .map((call) => call.path.slice(call.path.lastIndexOf('/') + 1).replace(/~\d+/, '~n'));
+    // One chunk file for the five new rows, then the set's file naming the chunks.
+    expect(written).toEqual([
+      'irvo_field_records_students~n.json.tmp',
+      'irvo_field_records_students.json.tmp',
+    ]);
+    const fresh = new LocalFieldStore({
+      files: files.restart(),
+      clock: { now: () => new Date() },
+      uuid: { v4: () => 'unused' },
+    });
+    const all = await fresh.loadRecords('students');
+    expect(all.filter((r) => r.first_name === 'Old')).toHaveLength(1_000);
+    expect(all.filter((r) => String(r.first_name).startsWith('Scroller'))).toHaveLength(55);
   });
 
   it('an empty first page shows no rows, keeps an empty list file and counts as pulled', async () => {
