@@ -9,6 +9,8 @@ import { type RecordIdParams, ShellRouteNames } from '../../navigation/shell_rou
 import { RegistryHubScreen } from '../../registry/hub/registry_hub_screen';
 import { AiChatPage } from '../ai_chat/ai_chat_page';
 import { DonorMeScreen } from '../donor/donor_home_screen';
+import { LeaveRequestDetailPage } from '../hr/leave_detail_page';
+import { LeaveRequestListPage } from '../hr/leave_list_page';
 import { HrHubScreen } from '../hr/people_hub_screen';
 import { NotificationsScreen } from '../notifications/notifications_screen';
 import { OpportunitiesScreen } from '../opportunities/opportunities_screen';
@@ -64,29 +66,9 @@ export const SHELL_TAB_ROOTS: Readonly<Record<ShellTabId, ComponentType>> = {
 
 // --- pages the notice routing opens -----------------------------------------------------------
 
-function LeaveRequestDetailPage() {
+function LeaveRequestDetailNoticePage() {
   const id = useRecordId();
-  return (
-    <PlaceholderPage
-      title={`Leave request #${id}`}
-      subtitle=""
-      icon="calendar-account-outline"
-      description="The leave request's dates, balance, status history and the approve and reject actions will be here."
-      testID="shell.page.leave_request"
-    />
-  );
-}
-
-function LeaveRequestListPage() {
-  return (
-    <PlaceholderPage
-      title="Leave requests"
-      subtitle=""
-      icon="calendar-multiple"
-      description="Your leave requests and those waiting for your decision will be listed here."
-      testID="shell.page.leave_requests"
-    />
-  );
+  return <LeaveRequestDetailPage id={id} />;
 }
 
 function EmployeeApprovalDetailPage() {
@@ -143,7 +125,7 @@ function InquiryListPage() {
 export const SHELL_PAGES: Readonly<Record<string, ComponentType>> = {
   [ShellRouteNames.aiChat]: AiChatPage,
   [ShellRouteNames.notifications]: NotificationsScreen,
-  [ShellRouteNames.leaveRequestDetail]: LeaveRequestDetailPage,
+  [ShellRouteNames.leaveRequestDetail]: LeaveRequestDetailNoticePage,
   [ShellRouteNames.leaveRequestList]: LeaveRequestListPage,
   [ShellRouteNames.employeeApprovalDetail]: EmployeeApprovalDetailPage,
   [ShellRouteNames.approvals]: ApprovalsPage,

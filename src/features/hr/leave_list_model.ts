@@ -1,0 +1,74 @@
+import type { JsonMap } from '../../core/json';
+import { looksLikeOfflineError } from '../../core/network_errors';
+import { extractResults, hasNextPage } from '../../data/api_errors';
+import { UNEXPECTED_RESPONSE } from '../../data/mobile_api_client';
+import { MobileApiException } from '../../data/mobile_api_exception';
+import { OfflineCache } from '../../data/offline/offline_cache';
+import { type ListPage, pagedListInitial, PagedListModel } from '../../data/paged_list_model';
+import type { StaffDeps } from '../staff/staff_deps';
+import {
+  LEAVE_LIST_OFFLINE_TEXT,
+  LEAVE_PAGE_SIZE,
+  LEAVE_RESOURCE,
+  leaveListKey,
+  leaveMatches,
+  type LeaveQuery,
+  NO_LEAVE_QUERY,
+} from './leave_rules';
+
+type _Page = ListPage<JsonMap, never>;
+
+/** The leave requests the user may see: pages of 50, the device's rows offline. */
+export class LeaveRequestListModel extends PagedListModel<JsonMap, LeaveQuery> {
+  constructor(
+    private readonly _deps: StaffDeps,
+    options: { afterFirstFrame?: (step: () => void) => void } = {},
+  ) {
+    super(
+      {
+        isOnline: _deps.isOnline,
+        looksOffline: looksLikeOfflineError,
+        offlineText: LEAVE_LIST_OFFLINE_TEXT,
+        watchSyncs: _deps.watchSyncs,
+        afterFirstFrame: options.afterFirstFrame,
+      },
+      pagedListInitial<JsonMap, LeaveQuery>(NO_LEAVE_QUERY),
+    );
+  }
+
+  protected readStored(query: LeaveQuery): Promise<_Page> {
+    return OfflineCache.readList({
+      store: this._deps.store,
+      resource: LEAVE_RESOURCE,
+      listKey: leaveListKey(query),
+      filter: (rows) => rows.filter((row) => leaveMatches(row, query)),
+    }).then((rows) => ({ rows }));
+  }
+
+  protected async fetchPage(query: LeaveQuery, page: number): Promise<_Page> {
+    const answer = await this._deps
+      .client()
+      .listLeaveRequests(query.search, query.status, query.leaveType, LEAVE_PAGE_SIZE, { page });
+    // Taking an answer without a list as an empty page would hide the device's rows.
+    if (!Array.isArray(answer.results)) throw new MobileApiException(UNEXPECTED_RESPONSE);
+    return { rows: extractResults(answer), hasMore: hasNextPage(answer) };
+  }
+
+  // Page 1 is kept under its query's key too; further pages only grow the record set.
+  protected override async storePage(query: LeaveQuery, page: number, answer: _Page) {
+    await OfflineCache.writeList({
+      store: this._deps.store,
+      resource: LEAVE_RESOURCE,
+      rows: answer.rows,
+      listKey: page === 1 ? leaveListKey(query) : null,
+    });
+  }
+
+  onFilterChanged(search: string, values: Readonly<Record<string, string>>): Promise<void> {
+    return this.changeQuery({
+      search,
+      status: values.status ?? '',
+      leaveType: values.leave_type ?? '',
+    });
+  }
+}
