@@ -117,6 +117,14 @@ jest.mock('./shell_pages', () => {
   function MockAiChatPage() {
     return <MockText testID="shell.page.ai_chat">AI Assistant</MockText>;
   }
+  // The leave request page has its own tests; here it shows the id it was opened with.
+  function MockLeaveRequestPage() {
+    const { useRoute: mockUseRoute } = jest.requireActual('@react-navigation/native');
+    const route = mockUseRoute();
+    return (
+      <MockText testID="shell.page.leave_request.heading">{`Leave request #${route.params?.id}`}</MockText>
+    );
+  }
   // The opportunities list has its own tests; here it only stands at its tab's root.
   function MockOpportunitiesRoot() {
     return <MockText testID="opportunities">Opportunities</MockText>;
@@ -129,7 +137,11 @@ jest.mock('./shell_pages', () => {
       registry: MockProbeRoot,
       opportunities: MockOpportunitiesRoot,
     },
-    SHELL_PAGES: { ...actual.SHELL_PAGES, '/ai-chat': MockAiChatPage },
+    SHELL_PAGES: {
+      ...actual.SHELL_PAGES,
+      '/ai-chat': MockAiChatPage,
+      LeaveRequestDetail: MockLeaveRequestPage,
+    },
   };
 });
 
