@@ -187,8 +187,8 @@ test('a popup opens a leave-request notice inside the People tab and marks it re
     message: 'Two days of compassionate leave from Monday.',
     notification_type: 'hr_approval',
     related_object_type: 'LeaveRequest',
-    related_object_id: 12,
-    action_url: '/hr/leave-requests/12/',
+    related_object_id: 7,
+    action_url: '/hr/leave-requests/7/',
   });
   await leaveAndReturn(page);
   await expect(page.getByTestId('shell.notice_popup.title')).toHaveText(
@@ -200,8 +200,8 @@ test('a popup opens a leave-request notice inside the People tab and marks it re
 
   // The overlay takes every touch: the bottom bar still works, the page beneath does not.
   await page.getByTestId('shell.notice_popup.open').click();
-  await expect(page.getByTestId('shell.page.leave_request.heading')).toHaveText(
-    'Leave request #12',
+  await expect(page.getByTestId('leave.detail.field.reason.value')).toHaveText(
+    'Community training.',
   );
   await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
   await expect
@@ -213,7 +213,7 @@ test('a popup opens a leave-request notice inside the People tab and marks it re
   // Tapping the selected tab returns it to its root.
   await tab(page, 'people').click();
   await expect(page.getByTestId('shell.tab_root.people')).toBeVisible();
-  await expect(page.getByTestId('shell.page.leave_request')).toHaveCount(0);
+  await expect(page.getByTestId('leave.detail')).toHaveCount(0);
 });
 
 test('a tapped system notification opens an inquiry above the shell when its tab is not on screen', async ({

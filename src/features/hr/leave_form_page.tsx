@@ -47,7 +47,6 @@ function DatePickerField({
         onTap();
       }}
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value ? formatLocalIsoDate(value) : 'Select'}`}
       borderless
       style={[
         _styles.dateField,
