@@ -1,8 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expectNoSeriousA11yViolations, waitUntilStill } from './a11y';
-import { syncSettled } from './device';
-import { expect, type PortalControl, screenshot, test } from './fixtures';
+import { leaveAndReturn, syncSettled } from './device';
+import { expect, type PortalControl, test } from './fixtures';
+import { look, snack } from './record_page_steps';
 import { API, apiLogin, markAllRead, openApp, type Session } from './sessions';
 
 // Leave requests from a draft to a decision: an employee drafts and submits one, a notice opens
@@ -16,13 +16,6 @@ const NO_LEAVE = 'ousman.schools@irvo.org';
 const L = 'leave.list';
 const F = 'leave.form';
 const D = 'leave.detail';
-const snack = (page: Page) => page.getByTestId('irvo.snack.message');
-
-async function look(page: Page, name: string, options?: { exclude?: string[] }) {
-  await waitUntilStill(page);
-  await screenshot(page, name);
-  await expectNoSeriousA11yViolations(page, name, options);
-}
 
 async function signIn(
   page: Page,
@@ -50,22 +43,6 @@ async function pickThe1st(page: Page, field: string) {
   await day.first().click();
   await page.getByTestId('react-native-paper-dates-save').click();
   await expect(page.getByTestId(`${F}.${field}.value`)).toHaveText(/^\d{4}-\d{2}-01$/);
-}
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible') {
-  await page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
-    Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
-
-/** A trip of the app to the background and back: the poll on return pops the new notice. */
-async function leaveAndReturn(page: Page) {
-  const answered = page.waitForResponse((r) => r.url().includes('/notifications/unread/'));
-  await setVisibility(page, 'hidden');
-  await (await answered).finished();
-  await setVisibility(page, 'visible');
 }
 
 async function leaveWrites(portal: PortalControl) {

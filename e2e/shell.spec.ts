@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations, waitUntilStill } from './a11y';
+import { leaveAndReturn, nextFrames, setVisibility } from './device';
 import { expect, screenshot, test } from './fixtures';
 import { API, apiLogin, DEMO_PASSWORD, openApp as openAppWith, type Session } from './sessions';
 
@@ -69,31 +70,6 @@ async function pushNotice(
 async function openApp(page: Page, options: { session?: Session; dark?: boolean } = {}) {
   await openAppWith(page, options);
   await expectNoSeriousA11yViolations(page, `shell, ${options.dark ? 'dark' : 'light'}`);
-}
-
-/** Plays a trip of the app to the background and back: both moves poll the feed. */
-async function leaveAndReturn(page: Page) {
-  // Polls are single-flight: the one on return goes out only after the one on leaving is done.
-  const answered = page.waitForResponse((r) => r.url().includes('/notifications/unread/'));
-  await setVisibility(page, 'hidden');
-  await (await answered).finished();
-  await nextFrames(page);
-  await setVisibility(page, 'visible');
-}
-
-/** Lets the page run two frames: what a finished gesture or answer starts has begun by then. */
-async function nextFrames(page: Page) {
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-}
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible') {
-  await page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
-    Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 function tab(page: Page, id: string) {

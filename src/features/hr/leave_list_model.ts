@@ -36,13 +36,13 @@ export class LeaveRequestListModel extends PagedListModel<JsonMap, LeaveQuery> {
     );
   }
 
-  protected readStored(query: LeaveQuery): Promise<_Page> {
-    return OfflineCache.readList({
-      store: this._deps.store,
-      resource: LEAVE_RESOURCE,
-      listKey: leaveListKey(query),
-      filter: (rows) => rows.filter((row) => leaveMatches(row, query)),
-    }).then((rows) => ({ rows }));
+  // The stored records narrowed before they are copied, else the rows kept under the query's key.
+  protected async readStored(query: LeaveQuery): Promise<_Page> {
+    const where = (row: Readonly<JsonMap>) => leaveMatches(row, query);
+    const { store } = this._deps;
+    const rows = await store.loadRecords(LEAVE_RESOURCE, { where });
+    if (rows.length > 0) return { rows };
+    return { rows: (await store.loadResourceList(leaveListKey(query))).filter(where) };
   }
 
   protected async fetchPage(query: LeaveQuery, page: number): Promise<_Page> {
