@@ -468,6 +468,30 @@ describe('LeaveRequestFormModel', () => {
     expect(m.state.error).toBe('This leave request is submitted; it cannot be changed that way.');
   });
 
+  it('opens an old draft’s picker on the nearest allowed day and sends its stored values unchanged', async () => {
+    await open(STAFF);
+    const record = {
+      id: 3,
+      status: 'draft',
+      leave_type: 'study',
+      start_date: '2019-04-01',
+      end_date: '2019-04-03',
+      reason: 'Exams',
+    };
+    const m = new LeaveRequestFormModel(deps(), 3, record, () => new Date(2026, 5, 5));
+    expect(m.pickerRequest(true).initial.toDateString()).toBe(new Date(2025, 0, 1).toDateString());
+    expect(m.pickerRequest(false).last.toDateString()).toBe(new Date(2028, 0, 1).toDateString());
+    await m.save();
+    expect(portal.requests().find((r) => r.method === 'PATCH')?.body).toEqual({
+      leave_type: 'study',
+      start_date: '2019-04-01',
+      end_date: '2019-04-03',
+      reason: 'Exams',
+    });
+    // The portal knows no such type, and says so under the reason.
+    expect(m.state.error).toBe('leave type: Choose a valid leave type.');
+  });
+
   it('refuses a user without a profile who may not request leave', async () => {
     await open(STAFF);
     world.session.user = { ...world.session.user, employee_id: '301', can_request_leave: false };
