@@ -114,10 +114,7 @@ export function ModuleFormPage({
   );
 
   // A page closed with the time picker up answers it as dismissed.
-  useEffect(
-    () => () => timeAsk?.answer(undefined),
-    [timeAsk],
-  );
+  useEffect(() => () => timeAsk?.answer(undefined), [timeAsk]);
 
   const answerTime = (time: ClockTime | undefined) => {
     timeAsk?.answer(time);
