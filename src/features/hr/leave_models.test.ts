@@ -17,6 +17,8 @@ import {
   END_BEFORE_START,
   LEAVE_DETAIL_OFFLINE_TEXT,
   LEAVE_LIST_OFFLINE_TEXT,
+  leaveActionFlags,
+  leaveDisplayValue,
   NO_EMPLOYEE_PROFILE,
   QUEUED_SUFFIX,
   REJECTION_REASON_REQUIRED,
@@ -324,7 +326,16 @@ describe('LeaveRequestDetailModel', () => {
       pathPrefix: '/api/mobile/v1/leave-requests/3/',
     });
     const odd = await detail(3);
-    expect(odd.m.state.record).toMatchObject({ can_edit: 'yes' });
+    const shown = odd.m.state.record!;
+    expect(leaveActionFlags(shown)).toEqual({
+      edit: false,
+      submit: false,
+      cancel: false,
+      review: false,
+    });
+    expect(leaveDisplayValue(shown, 'duration_days')).toBe('{"n":1}');
+    expect(leaveDisplayValue(shown, 'status_display')).toBe('["odd"]');
+    expect(leaveDisplayValue(shown, 'employee_name')).toBe('—');
     m.dispose();
     odd.m.dispose();
   });
