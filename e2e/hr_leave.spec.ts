@@ -169,13 +169,13 @@ test('a notice opens a leave request by its id; a blank rejection reason is refu
   await expect(page.getByTestId(`${D}.reject_dialog.field`)).toBeFocused();
   await page.getByTestId(`${D}.reject_dialog.field`).fill('   ');
   await look(page, 'leave-reject-dialog-dark');
-  await page.getByTestId(`${D}.reject_dialog.confirm`).click();
+  await page.getByTestId(`${D}.reject_dialog.ok`).click();
   await expect(snack(page)).toHaveText('A rejection reason is required.');
   expect(await leaveWrites(portal)).toEqual([]);
 
   await page.getByTestId(`${D}.reject`).click();
   await page.getByTestId(`${D}.reject_dialog.field`).fill('The training moved to January.');
-  await page.getByTestId(`${D}.reject_dialog.confirm`).click();
+  await page.getByTestId(`${D}.reject_dialog.ok`).click();
   await expect(snack(page)).toHaveText('Leave request rejected');
   await expect(page.getByTestId(`${D}.status`)).toHaveText('Rejected');
   await expect(page.getByTestId(`${D}.field.rejection_reason.value`)).toHaveText(
@@ -189,6 +189,38 @@ test('a notice opens a leave request by its id; a blank rejection reason is refu
   ]);
   await page.getByTestId(`${D}.back`).click();
   await expect(page.getByTestId('shell.tab_root.people')).toBeVisible();
+});
+
+test('an approver finds a request under "Leave (n)", rejects it with a reason and it leaves the queue', async ({
+  page,
+  portal,
+  request,
+}) => {
+  await signIn(page, request, HR);
+  await page.getByTestId('shell.tab.people').click();
+  await page.getByTestId('hr.hub.row.approvals').click();
+  await expect(page.getByTestId('hr.approvals.segment.0')).toHaveText(/Leave \(3\)/);
+  await page.getByTestId('hr.approvals.leave.4').click();
+  await expect(page.getByTestId(`${D}.field.reason.value`)).toHaveText('Funeral of an uncle.');
+  await look(page, 'leave-detail-from-queue-light');
+
+  await page.getByTestId(`${D}.reject`).click();
+  await page.getByTestId(`${D}.reject_dialog.ok`).click();
+  await expect(snack(page)).toHaveText('A rejection reason is required.');
+  await page.getByTestId(`${D}.reject`).click();
+  await page.getByTestId(`${D}.reject_dialog.field`).fill('Cover is short that week.');
+  await page.getByTestId(`${D}.reject_dialog.ok`).click();
+  await expect(snack(page)).toHaveText('Leave request rejected');
+  expect(await leaveWrites(portal)).toEqual([
+    {
+      call: 'POST leave-requests/4/reject/',
+      body: { rejection_reason: 'Cover is short that week.' },
+    },
+  ]);
+
+  await page.getByTestId(`${D}.back`).click();
+  await expect(page.getByTestId('hr.approvals.segment.0')).toHaveText(/Leave \(2\)/);
+  await expect(page.getByTestId('hr.approvals.leave.4')).toHaveCount(0);
 });
 
 test('an approval made offline is queued with the change shown and sent once on reconnect', async ({

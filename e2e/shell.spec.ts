@@ -204,9 +204,9 @@ test('a tapped system notification opens an inquiry above the shell when its tab
   const id = await pushNotice(request, ACCOUNTS.hr, {
     title: 'New inquiry from Tamale',
     message: 'A parent asks about the scholarship interview dates.',
-    action_url: '/inquiries/33/',
+    action_url: '/inquiries/2/',
     related_object_type: 'Inquiry',
-    related_object_id: 33,
+    related_object_id: 2,
   });
   // In the background the poll raises a system notification instead of a popup.
   await setVisibility(page, 'hidden');
@@ -235,7 +235,8 @@ test('a tapped system notification opens an inquiry above the shell when its tab
     const notification = hook.shown.find((n) => n.id === noticeId)!;
     hook.tap(notification.payload);
   }, id);
-  await expect(page.getByTestId('shell.page.inquiry.heading')).toHaveText('Inquiry #33');
+  await expect(page.getByTestId('hr.inquiry.title')).toHaveText('INQ-2026-0100');
+  await expect(page.getByTestId('hr.inquiry.line.subject')).toContainText('Volunteering in Basse');
   // Above the whole shell: the bottom bar is covered.
   await expect(page.getByTestId('shell.tab_bar')).toBeHidden();
   await screenshot(page, 'shell-inquiry-over-shell-light');
@@ -244,7 +245,7 @@ test('a tapped system notification opens an inquiry above the shell when its tab
     .poll(async () => (await noticeState(request, ACCOUNTS.hr)).find((n) => n.id === id)?.is_read)
     .toBe(true);
 
-  await page.getByTestId('shell.page.inquiry.back').click();
+  await page.getByTestId('hr.inquiry.back').click();
   await expect(page.getByTestId('shell.tab_root.people')).toBeVisible();
 });
 

@@ -244,6 +244,44 @@ describe('demo portal HR workflows', () => {
     expect(pushed).toMatchObject({ status: 'error' });
   });
 
+  it('files create and edit requests with their change summary, for the queue to decide', async () => {
+    const created = await call('POST', 'employee-approvals/', ESI, {
+      request_type: 'create',
+      changes: { first_name: 'Binta', last_name: 'Sowe', department: 3 },
+    });
+    expect(created.status).toBe(201);
+    expect(created.body).toMatchObject({
+      employee_name: 'Binta Sowe',
+      department_name: 'Human Resources',
+      status: 'pending',
+      can_review: true,
+    });
+    expect(created.body.changes).toBeUndefined();
+    expect(created.body.change_summary).toEqual([
+      { field: 'first_name', label: 'First name', before: null, after: 'Binta' },
+      { field: 'last_name', label: 'Last name', before: null, after: 'Sowe' },
+      { field: 'department', label: 'Department', before: null, after: 3 },
+    ]);
+    const edit = await call('POST', 'employee-approvals/', ESI, {
+      request_type: 'edit',
+      employee: 305,
+      changes: { phone: '+220 111 2222' },
+    });
+    expect(edit.body.change_summary).toEqual([
+      { field: 'phone', label: 'Phone', before: '+220 334 1305', after: '+220 111 2222' },
+    ]);
+    const queue = results(await call('GET', 'employee-approvals/?page=1&page_size=100', ESI));
+    expect(queue.map((r) => r.id)).toEqual([1, 2, created.body.id, edit.body.id]);
+    for (const [body, status] of [
+      [{ request_type: 'move', changes: { phone: '1' } }, 400],
+      [{ request_type: 'edit', employee: 999, changes: { phone: '1' } }, 400],
+      [{ request_type: 'create', changes: {} }, 400],
+    ] as const) {
+      expect((await call('POST', 'employee-approvals/', ESI, body)).status).toBe(status);
+    }
+    expect((await call('POST', 'employee-approvals/', AMINA, edit.body)).status).toBe(403);
+  });
+
   it('filters inquiries by read state and reads one on opening', async () => {
     const unread = results(await call('GET', 'inquiries/?is_read=false', ESI));
     expect(unread.length).toBeGreaterThan(0);

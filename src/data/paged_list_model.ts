@@ -51,6 +51,26 @@ export type ScrollPosition = { offset: number; maxExtent: number; isAttached?: b
  */
 export type StoredUse = 'first' | 'instead';
 
+/**
+ * The device's rows a new query read at once (offline), kept for the load right after it, so
+ * the stored set is read once per query.
+ */
+export class EarlyStoredRead<Q, P> {
+  private _kept: { query: Q; page: Promise<P> } | null = null;
+
+  keep(query: Q, page: Promise<P>): Promise<P> {
+    this._kept = { query, page };
+    return page;
+  }
+
+  /** The kept read when it was made for this very query, else a fresh one. */
+  take(query: Q, read: (query: Q) => Promise<P>): Promise<P> {
+    const kept = this._kept;
+    this._kept = null;
+    return kept !== null && kept.query === query ? kept.page : read(query);
+  }
+}
+
 /** How close to the end of the list (in points) the next page is asked for. */
 export const LOAD_MORE_EXTENT = 240;
 

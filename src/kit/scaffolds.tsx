@@ -119,12 +119,15 @@ export function IrvoTabScaffold({
   subtitle,
   body,
   actions,
+  appBarColor,
   testID = 'scaffold',
 }: {
   title: string;
   subtitle: string;
   body: ReactNode;
   actions?: ReactNode[];
+  /** The pushed page's bar colour where a screen has its own (white text stays readable on it). */
+  appBarColor?: string;
   testID?: string;
 }) {
   const navigation = useContext(NavigationContext);
@@ -151,7 +154,7 @@ export function IrvoTabScaffold({
     <View style={[_styles.column, { backgroundColor: palette.background }]} testID={testID}>
       <SystemBarStyle />
       <Appbar.Header
-        style={{ backgroundColor: palette.appBar }}
+        style={{ backgroundColor: appBarColor ?? palette.appBar }}
         elevated={false}
         testID={`${testID}.app_bar`}
       >

@@ -87,14 +87,6 @@ export function usePageResult<T>(value: T | undefined): void {
   }, [handle, value]);
 }
 
-/**
- * Inside a pushed page: sets at once the value it answers when it is left without `close`, as
- * a `beforeRemove` listener needs (an effect would run too late); null outside a pushed page.
- */
-export function usePageBackValue<T>(): ((value: T) => void) | null {
-  return (useContext(PageCloseContext)?.setBackValue ?? null) as ((value: T) => void) | null;
-}
-
 /** The screen component of `IRVO_PAGE_ROUTE`. */
 export function IrvoPageRoute({
   route,

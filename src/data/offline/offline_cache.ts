@@ -38,19 +38,22 @@ function listKey(options: {
 export const OfflineCache = {
   listKey,
 
+  /** `where` narrows row by row before the copy, so a large stored set is read in one pass. */
   async readList(options: {
     store: LocalFieldStore;
     resource: string;
     filter?: RowFilter;
+    where?: (row: Readonly<JsonMap>) => boolean;
     listKey?: string | null;
   }): Promise<JsonMap[]> {
-    const { store, filter } = options;
+    const { store, filter, where } = options;
     try {
-      const records = await store.loadRecords(options.resource);
+      const records = await store.loadRecords(options.resource, { where });
       const shown = filter ? filter(records) : records;
       if (shown.length > 0) return shown;
       if (options.listKey === undefined || options.listKey === null) return [];
-      const listed = await store.loadResourceList(options.listKey);
+      const saved = await store.loadResourceList(options.listKey);
+      const listed = where ? saved.filter(where) : saved;
       return filter ? filter(listed) : listed;
     } catch {
       return [];

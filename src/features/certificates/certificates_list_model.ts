@@ -3,6 +3,7 @@ import { looksLikeOfflineError } from '../../core/network_errors';
 import { extractResults, formatApiError, hasNextPage } from '../../data/api_errors';
 import { OfflineCache } from '../../data/offline/offline_cache';
 import {
+  EarlyStoredRead,
   type ListPage,
   pagedListInitial,
   PagedListModel,
@@ -42,13 +43,10 @@ export class CertificatesListModel extends PagedListModel<
     );
   }
 
-  /** The read a new query made offline, which the load right after it takes over. */
-  private _early: { query: CertificatesQuery; page: Promise<_Page> } | null = null;
+  private readonly _early = new EarlyStoredRead<CertificatesQuery, _Page>();
 
   protected readStored(query: CertificatesQuery): Promise<_Page> {
-    const early = this._early;
-    this._early = null;
-    return early !== null && early.query === query ? early.page : this._readStored(query);
+    return this._early.take(query, (q) => this._readStored(q));
   }
 
   private async _readStored(query: CertificatesQuery): Promise<_Page> {
@@ -109,10 +107,7 @@ export class CertificatesListModel extends PagedListModel<
 
   // Offline, the stored rows of the new query replace the shown ones at once, none included.
   protected override queryChangedPage(query: CertificatesQuery): Promise<_Page> | null {
-    if (this._deps.isOnline()) return null;
-    const page = this._readStored(query);
-    this._early = { query, page };
-    return page;
+    return this._deps.isOnline() ? null : this._early.keep(query, this._readStored(query));
   }
 
   onFilterChanged(search: string, values: Readonly<Record<string, string>>): Promise<void> {

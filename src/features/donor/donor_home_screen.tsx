@@ -6,7 +6,6 @@ import { useAppServices, useSnackBus } from '../../app_services';
 import type { JsonMap } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
 import { useKitPalette } from '../../kit/kit_palette';
-import { PlaceholderPage } from '../../kit/placeholder_page';
 import { PortalHomeFrame } from '../../kit/portal_home_frame';
 import { showQueuedSnackBar } from '../../kit/queued_snack';
 import { RowListPage } from '../../kit/row_list_page';
@@ -28,6 +27,7 @@ import {
   sponsoredSubtitle,
   sponsoredTitle,
 } from './donor_rules';
+import { DonorFundingRequestsScreen, DonorSeekingFundingScreen } from './seeking_funding_screens';
 
 const _DONOR_FIELDS = [
   new DetailField('Donor ID', 'unique_id'),
@@ -137,21 +137,10 @@ export function DonorMeScreen() {
       });
     } else if (id === 'donations') {
       openList('donations', 'Donations & receipts', null);
-    } else if (id === 'seeking' || id === 'requests') {
-      const seeking = id === 'seeking';
-      void pushPage(navigation, () => (
-        <PlaceholderPage
-          title={seeking ? 'Looking for funding' : 'My funding requests'}
-          subtitle=""
-          icon={seeking ? 'magnify' : 'clipboard-text-clock-outline'}
-          description={
-            seeking
-              ? 'The listings that seek funding will be here.'
-              : 'Your funding requests will be here.'
-          }
-          testID={`donor.${id}`}
-        />
-      ));
+    } else if (id === 'seeking') {
+      void pushPage(navigation, () => <DonorSeekingFundingScreen />);
+    } else if (id === 'requests') {
+      void pushPage(navigation, () => <DonorFundingRequestsScreen />);
     } else {
       const section = id as DonorSection;
       openList(`sponsored_${section}`, donorSectionTitle(section), section);

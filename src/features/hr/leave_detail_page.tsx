@@ -22,9 +22,11 @@ import { AsyncBody } from '../../kit/async_body';
 import { useConfirmDialog } from '../../kit/confirm_dialog';
 import { useKitPalette } from '../../kit/kit_palette';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
-import { pushPage, useClosePage, usePageBackValue } from '../../navigation/page_route';
+import { useBackIntercept } from '../../navigation/back_intercept';
+import { pushPage, useClosePage } from '../../navigation/page_route';
 import { buildStaffDeps } from '../staff/staff_deps';
 import { openEmployeeDetail } from './employee_detail_page';
+import { rejectInk, useReasonDialog } from './hr_dialogs';
 import { LeaveRequestDetailModel } from './leave_detail_model';
 import { LeaveRequestFormPage } from './leave_form_page';
 import {
@@ -35,7 +37,6 @@ import {
   leaveStatusIcon,
   leaveStatusLabel,
 } from './leave_rules';
-import { useReasonDialog } from './reason_dialog';
 
 const _T = 'leave.detail';
 
@@ -54,7 +55,6 @@ export function LeaveRequestDetailPage({
   const snackBus = useSnackBus();
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const close = useClosePage<boolean>();
-  const setBackValue = usePageBackValue<boolean>();
   const palette = useKitPalette();
   const theme = useTheme();
   const model = useScreenModel(
@@ -68,13 +68,12 @@ export function LeaveRequestDetailPage({
     () =>
       model.attach({
         showMessage: (text, options) => showIrvoSnackBar(snackBus, text, options),
-        askRejectionReason: () =>
-          askReason({
+        askRejectionReason: async () =>
+          (await askReason({
             title: 'Reject leave request',
             label: 'Rejection reason',
-            confirm: 'Reject',
             testID: `${_T}.reject_dialog`,
-          }),
+          })) ?? undefined,
         confirmDelete: () =>
           askConfirm({
             title: 'Delete leave request',
@@ -94,13 +93,7 @@ export function LeaveRequestDetailPage({
   );
 
   // Back, however given, answers whether anything changed.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', () => {
-        setBackValue?.(model.state.changed);
-      }),
-    [navigation, model, setBackValue],
-  );
+  useBackIntercept(model.state.changed);
 
   const flags = leaveActionFlags(record);
   const status = textOf(record?.status);
@@ -226,8 +219,8 @@ export function LeaveRequestDetailPage({
               <Button
                 mode="outlined"
                 icon="close-circle-outline"
-                textColor={palette.error}
-                style={outlined(palette.error)}
+                textColor={rejectInk(palette.background)}
+                style={outlined(rejectInk(palette.background))}
                 disabled={busy}
                 onPress={() => void model.reject()}
                 testID={`${_T}.reject`}

@@ -23,7 +23,7 @@ import { IrvoTabScaffold } from '../../kit/scaffolds';
 import { useClosePage } from '../../navigation/page_route';
 import { buildStaffDeps } from '../staff/staff_deps';
 import { LeaveRequestFormModel } from './leave_form_model';
-import { LEAVE_TYPES } from './leave_rules';
+import { LEAVE_TYPE_OPTIONS } from './leave_rules';
 
 const _T = 'leave.form';
 
@@ -117,7 +117,7 @@ export function LeaveRequestFormPage({
       {employeeField}
       <IrvoDropdownField
         label="Leave type"
-        options={LEAVE_TYPES}
+        options={LEAVE_TYPE_OPTIONS}
         value={values.leaveType}
         onChanged={(leaveType) => model.change({ leaveType })}
         testID={`${_T}.leave_type`}

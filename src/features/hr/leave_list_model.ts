@@ -10,16 +10,16 @@ import {
   LEAVE_LIST_OFFLINE_TEXT,
   LEAVE_PAGE_SIZE,
   LEAVE_RESOURCE,
+  type LeaveFilter,
   leaveListKey,
-  leaveMatches,
-  type LeaveQuery,
-  NO_LEAVE_QUERY,
+  leaveMatcher,
+  NO_LEAVE_FILTER,
 } from './leave_rules';
 
 type _Page = ListPage<JsonMap, never>;
 
 /** The leave requests the user may see: pages of 50, the device's rows offline. */
-export class LeaveRequestListModel extends PagedListModel<JsonMap, LeaveQuery> {
+export class LeaveRequestListModel extends PagedListModel<JsonMap, LeaveFilter> {
   constructor(
     private readonly _deps: StaffDeps,
     options: { afterFirstFrame?: (step: () => void) => void } = {},
@@ -32,20 +32,20 @@ export class LeaveRequestListModel extends PagedListModel<JsonMap, LeaveQuery> {
         watchSyncs: _deps.watchSyncs,
         afterFirstFrame: options.afterFirstFrame,
       },
-      pagedListInitial<JsonMap, LeaveQuery>(NO_LEAVE_QUERY),
+      pagedListInitial<JsonMap, LeaveFilter>(NO_LEAVE_FILTER),
     );
   }
 
   // The stored records narrowed before they are copied, else the rows kept under the query's key.
-  protected async readStored(query: LeaveQuery): Promise<_Page> {
-    const where = (row: Readonly<JsonMap>) => leaveMatches(row, query);
+  protected async readStored(query: LeaveFilter): Promise<_Page> {
+    const where = leaveMatcher(query);
     const { store } = this._deps;
     const rows = await store.loadRecords(LEAVE_RESOURCE, { where });
     if (rows.length > 0) return { rows };
     return { rows: (await store.loadResourceList(leaveListKey(query))).filter(where) };
   }
 
-  protected async fetchPage(query: LeaveQuery, page: number): Promise<_Page> {
+  protected async fetchPage(query: LeaveFilter, page: number): Promise<_Page> {
     const answer = await this._deps
       .client()
       .listLeaveRequests(query.search, query.status, query.leaveType, LEAVE_PAGE_SIZE, { page });
@@ -55,7 +55,7 @@ export class LeaveRequestListModel extends PagedListModel<JsonMap, LeaveQuery> {
   }
 
   // Page 1 is kept under its query's key too; further pages only grow the record set.
-  protected override async storePage(query: LeaveQuery, page: number, answer: _Page) {
+  protected override async storePage(query: LeaveFilter, page: number, answer: _Page) {
     await OfflineCache.writeList({
       store: this._deps.store,
       resource: LEAVE_RESOURCE,

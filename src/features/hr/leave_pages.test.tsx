@@ -99,7 +99,7 @@ describe('leave request pages offline', () => {
 
     await fireEvent.press(screen.getByTestId('leave.detail.reject'));
     await fireEvent.changeText(screen.getByTestId('leave.detail.reject_dialog.field'), '   ');
-    await fireEvent.press(screen.getByTestId('leave.detail.reject_dialog.confirm'));
+    await fireEvent.press(screen.getByTestId('leave.detail.reject_dialog.ok'));
     await waitFor(() => expect(services.snackBus.current?.message).toBe(REJECTION_REASON_REQUIRED));
     expect(services.snackBus.current?.severity).toBe('error');
     expect(await services.localFieldStore.loadOutbox()).toEqual([]);

@@ -5,11 +5,11 @@ import {
   leaveDateWindow,
   leaveDisplayValue,
   leaveEmployeeOptions,
+  type LeaveFilter,
   leaveFormValuesOf,
   leaveListKey,
   leaveMatches,
   leavePickerStart,
-  type LeaveQuery,
   leaveRequestSubtitle,
   leaveRequestTitle,
   leaveStatusIcon,
@@ -18,7 +18,7 @@ import {
   parseLeaveDate,
 } from './leave_rules';
 
-const q = (change: Partial<LeaveQuery> = {}): LeaveQuery => ({
+const q = (change: Partial<LeaveFilter> = {}): LeaveFilter => ({
   search: '',
   status: '',
   leaveType: '',
@@ -113,7 +113,7 @@ describe('leaveActionFlags', () => {
 });
 
 describe('leaveListKey', () => {
-  it.each<[Partial<LeaveQuery>, string]>([
+  it.each<[Partial<LeaveFilter>, string]>([
     [{}, 'leave-requests'],
     [{ status: 'submitted' }, 'leave-requests|status=submitted'],
     [{ status: 'submitted', search: ' Ann ' }, 'leave-requests|status=submitted|q=Ann'],
@@ -137,7 +137,7 @@ describe('leaveMatches', () => {
     reason: 'Fever',
     duration_days: 2,
   };
-  it.each<[Partial<LeaveQuery>, JsonMap, boolean]>([
+  it.each<[Partial<LeaveFilter>, JsonMap, boolean]>([
     [{}, row, true],
     [{ status: 'submitted' }, row, true],
     [{ status: 'draft' }, row, false],

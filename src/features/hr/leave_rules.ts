@@ -1,8 +1,9 @@
 // Leave requests: the status and type tables, the row texts the leave list and the approvals
 // queue share, the local filter, the action flags of a record and the form's body and dates.
 import { formatListTimestamp, formatLocalIsoDate, looksLikeTimestampKey } from '../../core/formats';
-import { hasKey, type JsonMap, textOf } from '../../core/json';
+import { asInt, hasKey, type JsonMap, textOf } from '../../core/json';
 import type { FilterOption } from '../../kit/filter_option';
+import { rowSearchText } from '../../registry/list/module_list_rules';
 import { ModuleFilterDef } from '../../registry/table/module_config';
 import { jsonInteger } from './people_hub_rules';
 
@@ -31,7 +32,7 @@ export const LEAVE_STATUSES: readonly _Status[] = Object.freeze([
 
 const _OTHER_STATUS_ICON = 'calendar-remove-outline';
 
-export const LEAVE_TYPES: readonly FilterOption[] = Object.freeze([
+export const LEAVE_TYPE_OPTIONS: readonly FilterOption[] = Object.freeze([
   { value: 'annual', label: 'Annual leave' },
   { value: 'sick', label: 'Sick leave' },
   { value: 'unpaid', label: 'Unpaid leave' },
@@ -41,11 +42,14 @@ export const LEAVE_TYPES: readonly FilterOption[] = Object.freeze([
   { value: 'other', label: 'Other' },
 ]);
 
+export const LEAVE_STATUS_OPTIONS: readonly FilterOption[] = LEAVE_STATUSES.map((s) => ({
+  value: s.code,
+  label: s.label,
+}));
+
 export const LEAVE_FILTERS: readonly ModuleFilterDef[] = [
-  new ModuleFilterDef('status', 'Status', {
-    options: LEAVE_STATUSES.map((s) => ({ value: s.code, label: s.label })),
-  }),
-  new ModuleFilterDef('leave_type', 'Leave type', { options: LEAVE_TYPES }),
+  new ModuleFilterDef('status', 'Status', { options: LEAVE_STATUS_OPTIONS }),
+  new ModuleFilterDef('leave_type', 'Leave type', { options: LEAVE_TYPE_OPTIONS }),
 ];
 
 /** The label of a status code: the table's, else the code itself. */
@@ -81,16 +85,21 @@ export function leaveRequestSubtitle(row: JsonMap): string {
   return parts.join(' · ');
 }
 
-export type LeaveQuery = {
-  readonly search: string;
+export type LeaveFilter = {
+  /** Empty: any status. */
   readonly status: string;
   readonly leaveType: string;
+  readonly search: string;
 };
 
-export const NO_LEAVE_QUERY: LeaveQuery = Object.freeze({ search: '', status: '', leaveType: '' });
+export const NO_LEAVE_FILTER: LeaveFilter = Object.freeze({
+  search: '',
+  status: '',
+  leaveType: '',
+});
 
 /** Where page 1 of a query is kept: the resource, then each part that is set, in this order. */
-export function leaveListKey(query: LeaveQuery): string {
+export function leaveListKey(query: LeaveFilter): string {
   let key = LEAVE_RESOURCE;
   if (query.status !== '') key += `|status=${query.status}`;
   if (query.leaveType !== '') key += `|leave_type=${query.leaveType}`;
@@ -99,16 +108,18 @@ export function leaveListKey(query: LeaveQuery): string {
   return key;
 }
 
-/** The query on the device: status and type exactly, the search anywhere in the row's values. */
-export function leaveMatches(row: JsonMap, query: LeaveQuery): boolean {
-  if (query.status !== '' && textOf(row.status) !== query.status) return false;
-  if (query.leaveType !== '' && textOf(row.leave_type) !== query.leaveType) return false;
-  const needle = query.search.trim().toLowerCase();
-  if (needle === '') return true;
-  return Object.values(row)
-    .map((value) => textOf(value).toLowerCase())
-    .join(' ')
-    .includes(needle);
+/** The test a stored leave row must pass: status, type and search (made once per filter). */
+export function leaveMatcher(filter: LeaveFilter): (row: JsonMap) => boolean {
+  const { status, leaveType } = filter;
+  const search = filter.search.trim().toLowerCase();
+  return (row) =>
+    (status === '' || textOf(row.status) === status) &&
+    (leaveType === '' || textOf(row.leave_type) === leaveType) &&
+    (search === '' || rowSearchText(row).includes(search));
+}
+
+export function leaveMatches(row: JsonMap, filter: LeaveFilter): boolean {
+  return leaveMatcher(filter)(row);
 }
 
 export type LeaveActionFlags = {
@@ -208,18 +219,16 @@ export function ownEmployeeId(user: JsonMap | null): number | null {
   return jsonInteger(user?.employee_id);
 }
 
-/** The employees the picker offers: active ones with an integer id, labelled by name or e-mail. */
+/** The employees the leave form offers: active ones with an integer id, by name. */
 export function leaveEmployeeOptions(rows: readonly JsonMap[]): FilterOption[] {
   const options: FilterOption[] = [];
   for (const row of rows) {
-    const status = textOf(row.status);
-    if (status !== '' && status !== 'active') continue;
-    const id = idFromText(row.id);
+    const status = row.status === undefined || row.status === null ? 'active' : textOf(row.status);
+    if (status !== 'active') continue;
+    const id = asInt(row.id);
     if (id === null) continue;
-    const value = String(id);
-    const name = textOf(row.display_name).trim();
-    const email = textOf(row.email).trim();
-    options.push({ value, label: name || email || `Employee ${value}` });
+    const label = textOf(row.display_name) || textOf(row.email) || `Employee ${id}`;
+    options.push({ value: String(id), label });
   }
   return options;
 }

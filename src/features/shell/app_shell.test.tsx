@@ -117,17 +117,29 @@ jest.mock('./shell_pages', () => {
   function MockAiChatPage() {
     return <MockText testID="shell.page.ai_chat">AI Assistant</MockText>;
   }
-  // The leave request page has its own tests; here it shows the id it was opened with.
-  function MockLeaveRequestPage() {
-    const { useRoute: mockUseRoute } = jest.requireActual('@react-navigation/native');
-    const route = mockUseRoute();
-    return (
-      <MockText testID="shell.page.leave_request.heading">{`Leave request #${route.params?.id}`}</MockText>
-    );
-  }
   // The opportunities list has its own tests; here it only stands at its tab's root.
   function MockOpportunitiesRoot() {
     return <MockText testID="opportunities">Opportunities</MockText>;
+  }
+  // The leave request and inquiry pages have their own tests; here they show the id they got.
+  const mockNavigation = jest.requireActual('@react-navigation/native');
+  function MockLeaveRequestPage() {
+    const route = mockNavigation.useRoute();
+    return (
+      <MockText testID="shell.page.leave_request.heading">{`Leave request #${route.params.id}`}</MockText>
+    );
+  }
+  function MockInquiryPage() {
+    const route = mockNavigation.useRoute();
+    const navigation = mockNavigation.useNavigation();
+    return (
+      <>
+        <MockText testID="shell.page.inquiry.heading">{`Inquiry #${route.params.id}`}</MockText>
+        <MockText testID="shell.page.inquiry.back" onPress={() => navigation.goBack()}>
+          Back
+        </MockText>
+      </>
+    );
   }
   return {
     ...actual,
@@ -141,6 +153,7 @@ jest.mock('./shell_pages', () => {
       ...actual.SHELL_PAGES,
       '/ai-chat': MockAiChatPage,
       LeaveRequestDetail: MockLeaveRequestPage,
+      InquiryDetail: MockInquiryPage,
     },
   };
 });

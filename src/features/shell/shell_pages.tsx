@@ -9,6 +9,10 @@ import { type RecordIdParams, ShellRouteNames } from '../../navigation/shell_rou
 import { RegistryHubScreen } from '../../registry/hub/registry_hub_screen';
 import { AiChatPage } from '../ai_chat/ai_chat_page';
 import { DonorMeScreen } from '../donor/donor_home_screen';
+import { ApprovalsPage } from '../hr/approvals_page';
+import { EmployeeApprovalDetailPage } from '../hr/employee_approval_page';
+import { InquiryDetailPage } from '../hr/inquiry_detail_page';
+import { InquiryListPage } from '../hr/inquiry_list_page';
 import { LeaveRequestDetailPage } from '../hr/leave_detail_page';
 import { LeaveRequestListPage } from '../hr/leave_list_page';
 import { HrHubScreen } from '../hr/people_hub_screen';
@@ -71,54 +75,12 @@ function LeaveRequestDetailNoticePage() {
   return <LeaveRequestDetailPage id={id} />;
 }
 
-function EmployeeApprovalDetailPage() {
-  const id = useRecordId();
-  return (
-    <PlaceholderPage
-      title={`Employee approval #${id}`}
-      subtitle=""
-      icon="account-check-outline"
-      description="The employee's profile details and the approve and reject actions will be here."
-      testID="shell.page.employee_approval"
-    />
-  );
+function EmployeeApprovalNoticePage() {
+  return <EmployeeApprovalDetailPage id={useRecordId()} />;
 }
 
-function ApprovalsPage() {
-  return (
-    <PlaceholderPage
-      title="Approvals"
-      subtitle=""
-      icon="clipboard-check-outline"
-      description="The approvals queue will be here: employee profiles and leave requests waiting for a decision."
-      testID="shell.page.approvals"
-    />
-  );
-}
-
-function InquiryDetailPage() {
-  const id = useRecordId();
-  return (
-    <PlaceholderPage
-      title={`Inquiry #${id}`}
-      subtitle=""
-      icon="message-question-outline"
-      description="The inquiry's message, its status and assignment, and the replies will be here."
-      testID="shell.page.inquiry"
-    />
-  );
-}
-
-function InquiryListPage() {
-  return (
-    <PlaceholderPage
-      title="Inquiries"
-      subtitle=""
-      icon="forum-outline"
-      description="Inquiries sent to the organisation will be listed here, with their status and assignment."
-      testID="shell.page.inquiries"
-    />
-  );
+function InquiryNoticePage() {
+  return <InquiryDetailPage id={useRecordId()} />;
 }
 
 /** Every page a stack in the shell can push, by route name. */
@@ -127,9 +89,9 @@ export const SHELL_PAGES: Readonly<Record<string, ComponentType>> = {
   [ShellRouteNames.notifications]: NotificationsScreen,
   [ShellRouteNames.leaveRequestDetail]: LeaveRequestDetailNoticePage,
   [ShellRouteNames.leaveRequestList]: LeaveRequestListPage,
-  [ShellRouteNames.employeeApprovalDetail]: EmployeeApprovalDetailPage,
+  [ShellRouteNames.employeeApprovalDetail]: EmployeeApprovalNoticePage,
   [ShellRouteNames.approvals]: ApprovalsPage,
-  [ShellRouteNames.inquiryDetail]: InquiryDetailPage,
+  [ShellRouteNames.inquiryDetail]: InquiryNoticePage,
   [ShellRouteNames.inquiryList]: InquiryListPage,
   [ShellRouteNames.opportunities]: OpportunitiesNoticePage,
 };

@@ -5,6 +5,8 @@ import { localIsoTimestamp } from '../../data/local/timestamps';
 import { CacheKeys, OfflineCache } from '../../data/offline/offline_cache';
 import type { PortalHomeDeps } from './portal_home_model';
 import { mapsOf } from './portal_rules';
+import type { StudentRecordsDeps } from './student_records_models';
+import { STUDENT_UPLOAD_EXTENSIONS } from './student_records_rules';
 
 export const STUDENT_OFFLINE_TEXT = 'You are offline. Connect once to download My Studies.';
 
@@ -62,5 +64,21 @@ export function buildStudentHomeDeps(services: Services): PortalHomeDeps {
       }
     },
     readStoredMe: () => OfflineCache.readDocument({ store, key: CacheKeys.documents.studentMe }),
+  };
+}
+
+export function buildStudentRecordsDeps(
+  services: Pick<AppServices, 'authStore' | 'localFieldStore' | 'platform' | 'syncEngine'>,
+): StudentRecordsDeps {
+  const { authStore, syncEngine, platform } = services;
+  return {
+    client: () => authStore.client,
+    isOnline: () => authStore.isOnline,
+    looksOffline: looksLikeOfflineError,
+    store: services.localFieldStore,
+    now: () => platform.clock.now(),
+    refreshPendingCount: () => syncEngine.refreshPendingCount(),
+    scheduleSync: () => syncEngine.scheduleSync({ delay: 0 }),
+    pickUpload: () => platform.filePicker.pick({ extensions: STUDENT_UPLOAD_EXTENSIONS }),
   };
 }

@@ -11,7 +11,6 @@ import { useAppPages } from '../../navigation/app_pages';
 import { pushPage } from '../../navigation/page_route';
 import { openRecordDetail } from '../../registry/detail/record_detail_page';
 import { DetailField } from '../../registry/table/module_config';
-import { ApprovalChipView } from './approval_chip';
 import { PortalHomeModel } from './portal_home_model';
 import {
   mapOf,
@@ -23,6 +22,8 @@ import {
   studentHubCards,
 } from './portal_rules';
 import { buildStudentHomeDeps } from './student_deps';
+import { StudentDocumentsScreen } from './student_documents_screens';
+import { StudentProgressScreen } from './student_progress_screens';
 
 const _STUDENT_FIELDS = [
   new DetailField('Student ID', 'unique_id'),
@@ -83,7 +84,6 @@ export function StudentMeScreen() {
       rowSubtitle: (row: JsonMap) => string;
       fields?: readonly DetailField[];
       detailTitle?: (row: JsonMap) => string;
-      chips?: boolean;
     },
   ) => {
     if (!navigation) return;
@@ -94,9 +94,6 @@ export function StudentMeScreen() {
         emptyText={options.emptyText}
         rowTitle={options.rowTitle}
         rowSubtitle={options.rowSubtitle}
-        rowTrailing={
-          options.chips ? (row) => <ApprovalChipView status={row.approval_status} /> : undefined
-        }
         onTap={
           options.fields
             ? (row) =>
@@ -124,21 +121,14 @@ export function StudentMeScreen() {
         });
         return;
       case 'progress':
-        void openRows('academic_progress', 'Academic progress', {
-          emptyText: 'No academic progress records yet.',
-          rowTitle: (row) =>
-            `${textOf(row.school_year)} · ${textOf(row.grade_level_ref_name) || textOf(row.grade)}`.trim(),
-          rowSubtitle: (row) => textOf(row.school_ref_name) || textOf(row.school_name),
-          chips: true,
-        })?.then(() => model.load());
+        void pushPage(navigation, () => <StudentProgressScreen me={me} />).then(() => {
+          if (!model.disposed) void model.load();
+        });
         return;
       case 'documents':
-        void openRows('documents', 'Documents', {
-          emptyText: 'No documents uploaded yet.',
-          rowTitle: (row) => textOf(row.title) || 'Document',
-          rowSubtitle: (row) => textOf(row.document_type_display) || textOf(row.document_type),
-          chips: true,
-        })?.then(() => model.load());
+        void pushPage(navigation, () => <StudentDocumentsScreen me={me} />).then(() => {
+          if (!model.disposed) void model.load();
+        });
         return;
       case 'enrollments':
         void openRows('enrollments', 'Enrollments', {

@@ -35,8 +35,8 @@ export function listRequestQuery(query: ListQuery): [string, string][] {
   return entries;
 }
 
-// A record-valued field compares by its "id", else its "pk".
-function _comparable(value: unknown): string {
+/** A filtered field's value as compared: a record-valued one by its "id", else its "pk". */
+export function comparableFilterValue(value: unknown): string {
   if (isJsonMap(value)) {
     const id = ownValue(value, 'id');
     return valueText(id === undefined || id === null ? ownValue(value, 'pk') : id);
@@ -49,8 +49,8 @@ function _matchesFilter(row: JsonMap, key: string, wanted: string): boolean {
     return valueText(ownValue(row, 'status')).toLowerCase() === wanted.toLowerCase();
   const value = ownValue(row, key);
   // A many-valued field (a school's pathways) matches when one of its entries does.
-  if (Array.isArray(value)) return value.some((item) => _comparable(item) === wanted);
-  return _comparable(value) === wanted;
+  if (Array.isArray(value)) return value.some((item) => comparableFilterValue(item) === wanted);
+  return comparableFilterValue(value) === wanted;
 }
 
 /** The lower-cased text that a search looks in: every value of the row, joined by blanks. */
