@@ -1,15 +1,14 @@
 import type { JsonMap } from '../../core/json';
-import { looksLikeOfflineError } from '../../core/network_errors';
 import { ScreenModel } from '../../core/screen_model';
 import { formatApiError } from '../../data/api_errors';
-import { OfflineCache } from '../../data/offline/offline_cache';
 import type { OfflineWriteResult } from '../../data/offline/offline_resource_repository';
 import type { StaffDeps } from '../staff/staff_deps';
+import { doneText } from './approvals_rules';
+import { loadHrRecord } from './hr_record_load';
 import {
   LEAVE_DETAIL_OFFLINE_TEXT,
   LEAVE_PATH,
   LEAVE_RESOURCE,
-  QUEUED_SUFFIX,
   REJECTION_REASON_REQUIRED,
 } from './leave_rules';
 
@@ -46,7 +45,6 @@ export const LEAVE_ACTION_MESSAGES: Readonly<Record<_Action, string>> = {
 /** One leave request and its lifecycle; every action goes through the offline repository. */
 export class LeaveRequestDetailModel extends ScreenModel<LeaveDetailState> {
   private _port: LeaveDetailPort | null = null;
-  private readonly _summary: JsonMap | null;
 
   constructor(
     private readonly _deps: StaffDeps,
@@ -54,7 +52,6 @@ export class LeaveRequestDetailModel extends ScreenModel<LeaveDetailState> {
     summary: JsonMap | null = null,
   ) {
     super({ record: summary, error: null, loading: true, busy: false, changed: false });
-    this._summary = summary;
   }
 
   attach(port: LeaveDetailPort): () => void {
@@ -71,33 +68,15 @@ export class LeaveRequestDetailModel extends ScreenModel<LeaveDetailState> {
   async load(): Promise<void> {
     const request = this.begin('load');
     this.setState({ loading: true, error: null });
-    const applyCached = async () => {
-      const cached = await OfflineCache.readRecord({
-        store: this._deps.store,
-        resource: LEAVE_RESOURCE,
-        id: this.id,
-      });
-      if (!request.isCurrent) return;
-      if (cached === null && this._summary === null) {
-        this.setState({ error: LEAVE_DETAIL_OFFLINE_TEXT, loading: false });
-      } else {
-        this.setState({ record: cached ?? this._summary, loading: false, error: null });
-      }
-    };
-    if (!this._deps.isOnline()) return applyCached();
-    try {
-      const record = await this._deps.client().getLeaveRequest(this.id);
-      await OfflineCache.writeRecord({
-        store: this._deps.store,
-        resource: LEAVE_RESOURCE,
-        row: record,
-      });
-      if (request.isCurrent) this.setState({ record, loading: false });
-    } catch (error) {
-      if (!request.isCurrent) return;
-      if (looksLikeOfflineError(error)) return applyCached();
-      this.setState({ error: formatApiError(error), loading: false });
-    }
+    const { record, error } = await loadHrRecord({
+      deps: this._deps,
+      resource: LEAVE_RESOURCE,
+      id: this.id,
+      fetch: () => this._deps.client().getLeaveRequest(this.id),
+      shown: this.state.record,
+      offlineText: LEAVE_DETAIL_OFFLINE_TEXT,
+    });
+    if (request.isCurrent) this.setState({ record, error, loading: false });
   }
 
   private async _busy(step: (port: LeaveDetailPort) => Promise<void>): Promise<void> {
@@ -125,7 +104,7 @@ export class LeaveRequestDetailModel extends ScreenModel<LeaveDetailState> {
     });
     if (this.disposed) return;
     this.setState({ record: result.record, changed: true, loading: false });
-    port.showMessage(LEAVE_ACTION_MESSAGES[action] + (result.queued ? QUEUED_SUFFIX : ''));
+    port.showMessage(doneText(LEAVE_ACTION_MESSAGES[action], result.queued));
   }
 
   act(action: 'submit' | 'cancel' | 'approve'): Promise<void> {

@@ -10,6 +10,7 @@ import {
   STAFF,
   type SyncWorld,
 } from '../../test_support/sync_test_harness';
+import { QUEUED_SUFFIX } from './approvals_rules';
 import { type LeaveDetailPort, LeaveRequestDetailModel } from './leave_detail_model';
 import { LeaveRequestFormModel } from './leave_form_model';
 import { LeaveRequestListModel } from './leave_list_model';
@@ -20,7 +21,6 @@ import {
   leaveActionFlags,
   leaveDisplayValue,
   NO_EMPLOYEE_PROFILE,
-  QUEUED_SUFFIX,
   REJECTION_REASON_REQUIRED,
   SELECT_DATES,
 } from './leave_rules';

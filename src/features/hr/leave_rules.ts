@@ -18,7 +18,6 @@ export const REJECTION_REASON_REQUIRED = 'A rejection reason is required.';
 export const SELECT_DATES = 'Select a start and end date.';
 export const END_BEFORE_START = 'The end date cannot be before the start date.';
 export const NO_EMPLOYEE_PROFILE = 'No active employee profile is linked to your account.';
-export const QUEUED_SUFFIX = ' (will sync when online)';
 
 type _Status = { readonly code: string; readonly label: string; readonly icon: string };
 
