@@ -51,3 +51,28 @@ export async function deviceFiles(page: Page, prefix: string): Promise<Record<st
     }
   }, prefix);
 }
+
+/** Lets the page run two frames: what a finished gesture or answer starts has begun by then. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** Plays a trip of the app to the background and back: both moves poll the feed. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  // Polls are single-flight: the one on return goes out only after the one on leaving is done.
+  const answered = page.waitForResponse((r) => r.url().includes('/notifications/unread/'));
+  await setVisibility(page, 'hidden');
+  await (await answered).finished();
+  await nextFrames(page);
+  await setVisibility(page, 'visible');
+}

@@ -53,10 +53,10 @@ export async function openRecord(page: Page, tile: string, resource: string, id:
 export const snack = (page: Page) => page.getByTestId('irvo.snack.message');
 export const section = (page: Page, id: string) => page.getByTestId(`${D}.section.${id}`);
 
-export async function look(page: Page, name: string) {
+export async function look(page: Page, name: string, options?: { exclude?: string[] }) {
   await waitUntilStill(page);
   await screenshot(page, name);
-  await expectNoSeriousA11yViolations(page, name);
+  await expectNoSeriousA11yViolations(page, name, options);
 }
 
 export const PHOTO = join(__dirname, '..', 'portal', 'fixtures', 'content_media', 'field_day.png');

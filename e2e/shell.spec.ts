@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations, waitUntilStill } from './a11y';
+import { leaveAndReturn, nextFrames, setVisibility } from './device';
 import { expect, screenshot, test } from './fixtures';
 import { API, apiLogin, DEMO_PASSWORD, openApp as openAppWith, type Session } from './sessions';
 
@@ -69,31 +70,6 @@ async function pushNotice(
 async function openApp(page: Page, options: { session?: Session; dark?: boolean } = {}) {
   await openAppWith(page, options);
   await expectNoSeriousA11yViolations(page, `shell, ${options.dark ? 'dark' : 'light'}`);
-}
-
-/** Plays a trip of the app to the background and back: both moves poll the feed. */
-async function leaveAndReturn(page: Page) {
-  // Polls are single-flight: the one on return goes out only after the one on leaving is done.
-  const answered = page.waitForResponse((r) => r.url().includes('/notifications/unread/'));
-  await setVisibility(page, 'hidden');
-  await (await answered).finished();
-  await nextFrames(page);
-  await setVisibility(page, 'visible');
-}
-
-/** Lets the page run two frames: what a finished gesture or answer starts has begun by then. */
-async function nextFrames(page: Page) {
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-}
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible') {
-  await page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
-    Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 function tab(page: Page, id: string) {
@@ -187,8 +163,8 @@ test('a popup opens a leave-request notice inside the People tab and marks it re
     message: 'Two days of compassionate leave from Monday.',
     notification_type: 'hr_approval',
     related_object_type: 'LeaveRequest',
-    related_object_id: 12,
-    action_url: '/hr/leave-requests/12/',
+    related_object_id: 7,
+    action_url: '/hr/leave-requests/7/',
   });
   await leaveAndReturn(page);
   await expect(page.getByTestId('shell.notice_popup.title')).toHaveText(
@@ -200,8 +176,8 @@ test('a popup opens a leave-request notice inside the People tab and marks it re
 
   // The overlay takes every touch: the bottom bar still works, the page beneath does not.
   await page.getByTestId('shell.notice_popup.open').click();
-  await expect(page.getByTestId('shell.page.leave_request.heading')).toHaveText(
-    'Leave request #12',
+  await expect(page.getByTestId('leave.detail.field.reason.value')).toHaveText(
+    'Community training.',
   );
   await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
   await expect
@@ -213,7 +189,7 @@ test('a popup opens a leave-request notice inside the People tab and marks it re
   // Tapping the selected tab returns it to its root.
   await tab(page, 'people').click();
   await expect(page.getByTestId('shell.tab_root.people')).toBeVisible();
-  await expect(page.getByTestId('shell.page.leave_request')).toHaveCount(0);
+  await expect(page.getByTestId('leave.detail')).toHaveCount(0);
 });
 
 test('a tapped system notification opens an inquiry above the shell when its tab is not on screen', async ({

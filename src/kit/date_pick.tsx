@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { Keyboard } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates/src/Date/DatePickerModal';
 
 export type DatePickRequest = { label?: string; initial: Date; first: Date; last: Date };
@@ -16,7 +17,10 @@ export function useDatePick(): {
   const [ask, setAsk] = useState<_Ask | null>(null);
   const pick = useCallback(
     (request: DatePickRequest) =>
-      new Promise<Date | undefined>((answer) => setAsk({ ...request, answer })),
+      new Promise<Date | undefined>((answer) => {
+        Keyboard.dismiss();
+        setAsk({ ...request, answer });
+      }),
     [],
   );
   // A screen closed with the picker up answers it as dismissed.

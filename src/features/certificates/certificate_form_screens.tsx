@@ -11,7 +11,6 @@ import {
   TextInput,
   TouchableRipple,
 } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates/src/Date/DatePickerModal';
 
 import { useAppServices } from '../../app_services';
 import type { JsonMap } from '../../core/json';
@@ -19,6 +18,7 @@ import { textOf } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
 import { IrvoCancelButton } from '../../kit/buttons';
+import { useDatePick } from '../../kit/date_pick';
 import type { FilterOption } from '../../kit/filter_option';
 import { useKitPalette } from '../../kit/kit_palette';
 import { SearchableResourceSelectSheet } from '../../kit/resource_select_sheet';
@@ -151,40 +151,16 @@ function SectionCard({
   );
 }
 
-type _DateAsk = { start: Date; label: string; answer: (date: Date | undefined) => void };
-
 /** The date picker over 1 January 2020 to today plus 3650 days; answers undefined when cancelled. */
 function useDatePicker(): {
   pick: (start: Date, label: string) => Promise<Date | undefined>;
   picker: ReactNode;
 } {
-  const [ask, setAsk] = useState<_DateAsk | null>(null);
+  const { pick: pickDay, element } = useDatePick();
   const range = pickerRange(new Date());
   const pick = (start: Date, label: string) =>
-    new Promise<Date | undefined>((resolve) => {
-      Keyboard.dismiss();
-      setAsk({
-        start,
-        label,
-        answer: (date) => {
-          setAsk(null);
-          resolve(date);
-        },
-      });
-    });
-  const picker = (
-    <DatePickerModal
-      locale="en"
-      mode="single"
-      visible={ask !== null}
-      label={ask?.label}
-      date={ask?.start}
-      validRange={{ startDate: range.start, endDate: range.end }}
-      onConfirm={({ date }) => ask?.answer(date)}
-      onDismiss={() => ask?.answer(undefined)}
-    />
-  );
-  return { pick, picker };
+    pickDay({ initial: start, label, first: range.start, last: range.end });
+  return { pick, picker: element };
 }
 
 function SaveButton({

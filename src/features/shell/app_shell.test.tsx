@@ -121,8 +121,14 @@ jest.mock('./shell_pages', () => {
   function MockOpportunitiesRoot() {
     return <MockText testID="opportunities">Opportunities</MockText>;
   }
-  // The inquiry page has its own tests; here it shows the id it was opened with.
+  // The leave request and inquiry pages have their own tests; here they show the id they got.
   const mockNavigation = jest.requireActual('@react-navigation/native');
+  function MockLeaveRequestPage() {
+    const route = mockNavigation.useRoute();
+    return (
+      <MockText testID="shell.page.leave_request.heading">{`Leave request #${route.params.id}`}</MockText>
+    );
+  }
   function MockInquiryPage() {
     const route = mockNavigation.useRoute();
     const navigation = mockNavigation.useNavigation();
@@ -146,6 +152,7 @@ jest.mock('./shell_pages', () => {
     SHELL_PAGES: {
       ...actual.SHELL_PAGES,
       '/ai-chat': MockAiChatPage,
+      LeaveRequestDetail: MockLeaveRequestPage,
       InquiryDetail: MockInquiryPage,
     },
   };

@@ -13,6 +13,8 @@ import { ApprovalsPage } from '../hr/approvals_page';
 import { EmployeeApprovalDetailPage } from '../hr/employee_approval_page';
 import { InquiryDetailPage } from '../hr/inquiry_detail_page';
 import { InquiryListPage } from '../hr/inquiry_list_page';
+import { LeaveRequestDetailPage } from '../hr/leave_detail_page';
+import { LeaveRequestListPage } from '../hr/leave_list_page';
 import { HrHubScreen } from '../hr/people_hub_screen';
 import { NotificationsScreen } from '../notifications/notifications_screen';
 import { OpportunitiesScreen } from '../opportunities/opportunities_screen';
@@ -68,29 +70,9 @@ export const SHELL_TAB_ROOTS: Readonly<Record<ShellTabId, ComponentType>> = {
 
 // --- pages the notice routing opens -----------------------------------------------------------
 
-function LeaveRequestDetailPage() {
+function LeaveRequestDetailNoticePage() {
   const id = useRecordId();
-  return (
-    <PlaceholderPage
-      title={`Leave request #${id}`}
-      subtitle=""
-      icon="calendar-account-outline"
-      description="The leave request's dates, balance, status history and the approve and reject actions will be here."
-      testID="shell.page.leave_request"
-    />
-  );
-}
-
-function LeaveRequestListPage() {
-  return (
-    <PlaceholderPage
-      title="Leave requests"
-      subtitle=""
-      icon="calendar-multiple"
-      description="Your leave requests and those waiting for your decision will be listed here."
-      testID="shell.page.leave_requests"
-    />
-  );
+  return <LeaveRequestDetailPage id={id} />;
 }
 
 function EmployeeApprovalNoticePage() {
@@ -105,7 +87,7 @@ function InquiryNoticePage() {
 export const SHELL_PAGES: Readonly<Record<string, ComponentType>> = {
   [ShellRouteNames.aiChat]: AiChatPage,
   [ShellRouteNames.notifications]: NotificationsScreen,
-  [ShellRouteNames.leaveRequestDetail]: LeaveRequestDetailPage,
+  [ShellRouteNames.leaveRequestDetail]: LeaveRequestDetailNoticePage,
   [ShellRouteNames.leaveRequestList]: LeaveRequestListPage,
   [ShellRouteNames.employeeApprovalDetail]: EmployeeApprovalNoticePage,
   [ShellRouteNames.approvals]: ApprovalsPage,

@@ -2,13 +2,13 @@ import { type NavigationProp, type ParamListBase } from '@react-navigation/nativ
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates/src/Date/DatePickerModal';
 import TimePickerModal from 'react-native-paper-dates/src/Time/TimePickerModal';
 
 import { useAppServices, useSnackBus } from '../../app_services';
 import { showPlainSnackBar } from '../../core/irvo_snack';
 import type { JsonMap } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
+import { useDatePick } from '../../kit/date_pick';
 import { useKitPalette } from '../../kit/kit_palette';
 import { SearchableResourceSelectSheet } from '../../kit/resource_select_sheet';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
@@ -25,7 +25,6 @@ import {
   readOnlyDisplay,
 } from './module_form_state';
 
-type _DateAsk = { label: string; start: Date; answer: (date: Date | undefined) => void };
 type _TimeAsk = { label: string; start: ClockTime; answer: (time: ClockTime | undefined) => void };
 
 export type ModuleFormPageProps = {
@@ -55,7 +54,7 @@ export function ModuleFormPage({
   const model = useScreenModel(() =>
     ModuleFormModel.fromServices(services, { config, id, record, whole }),
   );
-  const [dateAsk, setDateAsk] = useState<_DateAsk | null>(null);
+  const { pick: pickDay, element: datePicker } = useDatePick();
   const [timeAsk, setTimeAsk] = useState<_TimeAsk | null>(null);
 
   useEffect(
@@ -99,9 +98,11 @@ export function ModuleFormPage({
           testID: `${testID}.sheet.${field.key}`,
         }),
       pickDate: (field, start) =>
-        new Promise((answer) => {
-          Keyboard.dismiss();
-          setDateAsk({ label: field.label, start, answer });
+        pickDay({
+          label: field.label,
+          initial: start,
+          first: FIRST_PICKER_DATE,
+          last: LAST_PICKER_DATE,
         }),
       pickTime: (field, start) =>
         new Promise((answer) => {
@@ -109,22 +110,12 @@ export function ModuleFormPage({
           setTimeAsk({ label: field.label, start, answer });
         }),
     }),
-    [host, testID],
+    [host, testID, pickDay],
   );
 
-  // A page closed with a picker up answers it as dismissed.
-  useEffect(
-    () => () => {
-      dateAsk?.answer(undefined);
-      timeAsk?.answer(undefined);
-    },
-    [dateAsk, timeAsk],
-  );
+  // A page closed with the time picker up answers it as dismissed.
+  useEffect(() => () => timeAsk?.answer(undefined), [timeAsk]);
 
-  const answerDate = (date: Date | undefined) => {
-    dateAsk?.answer(date);
-    setDateAsk(null);
-  };
   const answerTime = (time: ClockTime | undefined) => {
     timeAsk?.answer(time);
     setTimeAsk(null);
@@ -237,16 +228,7 @@ export function ModuleFormPage({
         }
         testID={testID}
       />
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={dateAsk !== null}
-        label={dateAsk?.label}
-        date={dateAsk?.start}
-        validRange={{ startDate: FIRST_PICKER_DATE, endDate: LAST_PICKER_DATE }}
-        onConfirm={({ date }) => answerDate(date)}
-        onDismiss={() => answerDate(undefined)}
-      />
+      {datePicker}
       <TimePickerModal
         locale="en"
         visible={timeAsk !== null}
