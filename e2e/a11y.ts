@@ -40,6 +40,8 @@ export async function waitUntilStill(page: Page): Promise<void> {
       { timeout: 5_000 },
     )
     .toBe(0);
+  // A first sync's spinner turns for as long as the run takes, which under load can be long.
+  await expect(page.getByTestId('offline_banner.spinner')).toHaveCount(0, { timeout: 45_000 });
   // React Native's JS-driven animations write inline styles each frame: wait for two equal frames.
   await expect
     .poll(

@@ -80,7 +80,8 @@ test("two accounts on one browser: the next user sees none of yaw's work, which 
   await context.setOffline(true);
   await page.getByTestId(`notifications.row.${readOffline.id}`).click();
   await expect(page.getByText('Queued offline — will mark read when you reconnect.')).toBeVisible();
-  await page.locator('[data-testid^="shell.page."][data-testid$=".back"]').click();
+  // yaw's first unread notice opens the approvals queue.
+  await page.getByTestId('hr.approvals.back').click();
   await expect(page.getByTestId(`notifications.row.${kept[0].id}`)).toBeVisible();
   await page.getByTestId('notifications.back').click();
   await signOut(page);
