@@ -15,7 +15,6 @@ import { IrvoTabScaffold } from '../../kit/scaffolds';
 import { IrvoAdaptiveSegmentedButton } from '../../kit/segmented_button';
 import { IrvoStatusBadge } from '../../kit/status_badge';
 import { pushPage } from '../../navigation/page_route';
-import { ShellRouteNames } from '../../navigation/shell_routes';
 import { ModuleSearchFilterBar } from '../../registry/list/module_search_filter_bar';
 import { buildStaffDeps } from '../staff/staff_deps';
 import { ApprovalsModel, type ApprovalsSegment } from './approvals_model';
@@ -27,6 +26,7 @@ import {
   openableId,
 } from './approvals_rules';
 import { EmployeeApprovalDetailPage } from './employee_approval_page';
+import { LeaveRequestDetailPage } from './leave_detail_page';
 import { leaveRequestSubtitle, leaveRequestTitle } from './leave_rules';
 
 const _T = 'hr.approvals';
@@ -46,17 +46,16 @@ export function ApprovalsPage() {
     [model],
   );
 
-  const openLeave = (row: JsonMap) => {
-    const id = openableId(row);
-    // A decision there goes through the repository, which reloads this queue.
-    if (id !== null) navigation.push(ShellRouteNames.leaveRequestDetail, { id });
-  };
-  const openEmployee = async (row: JsonMap) => {
+  const openDecision = async (row: JsonMap, isLeave: boolean) => {
     const id = openableId(row);
     if (id === null) return;
-    const changed = await pushPage<boolean>(navigation, () => (
-      <EmployeeApprovalDetailPage id={id} summary={row} />
-    ));
+    const changed = await pushPage<boolean>(navigation, () =>
+      isLeave ? (
+        <LeaveRequestDetailPage id={id} summary={row} />
+      ) : (
+        <EmployeeApprovalDetailPage id={id} summary={row} />
+      ),
+    );
     if (changed === true && !model.disposed) void model.load();
   };
 
@@ -75,7 +74,7 @@ export function ApprovalsPage() {
       <View key={`${textOf(row.id)}-${index}`}>
         {index > 0 ? <Divider /> : null}
         <TouchableRipple
-          onPress={() => (isLeave ? openLeave(row) : void openEmployee(row))}
+          onPress={() => void openDecision(row, isLeave)}
           style={{ backgroundColor: rowColor }}
           accessibilityRole="button"
           testID={`${_T}.${isLeave ? 'leave' : 'employee'}.${textOf(row.id)}`}
