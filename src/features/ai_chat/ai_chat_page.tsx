@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import {
   ActivityIndicator,
@@ -162,21 +163,61 @@ const AnswerBody = memo(function AnswerBody({
   );
 });
 
+/** The export being built; only what shows it renders again when it starts or ends. */
+function useExporting(model: AiChatPageModel): AiChatExportRun | null {
+  return useSyncExternalStore(
+    (onChange) => model.addListener(onChange),
+    () => model.state.exporting,
+    () => model.state.exporting,
+  );
+}
+
+function ExportActions({ model, index }: { model: AiChatPageModel; index: number }) {
+  const palette = useKitPalette();
+  const exporting = useExporting(model);
+  const busy = exporting?.messageIndex === index ? exporting.kind : null;
+  return (
+    <View style={_styles.actions}>
+      <Button
+        compact
+        icon="file-pdf-box"
+        textColor={palette.accent}
+        labelStyle={_styles.actionLabel}
+        disabled={exporting !== null}
+        loading={busy === 'response'}
+        onPress={() => void model.exportResponse(index)}
+        testID={`${_T}.message.${index}.export_response`}
+      >
+        Export response
+      </Button>
+      <Button
+        compact
+        icon="forum-outline"
+        textColor={palette.accent}
+        labelStyle={_styles.actionLabel}
+        disabled={exporting !== null}
+        loading={busy === 'conversation'}
+        onPress={() => void model.exportConversation(index)}
+        testID={`${_T}.message.${index}.export_conversation`}
+      >
+        Export conversation
+      </Button>
+    </View>
+  );
+}
+
 const MessageBubble = memo(function MessageBubble({
   model,
   message,
   index,
-  exporting,
 }: {
   model: AiChatPageModel;
   message: AiChatMessage;
   index: number;
-  exporting: AiChatExportRun | null;
 }) {
   const theme = useTheme<IrvoTheme>();
   const palette = useKitPalette();
   const colors = _bubbleColors(theme.dark, palette.accent);
-  const busy = exporting?.messageIndex === index ? exporting.kind : null;
   if (message.role === 'user') {
     return (
       <View style={_styles.userRow} testID={`${_T}.message.${index}`}>
@@ -215,34 +256,7 @@ const MessageBubble = memo(function MessageBubble({
           />
         </Tooltip>
       </View>
-      {model.canExport ? (
-        <View style={_styles.actions}>
-          <Button
-            compact
-            icon="file-pdf-box"
-            textColor={palette.accent}
-            labelStyle={_styles.actionLabel}
-            disabled={exporting !== null}
-            loading={busy === 'response'}
-            onPress={() => void model.exportResponse(index)}
-            testID={`${_T}.message.${index}.export_response`}
-          >
-            Export response
-          </Button>
-          <Button
-            compact
-            icon="forum-outline"
-            textColor={palette.accent}
-            labelStyle={_styles.actionLabel}
-            disabled={exporting !== null}
-            loading={busy === 'conversation'}
-            onPress={() => void model.exportConversation(index)}
-            testID={`${_T}.message.${index}.export_conversation`}
-          >
-            Export conversation
-          </Button>
-        </View>
-      ) : null}
+      {model.canExport ? <ExportActions model={model} index={index} /> : null}
     </View>
   );
 });
@@ -262,7 +276,7 @@ function ChatList({
   listRef: RefObject<FlatList<AiChatMessage> | null>;
   header: ReactElement | null;
 }) {
-  const { messages, exporting } = model.state;
+  const { messages } = model.state;
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const last = messages.length - 1;
   return (
@@ -274,9 +288,8 @@ function ChatList({
       testID={`${_T}.list`}
       data={newestFirst}
       keyExtractor={(_, i) => String(last - i)}
-      extraData={exporting}
       renderItem={({ item, index }) => (
-        <MessageBubble model={model} message={item} index={last - index} exporting={exporting} />
+        <MessageBubble model={model} message={item} index={last - index} />
       )}
       initialNumToRender={8}
       maxToRenderPerBatch={4}

@@ -717,12 +717,41 @@ function* _drawBlock(w: _Writer, block: PdfBlock): _Steps {
   }
 }
 
+type _Face = ReturnType<Parameters<PDFDocument['registerFontkit']>[0]['create']>;
+
+// fontkit decodes a face's tables, and each shaping lookup, when first used: the first line of
+// text would do all of it in one go. These lines do it a little at a time. They hold only
+// characters of one code point per glyph and no ligature, so the glyphs they make first are the
+// ones the text would make (the text map of the file stays the same).
+const _WARM_LINES = [
+  'a',
+  'The quick brown',
+  'jumps over the lazy dog.',
+  'ABCDEFGHIJKLM',
+  'NOPQRSTUVWXYZ',
+  '0123456789 %.,:;!?',
+  '-+*/=()[]{}#&@"\'|',
+];
+
+/** The face of `bytes`, its tables and shaping read in steps. */
+function* _readFace(bytes: Uint8Array): Generator<void, _Face, undefined> {
+  const face = fontkit.create(bytes);
+  yield;
+  for (const line of _WARM_LINES) {
+    face.layout(line);
+    yield;
+  }
+  return face;
+}
+
 /** The header, then a chip and the content of every item; each block is a step. */
 function* _layout(w: _Writer, items: readonly ExportItem[], subtitle: string, now: Date): _Steps {
   w.text('IRVO AI Assistant', 18, w.bold, _C.text);
   w.gap(4);
+  yield;
   w.text(subtitle, 10, w.regular, _C.subtitle);
   w.gap(2);
+  yield;
   w.text(`Exported ${exportTimeText(now)}`, 9, w.regular, _C.time);
   w.gap(14);
   w.page.drawLine({
@@ -744,7 +773,7 @@ function* _layout(w: _Writer, items: readonly ExportItem[], subtitle: string, no
 }
 
 // pdf-lib's own pause between objects while it encodes; its default when nothing is paced.
-const _OBJECTS_PER_TICK = { paced: 10, whole: 50 } as const;
+const _OBJECTS_PER_TICK = { paced: 4, whole: 50 } as const;
 
 /**
  * The whole document. With a pacing `pacer` it is built in slices that hand the thread back:
@@ -758,8 +787,12 @@ export async function buildAiChatPdf(
   now: Date,
   pacer: Pacer = new Pacer(),
 ): Promise<Uint8Array> {
+  const faces = [await pacer.run(_readFace(fonts.regular)), await pacer.run(_readFace(fonts.bold))];
   const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
+  // pdf-lib parses the faces through this: it gets those read above.
+  doc.registerFontkit({
+    create: (bytes) => faces[[fonts.regular, fonts.bold].indexOf(bytes)] ?? fontkit.create(bytes),
+  });
   // Whole faces: subsetting drops glyphs.
   const regular = await doc.embedFont(fonts.regular, { subset: false });
   const bold = await doc.embedFont(fonts.bold, { subset: false });
