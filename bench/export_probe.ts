@@ -16,6 +16,7 @@ import { join, resolve } from 'node:path';
 
 import { type Browser, chromium, type Page } from '@playwright/test';
 
+import { writeDeviceFile } from '../e2e/device';
 import { chartAnswer, tableAnswer } from '../portal/routes/ai_chat';
 import { startTestPortal, type TestPortal } from '../portal/test_server';
 import { aiChatFileKey } from '../src/features/ai_chat/ai_chat_history_store';
@@ -147,26 +148,6 @@ async function api(
   check(answer.ok, () => `${method} ${path} answered ${answer.status}`);
   const text = await answer.text();
   return text ? JSON.parse(text) : null;
-}
-
-async function writeDeviceFile(page: Page, path: string, text: string): Promise<void> {
-  await page.evaluate(
-    async ({ key, value }) => {
-      const db = await new Promise<IDBDatabase>((done, fail) => {
-        const open = indexedDB.open('irvo_files', 1);
-        open.onsuccess = () => done(open.result);
-        open.onerror = () => fail(open.error);
-      });
-      await new Promise<void>((done, fail) => {
-        const tx = db.transaction('files', 'readwrite');
-        tx.objectStore('files').put(new TextEncoder().encode(value), key);
-        tx.oncomplete = () => done();
-        tx.onerror = () => fail(tx.error);
-      });
-      db.close();
-    },
-    { key: path, value: text },
-  );
 }
 
 /** One run in a fresh context: staff opens the stored conversation and exports it. */

@@ -7,7 +7,7 @@ import { aiChatFileKey } from '../src/features/ai_chat/ai_chat_history_store';
 import { aiChatUserKey } from '../src/features/ai_chat/ai_chat_text';
 import { assetPdfFonts, pageLines, pdfFonts, readPdfText } from '../src/test_support/pdf_reading';
 import { expectNoSeriousA11yViolations, waitUntilStill } from './a11y';
-import { deviceFiles } from './device';
+import { deviceFiles, writeDeviceFile } from './device';
 import { expect, type PortalControl, screenshot, test } from './fixtures';
 import { apiLogin, markAllRead, openApp, type Session } from './sessions';
 
@@ -246,23 +246,7 @@ test('a conversation of 100 answers opens at its end and exports while the page 
   const session = await signIn(request);
   await openApp(page, { session });
   const file = `${CHATS_FILE}${aiChatFileKey(aiChatUserKey(session.user))}.json`;
-  await page.evaluate(
-    async ({ key, text }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('irvo_files', 1);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('files', 'readwrite');
-        tx.objectStore('files').put(new TextEncoder().encode(text), key);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { key: file, text: probeHistoryFile(100) },
-  );
+  await writeDeviceFile(page, file, probeHistoryFile(100));
   await page.reload();
   await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
   await page.getByTestId('shell.ai_chat').click();

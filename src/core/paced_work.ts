@@ -25,7 +25,7 @@ export class Pacer {
   }
 
   /** A pacer of the UI thread: slices of `sliceMs` on the monotonic clock. */
-  static forUi(sliceMs = 40): Pacer {
+  static forUi(sliceMs = 30): Pacer {
     return new Pacer({ sliceMs, now: () => performance.now(), pause: yieldToUi });
   }
 

@@ -250,7 +250,7 @@ describe('the conversation PDF built in slices', () => {
       },
     });
     await buildAiChatPdf(items, 'Full conversation export', fonts, now, pacer);
-    // Before each face's embedding and no more: the clock has not run a slice's time.
-    expect(pauses).toBe(2);
+    // At the start and before each face's embedding, no more: no slice has run its time.
+    expect(pauses).toBe(3);
   });
 });

@@ -773,7 +773,7 @@ function* _layout(w: _Writer, items: readonly ExportItem[], subtitle: string, no
 }
 
 // pdf-lib's own pause between objects while it encodes; its default when nothing is paced.
-const _OBJECTS_PER_TICK = { paced: 4, whole: 50 } as const;
+const _OBJECTS_PER_TICK = { paced: 2, whole: 50 } as const;
 
 /**
  * The whole document. With a pacing `pacer` it is built in slices that hand the thread back:
@@ -787,6 +787,8 @@ export async function buildAiChatPdf(
   now: Date,
   pacer: Pacer = new Pacer(),
 ): Promise<Uint8Array> {
+  // The task that started the export (a tap) ends before the work begins.
+  await pacer.handBack();
   const faces = [await pacer.run(_readFace(fonts.regular)), await pacer.run(_readFace(fonts.bold))];
   const doc = await PDFDocument.create();
   // pdf-lib parses the faces through this: it gets those read above.
