@@ -459,7 +459,8 @@ export function AiChatPage() {
 
 const _styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { padding: 12, gap: 10 },
+  // Inverted, the list's end is the top of the screen: a short conversation starts there.
+  list: { padding: 12, gap: 10, flexGrow: 1, justifyContent: 'flex-end' },
   userRow: { alignItems: 'flex-end' },
   userBubble: {
     maxWidth: '86%',
