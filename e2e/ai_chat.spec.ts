@@ -2,9 +2,12 @@ import { readFileSync } from 'node:fs';
 
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { pageLines, pdfFonts, readPdfText } from '../src/test_support/pdf_reading';
+import { probeHistoryFile } from '../bench/export_probe';
+import { aiChatFileKey } from '../src/features/ai_chat/ai_chat_history_store';
+import { aiChatUserKey } from '../src/features/ai_chat/ai_chat_text';
+import { assetPdfFonts, pageLines, pdfFonts, readPdfText } from '../src/test_support/pdf_reading';
 import { expectNoSeriousA11yViolations, waitUntilStill } from './a11y';
-import { deviceFiles } from './device';
+import { deviceFiles, writeDeviceFile } from './device';
 import { expect, type PortalControl, screenshot, test } from './fixtures';
 import { apiLogin, markAllRead, openApp, type Session } from './sessions';
 
@@ -231,4 +234,71 @@ test('on a 390 px phone a table breaks no word and a long question is kept whole
   });
   expect(broken).toEqual([]);
   await expectNoSeriousA11yViolations(page, 'AI chat with a table on a narrow phone');
+});
+
+test('a conversation of 100 answers opens at its end and exports while the page answers taps', async ({
+  page,
+  request,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const session = await signIn(request);
+  await openApp(page, { session });
+  const file = `${CHATS_FILE}${aiChatFileKey(aiChatUserKey(session.user))}.json`;
+  await writeDeviceFile(page, file, probeHistoryFile(100));
+  await page.reload();
+  await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
+  await page.getByTestId('shell.ai_chat').click();
+  await expect(page.getByTestId('ai_chat.history_dot')).toBeVisible();
+  await page.getByTestId('ai_chat.history_button').click();
+  await page.getByTestId('ai_chat.history.row.0').click();
+
+  // The list draws the end of the conversation, not all of it.
+  const last = page.getByTestId('ai_chat.message.200');
+  await expect(last).toBeInViewport();
+  await expect(page.getByTestId('ai_chat.message.1')).toHaveCount(0);
+  await waitUntilStill(page);
+  await screenshot(page, 'ai_chat_long_conversation_light');
+  await expectNoSeriousA11yViolations(page, 'AI chat, a conversation of 100 answers');
+
+  // On a phone's CPU the export takes seconds: long enough to watch it.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const conversationButton = page.getByTestId('ai_chat.message.200.export_conversation');
+  const responseButton = page.getByTestId('ai_chat.message.200.export_response');
+  const download = page.waitForEvent('download', { timeout: 150_000 });
+  await conversationButton.click();
+  await expect(conversationButton).toBeDisabled();
+  await expect(conversationButton.getByRole('progressbar')).toBeVisible();
+  await expect(responseButton).toBeDisabled();
+  await expect(responseButton.getByRole('progressbar')).toHaveCount(0);
+  await screenshot(page, 'ai_chat_exporting_light');
+
+  // A tap is answered while the PDF is built: the copy shows its message, the export goes on.
+  await page.getByTestId('ai_chat.message.200.copy').click();
+  await expect(page.getByText('Response copied')).toBeVisible();
+  await expect(conversationButton).toBeDisabled();
+
+  const pdf = new Uint8Array(readFileSync(await (await download).path()));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await expect(conversationButton).toBeEnabled();
+  await expect(conversationButton.getByRole('progressbar')).toHaveCount(0);
+  await expect(responseButton).toBeEnabled();
+  // The spinner keeps the page moving while the PDF is built, so the check waits for its end.
+  await expectNoSeriousA11yViolations(page, 'AI chat after the export');
+
+  const lines = readPdfText(pdf).flatMap(pageLines);
+  expect(lines.filter((l) => l === 'You')).toHaveLength(100);
+  expect(lines).toContain('Question 100: how is the programme doing?');
+  // Both faces travel whole: the font programs are the app's font files.
+  const fonts = await pdfFonts(pdf);
+  const assets = assetPdfFonts();
+  expect(fonts.map((f) => Buffer.from(f.file ?? []).length).sort()).toEqual(
+    [assets.regular.length, assets.bold.length].sort(),
+  );
+  for (const font of fonts) {
+    const asset = font.baseFont.startsWith('Roboto-Bold') ? assets.bold : assets.regular;
+    expect(Buffer.from(font.file ?? []).equals(Buffer.from(asset))).toBe(true);
+  }
 });

@@ -76,3 +76,24 @@ export async function leaveAndReturn(page: Page): Promise<void> {
   await nextFrames(page);
   await setVisibility(page, 'visible');
 }
+
+/** Writes a file of the web build's device storage (kept in IndexedDB), as the app would find it. */
+export async function writeDeviceFile(page: Page, path: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ({ key, value }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('irvo_files', 1);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('files', 'readwrite');
+        tx.objectStore('files').put(new TextEncoder().encode(value), key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { key: path, value: text },
+  );
+}

@@ -4,8 +4,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 
-import { PDFDict, PDFDocument, PDFName, PDFRef } from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName, PDFRawStream, PDFRef } from 'pdf-lib';
 
 import type { PdfFontBytes } from '../features/ai_chat/ai_pdf_document';
 
@@ -82,7 +83,12 @@ export function pageLines(page: PdfPageText): string[] {
   );
 }
 
-export type PdfFontInfo = { baseFont: string; embedded: boolean };
+export type PdfFontInfo = {
+  baseFont: string;
+  embedded: boolean;
+  /** The embedded font program, unpacked; none when the glyphs do not travel in the file. */
+  file: Uint8Array | null;
+};
 
 /** Every font dictionary of the file, with whether its glyphs travel inside the file. */
 export async function pdfFonts(bytes: Uint8Array): Promise<PdfFontInfo[]> {
@@ -96,6 +102,7 @@ export async function pdfFonts(bytes: Uint8Array): Promise<PdfFontInfo[]> {
     const baseFont = String(object.get(PDFName.of('BaseFont'))).replace(/^\//, '');
     const descendants = object.lookup(PDFName.of('DescendantFonts'));
     let embedded = false;
+    let file: Uint8Array | null = null;
     const first =
       descendants && 'get' in descendants
         ? (descendants as { get(i: number): unknown }).get(0)
@@ -104,8 +111,10 @@ export async function pdfFonts(bytes: Uint8Array): Promise<PdfFontInfo[]> {
     if (descendant instanceof PDFDict) {
       const descriptor = descendant.lookup(PDFName.of('FontDescriptor'));
       embedded = descriptor instanceof PDFDict && descriptor.has(PDFName.of('FontFile2'));
+      const stream = embedded ? (descriptor as PDFDict).lookup(PDFName.of('FontFile2')) : null;
+      if (stream instanceof PDFRawStream) file = new Uint8Array(inflateSync(stream.contents));
     }
-    fonts.push({ baseFont, embedded });
+    fonts.push({ baseFont, embedded, file });
   }
   return fonts;
 }

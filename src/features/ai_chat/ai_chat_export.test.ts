@@ -1,4 +1,5 @@
 import { chartAnswer, tableAnswer } from '../../../portal/routes/ai_chat';
+import { Pacer } from '../../core/paced_work';
 import { clearDownloads } from '../../data/downloads';
 import { FakeClock, MemoryFileSharing, MemoryFileSystem } from '../../platform/memory';
 import {
@@ -13,7 +14,7 @@ import { AI_WELCOME_TEXT } from './ai_chat_text';
 
 const TMP = '/memory/tmp/irvo_downloads';
 
-function setUp() {
+function setUp(pacer?: () => Pacer) {
   const files = new MemoryFileSystem();
   const sharing = new MemoryFileSharing();
   const clock = new FakeClock(new Date(2025, 2, 4, 9, 15, 2, 417));
@@ -26,20 +27,22 @@ function setUp() {
       loads += 1;
       return assetPdfFonts();
     },
+    pacer,
   });
   return { files, sharing, clock, exporter, loads: () => loads };
 }
 
 const lines = (pages: PdfPageText[]) => pages.flatMap(pageLines);
 
+const conversation = [
+  { role: 'assistant', text: AI_WELCOME_TEXT },
+  { role: 'user', text: 'Show me a chart' },
+  { role: 'assistant', text: chartAnswer(1) },
+  { role: 'user', text: 'And a table' },
+  { role: 'assistant', text: tableAnswer(3) },
+];
+
 describe('AiChatExport', () => {
-  const conversation = [
-    { role: 'assistant', text: AI_WELCOME_TEXT },
-    { role: 'user', text: 'Show me a chart' },
-    { role: 'assistant', text: chartAnswer(1) },
-    { role: 'user', text: 'And a table' },
-    { role: 'assistant', text: tableAnswer(3) },
-  ];
   let pages: PdfPageText[];
   let bytes: Uint8Array;
   let shared: MemoryFileSharing;
@@ -120,6 +123,11 @@ describe('AiChatExport', () => {
       'Roboto-Regular',
     ]);
     expect(fonts.every((f) => f.embedded)).toBe(true);
+    // The font programs in the file are the asset files, byte for byte.
+    const byName = new Map(fonts.map((f) => [f.baseFont.replace(/-\d+$/, ''), f.file]));
+    const assets = assetPdfFonts();
+    expect(Buffer.from(byName.get('Roboto-Regular') ?? [])).toEqual(Buffer.from(assets.regular));
+    expect(Buffer.from(byName.get('Roboto-Bold') ?? [])).toEqual(Buffer.from(assets.bold));
   });
 });
 
@@ -141,6 +149,25 @@ describe('AiChatExport of one answer', () => {
     await h.exporter.shareResponsePdf('a');
     await h.exporter.shareResponsePdf('b');
     expect(h.loads()).toBe(1);
+  });
+
+  it('ends with the failure of a step of the build, writing and sharing nothing', async () => {
+    let pauses = 0;
+    const h = setUp(
+      () =>
+        new Pacer({
+          sliceMs: 0,
+          now: () => 0,
+          pause: async () => {
+            pauses += 1;
+            if (pauses === 3) throw new Error('out of memory');
+          },
+        }),
+    );
+    await expect(h.exporter.shareConversationPdf(conversation)).rejects.toThrow('out of memory');
+    expect(pauses).toBe(3);
+    expect(h.sharing.shared).toEqual([]);
+    expect(Object.keys(h.files.snapshot())).toEqual([]);
   });
 
   it('fails with its own sentence when nothing can share', async () => {

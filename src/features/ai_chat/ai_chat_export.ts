@@ -1,3 +1,4 @@
+import { Pacer } from '../../core/paced_work';
 import { writeDownload } from '../../data/downloads';
 import type { Clock, FileSharing, FileSystem, ShareOrigin } from '../../platform/types';
 import { buildAiChatPdf, type ExportItem, type PdfFontBytes } from './ai_pdf_document';
@@ -10,6 +11,8 @@ export type AiChatExportOptions = {
   clock: Clock;
   /** Reads the two faces; called once, the fonts are kept afterwards. */
   loadFonts: () => Promise<PdfFontBytes>;
+  /** How each build hands the thread back; by default in slices of the UI thread. */
+  pacer?: () => Pacer;
 };
 
 /** A role and text pair of the conversation, in order. */
@@ -49,7 +52,8 @@ export class AiChatExport {
 
   async buildPdf(items: readonly ExportItem[], subtitle: string): Promise<Uint8Array> {
     const fonts = await this._ensureFonts();
-    return buildAiChatPdf(items, subtitle, fonts, this._options.clock.now());
+    const pacer = this._options.pacer?.() ?? Pacer.forUi();
+    return buildAiChatPdf(items, subtitle, fonts, this._options.clock.now(), pacer);
   }
 
   private _ensureFonts(): Promise<PdfFontBytes> {

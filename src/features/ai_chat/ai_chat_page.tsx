@@ -1,8 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactElement,
+  type RefObject,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Keyboard,
-  type LayoutChangeEvent,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -31,7 +40,7 @@ import { SheetHeader } from '../../kit/sheet_parts';
 import { type SheetCloser, useSheetHost } from '../../navigation/sheet_host';
 import { buildAiChatPageDeps } from './ai_chat_deps';
 import type { AiChatConversation, AiChatMessage } from './ai_chat_history_store';
-import { AiChatPageModel } from './ai_chat_page_model';
+import { type AiChatExportRun, AiChatPageModel } from './ai_chat_page_model';
 import { AiAssistantRichBody, assistantMarkdownStyle } from './ai_rich_body';
 
 const _T = 'ai_chat';
@@ -136,23 +145,82 @@ function HistorySheet({
   );
 }
 
-function MessageBubble({
+// Kept apart so that a change of the buttons under an answer does not render its Markdown again.
+const AnswerBody = memo(function AnswerBody({
+  text,
+  accent,
+  ink,
+  testID,
+}: {
+  text: string;
+  accent: string;
+  ink: string;
+  testID: string;
+}) {
+  const styleSheet = useMemo(() => assistantMarkdownStyle(accent, ink), [accent, ink]);
+  return (
+    <AiAssistantRichBody text={text} styleSheet={styleSheet} accent={accent} testID={testID} />
+  );
+});
+
+/** The export being built; only what shows it renders again when it starts or ends. */
+function useExporting(model: AiChatPageModel): AiChatExportRun | null {
+  return useSyncExternalStore(
+    (onChange) => model.addListener(onChange),
+    () => model.state.exporting,
+    () => model.state.exporting,
+  );
+}
+
+function ExportActions({ model, index }: { model: AiChatPageModel; index: number }) {
+  const palette = useKitPalette();
+  const exporting = useExporting(model);
+  const busy = exporting?.messageIndex === index ? exporting.kind : null;
+  return (
+    <View style={_styles.actions}>
+      <Button
+        compact
+        icon="file-pdf-box"
+        textColor={palette.accent}
+        labelStyle={_styles.actionLabel}
+        disabled={exporting !== null}
+        loading={busy === 'response'}
+        onPress={() => void model.exportResponse(index)}
+        testID={`${_T}.message.${index}.export_response`}
+      >
+        Export response
+      </Button>
+      <Button
+        compact
+        icon="forum-outline"
+        textColor={palette.accent}
+        labelStyle={_styles.actionLabel}
+        disabled={exporting !== null}
+        loading={busy === 'conversation'}
+        onPress={() => void model.exportConversation(index)}
+        testID={`${_T}.message.${index}.export_conversation`}
+      >
+        Export conversation
+      </Button>
+    </View>
+  );
+}
+
+const MessageBubble = memo(function MessageBubble({
   model,
   message,
   index,
-  onLayout,
 }: {
   model: AiChatPageModel;
   message: AiChatMessage;
   index: number;
-  onLayout: (event: LayoutChangeEvent) => void;
 }) {
   const theme = useTheme<IrvoTheme>();
   const palette = useKitPalette();
   const colors = _bubbleColors(theme.dark, palette.accent);
   if (message.role === 'user') {
     return (
-      <View style={_styles.userRow} onLayout={onLayout} testID={`${_T}.message.${index}`}>
+      <View style={_styles.userRow} testID={`${_T}.message.${index}`}>
         <View style={[_styles.userBubble, { backgroundColor: colors.user }]}>
           <Text selectable style={[_styles.userText, { color: colors.userText }]}>
             {message.text}
@@ -162,7 +230,7 @@ function MessageBubble({
     );
   }
   return (
-    <View onLayout={onLayout} testID={`${_T}.message.${index}`}>
+    <View testID={`${_T}.message.${index}`}>
       <View
         style={[
           _styles.assistantBubble,
@@ -170,10 +238,10 @@ function MessageBubble({
         ]}
       >
         <View style={_styles.assistantBody}>
-          <AiAssistantRichBody
+          <AnswerBody
             text={message.text}
-            styleSheet={assistantMarkdownStyle(palette.accent, theme.colors.onSurface)}
             accent={palette.accent}
+            ink={theme.colors.onSurface}
             testID={`${_T}.message.${index}.body`}
           />
         </View>
@@ -188,31 +256,46 @@ function MessageBubble({
           />
         </Tooltip>
       </View>
-      {model.canExport ? (
-        <View style={_styles.actions}>
-          <Button
-            compact
-            icon="file-pdf-box"
-            textColor={palette.accent}
-            labelStyle={_styles.actionLabel}
-            onPress={() => void model.exportResponse(message.text)}
-            testID={`${_T}.message.${index}.export_response`}
-          >
-            Export response
-          </Button>
-          <Button
-            compact
-            icon="forum-outline"
-            textColor={palette.accent}
-            labelStyle={_styles.actionLabel}
-            onPress={() => void model.exportConversation()}
-            testID={`${_T}.message.${index}.export_conversation`}
-          >
-            Export conversation
-          </Button>
-        </View>
-      ) : null}
+      {model.canExport ? <ExportActions model={model} index={index} /> : null}
     </View>
+  );
+});
+
+/**
+ * The messages, virtualised: only those near the viewport are drawn, so a long conversation
+ * opens at once. The list is inverted (newest first, drawn from the bottom up) so that it opens
+ * at the conversation's end without measuring the answers above it; on screen the oldest stays
+ * on top.
+ */
+function ChatList({
+  model,
+  listRef,
+  header,
+}: {
+  model: AiChatPageModel;
+  listRef: RefObject<FlatList<AiChatMessage> | null>;
+  header: ReactElement | null;
+}) {
+  const { messages } = model.state;
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  const last = messages.length - 1;
+  return (
+    <FlatList
+      ref={listRef}
+      inverted
+      style={_styles.fill}
+      contentContainerStyle={_styles.list}
+      testID={`${_T}.list`}
+      data={newestFirst}
+      keyExtractor={(_, i) => String(last - i)}
+      renderItem={({ item, index }) => (
+        <MessageBubble model={model} message={item} index={last - index} />
+      )}
+      initialNumToRender={8}
+      maxToRenderPerBatch={4}
+      windowSize={7}
+      ListHeaderComponent={header}
+    />
   );
 }
 
@@ -223,28 +306,32 @@ export function AiChatPage() {
   const theme = useTheme<IrvoTheme>();
   const palette = useKitPalette();
   const insets = useSafeAreaInsets();
-  const scroll = useRef<ScrollView>(null);
-  const offsets = useRef(new Map<number, number>());
+  const list = useRef<FlatList<AiChatMessage>>(null);
   const colors = _bubbleColors(theme.dark, palette.accent);
-  const { messages, sending } = model.state;
+  const { sending } = model.state;
   const request = model.state.scrollRequest;
 
   useEffect(() => {
     if (request.seq === 0) return;
     const timers: ReturnType<typeof setTimeout>[] = [];
     let frame = requestAnimationFrame(() => {
+      // The list is inverted: its offset 0 is the end of the conversation.
       if (request.kind === 'bottom') {
-        scroll.current?.scrollToEnd({ animated: true });
+        list.current?.scrollToOffset({ offset: 0, animated: true });
         for (const late of [120, 320]) {
-          timers.push(setTimeout(() => scroll.current?.scrollToEnd({ animated: false }), late));
+          timers.push(
+            setTimeout(() => list.current?.scrollToOffset({ offset: 0, animated: false }), late),
+          );
         }
         return;
       }
       // Two frames: the new answer has its place only after the second layout.
       frame = requestAnimationFrame(() => {
+        // The latest answer comes first in the inverted list; its top is its far end.
         const toLatest = () => {
-          const y = offsets.current.get(model.state.messages.length - 1);
-          if (y !== undefined) scroll.current?.scrollTo({ y, animated: true });
+          if (model.state.messages.length > 0) {
+            list.current?.scrollToIndex({ index: 0, viewPosition: 1, animated: true });
+          }
         };
         toLatest();
         timers.push(setTimeout(toLatest, 80));
@@ -297,35 +384,26 @@ export function AiChatPage() {
       actions={[historyButton]}
       body={
         <View style={_styles.fill}>
-          <ScrollView
-            ref={scroll}
-            style={_styles.fill}
-            contentContainerStyle={_styles.list}
-            testID={`${_T}.list`}
-          >
-            {messages.map((message, i) => (
-              <MessageBubble
-                key={`${model.state.conversationId ?? 'new'}.${i}`}
-                model={model}
-                message={message}
-                index={i}
-                onLayout={(event) => offsets.current.set(i, event.nativeEvent.layout.y)}
-              />
-            ))}
-            {sending ? (
-              <View
-                style={[
-                  _styles.assistantBubble,
-                  _styles.thinking,
-                  { backgroundColor: colors.assistant, borderColor: colors.assistantBorder },
-                ]}
-                testID="ai-thinking"
-                accessibilityLabel="The assistant is thinking"
-              >
-                <ActivityIndicator size="small" color={palette.accent} />
-              </View>
-            ) : null}
-          </ScrollView>
+          <ChatList
+            key={model.state.conversationId ?? 'new'}
+            model={model}
+            listRef={list}
+            header={
+              sending ? (
+                <View
+                  style={[
+                    _styles.assistantBubble,
+                    _styles.thinking,
+                    { backgroundColor: colors.assistant, borderColor: colors.assistantBorder },
+                  ]}
+                  testID="ai-thinking"
+                  accessibilityLabel="The assistant is thinking"
+                >
+                  <ActivityIndicator size="small" color={palette.accent} />
+                </View>
+              ) : null
+            }
+          />
           {model.state.lastError ? (
             <Text style={[_styles.error, { color: theme.colors.error }]} testID={`${_T}.error`}>
               {model.state.lastError}
@@ -381,7 +459,8 @@ export function AiChatPage() {
 
 const _styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { padding: 12, gap: 10 },
+  // Inverted, the list's end is the top of the screen: a short conversation starts there.
+  list: { padding: 12, gap: 10, flexGrow: 1, justifyContent: 'flex-end' },
   userRow: { alignItems: 'flex-end' },
   userBubble: {
     maxWidth: '86%',

@@ -8,11 +8,12 @@ import {
   MemoryFileSystem,
   MemoryUuidSource,
 } from '../../platform/memory';
-import { AiChatHistoryStore, type AiChatMessage } from './ai_chat_history_store';
+import { AiChatConversation, AiChatHistoryStore, AiChatMessage } from './ai_chat_history_store';
 import {
   AI_COPIED_TEXT,
   AI_EXPORT_FAILED_TEXT,
   AI_OFFLINE_TEXT,
+  AI_WELCOME_MESSAGE,
   type AiChatPageDeps,
   AiChatPageModel,
 } from './ai_chat_page_model';
@@ -348,8 +349,57 @@ describe('AiChatPageModel', () => {
   ])('reports %s', async (_label, failure, snacks) => {
     const h = setUp();
     h.exports.failure = failure;
-    await h.model.exportConversation();
+    await h.model.exportConversation(0);
     expect(h.exports.calls).toEqual([['assistant']]);
     expect(h.snacks).toEqual(snacks);
+    expect(h.model.state.exporting).toBeNull();
   });
+
+  it.each([
+    ['the answer', (m: AiChatPageModel) => m.exportResponse(2), 'response', ['Second answer']],
+    [
+      'the conversation',
+      (m: AiChatPageModel) => m.exportConversation(2),
+      'conversation',
+      [['assistant', 'user', 'assistant']],
+    ],
+  ] as const)(
+    'shows the export of %s on its button while it runs, one export at a time',
+    async (_label, start, kind, calls) => {
+      const h = setUp();
+      let finish: () => void = () => undefined;
+      const running = new Promise<void>((resolve) => (finish = resolve));
+      h.deps.exportResponse = async (text) => {
+        h.exports.calls.push(text);
+        await running;
+      };
+      h.deps.exportConversation = async (items) => {
+        h.exports.calls.push(items.map((m) => m.role));
+        await running;
+      };
+      await h.model.loadConversation(
+        new AiChatConversation({
+          id: 'c1',
+          createdAt: new Date(),
+          updatedAt: new Date(),
+          messages: [
+            AI_WELCOME_MESSAGE,
+            new AiChatMessage('user', 'First question'),
+            new AiChatMessage('assistant', 'Second answer'),
+          ],
+        }),
+      );
+      const first = start(h.model);
+      expect(h.model.state.exporting).toEqual({ kind, messageIndex: 2 });
+      // A second press of either button while the first is built does nothing.
+      await h.model.exportResponse(0);
+      await h.model.exportConversation(0);
+      expect(h.model.state.exporting).toEqual({ kind, messageIndex: 2 });
+      finish();
+      await first;
+      expect(h.model.state.exporting).toBeNull();
+      expect(h.exports.calls).toEqual(calls);
+      expect(h.snacks).toEqual([]);
+    },
+  );
 });

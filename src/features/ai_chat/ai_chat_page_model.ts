@@ -39,6 +39,9 @@ export type AiChatPageDeps = {
   exportConversation?(items: readonly AiChatMessage[]): Promise<void>;
 };
 
+/** The export being built: which button of which message started it. */
+export type AiChatExportRun = { kind: 'response' | 'conversation'; messageIndex: number };
+
 /** The view scrolls to the end, or to the top of the latest answer, when `seq` changes. */
 export type AiChatScrollRequest = { kind: 'bottom' | 'latestAnswer'; seq: number };
 
@@ -61,6 +64,8 @@ export type AiChatPageState = {
   /** The history has been read; saving waits for it. */
   historyReady: boolean;
   scrollRequest: AiChatScrollRequest;
+  /** A PDF is being built and shared; one at a time, its button shows the progress. */
+  exporting: AiChatExportRun | null;
 };
 
 /** State and steps of the AI chat page; the page renders it and disposes it when it goes. */
@@ -77,6 +82,7 @@ export class AiChatPageModel extends ScreenModel<AiChatPageState> {
       history: [],
       historyReady: false,
       scrollRequest: { kind: 'bottom', seq: 0 },
+      exporting: null,
     });
     this._deps = deps;
   }
@@ -231,22 +237,34 @@ export class AiChatPageModel extends ScreenModel<AiChatPageState> {
     if (!this.disposed) this._deps.showSnack(AI_COPIED_TEXT);
   }
 
-  async exportResponse(text: string): Promise<void> {
-    await this._export((deps) => deps.exportResponse?.(text));
+  /** Exports the answer `messageIndex` of the conversation on screen. */
+  async exportResponse(messageIndex: number): Promise<void> {
+    const text = this.state.messages[messageIndex]?.text ?? '';
+    await this._export({ kind: 'response', messageIndex }, (deps) => deps.exportResponse?.(text));
   }
 
-  async exportConversation(): Promise<void> {
+  /** Exports every message on screen; `messageIndex` is the answer whose button was pressed. */
+  async exportConversation(messageIndex: number): Promise<void> {
     const items = [...this.state.messages];
-    await this._export((deps) => deps.exportConversation?.(items));
+    await this._export({ kind: 'conversation', messageIndex }, (deps) =>
+      deps.exportConversation?.(items),
+    );
   }
 
-  private async _export(run: (deps: AiChatPageDeps) => Promise<void> | undefined): Promise<void> {
+  private async _export(
+    exporting: AiChatExportRun,
+    run: (deps: AiChatPageDeps) => Promise<void> | undefined,
+  ): Promise<void> {
+    if (this.state.exporting) return;
+    this.setState({ exporting });
     try {
       await run(this._deps);
     } catch (error) {
       if (!this.disposed && !isShareCancelled(error)) {
         this._deps.showSnack(AI_EXPORT_FAILED_TEXT, { error: true });
       }
+    } finally {
+      this.setState({ exporting: null });
     }
   }
 }

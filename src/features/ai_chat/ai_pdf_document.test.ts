@@ -1,6 +1,7 @@
 // What the export's pages paint, read back from their operators: where, in which colour, and
 // that nothing is lost past a page's edge.
 import { chartAnswer, tableAnswer } from '../../../portal/routes/ai_chat';
+import { Pacer } from '../../core/paced_work';
 import {
   assetPdfFonts,
   type PdfDrawnPath,
@@ -194,5 +195,62 @@ describe('the conversation PDF mends', () => {
       ),
     );
     expect(empty).toEqual([]);
+  });
+});
+
+describe('the conversation PDF built in slices', () => {
+  const items = [
+    answer('Welcome'),
+    { label: 'You', text: 'Show me a chart' },
+    answer(chartAnswer(1)),
+    { label: 'You', text: 'And a table' },
+    answer(tableAnswer(3)),
+    answer(
+      ['> a quote', '```', ...Array.from({ length: 120 }, (_, i) => `line ${i}`), '```'].join('\n'),
+    ),
+  ];
+
+  // pdf-lib stamps the file with the time and the face names with a random suffix.
+  beforeEach(() => {
+    jest.useFakeTimers({
+      now,
+      doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick'],
+    });
+    jest.spyOn(Math, 'random').mockReturnValue(0.25);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('hands the thread back between blocks and rows, and gives the bytes of a build in one go', async () => {
+    const whole = await build(items);
+    const log: string[] = [];
+    const pacer = new Pacer({
+      sliceMs: 0,
+      now: () => 0,
+      pause: async () => {
+        log.push('pause');
+      },
+    });
+    const sliced = await buildAiChatPdf(items, 'Full conversation export', fonts, now, pacer);
+    expect(Buffer.from(sliced).equals(Buffer.from(whole))).toBe(true);
+    // A pause per block, per table row (80) and per page of the long code block, at the least.
+    expect(log.length).toBeGreaterThan(80 + 2 + 20);
+  });
+
+  it('hands back only once a slice has run its time', async () => {
+    let at = 0;
+    let pauses = 0;
+    const pacer = new Pacer({
+      sliceMs: 1_000,
+      now: () => (at += 1),
+      pause: async () => {
+        pauses += 1;
+      },
+    });
+    await buildAiChatPdf(items, 'Full conversation export', fonts, now, pacer);
+    // At the start and before each face's embedding, no more: no slice has run its time.
+    expect(pauses).toBe(3);
   });
 });

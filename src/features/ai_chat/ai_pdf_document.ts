@@ -3,6 +3,7 @@
 import fontkit from '@pdf-lib/fontkit';
 import { type Color, degrees, PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
 
+import { Pacer } from '../../core/paced_work';
 import { CHART_PALETTE, chartScaleTop, smoothCurvePath } from './ai_chart_geometry';
 import {
   contentBlocks,
@@ -62,6 +63,9 @@ export function exportTimeText(at: Date): string {
   );
 }
 
+/** The layout's step boundaries: the builder may hand the thread back at each `yield`. */
+type _Steps = Generator<void, void, undefined>;
+
 type _Piece = { text: string; font: PDFFont; size: number; color: Color; code: boolean };
 type _Line = { pieces: _Piece[]; width: number };
 
@@ -77,6 +81,7 @@ class _Writer {
   page!: PDFPage;
   /** The top of the free space, in PDF units from the bottom of the page. */
   y = 0;
+  private readonly _unitWidths = new Map<PDFFont, Map<string, number>>();
 
   constructor(doc: PDFDocument, regular: PDFFont, bold: PDFFont) {
     this.doc = doc;
@@ -88,6 +93,24 @@ class _Writer {
   newPage(): void {
     this.page = this.doc.addPage([A4.width, A4.height]);
     this.y = A4.height - _MARGIN;
+  }
+
+  /**
+   * The font's own width of the text, kept per text: shaping a word is the layout's main cost
+   * and the same words come back all through a conversation. Scaled as the font scales it.
+   */
+  widthOf(font: PDFFont, text: string, size: number): number {
+    let widths = this._unitWidths.get(font);
+    if (!widths) {
+      widths = new Map();
+      this._unitWidths.set(font, widths);
+    }
+    let unit = widths.get(text);
+    if (unit === undefined) {
+      unit = font.widthOfTextAtSize(text, 1000);
+      widths.set(text, unit);
+    }
+    return unit * (size / 1000);
   }
 
   get room(): number {
@@ -160,7 +183,7 @@ class _Writer {
     const push = () => {
       while (current.pieces.length > 0 && !current.pieces[current.pieces.length - 1].text.trim()) {
         const last = current.pieces.pop() as _Piece;
-        current.width -= last.font.widthOfTextAtSize(last.text, last.size);
+        current.width -= this.widthOf(last.font, last.text, last.size);
       }
       lines.push(current);
       current = { pieces: [], width: 0 };
@@ -168,7 +191,7 @@ class _Writer {
     for (const piece of this._pieces(spans, size, color)) {
       const blank = !piece.text.trim();
       if (blank && current.pieces.length === 0 && !(indent && lines.length === 0)) continue;
-      let w = piece.font.widthOfTextAtSize(piece.text, piece.size);
+      let w = this.widthOf(piece.font, piece.text, piece.size);
       if (current.width + w > width && current.pieces.length > 0 && !blank) push();
       if (w > width && !blank) {
         let rest = piece.text;
@@ -176,12 +199,12 @@ class _Writer {
           let n = rest.length;
           while (
             n > 1 &&
-            piece.font.widthOfTextAtSize(rest.slice(0, n), piece.size) > width - current.width
+            this.widthOf(piece.font, rest.slice(0, n), piece.size) > width - current.width
           )
             n -= 1;
           const part = { ...piece, text: rest.slice(0, n) };
           current.pieces.push(part);
-          current.width += part.font.widthOfTextAtSize(part.text, part.size);
+          current.width += this.widthOf(part.font, part.text, part.size);
           rest = rest.slice(n);
           if (rest) push();
         }
@@ -207,7 +230,7 @@ class _Writer {
     const baseline = top - (lineHeight - size) / 2 - size * 0.8;
     let at = align === 'center' ? x + (width - line.width) / 2 : x;
     for (const piece of line.pieces) {
-      const w = piece.font.widthOfTextAtSize(piece.text, piece.size);
+      const w = this.widthOf(piece.font, piece.text, piece.size);
       if (piece.code) {
         this.page.drawRectangle({
           x: at,
@@ -277,15 +300,15 @@ function _itemRow(w: _Writer, marker: string, cell: number, spans: PdfSpan[]): v
   w.gap(3);
 }
 
-// Lines in boxes that continue over pages: one box per page it covers.
-function _boxedLines(
+// Lines in boxes that continue over pages: one box per page it covers, each a step.
+function* _boxedLines(
   w: _Writer,
   lines: _Line[],
   size: number,
   lineSpacing: number,
   pad: { left: number; top: number; right: number; bottom: number },
   draw: (top: number, height: number) => void,
-): void {
+): _Steps {
   const lineHeight = size * lineSpacing;
   let i = 0;
   while (i < lines.length) {
@@ -302,10 +325,12 @@ function _boxedLines(
     w.y -= height;
     i += chunk.length;
     if (i < lines.length) w.newPage();
+    yield;
   }
 }
 
-function _table(w: _Writer, header: string[], rows: string[][]): void {
+// Each row, and each page's part of a row taller than a page, is a step.
+function* _table(w: _Writer, header: string[], rows: string[][]): _Steps {
   const columns = Math.max(1, header.length);
   const cellWidth = _WIDTH / columns;
   const inner = cellWidth - 12;
@@ -364,11 +389,13 @@ function _table(w: _Writer, header: string[], rows: string[][]): void {
     const row = layoutRow(cells, false, 9);
     if (row.height <= w.room) {
       drawRow(row, false);
+      yield;
       continue;
     }
     if (row.height <= pageRoom) {
       continueOnNewPage();
       drawRow(row, false);
+      yield;
       continue;
     }
     // Taller than a page: as many lines as fit on each page, the header above every part.
@@ -379,6 +406,7 @@ function _table(w: _Writer, header: string[], rows: string[][]): void {
       const fit = Math.max(1, Math.floor((w.room - 8) / row.lineHeight));
       drawRow(row, false, from, from + fit);
       from += fit;
+      yield;
     }
   }
 }
@@ -390,7 +418,7 @@ function _legendRows(w: _Writer, spec: AiChartSpec, width: number): string[][] {
   let used = 0;
   for (let i = 0; i < spec.labels.length; i += 1) {
     const entry = safePdfText(`${spec.labels[i]}: ${formatNum(spec.values[i])}`);
-    const ew = w.regular.widthOfTextAtSize(entry, 8.5);
+    const ew = w.widthOf(w.regular, entry, 8.5);
     if (row.length > 0 && used + 8 + ew > width) {
       rows.push(row);
       row = [];
@@ -417,8 +445,8 @@ function _axisChart(
   const labels = spec.labels.map((l) => shortLabel(safePdfText(l)));
   const turned = pdfLabelsTurned(spec.labels);
   const tickTexts = ticks.map(formatNum);
-  const axisWidth = Math.max(...tickTexts.map((t) => w.regular.widthOfTextAtSize(t, 7.5))) + 6;
-  const longest = Math.max(...labels.map((l) => w.regular.widthOfTextAtSize(l, 7.5)));
+  const axisWidth = Math.max(...tickTexts.map((t) => w.widthOf(w.regular, t, 7.5))) + 6;
+  const longest = Math.max(...labels.map((l) => w.widthOf(w.regular, l, 7.5)));
   const labelStrip = turned ? longest * Math.sin(PDF_LABEL_TURN_RADIANS) + 12 : 14;
   const plotLeft = left + axisWidth;
   const plotWidth = width - axisWidth;
@@ -436,7 +464,7 @@ function _axisChart(
       thickness: 0.5,
       color: _C.border,
     });
-    const tw = w.regular.widthOfTextAtSize(tickTexts[i], 7.5);
+    const tw = w.widthOf(w.regular, tickTexts[i], 7.5);
     page.drawText(tickTexts[i], {
       x: plotLeft - 4 - tw,
       y: y - 2.5,
@@ -446,7 +474,7 @@ function _axisChart(
     });
   });
   labels.forEach((label, i) => {
-    const lw = w.regular.widthOfTextAtSize(label, 7.5);
+    const lw = w.widthOf(w.regular, label, 7.5);
     const x = xOf(i);
     const y = plotBottom - 10;
     if (turned) {
@@ -527,7 +555,7 @@ function _pieChart(
     const text = safePdfText(`${spec.labels[i]} (${formatNum(value)})`);
     legends.push({
       text,
-      width: w.regular.widthOfTextAtSize(text, 8),
+      width: w.widthOf(w.regular, text, 8),
       right: Math.cos(mid) >= 0,
       y: top - cy - (r + 8) * Math.sin(mid) - 3,
     });
@@ -614,7 +642,7 @@ function _chartBlock(w: _Writer, spec: AiChartSpec): void {
       let x = _MARGIN + 10;
       for (const entry of row) {
         w.page.drawText(entry, { x, y: top - 8.5, size: 8.5, font: w.regular, color: _C.legend });
-        x += w.regular.widthOfTextAtSize(entry, 8.5) + 8;
+        x += w.widthOf(w.regular, entry, 8.5) + 8;
       }
       top -= 8.5 * 1.2 + 3;
     }
@@ -623,7 +651,7 @@ function _chartBlock(w: _Writer, spec: AiChartSpec): void {
   w.gap(4);
 }
 
-function _drawBlock(w: _Writer, block: PdfBlock): void {
+function* _drawBlock(w: _Writer, block: PdfBlock): _Steps {
   switch (block.kind) {
     case 'gap':
       w.gap(block.size);
@@ -647,7 +675,7 @@ function _drawBlock(w: _Writer, block: PdfBlock): void {
     case 'quote': {
       const pad = { left: 10, top: 6, right: 8, bottom: 6 };
       const lines = w.wrap(block.spans, 11, _WIDTH - pad.left - pad.right);
-      _boxedLines(w, lines, 11, 1.4, pad, (top, height) => {
+      yield* _boxedLines(w, lines, 11, 1.4, pad, (top, height) => {
         w.page.drawRectangle({
           x: _MARGIN,
           y: top - height,
@@ -665,7 +693,7 @@ function _drawBlock(w: _Writer, block: PdfBlock): void {
       const lines = block.text
         .split('\n')
         .flatMap((l) => w.wrap([{ text: l, style: 'plain' }], 9.5, _WIDTH - 16, _C.text, true));
-      _boxedLines(w, lines, 9.5, 1.25, pad, (top, height) =>
+      yield* _boxedLines(w, lines, 9.5, 1.25, pad, (top, height) =>
         w.box(_MARGIN, top, _WIDTH, height, {
           radius: 4,
           fill: _C.codeFill,
@@ -681,7 +709,7 @@ function _drawBlock(w: _Writer, block: PdfBlock): void {
       w.gap(5);
       return;
     case 'table':
-      _table(w, block.header, block.rows);
+      yield* _table(w, block.header, block.rows);
       return;
     case 'chart':
       _chartBlock(w, block.spec);
@@ -689,26 +717,42 @@ function _drawBlock(w: _Writer, block: PdfBlock): void {
   }
 }
 
-/** The whole document: the header, then a chip and the content of every item. */
-export async function buildAiChatPdf(
-  items: readonly ExportItem[],
-  subtitle: string,
-  fonts: PdfFontBytes,
-  now: Date,
-): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
-  // Whole faces: subsetting drops glyphs.
-  const regular = await doc.embedFont(fonts.regular, { subset: false });
-  const bold = await doc.embedFont(fonts.bold, { subset: false });
-  doc.setTitle('IRVO AI Assistant');
-  doc.setCreator('IRVO Mobile');
-  const w = new _Writer(doc, regular, bold);
-  w.text('IRVO AI Assistant', 18, bold, _C.text);
+type _Face = ReturnType<Parameters<PDFDocument['registerFontkit']>[0]['create']>;
+
+// fontkit decodes a face's tables, and each shaping lookup, when first used: the first line of
+// text would do all of it in one go. These lines do it a little at a time. They hold only
+// characters of one code point per glyph and no ligature, so the glyphs they make first are the
+// ones the text would make (the text map of the file stays the same).
+const _WARM_LINES = [
+  'a',
+  'The quick brown',
+  'jumps over the lazy dog.',
+  'ABCDEFGHIJKLM',
+  'NOPQRSTUVWXYZ',
+  '0123456789 %.,:;!?',
+  '-+*/=()[]{}#&@"\'|',
+];
+
+/** The face of `bytes`, its tables and shaping read in steps. */
+function* _readFace(bytes: Uint8Array): Generator<void, _Face, undefined> {
+  const face = fontkit.create(bytes);
+  yield;
+  for (const line of _WARM_LINES) {
+    face.layout(line);
+    yield;
+  }
+  return face;
+}
+
+/** The header, then a chip and the content of every item; each block is a step. */
+function* _layout(w: _Writer, items: readonly ExportItem[], subtitle: string, now: Date): _Steps {
+  w.text('IRVO AI Assistant', 18, w.bold, _C.text);
   w.gap(4);
-  w.text(subtitle, 10, regular, _C.subtitle);
+  yield;
+  w.text(subtitle, 10, w.regular, _C.subtitle);
   w.gap(2);
-  w.text(`Exported ${exportTimeText(now)}`, 9, regular, _C.time);
+  yield;
+  w.text(`Exported ${exportTimeText(now)}`, 9, w.regular, _C.time);
   w.gap(14);
   w.page.drawLine({
     start: { x: _MARGIN, y: w.y },
@@ -720,8 +764,52 @@ export async function buildAiChatPdf(
   for (const item of items) {
     _chip(w, item.label);
     w.gap(8);
-    for (const block of contentBlocks(item.text)) _drawBlock(w, block);
+    for (const block of contentBlocks(item.text)) {
+      yield* _drawBlock(w, block);
+      yield;
+    }
     w.gap(16);
   }
-  return doc.save();
+}
+
+// pdf-lib's own pause between objects while it encodes; its default when nothing is paced.
+const _OBJECTS_PER_TICK = { paced: 2, whole: 50 } as const;
+
+/**
+ * The whole document. With a pacing `pacer` it is built in slices that hand the thread back:
+ * the layout between blocks and table rows, each face's embedding on its own, the encoding
+ * every few objects. The bytes are those of a build in one go.
+ */
+export async function buildAiChatPdf(
+  items: readonly ExportItem[],
+  subtitle: string,
+  fonts: PdfFontBytes,
+  now: Date,
+  pacer: Pacer = new Pacer(),
+): Promise<Uint8Array> {
+  // The task that started the export (a tap) ends before the work begins.
+  await pacer.handBack();
+  const faces = [await pacer.run(_readFace(fonts.regular)), await pacer.run(_readFace(fonts.bold))];
+  const doc = await PDFDocument.create();
+  // pdf-lib parses the faces through this: it gets those read above.
+  doc.registerFontkit({
+    create: (bytes) => faces[[fonts.regular, fonts.bold].indexOf(bytes)] ?? fontkit.create(bytes),
+  });
+  // Whole faces: subsetting drops glyphs.
+  const regular = await doc.embedFont(fonts.regular, { subset: false });
+  const bold = await doc.embedFont(fonts.bold, { subset: false });
+  doc.setTitle('IRVO AI Assistant');
+  doc.setCreator('IRVO Mobile');
+  await pacer.step();
+  await pacer.run(_layout(new _Writer(doc, regular, bold), items, subtitle, now));
+  // Embedding a whole face is the longest single piece: each gets a slice of its own, in the
+  // order saving would embed them, so the file is the same.
+  for (const font of [regular, bold]) {
+    await pacer.handBack();
+    await font.embed();
+  }
+  await pacer.step();
+  return doc.save({
+    objectsPerTick: pacer.paced ? _OBJECTS_PER_TICK.paced : _OBJECTS_PER_TICK.whole,
+  });
 }

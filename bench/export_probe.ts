@@ -1,0 +1,253 @@
+// The AI chat's PDF export as a user of the web build feels it: a stored conversation of 100
+// answers (prose with lists, every tenth answer three charts, every tenth from the fifth a table
+// of 24 rows) is opened, "Export conversation" is pressed, and the page's long tasks are
+// collected from the press to the download. Each run is a fresh context; desktop (no throttling)
+// and the phone's CPU (4x slower) alternate, and each figure is the median of five runs.
+//
+// `measureExport` is the measurement alone, for a bench that opens the conversation itself
+// (bench:web); this file's own run builds the web export, serves it from a demo portal and
+// opens the conversation as staff.
+//
+// Run: npx tsx bench/export_probe.ts [--no-build] [--quick]   (IRVO_E2E_PORT: the portal's port;
+// IRVO_E2E_DIST: the build's folder; --quick: 5 answers, one run each, no verdict)
+
+import { execFileSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
+import { type Browser, chromium, type Page } from '@playwright/test';
+
+import { writeDeviceFile } from '../e2e/device';
+import { chartAnswer, tableAnswer } from '../portal/routes/ai_chat';
+import { startTestPortal, type TestPortal } from '../portal/test_server';
+import { aiChatFileKey } from '../src/features/ai_chat/ai_chat_history_store';
+import { aiChatUserKey } from '../src/features/ai_chat/ai_chat_text';
+import { alternated, check, median, QUICK, quickLine, runBench, RUNS } from './bench_support';
+
+const ROOT = resolve(__dirname, '..');
+const DIST = join(ROOT, process.env.IRVO_E2E_DIST ?? 'dist-e2e-export');
+const PORT = Number(process.env.IRVO_E2E_PORT ?? 8910);
+const STAFF = 'yaw.staff@irvo.org';
+const DEMO_PASSWORD = 'IrvoDemo#2026';
+const API = '/api/mobile/v1';
+const ANSWERS = QUICK ? 5 : 100;
+/** The phone profile's CPU, as DevTools slows it. */
+export const PHONE_CPU_RATE = 4;
+
+const PROSE = [
+  '## Programme summary',
+  '',
+  'The **cohort** finished its first term with most students enrolled and attending. ' +
+    'Attendance rose in every region over the term, and the support visits went on as planned.',
+  '',
+  '- Region A: 42 students, 95% attendance',
+  '- Region B: 38 students, 91% attendance',
+  '- Region C: 27 students, 88% attendance',
+  '',
+  'Next steps: follow up with the schools whose reports are late and plan the holiday camp.',
+].join('\n');
+
+/** The text of answer `i` (1-based) of the probe's conversation. */
+export function probeAnswer(i: number): string {
+  if (i % 10 === 0) return chartAnswer(i);
+  if (i % 10 === 5) return tableAnswer(i).split('\n').slice(0, 30).join('\n');
+  return `${PROSE}\n\nAnswer ${i}.`;
+}
+
+/**
+ * The stored history file of one conversation of `answers` questions and answers, the welcome
+ * first: its last message has the index `answers * 2`.
+ */
+export function probeHistoryFile(answers: number): string {
+  const messages = [{ role: 'assistant', text: 'Hello!' }];
+  for (let i = 1; i <= answers; i += 1) {
+    messages.push({ role: 'user', text: `Question ${i}: how is the programme doing?` });
+    messages.push({ role: 'assistant', text: probeAnswer(i) });
+  }
+  const at = '2026-01-05T10:00:00.000000';
+  return JSON.stringify([{ id: 'probe-chat', created_at: at, updated_at: at, messages }]);
+}
+
+export type ExportMeasure = {
+  /** From the press to the download. */
+  ms: number;
+  /** The longest task of the main thread meanwhile (0 when none passed 50 ms). */
+  longestTaskMs: number;
+  /** Whether the pressed button was seen disabled and busy while the PDF was built. */
+  busySeen: boolean;
+};
+
+type ProbeWindow = { __exportTasks?: { start: number; ms: number }[] };
+
+/**
+ * Presses "Export conversation" under the answer `messageIndex` of the conversation on screen
+ * (Chromium only: long tasks and the CPU rate go through DevTools), with the CPU slowed by
+ * `cpuRate`, and measures until the browser's download.
+ */
+export async function measureExport(
+  page: Page,
+  messageIndex: number,
+  cpuRate = 1,
+): Promise<ExportMeasure> {
+  const button = page.getByTestId(`ai_chat.message.${messageIndex}.export_conversation`);
+  await button.waitFor({ timeout: 60_000 });
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const start = await page.evaluate(() => {
+      const w = window as unknown as ProbeWindow;
+      const tasks: { start: number; ms: number }[] = [];
+      w.__exportTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) tasks.push({ start: e.startTime, ms: e.duration });
+      }).observe({ type: 'longtask' });
+      return performance.now();
+    });
+    const download = page.waitForEvent('download', { timeout: 300_000 });
+    await button.click();
+    // The busy button: disabled, with the spinner in place of its icon.
+    const busySeen = await button
+      .and(page.locator('[aria-disabled="true"]'))
+      .locator('[role="progressbar"]')
+      .waitFor({ timeout: 2_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    const file = await download;
+    const end = await page.evaluate(() => performance.now());
+    check(file.suggestedFilename().endsWith('.pdf'), () => 'no PDF was downloaded');
+    const tasks = await page.evaluate(
+      (from) =>
+        ((window as unknown as ProbeWindow).__exportTasks ?? [])
+          .filter((t) => t.start >= from)
+          .map((t) => t.ms),
+      start,
+    );
+    return { ms: end - start, longestTaskMs: Math.max(0, ...tasks), busySeen };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+async function api(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<unknown> {
+  const answer = await fetch(`${base}${path}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  check(answer.ok, () => `${method} ${path} answered ${answer.status}`);
+  const text = await answer.text();
+  return text ? JSON.parse(text) : null;
+}
+
+/** One run in a fresh context: staff opens the stored conversation and exports it. */
+async function exportRun(
+  browser: Browser,
+  portal: TestPortal,
+  cpuRate: number,
+): Promise<ExportMeasure> {
+  await api(portal.baseUrl, 'POST', '/__test/reset');
+  const session = (await api(portal.baseUrl, 'POST', `${API}/auth/login/`, {
+    username: STAFF,
+    password: DEMO_PASSWORD,
+  })) as { access: string; user: Record<string, unknown> };
+  // Nothing unread, so no notice pops up over the chat.
+  const unread = (await api(
+    portal.baseUrl,
+    'GET',
+    `${API}/notifications/unread/?limit=100`,
+    undefined,
+    session.access,
+  )) as { results: { id: number }[] };
+  const ids = unread.results.map((n) => n.id);
+  await api(portal.baseUrl, 'POST', `${API}/notifications/mark-read/`, { ids }, session.access);
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    baseURL: portal.baseUrl,
+    acceptDownloads: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((s) => {
+      localStorage.setItem('irvo_secure_encrypted:irvo_mobile_access_token', s.access);
+      localStorage.setItem('irvo_secure_encrypted:irvo_mobile_user_json', JSON.stringify(s.user));
+    }, session);
+    await page.goto('/');
+    await page.getByTestId('shell.tab_bar').waitFor({ timeout: 60_000 });
+    const key = aiChatFileKey(aiChatUserKey(session.user));
+    await writeDeviceFile(
+      page,
+      `/irvo/documents/irvo_field_ai_chats_${key}.json`,
+      probeHistoryFile(ANSWERS),
+    );
+    await page.reload();
+    await page.getByTestId('shell.tab_bar').waitFor({ timeout: 60_000 });
+    await page.getByTestId('shell.ai_chat').click();
+    // The dot shows once the stored history is read.
+    await page.getByTestId('ai_chat.history_dot').waitFor({ timeout: 60_000 });
+    await page.getByTestId('ai_chat.history_button').click();
+    await page.getByTestId('ai_chat.history.row.0').click();
+    const last = ANSWERS * 2;
+    await page.getByTestId(`ai_chat.message.${last}`).waitFor({ timeout: 60_000 });
+    // Let the opened conversation settle, so its own rendering is not counted.
+    await page.waitForTimeout(1_500);
+    return await measureExport(page, last, cpuRate);
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_IRVO_SAME_ORIGIN: '1' },
+    });
+  }
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
+  const portal = await startTestPortal({ port: PORT, webDir: DIST });
+  try {
+    const runs = await alternated(RUNS, {
+      desktop: () => exportRun(browser, portal, 1),
+      phone: () => exportRun(browser, portal, PHONE_CPU_RATE),
+    });
+    for (const [name, list] of Object.entries(runs)) {
+      const tasks = list.map((r) => r.longestTaskMs.toFixed(0)).join(', ');
+      const times = list.map((r) => r.ms.toFixed(0)).join(', ');
+      const busy = list.filter((r) => r.busySeen).length;
+      console.log(
+        `PDF of ${ANSWERS} answers, ${name}: longest task ${tasks} ms; export ${times} ms; ` +
+          `busy button seen in ${busy} of ${list.length}`,
+      );
+    }
+    if (QUICK) {
+      console.log(quickLine('export'));
+      return;
+    }
+    const m = (list: ExportMeasure[], pick: (r: ExportMeasure) => number) =>
+      median(list.map(pick)).toFixed(0);
+    console.log(
+      `export: desktop_longest_task_ms=${m(runs.desktop, (r) => r.longestTaskMs)} ` +
+        `phone_longest_task_ms=${m(runs.phone, (r) => r.longestTaskMs)} ` +
+        `desktop_ms=${m(runs.desktop, (r) => r.ms)} phone_ms=${m(runs.phone, (r) => r.ms)}`,
+    );
+  } finally {
+    await portal.close();
+    await browser.close();
+  }
+}
+
+if (require.main === module) runBench(main);
