@@ -38,7 +38,7 @@ export function StudentDocumentsScreen({ me }: { me: JsonMap | null }) {
   const sheets = useSheetHost();
   const deps = useRef(buildStudentRecordsDeps(services)).current;
   const model = useScreenModel(() => new StudentDocumentsModel(deps, me));
-  const { rows, loading, error, showForm, editingId, saving, form, file } = model.state;
+  const { showForm, editingId, saving, form, file } = model.state;
   const editing = editingId !== null;
 
   const openDetail = useRecordDetailOpener(model, (row, close) => (
@@ -113,13 +113,7 @@ export function StudentDocumentsScreen({ me }: { me: JsonMap | null }) {
   return (
     <StudentRecordsFrame
       title={showForm ? (editing ? 'Update document' : 'Upload document') : 'Documents'}
-      showForm={showForm}
-      loading={loading}
-      saving={saving}
-      error={error}
-      isEmpty={rows.length === 0}
-      onLoad={() => void model.load()}
-      onAdd={() => model.openCreate()}
+      model={model}
       add={{
         icon: 'file-upload-outline',
         tooltip: 'Upload document',

@@ -42,7 +42,7 @@ export function StudentProgressScreen({ me }: { me: JsonMap | null }) {
   const sheets = useSheetHost();
   const deps = useRef(buildStudentRecordsDeps(services)).current;
   const model = useScreenModel(() => new StudentProgressModel(deps, me));
-  const { rows, loading, error, showForm, editingId, saving, form, file } = model.state;
+  const { showForm, editingId, saving, form, file } = model.state;
   const say = useSay();
   const editing = editingId !== null;
 
@@ -173,13 +173,7 @@ export function StudentProgressScreen({ me }: { me: JsonMap | null }) {
             : 'Add academic progress'
           : 'Academic progress'
       }
-      showForm={showForm}
-      loading={loading}
-      saving={saving}
-      error={error}
-      isEmpty={rows.length === 0}
-      onLoad={() => void model.load()}
-      onAdd={() => model.openCreate()}
+      model={model}
       add={{
         icon: 'plus-circle-outline',
         tooltip: 'Add academic record',

@@ -52,31 +52,23 @@ export function useSay(): (message: string | null) => void {
  */
 export function StudentRecordsFrame({
   title,
-  showForm,
-  loading,
-  saving,
-  error,
-  isEmpty,
-  onLoad,
-  onAdd,
+  model,
   add,
   list,
   form,
   testID,
 }: {
   title: string;
-  showForm: boolean;
-  loading: boolean;
-  saving: boolean;
-  error: string | null;
-  isEmpty: boolean;
-  onLoad: () => void;
-  onAdd: () => void;
+  model: _RecordsModel;
   add: { icon: string; tooltip: string; fabIcon: string; fabLabel: string };
   list: ReactNode;
   form: ReactNode;
   testID: string;
 }) {
+  const { showForm, loading, saving, error } = model.state;
+  const isEmpty = model.state.rows.length === 0;
+  const onLoad = () => void model.load();
+  const onAdd = () => model.openCreate();
   return (
     <View style={_styles.fill}>
       <IrvoTabScaffold
