@@ -1,4 +1,4 @@
-import { alternated, median, medianRun } from './bench_support';
+import { alternated, meanTime, median, medianRun } from './bench_support';
 
 it.each([
   [[7], 7],
@@ -40,4 +40,14 @@ it('runs the sides in turn, every other round the other way, and keeps each side
   });
   expect(order).toEqual(['floor', 'app', 'app', 'floor', 'floor', 'app']);
   expect(runs).toEqual({ floor: [1, 4, 5], app: ['app 2', 'app 3', 'app 6'] });
+});
+
+it('times each case once, in order, waiting for each', async () => {
+  const done: number[] = [];
+  const mean = await meanTime([1, 2, 3], async (c) => {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    done.push(c);
+  });
+  expect(done).toEqual([1, 2, 3]);
+  expect(mean).toBeGreaterThan(0);
 });

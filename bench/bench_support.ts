@@ -1,6 +1,8 @@
 // What the benches share. `--quick` (or BENCH_QUICK=1) runs each on small sizes and gives no
 // timing verdict: CI runs it so that a change which breaks a bench's work fails there.
 
+import type { LocalFieldStore } from '../src/data/local/local_field_store';
+import type { StaffDeps } from '../src/features/staff/staff_deps';
 import type { FileSystem } from '../src/platform/types';
 
 export const QUICK = process.argv.includes('--quick') || process.env.BENCH_QUICK === '1';
@@ -45,6 +47,32 @@ export async function time(action: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await action();
   return performance.now() - start;
+}
+
+/** The mean time of one action over the cases, run one after another. */
+export async function meanTime<T>(cases: readonly T[], action: (c: T) => unknown): Promise<number> {
+  let total = 0;
+  for (const c of cases) {
+    const start = performance.now();
+    await action(c);
+    total += performance.now() - start;
+  }
+  return total / cases.length;
+}
+
+/** Staff deps over a local store, offline, that refuse any call to the portal. */
+export function offlineStaffDeps(store: LocalFieldStore): StaffDeps {
+  const refuse = () => {
+    throw new Error('the offline list asked the portal');
+  };
+  return {
+    client: refuse,
+    isOnline: () => false,
+    user: () => null,
+    store,
+    repo: null as never,
+    watchSyncs: () => () => {},
+  } as unknown as StaffDeps;
 }
 
 /** The least a durable store can do to replace a file: the platform's flushed write, a rename. */

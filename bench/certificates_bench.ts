@@ -12,9 +12,18 @@ import {
   NO_CERTIFICATES_QUERY,
 } from '../src/features/certificates/certificate_rules';
 import { CertificatesListModel } from '../src/features/certificates/certificates_list_model';
-import type { StaffDeps } from '../src/features/staff/staff_deps';
 import { createMemoryPlatform } from '../src/platform/memory';
-import { alternated, check, median, QUICK, quickLine, runBench, RUNS } from './bench_support';
+import {
+  alternated,
+  check,
+  meanTime,
+  median,
+  offlineStaffDeps,
+  QUICK,
+  quickLine,
+  runBench,
+  RUNS,
+} from './bench_support';
 
 const SMALL = QUICK ? 200 : 2_000;
 const LARGE = QUICK ? 2_000 : 20_000;
@@ -53,28 +62,7 @@ function ids(list: readonly JsonMap[]): string {
 }
 
 function offlineModel(store: LocalFieldStore): CertificatesListModel {
-  const refuse = () => {
-    throw new Error('the offline list asked the portal');
-  };
-  const deps = {
-    client: refuse,
-    isOnline: () => false,
-    user: () => null,
-    store,
-    repo: null as never,
-    watchSyncs: () => () => {},
-  } as unknown as StaffDeps;
-  return new CertificatesListModel(deps);
-}
-
-async function perQuery(action: (query: CertificatesQuery) => Promise<unknown>): Promise<number> {
-  let total = 0;
-  for (const query of QUERIES) {
-    const start = performance.now();
-    await action(query);
-    total += performance.now() - start;
-  }
-  return total / QUERIES.length;
+  return new CertificatesListModel(offlineStaffDeps(store));
 }
 
 async function measure(count: number): Promise<{ count: number; app: number; floor: number }> {
@@ -94,8 +82,8 @@ async function measure(count: number): Promise<{ count: number; app: number; flo
       check(ids(model.state.rows) === expected, () => `${JSON.stringify(query)} shows other rows`);
     }
     const { app, floor } = await alternated(RUNS, {
-      app: () => perQuery((query) => model.changeQuery(query)),
-      floor: () => perQuery(async (query) => filterCertificates(data, query)),
+      app: () => meanTime(QUERIES, (query) => model.changeQuery(query)),
+      floor: () => meanTime(QUERIES, async (query) => filterCertificates(data, query)),
     });
     return { count, app: median(app), floor: median(floor) };
   } finally {

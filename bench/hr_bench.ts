@@ -16,9 +16,18 @@ import {
   type LeaveFilter,
   leaveMatches,
 } from '../src/features/hr/leave_rules';
-import type { StaffDeps } from '../src/features/staff/staff_deps';
 import { createMemoryPlatform } from '../src/platform/memory';
-import { alternated, check, median, QUICK, quickLine, runBench, RUNS } from './bench_support';
+import {
+  alternated,
+  check,
+  meanTime,
+  median,
+  offlineStaffDeps,
+  QUICK,
+  quickLine,
+  runBench,
+  RUNS,
+} from './bench_support';
 
 const SMALL = QUICK ? 200 : 2_000;
 const LARGE = QUICK ? 2_000 : 20_000;
@@ -160,31 +169,11 @@ function memoryStore(): LocalFieldStore {
 }
 
 function offlineInquiries(store: LocalFieldStore): InquiryListModel {
-  const refuse = () => {
-    throw new Error('the offline list asked the portal');
-  };
-  return new InquiryListModel({
-    client: refuse,
-    isOnline: () => false,
-    user: () => null,
-    store,
-    repo: null as never,
-    watchSyncs: () => () => {},
-  } as unknown as StaffDeps);
+  return new InquiryListModel(offlineStaffDeps(store));
 }
 
 function ids(rows: readonly JsonMap[]): string {
   return rows.map((row) => String(row.id)).join(',');
-}
-
-async function perCase<T>(cases: readonly T[], action: (c: T) => unknown): Promise<number> {
-  let total = 0;
-  for (const c of cases) {
-    const start = performance.now();
-    await action(c);
-    total += performance.now() - start;
-  }
-  return total / cases.length;
 }
 
 type Figure = { name: string; count: number; app: number; floor: number };
@@ -205,8 +194,8 @@ async function leaveList(count: number): Promise<Figure> {
     check(ids(rows) === ids(leaveFloor(data, f)), () => `${JSON.stringify(f)} shows other rows`);
   }
   const runs = await alternated(RUNS, {
-    app: () => perCase(LEAVE_FILTERS, shown),
-    floor: () => perCase(LEAVE_FILTERS, (f) => leaveFloor(data, f)),
+    app: () => meanTime(LEAVE_FILTERS, shown),
+    floor: () => meanTime(LEAVE_FILTERS, (f) => leaveFloor(data, f)),
   });
   return { name: 'leave list', count, app: median(runs.app), floor: median(runs.floor) };
 }
@@ -226,8 +215,8 @@ async function inquiryList(count: number): Promise<Figure> {
       );
     }
     const runs = await alternated(RUNS, {
-      app: () => perCase(INQUIRY_QUERIES, (q) => model.changeQuery(q)),
-      floor: () => perCase(INQUIRY_QUERIES, (q) => inquiryFloor(data, q)),
+      app: () => meanTime(INQUIRY_QUERIES, (q) => model.changeQuery(q)),
+      floor: () => meanTime(INQUIRY_QUERIES, (q) => inquiryFloor(data, q)),
     });
     return { name: 'inquiry list', count, app: median(runs.app), floor: median(runs.floor) };
   } finally {

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useRef } from 'react';
+import { useContext, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -9,15 +9,13 @@ import { textOf } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
 import { AsyncBody } from '../../kit/async_body';
-import { irvoRefreshIconButton } from '../../kit/buttons';
 import { IrvoDropdownField } from '../../kit/dropdown_field';
 import { useKitPalette } from '../../kit/kit_palette';
-import { IrvoListFrame } from '../../kit/list_frame';
 import { PortalTextField } from '../../kit/portal_form_fields';
 import { showQueuedSnackBar } from '../../kit/queued_snack';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
 import { pushPage } from '../../navigation/page_route';
-import { ModuleSearchFilterBar } from '../../registry/list/module_search_filter_bar';
+import { PagedListPage } from '../../registry/list/paged_list_page';
 import { buildSeekingFundingDeps } from './donor_deps';
 import {
   DonorFundingRequestsModel,
@@ -87,12 +85,7 @@ export function DonorSeekingFundingScreen() {
   const navigation = useContext(NavigationContext);
   const deps = useRef(buildSeekingFundingDeps(services)).current;
   const model = useScreenModel(() => new SeekingFundingListModel(deps));
-  const { rows, loading, error, refreshing, shownCategory } = model.state;
-  const onFilterChanged = useCallback(
-    (search: string, values: ReadonlyMap<string, string>) =>
-      void model.onFilterChanged(search, Object.fromEntries(values)),
-    [model],
-  );
+  const { shownCategory } = model.state;
   const open = (row: JsonMap) => {
     const id = listingId(row);
     if (id === null || !navigation) return;
@@ -102,50 +95,24 @@ export function DonorSeekingFundingScreen() {
     ));
   };
   return (
-    <IrvoTabScaffold
+    <PagedListPage
+      model={model}
       title="Looking for funding"
-      subtitle=""
+      filters={_FILTERS}
+      hint="Search listings…"
+      emptyText="No listings in this category yet."
+      renderRow={(row, index) => (
+        <ListingRow
+          key={`${textOf(row.id)}-${index}`}
+          title={listingTitle(row)}
+          subtitle={listingSubtitle(row)}
+          chevron
+          onPress={() => open(row)}
+          testID={`${_T}.row.${textOf(row.id)}`}
+        />
+      )}
+      contentStyle={_styles.list}
       testID={_T}
-      actions={[
-        <View key="refresh">
-          {irvoRefreshIconButton(
-            loading ? null : () => void model.load({ silent: rows.length > 0 }),
-            `${_T}.refresh`,
-          )}
-        </View>,
-      ]}
-      body={
-        <IrvoListFrame
-          filterBar={
-            <ModuleSearchFilterBar
-              filters={_FILTERS}
-              onChanged={onFilterChanged}
-              hint="Search listings…"
-              testID={`${_T}.filter`}
-            />
-          }
-          loading={loading}
-          error={error}
-          onRetry={() => void model.load()}
-          refreshing={refreshing}
-          onRefresh={() => void model.refresh()}
-          emptyText="No listings in this category yet."
-          isEmpty={rows.length === 0}
-          contentStyle={_styles.list}
-          testID={_T}
-        >
-          {rows.map((row, index) => (
-            <ListingRow
-              key={`${textOf(row.id)}-${index}`}
-              title={listingTitle(row)}
-              subtitle={listingSubtitle(row)}
-              chevron
-              onPress={() => open(row)}
-              testID={`${_T}.row.${textOf(row.id)}`}
-            />
-          ))}
-        </IrvoListFrame>
-      }
     />
   );
 }
@@ -250,44 +217,22 @@ export function DonorFundingRequestsScreen() {
   const model = useScreenModel(
     () => new DonorFundingRequestsModel(buildSeekingFundingDeps(services)),
   );
-  const { rows, loading, error, refreshing } = model.state;
   return (
-    <IrvoTabScaffold
+    <PagedListPage
+      model={model}
       title="My funding requests"
-      subtitle=""
+      emptyText="You have not submitted any funding requests yet."
+      renderRow={(row, index) => (
+        <ListingRow
+          key={`${textOf(row.id)}-${index}`}
+          title={requestTitle(row)}
+          subtitle={requestSubtitle(row)}
+          chevron={false}
+          testID={`${_R}.row.${index}`}
+        />
+      )}
+      contentStyle={_styles.list}
       testID={_R}
-      actions={[
-        <View key="refresh">
-          {irvoRefreshIconButton(
-            loading ? null : () => void model.load({ silent: rows.length > 0 }),
-            `${_R}.refresh`,
-          )}
-        </View>,
-      ]}
-      body={
-        <IrvoListFrame
-          filterBar={null}
-          loading={loading}
-          error={error}
-          onRetry={() => void model.load()}
-          refreshing={refreshing}
-          onRefresh={() => void model.refresh()}
-          emptyText="You have not submitted any funding requests yet."
-          isEmpty={rows.length === 0}
-          contentStyle={_styles.list}
-          testID={_R}
-        >
-          {rows.map((row, index) => (
-            <ListingRow
-              key={`${textOf(row.id)}-${index}`}
-              title={requestTitle(row)}
-              subtitle={requestSubtitle(row)}
-              chevron={false}
-              testID={`${_R}.row.${index}`}
-            />
-          ))}
-        </IrvoListFrame>
-      }
     />
   );
 }

@@ -2,15 +2,15 @@ import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../app_services';
 import { irvoStatusColor } from '../../core/formats';
 import { type JsonMap, textOf } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
-import { IrvoColors, irvoFont } from '../../core/theme';
 import { useKitPalette } from '../../kit/kit_palette';
-import { IrvoListFrame, listRowStyles } from '../../kit/list_frame';
+import { IrvoListFrame } from '../../kit/list_frame';
+import { IrvoRecordRow, RecordRowIcon } from '../../kit/record_row';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
 import { IrvoAdaptiveSegmentedButton } from '../../kit/segmented_button';
 import { IrvoStatusBadge } from '../../kit/status_badge';
@@ -60,46 +60,31 @@ export function ApprovalsPage() {
   };
 
   const rowView = (row: JsonMap, index: number) => {
-    const rowColor = IrvoColors.listRowColor({ dark: palette.isDark }, index);
     const isLeave = segment === 0;
-    const subtitle = isLeave ? leaveRequestSubtitle(row) : employeeApprovalRowSubtitle(row);
-    const badge = isLeave ? (
-      <IrvoStatusBadge status="submitted" label="Pending review" surface={rowColor} />
-    ) : (
-      (IrvoStatusBadge.fromRow(row, undefined, rowColor) ?? (
-        <IrvoStatusBadge status="pending" label="Pending" surface={rowColor} />
-      ))
-    );
+    const badge = (surface: string) =>
+      isLeave ? (
+        <IrvoStatusBadge status="submitted" label="Pending review" surface={surface} />
+      ) : (
+        (IrvoStatusBadge.fromRow(row, undefined, surface) ?? (
+          <IrvoStatusBadge status="pending" label="Pending" surface={surface} />
+        ))
+      );
     return (
-      <View key={`${textOf(row.id)}-${index}`}>
-        {index > 0 ? <Divider /> : null}
-        <TouchableRipple
-          onPress={() => void openDecision(row, isLeave)}
-          style={{ backgroundColor: rowColor }}
-          accessibilityRole="button"
-          testID={`${_T}.${isLeave ? 'leave' : 'employee'}.${textOf(row.id)}`}
-        >
-          <View style={listRowStyles.row}>
-            <Icon
-              source={isLeave ? 'clipboard-clock' : 'badge-account'}
-              size={26}
-              color={isLeave ? irvoStatusColor(theme, 'submitted') : palette.accent}
-            />
-            <View style={listRowStyles.texts}>
-              <Text style={[listRowStyles.title, irvoFont(700), { color: palette.hubInk }]}>
-                {isLeave ? leaveRequestTitle(row) : employeeApprovalTitle(row)}
-              </Text>
-              {subtitle !== '' ? (
-                <Text style={[listRowStyles.subtitle, { color: palette.hubMutedInk }]}>
-                  {subtitle}
-                </Text>
-              ) : null}
-            </View>
-            {badge}
-            <Icon source="chevron-right" size={22} color={palette.hubMutedInk} />
-          </View>
-        </TouchableRipple>
-      </View>
+      <IrvoRecordRow
+        key={`${textOf(row.id)}-${index}`}
+        index={index}
+        leading={
+          <RecordRowIcon
+            icon={isLeave ? 'clipboard-clock' : 'badge-account'}
+            color={isLeave ? irvoStatusColor(theme, 'submitted') : palette.accent}
+          />
+        }
+        title={isLeave ? leaveRequestTitle(row) : employeeApprovalTitle(row)}
+        subtitle={isLeave ? leaveRequestSubtitle(row) : employeeApprovalRowSubtitle(row)}
+        badge={badge}
+        onPress={() => void openDecision(row, isLeave)}
+        testID={`${_T}.${isLeave ? 'leave' : 'employee'}.${textOf(row.id)}`}
+      />
     );
   };
 

@@ -1,10 +1,6 @@
 import type { JsonMap } from '../../core/json';
-import { ScreenModel } from '../../core/screen_model';
-import { formatApiError } from '../../data/api_errors';
-import type { OfflineWriteResult } from '../../data/offline/offline_resource_repository';
 import type { StaffDeps } from '../staff/staff_deps';
-import { doneText } from './approvals_rules';
-import { loadHrRecord } from './hr_record_load';
+import { HrDecisionModel, type HrDecisionState } from './hr_decision_model';
 import {
   LEAVE_DETAIL_OFFLINE_TEXT,
   LEAVE_PATH,
@@ -12,15 +8,7 @@ import {
   REJECTION_REASON_REQUIRED,
 } from './leave_rules';
 
-export type LeaveDetailState = {
-  readonly record: JsonMap | null;
-  readonly error: string | null;
-  readonly loading: boolean;
-  /** An action, the edit or the delete runs: the others wait. */
-  readonly busy: boolean;
-  /** Something changed since the page opened; the page answers it however it is left. */
-  readonly changed: boolean;
-};
+export type LeaveDetailState = HrDecisionState;
 
 /** What only the page can do for the model. */
 export type LeaveDetailPort = {
@@ -43,68 +31,18 @@ export const LEAVE_ACTION_MESSAGES: Readonly<Record<_Action, string>> = {
 };
 
 /** One leave request and its lifecycle; every action goes through the offline repository. */
-export class LeaveRequestDetailModel extends ScreenModel<LeaveDetailState> {
-  private _port: LeaveDetailPort | null = null;
-
-  constructor(
-    private readonly _deps: StaffDeps,
-    readonly id: number,
-    summary: JsonMap | null = null,
-  ) {
-    super({ record: summary, error: null, loading: true, busy: false, changed: false });
-  }
-
-  attach(port: LeaveDetailPort): () => void {
-    this._port = port;
-    return () => {
-      if (this._port === port) this._port = null;
-    };
-  }
-
-  override start(): void {
-    void this.load();
-  }
-
-  async load(): Promise<void> {
-    const request = this.begin('load');
-    this.setState({ loading: true, error: null });
-    const { record, error } = await loadHrRecord({
-      deps: this._deps,
+export class LeaveRequestDetailModel extends HrDecisionModel<LeaveDetailPort> {
+  constructor(deps: StaffDeps, id: number, summary: JsonMap | null = null) {
+    super(deps, id, summary, {
       resource: LEAVE_RESOURCE,
-      id: this.id,
-      fetch: () => this._deps.client().getLeaveRequest(this.id),
-      shown: this.state.record,
-      offlineText: LEAVE_DETAIL_OFFLINE_TEXT,
-    });
-    if (request.isCurrent) this.setState({ record, error, loading: false });
-  }
-
-  private async _busy(step: (port: LeaveDetailPort) => Promise<void>): Promise<void> {
-    const port = this._port;
-    if (this.state.busy || port === null) return;
-    this.setState({ busy: true });
-    try {
-      await step(port);
-    } catch (error) {
-      if (!this.disposed) port.showMessage(formatApiError(error), { error: true });
-    } finally {
-      this.setState({ busy: false });
-    }
-  }
-
-  private async _run(port: LeaveDetailPort, action: _Action, body?: JsonMap): Promise<void> {
-    // A load still on its way must not put back the record from before the action.
-    this.begin('load');
-    const result: OfflineWriteResult = await this._deps.repo.performAction({
       path: LEAVE_PATH,
-      id: this.id,
-      action,
-      existing: this.state.record,
-      body: body ?? null,
+      offlineText: LEAVE_DETAIL_OFFLINE_TEXT,
+      fetch: (d, i) => d.client().getLeaveRequest(i),
     });
-    if (this.disposed) return;
-    this.setState({ record: result.record, changed: true, loading: false });
-    port.showMessage(doneText(LEAVE_ACTION_MESSAGES[action], result.queued));
+  }
+
+  private _run(port: LeaveDetailPort, action: _Action, body?: JsonMap): Promise<void> {
+    return this._decide(port, action, body ?? null, LEAVE_ACTION_MESSAGES[action]);
   }
 
   act(action: 'submit' | 'cancel' | 'approve'): Promise<void> {

@@ -1,28 +1,16 @@
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Divider,
-  Icon,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../app_services';
 import { irvoStatusColor } from '../../core/formats';
 import { type JsonMap, textOf } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
-import { IrvoColors, irvoFont } from '../../core/theme';
-import { irvoRefreshIconButton } from '../../kit/buttons';
 import { useKitPalette } from '../../kit/kit_palette';
-import { IrvoListFrame, listRowStyles } from '../../kit/list_frame';
-import { IrvoTabScaffold } from '../../kit/scaffolds';
+import { IrvoRecordRow, ListMoreSpinner, RecordRowIcon } from '../../kit/record_row';
 import { IrvoStatusBadge } from '../../kit/status_badge';
 import { pushPage } from '../../navigation/page_route';
-import { ModuleSearchFilterBar } from '../../registry/list/module_search_filter_bar';
+import { PagedListPage } from '../../registry/list/paged_list_page';
 import { buildStaffDeps } from '../staff/staff_deps';
 import { LeaveRequestDetailPage } from './leave_detail_page';
 import { LeaveRequestFormPage } from './leave_form_page';
@@ -52,12 +40,7 @@ export function LeaveRequestListPage() {
     () =>
       new LeaveRequestListModel(buildStaffDeps(services), { afterFirstFrame: _afterFirstFrame }),
   );
-  const { rows, loading, loadingMore, error, refreshing } = model.state;
-  const onFilterChanged = useCallback(
-    (search: string, values: ReadonlyMap<string, string>) =>
-      void model.onFilterChanged(search, Object.fromEntries(values)),
-    [model],
-  );
+  const { loadingMore } = model.state;
   const reloadWhen = (changed: boolean | undefined) => {
     if (changed === true && !model.disposed) void model.load();
   };
@@ -74,95 +57,44 @@ export function LeaveRequestListPage() {
 
   const row = (leave: JsonMap, index: number) => {
     const status = textOf(leave.status);
-    const subtitle = leaveRequestSubtitle(leave);
-    const rowColor = IrvoColors.listRowColor({ dark: palette.isDark }, index);
     const id = textOf(leave.id);
     return (
-      <View key={`${id}-${index}`}>
-        {index > 0 ? <Divider /> : null}
-        <TouchableRipple
-          onPress={() => void open(leave)}
-          style={{ backgroundColor: rowColor }}
-          accessibilityRole="button"
-          testID={`${_T}.row.${id}`}
-        >
-          <View style={listRowStyles.row}>
-            <Icon
-              source={leaveStatusIcon(status)}
-              size={26}
-              color={irvoStatusColor(theme, status)}
+      <IrvoRecordRow
+        key={`${id}-${index}`}
+        index={index}
+        leading={
+          <RecordRowIcon icon={leaveStatusIcon(status)} color={irvoStatusColor(theme, status)} />
+        }
+        title={leaveRequestTitle(leave)}
+        subtitle={leaveRequestSubtitle(leave)}
+        badge={(surface) =>
+          status !== '' ? (
+            <IrvoStatusBadge
+              surface={surface}
+              status={status}
+              label={leaveStatusLabel(status)}
+              testID={`${_T}.row.${id}.status`}
             />
-            <View style={listRowStyles.texts}>
-              <Text style={[listRowStyles.title, irvoFont(700), { color: palette.hubInk }]}>
-                {leaveRequestTitle(leave)}
-              </Text>
-              {subtitle !== '' ? (
-                <Text style={[listRowStyles.subtitle, { color: palette.hubMutedInk }]}>
-                  {subtitle}
-                </Text>
-              ) : null}
-            </View>
-            {status !== '' ? (
-              <IrvoStatusBadge
-                surface={rowColor}
-                status={status}
-                label={leaveStatusLabel(status)}
-                testID={`${_T}.row.${id}.status`}
-              />
-            ) : null}
-            <Icon source="chevron-right" size={22} color={palette.hubMutedInk} />
-          </View>
-        </TouchableRipple>
-      </View>
+          ) : null
+        }
+        onPress={() => void open(leave)}
+        testID={`${_T}.row.${id}`}
+      />
     );
   };
 
   return (
-    <IrvoTabScaffold
+    <PagedListPage
+      model={model}
       title="Leave requests"
-      subtitle=""
+      filters={LEAVE_FILTERS}
+      hint="Search leave requests…"
+      emptyText="No leave requests found."
+      renderRow={row}
+      pagesOnScroll
+      fab={{ icon: 'plus', label: 'New request', onPress: () => void create() }}
+      footer={loadingMore ? <ListMoreSpinner color={palette.accent} testID={`${_T}.more`} /> : null}
       testID={_T}
-      actions={[
-        <View key="refresh">
-          {irvoRefreshIconButton(
-            loading ? null : () => void model.load({ silent: rows.length > 0 }),
-            `${_T}.refresh`,
-          )}
-        </View>,
-      ]}
-      body={
-        <IrvoListFrame
-          filterBar={
-            <ModuleSearchFilterBar
-              filters={LEAVE_FILTERS}
-              onChanged={onFilterChanged}
-              hint="Search leave requests…"
-              testID={`${_T}.filter`}
-            />
-          }
-          loading={loading}
-          error={error}
-          onRetry={() => void model.load()}
-          refreshing={refreshing}
-          onRefresh={() => void model.refresh()}
-          emptyText="No leave requests found."
-          isEmpty={rows.length === 0}
-          onScrollNear={(position) => model.onScroll(position)}
-          fab={{ icon: 'plus', label: 'New request', onPress: () => void create() }}
-          testID={_T}
-        >
-          {rows.map(row)}
-          {loadingMore ? (
-            <View style={_styles.more} testID={`${_T}.more`}>
-              <ActivityIndicator color={palette.accent} />
-            </View>
-          ) : null}
-        </IrvoListFrame>
-      }
     />
   );
 }
-
-const _styles = StyleSheet.create({
-  more: { alignItems: 'center', padding: 16 },
-});

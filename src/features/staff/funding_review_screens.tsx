@@ -1,6 +1,5 @@
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -10,12 +9,10 @@ import { textOf } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
 import { AsyncBody } from '../../kit/async_body';
-import { irvoRefreshIconButton } from '../../kit/buttons';
 import { useKitPalette } from '../../kit/kit_palette';
-import { IrvoListFrame } from '../../kit/list_frame';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
 import { pushPage } from '../../navigation/page_route';
-import { ModuleSearchFilterBar } from '../../registry/list/module_search_filter_bar';
+import { PagedListPage } from '../../registry/list/paged_list_page';
 import { FundingRequestDetailModel, FundingRequestsListModel } from './funding_review_models';
 import {
   FUNDING_STATUS_FILTER,
@@ -36,12 +33,6 @@ export function StaffFundingRequestsScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const palette = useKitPalette();
   const model = useScreenModel(() => new FundingRequestsListModel(buildStaffDeps(services)));
-  const { rows, loading, error, refreshing } = model.state;
-  const onFilterChanged = useCallback(
-    (search: string, values: ReadonlyMap<string, string>) =>
-      void model.onFilterChanged(search, Object.fromEntries(values)),
-    [model],
-  );
   const open = async (row: JsonMap) => {
     const id = openableFundingId(row);
     if (id === null) return;
@@ -49,62 +40,34 @@ export function StaffFundingRequestsScreen() {
     if (!model.disposed) void model.load({ silent: true });
   };
   return (
-    <IrvoTabScaffold
+    <PagedListPage
+      model={model}
       title="Funding requests"
-      subtitle=""
-      testID={_T}
-      actions={[
-        <View key="refresh">
-          {irvoRefreshIconButton(
-            loading ? null : () => void model.load({ silent: rows.length > 0 }),
-            `${_T}.refresh`,
-          )}
-        </View>,
-      ]}
-      body={
-        <IrvoListFrame
-          filterBar={
-            <ModuleSearchFilterBar
-              filters={_FILTERS}
-              onChanged={onFilterChanged}
-              hint="Search donor, ID, or message…"
-              testID={`${_T}.filter`}
-            />
-          }
-          loading={loading}
-          error={error}
-          onRetry={() => void model.load()}
-          refreshing={refreshing}
-          onRefresh={() => void model.refresh()}
-          emptyText="No funding requests in this filter."
-          isEmpty={rows.length === 0}
-          contentStyle={_styles.list}
-          testID={_T}
+      filters={_FILTERS}
+      hint="Search donor, ID, or message…"
+      emptyText="No funding requests in this filter."
+      renderRow={(row, index) => (
+        <TouchableRipple
+          key={`${textOf(row.id)}-${index}`}
+          onPress={() => void open(row)}
+          accessibilityRole="button"
+          style={[
+            _styles.card,
+            { borderColor: palette.elevatedBorder, backgroundColor: palette.elevatedSurface },
+          ]}
+          testID={`${_T}.row.${textOf(row.id)}`}
         >
-          {rows.map((row, index) => (
-            <TouchableRipple
-              key={`${textOf(row.id)}-${index}`}
-              onPress={() => void open(row)}
-              accessibilityRole="button"
-              style={[
-                _styles.card,
-                { borderColor: palette.elevatedBorder, backgroundColor: palette.elevatedSurface },
-              ]}
-              testID={`${_T}.row.${textOf(row.id)}`}
-            >
-              <View style={_styles.row}>
-                <View style={_styles.texts}>
-                  <Text style={[irvoFont(700), { color: palette.hubInk }]}>
-                    {fundingRowTitle(row)}
-                  </Text>
-                  <Text style={{ color: palette.hubMutedInk }}>{fundingRowSubtitle(row)}</Text>
-                </View>
-                <Icon source="chevron-right" size={22} color={palette.hubMutedInk} />
-              </View>
-            </TouchableRipple>
-          ))}
-        </IrvoListFrame>
-      }
+          <View style={_styles.row}>
+            <View style={_styles.texts}>
+              <Text style={[irvoFont(700), { color: palette.hubInk }]}>{fundingRowTitle(row)}</Text>
+              <Text style={{ color: palette.hubMutedInk }}>{fundingRowSubtitle(row)}</Text>
+            </View>
+            <Icon source="chevron-right" size={22} color={palette.hubMutedInk} />
+          </View>
+        </TouchableRipple>
+      )}
+      contentStyle={_styles.list}
+      testID={_T}
     />
   );
 }

@@ -1,7 +1,6 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useRef } from 'react';
-import { RefreshControl, ScrollView } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { useRef } from 'react';
+import { ScrollView } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { useAppServices } from '../../app_services';
 import type { JsonMap } from '../../core/json';
@@ -10,32 +9,24 @@ import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
 import { useKitPalette } from '../../kit/kit_palette';
 import { SearchableSelectSheet } from '../../kit/select_sheets';
-import { pushPage } from '../../navigation/page_route';
 import { useSheetHost } from '../../navigation/sheet_host';
 import { buildStudentRecordsDeps } from './student_deps';
 import {
-  EmptyRecords,
-  FormButtons,
+  RecordFormEnd,
   type RecordPageTexts,
+  RecordsList,
   StudentRecordPage,
   StudentRecordsFrame,
-  useSay,
+  useRecordDetailOpener,
 } from './student_record_frames';
-import {
-  PortalSelectField,
-  PortalTextField,
-  RecordCard,
-  recordStyles,
-  SavingBar,
-} from './student_record_parts';
-import { editAnswer, StudentDocumentsModel } from './student_records_models';
+import { PortalSelectField, PortalTextField, recordStyles } from './student_record_parts';
+import { StudentDocumentsModel } from './student_records_models';
 import {
   DOCUMENT_TYPES,
   documentDescription,
   documentTitle,
   documentTypeLabel,
   documentTypeText,
-  recordId,
 } from './student_records_rules';
 
 const _T = 'student.documents';
@@ -43,25 +34,16 @@ const _T = 'student.documents';
 /** The student's documents: the list, and the form that uploads or changes one. */
 export function StudentDocumentsScreen({ me }: { me: JsonMap | null }) {
   const services = useAppServices();
-  const navigation = useContext(NavigationContext);
   const palette = useKitPalette();
   const sheets = useSheetHost();
   const deps = useRef(buildStudentRecordsDeps(services)).current;
   const model = useScreenModel(() => new StudentDocumentsModel(deps, me));
-  const { rows, loading, error, showForm, editingId, saving, form, file, refreshing } = model.state;
+  const { showForm, editingId, saving, form, file } = model.state;
   const editing = editingId !== null;
-  const say = useSay();
 
-  const openDetail = async (row: JsonMap) => {
-    if (!navigation) return;
-    const answer = await pushPage<unknown>(navigation, (close) => (
-      <StudentDocumentDetailScreen row={row} close={close} />
-    ));
-    if (model.disposed) return;
-    const edit = editAnswer(answer);
-    if (edit) model.openEdit(edit);
-    else if (answer === true) void model.removed(recordId(row));
-  };
+  const openDetail = useRecordDetailOpener(model, (row, close) => (
+    <StudentDocumentDetailScreen row={row} close={close} />
+  ));
 
   const pickType = async () => {
     const picked = await SearchableSelectSheet.show(
@@ -75,39 +57,20 @@ export function StudentDocumentsScreen({ me }: { me: JsonMap | null }) {
   };
 
   const list = (
-    <ScrollView
-      contentContainerStyle={recordStyles.list}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={() => void model.refresh()} />
-      }
-      alwaysBounceVertical
-      testID={`${_T}.list`}
-    >
-      {rows.length === 0 ? (
-        <EmptyRecords
-          text="No documents uploaded yet."
-          icon="file-upload-outline"
-          label="Upload document"
-          onAdd={() => model.openCreate()}
-          testID={_T}
-        />
-      ) : (
-        rows.map((row, index) => {
-          const type = documentTypeText(row);
-          return (
-            <RecordCard
-              key={`${textOf(row.id)}-${index}`}
-              title={documentTitle(row)}
-              status={row.approval_status}
-              lines={type !== '' ? [type] : []}
-              onEdit={() => model.openEdit(row)}
-              onOpen={() => void openDetail(row)}
-              testID={`${_T}.row.${index}`}
-            />
-          );
-        })
-      )}
-    </ScrollView>
+    <RecordsList
+      model={model}
+      empty={{
+        text: 'No documents uploaded yet.',
+        icon: 'file-upload-outline',
+        label: 'Upload document',
+      }}
+      card={(row) => {
+        const type = documentTypeText(row);
+        return { title: documentTitle(row), lines: type !== '' ? [type] : [] };
+      }}
+      onOpen={(row) => void openDetail(row)}
+      testID={_T}
+    />
   );
 
   const formView = (
@@ -137,25 +100,11 @@ export function StudentDocumentsScreen({ me }: { me: JsonMap | null }) {
         disabled={saving}
         testID={`${_T}.form.description`}
       />
-      <Button
-        mode="outlined"
-        icon="file-upload-outline"
-        textColor={palette.accent}
-        disabled={saving}
-        onPress={() => void model.pickFile().then(say)}
-        testID={`${_T}.form.file`}
-      >
-        {file ? 'File selected' : editing ? 'Replace file (optional)' : 'Choose file *'}
-      </Button>
-      <Text style={[recordStyles.note, { color: palette.hubMutedInk }]}>
-        Accepted: PDF, JPG, PNG, GIF, BMP, WEBP. Uploads are pending until staff approve.
-      </Text>
-      <SavingBar saving={saving} />
-      <FormButtons
-        label={editing ? 'Update document' : 'Upload document'}
-        saving={saving}
-        onSubmit={() => void model.submit().then(say)}
-        onCancel={() => model.closeForm()}
+      <RecordFormEnd
+        model={model}
+        fileLabel={file ? 'File selected' : editing ? 'Replace file (optional)' : 'Choose file *'}
+        note="Accepted: PDF, JPG, PNG, GIF, BMP, WEBP. Uploads are pending until staff approve."
+        submitLabel={editing ? 'Update document' : 'Upload document'}
         testID={`${_T}.form`}
       />
     </ScrollView>
@@ -164,13 +113,7 @@ export function StudentDocumentsScreen({ me }: { me: JsonMap | null }) {
   return (
     <StudentRecordsFrame
       title={showForm ? (editing ? 'Update document' : 'Upload document') : 'Documents'}
-      showForm={showForm}
-      loading={loading}
-      saving={saving}
-      error={error}
-      isEmpty={rows.length === 0}
-      onLoad={() => void model.load()}
-      onAdd={() => model.openCreate()}
+      model={model}
       add={{
         icon: 'file-upload-outline',
         tooltip: 'Upload document',

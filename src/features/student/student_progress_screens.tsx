@@ -1,6 +1,5 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { useAppServices } from '../../app_services';
@@ -12,31 +11,24 @@ import { formatApiError } from '../../data/api_errors';
 import { useKitPalette } from '../../kit/kit_palette';
 import { SearchableSelectSheet } from '../../kit/select_sheets';
 import { SheetHeader } from '../../kit/sheet_parts';
-import { pushPage } from '../../navigation/page_route';
 import { type SheetCloser, type SheetHost, useSheetHost } from '../../navigation/sheet_host';
 import { referenceLoader, schoolYearChoices } from './progress_pickers';
 import { buildStudentRecordsDeps } from './student_deps';
 import {
-  EmptyRecords,
-  FormButtons,
+  RecordFormEnd,
   type RecordPageTexts,
+  RecordsList,
   StudentRecordPage,
   StudentRecordsFrame,
+  useRecordDetailOpener,
   useSay,
 } from './student_record_frames';
-import {
-  PortalSelectField,
-  PortalTextField,
-  RecordCard,
-  recordStyles,
-  SavingBar,
-} from './student_record_parts';
-import { editAnswer, StudentProgressModel } from './student_records_models';
+import { PortalSelectField, PortalTextField, recordStyles } from './student_record_parts';
+import { StudentProgressModel } from './student_records_models';
 import {
   pickedReference,
   progressDetailTitle,
   progressHeading,
-  recordId,
   referenceRowTitle,
   schoolText,
 } from './student_records_rules';
@@ -46,25 +38,17 @@ const _T = 'student.progress';
 /** The student's academic progress: the list, and the form that adds or changes a record. */
 export function StudentProgressScreen({ me }: { me: JsonMap | null }) {
   const services = useAppServices();
-  const navigation = useContext(NavigationContext);
   const palette = useKitPalette();
   const sheets = useSheetHost();
   const deps = useRef(buildStudentRecordsDeps(services)).current;
   const model = useScreenModel(() => new StudentProgressModel(deps, me));
-  const { rows, loading, error, showForm, editingId, saving, form, file, refreshing } = model.state;
+  const { showForm, editingId, saving, form, file } = model.state;
   const say = useSay();
   const editing = editingId !== null;
 
-  const openDetail = async (row: JsonMap) => {
-    if (!navigation) return;
-    const answer = await pushPage<unknown>(navigation, (close) => (
-      <StudentProgressDetailScreen row={row} close={close} />
-    ));
-    if (model.disposed) return;
-    const edit = editAnswer(answer);
-    if (edit) model.openEdit(edit);
-    else if (answer === true) void model.removed(recordId(row));
-  };
+  const openDetail = useRecordDetailOpener(model, (row, close) => (
+    <StudentProgressDetailScreen row={row} close={close} />
+  ));
 
   const pickYear = async () => {
     const choices = await schoolYearChoices(deps, form.schoolYear || null);
@@ -94,43 +78,27 @@ export function StudentProgressScreen({ me }: { me: JsonMap | null }) {
   };
 
   const list = (
-    <ScrollView
-      contentContainerStyle={recordStyles.list}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={() => void model.refresh()} />
-      }
-      alwaysBounceVertical
-      testID={`${_T}.list`}
-    >
-      {rows.length === 0 ? (
-        <EmptyRecords
-          text="No academic progress records yet."
-          icon="plus"
-          label="Add academic record"
-          onAdd={() => model.openCreate()}
-          testID={_T}
-        />
-      ) : (
-        rows.map((row, index) => {
-          const school = schoolText(row);
-          const performance = textOf(row.performance);
-          return (
-            <RecordCard
-              key={`${textOf(row.id)}-${index}`}
-              title={progressHeading(row)}
-              status={row.approval_status}
-              lines={[
-                ...(school !== '' ? [school] : []),
-                ...(performance !== '' ? [`Performance: ${performance}`] : []),
-              ]}
-              onEdit={() => model.openEdit(row)}
-              onOpen={() => void openDetail(row)}
-              testID={`${_T}.row.${index}`}
-            />
-          );
-        })
-      )}
-    </ScrollView>
+    <RecordsList
+      model={model}
+      empty={{
+        text: 'No academic progress records yet.',
+        icon: 'plus',
+        label: 'Add academic record',
+      }}
+      card={(row) => {
+        const school = schoolText(row);
+        const performance = textOf(row.performance);
+        return {
+          title: progressHeading(row),
+          lines: [
+            ...(school !== '' ? [school] : []),
+            ...(performance !== '' ? [`Performance: ${performance}`] : []),
+          ],
+        };
+      }}
+      onOpen={(row) => void openDetail(row)}
+      testID={_T}
+    />
   );
 
   const formView = (
@@ -180,30 +148,17 @@ export function StudentProgressScreen({ me }: { me: JsonMap | null }) {
       <Text style={[recordStyles.heading, irvoFont(800), { color: palette.hubInk }]}>
         Document upload
       </Text>
-      <Button
-        mode="outlined"
-        icon="file-upload-outline"
-        textColor={palette.accent}
-        disabled={saving}
-        onPress={() => void model.pickFile().then(say)}
-        testID={`${_T}.form.file`}
-      >
-        {file
-          ? 'File selected'
-          : editing
-            ? 'Replace document (optional)'
-            : 'Upload document (PDF or image)'}
-      </Button>
-      <Text style={[recordStyles.note, { color: palette.hubMutedInk }]}>
-        Submissions stay pending until your assigned IRVO employee reviews them (or the HR team / a
-        department head / admin if none is assigned).
-      </Text>
-      <SavingBar saving={saving} />
-      <FormButtons
-        label={editing ? 'Update progress record' : 'Create progress record'}
-        saving={saving}
-        onSubmit={() => void model.submit().then(say)}
-        onCancel={() => model.closeForm()}
+      <RecordFormEnd
+        model={model}
+        fileLabel={
+          file
+            ? 'File selected'
+            : editing
+              ? 'Replace document (optional)'
+              : 'Upload document (PDF or image)'
+        }
+        note="Submissions stay pending until your assigned IRVO employee reviews them (or the HR team / a department head / admin if none is assigned)."
+        submitLabel={editing ? 'Update progress record' : 'Create progress record'}
         testID={`${_T}.form`}
       />
     </ScrollView>
@@ -218,13 +173,7 @@ export function StudentProgressScreen({ me }: { me: JsonMap | null }) {
             : 'Add academic progress'
           : 'Academic progress'
       }
-      showForm={showForm}
-      loading={loading}
-      saving={saving}
-      error={error}
-      isEmpty={rows.length === 0}
-      onLoad={() => void model.load()}
-      onAdd={() => model.openCreate()}
+      model={model}
       add={{
         icon: 'plus-circle-outline',
         tooltip: 'Add academic record',

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { type ReactNode, useContext } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useAppServices } from '../../app_services';
@@ -13,11 +14,20 @@ import { useConfirmDialog } from '../../kit/confirm_dialog';
 import { useKitPalette } from '../../kit/kit_palette';
 import { showQueuedSnackBar } from '../../kit/queued_snack';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
+import { pushPage } from '../../navigation/page_route';
 import { ApprovalChipView } from './approval_chip';
 import { recordFileAddress } from './portal_rules';
 import { buildStudentRecordsDeps } from './student_deps';
 import { type RecordKind, StudentRecordDetailModel } from './student_record_detail_model';
-import { MessageThread, recordStyles, useMessageDialog } from './student_record_parts';
+import {
+  MessageThread,
+  RecordCard,
+  recordStyles,
+  SavingBar,
+  useMessageDialog,
+} from './student_record_parts';
+import { editAnswer, type StudentRecordsListModel } from './student_records_models';
+import { recordId } from './student_records_rules';
 
 /** Opens a record's file address through the app's URL opener. */
 export function useStudentMediaOpener(): (address: unknown) => void {
@@ -42,31 +52,23 @@ export function useSay(): (message: string | null) => void {
  */
 export function StudentRecordsFrame({
   title,
-  showForm,
-  loading,
-  saving,
-  error,
-  isEmpty,
-  onLoad,
-  onAdd,
+  model,
   add,
   list,
   form,
   testID,
 }: {
   title: string;
-  showForm: boolean;
-  loading: boolean;
-  saving: boolean;
-  error: string | null;
-  isEmpty: boolean;
-  onLoad: () => void;
-  onAdd: () => void;
+  model: _RecordsModel;
   add: { icon: string; tooltip: string; fabIcon: string; fabLabel: string };
   list: ReactNode;
   form: ReactNode;
   testID: string;
 }) {
+  const { showForm, loading, saving, error } = model.state;
+  const isEmpty = model.state.rows.length === 0;
+  const onLoad = () => void model.load();
+  const onAdd = () => model.openCreate();
   return (
     <View style={_styles.fill}>
       <IrvoTabScaffold
@@ -338,3 +340,118 @@ const _styles = StyleSheet.create({
   fill: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: '#1B5E20' },
 });
+
+type _RecordsModel = StudentRecordsListModel<object>;
+
+/**
+ * Opens a record's page; the edit it answers opens the form, a delete leaves the row out and
+ * reloads.
+ */
+export function useRecordDetailOpener(
+  model: _RecordsModel,
+  page: (row: JsonMap, close: (answer: unknown) => void) => ReactNode,
+): (row: JsonMap) => Promise<void> {
+  const navigation = useContext(NavigationContext);
+  return async (row) => {
+    if (!navigation) return;
+    const answer = await pushPage<unknown>(navigation, (close) => page(row, close));
+    if (model.disposed) return;
+    const edit = editAnswer(answer);
+    if (edit) model.openEdit(edit);
+    else if (answer === true) void model.removed(recordId(row));
+  };
+}
+
+/** The records as cards under pull-to-refresh, or the empty text and its add button. */
+export function RecordsList({
+  model,
+  empty,
+  card,
+  onOpen,
+  testID,
+}: {
+  model: _RecordsModel;
+  empty: { text: string; icon: string; label: string };
+  card: (row: JsonMap) => { title: string; lines: readonly string[] };
+  onOpen: (row: JsonMap) => void;
+  testID: string;
+}) {
+  const { rows, refreshing } = model.state;
+  return (
+    <ScrollView
+      contentContainerStyle={recordStyles.list}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={() => void model.refresh()} />
+      }
+      alwaysBounceVertical
+      testID={`${testID}.list`}
+    >
+      {rows.length === 0 ? (
+        <EmptyRecords
+          text={empty.text}
+          icon={empty.icon}
+          label={empty.label}
+          onAdd={() => model.openCreate()}
+          testID={testID}
+        />
+      ) : (
+        rows.map((row, index) => {
+          const { title, lines } = card(row);
+          return (
+            <RecordCard
+              key={`${textOf(row.id)}-${index}`}
+              title={title}
+              status={row.approval_status}
+              lines={lines}
+              onEdit={() => model.openEdit(row)}
+              onOpen={() => onOpen(row)}
+              testID={`${testID}.row.${index}`}
+            />
+          );
+        })
+      )}
+    </ScrollView>
+  );
+}
+
+/** The end of a record form: its file button and note, the saving bar and the buttons. */
+export function RecordFormEnd({
+  model,
+  fileLabel,
+  note,
+  submitLabel,
+  testID,
+}: {
+  model: _RecordsModel;
+  fileLabel: string;
+  note: string;
+  submitLabel: string;
+  testID: string;
+}) {
+  const palette = useKitPalette();
+  const say = useSay();
+  const { saving } = model.state;
+  return (
+    <>
+      <Button
+        mode="outlined"
+        icon="file-upload-outline"
+        textColor={palette.accent}
+        disabled={saving}
+        onPress={() => void model.pickFile().then(say)}
+        testID={`${testID}.file`}
+      >
+        {fileLabel}
+      </Button>
+      <Text style={[recordStyles.note, { color: palette.hubMutedInk }]}>{note}</Text>
+      <SavingBar saving={saving} />
+      <FormButtons
+        label={submitLabel}
+        saving={saving}
+        onSubmit={() => void model.submit().then(say)}
+        onCancel={() => model.closeForm()}
+        testID={testID}
+      />
+    </>
+  );
+}

@@ -78,7 +78,7 @@ const _DOCUMENTS: _Kind = {
  * A student's own records: the rows the home handed over at once, the portal's list online,
  * the stored copy offline (its meta document tells "downloaded empty" from "never downloaded").
  */
-abstract class StudentRecordsListModel<F> extends PagedListModel<
+export abstract class StudentRecordsListModel<F> extends PagedListModel<
   JsonMap,
   null,
   StudentRecordsState<F>
@@ -175,6 +175,30 @@ abstract class StudentRecordsListModel<F> extends PagedListModel<
 
   protected abstract resetForm(): void;
 
+  /** The message to show, or null when nothing ran (a second tap while saving). */
+  abstract submit(): Promise<string | null>;
+
+  /** The form filled from a record, for its edit. */
+  protected abstract formOf(row: JsonMap): F;
+
+  openCreate(): void {
+    this.resetForm();
+    this.setState({ showForm: true });
+  }
+
+  openEdit(row: JsonMap): void {
+    this.setState({
+      editingId: recordId(row),
+      form: this.formOf(row),
+      file: null,
+      showForm: true,
+    });
+  }
+
+  setForm(change: Partial<F>): void {
+    this.setState({ form: { ...this.state.form, ...change } });
+  }
+
   /** A new pick replaces the file; a cancelled one clears it; a refused one changes nothing. */
   async pickFile(): Promise<string | null> {
     if (this.state.saving) return null;
@@ -207,22 +231,8 @@ export class StudentProgressModel extends StudentRecordsListModel<ProgressForm> 
     this.setState({ editingId: null, form: emptyProgressForm(this.today()), file: null });
   }
 
-  openCreate(): void {
-    this.resetForm();
-    this.setState({ showForm: true });
-  }
-
-  openEdit(row: JsonMap): void {
-    this.setState({
-      editingId: recordId(row),
-      form: progressFormOf(row, this.today()),
-      file: null,
-      showForm: true,
-    });
-  }
-
-  setForm(change: Partial<ProgressForm>): void {
-    this.setState({ form: { ...this.state.form, ...change } });
+  protected formOf(row: JsonMap): ProgressForm {
+    return progressFormOf(row, this.today());
   }
 
   /** The message to show, or null when nothing ran (a second tap while saving). */
@@ -329,26 +339,12 @@ export class StudentDocumentsModel extends StudentRecordsListModel<DocumentForm>
     this.setState({ editingId: null, form: _EMPTY_DOCUMENT, file: null });
   }
 
-  openCreate(): void {
-    this.resetForm();
-    this.setState({ showForm: true });
-  }
-
-  openEdit(row: JsonMap): void {
-    this.setState({
-      editingId: recordId(row),
-      form: {
-        title: textOf(row.title),
-        description: textOf(row.description) || textOf(row.notes),
-        documentType: textOf(row.document_type),
-      },
-      file: null,
-      showForm: true,
-    });
-  }
-
-  setForm(change: Partial<DocumentForm>): void {
-    this.setState({ form: { ...this.state.form, ...change } });
+  protected formOf(row: JsonMap): DocumentForm {
+    return {
+      title: textOf(row.title),
+      description: textOf(row.description) || textOf(row.notes),
+      documentType: textOf(row.document_type),
+    };
   }
 
   async submit(): Promise<string | null> {
