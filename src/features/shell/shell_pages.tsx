@@ -2,12 +2,12 @@
 // what will be there; the record pages show the id they were opened with.
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 
+import { AsyncBody } from '../../kit/async_body';
 import { PlaceholderPage } from '../../kit/placeholder_page';
 import { type RecordIdParams, ShellRouteNames } from '../../navigation/shell_routes';
 import { RegistryHubScreen } from '../../registry/hub/registry_hub_screen';
-import { AiChatPage } from '../ai_chat/ai_chat_page';
 import { NotificationsScreen } from '../notifications/notifications_screen';
 import { OpportunitiesScreen } from '../opportunities/opportunities_screen';
 import { ProfileScreen } from '../profile/profile_screen';
@@ -169,6 +169,19 @@ function InquiryListPage() {
       description="Inquiries sent to the organisation will be listed here, with their status and assignment."
       testID="shell.page.inquiries"
     />
+  );
+}
+
+// Staff only, and the one user of the Markdown renderer: loaded when first opened.
+const LazyAiChatPage = lazy(() =>
+  import('../ai_chat/ai_chat_page').then((module) => ({ default: module.AiChatPage })),
+);
+
+function AiChatPage() {
+  return (
+    <Suspense fallback={<AsyncBody loading testID="shell.page.ai_chat" />}>
+      <LazyAiChatPage />
+    </Suspense>
   );
 }
 

@@ -1,9 +1,7 @@
 import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates/src/Date/DatePickerModal';
-import TimePickerModal from 'react-native-paper-dates/src/Time/TimePickerModal';
 
 import { useAppServices, useSnackBus } from '../../app_services';
 import { showPlainSnackBar } from '../../core/irvo_snack';
@@ -18,15 +16,11 @@ import { useSheetHost } from '../../navigation/sheet_host';
 import type { ModuleConfig } from '../table/module_config';
 import { FORM_EDITORS, FormBox } from './module_form_editors';
 import { type FormPickers, ModuleFormModel } from './module_form_model';
-import {
-  type ClockTime,
-  FIRST_PICKER_DATE,
-  LAST_PICKER_DATE,
-  readOnlyDisplay,
-} from './module_form_state';
+import type { DateAsk, TimeAsk } from './module_form_pickers';
+import { type ClockTime, readOnlyDisplay } from './module_form_state';
 
-type _DateAsk = { label: string; start: Date; answer: (date: Date | undefined) => void };
-type _TimeAsk = { label: string; start: ClockTime; answer: (time: ClockTime | undefined) => void };
+// The pickers are loaded with the first form, not with the app.
+const FormPickerModals = lazy(() => import('./module_form_pickers'));
 
 export type ModuleFormPageProps = {
   config: ModuleConfig;
@@ -52,8 +46,8 @@ export function ModuleFormPage({
   const model = useScreenModel(() =>
     ModuleFormModel.fromServices(services, { config, id, record }),
   );
-  const [dateAsk, setDateAsk] = useState<_DateAsk | null>(null);
-  const [timeAsk, setTimeAsk] = useState<_TimeAsk | null>(null);
+  const [dateAsk, setDateAsk] = useState<DateAsk | null>(null);
+  const [timeAsk, setTimeAsk] = useState<TimeAsk | null>(null);
 
   useEffect(
     () =>
@@ -187,26 +181,14 @@ export function ModuleFormPage({
   return (
     <View style={_styles.page}>
       <IrvoTabScaffold title={model.title} subtitle="" body={body} testID={testID} />
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={dateAsk !== null}
-        label={dateAsk?.label}
-        date={dateAsk?.start}
-        validRange={{ startDate: FIRST_PICKER_DATE, endDate: LAST_PICKER_DATE }}
-        onConfirm={({ date }) => answerDate(date)}
-        onDismiss={() => answerDate(undefined)}
-      />
-      <TimePickerModal
-        locale="en"
-        visible={timeAsk !== null}
-        label={timeAsk?.label}
-        hours={timeAsk?.start.hours}
-        minutes={timeAsk?.start.minutes}
-        use24HourClock
-        onConfirm={(time) => answerTime(time)}
-        onDismiss={() => answerTime(undefined)}
-      />
+      <Suspense fallback={null}>
+        <FormPickerModals
+          dateAsk={dateAsk}
+          timeAsk={timeAsk}
+          answerDate={answerDate}
+          answerTime={answerTime}
+        />
+      </Suspense>
     </View>
   );
 }
