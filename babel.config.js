@@ -1,5 +1,5 @@
-// Jest runs CommonJS without VM modules, where `import()` would throw: there it becomes a
-// require, answered with the namespace Metro's own `import()` would give.
+// Jest (NODE_ENV test) runs CommonJS without VM modules, where `import()` would throw: there
+// it becomes a require, answered with the namespace Metro's own `import()` would give.
 function dynamicImportAsRequire({ template }) {
   const build = template.expression(`Promise.resolve().then(() => {
     const loaded = require(SOURCE);
@@ -16,7 +16,7 @@ function dynamicImportAsRequire({ template }) {
 }
 
 module.exports = function (api) {
-  const underJest = api.cache.using(() => process.env.JEST_WORKER_ID !== undefined);
+  const underJest = api.cache.using(() => process.env.NODE_ENV === 'test');
   return {
     presets: ['babel-preset-expo'],
     plugins: underJest ? [dynamicImportAsRequire] : [],

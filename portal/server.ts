@@ -1,7 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 
@@ -26,6 +25,7 @@ import * as recordSubrecords from './routes/record_subrecords';
 import * as registry from './routes/registry';
 import * as sync from './routes/sync';
 import * as tracker from './routes/tracker';
+import { registerWebApp } from './static_serving';
 
 export type PortalOptions = {
   /** Switches on the `/__test` control routes. */
@@ -269,15 +269,7 @@ export function buildPortal(options: PortalOptions = {}): Portal {
   }
 
   if (options.webDir) {
-    const root = resolve(options.webDir);
-    app.register(fastifyStatic, { root, wildcard: false });
-    app.setNotFoundHandler((request, reply) => {
-      const path = (request.raw.url ?? '').split('?')[0];
-      if (request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/__test')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ detail: 'Not found.' });
-    });
+    registerWebApp(app, resolve(options.webDir));
   } else {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not found.' }));
   }
