@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IrvoApp } from './app';
 import type { AppServices } from './app_services';
 import type * as KitGallery from './dev/kit_gallery_app';
+import { preloadIrvoIconFont } from './kit/irvo_fonts';
 import { createPlatform } from './platform/platform';
 import type { Platform } from './platform/types';
 import { ALREADY_OPEN_MESSAGE, AppAlreadyOpenError, startApp } from './startup';
@@ -22,6 +23,7 @@ export function main(platform: Platform = createPlatform()): ComponentType {
     const gallery = require('./dev/kit_gallery_app') as typeof KitGallery;
     if (gallery.kitGalleryRequested()) return gallery.KitGalleryApp;
   }
+  preloadIrvoIconFont();
   const boot = startApp(platform);
   // Seen by the root component even when it mounts after the sequence has ended.
   let outcome: { services: AppServices } | { error: unknown } | null = null;
