@@ -21,7 +21,11 @@ export function main(platform: Platform = createPlatform()): ComponentType {
   if (process.env.EXPO_PUBLIC_IRVO_KIT_GALLERY === '1') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would put the gallery in every build
     const gallery = require('./dev/kit_gallery_app') as typeof KitGallery;
-    if (gallery.kitGalleryRequested()) return gallery.KitGalleryApp;
+    if (gallery.kitGalleryRequested()) {
+      // The gallery draws at once: nothing waits behind the splash.
+      void platform.splash.hide().catch(() => {});
+      return gallery.KitGalleryApp;
+    }
   }
   preloadIrvoIconFont();
   const boot = startApp(platform);
