@@ -331,6 +331,8 @@ async function exportConversation(browser: Browser, portal: TestPortal): Promise
     await page.reload();
     await page.getByTestId('shell.tab_bar').waitFor({ timeout: 60_000 });
     await page.getByTestId('shell.ai_chat').click();
+    // The dot shows once the stored history is read.
+    await page.getByTestId('ai_chat.history_dot').waitFor({ timeout: 60_000 });
     await page.getByTestId('ai_chat.history_button').click();
     await page.getByTestId('ai_chat.history.row.0').click();
     const last = `ai_chat.message.${ANSWERS * 2}`;
