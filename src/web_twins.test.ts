@@ -33,6 +33,8 @@ import type * as PlatformSecureStorage from './platform/secure_storage';
 import type * as PlatformSecureStorageWeb from './platform/secure_storage.web';
 import type * as PlatformSharing from './platform/sharing';
 import type * as PlatformSharingWeb from './platform/sharing.web';
+import type * as PlatformSplashScreen from './platform/splash_screen';
+import type * as PlatformSplashScreenWeb from './platform/splash_screen.web';
 import type * as PlatformStoreLock from './platform/store_lock';
 import type * as PlatformStoreLockWeb from './platform/store_lock.web';
 import type * as PlatformSyncProbe from './platform/sync_probe';
@@ -66,6 +68,7 @@ export const twinsFit: true[] = [
   true satisfies _Fits<typeof PlatformSyncProbeWeb, typeof PlatformSyncProbe>,
   true satisfies _Fits<typeof PlatformSecureStorageWeb, typeof PlatformSecureStorage>,
   true satisfies _Fits<typeof PlatformSharingWeb, typeof PlatformSharing>,
+  true satisfies _Fits<typeof PlatformSplashScreenWeb, typeof PlatformSplashScreen>,
   true satisfies _Fits<typeof PlatformStoreLockWeb, typeof PlatformStoreLock>,
   true satisfies _Fits<typeof PlatformSystemBarsWeb, typeof PlatformSystemBars>,
   true satisfies _Fits<typeof PlatformTextSharingWeb, typeof PlatformTextSharing>,
