@@ -19,7 +19,6 @@ import { ShellRouteNames } from '../../navigation/shell_routes';
 import { ShellTabScope, type ShellTabScopeValue } from '../../navigation/shell_tab_scope';
 import { appPages } from './app_pages';
 import { irvoSnackBottomInset } from './irvo_snack_host';
-import { preloadOnDemandModules } from './preload_on_demand';
 import {
   FocusedTabContext,
   ShellFrameContext,
@@ -57,7 +56,6 @@ const STRIP_TEXT =
 /** The signed-in or guest frame: tabs with a stack each, the notice popup and the AI button. */
 export function AppShell() {
   const auth = useAuthStore();
-  useEffect(() => preloadOnDemandModules(), []);
   const theme = useTheme<IrvoTheme>();
   const navigationRef = useNavigationContainerRef();
   // The navigation state is the one record of what is on screen; the shell keeps no copy.
