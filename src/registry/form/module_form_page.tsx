@@ -1,5 +1,5 @@
 import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -16,11 +16,8 @@ import { useSheetHost } from '../../navigation/sheet_host';
 import type { ModuleConfig } from '../table/module_config';
 import { FORM_EDITORS, FormBox } from './module_form_editors';
 import { type FormPickers, ModuleFormModel } from './module_form_model';
-import type { DateAsk, TimeAsk } from './module_form_pickers';
+import FormPickerModals, { type DateAsk, type TimeAsk } from './module_form_pickers';
 import { type ClockTime, readOnlyDisplay } from './module_form_state';
-
-// The pickers are loaded with the first form, not with the app.
-const FormPickerModals = lazy(() => import('./module_form_pickers'));
 
 export type ModuleFormPageProps = {
   config: ModuleConfig;
@@ -181,14 +178,12 @@ export function ModuleFormPage({
   return (
     <View style={_styles.page}>
       <IrvoTabScaffold title={model.title} subtitle="" body={body} testID={testID} />
-      <Suspense fallback={null}>
-        <FormPickerModals
-          dateAsk={dateAsk}
-          timeAsk={timeAsk}
-          answerDate={answerDate}
-          answerTime={answerTime}
-        />
-      </Suspense>
+      <FormPickerModals
+        dateAsk={dateAsk}
+        timeAsk={timeAsk}
+        answerDate={answerDate}
+        answerTime={answerTime}
+      />
     </View>
   );
 }

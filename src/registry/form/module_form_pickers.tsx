@@ -17,7 +17,7 @@ export type FormPickerModalsProps = {
   answerTime: (time: ClockTime | undefined) => void;
 };
 
-/** The form's date and time pickers, in a module of their own so the form loads them on demand. */
+/** The form's date and time pickers. */
 export default function FormPickerModals({
   dateAsk,
   timeAsk,
