@@ -59,8 +59,10 @@ const SINGLE_RESOURCE = 'students';
 const EDIT_SET = QUICK ? 2_000 : 20_000;
 /** More than one push takes (80), so that a second push sends the rest. */
 const PUSHED = 100;
-const STAFF = 'yaw.staff@irvo.org';
-/** The push creates regions, which only an administrator may add. */
+/**
+ * The downloads read every offline resource (the HR ones need the approvals right) and the push
+ * creates regions: only an administrator may do both.
+ */
 const ADMIN = 'admin@irvo.org';
 
 type PortalKind = 'spread' | 'single' | 'plain';
@@ -78,8 +80,9 @@ function _row(resource: string, i: number): JsonMap {
     resource,
     region: { id: (i % 6) + 1, name: `Region ${(i % 6) + 1}` },
     school: (i % 40) + 1,
-    status: 'active',
-    status_display: 'Active',
+    // The approvals list answers the waiting requests unless asked for others.
+    status: resource === 'employee-approvals' ? 'pending' : 'active',
+    status_display: resource === 'employee-approvals' ? 'Pending' : 'Active',
     notes: `Field notes for record ${i}. `.repeat(24).slice(0, 720),
     created_at: at,
     updated_at: at,
@@ -208,7 +211,7 @@ async function _client(message: PortalMessage, files?: NodeFileSystem): Promise<
 async function _startPortal(
   kind: PortalKind,
   total: number,
-  email = STAFF,
+  email = ADMIN,
 ): Promise<{ message: PortalMessage; stop: () => void }> {
   const child = fork(__filename, ['--portal', kind, String(total), email], {
     execArgv: process.execArgv,

@@ -149,3 +149,30 @@ test('a second tab of the same browser says the app is already open there', asyn
   await third.goto('/');
   await expect(third.getByTestId('shell.tab_bar')).toBeVisible();
 });
+
+test('without Web Locks, a second tab is still told the app is open in another', async ({
+  context,
+  page,
+  portal,
+}) => {
+  void portal;
+  // As on a page that is not a secure context.
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
+  expect(await page.evaluate(() => navigator.locks === undefined)).toBe(true);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('startup.already_open')).toHaveText(
+    'IRVO is already open in another tab.',
+  );
+  await expect(second.getByTestId('shell.tab_bar')).toHaveCount(0);
+
+  // Leaving the first tab gives the store up at once.
+  await page.close({ runBeforeUnload: true });
+  const third = await context.newPage();
+  await third.goto('/');
+  await expect(third.getByTestId('shell.tab_bar')).toBeVisible();
+});

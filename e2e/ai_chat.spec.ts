@@ -166,3 +166,69 @@ test('answers with charts and tables in the dark theme', async ({ page, request 
   await screenshot(page, 'ai_chat_table_dark');
   await expectNoSeriousA11yViolations(page, 'AI chat with a table, dark');
 });
+
+test('an image in an answer is its alt text: the other host is asked at most once', async ({
+  page,
+  request,
+  context,
+  portal,
+}) => {
+  let asked = 0;
+  await context.route('http://images.elsewhere.test/**', (route) => {
+    asked += 1;
+    return route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0) });
+  });
+  const session = await signIn(request);
+  await openApp(page, { session });
+  await openChat(page);
+  await portal.fault({
+    mode: 'custom',
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({
+      response_markdown: 'Here is the map:\n\n![Campus map](http://images.elsewhere.test/map.png)',
+      history_length: 2,
+    }),
+    pathPrefix: '/api/mobile/v1/ai/chat/',
+    times: 1,
+  });
+  await ask(page, 'Show me the campus');
+  await expect(page.getByTestId('ai_chat.message.2').getByText('Campus map')).toBeVisible();
+  await page.waitForTimeout(2000);
+  expect(asked).toBeLessThanOrEqual(1);
+  await expectNoSeriousA11yViolations(page, 'AI chat with an image answer');
+});
+
+test('on a 390 px phone a table breaks no word and a long question is kept whole', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const session = await signIn(request);
+  await openApp(page, { session });
+  await openChat(page);
+  const long = 'How many students? '.repeat(260).trim();
+  await page.getByTestId('ai_chat.input').fill(long);
+  await expect(page.getByTestId('ai_chat.input')).toHaveValue(long);
+  await ask(page, 'A table please');
+  const table = page.getByTestId('ai_chat.message.2').getByTestId('ai_chat.table');
+  await expect(table).toBeVisible();
+  // A word drawn on two lines has two boxes.
+  const broken = await table.evaluate((root) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+        if (lines.size > 1) found.push(match[0]);
+      }
+    }
+    return found;
+  });
+  expect(broken).toEqual([]);
+  await expectNoSeriousA11yViolations(page, 'AI chat with a table on a narrow phone');
+});

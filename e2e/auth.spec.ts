@@ -244,7 +244,7 @@ test('public sign-up shows a field error and then confirms', async ({ page }) =>
   await page.getByTestId('auth.login.signup').click();
   await page.getByTestId('auth.signup.first_name').fill('Ama');
   await page.getByTestId('auth.signup.last_name').fill('Ofori');
-  await page.getByTestId('auth.signup.email').fill('amina.public@example.org');
+  await page.getByTestId('auth.signup.email').fill('ama.ofori@example');
   await page.getByTestId('auth.signup.password').fill('short');
   await page.getByTestId('auth.signup.submit').click();
   await expect(page.getByTestId('auth.signup.password.error')).toHaveText('Min 8 characters');
@@ -252,7 +252,7 @@ test('public sign-up shows a field error and then confirms', async ({ page }) =>
   await page.getByTestId('auth.signup.password').fill('river stone 42');
   await page.getByTestId('auth.signup.submit').click();
   await expect(page.getByTestId('auth.signup.email.error')).toHaveText(
-    'An account with this email already exists.',
+    'Enter a valid email address.',
   );
 
   await page.getByTestId('auth.signup.email').fill('ama.ofori@example.org');

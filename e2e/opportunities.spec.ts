@@ -97,6 +97,8 @@ test('a guest searches, filters by type, scrolls to page 2, opens an opportunity
   expect(applied.url()).toBe('https://example.org/opportunities/12');
   await applied.close();
 
+  await page.getByTestId('opportunity.share').hover();
+  await expect(page.getByText('Share', { exact: true })).toBeVisible();
   await page.getByTestId('opportunity.share').click();
   await expectShared(page, [CHEVENING_SHARE_TEXT]);
   // The list under the page kept its search and rows.

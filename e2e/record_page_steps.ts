@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Download, Locator, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations, waitUntilStill } from './a11y';
 import { expect, screenshot, test } from './fixtures';
@@ -126,4 +126,24 @@ export function startFromSeededPortal(): void {
   test.beforeEach(async ({ request }) => {
     await request.post('/__test/reset');
   });
+}
+
+/**
+ * Taps what opens a record's file and answers its download. The tab the app opens starts the
+ * download at once (the browser may hand it to the app's page as the tab goes), so both are
+ * listened to from the moment the tab exists; the tab is closed afterwards.
+ */
+export async function downloadOpened(
+  page: Page,
+  context: BrowserContext,
+  trigger: () => Promise<void>,
+): Promise<Download> {
+  const downloaded = new Promise<Download>((resolve) => {
+    page.once('download', resolve);
+    context.once('page', (tab) => tab.once('download', resolve));
+  });
+  await trigger();
+  const download = await downloaded;
+  if (download.page() !== page) await download.page().close();
+  return download;
 }

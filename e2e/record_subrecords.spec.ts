@@ -1,6 +1,7 @@
 import { expect, screenshot, test } from './fixtures';
 import {
   D,
+  downloadOpened,
   findRecord,
   listed,
   longPress,
@@ -30,13 +31,12 @@ test('a donor page opens a receipt, records a donation through the form and adds
   await section(page, 'relationships').scrollIntoViewIfNeeded();
   await look(page, 'record-light-donor');
 
-  // The receipt's address is server-relative: it opens from the portal's own host.
-  const opened = context.waitForEvent('page');
-  await page.getByTestId(`${D}.section.donations.row.0.button.receipt-text-outline`).click();
-  const tab = await opened;
-  await tab.waitForLoadState();
-  expect(tab.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/donations\//);
-  await tab.close();
+  // The receipt's address is server-relative: it downloads from the portal's own host.
+  const receipt = await downloadOpened(page, context, () =>
+    page.getByTestId(`${D}.section.donations.row.0.button.receipt-text-outline`).click(),
+  );
+  expect(receipt.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/donations\//);
+  expect(receipt.suggestedFilename()).toBe('RCT-01000.pdf');
 
   await page.getByTestId(`${D}.section.donations.add.Record donation / upload receipt`).click();
   await expect(page.getByTestId('module_form.field.currency.value')).toContainText('GMD');
@@ -92,12 +92,11 @@ test('a student page adds and deactivates a sponsor, uploads, opens and deletes 
   await expect(section(page, 'documents')).toContainText(`Documents (${documents + 1})`);
   const row = page.getByTestId(`${D}.section.documents.row.${documents}`);
   await expect(row).toContainText('Term report');
-  const opened = context.waitForEvent('page');
-  await page.getByTestId(`${D}.section.documents.row.${documents}.button.open-in-new`).click();
-  const tab = await opened;
-  await tab.waitForLoadState();
-  expect(tab.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
-  await tab.close();
+  const file = await downloadOpened(page, context, () =>
+    page.getByTestId(`${D}.section.documents.row.${documents}.button.open-in-new`).click(),
+  );
+  expect(file.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
+  expect(file.suggestedFilename()).toBe('annual_report_2025.pdf');
   await page.getByTestId(`${D}.section.documents.row.${documents}.button.delete`).click();
   await expect(page.getByTestId(`${D}.dialog.confirm`)).toContainText('Delete document?');
   await look(page, 'record-light-confirm-dialog');

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expectNoSeriousA11yViolations } from './a11y';
+import { expectNoSeriousA11yViolations, waitUntilStill } from './a11y';
 import { deviceFiles } from './device';
 import { expect, screenshot, test } from './fixtures';
 import { API, apiLogin, markAllRead, openApp, type Session } from './sessions';
@@ -383,6 +383,8 @@ test('a row swiped from the end asks before it is deleted, and slides back on Ca
 
 /** Drags the row from its end towards its start with the mouse. */
 async function swipeToStart(page: Page, target: ReturnType<Page['getByTestId']>) {
+  // A row that slid back after Cancel may still be on its way.
+  await waitUntilStill(page);
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);

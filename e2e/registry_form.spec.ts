@@ -336,3 +336,46 @@ test('a school with two pathways and a subscriber whose "All" gives way to one c
     funding_type_preferences: ['all'],
   });
 });
+
+test('offline, a student is created with an account from the stored ones and reaches the portal once', async ({
+  page,
+  context,
+  request,
+  portal,
+}) => {
+  const token = await start(page, request, { email: YAW });
+  await openList(page, 'students', 'students');
+  // The sign-in's sync stores the accounts the picker offers offline.
+  await expect
+    .poll(
+      async () =>
+        (await portal.requests()).some((r) => r.method === 'GET' && r.path.endsWith('/users/')),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await page.waitForTimeout(1500);
+  await context.setOffline(true);
+  await page.getByTestId('registry.list.students.create').click();
+  await expect(page.getByTestId(`${F}.title`)).toHaveText('New student');
+  await field(page, 'user').click();
+  await expect(page.getByTestId(`${F}.sheet.user.row.102`)).toBeVisible();
+  await expect(page.getByText('No cached options yet.', { exact: false })).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page, 'account picker offline');
+  await page.getByTestId(`${F}.sheet.user.row.102`).click();
+  await expect(page.getByTestId(`${F}.sheet.user`)).toHaveCount(0);
+  await field(page, 'first_name').fill('Offline');
+  await field(page, 'last_name').fill('Kofi');
+  await page.getByTestId(`${F}.save`).click();
+  await expect(page.getByText('Saved offline. Will sync when you are back online.')).toBeVisible();
+  await context.setOffline(false);
+  const made = async () => {
+    const list = await portalGet(request, token, 'students/?search=Offline');
+    return (list.results as { user: unknown; last_name: string }[]).filter(
+      (s) => s.last_name === 'Kofi',
+    );
+  };
+  await expect.poll(async () => (await made()).length, { timeout: 20_000 }).toBe(1);
+  expect((await made())[0].user).toBe(102);
+  await page.waitForTimeout(3000);
+  expect(await made()).toHaveLength(1);
+});

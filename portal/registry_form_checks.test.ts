@@ -2,6 +2,7 @@ import { REGISTRY_RESOURCES } from '../src/registry/table/module_config';
 import { moduleConfigForResource } from '../src/registry/table/module_registry';
 import type { JsonRecord } from './context';
 import { FORM_NUMBERS, FORM_REQUIRED } from './registry_form_checks';
+import { signedPattern } from './routes/record_test_client';
 import type { TestPortal } from './test_server';
 import { startTestPortal } from './test_server';
 
@@ -174,7 +175,7 @@ describe('multipart forms', () => {
     expect(created.status).toBe(201);
     expect(created.body).toMatchObject({ donor: 1, amount: 250, payment_method: 'cash' });
     const address = String(created.body.receipt_file);
-    expect(address).toMatch(/^\/media\/donations\/[0-9a-f]+\/my_receipt\.pdf$/);
+    expect(address).toMatch(signedPattern(/\/media\/donations\/[0-9a-f]+\/my_receipt\.pdf/));
 
     const served = await fetch(`${portal.baseUrl}${address}`);
     expect(served.status).toBe(200);
@@ -195,7 +196,9 @@ describe('multipart forms', () => {
     ok.append('receipt_file', new Blob(['png']), '../../etc/proof.png');
     const changed = await call('PATCH', '/donations/1/', ok);
     expect(changed.status).toBe(200);
-    expect(changed.body.receipt_file).toMatch(/^\/media\/donations\/[0-9a-f]+\/proof\.png$/);
+    expect(changed.body.receipt_file).toMatch(
+      signedPattern(/\/media\/donations\/[0-9a-f]+\/proof\.png/),
+    );
   });
 
   it('an address nothing was stored under is not found', async () => {

@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
-
 import type { JsonRecord, PortalContext } from './context';
 import type { FormPart } from './form_parts';
-import { asText } from './values';
+import { fileKindOfField, keepUpload, repeatedFileErrors, uploadProblem } from './media';
+import { asText, isNumberText, jsonLimitErrors } from './values';
 
 // What the portal's forms check and keep beyond the row rules: the required and number fields
 // of each resource's form, multipart bodies with their files, the display names that follow a
@@ -58,7 +57,6 @@ export const FORM_NUMBERS: Readonly<Record<string, readonly string[]>> = {
 
 const REQUIRED = 'This field is required.';
 const NOT_A_NUMBER = 'A valid number is required.';
-const _NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 
 function _isBlank(value: unknown): boolean {
   if (value === undefined || value === null) return true;
@@ -85,7 +83,7 @@ export function formFieldErrors(
     if (_isBlank(value) || errors[key]) continue;
     const ok =
       (typeof value === 'number' && Number.isFinite(value)) ||
-      (typeof value === 'string' && _NUMBER_TEXT.test(value.trim()));
+      (typeof value === 'string' && isNumberText(value));
     if (!ok) errors[key] = [NOT_A_NUMBER];
   }
   return Object.keys(errors).length > 0 ? errors : null;
@@ -94,77 +92,61 @@ export function formFieldErrors(
 // ---------------------------------------------------------------------------------------------
 // Multipart bodies and their files
 
-export type StoredFile = { bytes: Buffer; contentType: string };
-const MEDIA_KEY = 'media';
-
-function _media(ctx: PortalContext): Map<string, StoredFile> {
-  let media = ctx.data.state.get(MEDIA_KEY) as Map<string, StoredFile> | undefined;
-  if (!media) {
-    media = new Map();
-    ctx.data.state.set(MEDIA_KEY, media);
-  }
-  return media;
-}
-
-function _safeName(name: string | undefined): string {
-  const base = (name ?? '').split(/[/\\]/).pop() ?? '';
-  const cleaned = base.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^\.+/, '');
-  return cleaned === '' ? 'file' : cleaned.slice(0, 120);
-}
-
 // Form fields arrive as texts: JSON lists and objects, booleans and numbers read back.
 function _fieldValue(resource: string, key: string, text: string): unknown {
   const trimmed = text.trim();
+  const reference = key.endsWith('_ref') || REFERENCES[key] !== undefined;
+  // An empty part clears a relation.
+  if (trimmed === '' && reference) return null;
   if (trimmed === 'true') return true;
   if (trimmed === 'false') return false;
   if (trimmed.startsWith('[') || trimmed.startsWith('{')) {
     try {
-      return JSON.parse(trimmed) as unknown;
+      const parsed = JSON.parse(trimmed) as unknown;
+      // Beyond the bounds of a JSON body it stays the text it came as.
+      return jsonLimitErrors(parsed) === null ? parsed : text;
     } catch {
       return text;
     }
   }
-  if ((FORM_NUMBERS[resource] ?? []).includes(key) && _NUMBER_TEXT.test(trimmed)) {
+  if ((FORM_NUMBERS[resource] ?? []).includes(key) && isNumberText(trimmed)) {
     return Number(trimmed);
   }
-  if (/^\d+$/.test(trimmed) && (key.endsWith('_ref') || REFERENCES[key] !== undefined)) {
+  if (/^\d+$/.test(trimmed) && reference) {
     return Number(trimmed);
   }
   return text;
 }
 
-/**
- * The body of a multipart create or change: its text fields, and for each file the address
- * it is served from (`/media/<resource>/<random>/<name>`), the file kept in memory.
- */
-export function multipartBody(ctx: PortalContext, resource: string, parts: FormPart[]): JsonRecord {
+/** A create or change as sent: its fields, its checked files, and the files' errors. */
+export type SentForm = { body: JsonRecord; files: Map<string, FormPart>; errors: JsonRecord };
+
+export function readMultipart(resource: string, parts: readonly FormPart[]): SentForm {
   const body: JsonRecord = {};
+  const files = new Map<string, FormPart>();
+  const errors: JsonRecord = { ...(repeatedFileErrors(parts) ?? {}) };
   for (const part of parts) {
     if (part.filename === undefined) {
       body[part.name] = _fieldValue(resource, part.name, part.value ?? '');
       continue;
     }
-    body[part.name] = keepUpload(ctx, resource, part);
+    if (errors[part.name]) continue;
+    const problem = uploadProblem(part, fileKindOfField(part.name));
+    if (problem) errors[part.name] = [problem];
+    else files.set(part.name, part);
   }
-  return body;
+  return { body, files, errors };
 }
 
-/** Keeps an uploaded file in memory; answers the address it is served from. */
-export function keepUpload(ctx: PortalContext, folder: string, part: FormPart): string {
-  const address = `/media/${folder}/${randomBytes(6).toString('hex')}/${_safeName(part.filename)}`;
-  keepMedia(ctx, address, {
-    bytes: part.bytes,
-    contentType: part.contentType || 'application/octet-stream',
-  });
-  return address;
-}
-
-export function keepMedia(ctx: PortalContext, address: string, file: StoredFile): void {
-  _media(ctx).set(address, file);
-}
-
-export function storedMedia(ctx: PortalContext, address: string): StoredFile | null {
-  return _media(ctx).get(address) ?? null;
+/** Keeps the form's files; answers each field's address (`/media/<resource>/<random>/<name>`). */
+export function keepFormFiles(
+  ctx: PortalContext,
+  resource: string,
+  files: ReadonlyMap<string, FormPart>,
+): JsonRecord {
+  const addresses: JsonRecord = {};
+  for (const [field, part] of files) addresses[field] = keepUpload(ctx, resource, part);
+  return addresses;
 }
 
 // ---------------------------------------------------------------------------------------------

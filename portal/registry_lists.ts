@@ -1,4 +1,5 @@
 import type { JsonRecord } from './context';
+import { userTypeMatches } from './staff_admin_rules';
 import { asText } from './values';
 
 // The registry list query: which query keys filter each resource, how a filter and the search
@@ -42,6 +43,8 @@ export const FILTER_KEYS: Readonly<Record<string, readonly string[]>> = Object.f
   'grade-levels': ['pathway', 'is_active'],
   schools: ['region', 'district', 'town', 'village', 'school_type', 'pathways', 'is_active'],
   users: ['user_type', 'is_active'],
+  certificates: ['status', 'certificate_type', 'recipient_type'],
+  'funding-requests': ['status'],
   'scholarship-applicants': [],
 });
 
@@ -64,6 +67,7 @@ export function isFlagSet(value: unknown): boolean {
 
 function _matches(row: JsonRecord, key: string, wanted: string): boolean {
   const value = row[key];
+  if (key === 'user_type') return userTypeMatches(row, wanted);
   if (FLAG_KEYS.has(key)) return String(isFlagSet(value)) === wanted.trim().toLowerCase();
   if (key === 'status') return asText(value).toLowerCase() === wanted.toLowerCase();
   // A list of references (a school's pathways) matches when it holds the id.

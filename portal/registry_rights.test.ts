@@ -53,8 +53,23 @@ describe('the portal reads rights as the app does', () => {
       'change',
       true,
     ],
-    ['a resource without a key', { permissions: {} }, 'leave-requests', 'change', true],
-    ['a name from the object prototype', { permissions: {} }, 'constructor', 'view', true],
+    ['a resource the map has no key for', { permissions: {} }, 'leave-requests', 'change', false],
+    ['a name from the object prototype', { permissions: {} }, 'constructor', 'view', false],
+    ['a resource without a key, for a superuser', { is_superuser: true }, 'nowhere', 'view', false],
+    [
+      'an HR right held outside staff',
+      { audience: 'public', permissions: { 'hr.leaverequest': { view: true, change: true } } },
+      'leave-requests',
+      'change',
+      false,
+    ],
+    [
+      'an HR right held by staff',
+      staff({ permissions: { 'hr.leaverequest': { view: true, change: true } } }),
+      'leave-requests',
+      'change',
+      true,
+    ],
   ])('%s', (_name, user, resource, action, expected) => {
     expect(mayAct(user, resource, action)).toBe(expected);
   });

@@ -7,7 +7,7 @@ import { asObject, asText } from './values';
 
 export type RegistryAction = 'view' | 'add' | 'change' | 'delete';
 
-/** Permission key of each resource; resources without one are open to any signed-in user. */
+/** Permission key of each resource; a resource without one is refused to everybody. */
 export const PERMISSION_KEYS: Readonly<Record<string, string>> = Object.freeze({
   students: 'students.student',
   individuals: 'individuals.individual',
@@ -45,9 +45,31 @@ export const PERMISSION_KEYS: Readonly<Record<string, string>> = Object.freeze({
   'school-types': 'references.schooltype',
   'education-pathways': 'references.educationpathway',
   'grade-levels': 'references.gradelevel',
+  // The published opportunities are the scholarships of the registry.
+  opportunities: 'content.scholarship',
+  'leave-requests': 'hr.leaverequest',
+  'employee-approvals': 'hr.employeeapprovalrequest',
+  'funding-requests': 'donors.fundingrequest',
+  'recycle-bin': 'common.recyclebinentry',
+});
+
+/** HR and staff administration: staff with the matching right only, whatever others hold. */
+const STAFF_ONLY: ReadonlySet<string> = new Set([
+  'leave-requests',
+  'employee-approvals',
+  'funding-requests',
+  'recycle-bin',
+]);
+
+/** The key on the user map naming the account's own record of a resource. */
+const OWN_RECORD_KEYS: Readonly<Record<string, string>> = Object.freeze({
+  donors: 'donor_id',
+  students: 'student_id',
+  employees: 'employee_id',
 });
 
 export const FORBIDDEN_DETAIL = 'You do not have permission to perform this action.';
+export const NOT_YOURS = 'You do not have permission to view this.';
 
 function _permissionKey(resource: string): string | null {
   return Object.hasOwn(PERMISSION_KEYS, resource) ? PERMISSION_KEYS[resource] : null;
@@ -77,10 +99,15 @@ function _granted(user: JsonRecord, key: string, action: RegistryAction): boolea
   return Object.hasOwn(permissions, key) && asObject(permissions[key])[action] === true;
 }
 
+function _isStaff(user: JsonRecord): boolean {
+  return asText(user.audience) === 'staff';
+}
+
 /** Whether the user may take the action on the resource as a whole. */
 export function mayAct(user: JsonRecord, resource: string, action: RegistryAction): boolean {
   const key = _permissionKey(resource);
-  if (key === null) return true;
+  if (key === null) return false;
+  if (STAFF_ONLY.has(resource) && !_isStaff(user) && !isPrivileged(user)) return false;
   if (action === 'view') {
     if (isPrivileged(user)) return true;
     return _hasPermissionMap(user) ? _granted(user, key, 'view') : true;
@@ -95,6 +122,30 @@ function _rowFlag(value: unknown): boolean {
   return value === true || value === 1 || value === 'true' || value === '1';
 }
 
+function _ownerId(row: JsonRecord): string {
+  const owner = row.user;
+  return owner && typeof owner === 'object' ? asText((owner as JsonRecord).id) : asText(owner);
+}
+
+/**
+ * Whether the row is one the user may see: staff see the resource's rows their rights allow;
+ * an account outside staff (a donor, a student) sees only its own record.
+ */
+export function mayViewRow(user: JsonRecord, resource: string, row: JsonRecord): boolean {
+  if (!mayAct(user, resource, 'view')) return false;
+  if (_isStaff(user) || isPrivileged(user)) return true;
+  const ownKey = Object.hasOwn(OWN_RECORD_KEYS, resource) ? OWN_RECORD_KEYS[resource] : null;
+  if (ownKey !== null && asText(user[ownKey]) !== '' && asText(row.id) === asText(user[ownKey]))
+    return true;
+  return _ownerId(row) !== '' && _ownerId(row) === asText(user.id);
+}
+
+/** The rows of the resource the user may see. */
+export function visibleRows(user: JsonRecord, resource: string, rows: JsonRecord[]): JsonRecord[] {
+  if (_isStaff(user) || isPrivileged(user)) return mayAct(user, resource, 'view') ? rows : [];
+  return rows.filter((row) => mayViewRow(user, resource, row));
+}
+
 /** Whether the user may change or delete this row; the user must be able to see it too. */
 export function mayActOnRow(
   user: JsonRecord,
@@ -102,7 +153,7 @@ export function mayActOnRow(
   action: 'change' | 'delete',
   row: JsonRecord,
 ): boolean {
-  if (!mayAct(user, resource, 'view')) return false;
+  if (!mayViewRow(user, resource, row)) return false;
   const flag = action === 'change' ? 'can_change' : 'can_delete';
   if (Object.hasOwn(row, flag)) return _rowFlag(row[flag]);
   return mayAct(user, resource, action);

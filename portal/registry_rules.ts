@@ -1,5 +1,5 @@
 import type { JsonRecord } from './context';
-import { asInt, asText } from './values';
+import { asInt, asText, isEmail } from './values';
 
 // What the portal keeps of each registry resource: the resources the app mirrors, what a create
 // must carry, which references it checks and what each workflow action changes.
@@ -103,7 +103,7 @@ export function validateRecord(
     if (id !== null && id < 0) errors[key] = ['Invalid pk - object does not exist.'];
   }
   const email = asText(payload.email).trim();
-  if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+  if (email && !isEmail(email)) {
     errors.email = ['Enter a valid email address.'];
   }
   return Object.keys(errors).length > 0 ? errors : null;
@@ -175,6 +175,8 @@ export function actionPatch(action: string, body: JsonRecord): JsonRecord {
       return { status: 'under_review', status_display: 'Under review', can_review: false };
     case 'fulfill':
       return { status: 'fulfilled', status_display: 'Fulfilled', can_review: false };
+    case 'deactivate':
+      return { is_active: false };
     default:
       return {};
   }
@@ -203,7 +205,8 @@ export const FUNDING_REVIEW_ACTIONS: readonly string[] = [
   'fulfill',
 ];
 
-/** Recycle-bin actions remove the bin entry instead of patching it. */
+/** Recycle-bin actions remove the bin entry instead of patching it, as an account's delete does. */
 export function removesBinEntry(resource: string, action: string): boolean {
+  if (resource === 'users') return action === 'delete';
   return resource === 'recycle-bin' && (action === 'restore' || action === 'permanent-delete');
 }

@@ -1,5 +1,6 @@
 import type { JsonRecord } from './context';
 import type { FormPart } from './form_parts';
+import { repeatedFileErrors, uploadProblem } from './media';
 import {
   displayNameOf,
   findRow,
@@ -8,7 +9,7 @@ import {
   targetTypeOf,
 } from './registry_inner_lists';
 import { mayAct, mayActOnRow } from './registry_rights';
-import { asText } from './values';
+import { asText, isDateText } from './values';
 
 // Writes to what hangs off a registry record: academic progress, sponsors and a donor's
 // sponsorships, documents, activity participants and photos, project beneficiaries. The REST
@@ -56,17 +57,6 @@ export type NestedAnswer =
 const REQUIRED = 'This field is required.';
 const NO_FILE = 'No file was submitted.';
 const BENEFICIARIES = ['students', 'farmers', 'individuals'];
-type FileRule = { what: string; extensions: readonly string[]; types: readonly string[] };
-const VIDEO: FileRule = {
-  what: 'a video',
-  extensions: ['mp4', 'mov', 'm4v', 'webm'],
-  types: ['video/mp4', 'video/quicktime', 'video/x-m4v', 'video/webm'],
-};
-const IMAGE: FileRule = {
-  what: 'an image',
-  extensions: ['jpg', 'jpeg', 'png', 'webp', 'gif', 'heic', 'heif'],
-  types: ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif'],
-};
 
 type Handler = (store: SubrecordStore, write: NestedWrite) => NestedAnswer;
 
@@ -109,6 +99,8 @@ export function nestedWrite(store: SubrecordStore, write: NestedWrite): NestedAn
   const { resource, method, segments } = write;
   if (!isNestedPath(resource, segments)) return { kind: 'unknown' };
   const kind = KINDS[segments[0]];
+  const repeated = repeatedFileErrors(write.parts);
+  if (repeated) return { kind: 'invalid', errors: repeated };
   if (segments.length === 1 && method === 'POST' && kind.add) return kind.add(store, write);
   const itemId = _itemId(segments[1]);
   if (segments.length === 2 && method === 'DELETE' && kind.list) {
@@ -129,12 +121,6 @@ export function nestedWrite(store: SubrecordStore, write: NestedWrite): NestedAn
 
 function _text(body: JsonRecord, key: string): string {
   return asText(body[key]).trim();
-}
-
-function _isDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
 }
 
 /** A reference field: the referenced row, or the field's error. */
@@ -163,11 +149,6 @@ function _invalid(errors: JsonRecord): NestedAnswer | null {
   return Object.keys(errors).length > 0 ? { kind: 'invalid', errors } : null;
 }
 
-function _extension(name: string | undefined): string {
-  const match = /\.([A-Za-z0-9]+)$/.exec(name ?? '');
-  return match ? match[1].toLowerCase() : '';
-}
-
 function _filePart(parts: FormPart[] | null, name: string): FormPart | undefined {
   return (parts ?? []).find((part) => part.name === name && part.filename !== undefined);
 }
@@ -176,15 +157,6 @@ function _fields(parts: FormPart[] | null): JsonRecord {
   const out: JsonRecord = {};
   for (const part of parts ?? []) if (part.filename === undefined) out[part.name] = part.value;
   return out;
-}
-
-/** A file part of the rule's kind, known by its name's extension or its content type. */
-function _fileError(part: FormPart | undefined, rule: FileRule): string | null {
-  if (!part) return NO_FILE;
-  if (part.size === 0) return 'The submitted file is empty.';
-  const type = (part.contentType ?? '').split(';')[0].trim().toLowerCase();
-  if (rule.extensions.includes(_extension(part.filename)) || rule.types.includes(type)) return null;
-  return `Upload ${rule.what} (${rule.extensions.join(', ')}).`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -244,7 +216,7 @@ function _addProgress(store: SubrecordStore, write: NestedWrite): NestedAnswer {
   for (const key of ['school_year', 'grade', 'school_name'])
     if (_text(body, key) === '') errors[key] = [REQUIRED];
   const date = _text(body, 'progress_date');
-  if (date !== '' && !_isDate(date))
+  if (date !== '' && !isDateText(date))
     errors.progress_date = ['Date has wrong format. Use one of these formats instead: YYYY-MM-DD.'];
   const invalid = _invalid(errors);
   if (invalid) return invalid;
@@ -262,9 +234,8 @@ function _addDocument(store: SubrecordStore, write: NestedWrite): NestedAnswer {
   if (write.parts === null) return { kind: 'invalid', errors: { file: [NO_FILE] } };
   const file = _filePart(write.parts, 'file');
   const fields = _fields(write.parts);
-  if (!file) return { kind: 'invalid', errors: { file: [NO_FILE] } };
-  if (file.size === 0)
-    return { kind: 'invalid', errors: { file: ['The submitted file is empty.'] } };
+  const problem = uploadProblem(file, 'document');
+  if (!file || problem) return { kind: 'invalid', errors: { file: [problem ?? NO_FILE] } };
   const type = _text(fields, 'document_type') || 'other';
   const item = _append(store, write, 'documents', {
     title: _text(fields, 'title') || (file.filename ?? 'Document'),
@@ -327,7 +298,7 @@ function _addActivityPhoto(store: SubrecordStore, write: NestedWrite): NestedAns
   const photo = _filePart(write.parts, 'photo');
   if (video && photo)
     return { kind: 'invalid', errors: { photo: ['Send a photo or a video, not both.'] } };
-  const error = video ? _fileError(video, VIDEO) : _fileError(photo, IMAGE);
+  const error = video ? uploadProblem(video, 'video') : uploadProblem(photo, 'image');
   if (error) return { kind: 'invalid', errors: { [video ? 'video' : 'photo']: [error] } };
   const file = (video ?? photo) as FormPart;
   const address = store.keepUpload('activities', file);
@@ -359,12 +330,12 @@ export function galleryPhotoFields(
   parts: FormPart[] | null,
 ): { fields: JsonRecord } | { errors: JsonRecord } {
   const fields = _fields(parts);
-  const errors: JsonRecord = {};
+  const errors: JsonRecord = { ...(repeatedFileErrors(parts) ?? {}) };
   const gallery = _reference(store, fields, 'gallery', 'galleries', true);
   if (gallery.error) errors.gallery = [gallery.error];
   const image = _filePart(parts, 'image');
-  const imageError = _fileError(image, IMAGE);
-  if (imageError) errors.image = [imageError];
+  const imageError = uploadProblem(image, 'image');
+  if (imageError && !errors.image) errors.image = [imageError];
   if (Object.keys(errors).length > 0) return { errors };
   const address = store.keepUpload('photos', image as FormPart);
   return {

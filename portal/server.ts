@@ -4,28 +4,41 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 
-import type { JsonRecord, PortalAccount, PortalContext, PortalData } from './context';
-import { API_PREFIX } from './context';
+import type {
+  JsonRecord,
+  PortalAccount,
+  PortalContext,
+  PortalData,
+  PortalSettings,
+} from './context';
+import { API_PREFIX, DEFAULT_SETTINGS } from './context';
 import { applyFault, FaultSwitch, isFaultSpec, LOST_ANSWERS } from './faults';
 import { registerFormParts } from './form_parts';
+import { registerHeaders } from './headers';
 import * as accountSecurity from './routes/account_security';
 import * as aiChat from './routes/ai_chat';
 import * as auth from './routes/auth';
+import * as certificates from './routes/certificates';
 import * as documents from './routes/documents';
-import * as echo from './routes/echo';
 import * as fundingDocuments from './routes/funding_documents';
+import * as fundingReviews from './routes/funding_reviews';
+import * as hr from './routes/hr';
 import * as kit from './routes/kit';
 import * as notifications from './routes/notifications';
 import * as opportunities from './routes/opportunities';
-import * as ownEndpoints from './routes/own_endpoints';
 import * as portalSecurity from './routes/portal_security';
+import * as portals from './routes/portals';
 import * as profile from './routes/profile';
 import * as publicContent from './routes/public_content';
 import * as recordSubrecords from './routes/record_subrecords';
 import * as registry from './routes/registry';
+import * as staffReports from './routes/staff_reports';
+import * as staffUsers from './routes/staff_users';
 import * as sync from './routes/sync';
 import * as tracker from './routes/tracker';
+import { accountOfToken, bearerToken } from './sessions';
 import { registerWebApp } from './static_serving';
+import { jsonLimitErrors, parseQuery } from './values';
 
 export type PortalOptions = {
   /** Switches on the `/__test` control routes. */
@@ -34,6 +47,10 @@ export type PortalOptions = {
   webDir?: string;
   /** Logs each request (off in tests). */
   logRequests?: boolean;
+  /** Session lifetime, allowed origins and the limits on failed attempts. */
+  settings?: Partial<Omit<PortalSettings, 'limits'>> & {
+    limits?: Partial<PortalSettings['limits']>;
+  };
 };
 
 export type RecordedRequest = {
@@ -69,17 +86,21 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   accountSecurity,
   fundingDocuments,
   portalSecurity,
+  hr,
   aiChat,
-  echo,
+  staffReports,
   kit,
   notifications,
   sync,
   tracker,
-  ownEndpoints,
+  portals,
   opportunities,
   publicContent,
   documents,
   recordSubrecords,
+  staffUsers,
+  certificates,
+  fundingReviews,
   registry,
 ];
 
@@ -94,6 +115,7 @@ function _loadData(): PortalData {
   const data: PortalData = {
     accounts: [],
     tokens: new Map(),
+    tokenUsedAt: new Map(),
     tables: new Map(),
     state: new Map(),
   };
@@ -120,16 +142,10 @@ export function resetData(data: PortalData): void {
   const fresh = _loadData();
   data.accounts = fresh.accounts;
   data.tokens.clear();
+  data.tokenUsedAt.clear();
   data.tables.clear();
   for (const [key, rows] of fresh.tables) data.tables.set(key, rows);
   data.state.clear();
-}
-
-function _bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string') return null;
-  const match = /^Bearer\s+(.+)$/i.exec(header.trim());
-  return match ? match[1] : null;
 }
 
 function _recordedBody(request: FastifyRequest): unknown {
@@ -141,20 +157,40 @@ function _recordedBody(request: FastifyRequest): unknown {
   return body ?? null;
 }
 
+/** A 400 whose body is the given field errors. */
+class BodyError extends Error {
+  readonly statusCode = 400;
+  constructor(readonly body: JsonRecord) {
+    super('Invalid request body.');
+  }
+}
+
+function _settings(options: PortalOptions): PortalSettings {
+  const given = options.settings ?? {};
+  return {
+    sessionIdleMs: given.sessionIdleMs ?? DEFAULT_SETTINGS.sessionIdleMs,
+    allowedOrigins: [...(given.allowedOrigins ?? DEFAULT_SETTINGS.allowedOrigins)],
+    limits: { ...DEFAULT_SETTINGS.limits, ...given.limits },
+  };
+}
+
 export function buildPortal(options: PortalOptions = {}): Portal {
-  const app = Fastify({ logger: options.logRequests ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logRequests ?? false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { querystringParser: parseQuery },
+  });
   const data = _loadData();
   const faults = new FaultSwitch();
   const recorded: RecordedRequest[] = [];
 
   const context: PortalContext = {
     testMode: options.testMode ?? false,
+    settings: _settings(options),
     data,
     accountFor(request) {
-      const token = _bearerToken(request);
-      if (!token) return null;
-      const id = data.tokens.get(token);
-      return id === undefined ? null : (data.accounts.find((a) => a.id === id) ?? null);
+      const token = bearerToken(request);
+      return token ? accountOfToken(context, token) : null;
     },
     requireAccount(request, reply) {
       const account = context.accountFor(request);
@@ -184,42 +220,34 @@ export function buildPortal(options: PortalOptions = {}): Portal {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, null);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
       const error = new Error('Malformed JSON body.') as Error & { statusCode: number };
       error.statusCode = 400;
-      done(error, undefined);
+      return done(error, undefined);
     }
+    const tooLarge = jsonLimitErrors(parsed);
+    if (tooLarge) return done(new BodyError(tooLarge), undefined);
+    done(null, parsed);
   });
 
-  // The app's dev server runs on another origin.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', 'Content-Disposition');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET,POST,PUT,PATCH,DELETE,OPTIONS')
-        .header(
-          'Access-Control-Allow-Headers',
-          String(request.headers['access-control-request-headers'] ?? '*'),
-        )
-        .code(204)
-        .send();
-    }
-  });
+  registerHeaders(app, context);
 
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.raw.url ?? '';
     const [path, query = ''] = url.split(/\?(.*)/s, 2);
     if (!path.startsWith(API_PREFIX)) return;
-    recorded.push({
-      method: request.method,
-      path,
-      query,
-      rawHeaders: [...request.raw.rawHeaders],
-      body: _recordedBody(request),
-    });
+    // Only tests read them back, through the control routes.
+    if (context.testMode)
+      recorded.push({
+        method: request.method,
+        path,
+        query,
+        rawHeaders: [...request.raw.rawHeaders],
+        body: _recordedBody(request),
+      });
     const fault = faults.take(request.method, path);
     if (fault) {
       const answered = await applyFault(fault, request, reply);
@@ -233,8 +261,9 @@ export function buildPortal(options: PortalOptions = {}): Portal {
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    if (error instanceof BodyError) return reply.code(400).send(error.body);
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    reply.code(status).send({ detail: status >= 500 ? 'Server error.' : error.message });
+    return reply.code(status).send({ detail: status >= 500 ? 'Server error.' : error.message });
   });
 
   if (context.testMode) {

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
 import type { FaultSpec } from './faults';
-import type { Portal, RecordedRequest } from './server';
+import type { Portal, PortalOptions, RecordedRequest } from './server';
 import { buildPortal } from './server';
 
 export type TestPortal = {
@@ -15,11 +15,23 @@ export type TestPortal = {
   clearRequests(): void;
 };
 
-/** Starts a demo portal in test mode on 127.0.0.1 (a free port unless one is given). */
+/**
+ * Starts a demo portal on 127.0.0.1 (a free port unless one is given), in test mode unless
+ * `testMode` is false.
+ */
 export async function startTestPortal(
-  options: { port?: number; webDir?: string } = {},
+  options: {
+    port?: number;
+    webDir?: string;
+    testMode?: boolean;
+    settings?: PortalOptions['settings'];
+  } = {},
 ): Promise<TestPortal> {
-  const portal = buildPortal({ testMode: true, webDir: options.webDir });
+  const portal = buildPortal({
+    testMode: options.testMode ?? true,
+    webDir: options.webDir,
+    settings: options.settings,
+  });
   await portal.app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const port = (portal.app.server.address() as AddressInfo).port;
   return {

@@ -132,7 +132,12 @@ describe('two-factor set-up', () => {
     expect((await anonymous.login('yaw.staff', PASSWORD)).status).toBe('2fa_required');
 
     expect((await failure(client.disable2fa('123456'))).statusCode).toBe(400);
-    expect(await client.disable2fa(totpCode(secret, new Date()))).toMatchObject({ enabled: false });
+    // The code that confirmed the set-up is spent: switching off takes the app's next one.
+    const spent = await failure(client.disable2fa(totpCode(secret, new Date())));
+    expect(spent.message).toBe('Invalid verification code. Please try again.');
+    expect(await client.disable2fa(totpCode(secret, new Date(), 1))).toMatchObject({
+      enabled: false,
+    });
   });
 
   it('sends an e-mail code and confirms with it', async () => {

@@ -1,111 +1,54 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
 import { API_PREFIX } from '../context';
+import { noteFailure, noteSuccess, sendThrottled, throttledDetail, waitMs } from '../limits';
+import { bearerToken, revokeTokens } from '../sessions';
+import {
+  base32Encode,
+  disableTwoFactor,
+  emailCode,
+  enableTwoFactor,
+  nextTotpCode,
+  sameSecret,
+  type TwoFactor,
+  type TwoFactorMethod,
+  twoFactorOf,
+  useBackupCode,
+  useTotp,
+} from '../two_factor';
 import { asObject, asText } from '../values';
 
 // Two-factor set-up and removal for the signed-in account, and the password change.
 
 const STATE_KEY = 'account_security';
 const TOTP_STEP_S = 30;
-const TEST_EMAIL_CODE = '246810';
+/** The e-mailed set-up code in test mode, for every account (journeys type it). */
+const TEST_SETUP_CODE = '246810';
 const BACKUP_CODE_COUNT = 8;
-const _BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 
-type TwoFactor = {
-  methods: string[];
-  totpSecret: string | null;
-  backupCodes: string[];
-};
+export { base32Encode, totpCode } from '../two_factor';
 
 type PendingSetup = {
-  method: 'authenticator' | 'email';
+  method: TwoFactorMethod;
   secret: string | null;
   code: string | null;
 };
 
 type SecurityState = {
-  /** By account id; absent: two-factor is off. */
-  enabled: Map<number, TwoFactor>;
   pending: Map<number, PendingSetup>;
 };
-
-type FixtureAccount = PortalAccount & { twoFactorMethods?: string[]; backupCodes?: string[] };
 
 function _state(ctx: PortalContext): SecurityState {
   let state = ctx.data.state.get(STATE_KEY) as SecurityState | undefined;
   if (!state) {
-    state = { enabled: new Map(), pending: new Map() };
-    for (const account of ctx.data.accounts as FixtureAccount[]) {
-      if (account.twoFactorCode !== undefined) {
-        state.enabled.set(account.id, {
-          methods: account.twoFactorMethods?.length ? [...account.twoFactorMethods] : ['email'],
-          totpSecret: null,
-          backupCodes: [...(account.backupCodes ?? [])],
-        });
-      }
-    }
+    state = { pending: new Map() };
     ctx.data.state.set(STATE_KEY, state);
   }
   return state;
-}
-
-function _same(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
-}
-
-export function base32Encode(bytes: Buffer): string {
-  let bits = 0;
-  let value = 0;
-  let out = '';
-  for (const byte of bytes) {
-    value = (value << 8) | byte;
-    bits += 8;
-    while (bits >= 5) {
-      out += _BASE32[(value >>> (bits - 5)) & 31];
-      bits -= 5;
-    }
-  }
-  if (bits > 0) out += _BASE32[(value << (5 - bits)) & 31];
-  return out;
-}
-
-function _base32Decode(text: string): Buffer {
-  let bits = 0;
-  let value = 0;
-  const out: number[] = [];
-  for (const char of text.replace(/=+$/, '').toUpperCase()) {
-    const index = _BASE32.indexOf(char);
-    if (index < 0) continue;
-    value = (value << 5) | index;
-    bits += 5;
-    if (bits >= 8) {
-      out.push((value >>> (bits - 8)) & 255);
-      bits -= 8;
-    }
-  }
-  return Buffer.from(out);
-}
-
-/** RFC 6238 with SHA-1, 30-second steps and six digits, as authenticator apps compute it. */
-export function totpCode(secret: string, at: Date, stepOffset = 0): string {
-  const counter = Math.floor(at.getTime() / 1000 / TOTP_STEP_S) + stepOffset;
-  const message = Buffer.alloc(8);
-  message.writeBigUInt64BE(BigInt(counter));
-  const digest = createHmac('sha1', _base32Decode(secret)).update(message).digest();
-  const offset = digest[digest.length - 1] & 15;
-  const binary = digest.readUInt32BE(offset) & 0x7fffffff;
-  return String(binary % 1_000_000).padStart(6, '0');
-}
-
-/** One step either way covers a clock that drifts a little. */
-function _totpMatches(secret: string, code: string, at: Date): boolean {
-  return [-1, 0, 1].some((step) => _same(code, totpCode(secret, at, step)));
 }
 
 function _backupCodes(): string[] {
@@ -114,8 +57,8 @@ function _backupCodes(): string[] {
   return Array.from({ length: BACKUP_CODE_COUNT }, () => `${part()}-${part()}`);
 }
 
-function _status(state: SecurityState, account: PortalAccount): JsonRecord {
-  const on = state.enabled.get(account.id);
+function _status(ctx: PortalContext, account: PortalAccount): JsonRecord {
+  const on = twoFactorOf(ctx, account);
   return {
     enabled: !!on,
     two_factor_enabled: !!on,
@@ -124,22 +67,8 @@ function _status(state: SecurityState, account: PortalAccount): JsonRecord {
   };
 }
 
-function _sync(account: FixtureAccount, on: TwoFactor | undefined): void {
-  // Sign-in asks for a code exactly while two-factor is on.
-  account.user.two_factor_enabled = !!on;
-  if (on) {
-    account.twoFactorCode = TEST_EMAIL_CODE;
-    account.twoFactorMethods = [...on.methods];
-    account.backupCodes = [...on.backupCodes];
-  } else {
-    delete account.twoFactorCode;
-    delete account.twoFactorMethods;
-    delete account.backupCodes;
-  }
-}
-
-function _emailCode(ctx: PortalContext, account: PortalAccount): string {
-  const code = ctx.testMode ? TEST_EMAIL_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
+function _setupCode(ctx: PortalContext, account: PortalAccount): string {
+  const code = emailCode(ctx, TEST_SETUP_CODE);
   // Demo only: stands in for the e-mail the real portal sends.
   console.log(`[demo portal] two-factor set-up code for ${account.email}: ${code}`);
   return code;
@@ -164,7 +93,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
   app.get(`${base}/2fa/status/`, async (request, reply) => {
     const account = ctx.requireAccount(request, reply);
     if (!account) return reply;
-    return reply.send(_status(_state(ctx), account));
+    return reply.send(_status(ctx, account));
   });
 
   app.post(`${base}/2fa/setup/start/`, async (request, reply) => {
@@ -175,11 +104,11 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     if (method !== 'authenticator' && method !== 'email') {
       return reply.code(400).send({ method: ['Choose "authenticator" or "email".'] });
     }
-    if (state.enabled.has(account.id)) {
+    if (twoFactorOf(ctx, account)) {
       return reply.code(400).send({ detail: 'Two-factor authentication is already on.' });
     }
     if (method === 'email') {
-      state.pending.set(account.id, { method, secret: null, code: _emailCode(ctx, account) });
+      state.pending.set(account.id, { method, secret: null, code: _setupCode(ctx, account) });
       return reply.send({
         method,
         detail: 'We sent a verification code to your email.',
@@ -207,13 +136,13 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     }
     if (pending.method === 'authenticator') {
       const sent = asText(body.totp_secret);
-      if (sent && !_same(sent, pending.secret ?? '')) {
+      if (sent && !sameSecret(sent, pending.secret ?? '')) {
         return reply.code(400).send({ detail: 'This set-up has expired. Start it again.' });
       }
-      if (!_totpMatches(pending.secret ?? '', code, ctx.now())) {
+      if (!useTotp(ctx, account, pending.secret ?? '', code)) {
         return reply.code(400).send({ detail: _WRONG_CODE });
       }
-    } else if (!_same(code, pending.code ?? '')) {
+    } else if (!sameSecret(code, pending.code ?? '')) {
       return reply.code(400).send({ detail: _WRONG_CODE });
     }
     state.pending.delete(account.id);
@@ -221,34 +150,42 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       methods: [pending.method],
       totpSecret: pending.secret,
       backupCodes: _backupCodes(),
+      fixedCode: null,
     };
-    state.enabled.set(account.id, on);
-    _sync(account as FixtureAccount, on);
+    enableTwoFactor(ctx, account, on);
     return reply.send({
-      ..._status(state, account),
+      ..._status(ctx, account),
       detail: 'Two-factor authentication is on.',
       backup_codes: [...on.backupCodes],
     });
   });
 
+  // Switching it off takes a code of the authenticator app or an unused backup code; the codes
+  // of sign-in and of this step are spent in the same place, so neither can be used twice.
   app.post(`${base}/2fa/disable/`, async (request, reply) => {
     const account = ctx.requireAccount(request, reply);
     if (!account) return reply;
-    const state = _state(ctx);
-    const on = state.enabled.get(account.id);
+    const on = twoFactorOf(ctx, account);
     const code = asText(asObject(request.body).code).trim();
     if (!on) return reply.code(400).send({ detail: 'Two-factor authentication is not on.' });
     if (!code) return reply.code(400).send({ code: ['This field is required.'] });
-    const backup = on.backupCodes.find((c) => _same(code.toUpperCase(), c.toUpperCase()));
-    const byApp = on.totpSecret !== null && _totpMatches(on.totpSecret, code, ctx.now());
-    // The demo cannot e-mail a code for this step: outside test mode a backup code is needed.
-    const byEmail = ctx.testMode && on.totpSecret === null && _same(code, TEST_EMAIL_CODE);
-    if (!backup && !byApp && !byEmail) return reply.code(400).send({ detail: _WRONG_CODE });
-    state.enabled.delete(account.id);
-    _sync(account as FixtureAccount, undefined);
-    return reply.send({ ..._status(state, account), detail: 'Two-factor authentication is off.' });
+    const keys = [`disable:${account.id}`];
+    const wait = waitMs(ctx, request, keys);
+    if (wait > 0) return sendThrottled(reply, wait, throttledDetail(wait, 'attempts'));
+    const proved =
+      useBackupCode(ctx, account, code) ||
+      (on.totpSecret !== null && useTotp(ctx, account, on.totpSecret, code));
+    if (!proved) {
+      noteFailure(ctx, request, keys);
+      return reply.code(400).send({ detail: _WRONG_CODE });
+    }
+    noteSuccess(ctx, keys);
+    disableTwoFactor(ctx, account);
+    return reply.send({ ..._status(ctx, account), detail: 'Two-factor authentication is off.' });
   });
 
+  // The current password is guessed no faster here than at sign-in; a change ends every other
+  // session of the account.
   app.post(`${base}/change-password/`, async (request, reply) => {
     const account = ctx.requireAccount(request, reply);
     if (!account) return reply;
@@ -261,34 +198,40 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     if (!next) required.new_password = ['This field is required.'];
     if (!confirm) required.confirm_password = ['This field is required.'];
     if (Object.keys(required).length > 0) return reply.code(400).send(required);
-    if (!_same(current, account.password)) {
+    const keys = [`password:${account.id}`];
+    const wait = waitMs(ctx, request, keys);
+    if (wait > 0) return sendThrottled(reply, wait, throttledDetail(wait, 'attempts'));
+    if (!sameSecret(current, account.password)) {
+      noteFailure(ctx, request, keys);
       return reply.code(400).send({ detail: 'Your current password is incorrect.' });
     }
+    noteSuccess(ctx, keys);
     if (next !== confirm) {
       return reply.code(400).send({ confirm_password: ["The two password fields didn't match."] });
     }
     const problem = _passwordProblem(next);
     if (problem) return reply.code(400).send({ new_password: [problem] });
-    if (_same(next, current)) {
+    if (sameSecret(next, current)) {
       return reply
         .code(400)
         .send({ new_password: ['The new password must differ from the current one.'] });
     }
     account.password = next;
+    revokeTokens(ctx, account.id, bearerToken(request));
     return reply.send({ detail: 'Password updated successfully.' });
   });
 
   if (ctx.testMode) {
-    // Journeys play the authenticator app: they read the secret the set-up issued.
+    // Journeys play the authenticator app: they read the secret the set-up issued and the code
+    // the app would show now (the next one once the current one is used).
     app.get('/__test/totp', async (request, reply) => {
       const email = asText((request.query as JsonRecord).email).toLowerCase();
       const account = ctx.data.accounts.find((a) => a.email.toLowerCase() === email);
-      const state = _state(ctx);
       const secret = account
-        ? (state.pending.get(account.id)?.secret ?? state.enabled.get(account.id)?.totpSecret)
+        ? (_state(ctx).pending.get(account.id)?.secret ?? twoFactorOf(ctx, account)?.totpSecret)
         : null;
-      if (!secret) return reply.code(404).send({ detail: 'No authenticator secret.' });
-      return reply.send({ secret, code: totpCode(secret, ctx.now()) });
+      if (!account || !secret) return reply.code(404).send({ detail: 'No authenticator secret.' });
+      return reply.send({ secret, code: nextTotpCode(ctx, account, secret) });
     });
   }
 }

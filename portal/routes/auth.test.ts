@@ -223,9 +223,9 @@ describe('demo portal sign-in routes', () => {
       last_name: 'Mensah',
     });
     expect(status).toBe(400);
+    // An address with an account gets no error of its own: nobody learns that it has one.
     expect(errors).toEqual({
       first_name: ['This field is required.'],
-      email: ['An account with this email already exists.'],
       password: ['This password is too short. It must contain at least 8 characters.'],
     });
 
@@ -239,8 +239,7 @@ describe('demo portal sign-in routes', () => {
     expect(created).toBe(201);
     expect(answer.detail).toContain('new.user@example.org');
     const [again, dup] = await post('auth/signup/public/', body);
-    expect(again).toBe(400);
-    expect(dup.email).toEqual(['An account with this email already exists.']);
+    expect([again, dup]).toEqual([created, answer]);
 
     const [loginStatus, login] = await post('auth/login/', {
       username: 'new.user@example.org',

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -6,6 +6,25 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
 import { API_PREFIX } from '../context';
+import {
+  noteFailure,
+  noteResend,
+  noteSuccess,
+  sendThrottled,
+  throttledDetail,
+  waitMs,
+} from '../limits';
+import { ExpiringMap } from '../memory';
+import { bearerToken, endToken, issueToken } from '../sessions';
+import {
+  emailCode,
+  sameSecret,
+  type TwoFactor,
+  twoFactorOf,
+  useBackupCode,
+  useTotp,
+} from '../two_factor';
+import { isEmail } from '../values';
 import { isAccountSuspended, SUSPENDED_DETAIL } from './portal_security';
 
 // Sign-in, two-factor, sign-out, current user, tracked count, password reset and public sign-up.
@@ -13,9 +32,9 @@ import { isAccountSuspended, SUSPENDED_DETAIL } from './portal_security';
 const STATE_KEY = 'auth';
 const PENDING_TTL_MS = 10 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
-const MAX_RESENDS = 5;
-const MAX_LOGIN_FAILURES = 10;
-const LOGIN_LOCK_MS = 15 * 60 * 1000;
+const MAX_PENDING = 10_000;
+// Password hashing: the same work on every sign-in and sign-up, whatever account it names.
+const SCRYPT = { N: 4096, r: 8, p: 1 } as const;
 
 export const PORTAL_LABELS: Readonly<Record<string, string>> = {
   public: 'Public account',
@@ -24,16 +43,12 @@ export const PORTAL_LABELS: Readonly<Record<string, string>> = {
   staff: 'Staff portal',
 };
 
-type FixtureAccount = PortalAccount & {
-  username?: string;
-  twoFactorMethods?: string[];
-  backupCodes?: string[];
-};
+type FixtureAccount = PortalAccount & { username?: string };
 
 type PendingChallenge = {
   accountId: number;
-  code: string;
-  expiresAt: number;
+  /** The e-mailed code; null for an account that signs in with its authenticator app only. */
+  code: string | null;
   attempts: number;
   resends: number;
 };
@@ -48,22 +63,20 @@ type PendingSignup = {
 };
 
 type AuthState = {
-  pending: Map<string, PendingChallenge>;
-  usedBackupCodes: Set<string>;
-  failures: Map<string, { count: number; lockedUntil: number }>;
+  pending: ExpiringMap<string, PendingChallenge>;
   signups: PendingSignup[];
-  resetRequests: { identifier: string; at: string }[];
+  /** A salt for the hashing done when no pending sign-up is named, so every answer costs alike. */
+  decoySalt: string;
 };
 
 function _state(ctx: PortalContext): AuthState {
   let state = ctx.data.state.get(STATE_KEY) as AuthState | undefined;
   if (!state) {
+    const now = () => ctx.now().getTime();
     state = {
-      pending: new Map(),
-      usedBackupCodes: new Set(),
-      failures: new Map(),
+      pending: new ExpiringMap(PENDING_TTL_MS, MAX_PENDING, now),
       signups: [],
-      resetRequests: [],
+      decoySalt: randomBytes(16).toString('hex'),
     };
     ctx.data.state.set(STATE_KEY, state);
   }
@@ -85,13 +98,8 @@ function _text(body: JsonRecord, key: string): string {
   return '';
 }
 
-function _digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
-}
-
-/** Compares without leaking the position of the first difference. */
-function _sameSecret(given: string, expected: string): boolean {
-  return timingSafeEqual(_digest(given), _digest(expected));
+function _hash(password: string, salt: string): string {
+  return scryptSync(password, salt, 32, SCRYPT).toString('hex');
 }
 
 function _newToken(): string {
@@ -102,10 +110,6 @@ function _maskEmail(email: string): string {
   const [name, domain] = email.split('@');
   if (!domain) return email;
   return `${name.slice(0, 1)}***@${domain}`;
-}
-
-function _isEmail(text: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 }
 
 function _required(): string[] {
@@ -125,35 +129,24 @@ function _userOf(account: PortalAccount): JsonRecord {
 }
 
 function _signedIn(ctx: PortalContext, account: PortalAccount): JsonRecord {
-  const access = _newToken();
-  ctx.data.tokens.set(access, account.id);
   return {
     status: 'ok',
-    access,
+    access: issueToken(ctx, account.id),
     user: _userOf(account),
     audience: account.user.audience ?? account.portal,
   };
 }
 
-function _methodsOf(account: FixtureAccount): string[] {
-  return Array.isArray(account.twoFactorMethods) && account.twoFactorMethods.length > 0
-    ? [...account.twoFactorMethods]
-    : ['email'];
-}
-
-/** In test mode the fixture's code stays fixed so journeys can type it. */
-function _issueCode(ctx: PortalContext, account: FixtureAccount): string {
-  const code =
-    ctx.testMode && account.twoFactorCode
-      ? account.twoFactorCode
-      : String(randomInt(0, 1_000_000)).padStart(6, '0');
+/** The code e-mailed for a sign-in (printed on the console): a new one each time. */
+function _mailCode(ctx: PortalContext, account: PortalAccount, on: TwoFactor): string {
+  const code = emailCode(ctx, on.fixedCode);
   // Demo only: stands in for the e-mail the real portal sends.
   console.log(`[demo portal] two-factor code for ${account.email}: ${code}`);
   return code;
 }
 
-function _challengeBody(account: FixtureAccount, pendingToken: string): JsonRecord {
-  const methods = _methodsOf(account);
+function _challengeBody(account: PortalAccount, on: TwoFactor, pendingToken: string): JsonRecord {
+  const methods = [...on.methods];
   return {
     status: '2fa_required',
     pending_token: pendingToken,
@@ -181,43 +174,41 @@ function _seed(ctx: PortalContext): void {
   }
 }
 
-function _lockKey(identifier: string): string {
-  return identifier.toLowerCase();
-}
-
-function _isLocked(state: AuthState, identifier: string, now: number): boolean {
-  const entry = state.failures.get(_lockKey(identifier));
-  return !!entry && entry.lockedUntil > now;
-}
-
-function _recordFailure(state: AuthState, identifier: string, now: number): void {
-  const key = _lockKey(identifier);
-  const entry = state.failures.get(key) ?? { count: 0, lockedUntil: 0 };
-  entry.count += 1;
-  if (entry.count >= MAX_LOGIN_FAILURES) {
-    entry.lockedUntil = now + LOGIN_LOCK_MS;
-    entry.count = 0;
-  }
-  state.failures.set(key, entry);
+/** The failure-count keys of a sign-in: the accounts it names, or the name itself. */
+function _limitKeys(candidates: readonly PortalAccount[], identifier: string): string[] {
+  return candidates.length > 0
+    ? candidates.map((account) => `account:${account.id}`)
+    : [`name:${identifier.toLowerCase()}`];
 }
 
 function _pendingFor(
   ctx: PortalContext,
   state: AuthState,
   token: string,
-): { challenge: PendingChallenge; account: FixtureAccount } | null {
+): { challenge: PendingChallenge; account: PortalAccount; on: TwoFactor } | null {
   const challenge = state.pending.get(token);
   if (!challenge) return null;
-  if (challenge.expiresAt <= ctx.now().getTime()) {
-    state.pending.delete(token);
-    return null;
-  }
-  const account = ctx.data.accounts.find((a) => a.id === challenge.accountId) as
-    FixtureAccount | undefined;
-  return account ? { challenge, account } : null;
+  const account = ctx.data.accounts.find((a) => a.id === challenge.accountId);
+  const on = account ? twoFactorOf(ctx, account) : null;
+  return account && on ? { challenge, account, on } : null;
 }
 
 const EXPIRED = 'Your sign-in has expired. Please sign in again.';
+const WRONG_CODE = 'Invalid verification code. Please try again.';
+
+/** Whether the code proves the second factor of the challenge's account. */
+function _proves(
+  ctx: PortalContext,
+  account: PortalAccount,
+  on: TwoFactor,
+  challenge: PendingChallenge,
+  code: string,
+): boolean {
+  if (useBackupCode(ctx, account, code)) return true;
+  if (on.methods.includes('authenticator') && on.totpSecret !== null)
+    if (useTotp(ctx, account, on.totpSecret, code)) return true;
+  return challenge.code !== null && sameSecret(code, challenge.code);
+}
 
 /** Called by the server at start and after every test reset. */
 export function seed(ctx: PortalContext): void {
@@ -240,32 +231,27 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     if (!password) errors.password = _required();
     if (Object.keys(errors).length > 0) return reply.code(400).send(errors);
 
-    const now = ctx.now().getTime();
-    if (_isLocked(state, username, now)) {
-      return reply
-        .code(429)
-        .send({ detail: 'Too many failed sign-in attempts. Try again in 15 minutes.' });
-    }
-
     const candidates = (ctx.data.accounts as FixtureAccount[]).filter((account) =>
       _matchesIdentifier(account, username),
     );
-    // Every candidate's password is compared so timing does not tell which ones matched.
-    const matching = candidates.filter((account) => _sameSecret(password, account.password));
+    const keys = _limitKeys(candidates, username);
+    const wait = waitMs(ctx, request, keys);
+    if (wait > 0) return sendThrottled(reply, wait, throttledDetail(wait));
+
+    // Every candidate's password is compared, and one password hashed whatever the name, so
+    // the time of the answer does not tell which names exist.
+    const matching = candidates.filter((account) => sameSecret(password, account.password));
+    const signup = state.signups.find((s) => s.email.toLowerCase() === username.toLowerCase());
+    const hashed = _hash(password, signup?.salt ?? state.decoySalt);
     if (matching.length === 0) {
-      const signup = state.signups.find((s) => s.email.toLowerCase() === username.toLowerCase());
-      if (
-        signup &&
-        _sameSecret(scryptSync(password, signup.salt, 32).toString('hex'), signup.passwordHash)
-      ) {
+      if (signup && sameSecret(hashed, signup.passwordHash)) {
         return reply
           .code(403)
           .send({ detail: 'Activate your account from the email we sent before signing in.' });
       }
-      _recordFailure(state, username, now);
+      noteFailure(ctx, request, keys);
       return reply.code(401).send({ detail: 'Invalid username or password.' });
     }
-    state.failures.delete(_lockKey(username));
 
     let chosen: FixtureAccount | undefined;
     if (portal) {
@@ -288,17 +274,20 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
 
     if (isAccountSuspended(ctx, chosen)) return reply.code(403).send({ detail: SUSPENDED_DETAIL });
 
-    if (chosen.twoFactorCode !== undefined) {
+    const on = twoFactorOf(ctx, chosen);
+    if (on) {
+      // The failures of this account count on through the challenge: only a verified code
+      // starts them afresh.
       const pendingToken = _newToken();
       state.pending.set(pendingToken, {
         accountId: chosen.id,
-        code: _issueCode(ctx, chosen),
-        expiresAt: now + PENDING_TTL_MS,
+        code: on.methods.includes('email') ? _mailCode(ctx, chosen, on) : null,
         attempts: 0,
         resends: 0,
       });
-      return reply.send(_challengeBody(chosen, pendingToken));
+      return reply.send(_challengeBody(chosen, on, pendingToken));
     }
+    noteSuccess(ctx, keys);
     return reply.send(_signedIn(ctx, chosen));
   });
 
@@ -311,25 +300,23 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     if (!code) return reply.code(400).send({ code: _required() });
     const pending = _pendingFor(ctx, state, pendingToken);
     if (!pending) return reply.code(400).send({ detail: EXPIRED });
-    const { challenge, account } = pending;
+    const { challenge, account, on } = pending;
+    const keys = [`account:${account.id}`];
+    const wait = waitMs(ctx, request, keys);
+    if (wait > 0) return sendThrottled(reply, wait, throttledDetail(wait));
 
-    const backup = (account.backupCodes ?? []).find(
-      (candidate) =>
-        _sameSecret(code.toUpperCase(), candidate.toUpperCase()) &&
-        !state.usedBackupCodes.has(`${account.id}:${candidate.toUpperCase()}`),
-    );
-    if (backup) {
-      state.usedBackupCodes.add(`${account.id}:${backup.toUpperCase()}`);
-    } else if (!_sameSecret(code, challenge.code)) {
+    if (!_proves(ctx, account, on, challenge, code)) {
+      noteFailure(ctx, request, keys);
       challenge.attempts += 1;
       if (challenge.attempts >= MAX_CODE_ATTEMPTS) {
         state.pending.delete(pendingToken);
         return reply.code(400).send({ detail: 'Too many wrong codes. Please sign in again.' });
       }
-      return reply.code(400).send({ detail: 'Invalid verification code. Please try again.' });
+      return reply.code(400).send({ detail: WRONG_CODE });
     }
     state.pending.delete(pendingToken);
     if (isAccountSuspended(ctx, account)) return reply.code(403).send({ detail: SUSPENDED_DETAIL });
+    noteSuccess(ctx, keys);
     return reply.send(_signedIn(ctx, account));
   });
 
@@ -339,22 +326,22 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     if (!pendingToken) return reply.code(400).send({ pending_token: _required() });
     const pending = _pendingFor(ctx, state, pendingToken);
     if (!pending) return reply.code(400).send({ detail: EXPIRED });
-    const { challenge, account } = pending;
-    if (!_methodsOf(account).includes('email')) {
+    const { challenge, account, on } = pending;
+    if (!on.methods.includes('email')) {
       return reply.code(400).send({ detail: 'This account does not receive codes by email.' });
     }
-    if (challenge.resends >= MAX_RESENDS) {
-      return reply
-        .code(429)
-        .send({ detail: 'Too many codes requested. Please sign in again later.' });
+    // Counted per account too: a new challenge does not start the count again.
+    const wait = noteResend(ctx, `account:${account.id}`);
+    if (wait > 0) {
+      return sendThrottled(reply, wait, 'Too many codes requested. Please sign in again later.');
     }
     challenge.resends += 1;
-    challenge.code = _issueCode(ctx, account);
-    challenge.attempts = 0;
-    challenge.expiresAt = ctx.now().getTime() + PENDING_TTL_MS;
+    challenge.code = _mailCode(ctx, account, on);
+    // A new code keeps the count of wrong ones.
+    state.pending.set(pendingToken, challenge);
     const hint = _maskEmail(account.email);
     return reply.send({
-      ..._challengeBody(account, pendingToken),
+      ..._challengeBody(account, on, pendingToken),
       status: 'code_sent',
       message: `A new verification code was sent to ${hint}.`,
     });
@@ -362,9 +349,8 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
 
   // Signing out is idempotent: an unknown or missing token is already signed out.
   app.post(`${base}/logout/`, async (request, reply) => {
-    const header = request.headers.authorization;
-    const match = typeof header === 'string' ? /^Bearer\s+(.+)$/i.exec(header.trim()) : null;
-    if (match) ctx.data.tokens.delete(match[1]);
+    const token = bearerToken(request);
+    if (token) endToken(ctx, token);
     return reply.send({ detail: 'Signed out.' });
   });
 
@@ -375,13 +361,11 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
   });
 
   app.post(`${base}/forgot-password/`, async (request, reply) => {
-    const state = _state(ctx);
     const identifier = _text(_body(request), 'email_or_username').trim();
     if (!identifier) return reply.code(400).send({ email_or_username: _required() });
-    if (identifier.includes('@') && !_isEmail(identifier)) {
+    if (identifier.includes('@') && !isEmail(identifier)) {
       return reply.code(400).send({ email: ['Enter a valid email address.'] });
     }
-    state.resetRequests.push({ identifier, at: ctx.now().toISOString() });
     const account = (ctx.data.accounts as FixtureAccount[]).find((a) =>
       _matchesIdentifier(a, identifier),
     );
@@ -407,13 +391,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     else if (lastName.length > 150)
       errors.last_name = ['Ensure this field has no more than 150 characters.'];
     if (!email) errors.email = _required();
-    else if (!_isEmail(email)) errors.email = ['Enter a valid email address.'];
-    else if (
-      ctx.data.accounts.some((a) => a.email.toLowerCase() === email.toLowerCase()) ||
-      state.signups.some((s) => s.email.toLowerCase() === email.toLowerCase())
-    ) {
-      errors.email = ['An account with this email already exists.'];
-    }
+    else if (!isEmail(email)) errors.email = ['Enter a valid email address.'];
     if (!password) errors.password = _required();
     else if (password.length < 8) {
       errors.password = ['This password is too short. It must contain at least 8 characters.'];
@@ -424,16 +402,28 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     }
     if (Object.keys(errors).length > 0) return reply.code(400).send(errors);
 
+    // An address that has an account already gets the same answer, in the same time; its
+    // owner learns of the attempt by e-mail.
     const salt = randomBytes(16).toString('hex');
-    state.signups.push({
-      email,
-      firstName,
-      lastName,
-      salt,
-      passwordHash: scryptSync(password, salt, 32).toString('hex'),
-      createdAt: ctx.now().toISOString(),
-    });
-    console.log(`[demo portal] activation e-mail sent to ${email}`);
+    const passwordHash = _hash(password, salt);
+    const taken =
+      ctx.data.accounts.some((a) => a.email.toLowerCase() === email.toLowerCase()) ||
+      state.signups.some((s) => s.email.toLowerCase() === email.toLowerCase());
+    if (taken) {
+      console.log(
+        `[demo portal] e-mail sent to ${email}: someone tried to sign up with this address`,
+      );
+    } else {
+      state.signups.push({
+        email,
+        firstName,
+        lastName,
+        salt,
+        passwordHash,
+        createdAt: ctx.now().toISOString(),
+      });
+      console.log(`[demo portal] activation e-mail sent to ${email}`);
+    }
     return reply.code(201).send({
       detail: `Account created. We sent an activation link to ${email}. Open it, then sign in here or on the web scholarship tracker.`,
       email,

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
+import { mayAct, NOT_YOURS } from '../registry_rights';
 import { asInt, asText, paged, registerFallbackRoutes } from '../values';
 import { ownRows } from './own_endpoints';
 import { table } from './sync';
@@ -10,25 +11,36 @@ import { table } from './sync';
 export function register(app: FastifyInstance, ctx: PortalContext): void {
   registerFallbackRoutes(app, (add) => {
     const audienceOf = (who: PortalAccount) => asText(who.user.audience);
-    const forAudience = (audience: string, build: (who: PortalAccount) => unknown) =>
+    /** A document for one audience; for staff, only with the view right of `resource`. */
+    const forAudience = (
+      audience: string,
+      build: (who: PortalAccount) => unknown,
+      resource: string | null = null,
+    ) =>
       (async (request: FastifyRequest, reply: FastifyReply) => {
         const who = ctx.requireAccount(request, reply);
         if (!who) return reply;
-        if (audienceOf(who) !== audience)
-          return reply.code(403).send({ detail: 'You do not have permission to view this.' });
+        const allowed =
+          audienceOf(who) === audience && (resource === null || mayAct(who.user, resource, 'view'));
+        if (!allowed) return reply.code(403).send({ detail: NOT_YOURS });
         return build(who);
       }) as RouteHandlerMethod;
 
     add(
       'GET',
       'hr/dashboard/',
-      forAudience('staff', () => ({
-        employees: table(ctx, 'employees').length,
-        departments: table(ctx, 'departments').length,
-        positions: table(ctx, 'positions').length,
-        pending_leave_requests: table(ctx, 'leave-requests').filter((r) => r.status !== 'approved')
-          .length,
-      })),
+      forAudience(
+        'staff',
+        () => ({
+          employees: table(ctx, 'employees').length,
+          departments: table(ctx, 'departments').length,
+          positions: table(ctx, 'positions').length,
+          pending_leave_requests: table(ctx, 'leave-requests').filter(
+            (r) => r.status !== 'approved',
+          ).length,
+        }),
+        'employees',
+      ),
     );
     add(
       'GET',
@@ -46,20 +58,29 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     add(
       'GET',
       'financial/overview/',
-      forAudience('staff', () => {
-        const donations = table(ctx, 'donations');
-        const total = donations.reduce((sum, d) => sum + (Number(d.amount) || 0), 0);
-        return {
-          currency: 'GMD',
-          donations_count: donations.length,
-          donations_total: total.toFixed(2),
-        };
-      }),
+      forAudience(
+        'staff',
+        () => {
+          const donations = table(ctx, 'donations');
+          const total = donations.reduce((sum, d) => sum + (Number(d.amount) || 0), 0);
+          return {
+            currency: 'GMD',
+            donations_count: donations.length,
+            donations_total: total.toFixed(2),
+          };
+        },
+        'donations',
+      ),
     );
-    add('GET', 'recycle-bin/meta/', async (request, reply) => {
-      if (!ctx.requireAccount(request, reply)) return reply;
-      return { count: table(ctx, 'recycle-bin').length, retention_days: 30 };
-    });
+    add(
+      'GET',
+      'recycle-bin/meta/',
+      forAudience(
+        'staff',
+        () => ({ count: table(ctx, 'recycle-bin').length, retention_days: 30 }),
+        'recycle-bin',
+      ),
+    );
     add(
       'GET',
       'portal/student/me/',
@@ -102,8 +123,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     add('GET', 'portal/donor/seeking-funding/', async (request, reply) => {
       const who = ctx.requireAccount(request, reply);
       if (!who) return reply;
-      if (audienceOf(who) !== 'donor')
-        return reply.code(403).send({ detail: 'You do not have permission to view this.' });
+      if (audienceOf(who) !== 'donor') return reply.code(403).send({ detail: NOT_YOURS });
       const type = asText((request.query as JsonRecord).type);
       const name = {
         student: 'students',

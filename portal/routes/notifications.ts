@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
 import { API_PREFIX } from '../context';
+import { asInt } from '../values';
 
 // The unread feed (also polled by the app with `popup`), mark popup shown, mark read and the
 // full list. Every account gets its own copies of the fixture templates that fit its audience.
@@ -109,8 +110,8 @@ function _ids(body: unknown): number[] | null {
   if (!Array.isArray(ids)) return null;
   const out: number[] = [];
   for (const value of ids) {
-    const text = String(value).trim();
-    if (/^\d+$/.test(text)) out.push(Number(text));
+    const id = asInt(value);
+    if (id !== null && id >= 0) out.push(id);
   }
   return out;
 }

@@ -127,24 +127,23 @@ describe('opportunity routes', () => {
     expect(answer.body).toMatchObject({ id: '67', name: 'Solar Entrepreneurs Pitch Competition' });
   });
 
-  it('subscribes and unsubscribes an address, and tells its status', async () => {
+  it('subscribes and unsubscribes an address, and tells its status to its owner', async () => {
     const status = async (query: string, token?: string) =>
       (await call('GET', `opportunities/subscribe/${query}`, { token })).body;
-    expect(await status('?email=awa%2Bnews@example.org')).toEqual({
-      email: 'awa+news@example.org',
-      subscribed: false,
-    });
     const sub = await call('POST', 'opportunities/subscribe/', {
-      body: { email: ' Awa+News@Example.org ', action: 'subscribe', first_name: 'Awa' },
+      body: { email: ' Amina.Public@Example.org ', action: 'subscribe', first_name: 'Amina' },
     });
     expect(sub).toMatchObject({ status: 200, body: { subscribed: true } });
-    expect(await status('?email=awa%2Bnews@example.org')).toMatchObject({ subscribed: true });
-    await call('POST', 'opportunities/subscribe/', {
-      body: { email: 'awa+news@example.org', action: 'unsubscribe' },
-    });
-    expect(await status('?email=awa%2Bnews@example.org')).toMatchObject({ subscribed: false });
     // Without an address the signed-in user's own is asked about.
     expect(await status('', aminaToken)).toEqual({
+      email: 'amina.public@example.org',
+      subscribed: true,
+    });
+    await call('POST', 'opportunities/subscribe/', {
+      body: { email: 'amina.public@example.org', action: 'unsubscribe' },
+      token: aminaToken,
+    });
+    expect(await status('?email=amina.public%40example.org', aminaToken)).toEqual({
       email: 'amina.public@example.org',
       subscribed: false,
     });

@@ -1,8 +1,21 @@
+import { randomBytes } from 'node:crypto';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
-import { API_PREFIX } from '../context';
-import { asInt, asObject, asText, isEmail, paged, registerFallbackRoutes, sameId } from '../values';
+import { API_PREFIX, DAY_MS } from '../context';
+import { ExpiringMap } from '../memory';
+import { sameSecret } from '../two_factor';
+import {
+  asInt,
+  asObject,
+  asText,
+  isEmail,
+  originOf,
+  paged,
+  registerFallbackRoutes,
+  sameId,
+} from '../values';
 import { stamp, syncState, table, touch } from './sync';
 
 // The published opportunities with their filter choices, one opportunity, and the e-mail
@@ -103,6 +116,43 @@ function _statusEmail(request: FastifyRequest, who: PortalAccount | null): strin
   return asText(who?.user.email).trim().toLowerCase();
 }
 
+// A subscription is its address owner's: the signed-in user of that address, or whoever holds
+// the code the portal e-mails to it (printed on the console here).
+
+const MANAGE_KEY = 'opportunity_manage_codes';
+const MANAGE_CODE_MS = 30 * DAY_MS;
+const NOT_THE_OWNER = 'Sign in with this address, or use the link in our e-mail, to manage it.';
+
+function _manageCodes(ctx: PortalContext): ExpiringMap<string, string> {
+  let codes = ctx.data.state.get(MANAGE_KEY) as ExpiringMap<string, string> | undefined;
+  if (!codes) {
+    codes = new ExpiringMap(MANAGE_CODE_MS, 10_000, () => ctx.now().getTime());
+    ctx.data.state.set(MANAGE_KEY, codes);
+  }
+  return codes;
+}
+
+/** The address's code, made when first needed; it stays the same while it lasts. */
+function _manageCode(ctx: PortalContext, email: string): string {
+  const codes = _manageCodes(ctx);
+  const code = codes.get(email) ?? randomBytes(16).toString('hex');
+  codes.set(email, code);
+  return code;
+}
+
+function _isOwner(ctx: PortalContext, who: PortalAccount | null, email: string, code: string) {
+  if (who && asText(who.user.email).trim().toLowerCase() === email) return true;
+  const kept = _manageCodes(ctx).get(email);
+  return kept !== undefined && code !== '' && sameSecret(code, kept);
+}
+
+function _mailManageLink(ctx: PortalContext, request: FastifyRequest, email: string, what: string) {
+  const code = _manageCode(ctx, email);
+  const link = `${originOf(request)}${API_PREFIX}/opportunities/subscribe/?email=${encodeURIComponent(email)}&token=${code}`;
+  // Demo only: stands in for the e-mail the real portal sends.
+  console.log(`[demo portal] e-mail to ${email}: ${what} ${link}`);
+}
+
 export function register(app: FastifyInstance, ctx: PortalContext): void {
   app.get(`${API_PREFIX}/opportunities/`, async (request) => {
     const who = ctx.accountFor(request);
@@ -113,8 +163,13 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     return { ...paged(request, rows), filters: _filters(all) };
   });
 
-  app.get(`${API_PREFIX}/opportunities/subscribe/`, async (request) => {
-    const email = _statusEmail(request, ctx.accountFor(request));
+  // Only the owner learns whether an address is subscribed; the app then shows what it kept.
+  app.get(`${API_PREFIX}/opportunities/subscribe/`, async (request, reply) => {
+    const who = ctx.accountFor(request);
+    const email = _statusEmail(request, who);
+    const code = asText((request.query as Record<string, unknown>).token);
+    if (email !== '' && !_isOwner(ctx, who, email, code))
+      return reply.code(403).send({ detail: NOT_THE_OWNER });
     return { email, subscribed: email !== '' && syncState(ctx).subscriptions.has(email) };
   });
 
@@ -136,6 +191,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
         return reply.code(400).send({ action: ['Choose subscribe or unsubscribe.'] });
       const subscriptions = syncState(ctx).subscriptions;
       if (action === 'subscribe') {
+        const isNew = !subscriptions.has(email);
         subscriptions.set(email, {
           email,
           first_name: asText(body.first_name),
@@ -143,15 +199,23 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
           name: asText(body.name),
           subscribed_at: stamp(ctx),
         });
-      } else {
-        subscriptions.delete(email);
+        if (isNew) _mailManageLink(ctx, request, email, 'you are subscribed; manage it at');
+        touch(ctx);
+        return { email, subscribed: true, detail: 'You are subscribed.' };
       }
+      const who = ctx.accountFor(request);
+      if (!_isOwner(ctx, who, email, asText(body.token))) {
+        // The same answer whether or not the address is subscribed; its owner confirms by mail.
+        if (subscriptions.has(email))
+          _mailManageLink(ctx, request, email, 'to stop opportunity updates, confirm at');
+        return {
+          email,
+          detail: 'If this address is subscribed, we e-mailed it a link to confirm.',
+        };
+      }
+      subscriptions.delete(email);
       touch(ctx);
-      return {
-        email,
-        subscribed: action === 'subscribe',
-        detail: action === 'subscribe' ? 'You are subscribed.' : 'You are unsubscribed.',
-      };
+      return { email, subscribed: false, detail: 'You are unsubscribed.' };
     });
   });
 }

@@ -10,7 +10,8 @@ type Create = {
   /** The account that sends it; null sends it without a session. */
   email: string | null;
   portal?: string;
-  body: JsonRecord;
+  /** The body of the create's n-th send (a tracker entry follows another opportunity each time). */
+  body: (n: number) => JsonRecord;
   /** The stored rows the create adds to. */
   rows: (portal: TestPortal) => readonly JsonRecord[];
 };
@@ -19,25 +20,25 @@ const CREATES: Record<string, Create> = {
   'a contact message': {
     path: 'contact/',
     email: null,
-    body: { name: 'Binta', email: 'binta@example.org', message: 'Hello' },
+    body: () => ({ name: 'Binta', email: 'binta@example.org', message: 'Hello' }),
     rows: (p) => syncState(p.portal.context).contacts,
   },
   'a tracker entry': {
     path: 'tracker/',
     email: 'kofi.student@example.org',
-    body: { scholarship_id: 3, progress: 'applied' },
+    body: (n) => ({ scholarship_id: 21 + n, progress: 'in_progress' }),
     rows: (p) => p.portal.context.data.tables.get('tracker') ?? [],
   },
   'a funding request': {
     path: 'portal/donor/funding-requests/',
     email: 'grace.donor@example.org',
-    body: { target_type: 'student', target_id: 2, amount: '150.00' },
+    body: () => ({ target_type: 'student', target_id: 2, amount: '150.00' }),
     rows: (p) => syncState(p.portal.context).fundingRequests,
   },
   'a progress item': {
     path: 'portal/student/progress/',
     email: 'kofi.student@example.org',
-    body: { title: 'Term 1', academic_year: '2025/2026' },
+    body: () => ({ title: 'Term 1', academic_year: '2025/2026' }),
     rows: (p) => p.portal.context.data.tables.get('student_portal_progress') ?? [],
   },
 };
@@ -82,8 +83,8 @@ describe('own-endpoint creates resent after a lost answer', () => {
       const token = await tokenFor(c.email);
       const before = c.rows(portal).length;
       const start = revision();
-      const first = await send(c.path, { ...c.body, client_id: 'entry-1' }, token);
-      const again = await send(c.path, { ...c.body, client_id: 'entry-1' }, token);
+      const first = await send(c.path, { ...c.body(0), client_id: 'entry-1' }, token);
+      const again = await send(c.path, { ...c.body(0), client_id: 'entry-1' }, token);
       expect(first.status).toBe(201);
       expect(again).toEqual(first);
       expect(c.rows(portal)).toHaveLength(before + 1);
@@ -98,31 +99,31 @@ describe('own-endpoint creates resent after a lost answer', () => {
     async (_name, c) => {
       const token = await tokenFor(c.email);
       const before = c.rows(portal).length;
-      await send(c.path, c.body, token);
-      await send(c.path, c.body, token);
-      await send(c.path, { ...c.body, client_id: 'entry-1' }, token);
-      await send(c.path, { ...c.body, client_id: 'entry-2' }, token);
+      await send(c.path, c.body(0), token);
+      await send(c.path, c.body(1), token);
+      await send(c.path, { ...c.body(2), client_id: 'entry-1' }, token);
+      await send(c.path, { ...c.body(3), client_id: 'entry-2' }, token);
       expect(c.rows(portal)).toHaveLength(before + 4);
     },
   );
 
   it('answers a repeat from the first answer even after the record changed', async () => {
     const token = await tokenFor('kofi.student@example.org');
-    const first = await send('tracker/', { scholarship_id: 5, client_id: 'entry-1' }, token);
+    const first = await send('tracker/', { scholarship_id: 25, client_id: 'entry-1' }, token);
     const id = (first.body as { id: number }).id;
     await fetch(`${portal.baseUrl}${API}/tracker/${id}/`, {
       method: 'PATCH',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ notes: 'Deadline in May' }),
     });
-    const again = await send('tracker/', { scholarship_id: 5, client_id: 'entry-1' }, token);
+    const again = await send('tracker/', { scholarship_id: 25, client_id: 'entry-1' }, token);
     expect(again).toEqual(first);
   });
 
   it('does not answer one user from another user’s create under the same client id', async () => {
     const kofi = await tokenFor('kofi.student@example.org');
     const efua = await tokenFor('efua.boateng@example.org', 'student');
-    const body = { scholarship_id: 3, client_id: 'entry-1' };
+    const body = { scholarship_id: 23, client_id: 'entry-1' };
     const rows = () => portal.portal.context.data.tables.get('tracker') ?? [];
     const before = rows().length;
     const mine = await send('tracker/', body, kofi);
@@ -136,7 +137,7 @@ describe('own-endpoint creates resent after a lost answer', () => {
     const token = await tokenFor('kofi.student@example.org');
     const refused = await send('tracker/', { scholarship_id: 0, client_id: 'entry-1' }, token);
     expect(refused.status).toBe(400);
-    const accepted = await send('tracker/', { scholarship_id: 4, client_id: 'entry-1' }, token);
+    const accepted = await send('tracker/', { scholarship_id: 24, client_id: 'entry-1' }, token);
     expect(accepted.status).toBe(201);
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
+import { NOT_YOURS } from '../registry_rights';
 import { asInt, asObject, asText, registerFallbackRoutes, sameId } from '../values';
 import { createRecord, stamp, syncState, table, touch, updateRecord } from './sync';
 
@@ -50,10 +51,36 @@ export function answerOnce(
   return reply.code(answer.status).send(answer.body);
 }
 
+/** Keys of a progress item that the portal keeps: its review status and its owner. */
+const PORTAL_OWNED = ['status', 'status_display', 'user_id'];
+
+function _withoutPortalOwned(body: JsonRecord): JsonRecord {
+  const out: JsonRecord = {};
+  for (const [key, value] of Object.entries(body))
+    if (!PORTAL_OWNED.includes(key)) out[key] = value;
+  return out;
+}
+
+/** The signed-in account when its audience is the one the route is for; else the reply is sent. */
+function _ofAudience(
+  ctx: PortalContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  audience: string,
+): PortalAccount | null {
+  const who = ctx.requireAccount(request, reply);
+  if (!who) return null;
+  if (asText(who.user.audience) !== audience) {
+    reply.code(403).send({ detail: NOT_YOURS });
+    return null;
+  }
+  return who;
+}
+
 export function register(app: FastifyInstance, ctx: PortalContext): void {
   registerFallbackRoutes(app, (add) => {
     add('POST', 'portal/donor/funding-requests/', async (request, reply) => {
-      const who = ctx.requireAccount(request, reply);
+      const who = _ofAudience(ctx, request, reply, 'donor');
       if (!who) return reply;
       const path = 'portal/donor/funding-requests/';
       return answerOnce(ctx, reply, who, path, request.body, (body) => {
@@ -79,25 +106,27 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     });
 
     add('POST', 'portal/student/progress/', async (request, reply) => {
-      const who = ctx.requireAccount(request, reply);
+      const who = _ofAudience(ctx, request, reply, 'student');
       if (!who) return reply;
       const path = 'portal/student/progress/';
       return answerOnce(ctx, reply, who, path, request.body, (body) => ({
         status: 201,
         body: createRecord(ctx, 'student_portal_progress', {
-          ...body,
+          ..._withoutPortalOwned(body),
           user_id: who.id,
           status: 'pending',
         }),
       }));
     });
 
+    // The student edits the item; its review status and its owner stay the portal's.
     add('PATCH', 'portal/student/progress/:id/', async (request, reply) => {
-      const who = ctx.requireAccount(request, reply);
+      const who = _ofAudience(ctx, request, reply, 'student');
       if (!who) return reply;
       const row = _ownRow(ctx, 'student_portal_progress', request, who);
       if (!row) return reply.code(404).send({ detail: 'Not found.' });
-      return updateRecord(ctx, 'student_portal_progress', Number(row.id), asObject(request.body));
+      const changes = _withoutPortalOwned(asObject(request.body));
+      return updateRecord(ctx, 'student_portal_progress', Number(row.id), changes);
     });
 
     for (const [path, name] of [
@@ -105,7 +134,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       ['portal/student/documents/:id/', 'student_portal_documents'],
     ] as const) {
       add('DELETE', path, async (request, reply) => {
-        const who = ctx.requireAccount(request, reply);
+        const who = _ofAudience(ctx, request, reply, 'student');
         if (!who) return reply;
         const row = _ownRow(ctx, name, request, who);
         if (!row) return reply.code(404).send({ detail: 'Not found.' });

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
 import { API_PREFIX } from '../context';
+import { bearerToken, hasSession, revokeTokens } from '../sessions';
 import { asObject, asText } from '../values';
-import { revokeTokens } from './profile';
 
 // The portal-security console of privileged staff: the public portal switch, the Mobile Apps
 // entry, two-factor requirements, sign-outs and account suspensions.
@@ -115,15 +115,8 @@ function _privileged(
   return account;
 }
 
-function _bearer(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+(.+)$/i.exec(header.trim()) : null;
-  return match?.[1];
-}
-
 function _isSignedIn(ctx: PortalContext, account: PortalAccount): boolean {
-  for (const id of ctx.data.tokens.values()) if (id === account.id) return true;
-  return false;
+  return hasSession(ctx, account);
 }
 
 function _accountsByUserIds(ctx: PortalContext, ids: unknown): PortalAccount[] | null {
@@ -296,7 +289,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
   app.post(`${base}/`, async (request, reply) => {
     const who = _privileged(ctx, request, reply);
     if (!who) return reply;
-    const outcome = _runAction(ctx, _state(ctx), who, _bearer(request), asObject(request.body));
+    const outcome = _runAction(ctx, _state(ctx), who, bearerToken(request), asObject(request.body));
     return reply.code(outcome.code ?? 200).send(outcome.body);
   });
 

@@ -4,19 +4,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
 import { API_PREFIX } from '../context';
+import { extensionOf, repeatedFileErrors, sendFile, typeForName, uploadProblem } from '../media';
+import { revokeTokens } from '../sessions';
 import { asObject, asText } from '../values';
 
 // The signed-in user's own account: profile picture, deletion requests, deleting a public account.
 
 const STATE_KEY = 'profile';
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-
-const _PICTURE_TYPES: Readonly<Record<string, string>> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-};
 
 type Picture = { bytes: Buffer; contentType: string };
 type DeletionRequest = { ticket: string; reason: string; openedAt: string; open: boolean };
@@ -42,18 +37,6 @@ export function userPayload(account: PortalAccount): JsonRecord {
   return { ...structuredClone(account.user), portal: account.portal };
 }
 
-/** Ends every session of the account except the one holding `keepToken`. */
-export function revokeTokens(ctx: PortalContext, accountId: number, keepToken?: string): number {
-  let revoked = 0;
-  for (const [token, id] of [...ctx.data.tokens]) {
-    if (id === accountId && token !== keepToken) {
-      ctx.data.tokens.delete(token);
-      revoked += 1;
-    }
-  }
-  return revoked;
-}
-
 function _origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
 }
@@ -70,11 +53,11 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
   app.post(`${base}/me/profile-picture/`, async (request, reply) => {
     const account = ctx.requireAccount(request, reply);
     if (!account) return reply;
+    const repeated = repeatedFileErrors(request.formParts);
+    if (repeated) return reply.code(400).send(repeated);
     const part = (request.formParts ?? []).find((p) => p.name === 'profile_picture' && p.filename);
     if (!part) return reply.code(400).send({ profile_picture: ['No file was submitted.'] });
-    const type = (part.contentType ?? '').toLowerCase();
-    const extension = _PICTURE_TYPES[type];
-    if (!extension || part.size === 0) {
+    if (part.size === 0 || uploadProblem(part, 'image') !== null) {
       return reply.code(400).send({
         profile_picture: ['Upload a valid image. The file you uploaded was not an image.'],
       });
@@ -83,8 +66,8 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       return reply.code(400).send({ profile_picture: ['The image may be at most 5 MB.'] });
     }
     const state = _state(ctx);
-    const name = `${account.id}-${randomBytes(6).toString('hex')}.${extension}`;
-    state.pictures.set(name, { bytes: part.bytes, contentType: type });
+    const name = `${account.id}-${randomBytes(6).toString('hex')}.${extensionOf(part.filename)}`;
+    state.pictures.set(name, { bytes: part.bytes, contentType: typeForName(name) });
     account.user.profile_picture_url = `${_origin(request)}${API_PREFIX}/media/profile-pictures/${name}`;
     return reply.send({ detail: 'Profile picture updated.', user: userPayload(account) });
   });
@@ -100,7 +83,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     const { name } = request.params as { name: string };
     const picture = _state(ctx).pictures.get(name);
     if (!picture) return reply.code(404).send({ detail: 'Not found.' });
-    return reply.type(picture.contentType).header('Cache-Control', 'no-store').send(picture.bytes);
+    return sendFile(reply.header('Cache-Control', 'no-store'), name, picture.bytes);
   });
 
   app.get(`${base}/account/deletion-request/`, async (request, reply) => {

@@ -2,7 +2,15 @@ import type { JsonRecord } from '../context';
 import { FORBIDDEN_DETAIL } from '../registry_rights';
 import type { TestPortal } from '../test_server';
 import { startTestPortal } from '../test_server';
-import { ADMIN, idsOf, listOf, NOBODY, RecordTestClient, STAFF } from './record_test_client';
+import {
+  ADMIN,
+  idsOf,
+  listOf,
+  NOBODY,
+  RecordTestClient,
+  signed,
+  STAFF,
+} from './record_test_client';
 
 let portal: TestPortal;
 const client = new RecordTestClient(() => portal);
@@ -34,7 +42,7 @@ describe('record answers carry their inner lists', () => {
       (l) =>
         expect(l[0]).toMatchObject({
           title: 'Report card 2025',
-          file_url: full('/media/documents/report_card_2025.pdf'),
+          file_url: signed(full('/media/documents/report_card_2025.pdf')),
         }),
     ],
     [
@@ -71,7 +79,7 @@ describe('record answers carry their inner lists', () => {
             amount_display: 'GMD 150,000.00',
             has_receipt_file: true,
             receipt_number: 'RCT-01000',
-            receipt_url: full('/media/donations/RCT-01000.pdf'),
+            receipt_url: signed(full('/media/donations/RCT-01000.pdf')),
           }),
         ]),
     ],

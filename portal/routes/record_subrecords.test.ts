@@ -11,6 +11,7 @@ import {
   PUBLIC,
   RecordTestClient,
   SCHOOLS_ONLY,
+  signedPattern,
   STAFF,
 } from './record_test_client';
 
@@ -399,7 +400,7 @@ describe('uploads are kept and served', () => {
       document_type_display: 'Other',
     });
     expect(String(answer.body.file_url)).toMatch(
-      new RegExp(`^${portal.baseUrl}/media/documents/[0-9a-f]+/transcript\\.pdf$`),
+      signedPattern(new RegExp(`${portal.baseUrl}/media/documents/[0-9a-f]+/transcript\\.pdf`)),
     );
     expect(await served(answer.body.file_url)).toBe(pdf.text);
     expect(listOf(await client.record('/students/2/'), 'documents')).toEqual([answer.body]);
@@ -457,7 +458,7 @@ describe('uploads are kept and served', () => {
     [
       'a document as a photo',
       formOf({}, { photo: pdf }),
-      { photo: ['Upload an image (jpg, jpeg, png, webp, gif, heic, heif).'] },
+      { photo: ['Upload an image (jpg, jpeg, png, gif, bmp, webp).'] },
     ],
     ['no file', formOf({ caption: 'x' }), { photo: ['No file was submitted.'] }],
     [

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { JsonRecord, PortalContext } from '../context';
-import { keepMedia } from '../registry_form_checks';
+import { keepMedia, withSignedFiles } from '../media';
 import { withFullAddresses } from '../registry_inner_lists';
 import { FORBIDDEN_DETAIL, mayActOnRow } from '../registry_rights';
 import { isResource } from '../registry_rules';
@@ -86,7 +86,15 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
             .code(answer.status)
             .send(recordAnswer(ctx, resource, row, originOf(request)));
         case 'item':
-          return reply.code(201).send(withFullAddresses(answer.item, originOf(request)));
+          return reply
+            .code(201)
+            .send(
+              withSignedFiles(
+                ctx,
+                withFullAddresses(answer.item, originOf(request)),
+                originOf(request),
+              ),
+            );
         case 'removed':
           return reply.code(204).send();
         case 'invalid':

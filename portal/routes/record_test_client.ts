@@ -47,6 +47,8 @@ export class RecordTestClient {
       body: body === undefined ? undefined : isForm ? body : JSON.stringify(body),
     });
     const text = await response.text();
+    const isJson = (response.headers.get('content-type') ?? '').includes('json');
+    if (!isJson) return { status: response.status, body: text === '' ? {} : { text } };
     return { status: response.status, body: text === '' ? {} : (JSON.parse(text) as JsonRecord) };
   }
 
@@ -83,4 +85,16 @@ export function formOf(
     form.append(key, new Blob([file.text], { type: file.type }), file.name);
   }
   return form;
+}
+
+/** The pattern of a record file's signed address: the address, its expiry and signature. */
+export function signedPattern(address: RegExp): RegExp {
+  return new RegExp(`^${address.source}\\?expires=\\d+&signature=[0-9a-f]{64}$`);
+}
+
+/** Matches the signed form of a record file's address. */
+export function signed(address: string): unknown {
+  return expect.stringMatching(
+    signedPattern(new RegExp(address.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))),
+  );
 }

@@ -74,12 +74,12 @@ describe('demo portal registry lists and bulk actions', () => {
     [
       'users not yet linked to a student',
       'users/?unlinked_for=student&user_type=student',
-      [102, 107],
+      [102, 107, 204, 205, 212, 218],
     ],
     [
       'and the account of the record edited',
       'users/?unlinked_for=student&include=120&user_type=student',
-      [102, 107, 120],
+      [102, 107, 120, 204, 205, 212, 218],
     ],
   ])('filters %s', async (_name, path, expected) => {
     const answer = await call(ADMIN, 'GET', `/${path}`);
@@ -134,8 +134,10 @@ describe('demo portal registry lists and bulk actions', () => {
     ['no count', { resource: 'students' }, 400],
     ['a count of zero', { resource: 'students', count: 0 }, 400],
     ['too many rows', { resource: 'students', count: 20_001 }, 400],
-    ['a resource with no row to copy', { resource: 'employee-approvals', count: 5 }, 400],
+    ['a resource with no row to copy', { resource: 'certificates', count: 5 }, 400],
   ])('refuses to seed %s', async (_name, body, status) => {
+    // Every resource holds sample rows: one is emptied for the case without a row to copy.
+    portal.portal.context.data.tables.set('certificates', []);
     expect((await call(ADMIN, 'POST', '/__test/registry/seed', body)).status).toBe(status);
   });
 

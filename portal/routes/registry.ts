@@ -1,12 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
+import { mayOpenMedia, sendFile, storedMedia } from '../media';
 import { BULK_FLAGS, bulkIds, cancelPendingWork, processRows, seedRows } from '../registry_bulk';
+import { fieldValueErrors } from '../registry_field_rules';
 import {
   accountPickerRow,
   formFieldErrors,
-  multipartBody,
-  storedMedia,
+  keepFormFiles,
+  readMultipart,
+  type SentForm,
 } from '../registry_form_checks';
 import { withoutInnerLists } from '../registry_inner_lists';
 import { filterRows, unlinkedUsers } from '../registry_lists';
@@ -15,7 +18,9 @@ import {
   FORBIDDEN_DETAIL,
   mayAct,
   mayActOnRow,
+  mayViewRow,
   type RegistryAction,
+  visibleRows,
   withoutRowFlags,
 } from '../registry_rights';
 import {
@@ -26,10 +31,12 @@ import {
   reviewErrors,
   validateRecord,
 } from '../registry_rules';
+import { withoutCertificate } from '../staff_admin_rules';
 import {
   asInt,
   asObject,
   asText,
+  jsonLimitErrors,
   originOf,
   paged,
   registerFallbackRoutes,
@@ -75,29 +82,42 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
   const named = (request: FastifyRequest, resource: string, row: JsonRecord): JsonRecord =>
     recordAnswer(ctx, resource, row, originOf(request));
 
-  // A form's body, JSON or multipart with files, and the field errors of both rule sets.
-  const formBody = (request: FastifyRequest, resource: string): JsonRecord =>
-    withoutInnerLists(
-      resource,
-      withoutRowFlags(
-        request.formParts
-          ? multipartBody(ctx, resource, request.formParts)
-          : asObject(request.body),
-      ),
-    );
-  const bodyErrors = (resource: string, body: JsonRecord, isCreate: boolean) => {
+  // A form's body, JSON or multipart with files (kept only once the whole form is accepted).
+  const formOf = (request: FastifyRequest, resource: string): SentForm => {
+    const form = request.formParts
+      ? readMultipart(resource, request.formParts)
+      : { body: asObject(request.body), files: new Map(), errors: {} };
+    return { ...form, body: withoutInnerLists(resource, withoutRowFlags(form.body)) };
+  };
+  // The field errors of every rule set; `stored` is the record a change is made to.
+  const bodyErrors = (resource: string, body: JsonRecord, stored: JsonRecord | null) => {
     const errors = {
-      ...(formFieldErrors(resource, body, isCreate) ?? {}),
-      ...(validateRecord(resource, body, isCreate) ?? {}),
+      ...(jsonLimitErrors(body) ?? {}),
+      ...(formFieldErrors(resource, body, stored === null) ?? {}),
+      ...(fieldValueErrors(resource, body, stored) ?? {}),
+      ...(validateRecord(resource, body, stored === null) ?? {}),
     };
     return Object.keys(errors).length > 0 ? errors : null;
   };
+  const formErrors = (resource: string, form: SentForm, stored: JsonRecord | null) => {
+    // A file field counts as given for the checks of the other rules.
+    const body = { ...form.body };
+    for (const field of form.files.keys()) body[field] = field;
+    const errors = { ...(bodyErrors(resource, body, stored) ?? {}), ...form.errors };
+    return Object.keys(errors).length > 0 ? errors : null;
+  };
+  const keptBody = (resource: string, form: SentForm): JsonRecord => ({
+    ...form.body,
+    ...keepFormFiles(ctx, resource, form.files),
+  });
 
-  // Files kept from multipart forms; served like the portal's media storage.
+  // Files kept from uploads and seeded ones; a record's own files open by a signed address.
   app.get('/media/*', async (request, reply) => {
-    const file = storedMedia(ctx, request.url.split('?')[0] ?? '');
-    if (!file) return reply.code(404).send(NOT_FOUND);
-    return reply.type(file.contentType).send(file.bytes);
+    const path = request.url.split('?')[0] ?? '';
+    const file = storedMedia(ctx, path);
+    if (!file || !mayOpenMedia(ctx, path, request.query as Record<string, string | undefined>))
+      return reply.code(404).send(NOT_FOUND);
+    return sendFile(reply, path, file.bytes);
   });
 
   registerFallbackRoutes(app, (add, instance) => {
@@ -108,13 +128,15 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       if (!allowed(request, reply, resource, 'view')) return reply;
       const query = request.query as Query;
       const since = (query.updated_since ?? '').trim();
-      let rows = table(ctx, resource);
+      const who = ctx.accountFor(request) as PortalAccount;
+      let rows = visibleRows(who.user, resource, table(ctx, resource));
       if (resource === 'users' && (query.unlinked_for ?? '').trim() !== '') {
         rows =
           unlinkedUsers(rows, (query.unlinked_for ?? '').trim(), query.include ?? '', (name) =>
             table(ctx, name),
           ) ?? [];
       }
+      rows = [...withoutCertificate(resource, rows, query, table(ctx, 'certificates'))];
       const isAccountPicker = resource === 'users' && (query.unlinked_for ?? '').trim() !== '';
       const shown = filterRows(resource, rows, query)
         .filter((row) => !since || asText(row.updated_at) > since)
@@ -131,19 +153,23 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     add('GET', ':resource/:id/', async (request, reply) => {
       const { resource, id } = request.params as { resource: string; id: string };
       if (!isResource(resource)) return reply.code(404).send(NOT_FOUND);
-      if (!allowed(request, reply, resource, 'view')) return reply;
+      const who = allowed(request, reply, resource, 'view');
+      if (!who) return reply;
       const row = rowOf(resource, id);
-      return row ? named(request, resource, row) : reply.code(404).send(NOT_FOUND);
+      return row && mayViewRow(who.user, resource, row)
+        ? named(request, resource, row)
+        : reply.code(404).send(NOT_FOUND);
     });
 
     add('POST', ':resource/', async (request, reply) => {
       const { resource } = request.params as { resource: string };
       if (!isResource(resource)) return reply.code(404).send(NOT_FOUND);
       if (!allowed(request, reply, resource, 'add')) return reply;
-      const body = formBody(request, resource);
-      const errors = bodyErrors(resource, body, true);
+      const form = formOf(request, resource);
+      const errors = formErrors(resource, form, null);
       if (errors) return reply.code(400).send(errors);
-      return reply.code(201).send(named(request, resource, createRecord(ctx, resource, body)));
+      const row = createRecord(ctx, resource, keptBody(resource, form));
+      return reply.code(201).send(named(request, resource, row));
     });
 
     add('PATCH', ':resource/:id/', async (request, reply) => {
@@ -152,13 +178,13 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       const who = ctx.requireAccount(request, reply);
       if (!who) return reply;
       const row = rowOf(resource, id);
-      if (!row) return reply.code(404).send(NOT_FOUND);
+      if (!row || !mayViewRow(who.user, resource, row)) return reply.code(404).send(NOT_FOUND);
       if (!mayActOnRow(who.user, resource, 'change', row))
         return reply.code(403).send({ detail: FORBIDDEN_DETAIL });
-      const body = formBody(request, resource);
-      const errors = bodyErrors(resource, body, false);
+      const form = formOf(request, resource);
+      const errors = formErrors(resource, form, row);
       if (errors) return reply.code(400).send(errors);
-      const changed = updateRecord(ctx, resource, asInt(id) ?? 0, body);
+      const changed = updateRecord(ctx, resource, asInt(id) ?? 0, keptBody(resource, form));
       return changed ? named(request, resource, changed) : reply.code(404).send(NOT_FOUND);
     });
 
@@ -168,7 +194,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       const who = ctx.requireAccount(request, reply);
       if (!who) return reply;
       const row = rowOf(resource, id);
-      if (!row) return reply.code(404).send(NOT_FOUND);
+      if (!row || !mayViewRow(who.user, resource, row)) return reply.code(404).send(NOT_FOUND);
       if (!mayActOnRow(who.user, resource, 'delete', row))
         return reply.code(403).send({ detail: FORBIDDEN_DETAIL });
       deleteRecord(ctx, resource, asInt(id) ?? 0);
@@ -221,8 +247,9 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
         deleteRecord(ctx, resource, numeric);
         return { detail: action === 'restore' ? 'Restored.' : 'Deleted permanently.', id: numeric };
       }
+      // An action's body is a change of the record like any other, checked the same way.
       const body = withoutInnerLists(resource, withoutRowFlags(asObject(request.body)));
-      const errors = reviewErrors(resource, action, body);
+      const errors = reviewErrors(resource, action, body) ?? bodyErrors(resource, body, row);
       if (errors) return reply.code(400).send(errors);
       const changed = updateRecord(ctx, resource, numeric, {
         ...actionPatch(action, body),

@@ -98,25 +98,35 @@ describe('demo portal sync protocol', () => {
     expect(answer.body.results[0].status).toBe(status);
   });
 
-  it.each<[string, string, Record<string, unknown>]>([
+  it.each<[string, string, Record<string, unknown>, string]>([
     [
       'a contact message',
       'contact/',
       { name: 'Binta', email: 'binta@example.org', message: 'Hello' },
+      ADMIN,
     ],
     [
       'a subscription',
       'opportunities/subscribe/',
       { email: 'awa@example.org', action: 'subscribe' },
+      ADMIN,
     ],
-    ['a tracker entry', 'tracker/', { scholarship_id: 3 }],
+    ['a tracker entry', 'tracker/', { scholarship_id: 23 }, ADMIN],
     [
       'a funding request',
       'portal/donor/funding-requests/',
       { target_type: 'student', target_id: 2 },
+      'grace.donor@example.org',
     ],
-    ['a progress item', 'portal/student/progress/', { title: 'Term 1' }],
-  ])('%s sent to its own endpoint raises the revision', async (_name, path, body) => {
+    [
+      'a progress item',
+      'portal/student/progress/',
+      { title: 'Term 1' },
+      'kofi.student@example.org',
+    ],
+  ])('%s sent to its own endpoint raises the revision', async (_name, path, body, email) => {
+    // Funding requests are the donor's, progress the student's.
+    token = (await call('POST', '/__test/sync/session', { email })).body.token;
     const before = (await call('GET', `${API}/content-revision/`)).body.content_revision;
     const sent = await call('POST', `${API}/${path}`, body);
     expect(sent.status).toBeLessThan(300);

@@ -1,9 +1,10 @@
-import { randomBytes } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import type { JsonRecord, PortalAccount, PortalContext } from '../context';
-import { keepUpload, refreshDisplayKeys } from '../registry_form_checks';
+import { keepUpload, withSignedFiles } from '../media';
+import { ExpiringMap } from '../memory';
+import { fieldValueErrors } from '../registry_field_rules';
+import { refreshDisplayKeys } from '../registry_form_checks';
 import { withInnerLists, withoutInnerLists } from '../registry_inner_lists';
 import { withReferenceNames } from '../registry_lists';
 import {
@@ -28,7 +29,10 @@ import {
   nestedWrite,
   type SubrecordStore,
 } from '../registry_subrecords';
+import { issueToken } from '../sessions';
+import { mayReviewFunding, newCertificate } from '../staff_admin_rules';
 import { asInt, asObject, asText, originOf, registerFallbackRoutes, sameId } from '../values';
+import { HR_RESOURCES, hrPushRefusal } from './hr';
 
 // The sync protocol (push, deletions, content revision) and the record store behind it: every
 // write stamps its row, raises the content revision and logs deletions for the next pull.
@@ -42,29 +46,34 @@ type SyncState = {
   lastStampMs: number;
   deletions: Deletion[];
   /** Answers of accepted pushes by account and client id, so a resent entry is not applied twice. */
-  processed: Map<string, JsonRecord>;
-  /** How often each client id was pushed (tests read it). */
+  processed: ExpiringMap<string, JsonRecord>;
+  /** How often each client id was pushed (tests read it; counted in test mode only). */
   pushCounts: Map<string, number>;
   contacts: JsonRecord[];
   subscriptions: Map<string, JsonRecord>;
   fundingRequests: JsonRecord[];
   /** First answers of own-endpoint creates by user, endpoint and client id. */
-  ownCreates: Map<string, { status: number; body: unknown }>;
+  ownCreates: ExpiringMap<string, { status: number; body: unknown }>;
 };
+
+/** Answers kept for creates a device may send again: as long as a session lasts unused. */
+const MAX_KEPT_ANSWERS = 20_000;
 
 export function syncState(ctx: PortalContext): SyncState {
   let state = ctx.data.state.get(STATE_KEY) as SyncState | undefined;
   if (!state) {
+    const now = () => ctx.now().getTime();
+    const ttl = ctx.settings.sessionIdleMs;
     state = {
       revision: 100,
       lastStampMs: 0,
       deletions: [],
-      processed: new Map(),
+      processed: new ExpiringMap(ttl, MAX_KEPT_ANSWERS, now),
       pushCounts: new Map(),
       contacts: [],
       subscriptions: new Map(),
       fundingRequests: [],
-      ownCreates: new Map(),
+      ownCreates: new ExpiringMap(ttl, MAX_KEPT_ANSWERS, now),
     };
     ctx.data.state.set(STATE_KEY, state);
   }
@@ -177,7 +186,13 @@ export function recordAnswer(
   origin: string,
 ): JsonRecord {
   const tableOf = (name: string) => table(ctx, name);
-  return withInnerLists(resource, withReferenceNames(resource, row, tableOf), tableOf, origin);
+  const answer = withInnerLists(
+    resource,
+    withReferenceNames(resource, row, tableOf),
+    tableOf,
+    origin,
+  );
+  return withSignedFiles(ctx, answer, origin);
 }
 
 const CONFLICT_DETAIL = 'This record was changed on the portal after your last sync.';
@@ -192,7 +207,8 @@ function _pushOne(
   const state = syncState(ctx);
   const user = who.user;
   const clientId = asText(item.client_id);
-  if (clientId) state.pushCounts.set(clientId, (state.pushCounts.get(clientId) ?? 0) + 1);
+  if (clientId && ctx.testMode)
+    state.pushCounts.set(clientId, (state.pushCounts.get(clientId) ?? 0) + 1);
   // Kept per account: another account's answer is no proof of this one's right.
   const memoryKey = clientId ? JSON.stringify([who.id, clientId]) : null;
   const earlier = memoryKey ? state.processed.get(memoryKey) : undefined;
@@ -211,12 +227,32 @@ function _pushOne(
   };
   if (!isResource(resource)) return answer({ status: 'error', detail: 'Unknown resource.' });
   const refused = (): JsonRecord => answer({ status: 'error', detail: FORBIDDEN_DETAIL });
+  // The HR workflows check their own rights, as their routes do.
+  const isHr = HR_RESOURCES.includes(resource);
+  const hrRefusal = (row: JsonRecord | undefined): JsonRecord | null => {
+    const detail = hrPushRefusal(ctx, who, resource, op, payload, row);
+    return detail === null ? null : answer({ status: 'error', detail });
+  };
+  if (resource === 'funding-requests' && !mayReviewFunding(user, 'change')) return refused();
 
   if (op === 'create') {
-    if (!mayAct(user, resource, 'add')) return refused();
-    const errors = validateRecord(resource, payload, true);
+    if (isHr) {
+      const refusal = hrRefusal(undefined);
+      if (refusal) return refusal;
+    } else if (!mayAct(user, resource, 'add')) return refused();
+    const errors = validateRecord(resource, payload, true) ?? fieldValueErrors(resource, payload);
     if (errors) return answer({ status: 'error', detail: errorSentence(errors) });
-    const row = createRecord(ctx, resource, payload);
+    const row = createRecord(
+      ctx,
+      resource,
+      resource === 'certificates'
+        ? newCertificate(payload, {
+            nextId: ctx.nextId(resource),
+            now: ctx.now(),
+            tableOf: (name) => table(ctx, name),
+          })
+        : payload,
+    );
     return answer({
       status: 'ok',
       server_id: row.id,
@@ -232,8 +268,12 @@ function _pushOne(
 
   if (op === 'delete') {
     if (!row) return answer({ status: 'ok', server_id: id });
+    if (isHr) {
+      const refusal = hrRefusal(row);
+      if (refusal) return refusal;
+    }
     const mayDelete =
-      resource === 'photos'
+      isHr || resource === 'photos'
         ? mayRemovePhoto(subrecordStore(ctx), user, row)
         : mayActOnRow(user, resource, 'delete', row);
     if (!mayDelete) return refused();
@@ -261,7 +301,10 @@ function _pushOne(
   }
   const action = asText(payload.action);
   const right = op === 'update' ? 'change' : actionRight(resource, action);
-  if (!mayActOnRow(user, resource, right, row)) return refused();
+  if (isHr) {
+    const refusal = hrRefusal(row);
+    if (refusal) return refusal;
+  } else if (!mayActOnRow(user, resource, right, row)) return refused();
   const { action: _action, id: _id, ...body } = payload;
   const segments = action.split('/');
   // A sub-record write changes only an inner list, so it cannot undo a change made meanwhile.
@@ -299,7 +342,8 @@ function _pushOne(
     });
   }
   if (op === 'update') {
-    const errors = validateRecord(resource, payload, false);
+    const errors =
+      validateRecord(resource, payload, false) ?? fieldValueErrors(resource, payload, row);
     if (errors) return answer({ status: 'error', detail: errorSentence(errors) });
     updateRecord(ctx, resource, id, payload);
   } else {
@@ -307,7 +351,10 @@ function _pushOne(
       deleteRecord(ctx, resource, id);
       return answer({ status: 'ok', server_id: id });
     }
-    const errors = reviewErrors(resource, action, body);
+    const errors =
+      reviewErrors(resource, action, body) ??
+      validateRecord(resource, body, false) ??
+      fieldValueErrors(resource, body, row);
     if (errors) return answer({ status: 'error', detail: errorSentence(errors) });
     updateRecord(ctx, resource, id, { ...actionPatch(action, payload), ...body });
   }
@@ -337,10 +384,14 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       return { results: items.map((item) => _pushOne(ctx, who, asObject(item), origin)) };
     });
 
+    // Only deletions of what the account may see.
     add('GET', 'sync/deletions/', async (request, reply) => {
-      if (!ctx.requireAccount(request, reply)) return reply;
+      const who = ctx.requireAccount(request, reply);
+      if (!who) return reply;
       const since = asText((request.query as JsonRecord).updated_since);
-      const results = syncState(ctx).deletions.filter((d) => !since || d.deleted_at > since);
+      const results = syncState(ctx).deletions.filter(
+        (d) => (!since || d.deleted_at > since) && mayAct(who.user, d.resource, 'view'),
+      );
       const watermark = results.length > 0 ? results[results.length - 1].deleted_at : since || null;
       return { results, watermark };
     });
@@ -361,9 +412,7 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
         (a) => a.email.toLowerCase() === email && (!portal || a.portal === portal),
       );
       if (!found) return reply.code(404).send({ detail: 'No such account.' });
-      const token = randomBytes(24).toString('hex');
-      ctx.data.tokens.set(token, found.id);
-      return { token, user: found.user };
+      return { token: issueToken(ctx, found.id), user: found.user };
     });
     instance.post('/__test/sync/edit', async (request, reply) => {
       const body = asObject(request.body);

@@ -112,6 +112,27 @@ function _similar(ctx: PortalContext, who: PortalAccount): JsonRecord[] {
     .map((r) => opportunityShown(ctx, r));
 }
 
+const MAX_NOTES = 20_000;
+
+/** The progress must be one of the tracker's; the notes a text. */
+function _entryErrors(body: JsonRecord): JsonRecord | null {
+  const errors: JsonRecord = {};
+  if (Object.hasOwn(body, 'progress')) {
+    const progress = body.progress;
+    if (typeof progress !== 'string' || !Object.hasOwn(_PROGRESS_LABELS, progress))
+      errors.progress = [
+        `"${typeof progress === 'string' ? progress : JSON.stringify(progress)}" is not a valid choice.`,
+      ];
+  }
+  if (Object.hasOwn(body, 'notes')) {
+    const notes = body.notes;
+    if (notes !== null && typeof notes !== 'string') errors.notes = ['Not a valid string.'];
+    else if (typeof notes === 'string' && notes.length > MAX_NOTES)
+      errors.notes = [`Ensure this field has no more than ${MAX_NOTES} characters.`];
+  }
+  return Object.keys(errors).length > 0 ? errors : null;
+}
+
 function _contactErrors(body: JsonRecord): JsonRecord {
   const errors: JsonRecord = {};
   if (!asText(body.name).trim()) errors.name = ['This field is required.'];
@@ -158,12 +179,25 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
       const scholarship = asInt(body.scholarship_id);
       if (scholarship === null || scholarship <= 0)
         return { status: 400, body: { scholarship_id: ['A valid integer is required.'] } };
+      if (!_opportunity(ctx, scholarship)) {
+        const error = `Invalid pk "${scholarship}" - object does not exist.`;
+        return { status: 400, body: { scholarship_id: [error] } };
+      }
+      if (_entriesOf(ctx, who).some((row) => asInt(row.scholarship_id) === scholarship)) {
+        const error = 'You already track this opportunity.';
+        return { status: 400, body: { scholarship_id: [error] } };
+      }
+      const given = body.progress;
+      const progress =
+        given === undefined || given === null || given === '' ? 'not_started' : given;
+      const errors = _entryErrors({ progress });
+      if (errors) return { status: 400, body: errors };
       const at = stamp(ctx);
       const row: JsonRecord = {
         id: ctx.nextId(TRACKER_TABLE),
         user_id: who.id,
         scholarship_id: scholarship,
-        progress: asText(body.progress) || 'not_started',
+        progress,
         notes: '',
         created_at: at,
         updated_at: at,
@@ -180,6 +214,8 @@ export function register(app: FastifyInstance, ctx: PortalContext): void {
     const row = _ownEntry(ctx, request, who);
     if (!row) return reply.code(404).send({ detail: 'Not found.' });
     const body = asObject(request.body);
+    const errors = _entryErrors(body);
+    if (errors) return reply.code(400).send(errors);
     if ('progress' in body) row.progress = asText(body.progress);
     if ('notes' in body) row.notes = asText(body.notes);
     row.updated_at = stamp(ctx);

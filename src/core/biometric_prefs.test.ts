@@ -152,12 +152,14 @@ describe('enable and disable', () => {
 
   it.each<[boolean | Error, string]>([
     [false, 'cancelled'],
-    [new Error('hardware error'), 'failing'],
-  ])('a prompt answering %p (%s) leaves the flag absent and answers false', async (answer) => {
+    [new Error('Too many attempts. Try again later.'), 'locked out'],
+  ])('a prompt answering %p (%s) leaves the flag absent', async (answer) => {
     const { auth, encrypted, prefs } = _setup();
     await prefs.rememberCredentials({ username: 'amina', password: 'secret', portal: 'public' });
     auth.answer = answer;
-    expect(await prefs.enable()).toBe(false);
+    // The prompt's own error reaches the switch, which shows its text; a refusal is a plain false.
+    if (answer instanceof Error) await expect(prefs.enable()).rejects.toBe(answer);
+    else expect(await prefs.enable()).toBe(false);
     expect(encrypted.values.has(BIOMETRIC_UNLOCK_KEY)).toBe(false);
   });
 
@@ -205,6 +207,7 @@ describe('the offer after a password sign-in', () => {
   it.each([
     [true, true, BIOMETRIC_ENABLE_OFFER.enabled, true],
     [true, false, BIOMETRIC_ENABLE_OFFER.cancelled, false],
+    [true, new Error('No biometrics enrolled'), BIOMETRIC_ENABLE_OFFER.cancelled, false],
     [false, true, null, false],
   ])(
     'accepted %p with a prompt answering %p shows %p',

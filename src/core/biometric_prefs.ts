@@ -1,4 +1,5 @@
 import type { DeviceAuth, KeyValueStore, SecureStorage } from '../platform/types';
+import { textOf } from './json';
 
 export const BIOMETRIC_UNLOCK_KEY = 'irvo_mobile_biometric_unlock';
 export const BIOMETRIC_USER_KEY = 'irvo_mobile_biometric_user';
@@ -24,6 +25,19 @@ export type BiometricCredentials = {
   password: string;
   portal: string;
 };
+
+/**
+ * Whether stored credentials are one account's: one of its names (the e-mail or the user name,
+ * case aside) on the same portal, as one e-mail may hold accounts on two portals.
+ */
+export function credentialsBelongTo(
+  stored: BiometricCredentials,
+  account: { names: readonly unknown[]; portal: string },
+): boolean {
+  const name = stored.username.trim().toLowerCase();
+  if (!name || stored.portal !== (account.portal || 'public')) return false;
+  return account.names.some((v) => textOf(v).trim().toLowerCase() === name);
+}
 
 /** What the offer needs from the screen that makes it. */
 export type BiometricEnableOfferUi = {
@@ -104,12 +118,16 @@ export class BiometricPrefs {
     return { username, password, portal: portal || 'public' };
   }
 
-  /** Turns the setting on after a successful prompt; false when there is nothing to enable or the prompt fails. */
+  /**
+   * Turns the setting on after a successful prompt; false when there is nothing to enable or the
+   * prompt is refused. A platform error of the prompt (lock-out, nothing enrolled) reaches the
+   * caller, which shows its text.
+   */
   async enable(): Promise<boolean> {
     await this._migrateLegacyVaultIfNeeded();
     const credentials = await this.readCredentials({ requireEnabled: false });
     if (!credentials) return false;
-    if (!(await this.authenticate(BIOMETRIC_REASON_ENABLE))) return false;
+    if ((await this.deviceAuth.authenticate(BIOMETRIC_REASON_ENABLE)) !== true) return false;
     await this._vault.setItem(BIOMETRIC_UNLOCK_KEY, '1');
     await this._vault.setItem(BIOMETRIC_USER_KEY, credentials.username);
     await this._vault.setItem(BIOMETRIC_PASSWORD_KEY, credentials.password);
@@ -127,6 +145,20 @@ export class BiometricPrefs {
       return;
     }
     for (const key of [BIOMETRIC_USER_KEY, BIOMETRIC_PASSWORD_KEY, BIOMETRIC_PORTAL_KEY]) {
+      await this._vault.deleteItem(key);
+    }
+  }
+
+  /** After the account was deleted: its credentials and the setting leave the device. */
+  async forgetAccount(account: { names: readonly unknown[]; portal: string }): Promise<void> {
+    const stored = await this.readCredentials({ requireEnabled: false });
+    if (stored === null || !credentialsBelongTo(stored, account)) return;
+    for (const key of [
+      BIOMETRIC_UNLOCK_KEY,
+      BIOMETRIC_USER_KEY,
+      BIOMETRIC_PASSWORD_KEY,
+      BIOMETRIC_PORTAL_KEY,
+    ]) {
       await this._vault.deleteItem(key);
     }
   }
@@ -156,7 +188,7 @@ export class BiometricPrefs {
     if (!ui.isShown()) return;
     const accepted = await ui.askToEnable();
     if (!accepted || !ui.isShown()) return;
-    const ok = await this.enable();
+    const ok = await this.enable().catch(() => false);
     if (!ui.isShown()) return;
     ui.showMessage(ok ? BIOMETRIC_ENABLE_OFFER.enabled : BIOMETRIC_ENABLE_OFFER.cancelled);
   }

@@ -34,6 +34,17 @@ describe('LatestSearch', () => {
     expect(search.waiting).toBe(false);
   });
 
+  it('searches on each keystroke, with no wait, when the wait is 0', async () => {
+    const { search, asked, applied } = setup(0);
+    search.type('r');
+    search.type('ri');
+    expect([asked.map((a) => a.text), search.waiting]).toEqual([['r', 'ri'], false]);
+    asked[1].resolve(['rice']);
+    asked[0].resolve(['rye']);
+    await settle();
+    expect(applied).toEqual(['ri:rice']);
+  });
+
   it.each([
     ['a newer search', (s: LatestSearch<string[]>) => s.now('maize')],
     ['a keystroke', (s: LatestSearch<string[]>) => s.type('ric')],

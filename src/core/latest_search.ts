@@ -18,6 +18,7 @@ export type LatestSearchOptions<T> = {
   apply?(answer: T, text: string): void;
   /** The failure of the newest search. */
   fail?(error: unknown, text: string): void;
+  /** The wait after a keystroke; 0: every keystroke searches at once. */
   waitMs?: number;
   later?: Later;
 };
@@ -43,6 +44,11 @@ export class LatestSearch<T = void> {
     this._ticket += 1;
     this._cancelWait?.();
     const { later = realLater, waitMs = SEARCH_WAIT_MS } = this._options;
+    if (waitMs <= 0) {
+      this._cancelWait = null;
+      this.now(text);
+      return;
+    }
     this._cancelWait = later(() => {
       this._cancelWait = null;
       this.now(text);

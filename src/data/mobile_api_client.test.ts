@@ -21,13 +21,17 @@ import {
   fileSystemUploadPartSource,
   INVALID_RECORD_ID,
   INVALID_REQUEST,
+  MAX_TEXT_ANSWER_BYTES,
   mediaTypeForFilePath,
   MobileApiClient,
   MobileApiException,
+  readCappedBytes,
   uriUploadPartSource,
 } from './mobile_api_client';
 
 const TOKEN = 'tok-client-test';
+// The export is a staff right on the portal.
+const STAFF_TOKEN = 'tok-client-test-staff';
 const PREFIX = '/api/mobile/v1';
 const UNEXPECTED = 'Unexpected response from the server. Please try again.';
 
@@ -51,6 +55,11 @@ const diskFiles: Pick<FileSystem, 'readBytes' | 'exists'> = {
 let portal: TestPortal;
 let dir: string;
 const deviceHeaders = new ClientRequestHeaders();
+
+async function _asAdmin(c: MobileApiClient): Promise<MobileApiClient> {
+  const answer = await _client({}, null).login('admin', 'IrvoDemo#2026');
+  return c.withAccessToken(String(answer.access));
+}
 
 function _client(
   options: MobileApiClientOptions = {},
@@ -126,6 +135,8 @@ afterAll(async () => {
 beforeEach(() => {
   // Signing out through the portal drops the token; every test starts signed in.
   portal.portal.context.data.tokens.set(TOKEN, portal.portal.context.data.accounts[0].id);
+  const staff = portal.portal.context.data.accounts.find((a) => a.email === 'yaw.staff@irvo.org');
+  portal.portal.context.data.tokens.set(STAFF_TOKEN, staff?.id ?? -1);
 });
 
 afterEach(() => {
@@ -269,6 +280,10 @@ describe('answers and errors', () => {
     ['a detail list with an empty item', 400, '{"detail":["A","","B"]}', 'A B'],
     ['an empty detail list', 400, '{"detail":[]}', 'Request failed (400)'],
     ['a detail list of empty texts', 400, '{"detail":["",null]}', 'Request failed (400)'],
+    ['a detail list of objects', 400, '{"detail":[{"a":1}]}', 'Request failed (400)'],
+    ['a detail list of a text and a list', 403, '{"detail":["No.",["x"]]}', 'No.'],
+    ['a detail object', 400, '{"detail":{"a":1}}', 'Request failed (400)'],
+    ['a field holding objects', 400, '{"name":[{"a":1}]}', 'Request failed (400)'],
     [
       'a blank detail beside non_field_errors',
       400,
@@ -420,12 +435,13 @@ describe('answers and errors', () => {
     it.each([
       [
         'certificate PDF',
-        (c: MobileApiClient) => c.downloadCertificatePdf(4),
+        // An account that may view certificates, asking for one the portal does not have.
+        async (c: MobileApiClient) => (await _asAdmin(c)).downloadCertificatePdf(9999),
         'Could not download PDF (404)',
       ],
       [
         'certificate image',
-        (c: MobileApiClient) => c.downloadCertificateImage(4),
+        async (c: MobileApiClient) => (await _asAdmin(c)).downloadCertificateImage(9999),
         'Could not download image (404)',
       ],
       [
@@ -446,9 +462,9 @@ describe('answers and errors', () => {
     );
 
     it('the dataset export answers the bytes, type and name of the file', async () => {
-      const file = await _client().downloadExport('', null, 'csv', ['students']);
+      const file = await _client({}, STAFF_TOKEN).downloadExport('', null, 'csv', ['students']);
       expect(file.contentType).toBe('text/csv; charset=utf-8');
-      expect(file.filename).toBe('irvo_export_students.csv');
+      expect(file.filename).toBe('data.csv');
       expect(Buffer.from(file.bytes).toString('utf8')).toMatch(/^dataset,rows\nstudents,\d+\n$/);
     });
 
@@ -468,9 +484,11 @@ describe('answers and errors', () => {
     });
 
     it('a refused export throws the portal error; a missing type and name fall back', async () => {
-      let error = await _failure(() => _client().downloadExport(null, null, 'csv', []));
+      let error = await _failure(() =>
+        _client({}, STAFF_TOKEN).downloadExport(null, null, 'csv', []),
+      );
       expect([error.message, error.statusCode]).toEqual([
-        'modules: Choose at least one dataset.',
+        'Choose at least one dataset to export.',
         400,
       ]);
       _answer(200, 'raw', 'text/plain');
@@ -648,6 +666,7 @@ describe('multipart uploads', () => {
       { name: 'is_active', size: 4, value: 'true' },
       { name: 'is_alumni', size: 5, value: 'false' },
       { name: 'grade', size: 1, value: '7' },
+      { name: 'note', size: 0, value: '' },
       { name: 'tags', size: 5, value: '["a"]' },
       { name: 'photo', filename: 'face.JPG', contentType: 'image/jpeg', size: 1234 },
       { name: 'scan', filename: 'scan.PDF', contentType: 'application/pdf', size: 8 },
@@ -1200,7 +1219,11 @@ const CASES: Record<string, _Case> = {
       c.createStudentPortalProgress({ school_year: '2025', note: null }, { documentPath: f.pdf }),
     method: 'POST',
     path: 'portal/student/progress/',
-    body: _parts(_field('school_year', '2025'), _file('document', 'report.pdf', 'application/pdf')),
+    body: _parts(
+      _field('school_year', '2025'),
+      _field('note', ''),
+      _file('document', 'report.pdf', 'application/pdf'),
+    ),
   },
   updateStudentPortalProgress: {
     call: (c) => c.updateStudentPortalProgress(2, { grade: 'P6' }, { documentPath: '' }),
@@ -1585,6 +1608,7 @@ const CASES: Record<string, _Case> = {
     body: _parts(
       _field('first_name', 'Ama'),
       _field('is_active', 'true'),
+      _field('x', ''),
       _file('photo', 'pic.png', 'image/png'),
     ),
   },
@@ -1852,5 +1876,60 @@ describe('bad input', () => {
     const { rawHeaders } = _last();
     expect(_header(rawHeaders, 'X-Evil')).toBeUndefined();
     expect(_header(rawHeaders, 'Authorization')).toBe('Bearer tok X-Evil: 1');
+  });
+});
+
+describe('very large answers', () => {
+  it('a list answer keeps the rows its page asked for', async () => {
+    const rows = Array.from({ length: 500 }, (_, i) => ({ id: i + 1, name: `Row ${i + 1}` }));
+    portal.fault({
+      mode: 'custom',
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ count: 500, next: null, results: rows }),
+      pathPrefix: `${PREFIX}/regions/`,
+      times: 1,
+    });
+    const answer = await _client().listResource('regions', { pageSize: 50 });
+    expect((answer.results as JsonMap[]).map((r) => r.id)).toEqual(
+      rows.slice(0, 50).map((r) => r.id),
+    );
+    expect(answer.count).toBe(500);
+  });
+
+  it('an answer past the size limit gives the unexpected-answer sentence', async () => {
+    const big = JSON.stringify({ results: [{ name: 'x'.repeat(MAX_TEXT_ANSWER_BYTES) }] });
+    portal.fault({
+      mode: 'custom',
+      status: 200,
+      contentType: 'application/json',
+      body: big,
+      pathPrefix: `${PREFIX}/regions/`,
+      times: 1,
+    });
+    await expect(_client().listResource('regions', { pageSize: 50 })).rejects.toMatchObject({
+      message: UNEXPECTED,
+    });
+  });
+
+  it.each([
+    ['announced too long', MAX_TEXT_ANSWER_BYTES + 1, true, 10],
+    ['streamed past the limit without a length', null, true, MAX_TEXT_ANSWER_BYTES + 1],
+    ['streamed within the limit', null, false, 1000],
+  ])('a body %s', async (_c, announced, refused, size) => {
+    const chunk = new Uint8Array(64 * 1024).fill(0x61);
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent >= size) return controller.close();
+        const part = chunk.subarray(0, Math.min(chunk.length, size - sent));
+        sent += part.length;
+        controller.enqueue(part);
+      },
+    });
+    const headers = announced === null ? undefined : { 'content-length': String(announced) };
+    const read = readCappedBytes(new Response(stream, { headers }), MAX_TEXT_ANSWER_BYTES);
+    if (refused) await expect(read).rejects.toMatchObject({ message: UNEXPECTED });
+    else expect((await read).length).toBe(size);
   });
 });

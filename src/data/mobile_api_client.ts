@@ -8,7 +8,7 @@ import { withProfileSecurityApi } from './client/profile_security_api';
 import { withRegistrySyncApi } from './client/registry_sync_api';
 import { withStaffAdminApi } from './client/staff_admin_api';
 
-export { UNEXPECTED_RESPONSE } from './client/answer_parts';
+export { MAX_TEXT_ANSWER_BYTES, readCappedBytes, UNEXPECTED_RESPONSE } from './client/answer_parts';
 export {
   DEFAULT_TIMEOUTS,
   type DownloadedFile,

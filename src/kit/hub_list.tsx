@@ -2,6 +2,7 @@ import { Fragment, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TextInput, TouchableRipple } from 'react-native-paper';
 
+import { readableOn } from '../core/contrast';
 import { irvoFont, withOpacity } from '../core/theme';
 import type { SheetHost } from '../navigation/sheet_host';
 import type { FilterOption } from './filter_option';
@@ -49,6 +50,9 @@ function HubListRow({
   subtitleLines,
 }: IrvoHubListItem) {
   const palette = useKitPalette();
+  const stops = hubCardGradientStops(palette, color);
+  // The muted ink shaded until it reads on both ends of the row's gradient.
+  const muted = stops.reduce((ink, stop) => readableOn(ink, stop), palette.hubMutedInk);
   return (
     <TouchableRipple
       onPress={onTap}
@@ -57,7 +61,7 @@ function HubListRow({
       rippleColor={withOpacity(color, 0.18)}
     >
       <View style={_styles.row}>
-        <KitGradient colors={hubCardGradientStops(palette, color)} />
+        <KitGradient colors={stops} />
         <View
           style={[
             _styles.badge,
@@ -70,7 +74,7 @@ function HubListRow({
         <View style={_styles.texts}>
           <Text style={[_styles.title, irvoFont(800), { color: palette.hubInk }]}>{title}</Text>
           <Text
-            style={[_styles.subtitle, irvoFont(400), { color: palette.hubMutedInk }]}
+            style={[_styles.subtitle, irvoFont(400), { color: muted }]}
             numberOfLines={subtitleLines}
             ellipsizeMode="tail"
           >

@@ -1,5 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
+import { contrastRatio, overBackground } from '../core/contrast';
+import { buildIrvoDarkTheme, buildIrvoTheme, IrvoColors } from '../core/theme';
 import { KitTestRoot } from '../test_support/kit_test_utils';
 import { AsyncBody } from './async_body';
 import { ContentMetaFooter, IrvoLogo, IrvoMottoBanner } from './branding';
@@ -148,6 +152,38 @@ describe('status badge', () => {
     );
     expect(screen.getByText(text, { normalizer: (s) => s })).toBeTruthy();
   });
+
+  it.each([false, true])(
+    'every status reads at 4.5:1 on its tint over list rows (dark %p)',
+    async (dark) => {
+      const theme = dark ? buildIrvoDarkTheme() : buildIrvoTheme();
+      const rows = [0, 1].map((i) => IrvoColors.listRowColor({ dark }, i));
+      for (const surface of [theme.colors.surface, ...rows]) {
+        for (const status of [
+          'active',
+          'inactive',
+          'pending',
+          'planned',
+          'rejected',
+          'not_interested',
+          'other',
+        ]) {
+          await render(
+            <PaperProvider theme={theme}>
+              <IrvoStatusBadge status={status} surface={surface} />
+            </PaperProvider>,
+          );
+          const pill = StyleSheet.flatten(screen.getByTestId('status_badge').props.style);
+          const ink = StyleSheet.flatten(screen.getByText(status).props.style).color as string;
+          expect([
+            status,
+            surface,
+            contrastRatio(ink, overBackground(pill.backgroundColor as string, surface)) >= 4.5,
+          ]).toEqual([status, surface, true]);
+        }
+      }
+    },
+  );
 
   it('draws nothing for a blank status, and fromRow answers null for a row without one', async () => {
     await render(

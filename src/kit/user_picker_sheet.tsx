@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import type { JsonMap } from '../core/json';
+import { LatestSearch } from '../core/latest_search';
 import { formatApiError } from '../data/api_errors';
 import type { SheetCloser } from '../navigation/sheet_host';
 import { useKitPalette } from './kit_palette';
@@ -42,31 +43,29 @@ export function AsyncUserPickerSheet({
   const [results, setResults] = useState<PortalUserChoice[]>([]);
   const [searching, setSearching] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const latest = useRef(0);
-  const run = useRef((text: string) => {
-    const ticket = ++latest.current;
-    setSearching(true);
-    setError(null);
-    search(text).then(
-      (rows) => {
-        if (ticket !== latest.current) return;
+  const latest = useRef<LatestSearch<JsonMap[]> | null>(null);
+  const onSearch = useEffectEvent(search);
+  useEffect(() => {
+    // Each keystroke asks at once; a closed sheet drops every answer still on its way.
+    const searches = new LatestSearch<JsonMap[]>({
+      run: (text) => {
+        setSearching(true);
+        setError(null);
+        return onSearch(text);
+      },
+      apply: (rows) => {
         setResults(parsePortalUserChoices(rows));
         setSearching(false);
       },
-      (failure: unknown) => {
-        if (ticket !== latest.current) return;
+      fail: (failure) => {
         setSearching(false);
         setError(formatApiError(failure));
       },
-    );
-  });
-  useEffect(() => {
-    const ask = run.current;
-    ask('');
-    // A closed sheet drops every answer still on its way.
-    return () => {
-      latest.current = -1;
-    };
+      waitMs: 0,
+    });
+    latest.current = searches;
+    searches.now('');
+    return () => searches.dispose();
   }, []);
   const done = pickerDoneLabel(picked);
   const confirm = () => close(new Map(picked));
@@ -82,7 +81,7 @@ export function AsyncUserPickerSheet({
         value={query}
         onChangeText={(text) => {
           setQuery(text);
-          run.current(text);
+          latest.current?.type(text);
         }}
         label="Search users"
         testID={testID}

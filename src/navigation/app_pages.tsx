@@ -22,10 +22,21 @@ export type AppPages = {
     navigation: PageNavigation,
     options?: { initialSubject?: string; initialMessage?: string },
   ): void;
-  openVerify(navigation: PageNavigation): void;
+  /** The public verification screen, verifying the number at once when one is given. */
+  openVerify(navigation: PageNavigation, certificateNumber?: string): void;
   /** The opportunity's page; answers the record as the page last held it. */
   openOpportunity(navigation: PageNavigation, id: number): Promise<JsonMap | undefined>;
   OpportunityCard: ComponentType<OpportunityCardProps>;
+
+  // The staff reports and tools the registry hub opens: financial overview, impact report,
+  // relationships, export centre, audit logs and recycle bin.
+  /** Pushes the hub screen of that name; false when the app has no such screen yet. */
+  openStaffReportScreen(navigation: PageNavigation, screen: string): boolean;
+  /**
+   * A staff screen the registry hub opens by its name ("UsersListScreen" …); false when the app
+   * has no such screen yet.
+   */
+  openStaffScreen(navigation: PageNavigation, screen: string): boolean;
 };
 
 const AppPagesContext = createContext<AppPages | null>(null);

@@ -1,4 +1,5 @@
-// PDF checks for tests: the text of each page as pdf.js reads it, and the fonts the file holds.
+// PDF checks for tests: the text of each page as pdf.js reads it, what its operators draw, and
+// the fonts the file holds.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,22 +9,60 @@ import { PDFDict, PDFDocument, PDFName, PDFRef } from 'pdf-lib';
 
 import type { PdfFontBytes } from '../features/ai_chat/ai_pdf_document';
 
-export type PdfTextItem = { str: string; x: number; y: number; font: string };
+export type PdfTextItem = { str: string; x: number; y: number; width: number; font: string };
 export type PdfPageText = { width: number; height: number; items: PdfTextItem[] };
 
-export function readPdfText(bytes: Uint8Array): PdfPageText[] {
+/** A painted path, its bounds from the top left of the page. */
+export type PdfDrawnPath = {
+  kind: 'path';
+  paint: 'fill' | 'stroke' | 'fillStroke';
+  /** '#rrggbb', null when the path is only stroked. */
+  fill: string | null;
+  stroke: string | null;
+  alpha: number;
+  lineWidth: number;
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+};
+/** A shown text run: its origin (baseline, from the top left), size and fill colour. */
+export type PdfDrawnText = {
+  kind: 'text';
+  str: string;
+  color: string;
+  x: number;
+  y: number;
+  size: number;
+};
+export type PdfPageDrawing = PdfPageText & { drawn: (PdfDrawnPath | PdfDrawnText)[] };
+
+function _read(files: Uint8Array[], drawing: boolean): unknown[] {
   const dir = mkdtempSync(join(tmpdir(), 'irvo-pdf-'));
   try {
-    const file = join(dir, 'doc.pdf');
-    writeFileSync(file, bytes);
-    const out = execFileSync(process.execPath, [join(__dirname, 'pdf_text.mjs'), file], {
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
+    const paths = files.map((bytes, i) => {
+      const file = join(dir, `doc${i}.pdf`);
+      writeFileSync(file, bytes);
+      return file;
     });
-    return (JSON.parse(out) as { pages: PdfPageText[] }).pages;
+    const out = execFileSync(
+      process.execPath,
+      [join(__dirname, 'pdf_text.mjs'), ...(drawing ? ['--drawing'] : []), ...paths],
+      { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 },
+    );
+    return (JSON.parse(out) as { docs: unknown[] }).docs;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+export function readPdfText(bytes: Uint8Array): PdfPageText[] {
+  return _read([bytes], false)[0] as PdfPageText[];
+}
+
+/** The pages of each file with what their operators paint; one child process for them all. */
+export function readPdfDrawings(files: Uint8Array[]): PdfPageDrawing[][] {
+  return _read(files, true) as PdfPageDrawing[][];
 }
 
 /** The lines of a page, top to bottom: runs on one baseline joined left to right. */

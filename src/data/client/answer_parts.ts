@@ -47,6 +47,57 @@ function _latin1(bytes: Uint8Array): string {
   return out;
 }
 
+/** The largest text answer taken: far above any page the app asks for, far below a frozen phone. */
+export const MAX_TEXT_ANSWER_BYTES = 8 * 1024 * 1024;
+
+function _tooLarge(status: number): MobileApiException {
+  return new MobileApiException(UNEXPECTED_RESPONSE, status);
+}
+
+/**
+ * The answer's bytes, refused with the unexpected-answer sentence once they pass `limit`: by its
+ * announced length before reading, else while the stream comes in.
+ */
+export async function readCappedBytes(response: Response, limit: number): Promise<Uint8Array> {
+  const announced = Number(response.headers.get('content-length') ?? '');
+  if (Number.isFinite(announced) && announced > limit) {
+    void response.body?.cancel().catch(() => undefined);
+    throw _tooLarge(response.status);
+  }
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > limit) throw _tooLarge(response.status);
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > limit) {
+      void reader.cancel().catch(() => undefined);
+      throw _tooLarge(response.status);
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+/** A list answer keeps the rows a page asks for; more would all be stored and drawn. */
+export function keepPage(answer: JsonMap, pageSize: number): JsonMap {
+  const rows = answer['results'];
+  if (!Array.isArray(rows) || pageSize <= 0 || rows.length <= pageSize) return answer;
+  return { ...answer, results: rows.slice(0, pageSize) };
+}
+
 /** The charset rule: the answer's own, else UTF-8 for JSON and ISO-8859-1 for the rest. */
 export async function readAnswerText(response: Response): Promise<string> {
   const contentType = response.headers.get('content-type') ?? '';
@@ -56,8 +107,8 @@ export async function readAnswerText(response: Response): Promise<string> {
     label = null;
   }
   label = label ?? (mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1');
-  if (_UTF8_LABELS.has(label)) return response.text();
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const bytes = await readCappedBytes(response, MAX_TEXT_ANSWER_BYTES);
+  if (_UTF8_LABELS.has(label)) return new TextDecoder('utf-8').decode(bytes);
   if (_LATIN1_LABELS.has(label)) return _latin1(bytes);
   return new TextDecoder(label).decode(bytes);
 }
@@ -80,8 +131,8 @@ export function errorMessageFromBody(body: JsonMap | undefined, status: number):
   const detail = body['detail'];
   if (typeof detail === 'string' && detail.trim() !== '') return detail;
   if (Array.isArray(detail) && detail.length > 0) {
-    // A list of empty texts would show the user an empty message.
-    return _joinedTexts(detail) || fallback;
+    // A list of empty texts would show the user an empty message, one of objects raw JSON.
+    return _joinedTexts(detail.filter((item) => !_isNested(item))) || fallback;
   }
   const pieces: string[] = [];
   for (const [key, value] of Object.entries(body)) {

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../mobile_api_exception';
+import { keepPage } from './answer_parts';
 import type { TransportClass } from './api_transport';
 import {
   ApiQuery,
@@ -47,7 +48,10 @@ export function withRegistrySyncApi<TBase extends TransportClass>(Base: TBase) {
         .set('page', recordIdInteger(options.page ?? 1))
         .set('page_size', recordIdInteger(options.pageSize));
       for (const [key, value] of queryEntries(options.query)) q.set(key, value);
-      return this.get(resourceBase(resourcePath), { query: q.map });
+      return keepPage(
+        await this.get(resourceBase(resourcePath), { query: q.map }),
+        options.pageSize,
+      );
     }
 
     async getResource(resourcePath: string, id: RecordId): Promise<JsonMap> {

@@ -168,17 +168,21 @@ export function putTrimmed(body: JsonMap, key: string, value: string | null | un
   if (text !== '') putField(body, key, text);
 }
 
-/** JSON body values become multipart text fields: absent left out, booleans as true/false. */
+/**
+ * JSON body values become multipart text fields: absent left out, a cleared (null) value an
+ * empty part (which form-data servers read as null for a relation and blank for a text),
+ * booleans as true/false.
+ */
 export function formValues(body: JsonMap | null | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   if (!body) return out;
   for (const [key, value] of Object.entries(body)) {
-    if (value === null || value === undefined) continue;
-    putField(
-      out,
-      key,
-      typeof value === 'boolean' ? (value ? 'true' : 'false') : jsonValueText(value),
-    );
+    if (value === undefined) continue;
+    let text: string;
+    if (value === null) text = '';
+    else if (typeof value === 'boolean') text = value ? 'true' : 'false';
+    else text = jsonValueText(value);
+    putField(out, key, text);
   }
   return out;
 }

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../core/json';
 import { FakeClock, MemoryFileSystem, MemoryUuidSource } from '../../platform/memory';
-import { accountFilePrefix, LocalFieldStore } from './local_field_store';
+import { LocalFieldStore } from './local_field_store';
+import { accountFilePrefix } from './store_files';
 
 const DOCS = '/memory/documents';
 const at = (name: string): string => `${DOCS}/irvo_field_${name}.json`;

@@ -1,12 +1,12 @@
 import { FakeClock, MemoryUuidSource } from '../../platform/memory';
 import { NodeFileSystem } from '../../platform/node_file_system';
+import { LocalFieldStore } from './local_field_store';
 import {
   accountFilePrefix,
   documentFileName,
   listFileName,
-  LocalFieldStore,
   storeFileBaseName,
-} from './local_field_store';
+} from './store_files';
 
 // Names made from outside text (search texts, account keys) on a real file system, whose names
 // end at 255 bytes.

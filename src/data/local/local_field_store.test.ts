@@ -2,7 +2,8 @@ import type { JsonMap } from '../../core/json';
 import { FakeClock, MemoryFileSystem, MemoryUuidSource } from '../../platform/memory';
 import { NodeFileSystem } from '../../platform/node_file_system';
 import type { FileSystem } from '../../platform/types';
-import { LocalFieldStore, safeFileKey } from './local_field_store';
+import { LocalFieldStore } from './local_field_store';
+import { safeFileKey } from './store_files';
 
 const DOCS = '/memory/documents';
 const at = (name: string): string => `${DOCS}/irvo_field_${name}.json`;

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../core/json';
 import { FakeClock, MemoryFileSystem, MemoryUuidSource } from '../../platform/memory';
-import { LocalFieldStore, UNSENT_CHANGE_LOST } from './local_field_store';
+import { LocalFieldStore } from './local_field_store';
+import { UNSENT_CHANGE_LOST } from './local_outbox';
 
 const OUTBOX = '/memory/documents/irvo_field_outbox.json';
 const YAW = 'user:4';

@@ -36,6 +36,34 @@ describe('LookupCache.rowParentId', () => {
 
 describe('LookupCache.load', () => {
   it.each<[string, Record<string, string>, number[]]>([
+    ['accounts no stored student holds', { unlinked_for: 'student' }, [2, 4]],
+    ['and the one of the student edited', { unlinked_for: 'student', include: '1' }, [1, 2, 4]],
+    ['with a parent filter beside it', { unlinked_for: 'student', user_type: 'student' }, [2]],
+    ['a kind the device does not know is no filter', { unlinked_for: 'robot' }, [1, 2, 3, 4]],
+  ])('the account picker offline lists %s', async (_c, parentFilters, ids) => {
+    const { store, cache } = setup();
+    await store.saveRecords({
+      resource: 'users',
+      rows: [
+        { id: 1, username: 'kofi', user_type: 'student' },
+        { id: 2, username: 'ama', user_type: 'student' },
+        { id: 3, username: 'yaw', user_type: 'student' },
+        { id: 4, username: 'esi', user_type: 'staff' },
+      ],
+    });
+    await store.saveRecords({
+      resource: 'students',
+      rows: [
+        { id: 10, user: 1 },
+        { id: 11, user: { id: 3, username: 'yaw' } },
+        { id: 12, user: null },
+      ],
+    });
+    const rows = await cache.load({ path: 'users', parentFilters });
+    expect(rows.map((row) => row.id)).toEqual(ids);
+  });
+
+  it.each<[string, Record<string, string>, number[]]>([
     ['region 4', { region: '4' }, [1, 2, 3]],
     ['region 4 padded with blanks', { region: ' 4 ' }, [1, 2, 3]],
     ['a blank filter (ignored)', { region: '   ' }, [1, 2, 3, 4, 5]],

@@ -28,6 +28,15 @@ const _THROUGH: Readonly<Record<string, string>> = {
   town: 'village',
 };
 
+// The records an account is linked to, per kind of the account picker's `unlinked_for`.
+const _LINKED_RECORDS: Readonly<Record<string, string>> = {
+  student: 'students',
+  individual: 'individuals',
+  donor: 'donors',
+  farmer: 'farmers',
+  employee: 'employees',
+};
+
 function _recordKey(path: string): string {
   return OfflineCatalog.resourceKeyForPath(path) ?? path;
 }
@@ -68,7 +77,14 @@ export class LookupCache {
       const twin = _twinKey(key);
       if (twin !== key) rows = await this.store.loadRecords(twin);
     }
-    const filters = Object.entries(options.parentFilters ?? {})
+    let parents = options.parentFilters ?? {};
+    // The portal reads `unlinked_for` (and `include`) on its accounts list only.
+    if (key === _recordKey('users') && parents.unlinked_for !== undefined) {
+      const { unlinked_for: unlinkedFor, include, ...rest } = parents;
+      rows = await this._unlinked(rows, unlinkedFor.trim(), (include ?? '').trim());
+      parents = rest;
+    }
+    const filters = Object.entries(parents)
       .map(([field, value]) => [field, value.trim()] as const)
       .filter(([, value]) => value !== '');
     if (filters.length > 0) {
@@ -87,6 +103,24 @@ export class LookupCache {
       }
     }
     return found;
+  }
+
+  /**
+   * The account picker's query as the portal applies it: accounts no stored record of the kind
+   * is linked to, and the one of the record edited. A kind the device does not know is no filter.
+   */
+  private async _unlinked(users: JsonMap[], kind: string, include: string): Promise<JsonMap[]> {
+    const linkedResource = _LINKED_RECORDS[kind];
+    if (linkedResource === undefined) return users;
+    const linked = new Set(
+      (await this.store.loadRecords(_recordKey(linkedResource))).map((row) =>
+        LookupCache.rowParentId(row, 'user'),
+      ),
+    );
+    return users.filter((user) => {
+      const id = _usable(user.id);
+      return id === null || id === include || !linked.has(id);
+    });
   }
 
   /** Stores rows a picker fetched, marked synced; an empty list does nothing. */

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../core/json';
-import { type LocalFieldStore, type RecordId, safeFileKey } from '../local/local_field_store';
+import type { LocalFieldStore } from '../local/local_field_store';
+import { type RecordId, safeFileKey } from '../local/store_files';
 
 export type RowFilter = (rows: JsonMap[]) => JsonMap[];
 

@@ -98,6 +98,40 @@ describe('OfflineResourceRepository', () => {
     expect(await outbox()).toHaveLength(1);
   });
 
+  it('an online-only save stores the answer and never queues, also when the connection drops', async () => {
+    const admin = await sessionFor(portal, 'admin@irvo.org');
+    world.session.signIn(admin.token, admin.user);
+    const created = await world.repo.create({
+      path: 'users/',
+      payload: { email: 'only.online@example.org', password: 'long enough' },
+      onlineOnly: true,
+    });
+    expect(created.queued).toBe(false);
+    const row = await stored('users', created.record.id as number);
+    expect(row).toMatchObject({ email: 'only.online@example.org', _sync_status: 'synced' });
+    expect(row).not.toHaveProperty('password');
+    const restart = await cutConnection(portal);
+    const saves = [
+      () =>
+        world.repo.create({
+          path: 'users/',
+          payload: { email: 'x@example.org', password: 'long enough' },
+          onlineOnly: true,
+        }),
+      () =>
+        world.repo.update({
+          path: 'users/',
+          id: 201,
+          changes: { password: 'long enough' },
+          onlineOnly: true,
+        }),
+    ];
+    for (const save of saves) await expect(save()).rejects.toBeInstanceOf(MobileApiException);
+    portal = await restart();
+    expect(await outbox()).toEqual([]);
+    expect((await world.store.loadRecords('users')).map((r) => r._sync_status)).toEqual(['synced']);
+  });
+
   it('editing an offline-created record merges into its create; deleting it leaves nothing queued', async () => {
     offline();
     const created = await world.repo.create({
@@ -230,13 +264,13 @@ describe('OfflineResourceRepository', () => {
     const added = await world.repo.queueTrackerMutation({
       id: 0,
       op: 'create',
-      payload: { scholarship_id: 12, progress: 'applied' },
+      payload: { scholarship_id: 12, progress: 'submitted' },
     });
     expect(added.queued).toBe(false);
     await world.store.upsertRecords({
       resource: 'tracker',
       rows: [
-        { id: added.record.id as number, progress: 'applied' },
+        { id: added.record.id as number, progress: 'submitted' },
         { id: 9001, progress: 'interested' },
       ],
     });

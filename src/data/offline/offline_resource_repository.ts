@@ -2,6 +2,7 @@ import { asInt, hasKey, type JsonMap, textOf } from '../../core/json';
 import { looksLikeOfflineError } from '../../core/network_errors';
 import type { Clock, UuidSource } from '../../platform/types';
 import type { LocalFieldStore } from '../local/local_field_store';
+import type { EnqueueOptions } from '../local/local_outbox';
 import { PORTAL_TIME_KEY, portalTimeOf } from '../local/outbox_entry';
 import { nextTemporaryId, observeTemporaryId } from '../local/temporary_ids';
 import type { MobileApiClient } from '../mobile_api_client';
@@ -242,14 +243,7 @@ export class OfflineResourceRepository {
     return row;
   }
 
-  private async _enqueue(entry: {
-    resource: string;
-    op: string;
-    payload: JsonMap;
-    baseUpdatedAt?: string | null;
-    localId?: RecordId | null;
-    lastCopy?: JsonMap | null;
-  }): Promise<string> {
+  private async _enqueue(entry: Omit<EnqueueOptions, 'owner'>): Promise<string> {
     return this.store.enqueue({
       ...entry,
       owner: this._binding ? this._binding.owner : ownerKeyOf(this.auth.user),
@@ -298,10 +292,21 @@ export class OfflineResourceRepository {
 
   // --- writes ----------------------------------------------------------------------------
 
-  async create(options: { path: string; payload: JsonMap }): Promise<OfflineWriteResult> {
+  /**
+   * With `onlineOnly` the payload goes to the portal or nowhere: it is never stored as a pending
+   * row nor queued (it carries a secret), and a failure, an offline-like one too, is thrown.
+   */
+  async create(options: {
+    path: string;
+    payload: JsonMap;
+    onlineOnly?: boolean;
+  }): Promise<OfflineWriteResult> {
     if (!this._binding) return this._forCurrentAccount().create(options);
     const { path, payload } = options;
     const key = this._queueableKey(path);
+    if (options.onlineOnly && key !== null) {
+      return this._storedOnline(path, key, await this.api.createResource(path, payload));
+    }
     if (key === null) {
       const record = await this.api.createResource(path, payload);
       await this._afterMutation(path);
@@ -348,10 +353,16 @@ export class OfflineResourceRepository {
     path: string;
     changes: JsonMap;
     existing?: JsonMap | null;
+    /** As for `create`. */
+    onlineOnly?: boolean;
   }): Promise<OfflineWriteResult> {
     if (!this._binding) return this._forCurrentAccount().update(options);
     const { path, changes } = options;
     const key = this._queueableKey(path);
+    if (options.onlineOnly && key !== null) {
+      const id = await this._resolve(key, options.id);
+      return this._storedOnline(path, key, await this.api.updateResource(path, id, changes));
+    }
     if (key === null) {
       const record = await this.api.updateResource(path, options.id, changes);
       await this._afterMutation(path);

@@ -84,11 +84,11 @@ describe('faults of the offline round trip', () => {
       'a tracker entry',
       PUBLIC_USER,
       'tracker',
-      { scholarship_id: 4, progress: 'interested' },
+      { scholarship_id: 24, progress: 'in_progress' },
       'tracker/',
       () =>
         (portal.portal.context.data.tables.get('tracker') ?? []).filter(
-          (r) => r.scholarship_id === 4,
+          (r) => r.scholarship_id === 24,
         ),
     ],
     [

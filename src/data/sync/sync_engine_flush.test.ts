@@ -86,7 +86,7 @@ describe('SyncEngine flush of the resources with endpoints of their own', () => 
     await world.repo.queueTrackerMutation({
       id: -7,
       op: 'create',
-      payload: { scholarship_id: 3, progress: 'interested' },
+      payload: { scholarship_id: 23, progress: 'in_progress' },
     });
     await world.repo.queueTrackerMutation({
       id: -7,
@@ -100,7 +100,7 @@ describe('SyncEngine flush of the resources with endpoints of their own', () => 
     await world.engine.flushPendingContacts();
 
     const mine = (portal.portal.context.data.tables.get('tracker') ?? []).filter(
-      (r) => r.scholarship_id === 3,
+      (r) => r.scholarship_id === 23,
     );
     expect(mine).toHaveLength(1);
     expect(mine[0].notes).toBe('Ask about the deadline');
@@ -112,7 +112,11 @@ describe('SyncEngine flush of the resources with endpoints of their own', () => 
   it('a tracker entry created and deleted offline never reaches the portal', async () => {
     await signIn();
     world.session.isOnline = false;
-    await world.repo.queueTrackerMutation({ id: -8, op: 'create', payload: { scholarship_id: 5 } });
+    await world.repo.queueTrackerMutation({
+      id: -8,
+      op: 'create',
+      payload: { scholarship_id: 25 },
+    });
     await world.repo.queueTrackerMutation({ id: -8, op: 'delete', payload: { id: -8 } });
     world.session.isOnline = true;
     await world.engine.flushPendingContacts();
@@ -126,7 +130,11 @@ describe('SyncEngine flush of the resources with endpoints of their own', () => 
     const portalRows = () => portal.portal.context.data.tables.get('tracker') ?? [];
     const before = portalRows().length;
     world.session.isOnline = false;
-    await world.repo.queueTrackerMutation({ id: -9, op: 'create', payload: { scholarship_id: 6 } });
+    await world.repo.queueTrackerMutation({
+      id: -9,
+      op: 'create',
+      payload: { scholarship_id: 26 },
+    });
     world.session.isOnline = true;
     portal.fault({ mode: 'slow', delayMs: 200, pathPrefix: '/api/mobile/v1/tracker/', times: 1 });
     const flush = world.engine.flushPendingContacts();
@@ -161,7 +169,11 @@ describe('SyncEngine flush of the resources with endpoints of their own', () => 
   it('a tracker entry refused a third time is given up and its row marked', async () => {
     await signIn();
     world.session.isOnline = false;
-    await world.repo.queueTrackerMutation({ id: -4, op: 'create', payload: { scholarship_id: 2 } });
+    await world.repo.queueTrackerMutation({
+      id: -4,
+      op: 'create',
+      payload: { scholarship_id: 22 },
+    });
     world.session.isOnline = true;
     portal.fault({
       mode: 'custom',
@@ -228,7 +240,7 @@ describe('SyncEngine flush of the resources with endpoints of their own', () => 
     await world.store.enqueue({
       resource: 'tracker',
       op: 'create',
-      payload: { scholarship_id: 9 },
+      payload: { scholarship_id: 29 },
       localId: -9,
       owner: ownerKeyOf(admin.user),
     });
@@ -303,13 +315,14 @@ describe('SyncEngine flush of the resources with endpoints of their own', () => 
 
   it('a recycle-bin restore is sent and the stored entry removed', async () => {
     await signIn();
+    // Entry 2 is one the signed-in staff member deleted, so they may restore it.
     await world.store.upsertRecord({
       resource: 'recycle-bin',
-      row: { id: 1, object_repr: 'Sainabou Faal' },
+      row: { id: 2, object_repr: 'Lamin Touray' },
     });
-    await enqueue('recycle-bin', 'action', { id: 1, action: 'restore' }, 1);
+    await enqueue('recycle-bin', 'action', { id: 2, action: 'restore' }, 2);
     await world.engine.flushPendingContacts();
-    expect(requestsTo(portal, 'POST', '/recycle-bin/1/restore/')).toBe(1);
+    expect(requestsTo(portal, 'POST', '/recycle-bin/2/restore/')).toBe(1);
     expect(await world.store.loadRecords('recycle-bin')).toEqual([]);
   });
 });
@@ -354,7 +367,10 @@ describe('student progress made on the device', () => {
     });
     await world.engine.flushPendingContacts();
 
-    const rows = portal.portal.context.data.tables.get('student_portal_progress') ?? [];
+    // Only the row the device made: the seeded progress of the student stays as it was.
+    const rows = (portal.portal.context.data.tables.get('student_portal_progress') ?? []).filter(
+      (r) => r.user_id === 2 && typeof r.title === 'string',
+    );
     expect(rows.map((r) => r.title)).toEqual(['Term 1 (revised)']);
     expect(requestsTo(portal, 'PATCH', `/portal/student/progress/${rows[0].id}/`)).toBe(1);
     const local = await world.store.loadRecords('student_portal_progress');

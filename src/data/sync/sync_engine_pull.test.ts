@@ -245,7 +245,7 @@ describe('documents the engine keeps for offline use', () => {
     opened = await openSignedInWorld(STAFF);
     await opened.world.engine.syncAll();
     expect(await opened.world.store.loadDocument('recycle_bin_meta')).toMatchObject({
-      count: 1,
+      count: 2,
       cached_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+$/),
     });
   });

@@ -257,7 +257,7 @@ describe('SyncEngine push', () => {
   it('a create that refers to another queued create goes after it, with the portal id in place', async () => {
     const employee = -1_800_000_000_000_001;
     await enqueue(
-      'programs',
+      'projects',
       'create',
       { name: 'Mentoring', coordinator_id: employee },
       { localId: -1_800_000_000_000_002 },
@@ -269,11 +269,11 @@ describe('SyncEngine push', () => {
       { localId: employee },
     );
     await push();
-    expect(pushedKinds()).toEqual(['create employees', 'create programs']);
+    expect(pushedKinds()).toEqual(['create employees', 'create projects']);
     const bojang = (portal.portal.context.data.tables.get('employees') ?? []).find(
       (e) => e.last_name === 'Bojang',
     );
-    const mentoring = (portal.portal.context.data.tables.get('programs') ?? []).find(
+    const mentoring = (portal.portal.context.data.tables.get('projects') ?? []).find(
       (p) => p.name === 'Mentoring',
     );
     expect(mentoring?.coordinator_id).toBe(bojang?.id);

@@ -18,14 +18,14 @@ describe('tracking an opportunity again offline after untracking it', () => {
   afterEach(() => closeWorld({ portal, world }));
 
   const entries = () =>
-    (portal.portal.context.data.tables.get('tracker') ?? []).filter((r) => r.scholarship_id === 4);
+    (portal.portal.context.data.tables.get('tracker') ?? []).filter((r) => r.scholarship_id === 23);
 
   async function trackOffline(): Promise<void> {
     world.session.isOnline = false;
     await world.repo.queueTrackerMutation({
-      id: -4,
+      id: -23,
       op: 'create',
-      payload: { scholarship_id: 4, progress: 'interested' },
+      payload: { scholarship_id: 23, progress: 'not_started' },
     });
     world.session.isOnline = true;
     await world.engine.flushPendingContacts();
@@ -39,7 +39,7 @@ describe('tracking an opportunity again offline after untracking it', () => {
     const [first] = entries();
     expect(first).toBeDefined();
     world.session.isOnline = online;
-    await world.repo.queueTrackerMutation({ id: -4, op: 'delete', payload: { id: -4 } });
+    await world.repo.queueTrackerMutation({ id: -23, op: 'delete', payload: { id: -23 } });
     world.session.isOnline = true;
     await world.engine.flushPendingContacts();
     expect(entries()).toEqual([]);
@@ -49,9 +49,9 @@ describe('tracking an opportunity again offline after untracking it', () => {
     expect(again).toHaveLength(1);
     expect(await world.store.loadOutbox()).toEqual([]);
     const rows = (await world.store.loadRecords('tracker')).filter(
-      (r) => r.scholarship_id === 4 || r.id === -4,
+      (r) => r.scholarship_id === 23 || r.id === -23,
     );
     expect(rows.map((r) => [r.id, r._sync_status])).toEqual([[again[0].id, 'synced']]);
-    expect(await world.store.resolveId({ resource: 'tracker', id: -4 })).toBe(again[0].id);
+    expect(await world.store.resolveId({ resource: 'tracker', id: -23 })).toBe(again[0].id);
   });
 });

@@ -356,7 +356,6 @@ export function AiChatPage() {
               onChangeText={(text) => model.setInput(text)}
               multiline
               numberOfLines={1}
-              maxLength={4000}
               returnKeyType="send"
               submitBehavior="submit"
               onSubmitEditing={send}

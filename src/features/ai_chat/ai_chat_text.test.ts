@@ -1,5 +1,6 @@
 import {
   AI_NO_RESPONSE_TEXT,
+  AI_UNEXPECTED_ANSWER_TEXT,
   aiChatUserKey,
   assistantText,
   chatHistoryForRequest,
@@ -57,6 +58,13 @@ describe('assistantText', () => {
     ],
     ['a number is taken in its text form', { response_markdown: 42 }, '42'],
     ['an empty reply', {}, AI_NO_RESPONSE_TEXT],
+    ['an object as the Markdown', { response_markdown: { a: 1 } }, AI_UNEXPECTED_ANSWER_TEXT],
+    ['a list as the HTML', { response: ['<p>x</p>'] }, AI_UNEXPECTED_ANSWER_TEXT],
+    [
+      'an object Markdown beside a usable HTML answer',
+      { response_markdown: { a: 1 }, response: '<p>Hello</p>' },
+      'Hello',
+    ],
     ['blank fields', { response_markdown: '', response: ' \n' }, AI_NO_RESPONSE_TEXT],
   ])('%s', (_label, reply, expected) => {
     expect(assistantText(reply)).toBe(expected);

@@ -1,4 +1,4 @@
-import { type JsonMap, textOf } from '../../core/json';
+import { asText, type JsonMap, textOf } from '../../core/json';
 import { stripHtml } from '../../core/strip_html';
 
 export const AI_WELCOME_TEXT =
@@ -6,6 +6,7 @@ export const AI_WELCOME_TEXT =
 export const AI_NO_RESPONSE_TEXT = 'No response received.';
 export const AI_SORRY_PREFIX = 'Sorry — ';
 export const AI_SOMETHING_WRONG_TEXT = 'Sorry — something went wrong.';
+export const AI_UNEXPECTED_ANSWER_TEXT = `${AI_SORRY_PREFIX}Unexpected response from the server. Please try again.`;
 
 /** A message as the history sends it: only its role and text matter here. */
 export type AiRoleText = { readonly role: string; readonly text: string };
@@ -33,11 +34,15 @@ export function htmlToMarkdownish(html: string): string {
 
 /** The answer of a reply: "response_markdown", else the HTML "response" turned into Markdown. */
 export function assistantText(reply: JsonMap): string {
-  const markdown = textOf(reply.response_markdown).trim();
+  const markdown = (asText(reply.response_markdown) ?? '').trim();
   if (markdown) return markdown;
-  const html = textOf(reply.response).trim();
+  const html = (asText(reply.response) ?? '').trim();
   if (html) return htmlToMarkdownish(html);
-  return AI_NO_RESPONSE_TEXT;
+  // An object or a list where the answer belongs is never shown as JSON.
+  const malformed = [reply.response_markdown, reply.response].some(
+    (v) => typeof v === 'object' && v !== null,
+  );
+  return malformed ? AI_UNEXPECTED_ANSWER_TEXT : AI_NO_RESPONSE_TEXT;
 }
 
 /**

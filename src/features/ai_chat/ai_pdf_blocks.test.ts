@@ -86,6 +86,14 @@ describe('inlineSpans', () => {
     ['italic and code', '*it* and `x = 1`', ['[italic:it]', ' and ', '[code:x = 1]']],
     ['an unmatched asterisk stays', '5 * 3', ['5 * 3']],
     ['bold tried before italic', '**b***i*', ['[bold:b]', '[italic:i]']],
+    [
+      'underscore italic',
+      '_History received: 1 message._',
+      ['[italic:History received: 1 message.]'],
+    ],
+    ['underscore bold', 'a __big__ b', ['a ', '[bold:big]', ' b']],
+    ['snake_case names stay whole', 'user_id and first_name_x', ['user_id and first_name_x']],
+    ['an underscore inside a word stays', 'a_b_c', ['a_b_c']],
   ])('%s', (_label, line, expected) => {
     expect(
       inlineSpans(line).map((s) => (s.style === 'plain' ? s.text : `[${s.style}:${s.text}]`)),
@@ -138,6 +146,11 @@ describe('markdownBlocks', () => {
       ['code "const a = 1;"', 'paragraph after'],
     ],
     ['an unclosed code block takes the rest', '```\nx\ny', ['code "x\\ny"']],
+    [
+      'code keeps the blanks that indent its lines, a tab as four',
+      '```py\ndef f():\n    if  x:\n\treturn 1\n```',
+      ['code "def f():\\n    if x:\\n    return 1"'],
+    ],
     ['an unclosed chart fence is skipped alone', '```chart\n{"a":1}', ['paragraph {"a":1}']],
     [
       'a table with a piped separator',

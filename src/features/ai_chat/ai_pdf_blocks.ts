@@ -37,6 +37,17 @@ export function safePdfText(text: string): string {
   return out.replace(/ {2,}/g, ' ');
 }
 
+// Code keeps the blanks that indent each line (a tab as four); the rest is cleaned as any text.
+function _safeCode(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => {
+      const lead = /^[ \t]*/.exec(line)?.[0] ?? '';
+      return lead.replace(/\t/g, '    ') + safePdfText(line.slice(lead.length));
+    })
+    .join('\n');
+}
+
 /** An HTML message as Markdown-like text for the export; text without tags stays as it is. */
 export function normalizeToMarkdown(text: string): string {
   const t = text.trim();
@@ -62,15 +73,24 @@ export function normalizeToMarkdown(text: string): string {
     .trim();
 }
 
-/** Bold between double asterisks, italic between single ones, code between backticks. */
+// Underscores emphasise only outside words, as in the chat, so snake_case names stay whole.
+const _INLINE_RUNS =
+  /\*\*([^*]+)\*\*|\*([^*]+)\*|`([^`]+)`|(?<![\p{L}\p{N}_])__([^_]+)__(?![\p{L}\p{N}_])|(?<![\p{L}\p{N}_])_([^_]+)_(?![\p{L}\p{N}_])/gu;
+
+/**
+ * Bold between double asterisks or underscores, italic between single ones, code between
+ * backticks.
+ */
 export function inlineSpans(line: string): PdfSpan[] {
   const spans: PdfSpan[] = [];
   let position = 0;
-  for (const m of line.matchAll(/\*\*([^*]+)\*\*|\*([^*]+)\*|`([^`]+)`/g)) {
+  for (const m of line.matchAll(_INLINE_RUNS)) {
     if (m.index > position)
       spans.push({ text: safePdfText(line.slice(position, m.index)), style: 'plain' });
-    if (m[1] !== undefined) spans.push({ text: safePdfText(m[1]), style: 'bold' });
-    else if (m[2] !== undefined) spans.push({ text: safePdfText(m[2]), style: 'italic' });
+    const bold = m[1] ?? m[4];
+    const italic = m[2] ?? m[5];
+    if (bold !== undefined) spans.push({ text: safePdfText(bold), style: 'bold' });
+    else if (italic !== undefined) spans.push({ text: safePdfText(italic), style: 'italic' });
     else spans.push({ text: safePdfText(m[3]), style: 'code' });
     position = m.index + m[0].length;
   }
@@ -158,7 +178,7 @@ export function markdownBlocks(markdown: string): PdfBlock[] {
         .map((l) => `${l}\n`)
         .join('')
         .trimEnd();
-      blocks.push({ kind: 'code', text: safePdfText(text) });
+      blocks.push({ kind: 'code', text: _safeCode(text) });
       continue;
     }
     blocks.push({ kind: 'paragraph', spans: inlineSpans(t), ..._INLINE });

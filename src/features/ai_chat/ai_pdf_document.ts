@@ -103,9 +103,9 @@ class _Writer {
     if (height > this.room && !this.atTop) this.newPage();
   }
 
+  // A gap never opens a page: the next thing drawn does, so no page is left empty.
   gap(size: number): void {
-    if (size >= this.room) this.newPage();
-    else this.y -= size;
+    this.y = Math.max(_MARGIN, this.y - size);
   }
 
   box(
@@ -144,8 +144,17 @@ class _Writer {
     return pieces;
   }
 
-  /** Lines of at most `width`; a word longer than a line is broken between characters. */
-  wrap(spans: readonly PdfSpan[], size: number, width: number, color = _C.text): _Line[] {
+  /**
+   * Lines of at most `width`; a word longer than a line is broken between characters. With
+   * `indent` the blanks leading the text stay (code keeps its indentation).
+   */
+  wrap(
+    spans: readonly PdfSpan[],
+    size: number,
+    width: number,
+    color = _C.text,
+    indent = false,
+  ): _Line[] {
     const lines: _Line[] = [];
     let current: _Line = { pieces: [], width: 0 };
     const push = () => {
@@ -158,7 +167,7 @@ class _Writer {
     };
     for (const piece of this._pieces(spans, size, color)) {
       const blank = !piece.text.trim();
-      if (blank && current.pieces.length === 0) continue;
+      if (blank && current.pieces.length === 0 && !(indent && lines.length === 0)) continue;
       let w = piece.font.widthOfTextAtSize(piece.text, piece.size);
       if (current.width + w > width && current.pieces.length > 0 && !blank) push();
       if (w > width && !blank) {
@@ -309,36 +318,68 @@ function _table(w: _Writer, header: string[], rows: string[][]): void {
     return { wrapped, lineHeight, height, size };
   };
   const head = layoutRow(header, true, 9.5);
-  const drawRow = (row: ReturnType<typeof layoutRow>, isHeader: boolean) => {
-    row.wrapped.forEach((lines, c) => {
+  // Lines [from, to) of every cell, as one row box.
+  const drawRow = (
+    row: ReturnType<typeof layoutRow>,
+    isHeader: boolean,
+    from = 0,
+    to = Number.POSITIVE_INFINITY,
+  ) => {
+    const parts = row.wrapped.map((lines) => lines.slice(from, to));
+    const whole = parts.every((l, c) => l.length === row.wrapped[c].length);
+    const height = whole
+      ? row.height
+      : Math.max(...parts.map((l) => l.length)) * row.lineHeight + 8;
+    parts.forEach((lines, c) => {
       const x = _MARGIN + c * cellWidth;
       w.page.drawRectangle({
         x,
-        y: w.y - row.height,
+        y: w.y - height,
         width: cellWidth,
-        height: row.height,
+        height,
         color: isHeader ? _C.brand : undefined,
         borderColor: _C.border,
         borderWidth: 0.6,
       });
       const textHeight = lines.length * row.lineHeight;
-      let top = w.y - (row.height - textHeight) / 2;
+      let top = w.y - (height - textHeight) / 2;
       for (const line of lines) {
         w.drawLine(line, x + 6, top, row.lineHeight, row.size, isHeader ? 'center' : 'left', inner);
         top -= row.lineHeight;
       }
     });
-    w.y -= row.height;
+    w.y -= height;
   };
-  w.ensure(head.height + (rows.length > 0 ? layoutRow(rows[0], false, 9).height : 0));
+  const continueOnNewPage = () => {
+    w.newPage();
+    drawRow(head, true);
+  };
+  // The header stays with the first row, or with the first line of a row taller than a page.
+  const pageRoom = A4.height - _MARGIN * 2 - head.height;
+  const first = rows.length > 0 ? layoutRow(rows[0], false, 9) : null;
+  const firstHeight = !first ? 0 : first.height <= pageRoom ? first.height : first.lineHeight + 8;
+  w.ensure(head.height + firstHeight);
   drawRow(head, true);
   for (const cells of rows) {
     const row = layoutRow(cells, false, 9);
-    if (row.height > w.room) {
-      w.newPage();
-      drawRow(head, true);
+    if (row.height <= w.room) {
+      drawRow(row, false);
+      continue;
     }
-    drawRow(row, false);
+    if (row.height <= pageRoom) {
+      continueOnNewPage();
+      drawRow(row, false);
+      continue;
+    }
+    // Taller than a page: as many lines as fit on each page, the header above every part.
+    const count = Math.max(...row.wrapped.map((l) => l.length));
+    let from = 0;
+    while (from < count) {
+      if (w.room < row.lineHeight + 8) continueOnNewPage();
+      const fit = Math.max(1, Math.floor((w.room - 8) / row.lineHeight));
+      drawRow(row, false, from, from + fit);
+      from += fit;
+    }
   }
 }
 
@@ -462,6 +503,7 @@ function _pieChart(
   const cy = height / 2;
   const sizes = spec.values.map((v) => Math.max(0, v));
   const total = sizes.reduce((a, b) => a + b, 0);
+  const legends: _PieLegend[] = [];
   let angle = -Math.PI / 2;
   spec.values.forEach((value, i) => {
     const sweep = total > 0 ? (sizes[i] / total) * Math.PI * 2 : 0;
@@ -483,18 +525,49 @@ function _pieChart(
     }
     const mid = angle + sweep / 2;
     const text = safePdfText(`${spec.labels[i]} (${formatNum(value)})`);
-    const tw = w.regular.widthOfTextAtSize(text, 8);
-    const lx = left + cx + (r + 8) * Math.cos(mid);
-    const ly = top - cy - (r + 8) * Math.sin(mid) - 3;
-    page.drawText(text, {
-      x: Math.cos(mid) >= 0 ? lx : lx - tw,
-      y: ly,
-      size: 8,
-      font: w.regular,
-      color: _C.text,
+    legends.push({
+      text,
+      width: w.regular.widthOfTextAtSize(text, 8),
+      right: Math.cos(mid) >= 0,
+      y: top - cy - (r + 8) * Math.sin(mid) - 3,
     });
     angle += sweep;
   });
+  // Legends next to their slices, moved apart on each side where they would overlap (slices of
+  // 0 share one angle), then set just outside the circle at the height they ended at.
+  const reach = r + 8;
+  for (const right of [true, false]) {
+    const side = legends.filter((l) => l.right === right).sort((a, b) => b.y - a.y);
+    _spreadBaselines(side, top - 8, top - height + 2, 10);
+    for (const legend of side) {
+      const dy = legend.y + 3 - (top - cy);
+      const dx = Math.sqrt(Math.max(0, reach * reach - dy * dy));
+      page.drawText(legend.text, {
+        x: right ? left + cx + dx : left + cx - dx - legend.width,
+        y: legend.y,
+        size: 8,
+        font: w.regular,
+        color: _C.text,
+      });
+    }
+  }
+}
+
+type _PieLegend = { text: string; width: number; right: boolean; y: number };
+
+// Baselines, top first, at least `gap` apart (less when too many to fit) between `high` and `low`.
+function _spreadBaselines(items: { y: number }[], high: number, low: number, gap: number): void {
+  if (items.length === 0) return;
+  const step = items.length > 1 ? Math.min(gap, (high - low) / (items.length - 1)) : gap;
+  items[0].y = Math.min(items[0].y, high);
+  for (let k = 1; k < items.length; k += 1)
+    items[k].y = Math.min(items[k].y, items[k - 1].y - step);
+  const last = items[items.length - 1];
+  if (last.y < low) {
+    last.y = low;
+    for (let k = items.length - 2; k >= 0; k -= 1)
+      items[k].y = Math.max(items[k].y, items[k + 1].y + step);
+  }
 }
 
 function _chartBlock(w: _Writer, spec: AiChartSpec): void {
@@ -591,7 +664,7 @@ function _drawBlock(w: _Writer, block: PdfBlock): void {
       const pad = { left: 8, top: 8, right: 8, bottom: 8 };
       const lines = block.text
         .split('\n')
-        .flatMap((l) => w.wrap([{ text: l, style: 'plain' }], 9.5, _WIDTH - 16));
+        .flatMap((l) => w.wrap([{ text: l, style: 'plain' }], 9.5, _WIDTH - 16, _C.text, true));
       _boxedLines(w, lines, 9.5, 1.25, pad, (top, height) =>
         w.box(_MARGIN, top, _WIDTH, height, {
           radius: 4,

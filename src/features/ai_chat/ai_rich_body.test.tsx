@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { KitTestRoot } from '../../test_support/kit_test_utils';
 import { AiAssistantRichBody, assistantMarkdownStyle } from './ai_rich_body';
@@ -32,6 +32,22 @@ async function layOut() {
 }
 
 describe('AiAssistantRichBody', () => {
+  it.each([
+    ['an image', 'See ![Campus map](https://tracker.example/map.png) here.', 'Campus map'],
+    ['a linked image', '[![Logo](https://tracker.example/l.png)](https://x.example/)', 'Logo'],
+    ['an SVG image', '![Chart](https://tracker.example/c.svg)', 'Chart'],
+  ])('draws %s as its alt text and fetches nothing', async (_c, text, alt) => {
+    const getSize = jest.spyOn(Image, 'getSize');
+    try {
+      await show(text);
+      expect(screen.getByText(alt, { exact: false })).toBeTruthy();
+      expect(JSON.stringify(screen.toJSON())).not.toContain('tracker.example');
+      expect(getSize).not.toHaveBeenCalled();
+    } finally {
+      getSize.mockRestore();
+    }
+  });
+
   it('shows Markdown, a chart card and Markdown in order, and never the fence', async () => {
     await show(`## Totals\n\nBefore the chart.\n\n${BAR}\n\nAfter **it**.`);
     await layOut();
@@ -60,6 +76,23 @@ describe('AiAssistantRichBody', () => {
     for (const cell of ['Region', 'Students', 'North', '12', 'South', '7']) {
       expect(screen.getByText(cell)).toBeTruthy();
     }
+  });
+
+  it('scrolls a wide table sideways, each column as wide as its longest word', async () => {
+    await show(
+      '| # | Cohort | Region | Students |\n|---|---|---|---:|\n| 1 | Agriculture cohort 1 | Ashanti | 57 |',
+    );
+    expect(screen.getByTestId('ai_chat.table_scroll').props.horizontal).toBe(true);
+    const widthOf = (text: string) => {
+      let node = screen.getByText(text).parent;
+      while (node && StyleSheet.flatten(node.props.style)?.minWidth === undefined)
+        node = node.parent;
+      return Number(StyleSheet.flatten(node?.props.style).minWidth);
+    };
+    // Eleven letters of 15 px bold text do not fit in less than about 100 px.
+    expect(widthOf('Agriculture cohort 1')).toBeGreaterThanOrEqual(11 * 15 * 0.6);
+    expect(widthOf('Students')).toBeGreaterThanOrEqual(8 * 15 * 0.6);
+    expect(widthOf('#')).toBeLessThan(widthOf('Region'));
   });
 
   it('shows an answer of only an invalid block as it is', async () => {

@@ -6,7 +6,7 @@ import {
   type ReactNode,
   useMemo,
 } from 'react';
-import { StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 import { type MarkedStyles, Renderer, useMarkdown } from 'react-native-marked';
 import { Text } from 'react-native-paper';
 
@@ -64,15 +64,58 @@ function _bolden(nodes: ReactNode[], style: TextStyle): ReactNode[] {
   );
 }
 
+// The text a cell shows, for measuring its words.
+function _plainText(node: ReactNode): string {
+  if (typeof node === 'string' || typeof node === 'number') return String(node);
+  if (Array.isArray(node)) return node.map(_plainText).join('');
+  if (isValidElement(node)) {
+    return _plainText((node as ReactElement<{ children?: ReactNode }>).props.children);
+  }
+  return '';
+}
+
+// A bold character of the body font is at most this wide, per pixel of font size.
+const _CHAR_WIDTH = 0.62;
+const _CELL_PADDING = 16;
+
+/** A column is at least as wide as its longest word, so no word breaks inside. */
+export function tableColumnMinWidth(texts: readonly string[], fontSize = 15): number {
+  const longest = Math.max(0, ...texts.flatMap((t) => t.split(/\s+/).map((w) => w.length)));
+  return Math.max(56, Math.ceil(longest * fontSize * _CHAR_WIDTH) + _CELL_PADDING + 1);
+}
+
 // Links show as links but open nothing; tables are rows of equal cells with ruled borders.
+// An image is its alt text: an answer never makes the device fetch from a host it names.
 class _AnswerRenderer extends Renderer {
   private readonly _accent: string;
   private readonly _headerText: TextStyle;
+  private readonly _bodyText: TextStyle | undefined;
 
-  constructor(accent: string, headerText: TextStyle) {
+  constructor(accent: string, headerText: TextStyle, bodyText?: TextStyle) {
     super({ selectable: true });
     this._accent = accent;
     this._headerText = headerText;
+    this._bodyText = bodyText;
+  }
+
+  override image(_uri: string, alt?: string, _style?: unknown, title?: string): ReactNode {
+    const text = (alt ?? '').trim() || (title ?? '').trim();
+    if (text === '') return null;
+    return (
+      <Text key={this.getKey()} selectable style={this._bodyText} testID="ai_chat.image_alt">
+        {text}
+      </Text>
+    );
+  }
+
+  override linkImage(
+    _href: string,
+    imageUrl: string,
+    alt?: string,
+    _style?: unknown,
+    title?: string | null,
+  ): ReactNode {
+    return this.image(imageUrl, alt, undefined, title ?? undefined);
   }
 
   override link(children: string | ReactNode[], _href: string, styles?: TextStyle): ReactNode {
@@ -86,29 +129,41 @@ class _AnswerRenderer extends Renderer {
   override table(header: ReactNode[][], rows: ReactNode[][][]): ReactNode {
     const border = withOpacity(this._accent, 0.35);
     const cell: ViewStyle = { ..._styles.cell, borderColor: border };
+    const widths = header.map((content, i) =>
+      tableColumnMinWidth([content, ...rows.map((row) => row[i] ?? [])].map(_plainText)),
+    );
+    const cellStyle = (i: number) => [cell, { minWidth: widths[i] }, i === 0 && _styles.firstCell];
     return (
-      <View
+      <ScrollView
         key={this.getKey()}
-        style={[_styles.table, { borderColor: border }]}
-        testID="ai_chat.table"
+        horizontal
+        // Reachable from the keyboard, so a wide table can be scrolled without a pointer.
+        focusable
+        role="region"
+        aria-label="Table"
+        style={_styles.tableScroll}
+        contentContainerStyle={_styles.tableScrollContent}
+        testID="ai_chat.table_scroll"
       >
-        <View style={_styles.row}>
-          {header.map((content, i) => (
-            <View key={i} style={[cell, i === 0 && _styles.firstCell]}>
-              {_bolden(content, this._headerText)}
-            </View>
-          ))}
-        </View>
-        {rows.map((row, r) => (
-          <View key={r} style={[_styles.row, { borderColor: border }, _styles.bodyRow]}>
-            {row.map((content, i) => (
-              <View key={i} style={[cell, i === 0 && _styles.firstCell]}>
-                {content}
+        <View style={[_styles.table, { borderColor: border }]} testID="ai_chat.table">
+          <View style={_styles.row}>
+            {header.map((content, i) => (
+              <View key={i} style={cellStyle(i)}>
+                {_bolden(content, this._headerText)}
               </View>
             ))}
           </View>
-        ))}
-      </View>
+          {rows.map((row, r) => (
+            <View key={r} style={[_styles.row, { borderColor: border }, _styles.bodyRow]}>
+              {row.map((content, i) => (
+                <View key={i} style={cellStyle(i)}>
+                  {content}
+                </View>
+              ))}
+            </View>
+          ))}
+        </View>
+      </ScrollView>
     );
   }
 }
@@ -122,9 +177,10 @@ function AnswerMarkdown({
   styles: MarkedStyles;
   accent: string;
 }) {
+  const bodyText = styles.text;
   const renderer = useMemo(
-    () => new _AnswerRenderer(accent, { ...irvoFont(700), textAlign: 'left' }),
-    [accent],
+    () => new _AnswerRenderer(accent, { ...irvoFont(700), textAlign: 'left' }, bodyText),
+    [accent, bodyText],
   );
   const elements = useMarkdown(text, { styles, renderer });
   return <View style={_styles.markdown}>{elements}</View>;
@@ -166,7 +222,9 @@ const _styles = StyleSheet.create({
   body: { alignSelf: 'stretch' },
   markdown: { alignSelf: 'stretch' },
   chart: { marginVertical: 8, alignSelf: 'stretch' },
-  table: { borderWidth: 1, marginVertical: 6, alignSelf: 'stretch' },
+  tableScroll: { alignSelf: 'stretch', marginVertical: 6 },
+  tableScrollContent: { flexGrow: 1 },
+  table: { borderWidth: 1, flexGrow: 1 },
   row: { flexDirection: 'row' },
   bodyRow: { borderTopWidth: 1 },
   cell: {

@@ -101,23 +101,24 @@ describe('password reset and public sign-up', () => {
 
     it('shows several field errors, clears only the edited one, then confirms', async () => {
       await render(<AuthTestRoot harness={harness} initialRouteName="PublicSignup" />);
+      // The device checks no e-mail format; the portal does.
       await fill({
         first_name: ' Ama ',
         last_name: 'Ofori',
-        email: 'amina.public@example.org',
+        email: 'ama.ofori@example',
         password: '12345678',
       });
       await fireEvent.press(screen.getByTestId('auth.signup.submit'));
       await waitFor(() =>
         expect(screen.getByTestId('auth.signup.email.error')).toHaveTextContent(
-          'An account with this email already exists.',
+          'Enter a valid email address.',
         ),
       );
       expect(screen.getByTestId('auth.signup.password.error')).toHaveTextContent(
         'This password is entirely numeric.',
       );
       expect(requestsTo('/auth/signup/public/')[0].body).toEqual({
-        email: 'amina.public@example.org',
+        email: 'ama.ofori@example',
         password: '12345678',
         first_name: 'Ama',
         last_name: 'Ofori',

@@ -6,7 +6,11 @@ import { showQueuedSnackBar } from '../../kit/queued_snack';
 import { OpportunitiesListModel } from './opportunities_list_model';
 import { OpportunityDetailModel } from './opportunity_detail_model';
 import { shareOpportunity } from './opportunity_share';
-import { OpportunitySubscribeControl, type SubscriptionDeps } from './opportunity_subscription';
+import {
+  exploreOffersSubscribe,
+  OpportunitySubscribeControl,
+  type SubscriptionDeps,
+} from './opportunity_subscription';
 
 /** The list over the session's client, the device store and the sync engine. */
 export function opportunitiesListFromServices(services: AppServices): OpportunitiesListModel {
@@ -63,6 +67,13 @@ export function subscriptionDepsFromServices(services: AppServices): Subscriptio
   };
 }
 
-export function subscribeControlFromServices(services: AppServices): OpportunitySubscribeControl {
-  return new OpportunitySubscribeControl(subscriptionDepsFromServices(services));
+export function subscribeControlFromServices(
+  services: AppServices,
+  { forExplore = false }: { forExplore?: boolean } = {},
+): OpportunitySubscribeControl {
+  const deps = subscriptionDepsFromServices(services);
+  const { authStore } = services;
+  const offered = () =>
+    exploreOffersSubscribe({ signedIn: authStore.isAuthenticated, audience: authStore.audience });
+  return new OpportunitySubscribeControl(forExplore ? { ...deps, offered } : deps);
 }

@@ -69,8 +69,9 @@ describe('the opportunities list', () => {
     expect(w.model.state.loadingMore).toBe(false);
     w.model.onScroll({ offset: 1770, maxExtent: 2000 });
     expect(w.model.state.loadingMore).toBe(true);
+    // A second ask while the page is on its way sends nothing; the first one ends on its own.
     await w.model.loadMore();
-    await new Promise((r) => setTimeout(r, 50));
+    while (w.model.state.loadingMore) await new Promise((r) => setTimeout(r, 10));
     expect(w.model.state).toMatchObject({ hasMore: false, page: 2, loadingMore: false });
     expect(new Set(ids(w.model.state.rows)).size).toBe(60);
     expect(w.pages()).toEqual(['1', '2']);

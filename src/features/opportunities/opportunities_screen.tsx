@@ -34,6 +34,7 @@ import {
   OpportunitySubscribeIconButton,
   useOpportunitySubscribeControl,
 } from './opportunity_subscribe_controls';
+import { exploreOffersSubscribe } from './opportunity_subscription';
 
 type _Navigation = Parameters<typeof pushPage>[0];
 
@@ -46,11 +47,11 @@ export function OpportunitiesScreen({ testID = _T }: { testID?: string }) {
   const navigation = useNavigation<_Navigation>();
   const palette = useKitPalette();
   const model = useScreenModel(() => opportunitiesListFromServices(services));
-  const subscribe = useOpportunitySubscribeControl();
+  const subscribe = useOpportunitySubscribeControl({ forExplore: true });
   const { rows, loading, loadingMore, error, refreshing, choices } = model.state;
   const filterDefs = useMemo(() => opportunityFilterDefs(choices), [choices]);
   const signedIn = auth.isAuthenticated;
-  const offersSubscribe = !signedIn || auth.audience === 'public';
+  const offersSubscribe = exploreOffersSubscribe({ signedIn, audience: auth.audience });
 
   const onFilterChanged = useCallback(
     (search: string, filters: Map<string, string>) => void model.changeFilters(search, filters),

@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { contrastRatio } from '../../core/contrast';
 import type { JsonMap } from '../../core/json';
+import { kitPalette } from '../../kit/kit_palette';
 import { KitTestRoot } from '../../test_support/kit_test_utils';
-import { OpportunityCard } from './opportunity_card';
+import { OpportunityCard, opportunityInk } from './opportunity_card';
 
 async function show(record: JsonMap, onTap?: () => void) {
   await render(
@@ -61,5 +63,19 @@ describe('OpportunityCard', () => {
     expect(screen.getByTestId('card.type')).toHaveStyle({ backgroundColor: '#5F5F5F' });
     await fireEvent.press(screen.getByTestId('card'));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('opportunityInk', () => {
+  it.each(
+    [false, true].flatMap((dark) =>
+      ['#EF6C00', '#1565C0', '#6A1B9A', '#C62828'].map((c) => [dark, c] as const),
+    ),
+  )('dark %p: %s reads at 4.5:1 on the card and the page', (dark, color) => {
+    const palette = kitPalette(dark);
+    const ink = opportunityInk(palette, color);
+    for (const surface of [palette.elevatedSurface, palette.background]) {
+      expect(contrastRatio(ink, surface)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

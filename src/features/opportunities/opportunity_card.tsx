@@ -3,6 +3,7 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { type JsonMap, textOf } from '../../core/json';
 import { blendColors, irvoFont, withOpacity } from '../../core/theme';
+import { mottoInk } from '../../kit/branding';
 import { type KitPalette, useKitPalette } from '../../kit/kit_palette';
 import { opportunityTypeColor } from './opportunity_rules';
 
@@ -11,9 +12,13 @@ export const NOT_INTERESTED_FILL = '#FFEBEE';
 export const NOT_INTERESTED_BORDER = '#EF9A9A';
 const _NAME_INK = '#1B5E20';
 
-/** The fixed inks read on light surfaces; on dark ones they are lifted towards white to stay legible. */
+/**
+ * A fixed ink as text on the card and the page: lifted towards white on dark surfaces, then
+ * shaded only as far as it needs to read on both.
+ */
 export function opportunityInk(palette: KitPalette, color: string): string {
-  return palette.isDark ? blendColors(color, '#FFFFFF', 0.6) : color;
+  const base = palette.isDark ? blendColors(color, '#FFFFFF', 0.6) : color;
+  return mottoInk(base, [palette.elevatedSurface, palette.background]);
 }
 
 /** The type pill: white text on the type's colour. */

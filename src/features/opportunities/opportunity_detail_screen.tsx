@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, IconButton, Tooltip, useTheme } from 'react-native-paper';
 
 import { useAppServices, useAuthStore } from '../../app_services';
+import { readableOn } from '../../core/contrast';
 import { type JsonMap, textOf } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont, withOpacity } from '../../core/theme';
@@ -72,6 +73,8 @@ function TrackingControls({ model }: { model: OpportunityDetailModel }) {
   const auth = useAuthStore();
   const { record, busy } = model.state;
   const notInterested = isNotInterested(record);
+  // The faded accent of a state, not a control, shaded until it reads on the page.
+  const trackedInk = readableOn(withOpacity(palette.accent, 0.55), palette.background);
   const spinner = (color: string) => <ActivityIndicator size={16} color={color} />;
   const tracking = isActivelyTracked(record) ? (
     <View
@@ -79,8 +82,8 @@ function TrackingControls({ model }: { model: OpportunityDetailModel }) {
       testID={`${_T}.tracking`}
     >
       <View style={_styles.half} accessibilityState={{ disabled: true }}>
-        <Icon source="bookmark-check" size={18} color={withOpacity(palette.accent, 0.55)} />
-        <Text style={[irvoFont(700), { color: withOpacity(palette.accent, 0.55) }]}>
+        <Icon source="bookmark-check" size={18} color={trackedInk} />
+        <Text style={[irvoFont(700), { color: trackedInk }]} testID={`${_T}.tracking.text`}>
           Tracking this
         </Text>
       </View>
@@ -251,14 +254,15 @@ export function OpportunityDetailScreen({ id }: { id: number }) {
       actions={
         record
           ? [
-              <IconButton
-                key="share"
-                icon="share-variant"
-                iconColor="#FFFFFF"
-                accessibilityLabel="Share"
-                onPress={() => void model.share()}
-                testID={`${_T}.share`}
-              />,
+              <Tooltip key="share" title="Share">
+                <IconButton
+                  icon="share-variant"
+                  iconColor="#FFFFFF"
+                  accessibilityLabel="Share"
+                  onPress={() => void model.share()}
+                  testID={`${_T}.share`}
+                />
+              </Tooltip>,
             ]
           : []
       }

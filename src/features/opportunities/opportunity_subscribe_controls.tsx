@@ -20,6 +20,7 @@ import { subscribeControlFromServices } from './opportunities_deps';
 import {
   checkRequired,
   checkSubscribeEmail,
+  type DetailsRefusal,
   type GuestDetails,
   type OpportunitySubscribeControl,
 } from './opportunity_subscription';
@@ -29,9 +30,11 @@ function _icon(subscribed: boolean): string {
 }
 
 /** One subscribe control's status and flow, made once for the screen that shows it. */
-export function useOpportunitySubscribeControl(): OpportunitySubscribeControl {
+export function useOpportunitySubscribeControl(
+  options: { forExplore?: boolean } = {},
+): OpportunitySubscribeControl {
   const services = useAppServices();
-  return useScreenModel(() => subscribeControlFromServices(services));
+  return useScreenModel(() => subscribeControlFromServices(services, options));
 }
 
 /**
@@ -133,6 +136,8 @@ export function OpportunitySubscribeDialogs({
           title={dialog.title}
           requireNames={dialog.requireNames}
           initialEmail={dialog.initialEmail}
+          sending={dialog.sending === true}
+          refusal={dialog.refusal ?? null}
           onAnswer={(details) => control.answerDetails(details)}
           testID={`${testID}.details`}
         />
@@ -149,12 +154,16 @@ function GuestDetailsDialog({
   title,
   requireNames,
   initialEmail,
+  sending,
+  refusal,
   onAnswer,
   testID,
 }: {
   title: string;
   requireNames: boolean;
   initialEmail: string;
+  sending: boolean;
+  refusal: DetailsRefusal | null;
   onAnswer: (details: GuestDetails | null) => void;
   testID: string;
 }) {
@@ -163,7 +172,21 @@ function GuestDetailsDialog({
   const [lastName, setLastName] = useState('');
   const [email, setEmail] = useState(initialEmail);
   const [errors, setErrors] = useState<_Errors>(_NO_ERRORS);
+  // The portal's refusal shows under its field until the next press.
+  const [shownRefusal, setShownRefusal] = useState<DetailsRefusal | null>(refusal);
+  const [lastRefusal, setLastRefusal] = useState<DetailsRefusal | null>(refusal);
+  if (refusal !== lastRefusal) {
+    setLastRefusal(refusal);
+    setShownRefusal(refusal);
+  }
+  const shown: _Errors = {
+    firstName: errors.firstName ?? shownRefusal?.firstName ?? null,
+    lastName: errors.lastName ?? shownRefusal?.lastName ?? null,
+    email: errors.email ?? shownRefusal?.email ?? null,
+  };
   const submit = () => {
+    if (sending) return;
+    setShownRefusal(null);
     const checked: _Errors = {
       firstName: requireNames ? checkRequired(firstName) : null,
       lastName: requireNames ? checkRequired(lastName) : null,
@@ -209,16 +232,16 @@ function GuestDetailsDialog({
       <Dialog.ScrollArea style={_styles.area}>
         <ScrollView contentContainerStyle={_styles.fields} keyboardShouldPersistTaps="handled">
           {requireNames
-            ? field('First name', firstName, setFirstName, errors.firstName, 'first_name', {
+            ? field('First name', firstName, setFirstName, shown.firstName, 'first_name', {
                 autoFocus: true,
               })
             : null}
           {requireNames
-            ? field('Last name', lastName, setLastName, errors.lastName, 'last_name', {
+            ? field('Last name', lastName, setLastName, shown.lastName, 'last_name', {
                 autoFocus: false,
               })
             : null}
-          {field('Email', email, setEmail, errors.email, 'email', {
+          {field('Email', email, setEmail, shown.email, 'email', {
             autoFocus: !requireNames,
             email: true,
           })}
@@ -231,6 +254,8 @@ function GuestDetailsDialog({
           buttonColor={palette.filled}
           textColor={palette.onFilled}
           onPress={submit}
+          loading={sending}
+          disabled={sending}
           testID={`${testID}.subscribe`}
         >
           Subscribe

@@ -19,6 +19,7 @@ import {
   subscribeSignature,
   subscribeStatusCacheKey,
   type SubscriptionDeps,
+  writeSubscribeCache,
 } from './opportunity_subscription';
 
 const KEY = 'irvo_opportunity_subscribe_email';
@@ -189,6 +190,8 @@ describe('the subscribe control against the demo portal', () => {
       title: 'Subscribe to updates',
       requireNames: true,
       initialEmail: '',
+      sending: false,
+      refusal: null,
     });
     w.control.answerDetails({ email: ' awa+news@example.org ', firstName: ' Awa ', lastName: '' });
     await flow;
@@ -202,10 +205,12 @@ describe('the subscribe control against the demo portal', () => {
     w.control.dispose();
   });
 
-  it('a guest who subscribed before is asked about; unsubscribing confirms, posts and forgets the address', async () => {
+  it('a guest who subscribed before sees the status the device kept; unsubscribing confirms, posts and forgets the address', async () => {
     const w = world();
     await w.kept.setItem(KEY, 'awa@example.org');
     await w.deps.client().subscribeOpportunities('awa@example.org');
+    // The portal tells only the address's owner; for a guest the status this device kept counts.
+    await writeSubscribeCache(w.deps, 'awa@example.org', true);
     w.control.start();
     await w.waitFor(() => !w.control.state.loading);
     expect(w.control.state.subscribed).toBe(true);
@@ -299,7 +304,7 @@ describe('the subscribe control against the demo portal', () => {
     w.control.dispose();
   });
 
-  it('an unreachable portal queues like offline; a field error is shown and nothing is kept or queued', async () => {
+  it('an unreachable portal queues like offline; a field refusal stays in the dialog and nothing is kept or queued', async () => {
     const w = world();
     // A port that refuses connections: the device has a network, the portal cannot be reached.
     const closed = await startTestPortal();
@@ -319,8 +324,32 @@ describe('the subscribe control against the demo portal', () => {
     await w.waitFor(() => w.control.state.dialog !== null);
     // The dialog accepts anything with "@" and "."; the portal refuses this one.
     w.control.answerDetails({ email: 'a@b.', firstName: 'Awa', lastName: 'C' });
+    expect(w.control.state.dialog).toMatchObject({ kind: 'details', sending: true });
+    // The dialog stays, now showing the refusal under its field, until the portal accepts.
+    await w.waitFor(
+      () => w.control.state.dialog?.kind === 'details' && !w.control.state.dialog.sending,
+    );
+    expect(w.control.state.dialog).toMatchObject({
+      kind: 'details',
+      refusal: { email: 'Enter a valid email address.', firstName: null, lastName: null },
+    });
+    expect(w.messages).toEqual([]);
+    w.control.answerDetails({ email: 'awa@example.org', firstName: 'Awa', lastName: 'C' });
     await flow;
-    expect(w.messages).toEqual(['email: Enter a valid email address.']);
+    expect(w.control.state.dialog).toBeNull();
+    expect(w.messages).toEqual(['Subscribed successfully']);
+    await w.kept.deleteItem(KEY);
+    w.messages.length = 0;
+    flow = w.control.runFlow();
+    await w.waitFor(() => w.control.state.dialog !== null);
+    w.control.answerDetails({ email: 'a@b.', firstName: 'Awa', lastName: 'C' });
+    await w.waitFor(
+      () => w.control.state.dialog?.kind === 'details' && !w.control.state.dialog.sending,
+    );
+    w.control.answerDetails(null);
+    await flow;
+    expect(w.control.state.dialog).toBeNull();
+    expect(w.messages).toEqual([]);
     expect(await w.store.loadOutbox()).toHaveLength(1);
     expect(await w.kept.getItem(KEY)).toBeNull();
     expect(await readCachedSubscribeStatus(w.deps, 'a@b.')).toBeNull();
@@ -333,6 +362,9 @@ describe('the subscribe control against the demo portal', () => {
     expect(await fetchOpportunitySubscriptionActive(w.deps)).toBe(false);
     w.net.online = true;
     await w.deps.client().subscribeOpportunities('awa@example.org');
+    // The portal refuses a guest's question: the kept status, none yet, counts.
+    expect(await fetchOpportunitySubscriptionActive(w.deps)).toBe(false);
+    await writeSubscribeCache(w.deps, 'awa@example.org', true);
     expect(await fetchOpportunitySubscriptionActive(w.deps)).toBe(true);
     w.net.online = false;
     expect(await fetchOpportunitySubscriptionActive(w.deps)).toBe(true);

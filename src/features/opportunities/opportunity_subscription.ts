@@ -74,8 +74,15 @@ function _localIsoNow(now: Date): string {
   );
 }
 
+/** Explore shows its envelope to guests and public users only. */
+export function exploreOffersSubscribe(session: { signedIn: boolean; audience: string }): boolean {
+  return !session.signedIn || session.audience === 'public';
+}
+
 export type SubscriptionDeps = {
   session(): SubscribeSession;
+  /** Whether the screen shows the control now (absent: always); a hidden one asks nothing. */
+  offered?(): boolean;
   isOnline(): boolean;
   /** Calls `listener` on every change of the session; answers the unsubscribe. */
   watchSession(listener: () => void): () => void;
@@ -157,7 +164,17 @@ export type SubscribeDialog =
       readonly title: string;
       readonly requireNames: boolean;
       readonly initialEmail: string;
+      /** The details are with the portal; the dialog stays, with what was typed, until it accepts. */
+      readonly sending?: boolean;
+      /** The portal's refusals, each shown under its field. */
+      readonly refusal?: DetailsRefusal | null;
     };
+
+export type DetailsRefusal = {
+  readonly email: string | null;
+  readonly firstName: string | null;
+  readonly lastName: string | null;
+};
 
 export type SubscribeControlState = {
   readonly subscribed: boolean;
@@ -197,6 +214,10 @@ export class OpportunitySubscribeControl extends ScreenModel<SubscribeControlSta
   }
 
   private _onSession(): void {
+    if (this._deps.offered?.() === false) {
+      this._signature = null;
+      return;
+    }
     const signature = subscribeSignature(this._deps.session());
     if (signature === this._signature) return;
     this._signature = signature;
@@ -236,12 +257,19 @@ export class OpportunitySubscribeControl extends ScreenModel<SubscribeControlSta
     });
   }
 
-  private _askDetails(requireNames: boolean, initialEmail: string): Promise<GuestDetails | null> {
+  /** The details dialog; it stays open (sending) after an answer until `_closeDetails`. */
+  private _askDetails(
+    requireNames: boolean,
+    initialEmail: string,
+    refusal: DetailsRefusal | null = null,
+  ): Promise<GuestDetails | null> {
     return new Promise((resolve) => {
       const answer = (details: GuestDetails | null) => {
         if (this._detailsAnswer !== answer) return;
         this._detailsAnswer = null;
-        this.setState({ dialog: null });
+        const dialog = this.state.dialog;
+        if (details === null || dialog?.kind !== 'details') this.setState({ dialog: null });
+        else this.setState({ dialog: { ...dialog, sending: true } });
         resolve(
           details && {
             email: details.email.trim(),
@@ -252,9 +280,49 @@ export class OpportunitySubscribeControl extends ScreenModel<SubscribeControlSta
       };
       this._detailsAnswer = answer;
       this.setState({
-        dialog: { kind: 'details', title: SUBSCRIBE_TITLE, requireNames, initialEmail },
+        dialog: {
+          kind: 'details',
+          title: SUBSCRIBE_TITLE,
+          requireNames,
+          initialEmail,
+          sending: false,
+          refusal,
+        },
       });
     });
+  }
+
+  private _closeDetails(): void {
+    if (this.state.dialog?.kind === 'details') this.setState({ dialog: null });
+  }
+
+  /** Asks for the details until the portal takes them, the user cancels or the change queues. */
+  private async _detailsFlow(
+    requireNames: boolean,
+    initialEmail: string,
+    user: JsonMap,
+  ): Promise<void> {
+    let refusal: DetailsRefusal | null = null;
+    for (;;) {
+      const details = await this._askDetails(requireNames, initialEmail, refusal);
+      if (!details || this.disposed || details.email === '') {
+        this._closeDetails();
+        return;
+      }
+      const firstName = requireNames ? details.firstName : textOf(user.first_name).trim();
+      const lastName = requireNames ? details.lastName : textOf(user.last_name).trim();
+      const fullName = fullNameOf(firstName, lastName);
+      refusal = await this._change(
+        'subscribe',
+        details.email,
+        { firstName, lastName, fullName: fullName === '' ? null : fullName },
+        { inDialog: true },
+      );
+      if (refusal === null || this.disposed) {
+        this._closeDetails();
+        return;
+      }
+    }
   }
 
   /** The subscribe or unsubscribe flow; ends without a word when cancelled. */
@@ -275,41 +343,40 @@ export class OpportunitySubscribeControl extends ScreenModel<SubscribeControlSta
       await this._change('unsubscribe', email, { firstName: '', lastName: '', fullName: null });
       return;
     }
-    let address: string;
-    let firstName = textOf(user.first_name).trim();
-    let lastName = textOf(user.last_name).trim();
-    if (session.signedIn && email !== '') {
-      const yes = await this._confirm(
-        SUBSCRIBE_TITLE,
-        `Send opportunity updates to ${email}?`,
-        'Subscribe',
-      );
-      if (!yes || this.disposed) return;
-      address = email;
-    } else if (session.signedIn) {
-      const details = await this._askDetails(false, '');
-      if (!details || this.disposed || details.email === '') return;
-      address = details.email;
-    } else {
-      const details = await this._askDetails(true, email);
-      if (!details || this.disposed || details.email === '') return;
-      address = details.email;
-      firstName = details.firstName;
-      lastName = details.lastName;
+    if (!(session.signedIn && email !== '')) {
+      await this._detailsFlow(!session.signedIn, session.signedIn ? '' : email, user);
+      return;
     }
+    const yes = await this._confirm(
+      SUBSCRIBE_TITLE,
+      `Send opportunity updates to ${email}?`,
+      'Subscribe',
+    );
+    if (!yes || this.disposed) return;
+    const firstName = textOf(user.first_name).trim();
+    const lastName = textOf(user.last_name).trim();
     const fullName = fullNameOf(firstName, lastName);
-    await this._change('subscribe', address, {
+    await this._change('subscribe', email, {
       firstName,
       lastName,
       fullName: fullName === '' ? null : fullName,
     });
   }
 
-  private async _change(action: SubscribeAction, email: string, names: _Change): Promise<void> {
+  /**
+   * Sends or queues the change. From the dialog, a refusal of its fields is answered for the
+   * dialog to show; any other failure is a snack.
+   */
+  private async _change(
+    action: SubscribeAction,
+    email: string,
+    names: _Change,
+    { inDialog = false }: { inDialog?: boolean } = {},
+  ): Promise<DetailsRefusal | null> {
     const deps = this._deps;
     if (!deps.isOnline()) {
       await this._queue(action, email, names);
-      return;
+      return null;
     }
     try {
       const client = deps.client();
@@ -327,15 +394,23 @@ export class OpportunitySubscribeControl extends ScreenModel<SubscribeControlSta
       if (deps.looksOffline(error)) {
         await this._queue(action, email, names);
       } else if (error instanceof MobileApiException && !this.disposed) {
+        const fields = error.fieldErrors;
+        const refusal: DetailsRefusal = {
+          email: fields.email ?? null,
+          firstName: fields.first_name ?? null,
+          lastName: fields.last_name ?? null,
+        };
+        if (inDialog && (refusal.email || refusal.firstName || refusal.lastName)) return refusal;
         deps.showMessage(error.message);
       }
-      return;
+      return null;
     }
     await writeSubscribeCache(deps, email, action === 'subscribe');
     if (action === 'subscribe') await deps.writeKeptEmail(email);
     else await deps.deleteKeptEmail();
     if (!this.disposed)
       deps.showMessage(action === 'subscribe' ? SUBSCRIBED_TEXT : UNSUBSCRIBED_TEXT);
+    return null;
   }
 
   private async _queue(action: SubscribeAction, email: string, names: _Change): Promise<void> {

@@ -72,6 +72,31 @@ it('views a PDF through the viewer, says so when none opens, and the pack lands 
   expect(snacks).toEqual(['Opening PDF…', 'Opening PDF…', 'Could not open PDF viewer.']);
 });
 
+it.each([
+  ['an HTML page', 'text/html', '<!DOCTYPE html><script>alert(1)</script>'],
+  ['JSON', 'application/json', '{"ok":true}'],
+  ['no bytes', 'application/pdf', ''],
+  ['a PDF header late in the text', 'application/pdf', ' %PDF-1.7'],
+])('an answer of %s is neither written nor handed on', async (_c, contentType, body) => {
+  const { model, platform, snacks } = await setup();
+  await model.load();
+  portal.fault({
+    mode: 'custom',
+    status: 200,
+    contentType,
+    body,
+    pathPrefix: '/api/mobile/v1/funding-documents/annual-budget/pdf/',
+  });
+  await model.openPdf(model.state.documents[1], true);
+  await model.openPdf(model.state.documents[1], false);
+  const message = 'Unexpected response from the server. Please try again.';
+  expect(snacks).toEqual(['Preparing download…', message, 'Opening PDF…', message]);
+  expect(platform.sharing.shared).toEqual([]);
+  expect(platform.fileViewer.opened).toEqual([]);
+  const temp = await platform.files.temporaryDirectory();
+  expect(await platform.files.exists(`${temp}/Annual_Budget_2026.pdf`)).toBe(false);
+});
+
 it('a missing source fails with its status', async () => {
   const { model, snacks } = await setup();
   await model.load();

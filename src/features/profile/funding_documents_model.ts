@@ -2,6 +2,7 @@ import type { JsonMap } from '../../core/json';
 import { textOf } from '../../core/json';
 import { ScreenModel } from '../../core/screen_model';
 import { formatApiError } from '../../data/api_errors';
+import { UNEXPECTED_RESPONSE } from '../../data/mobile_api_client';
 import { type FileSharing, type FileSystem, type FileViewer, joinPath } from '../../platform/types';
 import {
   type FundingDocument,
@@ -9,6 +10,12 @@ import {
   fundingShareSubject,
   parseFundingDocuments,
 } from './security_rules';
+
+const _PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+export function isPdf(bytes: Uint8Array): boolean {
+  return _PDF_MAGIC.every((byte, i) => bytes[i] === byte);
+}
 
 export type FundingDocumentsDeps = {
   list(): Promise<JsonMap>;
@@ -66,6 +73,11 @@ export class FundingDocumentsModel extends ScreenModel<FundingDocumentsState> {
     this._deps.showSnack(download ? 'Preparing download…' : 'Opening PDF…');
     try {
       const bytes = await this._deps.downloadPdf(slug, download);
+      // Whatever else a 200 answer holds (a page, JSON, nothing) is not handed on as a PDF.
+      if (!isPdf(bytes)) {
+        if (!this.disposed) this._deps.showSnack(UNEXPECTED_RESPONSE);
+        return;
+      }
       const path = joinPath(
         await this._deps.files.temporaryDirectory(),
         fundingDocumentFileName(document.raw),

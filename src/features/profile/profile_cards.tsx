@@ -14,6 +14,7 @@ import {
 } from 'react-native-paper';
 
 import { useThemeController } from '../../app_services';
+import { overBackground, readableOn } from '../../core/contrast';
 import type { JsonMap } from '../../core/json';
 import { irvoFont, withOpacity } from '../../core/theme';
 import type { ThemeMode } from '../../core/theme_controller';
@@ -44,15 +45,12 @@ export function ProfileIdentityCard({
   const photo = profilePhotoUrl(user);
   const busy = model.state.photoBusy;
   const username = typeof user.username === 'string' ? user.username : '';
+  const tint = withOpacity(palette.accent, palette.isDark ? 0.14 : 0.08);
+  // The muted ink shaded until it reads on the card's tint over the page.
+  const muted = readableOn(palette.hubMutedInk, overBackground(tint, palette.background));
   return (
     <View
-      style={[
-        _styles.card,
-        {
-          borderColor: palette.elevatedBorder,
-          backgroundColor: withOpacity(palette.accent, palette.isDark ? 0.14 : 0.08),
-        },
-      ]}
+      style={[_styles.card, { borderColor: palette.elevatedBorder, backgroundColor: tint }]}
       testID={`${_T}.identity`}
     >
       <View style={_styles.center}>
@@ -102,7 +100,7 @@ export function ProfileIdentityCard({
           {profileFullName(user)}
         </Text>
         {username ? (
-          <Text style={{ color: palette.hubMutedInk }} testID={`${_T}.identity.username`}>
+          <Text style={{ color: muted }} testID={`${_T}.identity.username`}>
             @{username}
           </Text>
         ) : null}

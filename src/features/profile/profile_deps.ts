@@ -1,8 +1,7 @@
 import type { AppServices } from '../../app_services';
 import { showQueuedSnackBar } from '../../kit/queued_snack';
+import { forgetDeletedAccountData } from './deleted_account_cleanup';
 import type { ProfileDeps } from './profile_model';
-
-const _TRACKER = 'tracker';
 
 /** Wires the profile screen to the session, its client, the picker and the device store. */
 export function buildProfileDeps(services: AppServices): ProfileDeps {
@@ -18,12 +17,13 @@ export function buildProfileDeps(services: AppServices): ProfileDeps {
     refreshMe: () => authStore.refreshMe(),
     applyAuthResponse: (answer) => authStore.applyAuthResponse(answer),
     pickImage: () => platform.filePicker.pick({ extensions: [], kind: 'image' }),
-    async forgetAccountData() {
-      // The store works on the files of the user still signed in here.
-      await localFieldStore.saveRecords({ resource: _TRACKER, rows: [] });
-      await localFieldStore.clearListCachesForPath(`${_TRACKER}/`);
-      await localFieldStore.updateOutbox((entries) => entries.filter((entry) => !entry.owner));
-    },
+    forgetAccountData: () =>
+      forgetDeletedAccountData({
+        store: localFieldStore,
+        biometric: authStore.biometricPrefs,
+        user: authStore.user,
+        portal: authStore.audience,
+      }),
     showSnack: (text) => showQueuedSnackBar(snackBus, text),
   };
 }

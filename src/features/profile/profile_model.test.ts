@@ -10,6 +10,7 @@ import { fileSystemUploadPartSource } from '../../data/upload_part_source';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { FilePickResult } from '../../platform/types';
 import { setUpQuietTestPortal } from '../../test_support/test_portal_session';
+import { forgetDeletedAccountData } from './deleted_account_cleanup';
 import { ProfileModel } from './profile_model';
 
 const PASSWORD = 'IrvoDemo#2026';
@@ -71,10 +72,13 @@ async function setup(username: string | null) {
     refreshMe: () => auth.refreshMe(),
     applyAuthResponse: (answer) => auth.applyAuthResponse(answer),
     pickImage: async () => picks.shift() ?? { status: 'cancelled' },
-    async forgetAccountData() {
-      await store.saveRecords({ resource: 'tracker', rows: [] });
-      await store.updateOutbox((entries) => entries.filter((entry) => !entry.owner));
-    },
+    forgetAccountData: () =>
+      forgetDeletedAccountData({
+        store,
+        biometric: auth.biometricPrefs,
+        user: auth.user,
+        portal: auth.audience,
+      }),
     showSnack: (text) => snacks.push(text),
   });
   return { platform, auth, store, model, snacks, picks, cut };
@@ -197,6 +201,24 @@ describe('public account deletion', () => {
     expect((await store.loadOutbox()).map((e) => e.resource)).toEqual(['contact']);
     await auth.login('kofi.student', PASSWORD);
     expect(await store.loadOutbox()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the deleted account', 'amina', 'public', false],
+    ['the same name on another portal', 'amina', 'staff', true],
+    ['another account', 'kofi.student', 'public', true],
+  ])('biometric sign-in of %s is forgotten or kept', async (_c, username, portalName, kept) => {
+    const { model, auth } = await setup('amina');
+    const prefs = auth.biometricPrefs;
+    await prefs.rememberCredentials({ username, password: 'pw', portal: portalName });
+    expect(await prefs.enable()).toBe(true);
+    const asked = model.confirmDeletePublicAccount();
+    model.answerDialog(true);
+    await asked;
+    expect(await prefs.isEnabled()).toBe(kept);
+    expect((await prefs.readCredentials({ requireEnabled: false }))?.username ?? null).toBe(
+      kept ? username : null,
+    );
   });
 
   it('keeps the user signed in when the portal refuses', async () => {

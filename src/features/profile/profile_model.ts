@@ -18,7 +18,7 @@ export type ProfileDeps = {
   refreshMe(): Promise<void>;
   applyAuthResponse(answer: JsonMap): Promise<void>;
   pickImage(): Promise<FilePickResult>;
-  /** Drops the signed-in user's stored tracker entries and queued changes. */
+  /** Drops what the signed-in user's deleted account left on the device. */
   forgetAccountData(): Promise<void>;
   /** A plain snack message. */
   showSnack(text: string): void;

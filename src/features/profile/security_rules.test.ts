@@ -105,8 +105,20 @@ describe('fundingDocumentFileName', () => {
     [{ slug: 'plan', filename: 'a/\u0000\u0007.' }, 'plan.pdf'],
     [{ slug: 'plan', filename: 'Pla\nn\u0007.pdf' }, 'Plan.pdf'],
     [{ slug: 'x/../y', filename: '..' }, 'y.pdf'],
+    [{ slug: 'p', filename: 'report\u202Efdp.exe' }, 'reportfdp.exe'],
+    [{ slug: 'p', filename: 'a\u200B\u2066b\u2028.pdf' }, 'ab.pdf'],
   ])('%j is saved as %s', (document, name) => {
     expect(fundingDocumentFileName(document)).toBe(name);
+  });
+
+  it.each([
+    ['a long ASCII name', `${'a'.repeat(300)}.pdf`, `${'a'.repeat(251)}.pdf`],
+    ['a long name of two-byte letters', `${'é'.repeat(200)}.md`, `${'é'.repeat(125)}.pdf`],
+    ['a long name of emoji', `${'😀'.repeat(80)}.pdf`, `${'😀'.repeat(62)}.pdf`],
+  ])('%s is cut to 255 bytes with its extension', (_c, filename, name) => {
+    const saved = fundingDocumentFileName({ slug: 'p', filename });
+    expect(saved).toBe(name);
+    expect(new TextEncoder().encode(saved).length).toBeLessThanOrEqual(255);
   });
 });
 

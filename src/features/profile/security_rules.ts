@@ -98,7 +98,27 @@ export function setupMethod(setup: JsonMap | null): string {
 // --- funding documents ------------------------------------------------------------------------
 
 // Control characters (C0, DEL, C1) never reach a file name.
-const _CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+// Control and format characters: a right-to-left override would make "…fdp.exe" read as a PDF.
+const _CONTROL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+// What file systems take as one name, in UTF-8 bytes.
+const _NAME_BYTES = 255;
+
+// The name cut to fit, its extension kept, never inside a character.
+function _fitName(name: string): string {
+  const encoder = new TextEncoder();
+  if (encoder.encode(name).length <= _NAME_BYTES) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 && name.length - dot <= 16 ? name.slice(dot) : '';
+  let stem = '';
+  let room = _NAME_BYTES - encoder.encode(extension).length;
+  for (const char of name.slice(0, name.length - extension.length)) {
+    const size = encoder.encode(char).length;
+    if (size > room) break;
+    stem += char;
+    room -= size;
+  }
+  return stem + extension;
+}
 
 /**
  * The local file of a funding document: its `filename` (else the slug and ".md") with a final
@@ -112,8 +132,10 @@ export function fundingDocumentFileName(document: JsonMap): string {
   const converted = name.replace(/\.md$/i, '.pdf');
   const last = converted.split(/[/\\]/).pop() ?? '';
   const cleaned = last.replace(_CONTROL, '');
-  if (cleaned === '' || cleaned === '.' || cleaned === '..') return `${_lastSegment(slug)}.pdf`;
-  return cleaned;
+  if (cleaned === '' || cleaned === '.' || cleaned === '..') {
+    return _fitName(`${_lastSegment(slug)}.pdf`);
+  }
+  return _fitName(cleaned);
 }
 
 function _lastSegment(text: string): string {

@@ -96,6 +96,17 @@ describe('biometric switch', () => {
     expect((await prefs.readCredentials())?.username).toBe('yaw.staff@irvo.org');
   });
 
+  it("asks for the password when the stored credentials are this name's on another portal", async () => {
+    const { model, prefs } = await setup();
+    await prefs.rememberCredentials({ username: 'yaw.staff', password: 'other', portal: 'public' });
+    await switchOnWith(model, 'mine');
+    expect(await prefs.readCredentials()).toEqual({
+      username: 'yaw.staff@irvo.org',
+      password: 'mine',
+      portal: 'staff',
+    });
+  });
+
   it('a refused prompt leaves the earlier credentials stored and the switch off', async () => {
     const { model, prefs, platform, plain } = await setup();
     await prefs.rememberCredentials({ username: 'amina', password: 'hers', portal: 'public' });
@@ -142,6 +153,18 @@ describe('biometric switch', () => {
     expect(plain).toEqual([NOT_SAVED_TEXT]);
   });
 
+  it.each([
+    ['lock-out', 'Too many attempts. Try again later.', 'Too many attempts. Try again later.'],
+    ['an error without text', '', 'Biometric setup failed'],
+  ])('a device prompt that fails with %s shows %p', async (_c, text, shown) => {
+    const { model, platform, plain } = await setup();
+    platform.deviceAuth.answer = new Error(text);
+    await switchOnWith(model, 'mine');
+    expect(plain).toEqual([shown]);
+    expect(model.state.biometricEnabled).toBe(false);
+    expect(model.state.biometricBusy).toBe(false);
+  });
+
   it('a store failure shows its message, or the general one', async () => {
     const { model, platform, plain } = await setup();
     platform.secureStorage.encrypted.failReads = true;
@@ -171,7 +194,8 @@ describe('two-factor', () => {
     expect(model.state.twoFactorStatus).toMatchObject({ enabled: true });
 
     model.showDisable();
-    model.setDisableCode(totpCode(secret, new Date()));
+    // The portal spends the code that confirmed the set-up; the app shows the next one.
+    model.setDisableCode(totpCode(secret, new Date(), 1));
     await until(() => !model.state.showDisableField, 'the disable');
     expect(model.state).toMatchObject({ backupCodesText: null, disableCode: '' });
     expect(model.state.twoFactorStatus).toMatchObject({ enabled: false });
@@ -231,5 +255,20 @@ describe('password change', () => {
     model.setPasswordField('confirm', 'Newer#2028x');
     await model.changePassword();
     expect((await prefs.readCredentials({ requireEnabled: false }))?.password).toBe('Newer#2028x');
+  });
+
+  it('a secure store that fails after the change still ends with the success line', async () => {
+    const { model, prefs, platform } = await setup('esi.hr');
+    await prefs.rememberCredentials({ username: 'esi.hr', password: PASSWORD, portal: 'staff' });
+    platform.secureStorage.encrypted.failWrites = true;
+    model.setPasswordField('current', PASSWORD);
+    model.setPasswordField('next', 'NewPass#2027');
+    model.setPasswordField('confirm', 'NewPass#2027');
+    await model.changePassword();
+    expect(model.state).toMatchObject({
+      passwordBusy: false,
+      passwordError: null,
+      passwordSuccess: 'Password updated successfully.',
+    });
   });
 });

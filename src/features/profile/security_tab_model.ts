@@ -1,4 +1,8 @@
-import type { BiometricCredentials, BiometricPrefs } from '../../core/biometric_prefs';
+import {
+  type BiometricCredentials,
+  type BiometricPrefs,
+  credentialsBelongTo,
+} from '../../core/biometric_prefs';
 import { isJsonMap, type JsonMap, textOf } from '../../core/json';
 import { ScreenModel } from '../../core/screen_model';
 import { MobileApiException } from '../../data/mobile_api_exception';
@@ -61,10 +65,9 @@ export type SecurityTabState = {
 
 const _EMPTY_PASSWORD: PasswordFields = { current: '', next: '', confirm: '' };
 
-function _sameAccount(stored: BiometricCredentials, user: JsonMap | null): boolean {
-  const name = stored.username.trim().toLowerCase();
+function _sameAccount(stored: BiometricCredentials, user: JsonMap | null, portal: string): boolean {
   const map = user ?? {};
-  return [map.email, map.username].some((v) => textOf(v).trim().toLowerCase() === name && !!name);
+  return credentialsBelongTo(stored, { names: [map.email, map.username], portal });
 }
 
 /** The Security segment: biometric unlock, two-factor set-up and the password change. */
@@ -160,7 +163,7 @@ export class SecurityTabModel extends ScreenModel<SecurityTabState> {
     const stored = await prefs.readCredentials({ requireEnabled: false });
     const user = this._deps.user();
     // Another account's credentials are never enabled for this one.
-    if (stored && _sameAccount(stored, user)) {
+    if (stored && _sameAccount(stored, user, this._deps.audience())) {
       if (await prefs.enable()) this.setState({ biometricEnabled: true });
       return;
     }
@@ -308,11 +311,16 @@ export class SecurityTabModel extends ScreenModel<SecurityTabState> {
       this.setState({ passwordBusy: false, passwordError: failure });
       return;
     }
-    const stored = await this._deps.biometric.readCredentials({ requireEnabled: false });
-    // Only the signed-in account's remembered password is replaced.
-    if (stored && _sameAccount(stored, this._deps.user())) {
-      await this._deps.biometric.updateStoredPassword(next);
+    try {
+      const stored = await this._deps.biometric.readCredentials({ requireEnabled: false });
+      // Only the signed-in account's remembered password is replaced.
+      if (stored && _sameAccount(stored, this._deps.user(), this._deps.audience())) {
+        await this._deps.biometric.updateStoredPassword(next);
+      }
+    } catch {
+      // The portal took the new password; a device that cannot keep it asks for it next time.
     }
+    if (this.disposed) return;
     this.setState({
       passwordBusy: false,
       passwordSuccess: 'Password updated successfully.',

@@ -5,6 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { useAppServices } from '../../app_services';
+import { readableOn } from '../../core/contrast';
 import type { JsonMap } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
 import { blendColors, irvoFont, withOpacity } from '../../core/theme';
@@ -349,8 +350,10 @@ function TrackerCard({
 }
 
 /** The status colours are dark; on the dark theme they are lifted so the text stays readable. */
+// A status ink lightened in dark, then shaded until it reads on the card.
 function _readable(color: string, palette: KitPalette): string {
-  return palette.isDark ? blendColors(color, '#FFFFFF', 0.45) : color;
+  const ink = palette.isDark ? blendColors(color, '#FFFFFF', 0.45) : color;
+  return readableOn(ink, palette.elevatedSurface);
 }
 
 const _styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../core/json';
 import {
   detailSummary,
+  entryId,
   progressStatusColor,
   sharePayload,
   summaryOpportunityId,
@@ -219,5 +220,22 @@ describe('sharePayload', () => {
     expect(sharePayload({ scholarship: {}, scholarship_link: 'https://b.example' }).link).toBe(
       'https://b.example',
     );
+  });
+});
+
+describe('entryId', () => {
+  it.each<[unknown, number | null]>([
+    [42, 42],
+    [-7, -7],
+    ['42', 42],
+    [' 42 ', 42],
+    ['-7', -7],
+    [4.5, null],
+    ['4.5', null],
+    ['abc', null],
+    [null, null],
+    [undefined, null],
+  ])('the id %j is %p', (id, expected) => {
+    expect(entryId({ id } as JsonMap)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, textOf } from '../../core/json';
+import { asInt, isJsonMap, type JsonMap, textOf } from '../../core/json';
 import { argbToColor } from '../../core/theme';
 import type { FilterOption } from '../../kit/filter_option';
 import { DetailField, ModuleFilterDef } from '../../registry/table/module_config';
@@ -172,11 +172,12 @@ export function sharePayload(summary: JsonMap): JsonMap {
   };
 }
 
-/** An integer id, else null (an entry made offline has a negative one, which still counts). */
+/**
+ * An integer id, also one sent as a numeric text, else null (an entry made offline has a
+ * negative one, which still counts).
+ */
 export function entryId(entry: JsonMap): number | null {
-  const value = entry.id;
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  return null;
+  return asInt(entry.id);
 }
 
 /** The opportunity id "View opportunity" opens: an integer only. */

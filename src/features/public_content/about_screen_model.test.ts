@@ -216,6 +216,25 @@ describe('late answers and live refresh', () => {
     expect(orgName(model.state)).toBe('IRVO Foundation');
   });
 
+  it.each([
+    ['the portal fails it', 'portal', 'Unexpected response from the server. Please try again.'],
+    ['the device went offline with nothing stored', 'offline', ABOUT_OFFLINE_TEXT],
+  ])(
+    'a quiet reload that overtakes the first load ends its spinner when %s',
+    async (_c, how, shown) => {
+      const { model, env } = setup();
+      portal.fault({ mode: 'slow', delayMs: 200, pathPrefix: '/api/mobile/v1/about/', times: 1 });
+      if (how === 'portal') portal.fault({ mode: 'html500', pathPrefix: '/api/mobile/v1/about/' });
+      const first = model.load();
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      if (how === 'offline') env.online = false;
+      await model.load({ silent: true });
+      await first;
+      expect(model.state.loading).toBe(false);
+      expect(model.state.error).toBe(shown);
+    },
+  );
+
   it('a finished sync reloads silently until the screen closes', async () => {
     const { model, watchers, store } = setup({ online: false });
     model.start();

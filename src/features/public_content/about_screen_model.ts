@@ -39,6 +39,7 @@ export function aboutErrorText(error: unknown): string {
 export class AboutModel extends ScreenModel<AboutState> {
   private readonly _deps: AboutDeps;
   private _stopWatching: (() => void) | null = null;
+  private _fullLoadPending = false;
 
   constructor(deps: AboutDeps) {
     super({ loading: true, error: null, document: null });
@@ -64,8 +65,19 @@ export class AboutModel extends ScreenModel<AboutState> {
   }
 
   /** A newer load drops the answer of an older one. */
-  async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+  async load({ silent: quiet = false }: { silent?: boolean } = {}): Promise<void> {
+    // A quiet reload that supersedes a full one takes over its ending, or the spinner would stay.
+    const silent = quiet && !this._fullLoadPending;
+    this._fullLoadPending = !silent;
     const request = this.begin('load');
+    try {
+      await this._load(request, silent);
+    } finally {
+      if (request.isCurrent) this._fullLoadPending = false;
+    }
+  }
+
+  private async _load(request: ScreenRequest, silent: boolean): Promise<void> {
     if (!silent && this.state.document === null) {
       const cached = await this._deps.readDocument();
       if (!request.isCurrent) return;

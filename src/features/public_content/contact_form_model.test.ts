@@ -137,15 +137,52 @@ describe('ContactFormModel', () => {
     ]);
   });
 
-  it('a portal field error shows its sentence and keeps the form filled', async () => {
+  it.each([
+    [
+      'an address without a domain ending',
+      (m: ContactFormModel) => m.setEmail('awa.ceesay@example'),
+      { email: 'Enter a valid email address.' },
+    ],
+    [
+      'a subject it does not offer',
+      (m: ContactFormModel) => m.setSubject('Not offered'),
+      { subject: '"Not offered" is not a valid choice.' },
+    ],
+  ])(
+    'the portal refusing %s shows its sentence under the field and keeps the form filled',
+    async (_label, change, errors) => {
+      const model = form();
+      fill(model);
+      change(model);
+      await model.submit();
+      expect(model.state.errors).toEqual(errors);
+      expect(shown).toEqual([]);
+      expect(closed).toBe(0);
+      expect(model.state).toMatchObject({
+        name: 'Binta Manneh',
+        message: 'When do applications open?',
+        submitting: false,
+      });
+      expect(contacts()).toEqual([]);
+    },
+  );
+
+  it('a refusal of no field of the form is told in a message', async () => {
+    portal.fault({
+      mode: 'custom',
+      pathPrefix: '/api/mobile/v1/contact/',
+      method: 'POST',
+      status: 400,
+      contentType: 'application/json',
+      body: JSON.stringify({ non_field_errors: ['Too many messages today.'] }),
+      times: 1,
+    });
     const model = form();
     fill(model);
-    model.setSubject('Not offered');
     await model.submit();
-    expect(shown).toEqual([[expect.stringContaining('is not a valid choice'), 'error']]);
+    expect(shown).toEqual([[expect.stringContaining('Too many messages today.'), 'error']]);
+    expect(model.state.errors).toEqual({});
     expect(closed).toBe(0);
-    expect(model.state).toMatchObject({ name: 'Binta Manneh', submitting: false });
-    expect(contacts()).toEqual([]);
   });
 
   it('an unreachable portal shows its message and keeps the form, queueing nothing', async () => {

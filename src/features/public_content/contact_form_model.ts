@@ -12,6 +12,7 @@ import {
   CONTACT_META_KEY,
   CONTACT_RESOURCE,
   type ContactErrors,
+  type ContactField,
   type ContactFields,
   contactPayload,
   ContactTexts,
@@ -79,6 +80,28 @@ export function buildContactFormDeps(
     },
     openUrl: (url) => platform.urls.open(url),
   };
+}
+
+// The portal's names of the fields it checks, as the form names them.
+const _PORTAL_FIELDS: Readonly<Record<string, ContactField>> = {
+  name: 'name',
+  email: 'email',
+  phone: 'phone',
+  subject: 'subject',
+  subject_other: 'other',
+  message: 'message',
+};
+
+// A refusal of one of the form's fields goes under it; anything else is told in a message.
+function _portalRefusals(error: MobileApiException): { errors: ContactErrors; unplaced: boolean } {
+  const errors: ContactErrors = {};
+  let unplaced = false;
+  for (const [key, text] of Object.entries(error.fieldErrors)) {
+    const field = Object.hasOwn(_PORTAL_FIELDS, key) ? _PORTAL_FIELDS[key] : undefined;
+    if (field) errors[field] = text;
+    else unplaced = true;
+  }
+  return { errors, unplaced: unplaced || Object.keys(errors).length === 0 };
 }
 
 /** The "Request Help" form: filled from the session, sent online or queued offline. */
@@ -199,7 +222,9 @@ export class ContactFormModel extends ScreenModel<ContactFormState> {
     } catch (error) {
       if (this.disposed) return;
       if (error instanceof MobileApiException) {
-        this._port?.showMessage(error.message, 'error');
+        const { errors, unplaced } = _portalRefusals(error);
+        if (Object.keys(errors).length > 0) this.setState({ errors });
+        if (unplaced) this._port?.showMessage(error.message, 'error');
       } else if (looksLikeOfflineError(error)) {
         await this._queue(payload);
       } else {

@@ -5,6 +5,8 @@ import { OpportunityCard } from '../opportunities/opportunity_card';
 import { openOpportunityDetail } from '../opportunities/opportunity_detail_screen';
 import { ContactFormScreen } from '../public_content/contact_form_screen';
 import { VerifyScreen } from '../public_content/verify_screen';
+import { openStaffReportScreen } from './staff_report_pages';
+import { openStaffScreen } from './staff_screens';
 
 /** The cross-feature pages of the app, handed to every screen through `AppPagesProvider`. */
 export const appPages: AppPages = {
@@ -20,9 +22,13 @@ export const appPages: AppPages = {
       />
     ));
   },
-  openVerify: (navigation) => {
-    void pushPage(navigation, () => <VerifyScreen />);
+  openVerify: (navigation, certificateNumber) => {
+    void pushPage(navigation, () => <VerifyScreen certificateNumber={certificateNumber} />);
   },
   openOpportunity: openOpportunityDetail,
   OpportunityCard,
+
+  // Staff reports and tools of the registry hub.
+  openStaffReportScreen,
+  openStaffScreen,
 };

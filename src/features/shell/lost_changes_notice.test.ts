@@ -1,5 +1,6 @@
 import { Observable } from '../../core/observable';
-import { LocalFieldStore, UNSENT_CHANGE_LOST } from '../../data/local/local_field_store';
+import { LocalFieldStore } from '../../data/local/local_field_store';
+import { UNSENT_CHANGE_LOST } from '../../data/local/local_outbox';
 import { ownerKeyOf } from '../../data/sync/sync_rules';
 import { FakeClock, MemoryFileSystem, MemoryUuidSource } from '../../platform/memory';
 import { lostChangesMessage, refusedChangesMessage, watchLostChanges } from './lost_changes_notice';

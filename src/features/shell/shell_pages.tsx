@@ -8,6 +8,8 @@ import { AsyncBody } from '../../kit/async_body';
 import { PlaceholderPage } from '../../kit/placeholder_page';
 import { type RecordIdParams, ShellRouteNames } from '../../navigation/shell_routes';
 import { RegistryHubScreen } from '../../registry/hub/registry_hub_screen';
+import { DonorMeScreen } from '../donor/donor_home_screen';
+import { HrHubScreen } from '../hr/people_hub_screen';
 import { NotificationsScreen } from '../notifications/notifications_screen';
 import { OpportunitiesScreen } from '../opportunities/opportunities_screen';
 import { ProfileScreen } from '../profile/profile_screen';
@@ -15,6 +17,7 @@ import { TrackerListScreen } from '../profile/tracker_list_screen';
 import { GuidesTab } from '../public_content/guides_tab';
 import { PublicHomeScreen } from '../public_content/public_home_screen';
 import { UpdatesHubScreen } from '../public_content/updates_hub_screen';
+import { StudentMeScreen } from '../student/student_home_screen';
 import type { ShellTabId } from './shell_tabs';
 
 function useRecordId(): number {
@@ -24,18 +27,6 @@ function useRecordId(): number {
 
 // --- tab roots --------------------------------------------------------------------------------
 
-function StudiesTabRoot() {
-  return (
-    <PlaceholderPage
-      title="My studies"
-      subtitle="Your enrolment and progress"
-      icon="school-outline"
-      description="Your student record will be here: enrolments, sponsors, academic progress and your documents."
-      testID="shell.root.studies"
-    />
-  );
-}
-
 /** The page a tapped opportunity notice opens. */
 function OpportunitiesNoticePage() {
   return <OpportunitiesScreen testID="shell.page.opportunities" />;
@@ -43,30 +34,6 @@ function OpportunitiesNoticePage() {
 
 function TrackerTabRoot() {
   return <TrackerListScreen asTab showTips />;
-}
-
-function GivingTabRoot() {
-  return (
-    <PlaceholderPage
-      title="My giving"
-      subtitle="Donations and sponsorships"
-      icon="heart-outline"
-      description="Your donations and receipts will be here, with the students, projects, farmers, cooperatives and individuals you sponsor."
-      testID="shell.root.giving"
-    />
-  );
-}
-
-function PeopleTabRoot() {
-  return (
-    <PlaceholderPage
-      title="People"
-      subtitle="HR, approvals and inquiries"
-      icon="account-group-outline"
-      description="The people hub will be here: the HR dashboard, the organisation chart, approvals, leave requests and inquiries."
-      testID="shell.root.people"
-    />
-  );
 }
 
 function SignInTabRoot() {
@@ -83,13 +50,13 @@ function SignInTabRoot() {
 
 export const SHELL_TAB_ROOTS: Readonly<Record<ShellTabId, ComponentType>> = {
   home: PublicHomeScreen,
-  studies: StudiesTabRoot,
+  studies: StudentMeScreen,
   opportunities: OpportunitiesScreen,
   tracker: TrackerTabRoot,
-  giving: GivingTabRoot,
+  giving: DonorMeScreen,
   registry: RegistryHubScreen,
   guides: GuidesTab,
-  people: PeopleTabRoot,
+  people: HrHubScreen,
   updates: UpdatesHubScreen,
   profile: ProfileScreen,
   signin: SignInTabRoot,

@@ -321,6 +321,23 @@ describe('loading against the demo portal', () => {
         _sync_status: 'synced',
       });
     }
+    // The form is told the record is whole only when it is the portal's answer.
+    const wholeness: boolean[] = [];
+    model.attach({
+      showMessage: () => {},
+      close: () => {},
+      openForm: async (_config, _id, _record, whole) => {
+        wholeness.push(whole === true);
+        return false;
+      },
+      openDetail: () => {},
+      openMedia: async () => {},
+      openUrl: async () => {},
+      pickRecord: async () => undefined,
+      chooseMediaKind: async () => undefined,
+    });
+    await model.edit();
+    expect(wholeness).toEqual([c.finalName === 'Alieu']);
   });
 
   it('the portal answer shows even when the device cannot keep its copy', async () => {

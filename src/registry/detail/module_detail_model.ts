@@ -73,7 +73,13 @@ export type ModuleDetailUi = {
   showMessage(text: string): void;
   /** Pops the page with no value. */
   close(): void;
-  openForm(config: ModuleConfig, id: number | null, record: JsonMap | null): Promise<boolean>;
+  /** `whole`: the record is the portal's copy, not a row that may lack fields. */
+  openForm(
+    config: ModuleConfig,
+    id: number | null,
+    record: JsonMap | null,
+    whole?: boolean,
+  ): Promise<boolean>;
   openDetail(config: ModuleConfig, id: number, summary: JsonMap | null): void;
   openMedia(caption: string, url: string, isVideo: boolean | null): Promise<void>;
   openUrl(url: string): Promise<void>;
@@ -125,6 +131,8 @@ export class ModuleDetailModel extends ScreenModel<ModuleDetailState> {
   // Record actions run one at a time; set at once on tap, before a render could hide the button.
   private _recordActionRunning = false;
   private _answer: ((value: unknown) => void) | null = null;
+  // The shown record is the portal's answer (not the device's copy or the opener's row).
+  private _shownWhole = false;
 
   constructor(
     input: { config: ModuleConfig; id: number; summary?: JsonMap | null },
@@ -185,6 +193,11 @@ export class ModuleDetailModel extends ScreenModel<ModuleDetailState> {
     return this.summary;
   }
 
+  private _show(record: JsonMap, whole = false): void {
+    this._shownWhole = whole;
+    this.setState({ record, loading: false, error: null });
+  }
+
   /** Loads the record: the device's copy (or the opener's row) first, then the portal's. */
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const request = this.begin('load');
@@ -192,14 +205,14 @@ export class ModuleDetailModel extends ScreenModel<ModuleDetailState> {
       const local = await this._readLocal();
       if (!request.isCurrent) return;
       if (local === null) this.setState({ loading: true, error: null });
-      else this.setState({ record: local, loading: false, error: null });
+      else this._show(local);
     } else {
       this.setState({ error: null });
     }
     if (!this._deps.isOnline() || this.id < 0) {
       const local = await this._readLocal();
       if (!request.isCurrent) return;
-      if (local !== null) this.setState({ record: local, loading: false, error: null });
+      if (local !== null) this._show(local);
       else if (this.state.record !== null) this.setState({ loading: false });
       else this.setState({ loading: false, error: OFFLINE_UNCACHED_MESSAGE });
       return;
@@ -218,7 +231,7 @@ export class ModuleDetailModel extends ScreenModel<ModuleDetailState> {
         // The portal answered: a device that cannot keep the copy still shows it.
       }
       if (!request.isCurrent) return;
-      this.setState({ record: shown, loading: false, error: null });
+      this._show(shown, shown === answer);
     } catch (error) {
       if (!request.isCurrent) return;
       if (this.state.record !== null) {
@@ -227,7 +240,7 @@ export class ModuleDetailModel extends ScreenModel<ModuleDetailState> {
       }
       const local = await this._readLocal();
       if (!request.isCurrent) return;
-      if (local !== null) this.setState({ record: local, loading: false, error: null });
+      if (local !== null) this._show(local);
       else this.setState({ loading: false, error: formatApiError(error) });
     }
   }
@@ -314,7 +327,9 @@ export class ModuleDetailModel extends ScreenModel<ModuleDetailState> {
 
   async edit(): Promise<void> {
     await this._recordAction(async () => {
-      const saved = await this._ui.openForm(this.config, this.id, this.state.record);
+      const record = this.state.record;
+      const whole = this._shownWhole && record !== null;
+      const saved = await this._ui.openForm(this.config, this.id, record, whole);
       if (saved && !this.disposed) await this.load();
     });
   }
@@ -378,6 +393,7 @@ export class ModuleDetailModel extends ScreenModel<ModuleDetailState> {
         body,
       });
       if (this.disposed) return;
+      this._shownWhole = false;
       this.setState({ record: result.record });
       await this.load({ silent: true });
       this._say(result.queued ? queuedText : sentText);

@@ -70,8 +70,8 @@ export function ModuleDetailPage({ config, id, summary = null }: ModuleDetailPag
       model.attach({
         showMessage: (text) => showPlainSnackBar(services.snackBus, text),
         close: () => (close ? close() : navigation.goBack()),
-        openForm: (formConfig, formId, values) =>
-          openModuleForm(navigation, { config: formConfig, id: formId, record: values }),
+        openForm: (formConfig, formId, values, whole) =>
+          openModuleForm(navigation, { config: formConfig, id: formId, record: values, whole }),
         openDetail: (detailConfig, detailId, detailSummary) =>
           void openModuleDetail(navigation, {
             config: detailConfig,

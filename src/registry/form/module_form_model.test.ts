@@ -5,6 +5,7 @@ import { MobileApiClient } from '../../data/mobile_api_client';
 import { blobUrlUploadPartSource } from '../../data/upload_part_source';
 import { FakeClock, MemoryFilePicker } from '../../platform/memory';
 import {
+  ADMIN,
   closeWorld,
   openSignedInWorld,
   requestsTo,
@@ -50,6 +51,7 @@ function deps() {
       },
     },
     offlineRepository: world.repo,
+    localFieldStore: world.store,
     platform: { filePicker: picker, clock: new FakeClock(new Date(2026, 2, 4, 9, 30)) },
   });
 }
@@ -220,6 +222,28 @@ describe('ModuleFormModel saving', () => {
     expect(String(stored?.receipt_file)).toMatch(/^\/media\/donations\/.+\/receipt\.pdf$/);
   });
 
+  it('a cleared student goes out with a picked receipt, and the portal drops it', async () => {
+    await closeWorld(opened);
+    opened = await openSignedInWorld(ADMIN);
+    const row = portalRows('donations').find((r) => r.student !== null && r.student !== undefined);
+    if (!row) throw new Error('no donation of a student');
+    const { model, ui, field } = formFor('donations', { id: Number(row.id), record: { ...row } });
+    await model.pickRecord(field('student'), pickersAnswering([undefined]).pickers);
+    picker.willPick({ name: 'receipt.png', uri: blobOf('png', 'receipt.png'), mimeType: null });
+    await model.pickFile(field('receipt_file'));
+    await model.save();
+    expect([model.state.error, ui.closed]).toEqual([null, [true]]);
+    const patch = opened.portal
+      .requests()
+      .find((r) => r.method === 'PATCH' && r.path.endsWith(`/donations/${String(row.id)}/`));
+    expect((patch?.body as { parts: JsonMap[] }).parts).toContainEqual(
+      expect.objectContaining({ name: 'student', value: '' }),
+    );
+    const stored = portalRows('donations').find((r) => r.id === row.id);
+    expect(stored?.student).toBeNull();
+    expect(String(stored?.receipt_file)).toMatch(/receipt\.png$/);
+  });
+
   it('a file of another type is refused under its box and the value stays', async () => {
     const record = { id: 3, donor: 1, receipt_file: '/media/receipts/old.pdf' };
     const { model, field } = formFor('donations', { id: 3, record });
@@ -253,6 +277,63 @@ describe('ModuleFormModel saving', () => {
     expect(entry?.payload).toMatchObject({ notes: 'Checked' });
     expect(entry?.payload).not.toHaveProperty('receipt_file');
   });
+});
+
+describe('ModuleFormModel editing a row shorter than its record', () => {
+  async function until(done: () => boolean): Promise<void> {
+    for (let i = 0; i < 200 && !done(); i += 1) await new Promise((r) => setTimeout(r, 5));
+  }
+
+  it('online, the form opens on the whole record and keeps what the row lacked', async () => {
+    await closeWorld(opened);
+    opened = await openSignedInWorld(ADMIN);
+    const full = portalRows('students')[0];
+    if (!full) throw new Error('no student fixture');
+    Object.assign(full, { seeking_funding: true, funding_currency: 'USD' });
+    const row = { id: full.id, first_name: full.first_name, last_name: full.last_name };
+    const { model, ui, field } = formFor('students', { id: Number(full.id), record: row });
+    model.start();
+    expect(model.state.loading).toBe(true);
+    await until(() => !model.state.loading);
+    expect(model.state.form.values).toMatchObject({
+      seeking_funding: true,
+      funding_currency: 'USD',
+    });
+    model.setText(field('last_name'), 'Renamed');
+    await model.save();
+    expect([model.state.error, ui.closed]).toEqual([null, [true]]);
+    expect(portalRows('students').find((r) => r.id === full.id)).toMatchObject({
+      last_name: 'Renamed',
+      seeking_funding: true,
+      funding_currency: 'USD',
+    });
+  });
+
+  it.each([
+    ['untouched', () => {}, []],
+    [
+      'set by the user, even to the default',
+      (m: ModuleFormModel, f: (key: string) => FormFieldDef) => m.setBool(f('is_active'), true),
+      ['is_active'],
+    ],
+  ])(
+    'offline, a field the row did not carry goes out only when %s',
+    async (_name, touch, sentExtra) => {
+      opened.world.session.setOnline(false);
+      const row = { id: 1, email: 'ama@example.org', name: 'Ama' };
+      const { model, ui, field } = formFor('opportunity-subscriptions', { id: 1, record: row });
+      model.start();
+      expect(model.state.loading).toBe(false);
+      model.setText(field('name'), 'Ama B.');
+      touch(model, field);
+      await model.save();
+      expect(ui.messages).toEqual([SAVED_OFFLINE_MESSAGE]);
+      const [entry] = await opened.world.store.loadOutbox();
+      const sent = Object.keys(entry?.payload ?? {}).filter((key) => key !== 'id');
+      expect(sent.sort()).toEqual(['email', 'name', ...sentExtra].sort());
+      expect(entry?.payload).toMatchObject({ name: 'Ama B.' });
+    },
+  );
 });
 
 describe('ModuleFormModel pickers', () => {

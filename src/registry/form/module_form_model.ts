@@ -14,6 +14,7 @@ import { buildSavePayload, parentQueryFor, validateForm } from './module_form_pa
 import {
   accountToFetch,
   autofillFromUserAccount,
+  changedFieldKeys,
   clearDependentFields,
   type ClockTime,
   datePickerStart,
@@ -52,6 +53,8 @@ export type ModuleFormDeps = {
   ): Promise<JsonMap>;
   /** GET users/<id>/. */
   getAccount(id: number): Promise<JsonMap>;
+  /** The portal's whole record, kept on the device; a row whose change is queued stays. */
+  getRecord(resource: string, id: number | string): Promise<JsonMap>;
   pickFile(field: FormFieldDef): Promise<FilePickResult>;
   now(): Date;
 };
@@ -81,18 +84,24 @@ export type ModuleFormUi = {
 };
 
 export type ModuleFormState = {
+  /** The whole record is being fetched before the fields are shown. */
+  readonly loading: boolean;
   readonly form: ModuleFormValues;
   /** Messages under the editors: failed checks, refused files, the portal's field errors. */
   readonly fieldErrors: Readonly<Record<string, string>>;
   readonly saving: boolean;
   /** The last failed save, shown above the fields. */
   readonly error: string | null;
+  /** Counts the saves refused, by the checks or the portal: the page then shows the first message. */
+  readonly refusals: number;
 };
 
 export type ModuleFormInput = {
   config: ModuleConfig;
   id?: number | string | null;
   record?: JsonMap | null;
+  /** The record is the portal's whole copy; else an online edit fetches it first. */
+  whole?: boolean;
 };
 
 const _NO_UI: ModuleFormUi = { close: () => {}, showMessage: () => {} };
@@ -100,7 +109,10 @@ const _NO_UI: ModuleFormUi = { close: () => {}, showMessage: () => {} };
 export class ModuleFormModel extends ScreenModel<ModuleFormState> {
   readonly config: ModuleConfig;
   readonly id: number | string | null;
-  readonly record: JsonMap | null;
+  private _record: JsonMap | null;
+  private readonly _whole: boolean;
+  // Fields the user changed (and those a change cleared or filled).
+  private readonly _touched = new Set<string>();
   private readonly _deps: ModuleFormDeps;
   private _ui: ModuleFormUi = _NO_UI;
   // Set at once on tap, before any render could disable the button.
@@ -108,19 +120,47 @@ export class ModuleFormModel extends ScreenModel<ModuleFormState> {
 
   constructor(input: ModuleFormInput, deps: ModuleFormDeps) {
     super({
+      loading: false,
       form: initialFormValues(input.config, input.record),
       fieldErrors: {},
       saving: false,
       error: null,
+      refusals: 0,
     });
     this.config = input.config;
     this.id = input.id ?? null;
-    this.record = input.record ?? null;
+    this._record = input.record ?? null;
+    this._whole = input.whole ?? false;
     this._deps = deps;
   }
 
+  /** The record the form opened on (for an edit). */
+  get record(): JsonMap | null {
+    return this._record;
+  }
+
+  override start(): void {
+    if (this._whole || !_isPortalId(this.id) || !this._deps.isOnline()) return;
+    void this._fetchWhole(this.id);
+  }
+
+  // A row from a list (or a page that holds only that row) lacks fields of the record: the
+  // form opens on the portal's copy. Without it the form stays on the row at hand.
+  private async _fetchWhole(id: number | string): Promise<void> {
+    const request = this.begin('record');
+    this.setState({ loading: true });
+    try {
+      const record = await this._deps.getRecord(this.config.resource, id);
+      if (!request.isCurrent) return;
+      this._record = record;
+      this.setState({ loading: false, form: initialFormValues(this.config, record) });
+    } catch {
+      if (request.isCurrent) this.setState({ loading: false });
+    }
+  }
+
   static fromServices(
-    services: Pick<AppServices, 'authStore' | 'offlineRepository' | 'platform'>,
+    services: Pick<AppServices, 'authStore' | 'offlineRepository' | 'localFieldStore' | 'platform'>,
     input: ModuleFormInput,
   ): ModuleFormModel {
     return new ModuleFormModel(input, moduleFormDeps(services));
@@ -142,18 +182,20 @@ export class ModuleFormModel extends ScreenModel<ModuleFormState> {
     };
   }
 
-  private _setForm(form: ModuleFormValues): void {
+  private _setForm(form: ModuleFormValues, key?: string): void {
+    if (key !== undefined) this._touched.add(key);
+    for (const changed of changedFieldKeys(this.state.form, form)) this._touched.add(changed);
     this.setState({ form });
   }
 
   // --- editors ---------------------------------------------------------------------------
 
   setText(field: FormFieldDef, text: string): void {
-    this._setForm(withEditorText(this.state.form, field, text));
+    this._setForm(withEditorText(this.state.form, field, text), field.key);
   }
 
   setBool(field: FormFieldDef, value: boolean): void {
-    this._setForm(withValue(this.state.form, field.key, value));
+    this._setForm(withValue(this.state.form, field.key, value), field.key);
   }
 
   async pickOption(field: FormFieldDef, pickers: FormPickers): Promise<void> {
@@ -165,7 +207,7 @@ export class ModuleFormModel extends ScreenModel<ModuleFormState> {
     // "All" and closing the sheet leave the value as it was.
     if (this.disposed || answer === undefined) return;
     const form = withValue(this.state.form, field.key, answer === '' ? null : answer);
-    this._setForm(clearDependentFields(this.config.formFields, form, field.key));
+    this._setForm(clearDependentFields(this.config.formFields, form, field.key), field.key);
   }
 
   async pickOptions(field: FormFieldDef, pickers: FormPickers): Promise<void> {
@@ -173,7 +215,7 @@ export class ModuleFormModel extends ScreenModel<ModuleFormState> {
     const chosen = new Set(Array.isArray(current) ? current.map((v) => String(v)) : []);
     const answer = await pickers.pickOptions(field, chosen);
     if (this.disposed || answer === undefined) return;
-    this._setForm(withValue(this.state.form, field.key, [...answer]));
+    this._setForm(withValue(this.state.form, field.key, [...answer]), field.key);
   }
 
   async pickRecord(field: FormFieldDef, pickers: FormPickers): Promise<void> {
@@ -187,7 +229,7 @@ export class ModuleFormModel extends ScreenModel<ModuleFormState> {
     if (this.disposed) return;
     // No answer ("None", the close button, a dismissal) empties the field and those below.
     const chosen = withRecordChoice(this.state.form, field.key, answer);
-    this._setForm(clearDependentFields(this.config.formFields, chosen, field.key));
+    this._setForm(clearDependentFields(this.config.formFields, chosen, field.key), field.key);
     if (field.key === 'user') await this._onUserAccountPicked(answer);
   }
 
@@ -200,21 +242,21 @@ export class ModuleFormModel extends ScreenModel<ModuleFormState> {
       parentQueryFor(field, form.values, this.isEdit),
     );
     if (this.disposed || answer === undefined) return;
-    this._setForm(withRecordList(this.state.form, field.key, answer));
+    this._setForm(withRecordList(this.state.form, field.key, answer), field.key);
   }
 
   async pickDate(field: FormFieldDef, pickers: FormPickers): Promise<void> {
     const start = datePickerStart(this.state.form.values[field.key], this._deps.now());
     const answer = await pickers.pickDate(field, start);
     if (this.disposed || answer === undefined) return;
-    this._setForm(withValue(this.state.form, field.key, dateValue(answer)));
+    this._setForm(withValue(this.state.form, field.key, dateValue(answer)), field.key);
   }
 
   async pickTime(field: FormFieldDef, pickers: FormPickers): Promise<void> {
     const start = timePickerStart(this.state.form.values[field.key], this._deps.now());
     const answer = await pickers.pickTime(field, start);
     if (this.disposed || answer === undefined) return;
-    this._setForm(withValue(this.state.form, field.key, timeValue(answer)));
+    this._setForm(withValue(this.state.form, field.key, timeValue(answer)), field.key);
   }
 
   async pickFile(field: FormFieldDef): Promise<void> {
@@ -232,6 +274,7 @@ export class ModuleFormModel extends ScreenModel<ModuleFormState> {
       return;
     }
     delete fieldErrors[field.key];
+    this._touched.add(field.key);
     this.setState({ form: withPickedFile(this.state.form, field.key, result.file), fieldErrors });
   }
 
@@ -256,13 +299,13 @@ export class ModuleFormModel extends ScreenModel<ModuleFormState> {
   // --- save ------------------------------------------------------------------------------
 
   async save(): Promise<void> {
-    if (this._saveRunning || this.disposed) return;
+    if (this._saveRunning || this.disposed || this.state.loading) return;
     const fields = this.config.formFields;
-    const options = { isEdit: this.isEdit, record: this.record };
+    const options = { isEdit: this.isEdit, record: this.record, touched: this._touched };
     const form = syncTextsIntoValues(fields, this.state.form);
     const errors = validateForm(fields, form, options);
     if (Object.keys(errors).length > 0) {
-      this.setState({ form, fieldErrors: errors });
+      this.setState({ form, fieldErrors: errors, refusals: this.state.refusals + 1 });
       return;
     }
     this._saveRunning = true;
@@ -276,10 +319,12 @@ export class ModuleFormModel extends ScreenModel<ModuleFormState> {
       this._ui.close(true);
     } catch (error) {
       if (!request.isCurrent) return;
+      const refusals = this.state.refusals + 1;
       if (error instanceof MobileApiException) {
-        this.setState({ error: error.message, fieldErrors: this._knownFieldErrors(error) });
+        const fieldErrors = this._knownFieldErrors(error);
+        this.setState({ error: error.message, fieldErrors, refusals });
       } else {
-        this.setState({ error: formatApiError(error) });
+        this.setState({ error: formatApiError(error), refusals });
       }
     } finally {
       this._saveRunning = false;
@@ -316,13 +361,19 @@ export class ModuleFormModel extends ScreenModel<ModuleFormState> {
   }
 }
 
+function _isPortalId(id: number | string | null): id is number | string {
+  if (typeof id === 'number') return id > 0;
+  return typeof id === 'string' && /^\d+$/.test(id.trim()) && Number(id) > 0;
+}
+
 /** The form's facilities from the app-wide objects. */
 export function moduleFormDeps(services: {
   authStore: Pick<AppServices['authStore'], 'isOnline' | 'client'>;
   offlineRepository: Pick<AppServices['offlineRepository'], 'create' | 'update'>;
+  localFieldStore: Pick<AppServices['localFieldStore'], 'upsertFetchedRecords'>;
   platform: Pick<AppServices['platform'], 'filePicker' | 'clock'>;
 }): ModuleFormDeps {
-  const { authStore, offlineRepository, platform } = services;
+  const { authStore, offlineRepository, localFieldStore, platform } = services;
   return {
     isOnline: () => authStore.isOnline,
     create: (resource, payload) => offlineRepository.create({ path: resource, payload }),
@@ -333,6 +384,17 @@ export function moduleFormDeps(services: {
     updateWithFiles: (resource, id, payload, files) =>
       authStore.client.updateResource(resource, id, payload, { files }),
     getAccount: (id) => authStore.client.getResource('users', id),
+    getRecord: async (resource, id) => {
+      const answer = await authStore.client.getResource(resource, id);
+      try {
+        const rows = [{ ...answer, _sync_status: 'synced' }];
+        const [kept] = await localFieldStore.upsertFetchedRecords({ resource, rows });
+        if (kept && kept._sync_status === 'pending') return kept;
+      } catch {
+        // The portal answered: a device that cannot keep the copy still edits it.
+      }
+      return answer;
+    },
     pickFile: (field) => platform.filePicker.pick({ extensions: field.allowedExtensions }),
     now: () => platform.clock.now(),
   };

@@ -1,6 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import type { TestPortal } from '../../../portal/test_server';
 import type { AppServices } from '../../app_services';
@@ -72,7 +73,8 @@ async function openForm(resource: string, input: { id?: number; record?: JsonMap
     goBack: jest.fn(),
     canGoBack: () => true,
   };
-  const answer = openModuleForm(navigation, { config, ...input });
+  // The records given here stand for a record page's whole copy.
+  const answer = openModuleForm(navigation, { config, whole: true, ...input });
   const action = navigation.dispatch.mock.calls.at(-1)?.[0] as {
     payload: { name: string; params: { pageId: string } };
   };
@@ -80,6 +82,7 @@ async function openForm(resource: string, input: { id?: number; record?: JsonMap
   const services = {
     authStore: world.session,
     offlineRepository: world.repo,
+    localFieldStore: world.store,
     platform: createMemoryPlatform({ filePicker: picker }),
     snackBus,
   } as unknown as AppServices;
@@ -226,5 +229,64 @@ describe('ModuleFormPage saving', () => {
     expect(answer()).toBeUndefined();
     expect(await world.store.loadOutbox()).toEqual([]);
     expect(screen.getByTestId('module_form.save')).toHaveTextContent('Create');
+  });
+});
+
+describe('ModuleFormPage refused saves', () => {
+  const formFieldsOf = (resource: string) => moduleConfigForResource(resource)?.formFields ?? [];
+
+  // Each field laid out 100 pt below the one before, the first 200 pt down; answers where the form was scrolled to.
+  async function laidOut(resource: string): Promise<() => unknown> {
+    await flush();
+    for (const [i, field] of formFieldsOf(resource).entries())
+      await fireEvent(screen.getByTestId(`module_form.field.${field.key}.place`), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 200 + 100 * i, width: 360, height: 90 } },
+      });
+    await flush();
+    // The test renderer's scroll view answers scrollTo with a mock shared by every instance.
+    const scrollTo = (ScrollView.prototype.scrollTo as jest.Mock).mockClear();
+    return () => scrollTo.mock.calls.at(-1)?.[0];
+  }
+
+  it('a create refused by the checks scrolls to the first field with a message', async () => {
+    await openForm('students');
+    const scrolledTo = await laidOut('students');
+    const fields = formFieldsOf('students');
+    expect(fields.length).toBeGreaterThan(20);
+    await fireEvent.press(screen.getByTestId('module_form.save'));
+    await flush();
+    const first = fields.findIndex(
+      (f) => screen.queryByTestId(`module_form.field.${f.key}.error`) !== null,
+    );
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(scrolledTo()).toEqual({ y: 200 + 100 * first - 16, animated: true });
+  });
+
+  it.each([
+    [
+      'a field low on the form',
+      { program: ['Invalid pk "99" - object does not exist.'] },
+      'program',
+    ],
+    ['no field: the message above the fields', { detail: 'You may not add departments.' }, null],
+  ])('a save the portal refuses over %s scrolls to it', async (_label, body, key) => {
+    const fields = formFieldsOf('departments');
+    portal.fault({
+      mode: 'custom',
+      pathPrefix: '/api/mobile/v1/departments/',
+      method: 'POST',
+      status: 400,
+      contentType: 'application/json',
+      body: JSON.stringify(body),
+      times: 1,
+    });
+    await openForm('departments');
+    const scrolledTo = await laidOut('departments');
+    await fireEvent.changeText(screen.getByTestId('module_form.field.name'), 'Field Office');
+    await fireEvent.press(screen.getByTestId('module_form.save'));
+    await flush();
+    const index = fields.findIndex((f) => f.key === key);
+    expect(scrolledTo()).toEqual({ y: key === null ? 0 : 200 + 100 * index - 16, animated: true });
+    expect(screen.getByTestId('module_form.field.name')).toHaveProp('value', 'Field Office');
   });
 });

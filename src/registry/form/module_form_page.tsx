@@ -1,5 +1,5 @@
 import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -25,6 +25,8 @@ export type ModuleFormPageProps = {
   id?: number | string | null;
   /** The record as the opener holds it, or the values a new record starts with. */
   record?: JsonMap | null;
+  /** The record is the portal's whole copy (a record page's); else an online edit fetches it. */
+  whole?: boolean;
   testID?: string;
 };
 
@@ -33,6 +35,7 @@ export function ModuleFormPage({
   config,
   id,
   record,
+  whole,
   testID = 'module_form',
 }: ModuleFormPageProps) {
   const services = useAppServices();
@@ -41,7 +44,7 @@ export function ModuleFormPage({
   const host = useSheetHost();
   const palette = useKitPalette();
   const model = useScreenModel(() =>
-    ModuleFormModel.fromServices(services, { config, id, record }),
+    ModuleFormModel.fromServices(services, { config, id, record, whole }),
   );
   const [dateAsk, setDateAsk] = useState<DateAsk | null>(null);
   const [timeAsk, setTimeAsk] = useState<TimeAsk | null>(null);
@@ -119,8 +122,35 @@ export function ModuleFormPage({
   };
 
   const { state } = model;
+  const scroll = useRef<ScrollView>(null);
+  const fieldTops = useRef(new Map<string, number>());
+  // The message a refused save scrolls to, followed while the layout settles (the messages
+  // that just appeared move the fields) until the user scrolls or a moment has passed.
+  const following = useRef<string | null>(null);
+  const scrollToRefusal = (key: string) => {
+    const top = key === '' ? 0 : (fieldTops.current.get(key) ?? 0);
+    scroll.current?.scrollTo({ y: Math.max(0, top - _SCROLL_ABOVE), animated: true });
+  };
+  useEffect(() => {
+    if (state.refusals === 0) return undefined;
+    const first = config.formFields.find((field) => state.fieldErrors[field.key]);
+    const key = first?.key ?? '';
+    following.current = key;
+    scrollToRefusal(key);
+    const settled = setTimeout(() => {
+      following.current = null;
+    }, _FOLLOW_LAYOUT_MS);
+    return () => clearTimeout(settled);
+    // Only a new refusal scrolls.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state.refusals]);
+
   const body = (
     <ScrollView
+      ref={scroll}
+      onScrollBeginDrag={() => {
+        following.current = null;
+      }}
       contentContainerStyle={_styles.content}
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
@@ -137,20 +167,27 @@ export function ModuleFormPage({
       ) : null}
       {config.formFields.map((field) => {
         const fieldID = `${testID}.field.${field.key}`;
-        if (model.isEdit && field.readOnlyOnEdit) {
-          return (
-            <FormBox
-              key={field.key}
-              label={field.label}
-              text={readOnlyDisplay(field, state.form, model.record)}
-              onPress={null}
-              testID={fieldID}
-            />
-          );
-        }
         const Editor = FORM_EDITORS[field.type];
         return (
-          <Editor key={field.key} field={field} model={model} pickers={pickers} testID={fieldID} />
+          <View
+            key={field.key}
+            onLayout={(event) => {
+              fieldTops.current.set(field.key, event.nativeEvent.layout.y);
+              if (following.current === field.key) scrollToRefusal(field.key);
+            }}
+            testID={`${fieldID}.place`}
+          >
+            {model.isEdit && field.readOnlyOnEdit ? (
+              <FormBox
+                label={field.label}
+                text={readOnlyDisplay(field, state.form, model.record)}
+                onPress={null}
+                testID={fieldID}
+              />
+            ) : (
+              <Editor field={field} model={model} pickers={pickers} testID={fieldID} />
+            )}
+          </View>
         );
       })}
       <Button
@@ -177,7 +214,20 @@ export function ModuleFormPage({
 
   return (
     <View style={_styles.page}>
-      <IrvoTabScaffold title={model.title} subtitle="" body={body} testID={testID} />
+      <IrvoTabScaffold
+        title={model.title}
+        subtitle=""
+        body={
+          state.loading ? (
+            <View style={_styles.loading} testID={`${testID}.loading`}>
+              <ActivityIndicator color={palette.accent} />
+            </View>
+          ) : (
+            body
+          )
+        }
+        testID={testID}
+      />
       <FormPickerModals
         dateAsk={dateAsk}
         timeAsk={timeAsk}
@@ -197,8 +247,13 @@ export async function openModuleForm(
   return answer === true;
 }
 
+// Room left above the field scrolled to, so its label shows too.
+const _SCROLL_ABOVE = 16;
+const _FOLLOW_LAYOUT_MS = 1000;
+
 const _styles = StyleSheet.create({
   page: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   error: { fontSize: 14 },
   save: { borderRadius: 8, marginTop: 4 },

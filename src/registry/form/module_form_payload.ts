@@ -107,12 +107,14 @@ export type SavePayload = {
  * The body and files of a save. On create empty fields are left out; on edit a field that had
  * a value and is empty now is sent cleared ("" for a text, null otherwise), so a new region
  * also clears the district, town and village on the portal. Files already on the portal are
- * never sent again, and a JSON field goes out only when it was changed.
+ * never sent again, and a JSON field goes out only when it was changed. With `touched`, an edit
+ * leaves out each field the record did not carry and the user did not change: its editor
+ * shows a default, not the portal's value (a list row is shorter than its record).
  */
 export function buildSavePayload(
   config: Pick<ModuleConfig, 'resource' | 'formFields'>,
   form: ModuleFormValues,
-  options: { isEdit: boolean; record?: JsonMap | null },
+  options: { isEdit: boolean; record?: JsonMap | null; touched?: ReadonlySet<string> },
 ): SavePayload {
   const payload: JsonMap = {};
   const uploads: Record<string, PickedFile> = {};
@@ -121,6 +123,9 @@ export function buildSavePayload(
   for (const field of config.formFields) {
     if (options.isEdit && field.readOnlyOnEdit) continue;
     if (_neverSent(config.resource, field.key)) continue;
+    if (options.isEdit && options.touched && !options.touched.has(field.key)) {
+      if (!options.record || ownValue(options.record, field.key) === undefined) continue;
+    }
     if (field.type === 'file') {
       const picked = ownValue(form.pickedFiles, field.key) as PickedFile | undefined;
       if (picked) uploads[field.key] = picked;

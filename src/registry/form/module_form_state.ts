@@ -204,6 +204,20 @@ export function initialFormValues(
   return { values, texts, selectedRecords, selectedLists, pickedFiles: {} };
 }
 
+/** The fields whose value, text, shown choice or picked file differs between two states. */
+export function changedFieldKeys(before: ModuleFormValues, after: ModuleFormValues): string[] {
+  const keys = new Set<string>();
+  const parts = ['values', 'texts', 'selectedRecords', 'selectedLists', 'pickedFiles'] as const;
+  for (const part of parts) {
+    const a: Readonly<Record<string, unknown>> = before[part];
+    const b: Readonly<Record<string, unknown>> = after[part];
+    for (const key of new Set([...Object.keys(a), ...Object.keys(b)])) {
+      if (JSON.stringify(ownValue(a, key)) !== JSON.stringify(ownValue(b, key))) keys.add(key);
+    }
+  }
+  return [...keys];
+}
+
 function _trimlessText(value: unknown): string {
   return _present(value) ? valueText(value) : '';
 }

@@ -1,7 +1,11 @@
 import { type Later, LatestSearch, realLater, SEARCH_WAIT_MS } from '../../core/latest_search';
 import { ScreenModel } from '../../core/screen_model';
 import type { FilterOption } from '../../kit/filter_option';
-import { HUB_ALL_SECTION, normalizeHubSectionSelection } from '../../kit/hub_sections';
+import {
+  HUB_ALL_SECTION,
+  type HubSection,
+  normalizeHubSectionSelection,
+} from '../../kit/hub_sections';
 import { REGISTRY_HUB_SECTIONS } from './registry_hub_rules';
 
 export const HUB_SEARCH_DELAY_MS = SEARCH_WAIT_MS;
@@ -18,12 +22,14 @@ export type RegistryHubState = {
   readonly sections: ReadonlySet<string>;
 };
 
-/** The hub's narrowing: the delayed search and the chosen sections. */
+/** A hub's narrowing: the delayed search and the chosen sections (the registry's, or another hub's). */
 export class RegistryHubModel extends ScreenModel<RegistryHubState> {
   private readonly _search: LatestSearch;
+  private readonly _sections: readonly HubSection[];
 
-  constructor(later: Later = realLater) {
+  constructor(later: Later = realLater, sections: readonly HubSection[] = REGISTRY_HUB_SECTIONS) {
     super({ search: '', sections: new Set([HUB_ALL_SECTION]) });
+    this._sections = sections;
     this._search = new LatestSearch({ run: (text) => this.setState({ search: text }), later });
   }
 
@@ -43,7 +49,7 @@ export class RegistryHubModel extends ScreenModel<RegistryHubState> {
   }
 
   async pickSections(pick: HubSectionsPicker): Promise<void> {
-    const options = REGISTRY_HUB_SECTIONS.map((s) => ({ value: s.id, label: s.label }));
+    const options = this._sections.map((s) => ({ value: s.id, label: s.label }));
     const answer = await pick(options, new Set(this.state.sections));
     if (answer === undefined || this.disposed) return;
     this.setState({ sections: normalizeHubSectionSelection(answer) });

@@ -76,7 +76,10 @@ export function RegistryHubScreen() {
       void pushPage(navigation, () => <ReferenceListsHubScreen />);
     } else if (target.screen === HubScreens.verify) {
       pages.openVerify(navigation);
-    } else {
+    } else if (
+      !pages.openStaffScreen(navigation, target.screen) &&
+      !pages.openStaffReportScreen(navigation, target.screen)
+    ) {
       void openRegistryPlaceholder(navigation, {
         title: tile.title,
         description: _PLACEHOLDERS[target.screen],

@@ -26,6 +26,7 @@ import {
 } from 'react-native-paper';
 
 import { useAppServices, useAuthStore } from '../../app_services';
+import { overBackground, readableOn } from '../../core/contrast';
 import { showPlainSnackBar } from '../../core/irvo_snack';
 import type { JsonMap } from '../../core/json';
 import {
@@ -163,6 +164,9 @@ export function ModuleListPage({ config }: { config: ModuleConfig }) {
       ? withOpacity(palette.accent, palette.isDark ? 0.32 : 0.2)
       : IrvoColors.listRowColor({ dark: palette.isDark }, index);
     const rowT = `module-row-${config.resource}-${String(row.id ?? '')}`;
+    // The inks of a row, shaded where the selection's tint would make them hard to read.
+    const drawn = overBackground(background, palette.background);
+    const muted = readableOn(palette.hubMutedInk, drawn);
     const content = (wasSwipe: () => boolean = () => false) => (
       <TouchableRipple
         onPress={() => {
@@ -193,24 +197,26 @@ export function ModuleListPage({ config }: { config: ModuleConfig }) {
               <Icon
                 source={selected ? 'checkbox-marked' : 'checkbox-blank-outline'}
                 size={24}
-                color={selected ? palette.accent : palette.hubMutedInk}
+                color={selected ? palette.accent : muted}
               />
             </View>
           ) : null}
           <View style={_styles.rowTexts}>
             <Text
-              style={[_styles.rowTitle, irvoFont(700), { color: palette.hubInk }]}
+              style={[
+                _styles.rowTitle,
+                irvoFont(700),
+                { color: readableOn(palette.hubInk, drawn) },
+              ]}
               numberOfLines={2}
             >
               {config.rowLabel(row)}
             </Text>
             {subtitle !== null || pending ? (
               <Text style={_styles.rowSubtitle} numberOfLines={2} testID={`${rowT}.subtitle`}>
-                {subtitle !== null ? (
-                  <Text style={{ color: palette.hubMutedInk }}>{subtitle}</Text>
-                ) : null}
+                {subtitle !== null ? <Text style={{ color: muted }}>{subtitle}</Text> : null}
                 {pending ? (
-                  <Text style={{ color: palette.offlineForeground }}>
+                  <Text style={{ color: readableOn(palette.offlineForeground, drawn) }}>
                     {subtitle !== null ? ` · ${WAITING_TO_SYNC}` : WAITING_TO_SYNC}
                   </Text>
                 ) : null}
@@ -228,7 +234,7 @@ export function ModuleListPage({ config }: { config: ModuleConfig }) {
                   color={withOpacity(palette.accent, 0.45)}
                 />
               ) : null}
-              {IrvoStatusBadge.fromRow(row, `${rowT}.status`)}
+              {IrvoStatusBadge.fromRow(row, `${rowT}.status`, drawn)}
               <Icon source="chevron-right" size={22} color={withOpacity(palette.accent, 0.55)} />
             </View>
           )}
