@@ -17,8 +17,11 @@ function dynamicImportAsRequire({ template }) {
 
 module.exports = function (api) {
   const underJest = api.cache.using(() => process.env.NODE_ENV === 'test');
-  return {
-    presets: ['babel-preset-expo'],
-    plugins: underJest ? [dynamicImportAsRequire] : [],
-  };
+  // On the web, Paper's imports go to the components used instead of its index (which loads them
+  // all). Android resolves Paper to its sources, where those paths would load a second copy.
+  const web = api.caller((caller) => caller?.platform === 'web');
+  const plugins = [];
+  if (underJest) plugins.push(dynamicImportAsRequire);
+  if (web) plugins.push('react-native-paper/babel');
+  return { presets: ['babel-preset-expo'], plugins };
 };

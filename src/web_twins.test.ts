@@ -35,6 +35,8 @@ import type * as PlatformSharing from './platform/sharing';
 import type * as PlatformSharingWeb from './platform/sharing.web';
 import type * as PlatformSplashScreen from './platform/splash_screen';
 import type * as PlatformSplashScreenWeb from './platform/splash_screen.web';
+import type * as PlatformSplitPrefetch from './platform/split_prefetch';
+import type * as PlatformSplitPrefetchWeb from './platform/split_prefetch.web';
 import type * as PlatformStoreLock from './platform/store_lock';
 import type * as PlatformStoreLockWeb from './platform/store_lock.web';
 import type * as PlatformSyncProbe from './platform/sync_probe';
@@ -69,6 +71,7 @@ export const twinsFit: true[] = [
   true satisfies _Fits<typeof PlatformSecureStorageWeb, typeof PlatformSecureStorage>,
   true satisfies _Fits<typeof PlatformSharingWeb, typeof PlatformSharing>,
   true satisfies _Fits<typeof PlatformSplashScreenWeb, typeof PlatformSplashScreen>,
+  true satisfies _Fits<typeof PlatformSplitPrefetchWeb, typeof PlatformSplitPrefetch>,
   true satisfies _Fits<typeof PlatformStoreLockWeb, typeof PlatformStoreLock>,
   true satisfies _Fits<typeof PlatformSystemBarsWeb, typeof PlatformSystemBars>,
   true satisfies _Fits<typeof PlatformTextSharingWeb, typeof PlatformTextSharing>,

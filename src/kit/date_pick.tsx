@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { DatePickerModal } from 'react-native-paper-dates/src/Date/DatePickerModal';
+
+import { DatePickerModal } from './lazy_pickers';
 
 export type DatePickRequest = { label?: string; initial: Date; first: Date; last: Date };
 

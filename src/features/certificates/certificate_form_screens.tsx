@@ -11,7 +11,6 @@ import {
   TextInput,
   TouchableRipple,
 } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates/src/Date/DatePickerModal';
 
 import { useAppServices } from '../../app_services';
 import type { JsonMap } from '../../core/json';
@@ -21,6 +20,7 @@ import { irvoFont } from '../../core/theme';
 import { IrvoCancelButton } from '../../kit/buttons';
 import type { FilterOption } from '../../kit/filter_option';
 import { useKitPalette } from '../../kit/kit_palette';
+import { DatePickerModal } from '../../kit/lazy_pickers';
 import { SearchableResourceSelectSheet } from '../../kit/resource_select_sheet';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
 import { SearchableSelectSheet } from '../../kit/select_sheets';

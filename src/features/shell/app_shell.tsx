@@ -17,6 +17,7 @@ import { irvoFont, irvoNavigationTheme, type IrvoTheme } from '../../core/theme'
 import { AppPagesProvider } from '../../navigation/app_pages';
 import { ShellRouteNames } from '../../navigation/shell_routes';
 import { ShellTabScope, type ShellTabScopeValue } from '../../navigation/shell_tab_scope';
+import { prefetchSplits } from '../../platform/split_prefetch';
 import { appPages } from './app_pages';
 import { irvoSnackBottomInset } from './irvo_snack_host';
 import {
@@ -84,6 +85,7 @@ export function AppShell() {
       mounted.current = false;
     };
   }, []);
+  useEffect(() => prefetchSplits(), []);
 
   // Read when a handler runs, never during a build.
   const currentPlace = useCallback(

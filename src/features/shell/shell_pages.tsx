@@ -2,23 +2,18 @@
 // what will be there; the record pages show the id they were opened with.
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
-import { type ComponentType, lazy, Suspense } from 'react';
+import type { ComponentType } from 'react';
 
-import { AsyncBody } from '../../kit/async_body';
+import { lazyComponent } from '../../kit/lazy_component';
 import { PlaceholderPage } from '../../kit/placeholder_page';
 import { type RecordIdParams, ShellRouteNames } from '../../navigation/shell_routes';
-import { RegistryHubScreen } from '../../registry/hub/registry_hub_screen';
-import { DonorMeScreen } from '../donor/donor_home_screen';
-import { HrHubScreen } from '../hr/people_hub_screen';
 import { NotificationsScreen } from '../notifications/notifications_screen';
 import { OpportunitiesScreen } from '../opportunities/opportunities_screen';
-import { ProfileScreen } from '../profile/profile_screen';
-import { TrackerListScreen } from '../profile/tracker_list_screen';
 import { GuidesTab } from '../public_content/guides_tab';
 import { PublicHomeScreen } from '../public_content/public_home_screen';
 import { UpdatesHubScreen } from '../public_content/updates_hub_screen';
-import { StudentMeScreen } from '../student/student_home_screen';
 import type { ShellTabId } from './shell_tabs';
+import { signedInScreen } from './signed_in_screens';
 
 function useRecordId(): number {
   const route = useRoute<RouteProp<Record<string, RecordIdParams>, string>>();
@@ -30,10 +25,6 @@ function useRecordId(): number {
 /** The page a tapped opportunity notice opens. */
 function OpportunitiesNoticePage() {
   return <OpportunitiesScreen testID="shell.page.opportunities" />;
-}
-
-function TrackerTabRoot() {
-  return <TrackerListScreen asTab showTips />;
 }
 
 function SignInTabRoot() {
@@ -50,15 +41,15 @@ function SignInTabRoot() {
 
 export const SHELL_TAB_ROOTS: Readonly<Record<ShellTabId, ComponentType>> = {
   home: PublicHomeScreen,
-  studies: StudentMeScreen,
+  studies: signedInScreen('studies'),
   opportunities: OpportunitiesScreen,
-  tracker: TrackerTabRoot,
-  giving: DonorMeScreen,
-  registry: RegistryHubScreen,
+  tracker: signedInScreen('tracker'),
+  giving: signedInScreen('giving'),
+  registry: signedInScreen('registry'),
   guides: GuidesTab,
-  people: HrHubScreen,
+  people: signedInScreen('people'),
   updates: UpdatesHubScreen,
-  profile: ProfileScreen,
+  profile: signedInScreen('profile'),
   signin: SignInTabRoot,
 };
 
@@ -140,17 +131,10 @@ function InquiryListPage() {
 }
 
 // Staff only, and the one user of the Markdown renderer: loaded when first opened.
-const LazyAiChatPage = lazy(() =>
-  import('../ai_chat/ai_chat_page').then((module) => ({ default: module.AiChatPage })),
+const AiChatPage = lazyComponent(
+  () => import('../ai_chat/ai_chat_page').then((module) => module.AiChatPage),
+  { testID: 'shell.page.ai_chat' },
 );
-
-function AiChatPage() {
-  return (
-    <Suspense fallback={<AsyncBody loading testID="shell.page.ai_chat" />}>
-      <LazyAiChatPage />
-    </Suspense>
-  );
-}
 
 /** Every page a stack in the shell can push, by route name. */
 export const SHELL_PAGES: Readonly<Record<string, ComponentType>> = {

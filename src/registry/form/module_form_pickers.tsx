@@ -1,6 +1,4 @@
-import { DatePickerModal } from 'react-native-paper-dates/src/Date/DatePickerModal';
-import TimePickerModal from 'react-native-paper-dates/src/Time/TimePickerModal';
-
+import { DatePickerModal, TimePickerModal } from '../../kit/lazy_pickers';
 import { type ClockTime, FIRST_PICKER_DATE, LAST_PICKER_DATE } from './module_form_state';
 
 export type DateAsk = { label: string; start: Date; answer: (date: Date | undefined) => void };
