@@ -1,4 +1,4 @@
-/** Android keeps one bundle: nothing is split off, so nothing to fetch ahead. */
-export function prefetchSplits(): () => void {
+/** Android keeps one bundle and its assets: nothing is fetched ahead. */
+export function prefetchSplits(_assets: readonly number[] = []): () => void {
   return () => {};
 }

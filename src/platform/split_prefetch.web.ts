@@ -1,8 +1,11 @@
-// What the web build loads on demand (`import()`) is fetched ahead into the browser's cache, once
-// the app is idle after start-up, without being run: the page that needs it later then opens
-// offline too. Metro writes each split's file in the dependency map of the module importing it
-// (`"paths":{"12":"/_expo/static/js/web/x-<hash>.js"}`), and the split files are hashed and
-// cached for good, so reading the page's own scripts back comes from the cache.
+// What the web build loads on demand (`import()`, and the assets only such a page reads) is
+// fetched ahead into the browser's cache, once the app is idle after start-up, without being run:
+// the page that needs it later then opens offline too. Metro writes each split's file in the
+// dependency map of the module importing it (`"paths":{"12":"/_expo/static/js/web/x-<hash>.js"}`),
+// and the build's files are hashed and cached for good, so reading the page's own scripts back
+// comes from the cache.
+import { Asset } from 'expo-asset';
+
 const _PATHS = /"paths":\{([^}]*)\}/g;
 const _FILE = /"(\/[^"]+\.js)"/g;
 const _AFTER_START_MS = 1000;
@@ -16,10 +19,10 @@ export function splitFilesIn(bundle: string): string[] {
   return files;
 }
 
-async function _fetchText(url: string): Promise<string> {
+async function _fetch(url: string): Promise<Response> {
   const answer = await fetch(url, { priority: 'low' } as RequestInit);
   if (!answer.ok) throw new Error(`${url} answered ${answer.status}`);
-  return answer.text();
+  return answer;
 }
 
 async function _prefetchFrom(entries: readonly string[], stopped: () => boolean): Promise<void> {
@@ -29,7 +32,7 @@ async function _prefetchFrom(entries: readonly string[], stopped: () => boolean)
     const url = queue.shift() as string;
     let text: string;
     try {
-      text = await _fetchText(url);
+      text = await (await _fetch(url)).text();
     } catch {
       // Offline or gone: the page that needs it tries again.
       continue;
@@ -43,14 +46,23 @@ async function _prefetchFrom(entries: readonly string[], stopped: () => boolean)
   }
 }
 
-export function prefetchSplits(): () => void {
+/** Starts fetching the splits and the `assets` (bundled asset modules) once the app is idle. */
+export function prefetchSplits(assets: readonly number[] = []): () => void {
   if (typeof document === 'undefined') return () => {};
   let stopped = false;
   const entries = Array.from(document.scripts)
     .map((script) => script.src)
     .filter((src) => src.startsWith(`${location.origin}/`) && src.endsWith('.js'));
   const start = () => {
-    void _prefetchFrom(entries, () => stopped);
+    void (async () => {
+      for (const asset of assets) {
+        if (stopped) return;
+        await _fetch(Asset.fromModule(asset).uri)
+          .then((answer) => answer.blob())
+          .catch(() => {});
+      }
+      await _prefetchFrom(entries, () => stopped);
+    })();
   };
   const timer = setTimeout(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 5000 });
