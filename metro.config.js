@@ -12,6 +12,8 @@ const tslibEs = path.join(path.dirname(require.resolve('tslib')), 'tslib.es6.js'
 // imports and Paper's alike.
 const ICON_FAMILY = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
 const iconSubset = path.join(__dirname, 'src/kit/irvo_icons.ts');
+// The web build's fonts (assets/fonts/web, written by scripts/web_fonts.ts).
+config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'woff2'])];
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibEs };

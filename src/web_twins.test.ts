@@ -11,6 +11,8 @@ import type * as FeaturesShellShellLinking from './features/shell/shell_linking'
 import type * as FeaturesShellShellLinkingWeb from './features/shell/shell_linking.web';
 import type * as FeaturesShellUnscrolledFrame from './features/shell/unscrolled_frame';
 import type * as FeaturesShellUnscrolledFrameWeb from './features/shell/unscrolled_frame.web';
+import type * as KitIrvoFontFiles from './kit/irvo_font_files';
+import type * as KitIrvoFontFilesWeb from './kit/irvo_font_files.web';
 import type * as PlatformAppLifecycle from './platform/app_lifecycle';
 import type * as PlatformAppLifecycleWeb from './platform/app_lifecycle.web';
 import type * as PlatformAssetBytes from './platform/asset_bytes';
@@ -58,6 +60,7 @@ export const twinsFit: true[] = [
   >,
   true satisfies _Fits<typeof FeaturesShellShellLinkingWeb, typeof FeaturesShellShellLinking>,
   true satisfies _Fits<typeof FeaturesShellUnscrolledFrameWeb, typeof FeaturesShellUnscrolledFrame>,
+  true satisfies _Fits<typeof KitIrvoFontFilesWeb, typeof KitIrvoFontFiles>,
   true satisfies _Fits<typeof PlatformAppLifecycleWeb, typeof PlatformAppLifecycle>,
   true satisfies _Fits<typeof PlatformAssetBytesWeb, typeof PlatformAssetBytes>,
   true satisfies _Fits<typeof PlatformCodeScannerWeb, typeof PlatformCodeScanner>,

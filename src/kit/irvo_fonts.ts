@@ -1,16 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  SourceSans3_400Regular,
-  SourceSans3_500Medium,
-  SourceSans3_600SemiBold,
-  SourceSans3_700Bold,
-  SourceSans3_800ExtraBold,
-  SourceSans3_900Black,
-} from '@expo-google-fonts/source-sans-3';
 import { FontDisplay, type FontResource, loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { irvoFontsLoaded, setIrvoFontsLoaded } from '../core/irvo_fonts_loaded';
+import { IRVO_TEXT_FONT_FILES } from './irvo_font_files';
 
 // Text shows at once in the fallback face and swaps when a file is in (web).
 function _swapping(fonts: Record<string, number>): Record<string, FontResource> {
@@ -19,14 +12,7 @@ function _swapping(fonts: Record<string, number>): Record<string, FontResource> 
   );
 }
 
-const _FONTS = _swapping({
-  SourceSans3_400Regular,
-  SourceSans3_500Medium,
-  SourceSans3_600SemiBold,
-  SourceSans3_700Bold,
-  SourceSans3_800ExtraBold,
-  SourceSans3_900Black,
-});
+const _FONTS = _swapping(IRVO_TEXT_FONT_FILES);
 
 /**
  * Starts loading the icon font before the first icon mounts. An icon that finds the font
