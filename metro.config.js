@@ -21,13 +21,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// Android keeps one bundle: inline requires run a module when it is first used, not at start-up.
+// Inline requires run a module when it is first used, not at start-up: Android keeps one bundle,
+// and on the web it shortens the first script's run before the first screen.
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const base = await upstreamTransformOptions(entryPoints, options, getDependencies);
   return {
     ...base,
-    transform: { ...base.transform, inlineRequires: options.platform === 'android' },
+    transform: { ...base.transform, inlineRequires: true },
   };
 };
 
