@@ -11,7 +11,14 @@ import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, screenshot, test } from './fixtures';
 import { apiLogin, markAllRead, openApp } from './sessions';
 
-const SPLITS = ['ai_chat_page', 'ai_pdf_document', 'jsQR', 'paper_date_pickers', 'signed_in_area'];
+const SPLITS = [
+  'ai_chat_page',
+  'ai_pdf_document',
+  'jsQR',
+  'media_viewer',
+  'paper_date_pickers',
+  'signed_in_area',
+];
 
 /** Waits until every split file has been fetched, none of them run before it is needed. */
 async function splitsFetched(page: Page): Promise<void> {
