@@ -1,4 +1,27 @@
+// Jest (NODE_ENV test) runs CommonJS without VM modules, where `import()` would throw: there
+// it becomes a require, answered with the namespace Metro's own `import()` would give.
+function dynamicImportAsRequire({ template }) {
+  const build = template.expression(`Promise.resolve().then(() => {
+    const loaded = require(SOURCE);
+    return loaded && loaded.__esModule ? loaded : { ...loaded, default: loaded };
+  })`);
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== 'Import') return;
+        path.replaceWith(build({ SOURCE: path.node.arguments[0] }));
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const underJest = api.cache.using(() => process.env.NODE_ENV === 'test');
+  // On the web, Paper's imports go to the components used instead of its index (which loads them
+  // all). Android resolves Paper to its sources, where those paths would load a second copy.
+  const web = api.caller((caller) => caller?.platform === 'web');
+  const plugins = [];
+  if (underJest) plugins.push(dynamicImportAsRequire);
+  if (web) plugins.push('react-native-paper/babel');
+  return { presets: ['babel-preset-expo'], plugins };
 };

@@ -19,6 +19,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'dist-e2e*/**',
+      'dist-bench-*/**',
     ],
   },
   ...tseslint.configs.recommended,

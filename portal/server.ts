@@ -1,7 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 
@@ -38,6 +37,7 @@ import * as staffUsers from './routes/staff_users';
 import * as sync from './routes/sync';
 import * as tracker from './routes/tracker';
 import { accountOfToken, bearerToken } from './sessions';
+import { registerWebApp } from './static_serving';
 import { jsonLimitErrors, parseQuery } from './values';
 
 export type PortalOptions = {
@@ -298,15 +298,7 @@ export function buildPortal(options: PortalOptions = {}): Portal {
   }
 
   if (options.webDir) {
-    const root = resolve(options.webDir);
-    app.register(fastifyStatic, { root, wildcard: false });
-    app.setNotFoundHandler((request, reply) => {
-      const path = (request.raw.url ?? '').split('?')[0];
-      if (request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/__test')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ detail: 'Not found.' });
-    });
+    registerWebApp(app, resolve(options.webDir));
   } else {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not found.' }));
   }

@@ -1,9 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-// The translation modules alone: the package index pulls in every picker.
-import en from 'react-native-paper-dates/src/translations/en';
-import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
 import {
   initialWindowMetrics,
   type Metrics,
@@ -33,8 +30,6 @@ import { showQueuedSnackBar } from './kit/queued_snack';
 import { appLookupSource } from './kit/resource_lookup_source';
 import { ResourceLookupProvider } from './kit/resource_select_sheet';
 import { IrvoSheetHost } from './navigation/sheet_host';
-
-registerTranslation('en', en);
 
 /** The root view: the theme in force, the app-wide hosts and the start-up gate. */
 export function IrvoApp({

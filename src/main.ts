@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IrvoApp } from './app';
 import type { AppServices } from './app_services';
 import type * as KitGallery from './dev/kit_gallery_app';
+import { preloadIrvoIconFont } from './kit/irvo_fonts';
 import { createPlatform } from './platform/platform';
 import type { Platform } from './platform/types';
 import { ALREADY_OPEN_MESSAGE, AppAlreadyOpenError, startApp } from './startup';
@@ -20,8 +21,13 @@ export function main(platform: Platform = createPlatform()): ComponentType {
   if (process.env.EXPO_PUBLIC_IRVO_KIT_GALLERY === '1') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would put the gallery in every build
     const gallery = require('./dev/kit_gallery_app') as typeof KitGallery;
-    if (gallery.kitGalleryRequested()) return gallery.KitGalleryApp;
+    if (gallery.kitGalleryRequested()) {
+      // The gallery draws at once: nothing waits behind the splash.
+      void platform.splash.hide().catch(() => {});
+      return gallery.KitGalleryApp;
+    }
   }
+  preloadIrvoIconFont();
   const boot = startApp(platform);
   // Seen by the root component even when it mounts after the sequence has ended.
   let outcome: { services: AppServices } | { error: unknown } | null = null;

@@ -11,6 +11,8 @@ import type * as FeaturesShellShellLinking from './features/shell/shell_linking'
 import type * as FeaturesShellShellLinkingWeb from './features/shell/shell_linking.web';
 import type * as FeaturesShellUnscrolledFrame from './features/shell/unscrolled_frame';
 import type * as FeaturesShellUnscrolledFrameWeb from './features/shell/unscrolled_frame.web';
+import type * as KitIrvoFontFiles from './kit/irvo_font_files';
+import type * as KitIrvoFontFilesWeb from './kit/irvo_font_files.web';
 import type * as PlatformAppLifecycle from './platform/app_lifecycle';
 import type * as PlatformAppLifecycleWeb from './platform/app_lifecycle.web';
 import type * as PlatformAssetBytes from './platform/asset_bytes';
@@ -33,6 +35,10 @@ import type * as PlatformSecureStorage from './platform/secure_storage';
 import type * as PlatformSecureStorageWeb from './platform/secure_storage.web';
 import type * as PlatformSharing from './platform/sharing';
 import type * as PlatformSharingWeb from './platform/sharing.web';
+import type * as PlatformSplashScreen from './platform/splash_screen';
+import type * as PlatformSplashScreenWeb from './platform/splash_screen.web';
+import type * as PlatformSplitPrefetch from './platform/split_prefetch';
+import type * as PlatformSplitPrefetchWeb from './platform/split_prefetch.web';
 import type * as PlatformStoreLock from './platform/store_lock';
 import type * as PlatformStoreLockWeb from './platform/store_lock.web';
 import type * as PlatformSyncProbe from './platform/sync_probe';
@@ -54,6 +60,7 @@ export const twinsFit: true[] = [
   >,
   true satisfies _Fits<typeof FeaturesShellShellLinkingWeb, typeof FeaturesShellShellLinking>,
   true satisfies _Fits<typeof FeaturesShellUnscrolledFrameWeb, typeof FeaturesShellUnscrolledFrame>,
+  true satisfies _Fits<typeof KitIrvoFontFilesWeb, typeof KitIrvoFontFiles>,
   true satisfies _Fits<typeof PlatformAppLifecycleWeb, typeof PlatformAppLifecycle>,
   true satisfies _Fits<typeof PlatformAssetBytesWeb, typeof PlatformAssetBytes>,
   true satisfies _Fits<typeof PlatformCodeScannerWeb, typeof PlatformCodeScanner>,
@@ -66,6 +73,8 @@ export const twinsFit: true[] = [
   true satisfies _Fits<typeof PlatformSyncProbeWeb, typeof PlatformSyncProbe>,
   true satisfies _Fits<typeof PlatformSecureStorageWeb, typeof PlatformSecureStorage>,
   true satisfies _Fits<typeof PlatformSharingWeb, typeof PlatformSharing>,
+  true satisfies _Fits<typeof PlatformSplashScreenWeb, typeof PlatformSplashScreen>,
+  true satisfies _Fits<typeof PlatformSplitPrefetchWeb, typeof PlatformSplitPrefetch>,
   true satisfies _Fits<typeof PlatformStoreLockWeb, typeof PlatformStoreLock>,
   true satisfies _Fits<typeof PlatformSystemBarsWeb, typeof PlatformSystemBars>,
   true satisfies _Fits<typeof PlatformTextSharingWeb, typeof PlatformTextSharing>,

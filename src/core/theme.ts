@@ -1,12 +1,12 @@
 // The app's look: the light and dark Material 3 themes, colour helpers, shared button and
 // field styles, the text scale rule and the snack colours. Plain data and functions only, so it
 // runs in Node; the views read it through react-native-paper.
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import type { MD3Theme } from 'react-native-paper';
 
 import { irvoFontsLoaded } from './irvo_fonts_loaded';
 import type { IrvoSnackSeverity } from './irvo_snack';
+import { IRVO_DARK_SCHEME_ROLES, IRVO_LIGHT_SCHEME_ROLES } from './theme_scheme_roles';
 
 type MD3Typescale = MD3Theme['fonts'];
 type MD3Type = MD3Typescale['bodyLarge'];
@@ -237,46 +237,8 @@ export type IrvoTheme = MD3Theme & { irvo: IrvoThemeExtras };
 
 export type IrvoThemeOptions = { fontsLoaded?: boolean };
 
-type _Roles = Omit<MD3Theme['colors'], 'elevation'>;
-
-function _schemeRoles(seed: number, isDark: boolean): _Roles {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), isDark, 0);
-  const c = argbToColor;
-  return {
-    primary: c(s.primary),
-    primaryContainer: c(s.primaryContainer),
-    secondary: c(s.secondary),
-    secondaryContainer: c(s.secondaryContainer),
-    tertiary: c(s.tertiary),
-    tertiaryContainer: c(s.tertiaryContainer),
-    surface: c(s.surface),
-    surfaceVariant: c(s.surfaceVariant),
-    surfaceDisabled: withOpacity(c(s.onSurface), 0.12),
-    background: c(s.background),
-    error: c(s.error),
-    errorContainer: c(s.errorContainer),
-    onPrimary: c(s.onPrimary),
-    onPrimaryContainer: c(s.onPrimaryContainer),
-    onSecondary: c(s.onSecondary),
-    onSecondaryContainer: c(s.onSecondaryContainer),
-    onTertiary: c(s.onTertiary),
-    onTertiaryContainer: c(s.onTertiaryContainer),
-    onSurface: c(s.onSurface),
-    onSurfaceVariant: c(s.onSurfaceVariant),
-    onSurfaceDisabled: withOpacity(c(s.onSurface), 0.38),
-    onError: c(s.onError),
-    onErrorContainer: c(s.onErrorContainer),
-    onBackground: c(s.onBackground),
-    outline: c(s.outline),
-    outlineVariant: c(s.outlineVariant),
-    inverseSurface: c(s.inverseSurface),
-    inverseOnSurface: c(s.inverseOnSurface),
-    inversePrimary: c(s.inversePrimary),
-    shadow: c(s.shadow),
-    scrim: c(s.scrim),
-    backdrop: withOpacity(c(s.neutralVariantPalette.tone(20)), 0.4),
-  };
-}
+export type IrvoSchemeRoles = Omit<MD3Theme['colors'], 'elevation'>;
+type _Roles = IrvoSchemeRoles;
 
 // Opaque tints of the primary over the surface, as Material 3 elevation levels.
 function _elevation(roles: _Roles, surface: string): MD3Theme['colors']['elevation'] {
@@ -343,7 +305,7 @@ export function buildIrvoTheme(options: IrvoThemeOptions = {}): IrvoTheme {
   const fontsLoaded = options.fontsLoaded ?? irvoFontsLoaded();
   const p = IrvoPalette.light;
   const roles: _Roles = {
-    ..._schemeRoles(0xff1b5e20, false),
+    ...IRVO_LIGHT_SCHEME_ROLES,
     primary: p.accent,
     secondary: p.secondary,
     surface: p.background,
@@ -402,7 +364,7 @@ export function buildIrvoDarkTheme(options: IrvoThemeOptions = {}): IrvoTheme {
   const fontsLoaded = options.fontsLoaded ?? irvoFontsLoaded();
   const p = IrvoPalette.dark;
   const roles: _Roles = {
-    ..._schemeRoles(0xff8fcb9b, true),
+    ...IRVO_DARK_SCHEME_ROLES,
     primary: p.accent,
     surface: p.background,
     background: p.background,

@@ -25,7 +25,7 @@ import {
   normalizeHubSectionSelection,
 } from '../kit/hub_sections';
 import { useKitPalette } from '../kit/kit_palette';
-import { openMediaFullscreen } from '../kit/media_viewer';
+import { openMediaFullscreen } from '../kit/media_viewer_open';
 import { showQueuedSnackBar } from '../kit/queued_snack';
 import { resourceRowLabel } from '../kit/resource_lookup_source';
 import { SearchableResourceSelectSheet } from '../kit/resource_select_sheet';

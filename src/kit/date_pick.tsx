@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { DatePickerModal } from 'react-native-paper-dates/src/Date/DatePickerModal';
+
+import { DatePickerModal } from './lazy_pickers';
 
 export type DatePickRequest = { label?: string; initial: Date; first: Date; last: Date };
 

@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
@@ -15,6 +14,8 @@ async function _decodeImage(file: Blob): Promise<string | null> {
   if (!context) return null;
   context.drawImage(bitmap, 0, 0);
   const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height);
+  // The decoder is loaded with the first image, not with the app.
+  const { default: jsQR } = await import('jsqr');
   return jsQR(pixels.data, pixels.width, pixels.height)?.data ?? null;
 }
 

@@ -1,7 +1,7 @@
 import { Pacer } from '../../core/paced_work';
 import { writeDownload } from '../../data/downloads';
 import type { Clock, FileSharing, FileSystem, ShareOrigin } from '../../platform/types';
-import { buildAiChatPdf, type ExportItem, type PdfFontBytes } from './ai_pdf_document';
+import type { ExportItem, PdfFontBytes } from './ai_pdf_document';
 
 export const SHARING_UNAVAILABLE_TEXT = 'Sharing is unavailable on this device.';
 
@@ -51,7 +51,11 @@ export class AiChatExport {
   }
 
   async buildPdf(items: readonly ExportItem[], subtitle: string): Promise<Uint8Array> {
-    const fonts = await this._ensureFonts();
+    // The PDF library is loaded with the first export, not with the app.
+    const [fonts, { buildAiChatPdf }] = await Promise.all([
+      this._ensureFonts(),
+      import('./ai_pdf_document'),
+    ]);
     const pacer = this._options.pacer?.() ?? Pacer.forUi();
     return buildAiChatPdf(items, subtitle, fonts, this._options.clock.now(), pacer);
   }

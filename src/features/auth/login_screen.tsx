@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext, StackActions } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';

@@ -11,7 +11,7 @@ import { irvoFont } from '../../core/theme';
 import { AsyncBody } from '../../kit/async_body';
 import { useConfirmDialog } from '../../kit/confirm_dialog';
 import { useKitPalette } from '../../kit/kit_palette';
-import { openMediaFullscreen } from '../../kit/media_viewer';
+import { openMediaFullscreen } from '../../kit/media_viewer_open';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
 import { useAppPages } from '../../navigation/app_pages';
 import { pushPage } from '../../navigation/page_route';

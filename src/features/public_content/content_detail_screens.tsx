@@ -10,7 +10,7 @@ import type { JsonMap } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont } from '../../core/theme';
 import { useKitPalette } from '../../kit/kit_palette';
-import { openMediaFullscreen } from '../../kit/media_viewer';
+import { openMediaFullscreen } from '../../kit/media_viewer_open';
 import { ContentDetailModel } from './content_detail_model';
 import {
   BodyText,

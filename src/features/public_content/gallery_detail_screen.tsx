@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { useAppServices } from '../../app_services';
 import { useScreenModel } from '../../core/screen_model';
 import { useKitPalette, withOpacity } from '../../kit/kit_palette';
-import { openMediaFullscreen } from '../../kit/media_viewer';
+import { openMediaFullscreen } from '../../kit/media_viewer_open';
 import { GalleryDetailModel } from './content_detail_model';
 import {
   BrokenImage,

@@ -5,8 +5,7 @@ import { OpportunityCard } from '../opportunities/opportunity_card';
 import { openOpportunityDetail } from '../opportunities/opportunity_detail_screen';
 import { ContactFormScreen } from '../public_content/contact_form_screen';
 import { VerifyScreen } from '../public_content/verify_screen';
-import { openStaffReportScreen } from './staff_report_pages';
-import { openStaffScreen } from './staff_screens';
+import { openStaffReportScreen, openStaffScreen } from './signed_in_screens';
 
 /** The cross-feature pages of the app, handed to every screen through `AppPagesProvider`. */
 export const appPages: AppPages = {

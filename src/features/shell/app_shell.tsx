@@ -17,6 +17,8 @@ import { irvoFont, irvoNavigationTheme, type IrvoTheme } from '../../core/theme'
 import { AppPagesProvider } from '../../navigation/app_pages';
 import { ShellRouteNames } from '../../navigation/shell_routes';
 import { ShellTabScope, type ShellTabScopeValue } from '../../navigation/shell_tab_scope';
+import { prefetchSplits } from '../../platform/split_prefetch';
+import { PDF_FONT_ASSETS } from '../ai_chat/ai_pdf_fonts';
 import { appPages } from './app_pages';
 import { irvoSnackBottomInset } from './irvo_snack_host';
 import {
@@ -84,6 +86,7 @@ export function AppShell() {
       mounted.current = false;
     };
   }, []);
+  useEffect(() => prefetchSplits(PDF_FONT_ASSETS), []);
 
   // Read when a handler runs, never during a build.
   const currentPlace = useCallback(

@@ -21,7 +21,7 @@ import { useScreenModel } from '../../core/screen_model';
 import { irvoFont, irvoStatusBarStyle, withOpacity } from '../../core/theme';
 import { AsyncBody } from '../../kit/async_body';
 import { type KitPalette, useKitPalette } from '../../kit/kit_palette';
-import { openMediaFullscreen } from '../../kit/media_viewer';
+import { openMediaFullscreen } from '../../kit/media_viewer_open';
 import { SearchableResourceSelectSheet } from '../../kit/resource_select_sheet';
 import { pushPage, useClosePage } from '../../navigation/page_route';
 import { useSheetHost } from '../../navigation/sheet_host';

@@ -2,7 +2,6 @@ import { type NavigationProp, type ParamListBase } from '@react-navigation/nativ
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import TimePickerModal from 'react-native-paper-dates/src/Time/TimePickerModal';
 
 import { useAppServices, useSnackBus } from '../../app_services';
 import { showPlainSnackBar } from '../../core/irvo_snack';
@@ -10,6 +9,7 @@ import type { JsonMap } from '../../core/json';
 import { useScreenModel } from '../../core/screen_model';
 import { useDatePick } from '../../kit/date_pick';
 import { useKitPalette } from '../../kit/kit_palette';
+import { TimePickerModal } from '../../kit/lazy_pickers';
 import { SearchableResourceSelectSheet } from '../../kit/resource_select_sheet';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
 import { SearchableMultiSelectSheet, SearchableSelectSheet } from '../../kit/select_sheets';

@@ -1,0 +1,434 @@
+// What a user of the web build feels, measured in Chromium with a mid-range phone's profile
+// (DevTools' "Slow 4G": 562.5 ms latency, 180 kB/s down; CPU 4x slower), 412 x 915, each run
+// in a fresh context. The app's web export and a one-text app built with the same toolchain
+// in the same run (bench/web_reference) are served alike, by the demo portal, and loaded in
+// alternated runs, so a slow machine weighs on both: the figure is their ratio.
+//
+// - Home: from navigation to the guest Home (the one text for the reference); phone profile
+//   and desktop (no throttling), the median of five runs each.
+// - Start-up JS: the scripts the page fetched before the Home appeared, raw and gzip.
+// - Scroll: 10,000 stored students scrolled by the wheel on the phone's CPU; the frames over
+//   50 ms and the longest frame.
+// - Export: the PDF of a stored conversation of 100 answers on the phone's CPU; the longest
+//   task from the tap on the button to the download.
+//
+// `--no-build` reuses the two exports of an earlier run; `--quick` runs once on small sizes.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+
+import { startTestPortal, type TestPortal } from '../portal/test_server';
+import { aiChatFileKey } from '../src/features/ai_chat/ai_chat_history_store';
+import { aiChatUserKey } from '../src/features/ai_chat/ai_chat_text';
+import { alternated, check, median, QUICK, quickLine, runBench, RUNS } from './bench_support';
+
+const ROOT = resolve(__dirname, '..');
+const APP_DIST = join(ROOT, process.env.IRVO_E2E_DIST ?? 'dist-bench-web');
+const REFERENCE_DIST = join(ROOT, 'dist-bench-reference');
+const PORT = Number(process.env.IRVO_E2E_PORT ?? 8910);
+const STAFF = 'yaw.staff@irvo.org';
+const DEMO_PASSWORD = 'IrvoDemo#2026';
+const API = '/api/mobile/v1';
+
+const STORED_ROWS = QUICK ? 300 : 10_000;
+const ANSWERS = QUICK ? 5 : 100;
+const SLOW_FRAME_MS = 50;
+
+type Profile = { latency: number; download: number; upload: number; cpu: number };
+const PHONE: Profile = { latency: 562.5, download: 180_000, upload: 84_375, cpu: 4 };
+const PHONE_CPU: Profile = { latency: 0, download: -1, upload: -1, cpu: 4 };
+
+function exportWeb(cwd: string, outputDir: string): void {
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+    {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_IRVO_SAME_ORIGIN: '1' },
+    },
+  );
+}
+
+async function openContext(
+  browser: Browser,
+  baseURL: string,
+  profile: Profile | null,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, baseURL });
+  const page = await context.newPage();
+  if (profile) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.latency,
+      downloadThroughput: profile.download,
+      uploadThroughput: profile.upload,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  }
+  return { context, page };
+}
+
+type BenchWindow = { __benchShown?: number; __benchTasks: { start: number; ms: number }[] };
+
+/** Notes when `selector` first appears and every long task, from the page's first script. */
+async function watchPage(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((sel) => {
+    const w = window as unknown as BenchWindow;
+    w.__benchTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        w.__benchTasks.push({ start: e.startTime, ms: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    const observer = new MutationObserver(() => {
+      if (w.__benchShown === undefined && document.querySelector(sel)) {
+        w.__benchShown = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, selector);
+}
+
+type ColdStart = { ms: number; scripts: string[]; longestTaskMs: number; pageErrors: number };
+
+async function coldStart(
+  browser: Browser,
+  baseURL: string,
+  selector: string,
+  profile: Profile | null,
+): Promise<ColdStart> {
+  const { context, page } = await openContext(browser, baseURL, profile);
+  let pageErrors = 0;
+  page.on('pageerror', () => {
+    pageErrors += 1;
+  });
+  try {
+    await watchPage(page, selector);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__benchShown, null, {
+      timeout: 180_000,
+      polling: 200,
+    });
+    return await page.evaluate(
+      (errors) => {
+        const w = window as unknown as BenchWindow;
+        const shown = w.__benchShown ?? 0;
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
+          .filter((e) => e.startTime < shown)
+          .map((e) => new URL(e.name).pathname);
+        const before = w.__benchTasks.filter((t) => t.start < shown).map((t) => t.ms);
+        return { ms: shown, scripts, longestTaskMs: Math.max(0, ...before), pageErrors: errors };
+      },
+      // Errors so far; a time-out that throws later is counted by the caller's page too.
+      pageErrors,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+function scriptSizes(dist: string, scripts: readonly string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const path of new Set(scripts)) {
+    const file = join(dist, decodeURIComponent(path));
+    check(existsSync(file), () => `the page fetched ${path}, which is not in ${dist}`);
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { raw, gzip };
+}
+
+async function api(
+  baseURL: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<unknown> {
+  const answer = await fetch(`${baseURL}${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  check(answer.ok, () => `${method} ${path} answered ${answer.status}`);
+  return answer.json();
+}
+
+type Session = { access: string; user: Record<string, unknown> };
+
+/** Staff signed in through the API with the feed read, so no notice covers the screens. */
+async function staffSession(baseURL: string): Promise<Session> {
+  const session = (await api(baseURL, 'POST', `${API}/auth/login/`, {
+    username: STAFF,
+    password: DEMO_PASSWORD,
+  })) as Session;
+  const unread = (await api(
+    baseURL,
+    'GET',
+    `${API}/notifications/unread/?limit=100`,
+    undefined,
+    session.access,
+  )) as { results: { id: number }[] };
+  const ids = unread.results.map((n) => n.id);
+  await api(baseURL, 'POST', `${API}/notifications/mark-read/`, { ids }, session.access);
+  return session;
+}
+
+async function openSignedIn(page: Page, session: Session): Promise<void> {
+  await page.addInitScript((s) => {
+    localStorage.setItem('irvo_secure_default:irvo_mobile_theme_mode_v1', 'light');
+    localStorage.setItem('irvo_secure_encrypted:irvo_mobile_access_token', s.access);
+    localStorage.setItem('irvo_secure_encrypted:irvo_mobile_user_json', JSON.stringify(s.user));
+  }, session);
+  await page.goto('/');
+  await page.getByTestId('shell.tab_bar').waitFor({ timeout: 60_000 });
+}
+
+type FrameWindow = { __benchFrames: number[]; __benchFramesOn: boolean };
+
+// A string, so that the bundler's helpers for named functions stay out of the page.
+const _FRAMES_SCRIPT = `(() => {
+  window.__benchFrames = [];
+  window.__benchFramesOn = true;
+  let last = performance.now();
+  const frame = (now) => {
+    window.__benchFrames.push(now - last);
+    last = now;
+    if (window.__benchFramesOn) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+async function startFrames(page: Page): Promise<void> {
+  await page.evaluate(_FRAMES_SCRIPT);
+}
+
+async function stopFrames(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as FrameWindow;
+    w.__benchFramesOn = false;
+    return w.__benchFrames;
+  });
+}
+
+type Scroll = { frames: number; slow: number; worstMs: number; rowsShown: number };
+
+async function scrollStoredList(browser: Browser, portal: TestPortal): Promise<Scroll> {
+  await api(portal.baseUrl, 'POST', '/__test/reset');
+  await api(portal.baseUrl, 'POST', '/__test/registry/seed', {
+    resource: 'students',
+    count: STORED_ROWS,
+  });
+  const session = await staffSession(portal.baseUrl);
+  const { context, page } = await openContext(browser, portal.baseUrl, PHONE_CPU);
+  try {
+    await openSignedIn(page, session);
+    await page.getByTestId('shell.tab.registry').click();
+    await page.getByTestId('registry.hub.tile.programme.students').click();
+    await page.getByTestId('module-row-students-1').waitFor({ timeout: 60_000 });
+    const box = await page.getByTestId('registry.list.students').boundingBox();
+    check(box !== null, () => 'the students list is not on the screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await startFrames(page);
+    for (let step = 0; step < (QUICK ? 10 : 40); step += 1) {
+      await page.mouse.wheel(0, 1200);
+      await page.waitForTimeout(120);
+    }
+    await page.waitForTimeout(1000);
+    const frames = await stopFrames(page);
+    const rowsShown = await page
+      .locator('[data-testid^="module-row-students-"]')
+      .evaluateAll((nodes) =>
+        Math.max(
+          0,
+          ...nodes.map((n) =>
+            Number(/-(\d+)$/.exec(n.getAttribute('data-testid') ?? '')?.[1] ?? 0),
+          ),
+        ),
+      );
+    // The pages fetched while scrolling are what the stored list writes.
+    check(rowsShown > 50, () => `the scroll reached row ${rowsShown} only`);
+    return {
+      frames: frames.length,
+      slow: frames.filter((ms) => ms > SLOW_FRAME_MS).length,
+      worstMs: Math.max(...frames),
+      rowsShown,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const ANSWER_TEXT = [
+  '## Programme summary',
+  '',
+  'The **cohort** finished its first term with most students enrolled and attending. ' +
+    'Attendance rose in every region over the term, and the support visits went on as planned.',
+  '',
+  '- Region A: 42 students, 95% attendance',
+  '- Region B: 38 students, 91% attendance',
+  '- Region C: 27 students, 88% attendance',
+  '',
+  'Next steps: follow up with the schools whose reports are late and plan the holiday camp.',
+].join('\n');
+
+/** A stored conversation of `ANSWERS` questions and answers, the welcome first. */
+function storedChats(): string {
+  const messages = [{ role: 'assistant', text: 'Hello!' }];
+  for (let i = 1; i <= ANSWERS; i += 1) {
+    messages.push({ role: 'user', text: `Question ${i}: how is the programme doing?` });
+    messages.push({ role: 'assistant', text: `${ANSWER_TEXT}\n\nAnswer ${i}.` });
+  }
+  const at = '2026-01-05T10:00:00.000000';
+  return JSON.stringify([{ id: 'bench-chat', created_at: at, updated_at: at, messages }]);
+}
+
+async function writeDeviceFile(page: Page, path: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ({ key, value }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('irvo_files', 1);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('files', 'readwrite');
+        tx.objectStore('files').put(new TextEncoder().encode(value), key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { key: path, value: text },
+  );
+}
+
+type Export = { ms: number; longestTaskMs: number };
+
+async function exportConversation(browser: Browser, portal: TestPortal): Promise<Export> {
+  await api(portal.baseUrl, 'POST', '/__test/reset');
+  const session = await staffSession(portal.baseUrl);
+  const { context, page } = await openContext(browser, portal.baseUrl, null);
+  try {
+    await watchPage(page, 'body');
+    await openSignedIn(page, session);
+    const key = aiChatFileKey(aiChatUserKey(session.user));
+    await writeDeviceFile(page, `/irvo/documents/irvo_field_ai_chats_${key}.json`, storedChats());
+    await page.reload();
+    await page.getByTestId('shell.tab_bar').waitFor({ timeout: 60_000 });
+    await page.getByTestId('shell.ai_chat').click();
+    // The dot shows once the stored history is read.
+    await page.getByTestId('ai_chat.history_dot').waitFor({ timeout: 60_000 });
+    await page.getByTestId('ai_chat.history_button').click();
+    await page.getByTestId('ai_chat.history.row.0').click();
+    const last = `ai_chat.message.${ANSWERS * 2}`;
+    await page.getByTestId(last).waitFor({ timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU.cpu });
+    const start = await page.evaluate(() => performance.now());
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 180_000 }),
+      page.getByTestId(`${last}.export_conversation`).click(),
+    ]);
+    const end = await page.evaluate(() => performance.now());
+    check((await download.suggestedFilename()).endsWith('.pdf'), () => 'no PDF was downloaded');
+    const tasks = await page.evaluate(
+      (from) =>
+        (window as unknown as BenchWindow).__benchTasks
+          .filter((t) => t.start >= from)
+          .map((t) => t.ms),
+      start,
+    );
+    return { ms: end - start, longestTaskMs: Math.max(0, ...tasks) };
+  } finally {
+    await context.close();
+  }
+}
+
+const kib = (bytes: number) => Math.round(bytes / 1024);
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) {
+    exportWeb(ROOT, APP_DIST);
+    exportWeb(join(ROOT, 'bench', 'web_reference'), REFERENCE_DIST);
+  }
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
+  const app = await startTestPortal({ port: PORT, webDir: APP_DIST });
+  const reference = await startTestPortal({ port: PORT + 1, webDir: REFERENCE_DIST });
+  try {
+    const home = '[data-testid="home.list"]';
+    const one = '[data-testid="reference.text"]';
+    const phone = await alternated(RUNS, {
+      app: () => coldStart(browser, app.baseUrl, home, PHONE),
+      reference: () => coldStart(browser, reference.baseUrl, one, PHONE),
+    });
+    const desktop = await alternated(RUNS, {
+      app: () => coldStart(browser, app.baseUrl, home, null),
+      reference: () => coldStart(browser, reference.baseUrl, one, null),
+    });
+    const ms = (runs: ColdStart[]) => median(runs.map((r) => r.ms));
+    const appJs = scriptSizes(APP_DIST, phone.app[0].scripts);
+    const referenceJs = scriptSizes(REFERENCE_DIST, phone.reference[0].scripts);
+    const scroll = await scrollStoredList(browser, app);
+    const exported = await exportConversation(browser, app);
+
+    const ratio = ms(phone.app) / ms(phone.reference);
+    console.log('| | this app | one-text app | ratio |');
+    console.log('|---|---|---|---|');
+    const row = (name: string, a: number, b: number, unit: string) =>
+      console.log(
+        `| ${name} | ${a.toFixed(0)} ${unit} | ${b.toFixed(0)} ${unit} | ${(a / b).toFixed(1)}x |`,
+      );
+    row('guest Home, phone profile (median)', ms(phone.app), ms(phone.reference), 'ms');
+    row('guest Home, desktop (median)', ms(desktop.app), ms(desktop.reference), 'ms');
+    row('start-up JS, raw', kib(appJs.raw), kib(referenceJs.raw), 'KiB');
+    row('start-up JS, gzip', kib(appJs.gzip), kib(referenceJs.gzip), 'KiB');
+    row(
+      'longest task before Home, phone (median)',
+      median(phone.app.map((r) => r.longestTaskMs)),
+      median(phone.reference.map((r) => r.longestTaskMs)),
+      'ms',
+    );
+    const errors = phone.app.reduce((sum, r) => sum + r.pageErrors, 0);
+    console.log(`page errors while the app started on the phone profile: ${errors}`);
+    console.log(
+      `scroll of ${STORED_ROWS} stored rows to row ${scroll.rowsShown}: ${scroll.slow} of ` +
+        `${scroll.frames} frames over ${SLOW_FRAME_MS} ms, worst ${scroll.worstMs.toFixed(0)} ms`,
+    );
+    console.log(
+      `PDF of ${ANSWERS} answers: ${exported.ms.toFixed(0)} ms, longest task ` +
+        `${exported.longestTaskMs.toFixed(0)} ms`,
+    );
+    if (QUICK) {
+      console.log(quickLine('web'));
+      return;
+    }
+    console.log(
+      `web: home_phone_ratio=${ratio.toFixed(2)} home_phone_ms=${ms(phone.app).toFixed(0)} ` +
+        `startup_js_kb=${kib(appJs.raw)} scroll_worst_ms=${scroll.worstMs.toFixed(0)} ` +
+        `export_longest_task_ms=${exported.longestTaskMs.toFixed(0)}`,
+    );
+  } finally {
+    await app.close();
+    await reference.close();
+    await browser.close();
+  }
+}
+
+runBench(main);

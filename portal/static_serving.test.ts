@@ -1,0 +1,68 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { webCacheControl } from './static_serving';
+import { startTestPortal, type TestPortal } from './test_server';
+
+const BUNDLE = '/_expo/static/js/web/index-04e2608b1c936d9f2a3533776f56311a.js';
+const HTML = '<!DOCTYPE html><html><body><div id="root">splash</div></body></html>';
+
+describe('the web build as the demo portal serves it', () => {
+  let dir: string;
+  let portal: TestPortal;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'irvo-web-'));
+    mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), HTML);
+    writeFileSync(join(dir, BUNDLE), `globalThis.bundle = "${'x'.repeat(20_000)}";`);
+    portal = await startTestPortal({ webDir: dir });
+  });
+  afterAll(async () => {
+    await portal.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+  ])('compresses the bundle for %s and caches it for good', async (accepted, encoding) => {
+    const res = await fetch(`${portal.baseUrl}${BUNDLE}`, {
+      headers: { 'Accept-Encoding': accepted },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(await res.text()).toContain('globalThis.bundle');
+  });
+
+  it.each(['/', '/index.html', '/registry/students'])(
+    'answers %s with the page, revalidated each time',
+    async (path) => {
+      const res = await fetch(`${portal.baseUrl}${path}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(await res.text()).toBe(HTML);
+    },
+  );
+
+  it('keeps the JSON 404 for unknown API paths', async () => {
+    const res = await fetch(`${portal.baseUrl}/api/mobile/v1/nowhere/`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ detail: 'Not found.' });
+  });
+
+  it.each([
+    ['/dist/index.html', 'no-cache'],
+    ['/dist/favicon.ico', 'no-cache'],
+    ['/dist/metadata.json', 'no-cache'],
+    [
+      '/dist/assets/fonts/Roboto-Bold.5cd3d1ab3b2dbb5f4e27b5f4cbc6e3f1.ttf',
+      'public, max-age=31536000, immutable',
+    ],
+    [`/dist${BUNDLE}`, 'public, max-age=31536000, immutable'],
+  ])('caches %s with %s', (path, expected) => {
+    expect(webCacheControl(path)).toBe(expected);
+  });
+});

@@ -1,0 +1,42 @@
+import { constants } from 'node:zlib';
+
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+// Bundles and assets carry their content's hash in the name: a new build gives new names.
+const _HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/** The Cache-Control a file of the web build is served with. */
+export function webCacheControl(path: string): string {
+  if (path.endsWith('.html')) return 'no-cache';
+  if (_HASHED.test(path)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+/**
+ * Serves the web build as a web server would: compressed (brotli or gzip), hashed files cached
+ * for good, the HTML revalidated each time, and the page for any other GET outside the API.
+ */
+export function registerWebApp(app: FastifyInstance, root: string): void {
+  // Brotli's default quality takes seconds over a 4 MB bundle; 5 is near its size, quickly.
+  app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  app.register(fastifyStatic, {
+    root,
+    wildcard: false,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('Cache-Control', webCacheControl(path));
+    },
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const path = (request.raw.url ?? '').split('?')[0];
+    if (request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/__test')) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ detail: 'Not found.' });
+  });
+}
