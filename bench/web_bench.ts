@@ -240,6 +240,10 @@ async function scrollStoredList(browser: Browser, portal: TestPortal): Promise<S
     await page.getByTestId('shell.tab.registry').click();
     await page.getByTestId('registry.hub.tile.programme.students').click();
     await page.getByTestId('module-row-students-1').waitFor({ timeout: 60_000 });
+    // The rows are stored by the first sync; what is timed is the scroll over them.
+    await page
+      .getByTestId('offline_banner.spinner')
+      .waitFor({ state: 'detached', timeout: 180_000 });
     const box = await page.getByTestId('registry.list.students').boundingBox();
     check(box !== null, () => 'the students list is not on the screen');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
