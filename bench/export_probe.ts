@@ -16,19 +16,14 @@ import { join, resolve } from 'node:path';
 
 import { type Browser, chromium, type Page } from '@playwright/test';
 
-import { writeDeviceFile } from '../e2e/device';
 import { chartAnswer, tableAnswer } from '../portal/routes/ai_chat';
 import { startTestPortal, type TestPortal } from '../portal/test_server';
-import { aiChatFileKey } from '../src/features/ai_chat/ai_chat_history_store';
-import { aiChatUserKey } from '../src/features/ai_chat/ai_chat_text';
 import { alternated, check, median, QUICK, quickLine, runBench, RUNS } from './bench_support';
+import { openSignedIn, openStoredConversation, portalApi, staffSession } from './web_support';
 
 const ROOT = resolve(__dirname, '..');
 const DIST = join(ROOT, process.env.IRVO_E2E_DIST ?? 'dist-e2e-export');
 const PORT = Number(process.env.IRVO_E2E_PORT ?? 8910);
-const STAFF = 'yaw.staff@irvo.org';
-const DEMO_PASSWORD = 'IrvoDemo#2026';
-const API = '/api/mobile/v1';
 const ANSWERS = QUICK ? 5 : 100;
 /** The phone profile's CPU, as DevTools slows it. */
 export const PHONE_CPU_RATE = 4;
@@ -130,47 +125,14 @@ export async function measureExport(
   }
 }
 
-async function api(
-  base: string,
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-): Promise<unknown> {
-  const answer = await fetch(`${base}${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  check(answer.ok, () => `${method} ${path} answered ${answer.status}`);
-  const text = await answer.text();
-  return text ? JSON.parse(text) : null;
-}
-
 /** One run in a fresh context: staff opens the stored conversation and exports it. */
 async function exportRun(
   browser: Browser,
   portal: TestPortal,
   cpuRate: number,
 ): Promise<ExportMeasure> {
-  await api(portal.baseUrl, 'POST', '/__test/reset');
-  const session = (await api(portal.baseUrl, 'POST', `${API}/auth/login/`, {
-    username: STAFF,
-    password: DEMO_PASSWORD,
-  })) as { access: string; user: Record<string, unknown> };
-  // Nothing unread, so no notice pops up over the chat.
-  const unread = (await api(
-    portal.baseUrl,
-    'GET',
-    `${API}/notifications/unread/?limit=100`,
-    undefined,
-    session.access,
-  )) as { results: { id: number }[] };
-  const ids = unread.results.map((n) => n.id);
-  await api(portal.baseUrl, 'POST', `${API}/notifications/mark-read/`, { ids }, session.access);
+  await portalApi(portal.baseUrl, 'POST', '/__test/reset');
+  const session = await staffSession(portal.baseUrl);
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     baseURL: portal.baseUrl,
@@ -178,25 +140,8 @@ async function exportRun(
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript((s) => {
-      localStorage.setItem('irvo_secure_encrypted:irvo_mobile_access_token', s.access);
-      localStorage.setItem('irvo_secure_encrypted:irvo_mobile_user_json', JSON.stringify(s.user));
-    }, session);
-    await page.goto('/');
-    await page.getByTestId('shell.tab_bar').waitFor({ timeout: 60_000 });
-    const key = aiChatFileKey(aiChatUserKey(session.user));
-    await writeDeviceFile(
-      page,
-      `/irvo/documents/irvo_field_ai_chats_${key}.json`,
-      probeHistoryFile(ANSWERS),
-    );
-    await page.reload();
-    await page.getByTestId('shell.tab_bar').waitFor({ timeout: 60_000 });
-    await page.getByTestId('shell.ai_chat').click();
-    // The dot shows once the stored history is read.
-    await page.getByTestId('ai_chat.history_dot').waitFor({ timeout: 60_000 });
-    await page.getByTestId('ai_chat.history_button').click();
-    await page.getByTestId('ai_chat.history.row.0').click();
+    await openSignedIn(page, session);
+    await openStoredConversation(page, session, probeHistoryFile(ANSWERS));
     const last = ANSWERS * 2;
     await page.getByTestId(`ai_chat.message.${last}`).waitFor({ timeout: 60_000 });
     // Let the opened conversation settle, so its own rendering is not counted.

@@ -22,17 +22,14 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 
 import { startTestPortal, type TestPortal } from '../portal/test_server';
-import { aiChatFileKey } from '../src/features/ai_chat/ai_chat_history_store';
-import { aiChatUserKey } from '../src/features/ai_chat/ai_chat_text';
 import { alternated, check, median, QUICK, quickLine, runBench, RUNS } from './bench_support';
+import { measureExport } from './export_probe';
+import { openSignedIn, openStoredConversation, portalApi, staffSession } from './web_support';
 
 const ROOT = resolve(__dirname, '..');
 const APP_DIST = join(ROOT, process.env.IRVO_E2E_DIST ?? 'dist-bench-web');
 const REFERENCE_DIST = join(ROOT, 'dist-bench-reference');
 const PORT = Number(process.env.IRVO_E2E_PORT ?? 8910);
-const STAFF = 'yaw.staff@irvo.org';
-const DEMO_PASSWORD = 'IrvoDemo#2026';
-const API = '/api/mobile/v1';
 
 const STORED_ROWS = QUICK ? 300 : 10_000;
 const ANSWERS = QUICK ? 5 : 100;
@@ -149,55 +146,6 @@ function scriptSizes(dist: string, scripts: readonly string[]): { raw: number; g
   return { raw, gzip };
 }
 
-async function api(
-  baseURL: string,
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-): Promise<unknown> {
-  const answer = await fetch(`${baseURL}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  check(answer.ok, () => `${method} ${path} answered ${answer.status}`);
-  return answer.json();
-}
-
-type Session = { access: string; user: Record<string, unknown> };
-
-/** Staff signed in through the API with the feed read, so no notice covers the screens. */
-async function staffSession(baseURL: string): Promise<Session> {
-  const session = (await api(baseURL, 'POST', `${API}/auth/login/`, {
-    username: STAFF,
-    password: DEMO_PASSWORD,
-  })) as Session;
-  const unread = (await api(
-    baseURL,
-    'GET',
-    `${API}/notifications/unread/?limit=100`,
-    undefined,
-    session.access,
-  )) as { results: { id: number }[] };
-  const ids = unread.results.map((n) => n.id);
-  await api(baseURL, 'POST', `${API}/notifications/mark-read/`, { ids }, session.access);
-  return session;
-}
-
-async function openSignedIn(page: Page, session: Session): Promise<void> {
-  await page.addInitScript((s) => {
-    localStorage.setItem('irvo_secure_default:irvo_mobile_theme_mode_v1', 'light');
-    localStorage.setItem('irvo_secure_encrypted:irvo_mobile_access_token', s.access);
-    localStorage.setItem('irvo_secure_encrypted:irvo_mobile_user_json', JSON.stringify(s.user));
-  }, session);
-  await page.goto('/');
-  await page.getByTestId('shell.tab_bar').waitFor({ timeout: 60_000 });
-}
-
 type FrameWindow = { __benchFrames: number[]; __benchFramesOn: boolean };
 
 // A string, so that the bundler's helpers for named functions stay out of the page.
@@ -228,8 +176,8 @@ async function stopFrames(page: Page): Promise<number[]> {
 type Scroll = { frames: number; slow: number; worstMs: number; rowsShown: number };
 
 async function scrollStoredList(browser: Browser, portal: TestPortal): Promise<Scroll> {
-  await api(portal.baseUrl, 'POST', '/__test/reset');
-  await api(portal.baseUrl, 'POST', '/__test/registry/seed', {
+  await portalApi(portal.baseUrl, 'POST', '/__test/reset');
+  await portalApi(portal.baseUrl, 'POST', '/__test/registry/seed', {
     resource: 'students',
     count: STORED_ROWS,
   });
@@ -301,63 +249,18 @@ function storedChats(): string {
   return JSON.stringify([{ id: 'bench-chat', created_at: at, updated_at: at, messages }]);
 }
 
-async function writeDeviceFile(page: Page, path: string, text: string): Promise<void> {
-  await page.evaluate(
-    async ({ key, value }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('irvo_files', 1);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('files', 'readwrite');
-        tx.objectStore('files').put(new TextEncoder().encode(value), key);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { key: path, value: text },
-  );
-}
-
 type Export = { ms: number; longestTaskMs: number };
 
 async function exportConversation(browser: Browser, portal: TestPortal): Promise<Export> {
-  await api(portal.baseUrl, 'POST', '/__test/reset');
+  await portalApi(portal.baseUrl, 'POST', '/__test/reset');
   const session = await staffSession(portal.baseUrl);
   const { context, page } = await openContext(browser, portal.baseUrl, null);
   try {
     await watchPage(page, 'body');
     await openSignedIn(page, session);
-    const key = aiChatFileKey(aiChatUserKey(session.user));
-    await writeDeviceFile(page, `/irvo/documents/irvo_field_ai_chats_${key}.json`, storedChats());
-    await page.reload();
-    await page.getByTestId('shell.tab_bar').waitFor({ timeout: 60_000 });
-    await page.getByTestId('shell.ai_chat').click();
-    // The dot shows once the stored history is read.
-    await page.getByTestId('ai_chat.history_dot').waitFor({ timeout: 60_000 });
-    await page.getByTestId('ai_chat.history_button').click();
-    await page.getByTestId('ai_chat.history.row.0').click();
-    const last = `ai_chat.message.${ANSWERS * 2}`;
-    await page.getByTestId(last).waitFor({ timeout: 60_000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU.cpu });
-    const start = await page.evaluate(() => performance.now());
-    const [download] = await Promise.all([
-      page.waitForEvent('download', { timeout: 180_000 }),
-      page.getByTestId(`${last}.export_conversation`).click(),
-    ]);
-    const end = await page.evaluate(() => performance.now());
-    check((await download.suggestedFilename()).endsWith('.pdf'), () => 'no PDF was downloaded');
-    const tasks = await page.evaluate(
-      (from) =>
-        (window as unknown as BenchWindow).__benchTasks
-          .filter((t) => t.start >= from)
-          .map((t) => t.ms),
-      start,
-    );
-    return { ms: end - start, longestTaskMs: Math.max(0, ...tasks) };
+    await openStoredConversation(page, session, storedChats());
+    const { ms, longestTaskMs } = await measureExport(page, ANSWERS * 2, PHONE_CPU.cpu);
+    return { ms, longestTaskMs };
   } finally {
     await context.close();
   }
