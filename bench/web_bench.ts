@@ -1,12 +1,12 @@
 // What a user of the web build feels, measured in Chromium with a mid-range phone's profile
 // (DevTools' "Slow 4G": 562.5 ms latency, 180 kB/s down; CPU 4x slower), 412 x 915, each run
 // in a fresh context. The app's web export and a one-text app built with the same toolchain
-// in the same run (bench/web_reference) are served alike, by the demo portal, and loaded in
-// alternated runs, so a slow machine weighs on both: the figure is their ratio.
+// in the same run (bench/web_reference) are precompressed and served alike, by the demo portal,
+// and loaded in alternated runs, so a slow machine weighs on both: the figure is their ratio.
 //
 // - Home: from navigation to the guest Home (the one text for the reference); phone profile
 //   and desktop (no throttling), the median of five runs each.
-// - Start-up JS: the scripts the page fetched before the Home appeared, raw and gzip.
+// - Start-up JS: the scripts the page fetched before the Home appeared, raw and as sent (brotli).
 // - Scroll: 10,000 stored students scrolled by the wheel on the phone's CPU; the frames over
 //   50 ms and the longest frame.
 // - Export: the PDF of a stored conversation of 100 answers on the phone's CPU; the longest
@@ -15,13 +15,13 @@
 // `--no-build` reuses the two exports of an earlier run; `--quick` runs once on small sizes.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 
 import { startTestPortal, type TestPortal } from '../portal/test_server';
+import { precompressWeb } from '../scripts/precompress_web';
 import { alternated, check, median, QUICK, quickLine, runBench, RUNS } from './bench_support';
 import { measureExport } from './export_probe';
 import { openSignedIn, openStoredConversation, portalApi, staffSession } from './web_support';
@@ -49,6 +49,12 @@ function exportWeb(cwd: string, outputDir: string): void {
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_IRVO_SAME_ORIGIN: '1' },
     },
   );
+}
+
+async function exportBoth(): Promise<void> {
+  exportWeb(ROOT, APP_DIST);
+  exportWeb(join(ROOT, 'bench', 'web_reference'), REFERENCE_DIST);
+  await Promise.all([precompressWeb(APP_DIST), precompressWeb(REFERENCE_DIST)]);
 }
 
 async function openContext(
@@ -133,17 +139,17 @@ async function coldStart(
   }
 }
 
-function scriptSizes(dist: string, scripts: readonly string[]): { raw: number; gzip: number } {
+function scriptSizes(dist: string, scripts: readonly string[]): { raw: number; sent: number } {
   let raw = 0;
-  let gzip = 0;
+  let sent = 0;
   for (const path of new Set(scripts)) {
     const file = join(dist, decodeURIComponent(path));
     check(existsSync(file), () => `the page fetched ${path}, which is not in ${dist}`);
     const bytes = readFileSync(file);
     raw += bytes.length;
-    gzip += gzipSync(bytes).length;
+    sent += existsSync(`${file}.br`) ? statSync(`${file}.br`).size : bytes.length;
   }
-  return { raw, gzip };
+  return { raw, sent };
 }
 
 type FrameWindow = { __benchFrames: number[]; __benchFramesOn: boolean };
@@ -269,10 +275,7 @@ async function exportConversation(browser: Browser, portal: TestPortal): Promise
 const kib = (bytes: number) => Math.round(bytes / 1024);
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build')) {
-    exportWeb(ROOT, APP_DIST);
-    exportWeb(join(ROOT, 'bench', 'web_reference'), REFERENCE_DIST);
-  }
+  if (!process.argv.includes('--no-build')) await exportBoth();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   });
@@ -305,7 +308,7 @@ async function main(): Promise<void> {
     row('guest Home, phone profile (median)', ms(phone.app), ms(phone.reference), 'ms');
     row('guest Home, desktop (median)', ms(desktop.app), ms(desktop.reference), 'ms');
     row('start-up JS, raw', kib(appJs.raw), kib(referenceJs.raw), 'KiB');
-    row('start-up JS, gzip', kib(appJs.gzip), kib(referenceJs.gzip), 'KiB');
+    row('start-up JS, brotli', kib(appJs.sent), kib(referenceJs.sent), 'KiB');
     row(
       'longest task before Home, phone (median)',
       median(phone.app.map((r) => r.longestTaskMs)),

@@ -17,7 +17,7 @@ const SPLITS = [
   'jsQR',
   'media_viewer',
   'paper_date_pickers',
-  'signed_in_area',
+  'screen_area',
 ];
 
 /** Waits until every split file has been fetched, none of them run before it is needed. */

@@ -58,6 +58,19 @@ export async function openApp(
   );
   await page.goto('/');
   await expect(page.getByTestId('shell.tab_bar')).toBeVisible();
+  // Every screen but Home is fetched once the app is idle; a journey that cuts the connection
+  // right away would otherwise meet the page that says the code could not be loaded.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((e) => /\/screen_area-[0-9a-f]+\.js$/.test(new URL(e.name).pathname)),
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
 }
 
 /** Waits until the share sheet from `openApp({ shareSheet: true })` has been handed `texts`. */

@@ -1,7 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { precompressWeb } from '../scripts/precompress_web';
 import { webCacheControl } from './static_serving';
 import { startTestPortal, type TestPortal } from './test_server';
 
@@ -62,7 +65,71 @@ describe('the web build as the demo portal serves it', () => {
       'public, max-age=31536000, immutable',
     ],
     [`/dist${BUNDLE}`, 'public, max-age=31536000, immutable'],
+    [`${BUNDLE}.br`, 'public, max-age=31536000, immutable'],
+    ['/index.html.gz', 'no-cache'],
   ])('caches %s with %s', (path, expected) => {
     expect(webCacheControl(path)).toBe(expected);
+  });
+});
+
+describe('a precompressed web build', () => {
+  let dir: string;
+  let portal: TestPortal;
+  const page = `<!DOCTYPE html><html><body>${'<p>splash</p>'.repeat(200)}</body></html>`;
+  const bundle = `globalThis.bundle = [${'"row", '.repeat(5_000)}];`;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'irvo-web-'));
+    mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, BUNDLE), bundle);
+    writeFileSync(join(dir, 'tiny.js'), 'x');
+    expect(await precompressWeb(dir)).toBe(4);
+    portal = await startTestPortal({ webDir: dir });
+  });
+  afterAll(async () => {
+    await portal.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  // Raw bodies: fetch would decode them and hide which copy was sent.
+  function rawGet(
+    path: string,
+    accepted: string,
+  ): Promise<{ res: { statusCode?: number; headers: IncomingHttpHeaders }; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      get(`${portal.baseUrl}${path}`, { headers: { 'accept-encoding': accepted } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ res, body: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    });
+  }
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('sends the %s copy of the bundle, once encoded', async (encoding, decode) => {
+    const { res, body } = await rawGet(BUNDLE, `${encoding}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(body).toString()).toBe(bundle);
+    const copy = readFileSync(join(dir, `${BUNDLE}.${encoding === 'br' ? 'br' : 'gz'}`));
+    expect(body.equals(copy)).toBe(true);
+  });
+
+  it.each(['/', '/registry/students'])('sends the page for %s from its copy', async (path) => {
+    const { res, body } = await rawGet(path, 'br, gzip');
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(body).toString()).toBe(page);
+  });
+
+  it('sends the file itself to a client that takes no encoding', async () => {
+    const { res, body } = await rawGet(BUNDLE, 'identity');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(body.toString()).toBe(bundle);
   });
 });

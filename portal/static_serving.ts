@@ -6,9 +6,12 @@ import type { FastifyInstance } from 'fastify';
 
 // Bundles and assets carry their content's hash in the name: a new build gives new names.
 const _HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+// The copies scripts/precompress_web.ts writes beside a file.
+const _PRECOMPRESSED = /\.(br|gz)$/;
 
 /** The Cache-Control a file of the web build is served with. */
 export function webCacheControl(path: string): string {
+  path = path.replace(_PRECOMPRESSED, '');
   if (path.endsWith('.html')) return 'no-cache';
   if (_HASHED.test(path)) return 'public, max-age=31536000, immutable';
   return 'no-cache';
@@ -19,7 +22,8 @@ export function webCacheControl(path: string): string {
  * for good, the HTML revalidated each time, and the page for any other GET outside the API.
  */
 export function registerWebApp(app: FastifyInstance, root: string): void {
-  // Brotli's default quality takes seconds over a 4 MB bundle; 5 is near its size, quickly.
+  // The build's precompressed copies are sent where they exist. Otherwise each answer is
+  // compressed, at brotli 5: its default quality takes seconds over a 2 MB bundle.
   app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
@@ -27,6 +31,7 @@ export function registerWebApp(app: FastifyInstance, root: string): void {
   app.register(fastifyStatic, {
     root,
     wildcard: false,
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
       reply.header('Cache-Control', webCacheControl(path));

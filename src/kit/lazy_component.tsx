@@ -3,9 +3,11 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { OFFLINE_LOAD_MESSAGE } from '../core/network_errors';
 import { AsyncBody } from './async_body';
 
-export type LazyComponentOptions = {
+export type LazyComponentOptions<P extends object = object> = {
   /** The spinner's (and the error's) test id; without one, nothing shows until it is loaded. */
   testID?: string;
+  /** The component when it is already loaded some other way, so the first draw needs no wait. */
+  peek?: () => ComponentType<P> | null;
 };
 
 /**
@@ -15,7 +17,7 @@ export type LazyComponentOptions = {
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  options: LazyComponentOptions = {},
+  options: LazyComponentOptions<P> = {},
 ): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
@@ -31,6 +33,7 @@ export function lazyComponent<P extends object>(
   function Lazy(props: P) {
     const [, redraw] = useState(0);
     const [failed, setFailed] = useState(false);
+    loaded ??= options.peek?.() ?? null;
     useEffect(() => {
       if (loaded !== null || failed) return;
       let live = true;
@@ -57,4 +60,46 @@ export function lazyComponent<P extends object>(
     );
   }
   return Lazy;
+}
+
+export type LazyArea<T> = {
+  /** The named component, made once; its spinner's test id is `<testIDPrefix>.<name>`. */
+  component<K extends keyof T & string>(name: K): T[K];
+  /** Loads (and runs) the file now; components drawn afterwards draw at once. */
+  load(): Promise<T>;
+};
+
+/** The components of one file loaded on demand, by name. */
+export function lazyArea<T extends Readonly<Record<string, ComponentType<never>>>>(
+  load: () => Promise<T>,
+  testIDPrefix: string,
+): LazyArea<T> {
+  let area: T | null = null;
+  let pending: Promise<T> | null = null;
+  const loadArea = () =>
+    (pending ??= load().then(
+      (loaded) => (area = loaded),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+  const made = new Map<string, unknown>();
+  return {
+    load: loadArea,
+    component<K extends keyof T & string>(name: K): T[K] {
+      let component = made.get(name);
+      if (component === undefined) {
+        component = lazyComponent(
+          () => loadArea().then((loaded) => loaded[name] as ComponentType<object>),
+          {
+            testID: `${testIDPrefix}.${name}`,
+            peek: () => (area?.[name] as ComponentType<object> | undefined) ?? null,
+          },
+        );
+        made.set(name, component);
+      }
+      return component as T[K];
+    },
+  };
 }

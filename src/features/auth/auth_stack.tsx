@@ -1,18 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
 
 import { AuthRouteNames, type AuthStackParamList } from '../../navigation/auth_routes';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { GuestSignInScreen } from './guest_sign_in_screen';
 import { LoginScreen } from './login_screen';
 import { PublicSignupScreen } from './public_signup_screen';
-
-/** The pages the sign-in family pushes; every stack that can open `LoginScreen` registers them. */
-export const AUTH_STACK_SCREENS: readonly { name: string; component: ComponentType<object> }[] = [
-  { name: AuthRouteNames.login, component: LoginScreen },
-  { name: AuthRouteNames.forgotPassword, component: ForgotPasswordScreen },
-  { name: AuthRouteNames.publicSignup, component: PublicSignupScreen },
-];
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 

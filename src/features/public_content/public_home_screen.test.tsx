@@ -8,11 +8,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type AppServices, AppServicesProvider } from '../../app_services';
 import { AppConfig } from '../../core/app_config';
 import { buildIrvoTheme } from '../../core/theme';
+import { AppPagesProvider } from '../../navigation/app_pages';
 import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../../navigation/page_route';
 import { ShellRouteNames } from '../../navigation/shell_routes';
 import { ShellTabScope } from '../../navigation/shell_tab_scope';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { disposeAppServices, startApp } from '../../startup';
+import { appPages } from '../shell/app_pages';
 import { PublicHomeScreen } from './public_home_screen';
 
 const _METRICS = {
@@ -50,15 +52,17 @@ async function renderHome(services: AppServices, selectTab?: (id: string) => boo
   );
   await render(
     <AppServicesProvider services={services}>
-      <SafeAreaProvider initialMetrics={_METRICS}>
-        <PaperProvider theme={buildIrvoTheme()}>
-          {selectTab ? (
-            <ShellTabScope.Provider value={{ selectTab }}>{tree}</ShellTabScope.Provider>
-          ) : (
-            tree
-          )}
-        </PaperProvider>
-      </SafeAreaProvider>
+      <AppPagesProvider pages={appPages}>
+        <SafeAreaProvider initialMetrics={_METRICS}>
+          <PaperProvider theme={buildIrvoTheme()}>
+            {selectTab ? (
+              <ShellTabScope.Provider value={{ selectTab }}>{tree}</ShellTabScope.Provider>
+            ) : (
+              tree
+            )}
+          </PaperProvider>
+        </SafeAreaProvider>
+      </AppPagesProvider>
     </AppServicesProvider>,
   );
 }

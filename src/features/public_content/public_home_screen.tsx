@@ -11,12 +11,12 @@ import { AuthContactFooter } from '../../kit/auth_chrome';
 import { IrvoMottoBanner } from '../../kit/branding';
 import { useKitPalette } from '../../kit/kit_palette';
 import { IrvoTabScaffold } from '../../kit/scaffolds';
+import { useAppPages } from '../../navigation/app_pages';
 import { AuthRouteNames } from '../../navigation/auth_routes';
 import { pushPage } from '../../navigation/page_route';
 import { ShellRouteNames } from '../../navigation/shell_routes';
 import { useMaybeShellTabScope } from '../../navigation/shell_tab_scope';
 import { AboutCard } from './about_parts';
-import { ContactFormScreen } from './contact_form_screen';
 import { GuideDetailPage } from './guide_detail_page';
 import { audienceGuide, type StaffGuide } from './guides_content';
 import { HomeLinkCard } from './public_home_parts';
@@ -88,6 +88,7 @@ function ThemeSwitch() {
 export function PublicHomeScreen() {
   const auth = useAuthStore();
   const navigation = useNavigation<_Navigation>();
+  const pages = useAppPages();
   const scope = useMaybeShellTabScope();
   const palette = useKitPalette();
   const isGuest = !auth.accessToken || !auth.user;
@@ -121,7 +122,7 @@ export function PublicHomeScreen() {
           textColor={palette.onFilled}
           labelStyle={irvoFont(800)}
           contentStyle={_styles.helpContent}
-          onPress={() => void pushPage(navigation, () => <ContactFormScreen />)}
+          onPress={() => pages.openContactForm(navigation)}
           testID={`${_T}.request_help`}
         >
           Request Help

@@ -1,11 +1,13 @@
+import type { JsonMap } from '../../core/json';
 import type { AppPages } from '../../navigation/app_pages';
 import { pushPage } from '../../navigation/page_route';
-import { LoginScreen } from '../auth/login_screen';
-import { OpportunityCard } from '../opportunities/opportunity_card';
-import { openOpportunityDetail } from '../opportunities/opportunity_detail_screen';
-import { ContactFormScreen } from '../public_content/contact_form_screen';
-import { VerifyScreen } from '../public_content/verify_screen';
+import { guestScreen } from './guest_screens';
 import { openStaffReportScreen, openStaffScreen } from './signed_in_screens';
+
+const LoginScreen = guestScreen('LoginScreen');
+const ContactFormScreen = guestScreen('ContactFormScreen');
+const VerifyScreen = guestScreen('VerifyScreen');
+const OpportunityDetailScreen = guestScreen('OpportunityDetailScreen');
 
 /** The cross-feature pages of the app, handed to every screen through `AppPagesProvider`. */
 export const appPages: AppPages = {
@@ -24,8 +26,9 @@ export const appPages: AppPages = {
   openVerify: (navigation, certificateNumber) => {
     void pushPage(navigation, () => <VerifyScreen certificateNumber={certificateNumber} />);
   },
-  openOpportunity: openOpportunityDetail,
-  OpportunityCard,
+  openOpportunity: (navigation, id) =>
+    pushPage<JsonMap>(navigation, () => <OpportunityDetailScreen id={id} />),
+  OpportunityCard: guestScreen('OpportunityCard'),
 
   // Staff reports and tools of the registry hub.
   openStaffReportScreen,

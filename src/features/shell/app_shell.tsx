@@ -20,6 +20,7 @@ import { ShellTabScope, type ShellTabScopeValue } from '../../navigation/shell_t
 import { prefetchSplits } from '../../platform/split_prefetch';
 import { PDF_FONT_ASSETS } from '../ai_chat/ai_pdf_fonts';
 import { appPages } from './app_pages';
+import { preloadGuestScreens } from './guest_screens';
 import { irvoSnackBottomInset } from './irvo_snack_host';
 import {
   FocusedTabContext,
@@ -87,6 +88,7 @@ export function AppShell() {
     };
   }, []);
   useEffect(() => prefetchSplits(PDF_FONT_ASSETS), []);
+  useEffect(() => preloadGuestScreens(), []);
 
   // Read when a handler runs, never during a build.
   const currentPlace = useCallback(

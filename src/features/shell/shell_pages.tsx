@@ -5,20 +5,12 @@ import type { ComponentType } from 'react';
 import { lazyComponent } from '../../kit/lazy_component';
 import { PlaceholderPage } from '../../kit/placeholder_page';
 import { ShellRouteNames } from '../../navigation/shell_routes';
-import { NotificationsScreen } from '../notifications/notifications_screen';
-import { OpportunitiesScreen } from '../opportunities/opportunities_screen';
-import { GuidesTab } from '../public_content/guides_tab';
 import { PublicHomeScreen } from '../public_content/public_home_screen';
-import { UpdatesHubScreen } from '../public_content/updates_hub_screen';
+import { guestScreen } from './guest_screens';
 import type { ShellTabId } from './shell_tabs';
 import { signedInScreen } from './signed_in_screens';
 
 // --- tab roots --------------------------------------------------------------------------------
-
-/** The page a tapped opportunity notice opens. */
-function OpportunitiesNoticePage() {
-  return <OpportunitiesScreen testID="shell.page.opportunities" />;
-}
 
 function SignInTabRoot() {
   return (
@@ -35,13 +27,13 @@ function SignInTabRoot() {
 export const SHELL_TAB_ROOTS: Readonly<Record<ShellTabId, ComponentType>> = {
   home: PublicHomeScreen,
   studies: signedInScreen('studies'),
-  opportunities: OpportunitiesScreen,
+  opportunities: guestScreen('opportunities'),
   tracker: signedInScreen('tracker'),
   giving: signedInScreen('giving'),
   registry: signedInScreen('registry'),
-  guides: GuidesTab,
+  guides: guestScreen('guides'),
   people: signedInScreen('people'),
-  updates: UpdatesHubScreen,
+  updates: guestScreen('updates'),
   profile: signedInScreen('profile'),
   signin: SignInTabRoot,
 };
@@ -57,12 +49,12 @@ const AiChatPage = lazyComponent(
 /** Every page a stack in the shell can push, by route name. */
 export const SHELL_PAGES: Readonly<Record<string, ComponentType>> = {
   [ShellRouteNames.aiChat]: AiChatPage,
-  [ShellRouteNames.notifications]: NotificationsScreen,
+  [ShellRouteNames.notifications]: guestScreen('NotificationsScreen'),
   [ShellRouteNames.leaveRequestDetail]: signedInScreen('leaveRequestNotice'),
   [ShellRouteNames.leaveRequestList]: signedInScreen('LeaveRequestListPage'),
   [ShellRouteNames.employeeApprovalDetail]: signedInScreen('employeeApprovalNotice'),
   [ShellRouteNames.approvals]: signedInScreen('ApprovalsPage'),
   [ShellRouteNames.inquiryDetail]: signedInScreen('inquiryNotice'),
   [ShellRouteNames.inquiryList]: signedInScreen('InquiryListPage'),
-  [ShellRouteNames.opportunities]: OpportunitiesNoticePage,
+  [ShellRouteNames.opportunities]: guestScreen('opportunitiesNotice'),
 };

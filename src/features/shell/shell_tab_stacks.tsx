@@ -7,10 +7,10 @@ import { useWindowDimensions, View } from 'react-native';
 import { StyleSheet } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { AuthRouteNames } from '../../navigation/auth_routes';
 import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../../navigation/page_route';
 import { ShellRouteNames } from '../../navigation/shell_routes';
-import { AUTH_STACK_SCREENS } from '../auth/auth_stack';
-import { GuestSignInScreen } from '../auth/guest_sign_in_screen';
+import { guestScreen } from './guest_screens';
 import {
   FocusedTabContext,
   type StackNavigation,
@@ -82,13 +82,18 @@ export function tabRouterFor(session: ShellSession): TabRouterOverride {
 
 type _StackFactory = typeof RootStack;
 
+// The sign-in family, which every stack that can open the sign-in page registers.
+const _AUTH_PAGES = {
+  [AuthRouteNames.login]: guestScreen('LoginScreen'),
+  [AuthRouteNames.forgotPassword]: guestScreen('ForgotPasswordScreen'),
+  [AuthRouteNames.publicSignup]: guestScreen('PublicSignupScreen'),
+};
+const _GuestSignInScreen = guestScreen('signin');
+
 /** Every page a stack in the shell can push: the shell's pages, the sign-in family, kit pages. */
 export function pageScreens(stack: _StackFactory) {
   return [
-    ...Object.entries(SHELL_PAGES).map(([name, component]) => (
-      <stack.Screen key={name} name={name} component={component} />
-    )),
-    ...AUTH_STACK_SCREENS.map(({ name, component }) => (
+    ...Object.entries({ ...SHELL_PAGES, ..._AUTH_PAGES }).map(([name, component]) => (
       <stack.Screen key={name} name={name} component={component} />
     )),
     <stack.Screen
@@ -159,7 +164,7 @@ function TabRoot({
   const { registerStack } = frame;
   const tabId = (route.params?.tabId ?? 'home') as ShellTabId;
   useEffect(() => registerStack(tabId, navigation), [navigation, registerStack, tabId]);
-  const Root = tabId === 'signin' ? GuestSignInScreen : SHELL_TAB_ROOTS[tabId];
+  const Root = tabId === 'signin' ? _GuestSignInScreen : SHELL_TAB_ROOTS[tabId];
   return (
     <View style={_styles.fill} testID={`shell.tab_root.${tabId}`}>
       <Root />

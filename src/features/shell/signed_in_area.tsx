@@ -1,4 +1,4 @@
-// What only a signed-in user opens, loaded when first drawn (see shell_pages.tsx), so that a
+// What only a signed-in user opens, loaded when first drawn (screen_area.tsx), so that a
 // guest's start-up does not run it.
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';

@@ -1,23 +1,18 @@
 import type { ComponentType } from 'react';
 
-import { lazyComponent } from '../../kit/lazy_component';
+import { lazyArea } from '../../kit/lazy_component';
 import type { PageNavigation } from '../../navigation/app_pages';
 import { pushPage } from '../../navigation/page_route';
 import type { SignedInScreenName } from './signed_in_area';
 
-const _area = () => import('./signed_in_area');
-const _screens = new Map<SignedInScreenName, ComponentType>();
+const _screens = lazyArea(
+  () => import('./screen_area').then((area) => area.SIGNED_IN_SCREENS),
+  'shell.loading',
+);
 
 /** A signed-in screen, drawn once its code is loaded (the kit's spinner until then). */
 export function signedInScreen(name: SignedInScreenName): ComponentType {
-  let screen = _screens.get(name);
-  if (screen === undefined) {
-    screen = lazyComponent(() => _area().then((area) => area.SIGNED_IN_SCREENS[name]), {
-      testID: `shell.loading.${name}`,
-    });
-    _screens.set(name, screen);
-  }
-  return screen;
+  return _screens.component(name);
 }
 
 /** Pushes the named screens of the registry hub; false for a name it does not know. */
