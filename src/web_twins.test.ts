@@ -9,6 +9,8 @@ import type * as FeaturesAuthOneTimeCodeAutofill from './features/auth/one_time_
 import type * as FeaturesAuthOneTimeCodeAutofillWeb from './features/auth/one_time_code_autofill.web';
 import type * as FeaturesShellShellLinking from './features/shell/shell_linking';
 import type * as FeaturesShellShellLinkingWeb from './features/shell/shell_linking.web';
+import type * as FeaturesShellSwipeArea from './features/shell/swipe_area';
+import type * as FeaturesShellSwipeAreaWeb from './features/shell/swipe_area.web';
 import type * as FeaturesShellUnscrolledFrame from './features/shell/unscrolled_frame';
 import type * as FeaturesShellUnscrolledFrameWeb from './features/shell/unscrolled_frame.web';
 import type * as KitIrvoFontFiles from './kit/irvo_font_files';
@@ -59,6 +61,7 @@ export const twinsFit: true[] = [
     typeof FeaturesAuthOneTimeCodeAutofill
   >,
   true satisfies _Fits<typeof FeaturesShellShellLinkingWeb, typeof FeaturesShellShellLinking>,
+  true satisfies _Fits<typeof FeaturesShellSwipeAreaWeb, typeof FeaturesShellSwipeArea>,
   true satisfies _Fits<typeof FeaturesShellUnscrolledFrameWeb, typeof FeaturesShellUnscrolledFrame>,
   true satisfies _Fits<typeof KitIrvoFontFilesWeb, typeof KitIrvoFontFiles>,
   true satisfies _Fits<typeof PlatformAppLifecycleWeb, typeof PlatformAppLifecycle>,

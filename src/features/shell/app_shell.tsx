@@ -8,7 +8,6 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Easing, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { BottomNavigation, FAB, Icon, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,6 +40,7 @@ import {
   swipeStep,
   tabSignature,
 } from './shell_tabs';
+import { GestureRoot } from './swipe_area';
 import { useUnscrolledFrame } from './unscrolled_frame';
 
 const _Tabs = createBottomTabNavigator();
@@ -211,7 +211,7 @@ export function AppShell() {
   const navigationTheme = useMemo(() => irvoNavigationTheme(theme), [theme]);
 
   return (
-    <GestureHandlerRootView style={_styles.fill}>
+    <GestureRoot>
       <ShellTabScope.Provider value={scope}>
         <AppPagesProvider pages={appPages}>
           <ShellFrameContext.Provider value={frame}>
@@ -231,7 +231,7 @@ export function AppShell() {
           </ShellFrameContext.Provider>
         </AppPagesProvider>
       </ShellTabScope.Provider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

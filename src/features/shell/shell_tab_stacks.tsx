@@ -2,10 +2,9 @@
 // where navigation state says the user is, and the tab set change.
 import { type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useContext, useEffect, useMemo } from 'react';
+import { useCallback, useContext, useEffect } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { StyleSheet } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { AuthRouteNames } from '../../navigation/auth_routes';
 import { IRVO_PAGE_ROUTE, IrvoPageRoute } from '../../navigation/page_route';
@@ -26,13 +25,10 @@ import {
   tabIndexAfterSetChange,
   tabSignature,
 } from './shell_tabs';
+import { SwipeArea } from './swipe_area';
 
 export const RootStack = createNativeStackNavigator();
 const _TabStack = createNativeStackNavigator();
-
-// Sideways movement that starts a swipe; vertical movement first leaves the drag to scrolling.
-const _SWIPE_ACTIVE_OFFSET = 20;
-const _SWIPE_FAIL_OFFSET = 15;
 
 /** The pages above the whole shell, and the visible tab with its depth, from navigation state. */
 type _ShownPlace = { rootDepth: number; tabId: string | undefined; tabDepth: number };
@@ -131,25 +127,14 @@ function TabSwipeArea({ children }: { children: React.ReactNode }) {
   const frame = useShellFrame();
   const { width } = useWindowDimensions();
   const { canSwipe, onSwipe } = frame;
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .enabled(canSwipe)
-        .runOnJS(true)
-        .activeOffsetX([-_SWIPE_ACTIVE_OFFSET, _SWIPE_ACTIVE_OFFSET])
-        .failOffsetY([-_SWIPE_FAIL_OFFSET, _SWIPE_FAIL_OFFSET])
-        .onEnd((event, success) => {
-          if (success) onSwipe(event.translationX, event.velocityX, width);
-        })
-        .withTestId('shell.swipe'),
-    [canSwipe, onSwipe, width],
+  const swiped = useCallback(
+    (translationX: number, velocityX: number) => onSwipe(translationX, velocityX, width),
+    [onSwipe, width],
   );
   return (
-    <GestureDetector gesture={pan} touchAction="pan-y">
-      <View style={_styles.fill} collapsable={false} testID="shell.page_area">
-        {children}
-      </View>
-    </GestureDetector>
+    <SwipeArea enabled={canSwipe} onSwipe={swiped} testID="shell.page_area">
+      {children}
+    </SwipeArea>
   );
 }
 
