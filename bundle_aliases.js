@@ -34,7 +34,38 @@ const color = ['react-native-paper', 'react-native-paper-dates'].map((owner) => 
   path.join(modules, 'color/index.js'),
 ]);
 
-/** The file loaded in place of `filePath`, or none. */
-const BUNDLE_ALIASES = new Map([...fontkit, ...standardFontMetrics, ...pngDecoder, ...color]);
+// Paper's Material 2 palette, on Android where Paper resolves to its sources.
+const paperPalette = [
+  [
+    path.join(modules, 'react-native-paper/src/styles/themes/v2/colors.tsx'),
+    path.join(stubs, 'paper_md2_colors.js'),
+  ],
+];
 
-module.exports = { BUNDLE_ALIASES };
+/** The file loaded in place of `filePath`, or none. */
+const BUNDLE_ALIASES = new Map([
+  ...fontkit,
+  ...standardFontMetrics,
+  ...pngDecoder,
+  ...color,
+  ...paperPalette,
+]);
+
+/** The same, only for the app's own imports (src/). */
+const APP_ALIASES = new Map([
+  // On Android Gesture Handler resolves to its sources; the app takes only what it uses.
+  [
+    path.join(modules, 'react-native-gesture-handler/src/index.ts'),
+    path.join(stubs, 'gesture_handler.js'),
+  ],
+]);
+
+const appSources = path.join(__dirname, 'src') + path.sep;
+
+/** The file a bundle loads for `filePath`, asked for from `originPath`: an alias or itself. */
+function bundleFile(filePath, originPath) {
+  const own = originPath.startsWith(appSources) ? APP_ALIASES.get(filePath) : undefined;
+  return own ?? BUNDLE_ALIASES.get(filePath) ?? filePath;
+}
+
+module.exports = { APP_ALIASES, BUNDLE_ALIASES, bundleFile };

@@ -3,7 +3,7 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { BUNDLE_ALIASES } = require('./bundle_aliases');
+const { bundleFile } = require('./bundle_aliases');
 
 const config = getDefaultConfig(__dirname);
 
@@ -28,8 +28,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       ? `react-native-paper/src/${moduleName.slice(PAPER_BUILD.length).replace(/\.js$/, '')}`
       : moduleName;
   const resolution = (upstream ?? context.resolveRequest)(context, request, platform);
-  const alias = resolution.type === 'sourceFile' && BUNDLE_ALIASES.get(resolution.filePath);
-  return alias ? { type: 'sourceFile', filePath: alias } : resolution;
+  if (resolution.type !== 'sourceFile') return resolution;
+  return {
+    type: 'sourceFile',
+    filePath: bundleFile(resolution.filePath, context.originModulePath),
+  };
 };
 
 // Inline requires run a module when it is first used, not at start-up: Android keeps one bundle,

@@ -1,7 +1,7 @@
 // The files the bundles load in place of a package's own (bundle_aliases.js) change nothing the
 // app does: the PDF export writes the same bytes, Paper's colours come out the same.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 import { chartAnswer, tableAnswer } from '../portal/routes/ai_chat';
 import { IRVO_DARK_SCHEME_ROLES, IRVO_LIGHT_SCHEME_ROLES } from '../src/core/theme_scheme_roles';
@@ -10,7 +10,11 @@ import type { ExportItem } from '../src/features/ai_chat/ai_pdf_document';
 import { assetPdfFonts } from '../src/test_support/pdf_reading';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the CommonJS config module
-const { BUNDLE_ALIASES } = require('../bundle_aliases') as { BUNDLE_ALIASES: Map<string, string> };
+const { APP_ALIASES, BUNDLE_ALIASES, bundleFile } = require('../bundle_aliases') as {
+  APP_ALIASES: Map<string, string>;
+  BUNDLE_ALIASES: Map<string, string>;
+  bundleFile: (filePath: string, originPath: string) => string;
+};
 
 const modules = join(__dirname, '..', 'node_modules');
 const aliasesUnder = (folder: string) =>
@@ -63,8 +67,17 @@ describe('bundle aliases', () => {
 
   it('name files that are there', () => {
     expect(BUNDLE_ALIASES.size).toBeGreaterThan(0);
-    const missing = [...BUNDLE_ALIASES].flat().filter((file) => !existsSync(file));
+    const missing = [...BUNDLE_ALIASES, ...APP_ALIASES].flat().filter((file) => !existsSync(file));
     expect(missing).toEqual([]);
+  });
+
+  it("swap the app's own imports only where they are the app's", () => {
+    const [[index, stub]] = [...APP_ALIASES];
+    const app = join(__dirname, '..', 'src', 'features', 'shell', 'app_shell.tsx');
+    const library = join(modules, 'some-library', 'index.js');
+    expect([bundleFile(index, app), bundleFile(index, library)]).toEqual([stub, index]);
+    const [[fontkit, esBuild]] = [...BUNDLE_ALIASES];
+    expect([bundleFile(fontkit, app), bundleFile(fontkit, library)]).toEqual([esBuild, esBuild]);
   });
 
   it('leave the PDF export byte for byte the same', async () => {
@@ -132,7 +145,10 @@ describe('bundle aliases', () => {
   ];
   const top = jest.requireActual<(value: string) => Color>(join(modules, 'color'));
 
-  it.each(aliasesUnder('react-native-paper'))('give %s the same colours', (file, alias) => {
+  const colorCopies = aliasesUnder('react-native-paper').filter(([file]) =>
+    file.endsWith(join('node_modules', 'color', 'index.js')),
+  );
+  it.each(colorCopies)('give %s the same colours', (file, alias) => {
     expect(alias).toBe(require.resolve(join(modules, 'color')));
     const own = jest.requireActual<{ default?: (value: string) => Color }>(file);
     const theirs = own.default ?? (own as unknown as (value: string) => Color);
@@ -140,5 +156,93 @@ describe('bundle aliases', () => {
       const got = inputs.map((v) => call(top, v));
       expect({ name, got }).toEqual({ name, got: inputs.map((v) => call(theirs, v)) });
     }
+  });
+});
+
+// `export { a as b } from 'x'` lines of a file, as "b = a from x".
+function reExports(text: string): string[] {
+  const found: string[] = [];
+  for (const [, names, from] of text.matchAll(/export \{([^}]*)\} from '([^']+)'/g)) {
+    for (const name of names
+      .split(',')
+      .map((n) => n.trim())
+      .filter(Boolean)) {
+      const [own, as = own] = name.split(/\s+as\s+/);
+      found.push(`${as} = ${own} from ${from}`);
+    }
+  }
+  return found;
+}
+
+describe("Gesture Handler's index for the app", () => {
+  const [[index, stub]] = [...APP_ALIASES];
+  const stubText = readFileSync(stub, 'utf8');
+  const exported = reExports(stubText);
+
+  it('gives each name from the same file as the index, and runs its set-up', () => {
+    const indexText = readFileSync(index, 'utf8');
+    const inIndex = reExports(indexText);
+    const package_ = 'react-native-gesture-handler/src/';
+    const asInIndex = exported.map((line) => line.replace(package_, './'));
+    expect(asInIndex.length).toBeGreaterThan(0);
+    expect(inIndex).toEqual(expect.arrayContaining(asInIndex));
+    expect(indexText).toMatch(/^initialize\(\);$/m);
+    expect(stubText).toMatch(/^initialize\(\);$/m);
+  });
+
+  it('has every name the app imports from the package', () => {
+    const src = join(__dirname, '..', 'src');
+    const imported = new Set<string>();
+    for (const file of readdirSync(src, { recursive: true }).map(String)) {
+      if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file)) continue;
+      const text = readFileSync(join(src, file), 'utf8');
+      for (const [, names] of text.matchAll(
+        /import \{([^}]*)\} from 'react-native-gesture-handler'/g,
+      ))
+        for (const name of names.split(',').map((n) => n.trim()))
+          if (name && !name.startsWith('type ')) imported.add(name.split(/\s+as\s+/)[0]);
+    }
+    expect(imported.size).toBeGreaterThan(0);
+    const names = exported.map((line) => line.split(' = ')[0]);
+    expect([...imported].filter((name) => !names.includes(name))).toEqual([]);
+  });
+});
+
+describe("Paper's cut Material 2 palette", () => {
+  const [[palette, cut]] = [...BUNDLE_ALIASES].filter(([file]) => file.endsWith('v2/colors.tsx'));
+  const values = (text: string) =>
+    Object.fromEntries(
+      [...text.matchAll(/^export const (\w+) = '([^']+)';$/gm)].map((m) => [m[1], m[2]]),
+    );
+
+  it("holds every colour Paper's files read, with Paper's values", () => {
+    const paperSrc = join(modules, 'react-native-paper', 'src');
+    const read = new Set<string>();
+    for (const file of readdirSync(paperSrc, { recursive: true }).map(String)) {
+      if (!/\.tsx?$/.test(file) || file.includes('__tests__') || file === 'index.tsx') continue;
+      const text = readFileSync(join(paperSrc, file), 'utf8');
+      const here = relative(join(paperSrc, file, '..'), palette).replace(/\.tsx$/, '');
+      const from = (spec: string) => spec === here || spec === `./${here}`;
+      for (const [, names, spec] of text.matchAll(/import (?:type )?\{([^}]*)\} from '([^']+)'/g))
+        if (from(spec))
+          names
+            .split(',')
+            .map((n) => n.trim())
+            .filter(Boolean)
+            .forEach((n) => read.add(n));
+      for (const [, alias, spec] of text.matchAll(/import \* as (\w+) from '([^']+)'/g))
+        if (from(spec))
+          for (const [, name] of text.matchAll(new RegExp(`\\b${alias}\\.(\\w+)`, 'g')))
+            read.add(name);
+    }
+    const own = values(readFileSync(palette, 'utf8'));
+    const kept = values(readFileSync(cut, 'utf8'));
+    expect(read.size).toBeGreaterThan(5);
+    expect(Object.keys(own).length).toBeGreaterThan(200);
+    expect(Object.fromEntries([...read].map((name) => [name, kept[name]]))).toEqual(
+      Object.fromEntries([...read].map((name) => [name, own[name]])),
+    );
+    // Nothing is kept that Paper does not read.
+    expect(Object.keys(kept).sort()).toEqual([...read].sort());
   });
 });
