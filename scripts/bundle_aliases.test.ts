@@ -7,7 +7,7 @@ import { chartAnswer, tableAnswer } from '../portal/routes/ai_chat';
 import { IRVO_DARK_SCHEME_ROLES, IRVO_LIGHT_SCHEME_ROLES } from '../src/core/theme_scheme_roles';
 import type * as PdfDocument from '../src/features/ai_chat/ai_pdf_document';
 import type { ExportItem } from '../src/features/ai_chat/ai_pdf_document';
-import { assetPdfFonts } from '../src/test_support/pdf_reading';
+import { assetPdfFonts, pinPdfStamps } from '../src/test_support/pdf_reading';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the CommonJS config module
 const { APP_ALIASES, BUNDLE_ALIASES, bundleFile } = require('../bundle_aliases') as {
@@ -52,18 +52,7 @@ async function withPdfAliases<T>(run: () => Promise<T>): Promise<{ result: T; lo
 }
 
 describe('bundle aliases', () => {
-  // pdf-lib stamps the file with the time and the face names with a random suffix.
-  beforeEach(() => {
-    jest.useFakeTimers({
-      now,
-      doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick'],
-    });
-    jest.spyOn(Math, 'random').mockReturnValue(0.25);
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  pinPdfStamps(now);
 
   it('name files that are there', () => {
     expect(BUNDLE_ALIASES.size).toBeGreaterThan(0);
