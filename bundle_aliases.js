@@ -7,11 +7,11 @@ const path = require('node:path');
 const modules = path.join(__dirname, 'node_modules');
 const stubs = path.join(__dirname, 'bundle_stubs');
 
-// fontkit's ES build is its UMD one without the copy of pako inside: it takes pdf-lib's.
+// fontkit's minified ES build is its UMD one without the copy of pako inside: it takes pdf-lib's.
 const fontkit = [
   [
     path.join(modules, '@pdf-lib/fontkit/dist/fontkit.umd.js'),
-    path.join(modules, '@pdf-lib/fontkit/dist/fontkit.es.js'),
+    path.join(modules, '@pdf-lib/fontkit/dist/fontkit.es.min.js'),
   ],
 ];
 

@@ -19,7 +19,7 @@ const esmPackages = [
   // ES-module colour helpers inside react-native-paper-dates.
   'color(-string|-convert|-name)?',
   // The ES build the bundles take (bundle_aliases.js).
-  '@pdf-lib/fontkit/dist/fontkit\\.es\\.js',
+  '@pdf-lib/fontkit/dist/fontkit\\.es\\.min\\.js',
 ].join('|');
 
 // A package of the list is compiled also where it sits inside another package's node_modules
