@@ -17,11 +17,11 @@ function dynamicImportAsRequire({ template }) {
 
 module.exports = function (api) {
   const underJest = api.cache.using(() => process.env.NODE_ENV === 'test');
-  // On the web, Paper's imports go to the components used instead of its index (which loads them
-  // all). Android resolves Paper to its sources, where those paths would load a second copy.
-  const web = api.caller((caller) => caller?.platform === 'web');
+  // In the bundles, Paper's imports go to the components used instead of its index (which loads
+  // them all); on Android metro.config.js points those paths into Paper's sources.
+  const bundled = api.caller((caller) => Boolean(caller?.platform));
   const plugins = [];
   if (underJest) plugins.push(dynamicImportAsRequire);
-  if (web) plugins.push('react-native-paper/babel');
+  if (bundled && !underJest) plugins.push('react-native-paper/babel');
   return { presets: ['babel-preset-expo'], plugins };
 };

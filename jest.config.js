@@ -18,6 +18,8 @@ const esmPackages = [
   '@jsamr/.*',
   // ES-module colour helpers inside react-native-paper-dates.
   'color(-string|-convert|-name)?',
+  // The ES build the bundles take (bundle_aliases.js).
+  '@pdf-lib/fontkit/dist/fontkit\\.es\\.min\\.js',
 ].join('|');
 
 // A package of the list is compiled also where it sits inside another package's node_modules

@@ -3,6 +3,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { bundleFile } = require('./bundle_aliases');
+
 const config = getDefaultConfig(__dirname);
 
 // tslib's "import" entry re-exports a default that Metro's interop leaves undefined, which
@@ -14,11 +16,23 @@ const ICON_FAMILY = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialC
 const iconSubset = path.join(__dirname, 'src/kit/irvo_icons.ts');
 // The web build's fonts (assets/fonts/web, written by scripts/web_fonts.ts).
 config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'woff2'])];
+// Paper's imports name its components' files in lib/module (babel.config.js); on Android Paper
+// resolves to its sources, so they take the same files there.
+const PAPER_BUILD = 'react-native-paper/lib/module/';
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibEs };
   if (ICON_FAMILY.test(moduleName)) return { type: 'sourceFile', filePath: iconSubset };
-  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  const request =
+    platform !== 'web' && moduleName.startsWith(PAPER_BUILD)
+      ? `react-native-paper/src/${moduleName.slice(PAPER_BUILD.length).replace(/\.js$/, '')}`
+      : moduleName;
+  const resolution = (upstream ?? context.resolveRequest)(context, request, platform);
+  if (resolution.type !== 'sourceFile') return resolution;
+  return {
+    type: 'sourceFile',
+    filePath: bundleFile(resolution.filePath, context.originModulePath),
+  };
 };
 
 // Inline requires run a module when it is first used, not at start-up: Android keeps one bundle,

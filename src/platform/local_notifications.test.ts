@@ -5,14 +5,27 @@ const native = {
   existing: null as object | null,
   channels: [] as [string, Record<string, unknown>][],
 };
-jest.mock('expo-notifications', () => ({
+// The module's pieces are imported from their own files.
+jest.mock('expo-notifications/build/NotificationChannelManager.types', () => ({
   AndroidImportance: { HIGH: 4 },
   AndroidAudioUsage: { NOTIFICATION: 5 },
+}));
+jest.mock('expo-notifications/build/Notifications.types', () => ({
   AndroidNotificationPriority: { HIGH: 'high' },
   PermissionStatus: { UNDETERMINED: 'undetermined' },
+}));
+jest.mock('expo-notifications/build/NotificationsHandler', () => ({
   setNotificationHandler: () => undefined,
+}));
+jest.mock('expo-notifications/build/NotificationsEmitter', () => ({
   addNotificationResponseReceivedListener: () => ({ remove: () => undefined }),
+}));
+jest.mock('expo-notifications/build/NotificationPermissions', () => ({}));
+jest.mock('expo-notifications/build/scheduleNotificationAsync', () => ({}));
+jest.mock('expo-notifications/build/getNotificationChannelAsync', () => ({
   getNotificationChannelAsync: async () => native.existing,
+}));
+jest.mock('expo-notifications/build/setNotificationChannelAsync', () => ({
   setNotificationChannelAsync: async (id: string, options: Record<string, unknown>) => {
     native.channels.push([id, options]);
     return options;

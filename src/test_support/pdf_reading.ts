@@ -119,6 +119,21 @@ export async function pdfFonts(bytes: Uint8Array): Promise<PdfFontInfo[]> {
   return fonts;
 }
 
+/** Fixes, around each test, what pdf-lib stamps a file with: the time and a random suffix on face names. */
+export function pinPdfStamps(now: Date): void {
+  beforeEach(() => {
+    jest.useFakeTimers({
+      now,
+      doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick'],
+    });
+    jest.spyOn(Math, 'random').mockReturnValue(0.25);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}
+
 /** The app's two faces read from the assets. */
 export function assetPdfFonts(): PdfFontBytes {
   const dir = join(__dirname, '..', '..', 'assets', 'fonts');

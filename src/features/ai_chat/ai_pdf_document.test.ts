@@ -7,6 +7,7 @@ import {
   type PdfDrawnPath,
   type PdfDrawnText,
   type PdfPageDrawing,
+  pinPdfStamps,
   readPdfDrawings,
 } from '../../test_support/pdf_reading';
 import { CHART_PALETTE } from './ai_chart_geometry';
@@ -210,18 +211,7 @@ describe('the conversation PDF built in slices', () => {
     ),
   ];
 
-  // pdf-lib stamps the file with the time and the face names with a random suffix.
-  beforeEach(() => {
-    jest.useFakeTimers({
-      now,
-      doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick'],
-    });
-    jest.spyOn(Math, 'random').mockReturnValue(0.25);
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  pinPdfStamps(now);
 
   it('hands the thread back between blocks and rows, and gives the bytes of a build in one go', async () => {
     const whole = await build(items);
