@@ -1,5 +1,5 @@
 import { type ReactNode, useMemo, useState } from 'react';
-import { Animated, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 const _ACTIVE_OFFSET = 12;
@@ -30,7 +30,8 @@ export function SwipeRow({
 }) {
   const [offset] = useState(() => new Animated.Value(0));
   const [direction, setDirection] = useState<0 | 1 | -1>(0);
-  const [width, setWidth] = useState(0);
+  const [box] = useState(() => new _RowWidth());
+  const [attach] = useState(() => (node: View | null) => box.attach(node));
   const [last] = useState(() => new _LastSwipe());
 
   const pan = useMemo(() => {
@@ -47,7 +48,10 @@ export function SwipeRow({
       .runOnJS(true)
       .activeOffsetX([-_ACTIVE_OFFSET, _ACTIVE_OFFSET])
       .failOffsetY([-_FAIL_OFFSET, _FAIL_OFFSET])
-      .onStart(() => last.mark())
+      .onStart(() => {
+        last.mark();
+        box.measure();
+      })
       .onUpdate((event) => {
         const dx = clamp(event.translationX);
         setDirection(dx > 0 ? 1 : dx < 0 ? -1 : 0);
@@ -56,7 +60,7 @@ export function SwipeRow({
       .onEnd((event) => {
         last.mark();
         const dx = clamp(event.translationX);
-        const full = width || 320;
+        const full = box.width || 320;
         if (Math.abs(dx) < full * _THRESHOLD) {
           settle(0);
           return;
@@ -71,12 +75,10 @@ export function SwipeRow({
           if (!gone) settle(0);
         });
       });
-  }, [offset, width, last, onStartToEnd, onEndToStart]);
-
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  }, [offset, last, box, onStartToEnd, onEndToStart]);
 
   return (
-    <View style={_styles.clip} onLayout={onLayout} testID={testID}>
+    <View ref={attach} style={_styles.clip} testID={testID}>
       {direction !== 0 ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           {direction > 0 ? startBanner : endBanner}
@@ -89,6 +91,23 @@ export function SwipeRow({
       </GestureDetector>
     </View>
   );
+}
+
+// Measured as a swipe starts: a layout listener on every row would slow the list's scroll.
+class _RowWidth {
+  private _node: View | null = null;
+  private _width = 0;
+  attach(node: View | null): void {
+    this._node = node;
+  }
+  measure(): void {
+    this._node?.measure((_x, _y, width) => {
+      this._width = width;
+    });
+  }
+  get width(): number {
+    return this._width;
+  }
 }
 
 // On the web a pointer released after a drag also presses what is under it.
