@@ -2,6 +2,7 @@ import {
   memo,
   type ReactElement,
   type RefObject,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -47,7 +48,8 @@ const _T = 'ai_chat';
 
 function useChatModel(): AiChatPageModel {
   const services = useAppServices();
-  return useScreenModel(() => new AiChatPageModel(buildAiChatPageDeps(services)));
+  // The export buttons follow `exporting` themselves: the page and its list stay as they are.
+  return useScreenModel(() => new AiChatPageModel(buildAiChatPageDeps(services)), ['exporting']);
 }
 
 /** When the answer was last saved, as the lists show times. */
@@ -173,9 +175,35 @@ function useExporting(model: AiChatPageModel): AiChatExportRun | null {
 }
 
 function ExportActions({ model, index }: { model: AiChatPageModel; index: number }) {
-  const palette = useKitPalette();
   const exporting = useExporting(model);
-  const busy = exporting?.messageIndex === index ? exporting.kind : null;
+  // Only the pressed answer's buttons change at once; every other answer's follow in a render
+  // React may interrupt, so that a long conversation's buttons do not hold the thread when an
+  // export starts or ends (the model runs one export at a time meanwhile).
+  const deferred = useDeferredValue(exporting);
+  const own = exporting?.messageIndex === index || deferred?.messageIndex === index;
+  const shown = own ? exporting : deferred;
+  return (
+    <ExportButtons
+      model={model}
+      index={index}
+      disabled={shown !== null}
+      busy={shown?.messageIndex === index ? shown.kind : null}
+    />
+  );
+}
+
+const ExportButtons = memo(function ExportButtons({
+  model,
+  index,
+  disabled,
+  busy,
+}: {
+  model: AiChatPageModel;
+  index: number;
+  disabled: boolean;
+  busy: AiChatExportRun['kind'] | null;
+}) {
+  const palette = useKitPalette();
   return (
     <View style={_styles.actions}>
       <Button
@@ -183,7 +211,7 @@ function ExportActions({ model, index }: { model: AiChatPageModel; index: number
         icon="file-pdf-box"
         textColor={palette.accent}
         labelStyle={_styles.actionLabel}
-        disabled={exporting !== null}
+        disabled={disabled}
         loading={busy === 'response'}
         onPress={() => void model.exportResponse(index)}
         testID={`${_T}.message.${index}.export_response`}
@@ -195,7 +223,7 @@ function ExportActions({ model, index }: { model: AiChatPageModel; index: number
         icon="forum-outline"
         textColor={palette.accent}
         labelStyle={_styles.actionLabel}
-        disabled={exporting !== null}
+        disabled={disabled}
         loading={busy === 'conversation'}
         onPress={() => void model.exportConversation(index)}
         testID={`${_T}.message.${index}.export_conversation`}
@@ -204,7 +232,7 @@ function ExportActions({ model, index }: { model: AiChatPageModel; index: number
       </Button>
     </View>
   );
-}
+});
 
 const MessageBubble = memo(function MessageBubble({
   model,
