@@ -12,7 +12,7 @@ export type AiChatExportOptions = {
   clock: Clock;
   /** Reads the two faces; called once, the fonts are kept afterwards. */
   loadFonts: () => Promise<PdfFontBytes>;
-  /** How each build on the UI thread hands it back; by default in slices (the web builds in a worker). */
+  /** How a build on the UI thread (Android) hands it back; by default in slices. */
   pacer?: () => Pacer;
 };
 

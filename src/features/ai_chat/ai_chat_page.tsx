@@ -33,6 +33,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppServices } from '../../app_services';
 import { formatListTimestamp } from '../../core/formats';
+import { yieldToUi } from '../../core/paced_work';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont, type IrvoTheme, withOpacity } from '../../core/theme';
 import { useKitPalette } from '../../kit/kit_palette';
@@ -192,6 +193,12 @@ function ExportActions({ model, index }: { model: AiChatPageModel; index: number
   );
 }
 
+// The tap's own task (focus, ripple) ends before the buttons turn busy and the export starts:
+// one long task would be both.
+function _afterTap(start: () => Promise<void>): void {
+  void yieldToUi().then(start);
+}
+
 const ExportButtons = memo(function ExportButtons({
   model,
   index,
@@ -213,7 +220,7 @@ const ExportButtons = memo(function ExportButtons({
         labelStyle={_styles.actionLabel}
         disabled={disabled}
         loading={busy === 'response'}
-        onPress={() => void model.exportResponse(index)}
+        onPress={() => _afterTap(() => model.exportResponse(index))}
         testID={`${_T}.message.${index}.export_response`}
       >
         Export response
@@ -225,7 +232,7 @@ const ExportButtons = memo(function ExportButtons({
         labelStyle={_styles.actionLabel}
         disabled={disabled}
         loading={busy === 'conversation'}
-        onPress={() => void model.exportConversation(index)}
+        onPress={() => _afterTap(() => model.exportConversation(index))}
         testID={`${_T}.message.${index}.export_conversation`}
       >
         Export conversation
