@@ -156,6 +156,33 @@ test('offline, the assistant says it needs the connection', async ({ page, reque
   await context.setOffline(false);
 });
 
+test('a PDF builder that breaks fails the export, and the next export works', async ({
+  page,
+  request,
+  context,
+}) => {
+  const session = await signIn(request);
+  await openApp(page, { session });
+  await openChat(page);
+  // The worker's script runs and throws before it answers.
+  const worker = '**/ai_pdf_worker-*.js';
+  await context.route(worker, (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: "throw new Error('broken builder');" }),
+  );
+  const button = page.getByTestId('ai_chat.message.0.export_conversation');
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  await button.click();
+  await expect(page.getByText('Could not export PDF.')).toBeVisible();
+  await expect(button).toBeEnabled();
+  expect(downloads).toEqual([]);
+  await expectNoSeriousA11yViolations(page, 'AI chat after a failed export');
+
+  await context.unroute(worker);
+  const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+  expect(download.suggestedFilename()).toMatch(/^ai_conversation_\d+\.pdf$/);
+});
+
 test('answers with charts and tables in the dark theme', async ({ page, request }) => {
   const session = await signIn(request);
   await openApp(page, { session, dark: true });
