@@ -71,15 +71,15 @@ function _renderVersion(
   if (rendered.model === model && rendered.seen === model.version) return rendered.version;
   const before = rendered.model === model ? (rendered.state as Record<string, unknown>) : null;
   const after = model.state as Record<string, unknown>;
-  // A notice that kept the state (a change outside it) renders too.
-  const changed =
-    before === null ||
-    before === after ||
-    Object.keys(after).some((key) => !leftToParts.includes(key) && after[key] !== before[key]);
+  const changed = before ? Object.keys(after).filter((key) => after[key] !== before[key]) : [];
+  // Only a notice that changed nothing but the parts' keys is left to them: one that kept the
+  // state as it was (a change outside it) renders too.
+  const renders =
+    before === null || changed.length === 0 || changed.some((key) => !leftToParts.includes(key));
   rendered.model = model;
   rendered.seen = model.version;
   rendered.state = after;
-  if (changed) rendered.version += 1;
+  if (renders) rendered.version += 1;
   return rendered.version;
 }
 

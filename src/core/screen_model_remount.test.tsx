@@ -113,6 +113,10 @@ describe('useScreenModel with state left to its parts', () => {
     expect(screen.getByText('idle')).toBeTruthy();
     await act(async () => panel.setNote('!'));
     expect(screen.getByText('C!')).toBeTruthy();
-    expect(renders).toBe(before + 3);
+    // A change that keeps every value of the state renders as well.
+    panel.note = '?';
+    await act(async () => panel.set({}));
+    expect(screen.getByText('C?')).toBeTruthy();
+    expect(renders).toBe(before + 4);
   });
 });
