@@ -127,3 +127,21 @@ export function assetPdfFonts(): PdfFontBytes {
     bold: new Uint8Array(readFileSync(join(dir, 'Roboto-Bold.ttf'))),
   };
 }
+
+/**
+ * For each test of the caller's block, fixes what pdf-lib stamps a file with (the time, and a
+ * random suffix on the face names), so that two builds compare byte for byte.
+ */
+export function fixPdfStamps(now: Date): void {
+  beforeEach(() => {
+    jest.useFakeTimers({
+      now,
+      doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick'],
+    });
+    jest.spyOn(Math, 'random').mockReturnValue(0.25);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}

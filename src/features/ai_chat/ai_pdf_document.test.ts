@@ -4,6 +4,7 @@ import { chartAnswer, tableAnswer } from '../../../portal/routes/ai_chat';
 import { Pacer } from '../../core/paced_work';
 import {
   assetPdfFonts,
+  fixPdfStamps,
   type PdfDrawnPath,
   type PdfDrawnText,
   type PdfPageDrawing,
@@ -210,18 +211,7 @@ describe('the conversation PDF built in slices', () => {
     ),
   ];
 
-  // pdf-lib stamps the file with the time and the face names with a random suffix.
-  beforeEach(() => {
-    jest.useFakeTimers({
-      now,
-      doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick'],
-    });
-    jest.spyOn(Math, 'random').mockReturnValue(0.25);
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  fixPdfStamps(now);
 
   it('hands the thread back between blocks and rows, and gives the bytes of a build in one go', async () => {
     const whole = await build(items);

@@ -1,7 +1,7 @@
 // The web build's PDF worker, its two sides joined as a browser joins them: every message is
 // a structured clone, the answer's bytes are moved, and each arrives in a later task.
 import { chartAnswer, tableAnswer } from '../../../portal/routes/ai_chat';
-import { assetPdfFonts } from '../../test_support/pdf_reading';
+import { assetPdfFonts, fixPdfStamps } from '../../test_support/pdf_reading';
 import { buildAiChatPdf, type ExportItem } from './ai_pdf_document';
 import {
   PDF_WORKER_FAILED_TEXT,
@@ -65,18 +65,7 @@ function client(serving = true) {
 }
 
 describe('the PDF worker', () => {
-  beforeEach(() => {
-    // The file's dates and its fonts' names come from the clock and Math.random.
-    jest.useFakeTimers({
-      now,
-      doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick'],
-    });
-    jest.spyOn(Math, 'random').mockReturnValue(0.25);
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  fixPdfStamps(now);
 
   it('gives the bytes of the build on the page, each build its own, from one worker', async () => {
     const h = client();
