@@ -327,7 +327,8 @@ function ChatList({
         <MessageBubble model={model} message={item} index={last - index} />
       )}
       initialNumToRender={8}
-      maxToRenderPerBatch={4}
+      // Each batch is one task: two rich answers keep it short on a phone's CPU.
+      maxToRenderPerBatch={2}
       windowSize={7}
       ListHeaderComponent={header}
     />
