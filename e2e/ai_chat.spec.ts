@@ -156,6 +156,33 @@ test('offline, the assistant says it needs the connection', async ({ page, reque
   await context.setOffline(false);
 });
 
+test('a PDF builder that breaks fails the export, and the next export works', async ({
+  page,
+  request,
+  context,
+}) => {
+  const session = await signIn(request);
+  await openApp(page, { session });
+  await openChat(page);
+  // The worker's script runs and throws before it answers.
+  const worker = '**/ai_pdf_worker-*.js';
+  await context.route(worker, (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: "throw new Error('broken builder');" }),
+  );
+  const button = page.getByTestId('ai_chat.message.0.export_conversation');
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  await button.click();
+  await expect(page.getByText('Could not export PDF.')).toBeVisible();
+  await expect(button).toBeEnabled();
+  expect(downloads).toEqual([]);
+  await expectNoSeriousA11yViolations(page, 'AI chat after a failed export');
+
+  await context.unroute(worker);
+  const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+  expect(download.suggestedFilename()).toMatch(/^ai_conversation_\d+\.pdf$/);
+});
+
 test('answers with charts and tables in the dark theme', async ({ page, request }) => {
   const session = await signIn(request);
   await openApp(page, { session, dark: true });
@@ -262,7 +289,15 @@ test('a conversation of 100 answers opens at its end and exports while the page 
   await screenshot(page, 'ai_chat_long_conversation_light');
   await expectNoSeriousA11yViolations(page, 'AI chat, a conversation of 100 answers');
 
-  // On a phone's CPU the export takes seconds: long enough to watch it.
+  // The export runs on a phone's CPU. Its worker builds the PDF in a second or two, so the
+  // worker's file is held back until the checks below have watched the export under way.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const worker = '**/ai_pdf_worker-*.js';
+  await context.route(worker, async (route) => {
+    await held;
+    await route.continue();
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const conversationButton = page.getByTestId('ai_chat.message.200.export_conversation');
@@ -275,10 +310,11 @@ test('a conversation of 100 answers opens at its end and exports while the page 
   await expect(responseButton.getByRole('progressbar')).toHaveCount(0);
   await screenshot(page, 'ai_chat_exporting_light');
 
-  // A tap is answered while the PDF is built: the copy shows its message, the export goes on.
+  // A tap is answered while the export runs: the copy shows its message, the export goes on.
   await page.getByTestId('ai_chat.message.200.copy').click();
   await expect(page.getByText('Response copied')).toBeVisible();
   await expect(conversationButton).toBeDisabled();
+  release();
 
   const pdf = new Uint8Array(readFileSync(await (await download).path()));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

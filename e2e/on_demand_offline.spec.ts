@@ -13,7 +13,7 @@ import { apiLogin, markAllRead, openApp } from './sessions';
 
 const SPLITS = [
   'ai_chat_page',
-  'ai_pdf_document',
+  'ai_pdf_worker',
   'jsQR',
   'media_viewer',
   'paper_date_pickers',

@@ -5,6 +5,8 @@ import { join, relative } from 'node:path';
 
 import type * as DataPlatformUploadSource from './data/platform_upload_source';
 import type * as DataPlatformUploadSourceWeb from './data/platform_upload_source.web';
+import type * as FeaturesAiChatAiPdfBuild from './features/ai_chat/ai_pdf_build';
+import type * as FeaturesAiChatAiPdfBuildWeb from './features/ai_chat/ai_pdf_build.web';
 import type * as FeaturesAuthOneTimeCodeAutofill from './features/auth/one_time_code_autofill';
 import type * as FeaturesAuthOneTimeCodeAutofillWeb from './features/auth/one_time_code_autofill.web';
 import type * as FeaturesShellShellLinking from './features/shell/shell_linking';
@@ -56,6 +58,7 @@ type _Fits<Web, Native> = Web extends Native ? true : never;
 
 export const twinsFit: true[] = [
   true satisfies _Fits<typeof DataPlatformUploadSourceWeb, typeof DataPlatformUploadSource>,
+  true satisfies _Fits<typeof FeaturesAiChatAiPdfBuildWeb, typeof FeaturesAiChatAiPdfBuild>,
   true satisfies _Fits<
     typeof FeaturesAuthOneTimeCodeAutofillWeb,
     typeof FeaturesAuthOneTimeCodeAutofill

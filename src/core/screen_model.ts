@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { Observable, useObservable } from './observable';
+import { Observable } from './observable';
 
 /** One piece of async work of a model; what it brings back applies only while it is current. */
 export type ScreenRequest = {
@@ -60,14 +60,48 @@ export class ScreenModel<S extends object> extends Observable {
   }
 }
 
+/** What a screen last rendered for: the model and its notice and state, a count of changes. */
+type _Rendered = { model: object | null; seen: number; state: object | null; version: number };
+
+function _renderVersion(
+  model: ScreenModel<object>,
+  rendered: _Rendered,
+  leftToParts: readonly string[],
+): number {
+  if (rendered.model === model && rendered.seen === model.version) return rendered.version;
+  const before = rendered.model === model ? (rendered.state as Record<string, unknown>) : null;
+  const after = model.state as Record<string, unknown>;
+  const changed = before ? Object.keys(after).filter((key) => after[key] !== before[key]) : [];
+  // Only a notice that changed nothing but the parts' keys is left to them: one that kept the
+  // state as it was (a change outside it) renders too.
+  const renders =
+    before === null || changed.length === 0 || changed.some((key) => !leftToParts.includes(key));
+  rendered.model = model;
+  rendered.seen = model.version;
+  rendered.state = after;
+  if (renders) rendered.version += 1;
+  return rendered.version;
+}
+
 /**
  * The screen's model: made when the screen mounts, started when it is shown, disposed when it
  * closes; the caller re-renders whenever it notifies. A remount after a dispose (React's
  * StrictMode, Fast Refresh) gets a fresh model, since a disposed one drops every change.
+ * A change of only the `leftToParts` keys of the state does not render the caller again: the
+ * parts that show them read the model themselves (a long list's rows, say).
  */
-export function useScreenModel<M extends ScreenModel<object>>(create: () => M): M {
+export function useScreenModel<M extends ScreenModel<object>>(
+  create: () => M,
+  leftToParts: readonly (keyof M['state'] & string)[] = [],
+): M {
   const [factory] = useState(() => create);
   const [model, setModel] = useState(factory);
+  const [rendered] = useState<_Rendered>(() => ({
+    model: null,
+    seen: 0,
+    state: null,
+    version: 0,
+  }));
   useEffect(() => {
     if (model.disposed) {
       // eslint-disable-next-line react-hooks/set-state-in-effect -- the remount replaces the model it disposed
@@ -77,5 +111,7 @@ export function useScreenModel<M extends ScreenModel<object>>(create: () => M): 
     model.start();
     return () => model.dispose();
   }, [factory, model]);
-  return useObservable(model);
+  const snapshot = () => _renderVersion(model, rendered, leftToParts);
+  useSyncExternalStore((onChange) => model.addListener(onChange), snapshot, snapshot);
+  return model;
 }

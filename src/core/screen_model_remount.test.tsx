@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { useObservable } from './observable';
 import { ScreenModel, useScreenModel } from './screen_model';
 
 class _Counter extends ScreenModel<{ loaded: string; taps: number }> {
@@ -59,5 +60,63 @@ describe('useScreenModel under StrictMode', () => {
     expect(seen.map((model) => model.disposed)).toEqual([false]);
     await view.unmount();
     expect(seen.map((model) => model.disposed)).toEqual([true]);
+  });
+});
+
+class _Panel extends ScreenModel<{ title: string; busy: boolean }> {
+  /** Outside the state: shown after a bare notice. */
+  note = '';
+
+  constructor() {
+    super({ title: 'A', busy: false });
+  }
+
+  set(change: Partial<{ title: string; busy: boolean }>): void {
+    this.setState(change);
+  }
+
+  setNote(note: string): void {
+    this.note = note;
+    this.notifyListeners();
+  }
+}
+
+describe('useScreenModel with state left to its parts', () => {
+  it('renders the screen again for every change but those of the parts', async () => {
+    const panel = new _Panel();
+    let renders = 0;
+    function Busy({ panel }: { panel: _Panel }) {
+      useObservable(panel);
+      return <Text>{panel.state.busy ? 'busy' : 'idle'}</Text>;
+    }
+    function PanelScreen() {
+      const shown = useScreenModel(() => panel, ['busy']);
+      useEffect(() => {
+        renders += 1;
+      });
+      return (
+        <>
+          <Text>{`${shown.state.title}${shown.note}`}</Text>
+          <Busy panel={shown} />
+        </>
+      );
+    }
+    await render(<PanelScreen />);
+    const before = renders;
+    await act(async () => panel.set({ busy: true }));
+    expect(screen.getByText('busy')).toBeTruthy();
+    expect(renders).toBe(before);
+    await act(async () => panel.set({ title: 'B' }));
+    expect(screen.getByText('B')).toBeTruthy();
+    await act(async () => panel.set({ title: 'C', busy: false }));
+    expect(screen.getByText('C')).toBeTruthy();
+    expect(screen.getByText('idle')).toBeTruthy();
+    await act(async () => panel.setNote('!'));
+    expect(screen.getByText('C!')).toBeTruthy();
+    // A change that keeps every value of the state renders as well.
+    panel.note = '?';
+    await act(async () => panel.set({}));
+    expect(screen.getByText('C?')).toBeTruthy();
+    expect(renders).toBe(before + 4);
   });
 });

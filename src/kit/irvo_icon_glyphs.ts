@@ -216,6 +216,7 @@ export const IRVO_ICON_GLYPHS = {
   'minus': 983924,
   'minus-box': 983925,
   'more': 983931,
+  'mouse': 983933,
   'music': 984922,
   'navigation': 983952,
   'network': 984819,

@@ -1,6 +1,7 @@
 import { Pacer } from '../../core/paced_work';
 import { writeDownload } from '../../data/downloads';
 import type { Clock, FileSharing, FileSystem, ShareOrigin } from '../../platform/types';
+import { buildExportPdf } from './ai_pdf_build';
 import type { ExportItem, PdfFontBytes } from './ai_pdf_document';
 
 export const SHARING_UNAVAILABLE_TEXT = 'Sharing is unavailable on this device.';
@@ -11,7 +12,7 @@ export type AiChatExportOptions = {
   clock: Clock;
   /** Reads the two faces; called once, the fonts are kept afterwards. */
   loadFonts: () => Promise<PdfFontBytes>;
-  /** How each build hands the thread back; by default in slices of the UI thread. */
+  /** How a build on the UI thread (Android) hands it back; by default in slices. */
   pacer?: () => Pacer;
 };
 
@@ -51,13 +52,9 @@ export class AiChatExport {
   }
 
   async buildPdf(items: readonly ExportItem[], subtitle: string): Promise<Uint8Array> {
-    // The PDF library is loaded with the first export, not with the app.
-    const [fonts, { buildAiChatPdf }] = await Promise.all([
-      this._ensureFonts(),
-      import('./ai_pdf_document'),
-    ]);
+    const fonts = await this._ensureFonts();
     const pacer = this._options.pacer?.() ?? Pacer.forUi();
-    return buildAiChatPdf(items, subtitle, fonts, this._options.clock.now(), pacer);
+    return buildExportPdf({ items, subtitle, fonts, now: this._options.clock.now() }, pacer);
   }
 
   private _ensureFonts(): Promise<PdfFontBytes> {

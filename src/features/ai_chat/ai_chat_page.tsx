@@ -2,6 +2,7 @@ import {
   memo,
   type ReactElement,
   type RefObject,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -32,6 +33,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppServices } from '../../app_services';
 import { formatListTimestamp } from '../../core/formats';
+import { yieldToUi } from '../../core/paced_work';
 import { useScreenModel } from '../../core/screen_model';
 import { irvoFont, type IrvoTheme, withOpacity } from '../../core/theme';
 import { useKitPalette } from '../../kit/kit_palette';
@@ -47,7 +49,8 @@ const _T = 'ai_chat';
 
 function useChatModel(): AiChatPageModel {
   const services = useAppServices();
-  return useScreenModel(() => new AiChatPageModel(buildAiChatPageDeps(services)));
+  // The export buttons follow `exporting` themselves: the page and its list stay as they are.
+  return useScreenModel(() => new AiChatPageModel(buildAiChatPageDeps(services)), ['exporting']);
 }
 
 /** When the answer was last saved, as the lists show times. */
@@ -173,9 +176,41 @@ function useExporting(model: AiChatPageModel): AiChatExportRun | null {
 }
 
 function ExportActions({ model, index }: { model: AiChatPageModel; index: number }) {
-  const palette = useKitPalette();
   const exporting = useExporting(model);
-  const busy = exporting?.messageIndex === index ? exporting.kind : null;
+  // Only the pressed answer's buttons change at once; every other answer's follow in a render
+  // React may interrupt, so that a long conversation's buttons do not hold the thread when an
+  // export starts or ends (the model runs one export at a time meanwhile).
+  const deferred = useDeferredValue(exporting);
+  const own = exporting?.messageIndex === index || deferred?.messageIndex === index;
+  const shown = own ? exporting : deferred;
+  return (
+    <ExportButtons
+      model={model}
+      index={index}
+      disabled={shown !== null}
+      busy={shown?.messageIndex === index ? shown.kind : null}
+    />
+  );
+}
+
+// The tap's own task (focus, ripple) ends before the buttons turn busy and the export starts:
+// one long task would be both.
+function _afterTap(start: () => Promise<void>): void {
+  void yieldToUi().then(start);
+}
+
+const ExportButtons = memo(function ExportButtons({
+  model,
+  index,
+  disabled,
+  busy,
+}: {
+  model: AiChatPageModel;
+  index: number;
+  disabled: boolean;
+  busy: AiChatExportRun['kind'] | null;
+}) {
+  const palette = useKitPalette();
   return (
     <View style={_styles.actions}>
       <Button
@@ -183,9 +218,9 @@ function ExportActions({ model, index }: { model: AiChatPageModel; index: number
         icon="file-pdf-box"
         textColor={palette.accent}
         labelStyle={_styles.actionLabel}
-        disabled={exporting !== null}
+        disabled={disabled}
         loading={busy === 'response'}
-        onPress={() => void model.exportResponse(index)}
+        onPress={() => _afterTap(() => model.exportResponse(index))}
         testID={`${_T}.message.${index}.export_response`}
       >
         Export response
@@ -195,16 +230,16 @@ function ExportActions({ model, index }: { model: AiChatPageModel; index: number
         icon="forum-outline"
         textColor={palette.accent}
         labelStyle={_styles.actionLabel}
-        disabled={exporting !== null}
+        disabled={disabled}
         loading={busy === 'conversation'}
-        onPress={() => void model.exportConversation(index)}
+        onPress={() => _afterTap(() => model.exportConversation(index))}
         testID={`${_T}.message.${index}.export_conversation`}
       >
         Export conversation
       </Button>
     </View>
   );
-}
+});
 
 const MessageBubble = memo(function MessageBubble({
   model,
@@ -292,7 +327,8 @@ function ChatList({
         <MessageBubble model={model} message={item} index={last - index} />
       )}
       initialNumToRender={8}
-      maxToRenderPerBatch={4}
+      // Each batch is one task: two rich answers keep it short on a phone's CPU.
+      maxToRenderPerBatch={2}
       windowSize={7}
       ListHeaderComponent={header}
     />
