@@ -7,8 +7,9 @@
 // - Home: from navigation to the guest Home (the one text for the reference); phone profile
 //   and desktop (no throttling), the median of five runs each.
 // - Start-up JS: the scripts the page fetched before the Home appeared, raw and as sent (brotli).
-// - Scroll: 10,000 stored students scrolled by the wheel on the phone's CPU; the frames over
-//   50 ms and the longest frame.
+// - Scroll: the students list (10,000 on the portal, the first sync's pages of them stored) once
+//   that sync is over, scrolled by the wheel on the phone's CPU; the frames over 50 ms and the
+//   longest frame.
 // - Export: the PDF of a stored conversation of 100 answers on the phone's CPU; the longest
 //   task from the tap on the button to the download.
 //
@@ -181,6 +182,22 @@ async function stopFrames(page: Page): Promise<number[]> {
 
 type Scroll = { frames: number; slow: number; worstMs: number; rowsShown: number };
 
+type SyncWindow = { __irvoSync?: { state(): Promise<{ idle: boolean; outbox: number }> } };
+
+async function waitForStudentsPull(portal: TestPortal, page: Page): Promise<void> {
+  const deadline = Date.now() + 300_000;
+  const pulled = () =>
+    portal
+      .requests()
+      .some((r) => r.path.endsWith('/students/') && /(^|&)page_size=100(&|$)/.test(r.query));
+  for (;;) {
+    check(Date.now() < deadline, () => 'the first sync did not pull the students in 5 minutes');
+    const state = await page.evaluate(() => (window as unknown as SyncWindow).__irvoSync?.state());
+    if (pulled() && state?.idle === true && state.outbox === 0) return;
+    await page.waitForTimeout(500);
+  }
+}
+
 async function scrollStoredList(browser: Browser, portal: TestPortal): Promise<Scroll> {
   await portalApi(portal.baseUrl, 'POST', '/__test/reset');
   await portalApi(portal.baseUrl, 'POST', '/__test/registry/seed', {
@@ -194,10 +211,10 @@ async function scrollStoredList(browser: Browser, portal: TestPortal): Promise<S
     await page.getByTestId('shell.tab.registry').click();
     await page.getByTestId('registry.hub.tile.programme.students').click();
     await page.getByTestId('module-row-students-1').waitFor({ timeout: 60_000 });
-    // The rows are stored by the first sync; what is timed is the scroll over them.
-    await page
-      .getByTestId('offline_banner.spinner')
-      .waitFor({ state: 'detached', timeout: 180_000 });
+    // What is timed is the scroll once the first sync has stored the students it pulls (its
+    // first pages: a sync pulls at most 20 pages of 100 a resource) and gone idle, so that no
+    // pull writes or quiet reload of the list fall in the scroll.
+    await waitForStudentsPull(portal, page);
     const box = await page.getByTestId('registry.list.students').boundingBox();
     check(box !== null, () => 'the students list is not on the screen');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -318,7 +335,7 @@ async function main(): Promise<void> {
     const errors = phone.app.reduce((sum, r) => sum + r.pageErrors, 0);
     console.log(`page errors while the app started on the phone profile: ${errors}`);
     console.log(
-      `scroll of ${STORED_ROWS} stored rows to row ${scroll.rowsShown}: ${scroll.slow} of ` +
+      `scroll of ${STORED_ROWS} students to row ${scroll.rowsShown}: ${scroll.slow} of ` +
         `${scroll.frames} frames over ${SLOW_FRAME_MS} ms, worst ${scroll.worstMs.toFixed(0)} ms`,
     );
     console.log(
