@@ -41,22 +41,30 @@ const PROSE = [
   'Next steps: follow up with the schools whose reports are late and plan the holiday camp.',
 ].join('\n');
 
-/** The text of answer `i` (1-based) of the probe's conversation. */
+/** A prose answer `i` (1-based): a heading, a paragraph and a list. */
+export function proseAnswer(i: number): string {
+  return `${PROSE}\n\nAnswer ${i}.`;
+}
+
+/** The text of answer `i` (1-based) of the probe's conversation: prose, a chart or a table. */
 export function probeAnswer(i: number): string {
   if (i % 10 === 0) return chartAnswer(i);
   if (i % 10 === 5) return tableAnswer(i).split('\n').slice(0, 30).join('\n');
-  return `${PROSE}\n\nAnswer ${i}.`;
+  return proseAnswer(i);
 }
 
 /**
  * The stored history file of one conversation of `answers` questions and answers, the welcome
  * first: its last message has the index `answers * 2`.
  */
-export function probeHistoryFile(answers: number): string {
+export function probeHistoryFile(
+  answers: number,
+  answer: (i: number) => string = probeAnswer,
+): string {
   const messages = [{ role: 'assistant', text: 'Hello!' }];
   for (let i = 1; i <= answers; i += 1) {
     messages.push({ role: 'user', text: `Question ${i}: how is the programme doing?` });
-    messages.push({ role: 'assistant', text: probeAnswer(i) });
+    messages.push({ role: 'assistant', text: answer(i) });
   }
   const at = '2026-01-05T10:00:00.000000';
   return JSON.stringify([{ id: 'probe-chat', created_at: at, updated_at: at, messages }]);

@@ -24,7 +24,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import { startTestPortal, type TestPortal } from '../portal/test_server';
 import { precompressWeb } from '../scripts/precompress_web';
 import { alternated, check, median, QUICK, quickLine, runBench, RUNS } from './bench_support';
-import { measureExport } from './export_probe';
+import { measureExport, probeHistoryFile, proseAnswer } from './export_probe';
 import { openSignedIn, openStoredConversation, portalApi, staffSession } from './web_support';
 
 const ROOT = resolve(__dirname, '..');
@@ -248,30 +248,6 @@ async function scrollStoredList(browser: Browser, portal: TestPortal): Promise<S
   }
 }
 
-const ANSWER_TEXT = [
-  '## Programme summary',
-  '',
-  'The **cohort** finished its first term with most students enrolled and attending. ' +
-    'Attendance rose in every region over the term, and the support visits went on as planned.',
-  '',
-  '- Region A: 42 students, 95% attendance',
-  '- Region B: 38 students, 91% attendance',
-  '- Region C: 27 students, 88% attendance',
-  '',
-  'Next steps: follow up with the schools whose reports are late and plan the holiday camp.',
-].join('\n');
-
-/** A stored conversation of `ANSWERS` questions and answers, the welcome first. */
-function storedChats(): string {
-  const messages = [{ role: 'assistant', text: 'Hello!' }];
-  for (let i = 1; i <= ANSWERS; i += 1) {
-    messages.push({ role: 'user', text: `Question ${i}: how is the programme doing?` });
-    messages.push({ role: 'assistant', text: `${ANSWER_TEXT}\n\nAnswer ${i}.` });
-  }
-  const at = '2026-01-05T10:00:00.000000';
-  return JSON.stringify([{ id: 'bench-chat', created_at: at, updated_at: at, messages }]);
-}
-
 type Export = { ms: number; longestTaskMs: number };
 
 async function exportConversation(browser: Browser, portal: TestPortal): Promise<Export> {
@@ -281,7 +257,8 @@ async function exportConversation(browser: Browser, portal: TestPortal): Promise
   try {
     await watchPage(page, 'body');
     await openSignedIn(page, session);
-    await openStoredConversation(page, session, storedChats());
+    // Prose answers: the export's text and lists, without the probe's charts and tables.
+    await openStoredConversation(page, session, probeHistoryFile(ANSWERS, proseAnswer));
     const { ms, longestTaskMs } = await measureExport(page, ANSWERS * 2, PHONE_CPU.cpu);
     return { ms, longestTaskMs };
   } finally {
