@@ -5,8 +5,11 @@
 // and loaded in alternated runs, so a slow machine weighs on both: the figure is their ratio.
 //
 // - Home: from navigation to the guest Home (the one text for the reference); phone profile
-//   and desktop (no throttling), the median of five runs each.
-// - Start-up JS: the scripts the page fetched before the Home appeared, raw and as sent (brotli).
+//   and desktop (no throttling), the median of five runs each. Both exports carry their first
+//   screen drawn into the page at build time (scripts/prerender_web.ts), so "drawn" is when
+//   the page's copy or the app's own screen first shows, and "working" when the app has drawn
+//   its own.
+// - Start-up JS: the scripts the page fetched before the working Home, raw and as sent (brotli).
 // - Scroll: the students list (10,000 on the portal, the first sync's pages of them stored) once
 //   that sync is over, scrolled by the wheel on the phone's CPU; the frames over 50 ms and the
 //   longest frame.
@@ -16,13 +19,19 @@
 // `--no-build` reuses the two exports of an earlier run; `--quick` runs once on small sizes.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 
 import { startTestPortal, type TestPortal } from '../portal/test_server';
 import { precompressWeb } from '../scripts/precompress_web';
+import {
+  drawExport,
+  findChromium,
+  prerenderHome,
+  SNAPSHOT_ATTRIBUTE,
+} from '../scripts/prerender_web';
 import { alternated, check, median, QUICK, quickLine, runBench, RUNS } from './bench_support';
 import { measureExport, probeHistoryFile, proseAnswer } from './export_probe';
 import { openSignedIn, openStoredConversation, portalApi, staffSession } from './web_support';
@@ -52,9 +61,34 @@ function exportWeb(cwd: string, outputDir: string): void {
   );
 }
 
+const HOME = '[data-testid="home.list"]';
+const ONE_TEXT = '[data-testid="reference.text"]';
+
+/** The one text drawn into the reference's root, which its app's first render replaces. */
+async function prerenderReference(): Promise<void> {
+  const executablePath = findChromium();
+  check(executablePath !== null, () => 'no Chromium to draw the pages with');
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const drawn = await drawExport(browser, REFERENCE_DIST, ONE_TEXT);
+    const file = join(REFERENCE_DIST, 'index.html');
+    const page = readFileSync(file, 'utf8');
+    const root = '<div id="root"></div>';
+    check(page.includes(root), () => 'the reference page has no empty root');
+    const copy =
+      `<div id="root"><div ${SNAPSHOT_ATTRIBUTE}="home" style="display:contents">` +
+      `<style>${drawn.css}</style>${drawn.html}</div></div>`;
+    writeFileSync(file, page.replace(root, copy));
+  } finally {
+    await browser.close();
+  }
+}
+
 async function exportBoth(): Promise<void> {
   exportWeb(ROOT, APP_DIST);
   exportWeb(join(ROOT, 'bench', 'web_reference'), REFERENCE_DIST);
+  check(await prerenderHome(APP_DIST), () => 'no Chromium to draw the pages with');
+  await prerenderReference();
   await Promise.all([precompressWeb(APP_DIST), precompressWeb(REFERENCE_DIST)]);
 }
 
@@ -79,28 +113,54 @@ async function openContext(
   return { context, page };
 }
 
-type BenchWindow = { __benchShown?: number; __benchTasks: { start: number; ms: number }[] };
+type BenchWindow = {
+  __benchDrawn?: number;
+  __benchDrawnBy?: 'copy' | 'app';
+  __benchShown?: number;
+  __benchTasks: { start: number; ms: number }[];
+};
 
-/** Notes when `selector` first appears and every long task, from the page's first script. */
+/**
+ * Notes when the page's copy or `selector` first appears, when `selector` does, and every long
+ * task, from the page's first script.
+ */
 async function watchPage(page: Page, selector: string): Promise<void> {
-  await page.addInitScript((sel) => {
-    const w = window as unknown as BenchWindow;
-    w.__benchTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        w.__benchTasks.push({ start: e.startTime, ms: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-    const observer = new MutationObserver(() => {
-      if (w.__benchShown === undefined && document.querySelector(sel)) {
-        w.__benchShown = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  }, selector);
+  await page.addInitScript(
+    ([sel, copy]) => {
+      const w = window as unknown as BenchWindow;
+      w.__benchTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          w.__benchTasks.push({ start: e.startTime, ms: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+      const observer = new MutationObserver(() => {
+        const now = performance.now();
+        if (w.__benchDrawn === undefined) {
+          const by = document.querySelector(sel) ? 'app' : document.querySelector(copy) && 'copy';
+          if (by) {
+            w.__benchDrawn = now;
+            w.__benchDrawnBy = by;
+          }
+        }
+        if (w.__benchShown === undefined && document.querySelector(sel)) {
+          w.__benchShown = now;
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    },
+    [selector, `[${SNAPSHOT_ATTRIBUTE}]`],
+  );
 }
 
-type ColdStart = { ms: number; scripts: string[]; longestTaskMs: number; pageErrors: number };
+type ColdStart = {
+  ms: number;
+  drawnBy: 'copy' | 'app';
+  workingMs: number;
+  scripts: string[];
+  longestTaskMs: number;
+  pageErrors: number;
+};
 
 async function coldStart(
   browser: Browser,
@@ -120,6 +180,10 @@ async function coldStart(
       timeout: 180_000,
       polling: 200,
     });
+    // The copy gives way to what the app draws: never two Homes on the page.
+    await page.waitForFunction((copy) => !document.querySelector(copy), `[${SNAPSHOT_ATTRIBUTE}]`, {
+      timeout: 30_000,
+    });
     return await page.evaluate(
       (errors) => {
         const w = window as unknown as BenchWindow;
@@ -130,7 +194,14 @@ async function coldStart(
           .filter((e) => e.startTime < shown)
           .map((e) => new URL(e.name).pathname);
         const before = w.__benchTasks.filter((t) => t.start < shown).map((t) => t.ms);
-        return { ms: shown, scripts, longestTaskMs: Math.max(0, ...before), pageErrors: errors };
+        return {
+          ms: w.__benchDrawn ?? shown,
+          drawnBy: w.__benchDrawnBy ?? 'app',
+          workingMs: shown,
+          scripts,
+          longestTaskMs: Math.max(0, ...before),
+          pageErrors: errors,
+        };
       },
       // Errors so far; a time-out that throws later is counted by the caller's page too.
       pageErrors,
@@ -276,8 +347,8 @@ async function main(): Promise<void> {
   const app = await startTestPortal({ port: PORT, webDir: APP_DIST });
   const reference = await startTestPortal({ port: PORT + 1, webDir: REFERENCE_DIST });
   try {
-    const home = '[data-testid="home.list"]';
-    const one = '[data-testid="reference.text"]';
+    const home = HOME;
+    const one = ONE_TEXT;
     const phone = await alternated(RUNS, {
       app: () => coldStart(browser, app.baseUrl, home, PHONE),
       reference: () => coldStart(browser, reference.baseUrl, one, PHONE),
@@ -287,6 +358,17 @@ async function main(): Promise<void> {
       reference: () => coldStart(browser, reference.baseUrl, one, null),
     });
     const ms = (runs: ColdStart[]) => median(runs.map((r) => r.ms));
+    const workingMs = (runs: ColdStart[]) => median(runs.map((r) => r.workingMs));
+    for (const [name, runs] of [
+      ['app', phone.app],
+      ['reference', phone.reference],
+    ] as const) {
+      // A copy missing from the page would time the app's own first frame under its name.
+      check(
+        runs.every((r) => r.drawnBy === 'copy'),
+        () => `the ${name}'s page did not draw its copy first`,
+      );
+    }
     const appJs = scriptSizes(APP_DIST, phone.app[0].scripts);
     const referenceJs = scriptSizes(REFERENCE_DIST, phone.reference[0].scripts);
     const scroll = await scrollStoredList(browser, app);
@@ -299,12 +381,24 @@ async function main(): Promise<void> {
       console.log(
         `| ${name} | ${a.toFixed(0)} ${unit} | ${b.toFixed(0)} ${unit} | ${(a / b).toFixed(1)}x |`,
       );
-    row('guest Home, phone profile (median)', ms(phone.app), ms(phone.reference), 'ms');
-    row('guest Home, desktop (median)', ms(desktop.app), ms(desktop.reference), 'ms');
+    row('guest Home drawn, phone profile (median)', ms(phone.app), ms(phone.reference), 'ms');
+    row(
+      'guest Home working, phone profile (median)',
+      workingMs(phone.app),
+      workingMs(phone.reference),
+      'ms',
+    );
+    row('guest Home drawn, desktop (median)', ms(desktop.app), ms(desktop.reference), 'ms');
+    row(
+      'guest Home working, desktop (median)',
+      workingMs(desktop.app),
+      workingMs(desktop.reference),
+      'ms',
+    );
     row('start-up JS, raw', kib(appJs.raw), kib(referenceJs.raw), 'KiB');
     row('start-up JS, brotli', kib(appJs.sent), kib(referenceJs.sent), 'KiB');
     row(
-      'longest task before Home, phone (median)',
+      'longest task before the working Home, phone (median)',
       median(phone.app.map((r) => r.longestTaskMs)),
       median(phone.reference.map((r) => r.longestTaskMs)),
       'ms',

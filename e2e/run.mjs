@@ -48,6 +48,7 @@ if (!process.argv.includes('--no-build')) {
     // Non-interactive; Playwright keeps the caller's CI, under which a left-over .only fails.
     env: { ...env, CI: '1' },
   });
+  execFileSync('npx', ['tsx', 'scripts/prerender_web.ts', distDir], { stdio: 'inherit', env });
   execFileSync('npx', ['tsx', 'scripts/precompress_web.ts', distDir], { stdio: 'ignore' });
 }
 const extra = process.argv.slice(2).filter((arg) => arg !== '--no-build');

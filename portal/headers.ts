@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { PortalContext } from './context';
@@ -17,14 +19,22 @@ const ALLOWED_HEADERS = [
   'X-IRVO-App-Version',
 ].join(', ');
 
+/** The CSP sources naming each inline script of a page by its hash. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, source]) => `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`,
+  );
+}
+
 /**
- * The web build's page: its own scripts only, the portal (its own origin) for requests, files
- * the user picks (blob:) and the images and videos that records link to; never in a frame.
+ * The web build's page: its own scripts only (and its inline ones, by hash), the portal (its
+ * own origin) for requests, files the user picks (blob:) and the images and videos that records
+ * link to; never in a frame.
  */
-export function pageSecurityPolicy(origin: string): string {
+export function pageSecurityPolicy(origin: string, scriptHashes: readonly string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     // The page's reset styles are inline, and the UI toolkit writes its styles at run time.
     "style-src 'self' 'unsafe-inline'",
     `connect-src 'self' ${origin} blob: data:`,
@@ -46,7 +56,11 @@ function _allowedOrigin(ctx: PortalContext, request: FastifyRequest): string | n
   return ctx.settings.allowedOrigins.includes(origin) ? origin : null;
 }
 
-export function registerHeaders(app: FastifyInstance, ctx: PortalContext): void {
+export function registerHeaders(
+  app: FastifyInstance,
+  ctx: PortalContext,
+  pageScripts: () => readonly string[] = () => [],
+): void {
   app.addHook('onRequest', async (request, reply) => {
     const origin = _allowedOrigin(ctx, request);
     reply.header('Vary', 'Origin');
@@ -67,7 +81,7 @@ export function registerHeaders(app: FastifyInstance, ctx: PortalContext): void 
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) {
-      reply.header('Content-Security-Policy', pageSecurityPolicy(originOf(request)));
+      reply.header('Content-Security-Policy', pageSecurityPolicy(originOf(request), pageScripts()));
       reply.header('X-Frame-Options', 'DENY');
       reply.header('X-Content-Type-Options', 'nosniff');
     }

@@ -37,7 +37,7 @@ import * as staffUsers from './routes/staff_users';
 import * as sync from './routes/sync';
 import * as tracker from './routes/tracker';
 import { accountOfToken, bearerToken } from './sessions';
-import { registerWebApp } from './static_serving';
+import { pageScriptHashes, registerWebApp } from './static_serving';
 import { jsonLimitErrors, parseQuery } from './values';
 
 export type PortalOptions = {
@@ -233,7 +233,11 @@ export function buildPortal(options: PortalOptions = {}): Portal {
     done(null, parsed);
   });
 
-  registerHeaders(app, context);
+  registerHeaders(
+    app,
+    context,
+    options.webDir ? pageScriptHashes(resolve(options.webDir)) : undefined,
+  );
 
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.raw.url ?? '';

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -131,5 +132,30 @@ describe('a precompressed web build', () => {
     const { res, body } = await rawGet(BUNDLE, 'identity');
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(body.toString()).toBe(bundle);
+  });
+});
+
+describe('the page security policy of the web build', () => {
+  it('names the inline scripts of the page it serves, read again once the page changes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'irvo-web-'));
+    const page = (script: string) =>
+      `<!DOCTYPE html><html><body><script src="/a.js"></script><script>${script}</script></body></html>`;
+    const hash = (script: string) =>
+      `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    writeFileSync(join(dir, 'index.html'), page('show(1)'));
+    const portal = await startTestPortal({ webDir: dir });
+    const policy = async () =>
+      (await fetch(`${portal.baseUrl}/`)).headers.get('content-security-policy') ?? '';
+    try {
+      expect(await policy()).toContain(`script-src 'self' ${hash('show(1)')};`);
+      writeFileSync(join(dir, 'index.html'), page('show(2)'));
+      utimesSync(join(dir, 'index.html'), new Date(), new Date(Date.now() + 5_000));
+      const next = await policy();
+      expect(next).toContain(`script-src 'self' ${hash('show(2)')};`);
+      expect(next).not.toContain(hash('show(1)'));
+    } finally {
+      await portal.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,8 +1,12 @@
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { constants } from 'node:zlib';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+
+import { inlineScriptHashes } from './headers';
 
 // Bundles and assets carry their content's hash in the name: a new build gives new names.
 const _HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
@@ -15,6 +19,24 @@ export function webCacheControl(path: string): string {
   if (path.endsWith('.html')) return 'no-cache';
   if (_HASHED.test(path)) return 'public, max-age=31536000, immutable';
   return 'no-cache';
+}
+
+/** The hashes of the web build's inline scripts, read again when its page is rebuilt. */
+export function pageScriptHashes(root: string): () => readonly string[] {
+  let seen = { mtimeMs: -1, hashes: [] as string[] };
+  return () => {
+    const file = join(root, 'index.html');
+    let mtimeMs: number;
+    try {
+      mtimeMs = statSync(file).mtimeMs;
+    } catch {
+      return [];
+    }
+    if (mtimeMs !== seen.mtimeMs) {
+      seen = { mtimeMs, hashes: inlineScriptHashes(readFileSync(file, 'utf8')) };
+    }
+    return seen.hashes;
+  };
 }
 
 /**

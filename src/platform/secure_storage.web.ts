@@ -12,6 +12,10 @@ export type WebStorageLike = {
 
 export const BIOMETRIC_PASSWORD_KEY = 'irvo_mobile_biometric_password';
 
+/** What the two sets' keys start with in localStorage. */
+export const WEB_ENCRYPTED_PREFIX = 'irvo_secure_encrypted:';
+export const WEB_PLAIN_PREFIX = 'irvo_secure_default:';
+
 /** Keys whose values never reach browser storage. */
 export function isMemoryOnlyKey(key: string): boolean {
   return key === BIOMETRIC_PASSWORD_KEY || key.toLowerCase().includes('password');
@@ -59,7 +63,7 @@ export function createSecureStorage(
   storage: WebStorageLike | null = _browserStorage(),
 ): SecureStorage {
   return {
-    encrypted: new _WebKeyValueStore(storage, 'irvo_secure_encrypted:'),
-    plain: new _WebKeyValueStore(storage, 'irvo_secure_default:'),
+    encrypted: new _WebKeyValueStore(storage, WEB_ENCRYPTED_PREFIX),
+    plain: new _WebKeyValueStore(storage, WEB_PLAIN_PREFIX),
   };
 }

@@ -1,0 +1,127 @@
+// Draws the guest Home of a web export in Chromium at build time and writes the drawn page into
+// the export's HTML, light and dark, so that a phone paints Home from the page itself while the
+// scripts are still on their way. The page's small boot script picks the copy for the stored
+// theme, or none when a session is stored (that user's first screen is not this Home); the copy
+// is inert, and the app removes it with the splash once its own first frame is up.
+//
+// `tsx scripts/prerender_web.ts DIR` rewrites DIR/index.html; without Chromium it leaves it as
+// it is (the splash alone then covers the load).
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { type Browser, chromium, type Page } from '@playwright/test';
+
+import { startTestPortal } from '../portal/test_server';
+import {
+  type DrawnScreen,
+  HOME_SELECTOR,
+  SNAPSHOT_ATTRIBUTE,
+  THEME_STORAGE_KEY,
+  withHomeSnapshot,
+} from './home_snapshot';
+
+export { SNAPSHOT_ATTRIBUTE };
+
+/**
+ * The page's root as drawn and the style rules the page wrote, with test ids and ids taken off
+ * so that the copy never stands in for the app's own elements.
+ */
+export async function drawnScreen(page: Page): Promise<DrawnScreen> {
+  return page.evaluate(() => {
+    const copy = document.getElementById('root')!.cloneNode(true) as HTMLElement;
+    for (const element of Array.from(copy.querySelectorAll('[data-testid]'))) {
+      element.removeAttribute('data-testid');
+    }
+    // An SVG's gradients are named by id; no other element of the copy keeps its id.
+    for (const element of Array.from(copy.querySelectorAll('[id]'))) {
+      if (!element.closest('svg')) element.removeAttribute('id');
+    }
+    const css = Array.from(document.styleSheets)
+      .filter((sheet) => (sheet.ownerNode as Element | null)?.id !== 'expo-reset')
+      .flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText))
+      .join('\n');
+    return { html: copy.innerHTML, css };
+  });
+}
+
+export function findChromium(): string | null {
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    '/usr/bin/chromium',
+    '/usr/bin/chromium-browser',
+    '/usr/bin/google-chrome',
+  ];
+  return candidates.find((path) => path && existsSync(path)) ?? null;
+}
+
+/**
+ * Opens `dist`, served by a demo portal, and answers what `selector` looks like once drawn. The
+ * export's API address, where it is not the page's own, is answered by the same portal. Text
+ * fonts are held back: a phone draws its first frames in the fallback face, and so does the copy.
+ */
+export async function drawExport(
+  browser: Browser,
+  dist: string,
+  selector: string,
+  storage: Record<string, string> = {},
+): Promise<DrawnScreen> {
+  const portal = await startTestPortal({ webDir: dist, testMode: false });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    await context.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
+    }, storage);
+    await context.route('**/*', async (route) => {
+      const url = new URL(route.request().url());
+      if (/\/SourceSans3_[^/]*$/.test(url.pathname)) return route.abort();
+      if (url.origin === portal.baseUrl || !url.pathname.startsWith('/api/')) {
+        return route.continue();
+      }
+      const response = await route.fetch({ url: `${portal.baseUrl}${url.pathname}${url.search}` });
+      return route.fulfill({ response });
+    });
+    const page = await context.newPage();
+    await page.goto(`${portal.baseUrl}/`);
+    await page.waitForSelector(selector, { timeout: 60_000 });
+    await page.waitForFunction(() => !document.getElementById('splash'), null, {
+      timeout: 60_000,
+    });
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    });
+    return await drawnScreen(page);
+  } finally {
+    await context.close();
+    await portal.close();
+  }
+}
+
+/** Writes the guest Home's copies into `dist/index.html`; false when there is no Chromium. */
+export async function prerenderHome(dist: string): Promise<boolean> {
+  const executablePath = findChromium();
+  if (!executablePath) return false;
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const light = await drawExport(browser, dist, HOME_SELECTOR, { [THEME_STORAGE_KEY]: 'light' });
+    const dark = await drawExport(browser, dist, HOME_SELECTOR, { [THEME_STORAGE_KEY]: 'dark' });
+    const file = join(dist, 'index.html');
+    writeFileSync(file, withHomeSnapshot(readFileSync(file, 'utf8'), light, dark));
+    return true;
+  } finally {
+    await browser.close();
+  }
+}
+
+if (require.main === module) {
+  const dist = process.argv[2] ?? 'dist';
+  void prerenderHome(dist).then(
+    (done) => {
+      if (!done) console.log('Home copy skipped: no Chromium found (set CHROMIUM_PATH).');
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
