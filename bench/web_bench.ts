@@ -12,7 +12,8 @@
 // - Start-up JS: the scripts the page fetched before the working Home, raw and as sent (brotli).
 // - Scroll: the students list (10,000 on the portal, the first sync's pages of them stored) once
 //   that sync is over, scrolled by the wheel on the phone's CPU; the frames over 50 ms and the
-//   longest frame.
+//   longest frame. Three scrolls, each in a fresh context: one scroll's longest frame swings
+//   two- to threefold from run to run on the same build, so the figure is their median.
 // - Export: the PDF of a stored conversation of 100 answers on the phone's CPU; the longest
 //   task from the tap on the button to the download.
 //
@@ -44,6 +45,7 @@ const PORT = Number(process.env.IRVO_E2E_PORT ?? 8910);
 const STORED_ROWS = QUICK ? 300 : 10_000;
 const ANSWERS = QUICK ? 5 : 100;
 const SLOW_FRAME_MS = 50;
+const SCROLLS = QUICK ? 1 : 3;
 
 type Profile = { latency: number; download: number; upload: number; cpu: number };
 const PHONE: Profile = { latency: 562.5, download: 180_000, upload: 84_375, cpu: 4 };
@@ -371,7 +373,9 @@ async function main(): Promise<void> {
     }
     const appJs = scriptSizes(APP_DIST, phone.app[0].scripts);
     const referenceJs = scriptSizes(REFERENCE_DIST, phone.reference[0].scripts);
-    const scroll = await scrollStoredList(browser, app);
+    const scrolls: Scroll[] = [];
+    for (let run = 0; run < SCROLLS; run += 1) scrolls.push(await scrollStoredList(browser, app));
+    const scrollWorstMs = median(scrolls.map((s) => s.worstMs));
     const exported = await exportConversation(browser, app);
 
     const ratio = ms(phone.app) / ms(phone.reference);
@@ -405,10 +409,12 @@ async function main(): Promise<void> {
     );
     const errors = phone.app.reduce((sum, r) => sum + r.pageErrors, 0);
     console.log(`page errors while the app started on the phone profile: ${errors}`);
-    console.log(
-      `scroll of ${STORED_ROWS} students to row ${scroll.rowsShown}: ${scroll.slow} of ` +
-        `${scroll.frames} frames over ${SLOW_FRAME_MS} ms, worst ${scroll.worstMs.toFixed(0)} ms`,
-    );
+    for (const scroll of scrolls) {
+      console.log(
+        `scroll of ${STORED_ROWS} students to row ${scroll.rowsShown}: ${scroll.slow} of ` +
+          `${scroll.frames} frames over ${SLOW_FRAME_MS} ms, worst ${scroll.worstMs.toFixed(0)} ms`,
+      );
+    }
     console.log(
       `PDF of ${ANSWERS} answers: ${exported.ms.toFixed(0)} ms, longest task ` +
         `${exported.longestTaskMs.toFixed(0)} ms`,
@@ -419,7 +425,7 @@ async function main(): Promise<void> {
     }
     console.log(
       `web: home_phone_ratio=${ratio.toFixed(2)} home_phone_ms=${ms(phone.app).toFixed(0)} ` +
-        `startup_js_kb=${kib(appJs.raw)} scroll_worst_ms=${scroll.worstMs.toFixed(0)} ` +
+        `startup_js_kb=${kib(appJs.raw)} scroll_worst_ms=${scrollWorstMs.toFixed(0)} ` +
         `export_longest_task_ms=${exported.longestTaskMs.toFixed(0)}`,
     );
   } finally {

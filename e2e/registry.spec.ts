@@ -381,6 +381,35 @@ test('a row swiped from the end asks before it is deleted, and slides back on Ca
   await expect(row(page, 'students', 4)).toBeVisible();
 });
 
+test('a row swiped from the start opens its form; a short drag slides back and opens nothing', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, ADMIN);
+  await openHubTile(page, 'programme', 'students');
+  const target = row(page, 'students', 5);
+  await expect(target).toBeVisible();
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 80, y, { steps: 10 });
+  await expect.poll(async () => (await target.boundingBox())!.x).toBeGreaterThan(box.x + 40);
+  await page.mouse.up();
+  await waitUntilStill(page);
+  expect((await target.boundingBox())!.x).toBe(box.x);
+  await expect(page.getByTestId('module_form')).toHaveCount(0);
+  await expect(page.getByTestId('module_detail.fields')).toHaveCount(0);
+
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 320, y, { steps: 30 });
+  await page.mouse.up();
+  await expect(page.getByTestId('module_form')).toBeVisible();
+  await expect(page.getByTestId('module_detail.fields')).toHaveCount(0);
+});
+
 /** Drags the row from its end towards its start with the mouse. */
 async function swipeToStart(page: Page, target: ReturnType<Page['getByTestId']>) {
   // A row that slid back after Cancel may still be on its way.

@@ -166,8 +166,8 @@ export function ModuleListPage({ config }: { config: ModuleConfig }) {
       scrollEventThrottle={32}
       initialNumToRender={20}
       windowSize={7}
-      // Each batch of new rows is drawn in one go: a few at a time keeps every frame short.
-      maxToRenderPerBatch={4}
+      // Each batch of new rows is drawn in one go: two at a time keeps every frame short.
+      maxToRenderPerBatch={2}
       contentContainerStyle={_styles.listContent}
       ListFooterComponent={footer}
       testID={`${t}.rows`}

@@ -2,10 +2,13 @@ import { type ReactNode, useMemo, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-const _ACTIVE_OFFSET = 12;
-const _FAIL_OFFSET = 10;
-/** Part of the row's width a swipe must pass to count. */
-const _THRESHOLD = 0.35;
+import {
+  LastSwipe,
+  SWIPE_ACTIVE_OFFSET,
+  SWIPE_FAIL_OFFSET,
+  SWIPE_SETTLE_MS,
+  SWIPE_THRESHOLD,
+} from './swipe_row_rules';
 
 /**
  * A row that slides sideways over the banners behind it. Start-to-end runs `onStartToEnd` and
@@ -32,7 +35,7 @@ export function SwipeRow({
   const [direction, setDirection] = useState<0 | 1 | -1>(0);
   const [box] = useState(() => new _RowWidth());
   const [attach] = useState(() => (node: View | null) => box.attach(node));
-  const [last] = useState(() => new _LastSwipe());
+  const [last] = useState(() => new LastSwipe());
 
   const pan = useMemo(() => {
     const clamp = (dx: number) => {
@@ -41,13 +44,15 @@ export function SwipeRow({
       return dx;
     };
     const settle = (to: number, then?: () => void) =>
-      Animated.timing(offset, { toValue: to, duration: 180, useNativeDriver: false }).start(() =>
-        then?.(),
-      );
+      Animated.timing(offset, {
+        toValue: to,
+        duration: SWIPE_SETTLE_MS,
+        useNativeDriver: false,
+      }).start(() => then?.());
     return Gesture.Pan()
       .runOnJS(true)
-      .activeOffsetX([-_ACTIVE_OFFSET, _ACTIVE_OFFSET])
-      .failOffsetY([-_FAIL_OFFSET, _FAIL_OFFSET])
+      .activeOffsetX([-SWIPE_ACTIVE_OFFSET, SWIPE_ACTIVE_OFFSET])
+      .failOffsetY([-SWIPE_FAIL_OFFSET, SWIPE_FAIL_OFFSET])
       .onStart(() => {
         last.mark();
         box.measure();
@@ -61,7 +66,7 @@ export function SwipeRow({
         last.mark();
         const dx = clamp(event.translationX);
         const full = box.width || 320;
-        if (Math.abs(dx) < full * _THRESHOLD) {
+        if (Math.abs(dx) < full * SWIPE_THRESHOLD) {
           settle(0);
           return;
         }
@@ -107,17 +112,6 @@ class _RowWidth {
   }
   get width(): number {
     return this._width;
-  }
-}
-
-// On the web a pointer released after a drag also presses what is under it.
-class _LastSwipe {
-  private _at = 0;
-  mark(): void {
-    this._at = Date.now();
-  }
-  isRecent(): boolean {
-    return Date.now() - this._at < 400;
   }
 }
 
