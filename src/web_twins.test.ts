@@ -53,6 +53,8 @@ import type * as PlatformTextSharing from './platform/text_sharing';
 import type * as PlatformTextSharingWeb from './platform/text_sharing.web';
 import type * as PlatformUrlOpener from './platform/url_opener';
 import type * as PlatformUrlOpenerWeb from './platform/url_opener.web';
+import type * as RegistryListSwipeRow from './registry/list/swipe_row';
+import type * as RegistryListSwipeRowWeb from './registry/list/swipe_row.web';
 
 type _Fits<Web, Native> = Web extends Native ? true : never;
 
@@ -85,6 +87,7 @@ export const twinsFit: true[] = [
   true satisfies _Fits<typeof PlatformSystemBarsWeb, typeof PlatformSystemBars>,
   true satisfies _Fits<typeof PlatformTextSharingWeb, typeof PlatformTextSharing>,
   true satisfies _Fits<typeof PlatformUrlOpenerWeb, typeof PlatformUrlOpener>,
+  true satisfies _Fits<typeof RegistryListSwipeRowWeb, typeof RegistryListSwipeRow>,
 ];
 
 function _webTwins(dir: string): string[] {
