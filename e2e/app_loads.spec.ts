@@ -43,6 +43,10 @@ test.describe('the guest Home drawn into the page', () => {
         }
       });
       const release = await holdScripts(page);
+      const images: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'image') images.push(request.url());
+      });
       await page.route(/\/SourceSans3_[^/]*$/, (route) => route.abort());
       await page.addInitScript((d) => {
         localStorage.setItem('irvo_secure_default:irvo_mobile_theme_mode_v1', d ? 'dark' : 'light');
@@ -56,6 +60,9 @@ test.describe('the guest Home drawn into the page', () => {
       expect(await copy(page).locator('[data-testid]').count()).toBe(0);
       const drawnAt = await copy(page).getByText('Explore Opportunities').boundingBox();
       await screenshot(page, `home-copy-${dark ? 'dark' : 'light'}`);
+      // Its images come with the page, drawn small; no full-size file competes with the scripts.
+      expect(await copy(page).locator('img').count()).toBeGreaterThan(0);
+      expect(images.filter((url) => !url.startsWith('data:'))).toEqual([]);
       await expectNoSeriousA11yViolations(page, 'guest Home copy');
       release();
       await expect(page.getByTestId('home.list')).toBeVisible();

@@ -22,13 +22,53 @@ import {
 
 export { SNAPSHOT_ATTRIBUTE };
 
+// Each image the screen draws, as a WebP of three times the largest size it is drawn at: the
+// copy carries it in the page instead of fetching the full-size file alongside the scripts. A
+// string, so that the bundler's helpers for named functions stay out of the page.
+const _DRAWN_IMAGES = `(async () => {
+  const root = document.getElementById('root');
+  const sizes = new Map();
+  for (const element of root.querySelectorAll('img[src], [style]')) {
+    const src = element instanceof HTMLImageElement ? element.getAttribute('src') : null;
+    const background = /url\\("([^"]+)"\\)/.exec(element.style.backgroundImage || '');
+    const url = src || (background && background[1]);
+    if (!url || url.startsWith('data:')) continue;
+    const box = element.getBoundingClientRect();
+    const size = sizes.get(url) || { width: 0, height: 0 };
+    sizes.set(url, { width: Math.max(size.width, box.width), height: Math.max(size.height, box.height) });
+  }
+  const out = {};
+  for (const [url, size] of sizes) {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const fit = Math.min(1, (3 * size.width) / image.naturalWidth, (3 * size.height) / image.naturalHeight);
+    if (!(fit > 0) || fit === 1) continue;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.ceil(image.naturalWidth * fit);
+    canvas.height = Math.ceil(image.naturalHeight * fit);
+    canvas.getContext('2d').drawImage(image, 0, 0, canvas.width, canvas.height);
+    out[url] = canvas.toDataURL('image/webp', 0.9);
+  }
+  return out;
+})()`;
+
 /**
  * The page's root as drawn and the style rules the page wrote, with test ids and ids taken off
  * so that the copy never stands in for the app's own elements.
  */
 export async function drawnScreen(page: Page): Promise<DrawnScreen> {
-  return page.evaluate(() => {
+  const images = (await page.evaluate(_DRAWN_IMAGES)) as Record<string, string>;
+  return page.evaluate((small) => {
     const copy = document.getElementById('root')!.cloneNode(true) as HTMLElement;
+    for (const element of Array.from(copy.querySelectorAll<HTMLElement>('img[src], [style]'))) {
+      const src = element.getAttribute('src');
+      if (element instanceof HTMLImageElement && src && small[src]) element.src = small[src];
+      const background = /url\("([^"]+)"\)/.exec(element.style.backgroundImage)?.[1];
+      if (background && small[background]) {
+        element.style.backgroundImage = `url("${small[background]}")`;
+      }
+    }
     for (const element of Array.from(copy.querySelectorAll('[data-testid]'))) {
       element.removeAttribute('data-testid');
     }
@@ -41,7 +81,7 @@ export async function drawnScreen(page: Page): Promise<DrawnScreen> {
       .flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText))
       .join('\n');
     return { html: copy.innerHTML, css };
-  });
+  }, images);
 }
 
 export function findChromium(): string | null {
