@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
@@ -8,13 +8,10 @@ import {
   SWIPE_FAIL_OFFSET,
   SWIPE_SETTLE_MS,
   SWIPE_THRESHOLD,
+  type SwipeRowProps,
 } from './swipe_row_rules';
 
-/**
- * A row that slides sideways over the banners behind it. Start-to-end runs `onStartToEnd` and
- * always slides back; end-to-start runs `onEndToStart` and slides back unless it answers true.
- * A direction without its callback does not move.
- */
+/** The row of `SwipeRowProps`, on the gesture library. */
 export function SwipeRow({
   children,
   startBanner,
@@ -22,15 +19,7 @@ export function SwipeRow({
   onStartToEnd,
   onEndToStart,
   testID,
-}: {
-  /** Given a test that tells whether the press that ends now was a swipe (then it opens nothing). */
-  children: (wasSwipe: () => boolean) => ReactNode;
-  startBanner?: ReactNode;
-  endBanner?: ReactNode;
-  onStartToEnd?: (() => void) | null;
-  onEndToStart?: (() => Promise<boolean>) | null;
-  testID?: string;
-}) {
+}: SwipeRowProps) {
   const [offset] = useState(() => new Animated.Value(0));
   const [direction, setDirection] = useState<0 | 1 | -1>(0);
   const [box] = useState(() => new _RowWidth());

@@ -1,7 +1,7 @@
 // The web build's row swipe follows the pointer itself, with the rules of the Android row: a
 // gesture detector and an animated view in every row made each batch of new rows slow to draw
 // while a long list scrolls.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -10,18 +10,10 @@ import {
   SWIPE_FAIL_OFFSET,
   SWIPE_SETTLE_MS,
   SWIPE_THRESHOLD,
+  type SwipeRowProps,
 } from './swipe_row_rules';
 
-type _Callbacks = {
-  onStartToEnd?: (() => void) | null;
-  onEndToStart?: (() => Promise<boolean>) | null;
-};
-
-/**
- * A row that slides sideways over the banners behind it. Start-to-end runs `onStartToEnd` and
- * always slides back; end-to-start runs `onEndToStart` and slides back unless it answers true.
- * A direction without its callback does not move.
- */
+/** The row of `SwipeRowProps`, following the pointer. */
 export function SwipeRow({
   children,
   startBanner,
@@ -29,19 +21,13 @@ export function SwipeRow({
   onStartToEnd,
   onEndToStart,
   testID,
-}: {
-  /** Given a test that tells whether the press that ends now was a swipe (then it opens nothing). */
-  children: (wasSwipe: () => boolean) => ReactNode;
-  startBanner?: ReactNode;
-  endBanner?: ReactNode;
-  testID?: string;
-} & _Callbacks) {
+}: SwipeRowProps) {
   const outer = useRef<View>(null);
   const inner = useRef<View>(null);
   const [direction, setDirection] = useState<0 | 1 | -1>(0);
   const [last] = useState(() => new LastSwipe());
   // The newest callbacks, without re-attaching the listeners in the middle of a drag.
-  const latest = useRef<_Callbacks>({ onStartToEnd, onEndToStart });
+  const latest = useRef({ onStartToEnd, onEndToStart });
   useEffect(() => {
     latest.current = { onStartToEnd, onEndToStart };
   }, [onStartToEnd, onEndToStart]);

@@ -1,4 +1,5 @@
 // What the row swipe of both builds shares.
+import type { ReactNode } from 'react';
 
 /** How far sideways a drag goes before it is a swipe, and how far down before it never is. */
 export const SWIPE_ACTIVE_OFFSET = 12;
@@ -17,3 +18,18 @@ export class LastSwipe {
     return Date.now() - this._at < 400;
   }
 }
+
+/**
+ * A row that slides sideways over the banners behind it. Start-to-end runs `onStartToEnd` and
+ * always slides back; end-to-start runs `onEndToStart` and slides back unless it answers true.
+ * A direction without its callback does not move.
+ */
+export type SwipeRowProps = {
+  /** Given a test that tells whether the press that ends now was a swipe (then it opens nothing). */
+  children: (wasSwipe: () => boolean) => ReactNode;
+  startBanner?: ReactNode;
+  endBanner?: ReactNode;
+  onStartToEnd?: (() => void) | null;
+  onEndToStart?: (() => Promise<boolean>) | null;
+  testID?: string;
+};
