@@ -7,8 +7,8 @@
 // - Home: from navigation to the guest Home (the one text for the reference); phone profile
 //   and desktop (no throttling), the median of five runs each. Both exports carry their first
 //   screen drawn into the page at build time (scripts/prerender_web.ts), so "drawn" is when
-//   the page's copy or the app's own screen first shows, and "working" when the app has drawn
-//   its own.
+//   the page's copy is first painted (or the app's own screen shows, were it first), and
+//   "working" when the app has drawn its own.
 // - Start-up JS: the scripts the page fetched before the working Home, raw and as sent (brotli).
 // - Scroll: the students list (10,000 on the portal, the first sync's pages of them stored) once
 //   that sync is over, scrolled by the wheel on the phone's CPU; the frames over 50 ms and the
@@ -196,8 +196,11 @@ async function coldStart(
           .filter((e) => e.startTime < shown)
           .map((e) => new URL(e.name).pathname);
         const before = w.__benchTasks.filter((t) => t.start < shown).map((t) => t.ms);
+        // A copy counts once it is painted: the page's first paint, which comes after it.
+        const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+        const drawn = w.__benchDrawn ?? shown;
         return {
-          ms: w.__benchDrawn ?? shown,
+          ms: w.__benchDrawnBy === 'copy' ? Math.max(drawn, paint) : drawn,
           drawnBy: w.__benchDrawnBy ?? 'app',
           workingMs: shown,
           scripts,

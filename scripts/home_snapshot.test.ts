@@ -73,19 +73,19 @@ describe('the page with the copies', () => {
   const light = { html: '<div class="a">Home</div>', css: '.a{color:red}' };
   const dark = { html: '<div class="b">Home</div>', css: '.b{color:blue}' };
 
-  it('holds both copies and the boot script before the end of the body', () => {
+  it('holds both copies and the boot script at the start of the body', () => {
     const out = withHomeSnapshot(page, light, dark);
-    expect(out.startsWith('<html><body><div id="root"></div><script src="/a.js" defer>')).toBe(
-      true,
-    );
-    expect(out.endsWith('</body></html>')).toBe(true);
+    expect(out.startsWith('<html><body>\n<template id="home-snapshot-light">')).toBe(true);
+    expect(
+      out.endsWith('<div id="root"></div><script src="/a.js" defer></script></body></html>'),
+    ).toBe(true);
     expect(out).toContain(
       '<template id="home-snapshot-light"><div id="home-snapshot" data-snapshot="home" inert',
     );
     expect(out).toContain(
       '<style>.b{color:blue}</style><div class="b">Home</div></div></template>',
     );
-    expect(out).toContain(`<script>${HOME_SNAPSHOT_BOOT}</script>`);
+    expect(out).toContain(`</template>\n<script>${HOME_SNAPSHOT_BOOT}</script><div id="root">`);
   });
 
   it('names only the boot script for the page security policy', () => {
@@ -96,7 +96,7 @@ describe('the page with the copies', () => {
   it('is written once', () => {
     const out = withHomeSnapshot(page, light, dark);
     expect(() => withHomeSnapshot(out, light, dark)).toThrow('the page has a copy');
-    expect(() => withHomeSnapshot('<html></html>', light, dark)).toThrow('no </body>');
+    expect(() => withHomeSnapshot('<html></html>', light, dark)).toThrow('no <body>');
   });
 
   it('keeps a closing style tag in the rules from ending the copy', () => {

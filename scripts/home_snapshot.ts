@@ -39,15 +39,19 @@ export function snapshotTemplate(theme: 'light' | 'dark', screen: DrawnScreen): 
   ].join('');
 }
 
-/** The page with both copies and the boot script at the end of its body. */
+/**
+ * The page with both copies and the boot script at the start of its body: the copy is up
+ * before the splash below it is first painted.
+ */
 export function withHomeSnapshot(page: string, light: DrawnScreen, dark: DrawnScreen): string {
-  const end = page.lastIndexOf('</body>');
-  if (end === -1) throw new Error('the page has no </body>');
+  const body = /<body[^>]*>/.exec(page);
+  if (body === null) throw new Error('the page has no <body>');
   if (page.includes(`id="${HOME_SNAPSHOT_ID}-light"`)) throw new Error('the page has a copy');
   const markup = [
     snapshotTemplate('light', light),
     snapshotTemplate('dark', dark),
     `<script>${HOME_SNAPSHOT_BOOT}</script>`,
   ].join('\n');
-  return `${page.slice(0, end)}${markup}\n${page.slice(end)}`;
+  const at = body.index + body[0].length;
+  return `${page.slice(0, at)}\n${markup}${page.slice(at)}`;
 }
