@@ -72,7 +72,7 @@ async function prerenderReference(): Promise<void> {
   check(executablePath !== null, () => 'no Chromium to draw the pages with');
   const browser = await chromium.launch({ executablePath });
   try {
-    const drawn = await drawExport(browser, REFERENCE_DIST, ONE_TEXT);
+    const [drawn] = await drawExport(browser, REFERENCE_DIST, ONE_TEXT);
     const file = join(REFERENCE_DIST, 'index.html');
     const page = readFileSync(file, 'utf8');
     const root = '<div id="root"></div>';

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 
 import { type Browser, chromium, type Page } from '@playwright/test';
 
-import { startTestPortal } from '../portal/test_server';
+import { startTestPortal, type TestPortal } from '../portal/test_server';
 import {
   type DrawnScreen,
   HOME_SELECTOR,
@@ -95,22 +95,38 @@ export function findChromium(): string | null {
 }
 
 /**
- * Opens `dist`, served by a demo portal, and answers what `selector` looks like once drawn. The
- * export's API address, where it is not the page's own, is answered by the same portal. Text
- * fonts are held back: a phone draws its first frames in the fallback face, and so does the copy.
+ * Opens `dist`, served by a demo portal, once for each set of stored values, and answers what
+ * `selector` looks like once drawn. The export's API address, where it is not the page's own, is
+ * answered by the same portal. Text fonts are held back: a phone draws its first frames in the
+ * fallback face, and so does the copy.
  */
 export async function drawExport(
   browser: Browser,
   dist: string,
   selector: string,
-  storage: Record<string, string> = {},
-): Promise<DrawnScreen> {
+  stored: Record<string, string>[] = [{}],
+): Promise<DrawnScreen[]> {
   const portal = await startTestPortal({ webDir: dist, testMode: false });
+  try {
+    const drawn: DrawnScreen[] = [];
+    for (const values of stored) drawn.push(await _drawOnce(browser, portal, selector, values));
+    return drawn;
+  } finally {
+    await portal.close();
+  }
+}
+
+async function _drawOnce(
+  browser: Browser,
+  portal: TestPortal,
+  selector: string,
+  stored: Record<string, string>,
+): Promise<DrawnScreen> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     await context.addInitScript((values) => {
       for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
-    }, storage);
+    }, stored);
     await context.route('**/*', async (route) => {
       const url = new URL(route.request().url());
       if (/\/SourceSans3_[^/]*$/.test(url.pathname)) return route.abort();
@@ -133,7 +149,6 @@ export async function drawExport(
     return await drawnScreen(page);
   } finally {
     await context.close();
-    await portal.close();
   }
 }
 
@@ -143,8 +158,10 @@ export async function prerenderHome(dist: string): Promise<boolean> {
   if (!executablePath) return false;
   const browser = await chromium.launch({ executablePath });
   try {
-    const light = await drawExport(browser, dist, HOME_SELECTOR, { [THEME_STORAGE_KEY]: 'light' });
-    const dark = await drawExport(browser, dist, HOME_SELECTOR, { [THEME_STORAGE_KEY]: 'dark' });
+    const [light, dark] = await drawExport(browser, dist, HOME_SELECTOR, [
+      { [THEME_STORAGE_KEY]: 'light' },
+      { [THEME_STORAGE_KEY]: 'dark' },
+    ]);
     const file = join(dist, 'index.html');
     writeFileSync(file, withHomeSnapshot(readFileSync(file, 'utf8'), light, dark));
     return true;

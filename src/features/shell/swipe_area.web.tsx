@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { followPointerDrags } from '../../kit/pointer_drag';
 import type { SwipeAreaProps } from './swipe_area';
 import { trackSwipe } from './swipe_rules';
 
@@ -27,40 +28,21 @@ export function SwipeArea({ enabled, onSwipe, testID, children }: SwipeAreaProps
     if (!enabled || node === null) return;
     // Vertical drags stay the browser's, so lists scroll; sideways ones come here.
     node.style.touchAction = 'pan-y';
-    let drag: { id: number; swipe: ReturnType<typeof trackSwipe> } | null = null;
-    const onMove = (e: PointerEvent) => {
-      if (drag?.id !== e.pointerId) return;
-      drag.swipe.move(e.clientX, e.clientY, e.timeStamp);
-      if (drag.swipe.state === 'failed') stop();
-    };
-    const onUp = (e: PointerEvent) => {
-      if (drag?.id !== e.pointerId) return;
-      drag.swipe.end(e.clientX, e.timeStamp);
-      stop();
-    };
-    const stop = () => {
-      drag = null;
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', onUp);
-      window.removeEventListener('pointercancel', stop);
-    };
-    const onDown = (e: PointerEvent) => {
-      if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
-      stop();
-      drag = {
-        id: e.pointerId,
-        swipe: trackSwipe({ x: e.clientX, y: e.clientY, t: e.timeStamp }, (dx, vx) =>
-          latest.current(dx, vx),
-        ),
+    const detach = followPointerDrags(node, (down) => {
+      const swipe = trackSwipe({ x: down.clientX, y: down.clientY, t: down.timeStamp }, (dx, vx) =>
+        latest.current(dx, vx),
+      );
+      return {
+        move: (e) => {
+          swipe.move(e.clientX, e.clientY, e.timeStamp);
+          return swipe.state !== 'failed';
+        },
+        up: (e) => swipe.end(e.clientX, e.timeStamp),
+        cancel: () => {},
       };
-      window.addEventListener('pointermove', onMove);
-      window.addEventListener('pointerup', onUp);
-      window.addEventListener('pointercancel', stop);
-    };
-    node.addEventListener('pointerdown', onDown, { capture: true, passive: true });
+    });
     return () => {
-      node.removeEventListener('pointerdown', onDown, { capture: true });
-      stop();
+      detach();
       node.style.touchAction = '';
     };
   }, [enabled]);

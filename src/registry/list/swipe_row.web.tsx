@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { followPointerDrags } from '../../kit/pointer_drag';
 import {
   LastSwipe,
   SWIPE_ACTIVE_OFFSET,
@@ -48,65 +49,44 @@ export function SwipeRow({
       if (dx < 0 && !latest.current.onEndToStart) return 0;
       return dx;
     };
-    let drag: { id: number; x: number; y: number; active: boolean } | null = null;
-    const stop = () => {
-      drag = null;
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', onUp);
-      window.removeEventListener('pointercancel', onCancel);
-    };
-    const onMove = (e: PointerEvent) => {
-      if (drag?.id !== e.pointerId) return;
-      const dx = e.clientX - drag.x;
-      if (!drag.active) {
-        if (Math.abs(e.clientY - drag.y) > SWIPE_FAIL_OFFSET) return stop();
-        if (Math.abs(dx) < SWIPE_ACTIVE_OFFSET) return;
-        drag.active = true;
-      }
-      // Marked all along, so that a long press held while swiping opens nothing either.
-      last.mark();
-      const to = clamp(dx);
-      setDirection(to > 0 ? 1 : to < 0 ? -1 : 0);
-      slide(to, false);
-    };
-    const onUp = (e: PointerEvent) => {
-      if (drag?.id !== e.pointerId) return;
-      const active = drag.active;
-      const dx = clamp(e.clientX - drag.x);
-      stop();
-      if (!active) return;
-      last.mark();
-      const full = area.getBoundingClientRect().width || 320;
-      if (Math.abs(dx) < full * SWIPE_THRESHOLD) return slide(0, true);
-      if (dx > 0) {
-        slide(0, true);
-        latest.current.onStartToEnd?.();
-        return;
-      }
-      slide(-full, true);
-      void (latest.current.onEndToStart?.() ?? Promise.resolve(false)).then((gone) => {
-        if (!gone) slide(0, true);
-      });
-    };
-    const onCancel = (e: PointerEvent) => {
-      if (drag?.id !== e.pointerId) return;
-      const active = drag.active;
-      stop();
-      if (active) slide(0, true);
-    };
-    const onDown = (e: PointerEvent) => {
-      if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
-      stop();
-      drag = { id: e.pointerId, x: e.clientX, y: e.clientY, active: false };
-      window.addEventListener('pointermove', onMove);
-      window.addEventListener('pointerup', onUp);
-      window.addEventListener('pointercancel', onCancel);
-    };
-    area.addEventListener('pointerdown', onDown, { capture: true, passive: true });
-    return () => {
-      area.removeEventListener('pointerdown', onDown, { capture: true });
-      stop();
-    };
+    return followPointerDrags(area, (down) => {
+      let active = false;
+      return {
+        move: (e) => {
+          const dx = e.clientX - down.clientX;
+          if (!active) {
+            if (Math.abs(e.clientY - down.clientY) > SWIPE_FAIL_OFFSET) return false;
+            if (Math.abs(dx) < SWIPE_ACTIVE_OFFSET) return true;
+            active = true;
+          }
+          // Marked all along, so that a long press held while swiping opens nothing either.
+          last.mark();
+          const to = clamp(dx);
+          setDirection(to > 0 ? 1 : to < 0 ? -1 : 0);
+          slide(to, false);
+          return true;
+        },
+        up: (e) => {
+          if (!active) return;
+          last.mark();
+          const dx = clamp(e.clientX - down.clientX);
+          const full = area.getBoundingClientRect().width || 320;
+          if (Math.abs(dx) < full * SWIPE_THRESHOLD) return slide(0, true);
+          if (dx > 0) {
+            slide(0, true);
+            latest.current.onStartToEnd?.();
+            return;
+          }
+          slide(-full, true);
+          void (latest.current.onEndToStart?.() ?? Promise.resolve(false)).then((gone) => {
+            if (!gone) slide(0, true);
+          });
+        },
+        cancel: () => {
+          if (active) slide(0, true);
+        },
+      };
+    });
   }, [last]);
 
   return (
