@@ -237,8 +237,13 @@ test('offline Explore shows the stored rows or says what it lacks, and a stored 
   portal,
 }) => {
   void portal;
+  // The guest's start-up sync downloads opportunities too: held back until the connection is
+  // cut, so that nothing of them is stored yet whatever the sync's timing.
+  const opportunities = /\/api\/mobile\/v1\/opportunities\//;
+  await page.route(opportunities, (route) => route.abort('internetdisconnected'));
   await openApp(page);
   await context.setOffline(true);
+  await page.unroute(opportunities);
   await page.getByTestId('shell.tab.opportunities').click();
   await expect(page.getByTestId('opportunities.body.error_text')).toHaveText(
     'You are offline. Connect once to download opportunities.',
