@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../core/json';
+import { yieldToUi } from '../../core/paced_work';
 import { ScreenModel } from '../../core/screen_model';
 import { errorTextForm } from '../../data/api_errors';
 import { MobileApiException } from '../../data/mobile_api_exception';
@@ -258,6 +259,9 @@ export class AiChatPageModel extends ScreenModel<AiChatPageState> {
     if (this.state.exporting) return;
     this.setState({ exporting });
     try {
+      // The busy button is drawn in a task of its own: one task would be both it and the
+      // export's start.
+      await yieldToUi();
       await run(this._deps);
     } catch (error) {
       if (!this.disposed && !isShareCancelled(error)) {
