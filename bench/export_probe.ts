@@ -93,6 +93,14 @@ export async function measureExport(
 ): Promise<ExportMeasure> {
   const button = page.getByTestId(`ai_chat.message.${messageIndex}.export_conversation`);
   await button.waitFor({ timeout: 60_000 });
+  await button.scrollIntoViewIfNeeded();
+  // Let the opened conversation settle, so its own rendering is not counted.
+  await page.waitForTimeout(1_500);
+  // Pressed as a user presses it, the pointer already over it: the locator's click would run
+  // its own checks of what is under the pointer inside the page's tasks being timed.
+  const box = await button.boundingBox();
+  check(box !== null, () => 'the export button is not on the screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
@@ -106,7 +114,8 @@ export async function measureExport(
       return performance.now();
     });
     const download = page.waitForEvent('download', { timeout: 300_000 });
-    await button.click();
+    await page.mouse.down();
+    await page.mouse.up();
     // The busy button: disabled, with the spinner in place of its icon.
     const busySeen = await button
       .and(page.locator('[aria-disabled="true"]'))
@@ -152,8 +161,6 @@ async function exportRun(
     await openStoredConversation(page, session, probeHistoryFile(ANSWERS));
     const last = ANSWERS * 2;
     await page.getByTestId(`ai_chat.message.${last}`).waitFor({ timeout: 60_000 });
-    // Let the opened conversation settle, so its own rendering is not counted.
-    await page.waitForTimeout(1_500);
     return await measureExport(page, last, cpuRate);
   } finally {
     await context.close();

@@ -11,11 +11,14 @@
 //   "working" when the app has drawn its own.
 // - Start-up JS: the scripts the page fetched before the working Home, raw and as sent (brotli).
 // - Scroll: the students list (10,000 on the portal, the first sync's pages of them stored) once
-//   that sync is over, scrolled by the wheel on the phone's CPU; the frames over 50 ms and the
-//   longest frame. Three scrolls, each in a fresh context: one scroll's longest frame swings
-//   two- to threefold from run to run on the same build, so the figure is their median.
+//   that sync is over, scrolled by the wheel; the frames over 50 ms and the longest frame. The
+//   figure is the scroll on the machine's own CPU, where the target was set: there the build
+//   from before the record set's chunks gives the frames the target was set from, and on the
+//   phone's CPU frames ten times longer. The scroll on the phone's CPU is printed beside it.
+//   Three scrolls of each, alternated and each in a fresh context: one scroll's longest frame
+//   swings two- to threefold from run to run on the same build, so the figure is their median.
 // - Export: the PDF of a stored conversation of 100 answers on the phone's CPU; the longest
-//   task from the tap on the button to the download.
+//   task from the tap on the button to the download, the median of three runs.
 //
 // `--no-build` reuses the two exports of an earlier run; `--quick` runs once on small sizes.
 
@@ -45,7 +48,8 @@ const PORT = Number(process.env.IRVO_E2E_PORT ?? 8910);
 const STORED_ROWS = QUICK ? 300 : 10_000;
 const ANSWERS = QUICK ? 5 : 100;
 const SLOW_FRAME_MS = 50;
-const SCROLLS = QUICK ? 1 : 3;
+// Scrolls and exports: the longest frame or task of one run swings too far to stand alone.
+const LONG_RUNS = QUICK ? 1 : 3;
 
 type Profile = { latency: number; download: number; upload: number; cpu: number };
 const PHONE: Profile = { latency: 562.5, download: 180_000, upload: 84_375, cpu: 4 };
@@ -274,14 +278,18 @@ async function waitForStudentsPull(portal: TestPortal, page: Page): Promise<void
   }
 }
 
-async function scrollStoredList(browser: Browser, portal: TestPortal): Promise<Scroll> {
+async function scrollStoredList(
+  browser: Browser,
+  portal: TestPortal,
+  profile: Profile | null,
+): Promise<Scroll> {
   await portalApi(portal.baseUrl, 'POST', '/__test/reset');
   await portalApi(portal.baseUrl, 'POST', '/__test/registry/seed', {
     resource: 'students',
     count: STORED_ROWS,
   });
   const session = await staffSession(portal.baseUrl);
-  const { context, page } = await openContext(browser, portal.baseUrl, PHONE_CPU);
+  const { context, page } = await openContext(browser, portal.baseUrl, profile);
   try {
     await openSignedIn(page, session);
     await page.getByTestId('shell.tab.registry').click();
@@ -376,10 +384,15 @@ async function main(): Promise<void> {
     }
     const appJs = scriptSizes(APP_DIST, phone.app[0].scripts);
     const referenceJs = scriptSizes(REFERENCE_DIST, phone.reference[0].scripts);
-    const scrolls: Scroll[] = [];
-    for (let run = 0; run < SCROLLS; run += 1) scrolls.push(await scrollStoredList(browser, app));
-    const scrollWorstMs = median(scrolls.map((s) => s.worstMs));
-    const exported = await exportConversation(browser, app);
+    const scrolls = await alternated(LONG_RUNS, {
+      desktop: () => scrollStoredList(browser, app, null),
+      phone: () => scrollStoredList(browser, app, PHONE_CPU),
+    });
+    const scrollWorstMs = median(scrolls.desktop.map((s) => s.worstMs));
+    const exports: Export[] = [];
+    for (let run = 0; run < LONG_RUNS; run += 1)
+      exports.push(await exportConversation(browser, app));
+    const exportLongestMs = median(exports.map((e) => e.longestTaskMs));
 
     const ratio = ms(phone.app) / ms(phone.reference);
     console.log('| | this app | one-text app | ratio |');
@@ -412,16 +425,28 @@ async function main(): Promise<void> {
     );
     const errors = phone.app.reduce((sum, r) => sum + r.pageErrors, 0);
     console.log(`page errors while the app started on the phone profile: ${errors}`);
-    for (const scroll of scrolls) {
+    for (const [cpu, runs] of [
+      ["the machine's CPU", scrolls.desktop],
+      ["the phone's CPU", scrolls.phone],
+    ] as const) {
+      for (const scroll of runs) {
+        console.log(
+          `scroll of ${STORED_ROWS} students on ${cpu} to row ${scroll.rowsShown}: ` +
+            `${scroll.slow} of ${scroll.frames} frames over ${SLOW_FRAME_MS} ms, ` +
+            `worst ${scroll.worstMs.toFixed(0)} ms`,
+        );
+      }
       console.log(
-        `scroll of ${STORED_ROWS} students to row ${scroll.rowsShown}: ${scroll.slow} of ` +
-          `${scroll.frames} frames over ${SLOW_FRAME_MS} ms, worst ${scroll.worstMs.toFixed(0)} ms`,
+        `scroll on ${cpu}, median of the worst frames: ` +
+          `${median(runs.map((s) => s.worstMs)).toFixed(0)} ms`,
       );
     }
-    console.log(
-      `PDF of ${ANSWERS} answers: ${exported.ms.toFixed(0)} ms, longest task ` +
-        `${exported.longestTaskMs.toFixed(0)} ms`,
-    );
+    for (const run of exports) {
+      console.log(
+        `PDF of ${ANSWERS} answers: ${run.ms.toFixed(0)} ms, longest task ` +
+          `${run.longestTaskMs.toFixed(0)} ms`,
+      );
+    }
     if (QUICK) {
       console.log(quickLine('web'));
       return;
@@ -429,7 +454,7 @@ async function main(): Promise<void> {
     console.log(
       `web: home_phone_ratio=${ratio.toFixed(2)} home_phone_ms=${ms(phone.app).toFixed(0)} ` +
         `startup_js_kb=${kib(appJs.raw)} scroll_worst_ms=${scrollWorstMs.toFixed(0)} ` +
-        `export_longest_task_ms=${exported.longestTaskMs.toFixed(0)}`,
+        `export_longest_task_ms=${exportLongestMs.toFixed(0)}`,
     );
   } finally {
     await app.close();
