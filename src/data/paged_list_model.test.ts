@@ -336,6 +336,31 @@ describe('PagedListModel paging', () => {
     expect(list.asked.map((a) => a.page)).toEqual([1, 2]);
   });
 
+  // Left at its end, a list sends no further scroll; scrolled back, it sends where it is.
+  it.each<[string, ScrollPosition | null, number[]]>([
+    ['still at its end', null, [1, 2, 1, 2]],
+    ['scrolled back meanwhile', at(0), [1, 2, 1]],
+  ])(
+    'asks again for a next page a sync reload dropped, once it is shown, for a list %s',
+    async (_name, scrolled, pages) => {
+      const list = new _List();
+      list.start();
+      await settle();
+      list.answer(0, 2, true);
+      await settle();
+      list.onScroll(at(1000));
+      list.onSynced?.();
+      await settle();
+      list.answer(1, 2, true); // page 2, dropped: a newer page 1 is on its way
+      await settle();
+      if (scrolled) list.onScroll(scrolled);
+      list.answer(2, 2, true);
+      await settle();
+      expect(list.asked.map((a) => a.page)).toEqual(pages);
+      expect(summary(list)).toMatchObject({ rows: ['#100', '#101'], page: 1 });
+    },
+  );
+
   it('tells nothing of a next page that failed for want of a connection', async () => {
     const list = new _List();
     list.start();

@@ -101,6 +101,9 @@ export abstract class PagedListModel<
   private _pageOne: ScreenRequest | null = null;
   /** A load that showed (or owes the ending of) the first spinner is on its way. */
   private _fullLoadPending = false;
+  /** Where the list was last scrolled to, and whether a next page asked there was dropped. */
+  private _lastScroll: ScrollPosition | null = null;
+  private _moreDropped = false;
 
   protected constructor(
     protected readonly env: PagedListEnvironment,
@@ -229,6 +232,12 @@ export abstract class PagedListModel<
     } finally {
       if (request.isCurrent) this._fullLoadPending = false;
     }
+    // A list left at its end sends no further scroll, so the page this load dropped is asked
+    // for again here.
+    if (request.isCurrent && this._moreDropped && !this.disposed) {
+      this._moreDropped = false;
+      if (this._lastScroll) this.onScroll(this._lastScroll);
+    }
   }
 
   private async _load(request: ScreenRequest, quiet: boolean): Promise<void> {
@@ -286,6 +295,7 @@ export abstract class PagedListModel<
   }
 
   onScroll(position: ScrollPosition): void {
+    this._lastScroll = position;
     const { hasMore, loading, loadingMore } = this.state;
     if (!hasMore || loading || loadingMore || position.isAttached === false) return;
     if (!this.canPage()) return;
@@ -305,6 +315,7 @@ export abstract class PagedListModel<
       const answer = await this.fetchPage(query, page);
       const kept = isCurrent() ? await this.storePage(query, page, answer).catch(() => {}) : null;
       if (!isCurrent()) {
+        this._moreDropped = true;
         this._set({ loadingMore: false });
         return;
       }
