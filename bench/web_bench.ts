@@ -302,6 +302,7 @@ async function scrollStoredList(
     const box = await page.getByTestId('registry.list.students').boundingBox();
     check(box !== null, () => 'the students list is not on the screen');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    portal.clearRequests();
     await startFrames(page);
     for (let step = 0; step < (QUICK ? 10 : 40); step += 1) {
       await page.mouse.wheel(0, 1200);
@@ -320,7 +321,14 @@ async function scrollStoredList(
         ),
       );
     // The pages fetched while scrolling are what the stored list writes.
-    check(rowsShown > 50, () => `the scroll reached row ${rowsShown} only`);
+    const pages = portal
+      .requests()
+      .filter((r) => r.path.endsWith('/students/') && /(^|&)page_size=50(&|$)/.test(r.query))
+      .map((r) => Number(/(?:^|&)page=(\d+)/.exec(r.query)?.[1] ?? 1));
+    check(
+      pages.some((p) => p > 1) && rowsShown > 0,
+      () => `the scroll fetched no further page (row ${rowsShown} shown)`,
+    );
     return {
       frames: frames.length,
       slow: frames.filter((ms) => ms > SLOW_FRAME_MS).length,
