@@ -336,13 +336,15 @@ describe('PagedListModel paging', () => {
     expect(list.asked.map((a) => a.page)).toEqual([1, 2]);
   });
 
-  // Left at its end, a list sends no further scroll; scrolled back, it sends where it is.
-  it.each<[string, ScrollPosition | null, number[]]>([
-    ['still at its end', null, [1, 2, 1, 2]],
-    ['scrolled back meanwhile', at(0), [1, 2, 1]],
+  // Left at its end, a list sends no further scroll; scrolled back, it sends where it is. The
+  // reload that drops the next page may end before or after that page's answer.
+  it.each<[string, ScrollPosition | null, 'before' | 'after', number[]]>([
+    ['still at its end, the reload ending last', null, 'after', [1, 2, 1, 2]],
+    ['still at its end, the reload ending first', null, 'before', [1, 2, 1, 2]],
+    ['scrolled back meanwhile', at(0), 'after', [1, 2, 1]],
   ])(
-    'asks again for a next page a sync reload dropped, once it is shown, for a list %s',
-    async (_name, scrolled, pages) => {
+    'asks again for a next page a sync reload dropped, for a list %s',
+    async (_name, scrolled, reloadEnds, pages) => {
       const list = new _List();
       list.start();
       await settle();
@@ -351,11 +353,12 @@ describe('PagedListModel paging', () => {
       list.onScroll(at(1000));
       list.onSynced?.();
       await settle();
-      list.answer(1, 2, true); // page 2, dropped: a newer page 1 is on its way
-      await settle();
       if (scrolled) list.onScroll(scrolled);
-      list.answer(2, 2, true);
-      await settle();
+      // Request 1 is page 2, dropped: a newer page 1 (request 2) was asked for after it.
+      for (const index of reloadEnds === 'after' ? [1, 2] : [2, 1]) {
+        list.answer(index, 2, true);
+        await settle();
+      }
       expect(list.asked.map((a) => a.page)).toEqual(pages);
       expect(summary(list)).toMatchObject({ rows: ['#100', '#101'], page: 1 });
     },

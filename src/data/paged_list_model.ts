@@ -104,6 +104,7 @@ export abstract class PagedListModel<
   /** Where the list was last scrolled to, and whether a next page asked there was dropped. */
   private _lastScroll: ScrollPosition | null = null;
   private _moreDropped = false;
+  private _loadsRunning = 0;
 
   protected constructor(
     protected readonly env: PagedListEnvironment,
@@ -227,17 +228,23 @@ export abstract class PagedListModel<
     this._fullLoadPending = !quiet;
     const request = this.begin('load');
     this._pageOne = request;
+    this._loadsRunning += 1;
     try {
       await this._load(request, quiet);
     } finally {
+      this._loadsRunning -= 1;
       if (request.isCurrent) this._fullLoadPending = false;
     }
-    // A list left at its end sends no further scroll, so the page this load dropped is asked
-    // for again here.
-    if (request.isCurrent && this._moreDropped && !this.disposed) {
-      this._moreDropped = false;
-      if (this._lastScroll) this.onScroll(this._lastScroll);
-    }
+    this._askDroppedAgain();
+  }
+
+  // A list left at its end sends no further scroll: a next page dropped for a newer page 1 is
+  // asked for again, from where the list was last, once that page 1 is the newest and in.
+  private _askDroppedAgain(): void {
+    if (!this._moreDropped || this._loadsRunning > 0 || this.disposed) return;
+    if (this._pageOne !== null && !this._pageOne.isCurrent) return;
+    this._moreDropped = false;
+    if (this._lastScroll) this.onScroll(this._lastScroll);
   }
 
   private async _load(request: ScreenRequest, quiet: boolean): Promise<void> {
@@ -317,6 +324,7 @@ export abstract class PagedListModel<
       if (!isCurrent()) {
         this._moreDropped = true;
         this._set({ loadingMore: false });
+        this._askDroppedAgain();
         return;
       }
       this._set({
