@@ -44,8 +44,10 @@ test.describe('the guest Home drawn into the page', () => {
       });
       const release = await holdScripts(page);
       const images: string[] = [];
+      const fonts: string[] = [];
       page.on('request', (request) => {
         if (request.resourceType() === 'image') images.push(request.url());
+        if (request.resourceType() === 'font') fonts.push(request.url());
       });
       await page.route(/\/SourceSans3_[^/]*$/, (route) => route.abort());
       await page.addInitScript((d) => {
@@ -59,9 +61,26 @@ test.describe('the guest Home drawn into the page', () => {
       expect(await copy(page).evaluate((node) => (node as HTMLElement).inert)).toBe(true);
       expect(await copy(page).locator('[data-testid]').count()).toBe(0);
       const drawnAt = await copy(page).getByText('Explore Opportunities').boundingBox();
+      // Icons are drawn as paths: no glyph waits for the icon font, or sends for it.
+      const icons = (root: string) =>
+        page.locator(`${root} div[dir][aria-hidden="true"]`).evaluateAll((nodes) =>
+          nodes
+            .filter((node) => node.checkVisibility({ opacityProperty: true }))
+            .map((node) => {
+              const { x, y, width, height } = node.getBoundingClientRect();
+              return { box: { x, y, width, height }, path: node.querySelector(':scope > svg') };
+            })
+            .map(({ box, path }) => ({ box, drawn: path ? 'path' : 'glyph' })),
+        );
+      const copyIcons = await icons('#home-snapshot');
+      expect(copyIcons.length).toBeGreaterThan(5);
+      expect(copyIcons.filter((icon) => icon.drawn !== 'path')).toEqual([]);
+      expect(fonts).toEqual([]);
       await screenshot(page, `home-copy-${dark ? 'dark' : 'light'}`);
       // Its images come with the page, drawn small; no full-size file competes with the scripts.
-      expect(await copy(page).locator('img').count()).toBeGreaterThan(0);
+      expect(
+        await copy(page).locator('[style*="background-image: url(\\"data:image/webp"]').count(),
+      ).toBeGreaterThan(0);
       expect(images.filter((url) => !url.startsWith('data:'))).toEqual([]);
       await expectNoSeriousA11yViolations(page, 'guest Home copy');
       release();
@@ -73,6 +92,10 @@ test.describe('the guest Home drawn into the page', () => {
         .getByText('Explore Opportunities')
         .boundingBox();
       expect(appAt).toEqual(drawnAt);
+      // The app's own icons, once their font is in, where the copy drew them.
+      await page.evaluate(() => document.fonts.ready);
+      const appIcons = (await icons('#root')).slice(0, copyIcons.length);
+      expect(appIcons.map((icon) => icon.box)).toEqual(copyIcons.map((icon) => icon.box));
       await expect(page.locator('#splash')).toHaveCount(0);
       // The app's own Home answers a tap.
       await page.getByTestId('home.sign_in').click();

@@ -2,13 +2,15 @@
 // the export's HTML, light and dark, so that a phone paints Home from the page itself while the
 // scripts are still on their way. The page's small boot script picks the copy for the stored
 // theme, or none when a session is stored (that user's first screen is not this Home); the copy
-// is inert, and the app removes it with the splash once its own first frame is up.
+// is inert, and the app removes it with the splash once its own first frame is up. The copy
+// holds only what its first paint needs: icons as paths, nothing that draws nothing.
 //
 // `tsx scripts/prerender_web.ts DIR` rewrites DIR/index.html; without Chromium it leaves it as
 // it is (the splash alone then covers the load).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import fontkit from '@pdf-lib/fontkit';
 import { type Browser, chromium, type Page } from '@playwright/test';
 
 import { startTestPortal, type TestPortal } from '../portal/test_server';
@@ -19,6 +21,7 @@ import {
   THEME_STORAGE_KEY,
   withHomeSnapshot,
 } from './home_snapshot';
+import { ICON_TTF } from './web_fonts';
 
 export { SNAPSHOT_ATTRIBUTE };
 
@@ -53,35 +56,132 @@ const _DRAWN_IMAGES = `(async () => {
   return out;
 })()`;
 
+const ICON_FAMILY = 'material-community';
+const ICON_MARK = 'data-snapshot-icon';
+const UNSEEN_MARK = 'data-snapshot-unseen';
+
+/** An icon of the screen: its glyph's outline and metrics, in font units, and its text size. */
+type DrawnIcon = {
+  d: string;
+  advance: number;
+  ascent: number;
+  descent: number;
+  em: number;
+  size: number;
+  line: number;
+};
+
+/**
+ * Marks each icon drawn as a glyph of the icon font with its place in the answer: its glyph,
+ * from the font the app draws it with, and its size. The copy draws them as paths: a glyph no
+ * font of the page has yet makes the first layout search every local font for it, and shows
+ * nothing or a box until the icon font is in.
+ */
+async function markIcons(page: Page): Promise<(DrawnIcon | null)[]> {
+  const marked = await page.evaluate(
+    ([family, mark]) => {
+      const icons: { code: number; size: number; line: number }[] = [];
+      for (const element of Array.from(document.querySelectorAll<HTMLElement>('#root *'))) {
+        const text = element.textContent ?? '';
+        const code = text.codePointAt(0);
+        if (element.childElementCount > 0 || code === undefined) continue;
+        if (String.fromCodePoint(code) !== text) continue;
+        const style = getComputedStyle(element);
+        if (style.fontFamily.replace(/["']/g, '') !== family) continue;
+        element.setAttribute(mark, String(icons.length));
+        icons.push({ code, size: parseFloat(style.fontSize), line: parseFloat(style.lineHeight) });
+      }
+      return icons;
+    },
+    [ICON_FAMILY, ICON_MARK],
+  );
+  const font = fontkit.create(readFileSync(ICON_TTF));
+  return marked.map(({ code, size, line }) => {
+    if (!font.hasGlyphForCodePoint(code)) return null;
+    const glyph = font.glyphForCodePoint(code);
+    const [ascent, descent, em] = [font.ascent, font.descent, font.unitsPerEm];
+    // A line height of `normal` is the font's own.
+    const height = Number.isFinite(line) ? line : ((ascent - descent) * size) / em;
+    return {
+      d: glyph.path.toSVG(),
+      advance: glyph.advanceWidth,
+      ascent,
+      descent,
+      em,
+      size,
+      line: height,
+    };
+  });
+}
+
 /**
  * The page's root as drawn and the style rules the page wrote, with test ids and ids taken off
  * so that the copy never stands in for the app's own elements.
  */
 export async function drawnScreen(page: Page): Promise<DrawnScreen> {
   const images = (await page.evaluate(_DRAWN_IMAGES)) as Record<string, string>;
-  return page.evaluate((small) => {
-    const copy = document.getElementById('root')!.cloneNode(true) as HTMLElement;
-    for (const element of Array.from(copy.querySelectorAll<HTMLElement>('img[src], [style]'))) {
-      const src = element.getAttribute('src');
-      if (element instanceof HTMLImageElement && src && small[src]) element.src = small[src];
-      const background = /url\("([^"]+)"\)/.exec(element.style.backgroundImage)?.[1];
-      if (background && small[background]) {
-        element.style.backgroundImage = `url("${small[background]}")`;
+  const icons = await markIcons(page);
+  return page.evaluate(
+    ([small, glyphs, iconMark, unseenMark]) => {
+      // Out of the flow and fully transparent (a tab's label for the other state, the web
+      // Image's own element): it moves nothing and shows nothing, but would be laid out.
+      for (const element of Array.from(document.querySelectorAll<HTMLElement>('#root *'))) {
+        const style = getComputedStyle(element);
+        if (style.opacity !== '0') continue;
+        if (style.position === 'absolute' || style.position === 'fixed') {
+          element.setAttribute(unseenMark, '');
+        }
       }
-    }
-    for (const element of Array.from(copy.querySelectorAll('[data-testid]'))) {
-      element.removeAttribute('data-testid');
-    }
-    // An SVG's gradients are named by id; no other element of the copy keeps its id.
-    for (const element of Array.from(copy.querySelectorAll('[id]'))) {
-      if (!element.closest('svg')) element.removeAttribute('id');
-    }
-    const css = Array.from(document.styleSheets)
-      .filter((sheet) => (sheet.ownerNode as Element | null)?.id !== 'expo-reset')
-      .flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText))
-      .join('\n');
-    return { html: copy.innerHTML, css };
-  }, images);
+      const copy = document.getElementById('root')!.cloneNode(true) as HTMLElement;
+      for (const element of Array.from(
+        document.querySelectorAll(`[${iconMark}], [${unseenMark}]`),
+      )) {
+        element.removeAttribute(iconMark);
+        element.removeAttribute(unseenMark);
+      }
+      for (const element of Array.from(copy.querySelectorAll(`[${unseenMark}]`))) element.remove();
+      // The glyph's box as the font lays it out: its advance wide, the line high, on its baseline.
+      for (const element of Array.from(copy.querySelectorAll<HTMLElement>(`[${iconMark}]`))) {
+        const icon = glyphs[Number(element.getAttribute(iconMark))];
+        element.removeAttribute(iconMark);
+        if (!icon) continue;
+        const unit = icon.size / icon.em;
+        const top = (icon.line / unit - (icon.ascent - icon.descent)) / 2 + icon.ascent;
+        const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+        svg.setAttribute('width', String(icon.advance * unit));
+        svg.setAttribute('height', String(icon.line));
+        svg.setAttribute('viewBox', `0 ${-top} ${icon.advance} ${icon.line / unit}`);
+        svg.setAttribute('fill', 'currentColor');
+        svg.setAttribute('style', 'display:block');
+        const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+        path.setAttribute('transform', 'scale(1,-1)');
+        path.setAttribute('d', icon.d);
+        svg.appendChild(path);
+        element.replaceChildren(svg);
+      }
+      for (const element of Array.from(copy.querySelectorAll<HTMLElement>('img[src], [style]'))) {
+        const src = element.getAttribute('src');
+        if (element instanceof HTMLImageElement && src && small[src]) element.src = small[src];
+        const background = /url\("([^"]+)"\)/.exec(element.style.backgroundImage)?.[1];
+        if (background && small[background]) {
+          element.style.backgroundImage = `url("${small[background]}")`;
+        }
+      }
+      for (const element of Array.from(copy.querySelectorAll('[data-testid]'))) {
+        element.removeAttribute('data-testid');
+      }
+      // An SVG's gradients are named by id; no other element of the copy keeps its id.
+      for (const element of Array.from(copy.querySelectorAll('[id]'))) {
+        if (!element.closest('svg')) element.removeAttribute('id');
+      }
+      const css = Array.from(document.styleSheets)
+        .filter((sheet) => (sheet.ownerNode as Element | null)?.id !== 'expo-reset')
+        .flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText))
+        .join('\n');
+      return { html: copy.innerHTML, css };
+    },
+    [images, icons, ICON_MARK, UNSEEN_MARK] as const,
+  );
 }
 
 export function findChromium(): string | null {
