@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 import { inlineScriptHashes } from '../portal/headers';
 import { ThemeController } from '../src/core/theme_controller';
 import {
-  HOME_SNAPSHOT_BOOT,
+  homeSnapshotBoot,
   snapshotTemplate,
   THEME_STORAGE_KEY,
   withHomeSnapshot,
@@ -13,7 +13,7 @@ import {
 const TOKEN = 'irvo_secure_encrypted:irvo_mobile_access_token';
 const USER = 'irvo_secure_encrypted:irvo_mobile_user_json';
 
-/** Runs the boot script over a page holding both copies; answers the copy it put up. */
+/** Runs the two boot scripts, as the page does, over both copies; answers the copy put up. */
 function boot(stored: Record<string, string>, hour = 12, storageFails = false): string | null {
   const shown: string[] = [];
   const template = (id: string) => ({ content: { cloneNode: () => id } });
@@ -33,7 +33,13 @@ function boot(stored: Record<string, string>, hour = 12, storageFails = false): 
       return hour;
     }
   }
-  runInNewContext(HOME_SNAPSHOT_BOOT, { window: { localStorage }, document, Date: FixedDate });
+  for (const theme of ['light', 'dark'] as const) {
+    runInNewContext(homeSnapshotBoot(theme), {
+      window: { localStorage },
+      document,
+      Date: FixedDate,
+    });
+  }
   expect(shown.length).toBeLessThanOrEqual(1);
   return shown[0] ?? null;
 }
@@ -73,7 +79,7 @@ describe('the page with the copies', () => {
   const light = { html: '<div class="a">Home</div>', css: '.a{color:red}' };
   const dark = { html: '<div class="b">Home</div>', css: '.b{color:blue}' };
 
-  it('holds both copies and the boot script at the start of the body', () => {
+  it('holds each copy followed by its boot script at the start of the body', () => {
     const out = withHomeSnapshot(page, light, dark);
     expect(out.startsWith('<html><body>\n<template id="home-snapshot-light">')).toBe(true);
     expect(
@@ -82,15 +88,23 @@ describe('the page with the copies', () => {
     expect(out).toContain(
       '<template id="home-snapshot-light"><div id="home-snapshot" data-snapshot="home" inert',
     );
+    // The light copy goes up before the dark one has come in.
     expect(out).toContain(
-      '<style>.b{color:blue}</style><div class="b">Home</div></div></template>',
+      `<div class="a">Home</div></div></template>\n<script>${homeSnapshotBoot('light')}</script>` +
+        '\n<template id="home-snapshot-dark">',
     );
-    expect(out).toContain(`</template>\n<script>${HOME_SNAPSHOT_BOOT}</script><div id="root">`);
+    expect(out).toContain(
+      '<style>.b{color:blue}</style><div class="b">Home</div></div></template>\n' +
+        `<script>${homeSnapshotBoot('dark')}</script><div id="root">`,
+    );
   });
 
-  it('names only the boot script for the page security policy', () => {
-    const hash = createHash('sha256').update(HOME_SNAPSHOT_BOOT).digest('base64');
-    expect(inlineScriptHashes(withHomeSnapshot(page, light, dark))).toEqual([`'sha256-${hash}'`]);
+  it('names only the boot scripts for the page security policy', () => {
+    const hashes = (['light', 'dark'] as const).map(
+      (theme) =>
+        `'sha256-${createHash('sha256').update(homeSnapshotBoot(theme)).digest('base64')}'`,
+    );
+    expect(inlineScriptHashes(withHomeSnapshot(page, light, dark))).toEqual(hashes);
   });
 
   it('is written once', () => {

@@ -10,20 +10,25 @@ export const SNAPSHOT_ATTRIBUTE = 'data-snapshot';
 export const THEME_STORAGE_KEY = WEB_PLAIN_PREFIX + THEME_MODE_KEY;
 
 /**
- * Runs where the page is parsed, before any script is fetched. Signed in as the app reads it:
- * a token and a user. The theme as the app's controller reads it, `auto` by the local hour.
+ * Runs where the page is parsed, right after `theme`'s copy and before any script is fetched:
+ * puts that copy up when the stored theme is `theme`, so that a light page does not wait for
+ * the dark copy's bytes. Signed in as the app reads it: a token and a user. The theme as the
+ * app's controller reads it, `auto` by the local hour.
  */
-export const HOME_SNAPSHOT_BOOT = [
-  '(function(){try{',
-  'var s=window.localStorage;',
-  `if(s.getItem(${JSON.stringify(WEB_ENCRYPTED_PREFIX + ACCESS_TOKEN_KEY)})`,
-  `&&s.getItem(${JSON.stringify(WEB_ENCRYPTED_PREFIX + USER_JSON_KEY)}))return;`,
-  `var m=s.getItem(${JSON.stringify(THEME_STORAGE_KEY)}),h=new Date().getHours();`,
-  'var d=m==="dark"||(m==="auto"&&(h<6||h>17));',
-  `var t=document.getElementById(d?"${HOME_SNAPSHOT_ID}-dark":"${HOME_SNAPSHOT_ID}-light");`,
-  'if(t)document.body.appendChild(t.content.cloneNode(true));',
-  '}catch(e){}})();',
-].join('');
+export function homeSnapshotBoot(theme: 'light' | 'dark'): string {
+  return [
+    '(function(){try{',
+    'var s=window.localStorage;',
+    `if(s.getItem(${JSON.stringify(WEB_ENCRYPTED_PREFIX + ACCESS_TOKEN_KEY)})`,
+    `&&s.getItem(${JSON.stringify(WEB_ENCRYPTED_PREFIX + USER_JSON_KEY)}))return;`,
+    `var m=s.getItem(${JSON.stringify(THEME_STORAGE_KEY)}),h=new Date().getHours();`,
+    'var d=m==="dark"||(m==="auto"&&(h<6||h>17));',
+    `if(d!==${theme === 'dark'})return;`,
+    `var t=document.getElementById("${HOME_SNAPSHOT_ID}-${theme}");`,
+    'if(t)document.body.appendChild(t.content.cloneNode(true));',
+    '}catch(e){}})();',
+  ].join('');
+}
 
 export type DrawnScreen = { html: string; css: string };
 
@@ -40,8 +45,8 @@ export function snapshotTemplate(theme: 'light' | 'dark', screen: DrawnScreen): 
 }
 
 /**
- * The page with both copies and the boot script at the start of its body: the copy is up
- * before the splash below it is first painted.
+ * The page with both copies, each followed by its boot script, at the start of its body: the
+ * copy is up before the splash below it is first painted.
  */
 export function withHomeSnapshot(page: string, light: DrawnScreen, dark: DrawnScreen): string {
   const body = /<body[^>]*>/.exec(page);
@@ -49,8 +54,9 @@ export function withHomeSnapshot(page: string, light: DrawnScreen, dark: DrawnSc
   if (page.includes(`id="${HOME_SNAPSHOT_ID}-light"`)) throw new Error('the page has a copy');
   const markup = [
     snapshotTemplate('light', light),
+    `<script>${homeSnapshotBoot('light')}</script>`,
     snapshotTemplate('dark', dark),
-    `<script>${HOME_SNAPSHOT_BOOT}</script>`,
+    `<script>${homeSnapshotBoot('dark')}</script>`,
   ].join('\n');
   const at = body.index + body[0].length;
   return `${page.slice(0, at)}\n${markup}${page.slice(at)}`;
