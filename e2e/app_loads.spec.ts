@@ -68,9 +68,9 @@ test.describe('the guest Home drawn into the page', () => {
             .filter((node) => node.checkVisibility({ opacityProperty: true }))
             .map((node) => {
               const { x, y, width, height } = node.getBoundingClientRect();
-              return { box: { x, y, width, height }, path: node.querySelector(':scope > svg') };
-            })
-            .map(({ box, path }) => ({ box, drawn: path ? 'path' : 'glyph' })),
+              const drawn = node.querySelector(':scope > svg') ? 'path' : 'glyph';
+              return { box: { x, y, width, height }, drawn };
+            }),
         );
       const copyIcons = await icons('#home-snapshot');
       expect(copyIcons.length).toBeGreaterThan(5);
