@@ -126,13 +126,23 @@ type BenchWindow = {
   __benchTasks: { start: number; ms: number }[];
 };
 
+const SHOWN_BINDING = '__benchOnShown';
+
 /**
  * Notes when the page's copy or `selector` first appears, when `selector` does, and every long
- * task, from the page's first script.
+ * task, from the page's first script; `shown` resolves when `selector` appears. The page says so
+ * through a binding, because a harness that polls runs its own script on the page's main thread
+ * (about 90 ms on the phone's CPU), and that fell before one page's first paint and after the
+ * other's as the timing went.
  */
-async function watchPage(page: Page, selector: string): Promise<void> {
+async function watchPage(page: Page, selector: string): Promise<{ shown: Promise<void> }> {
+  let onShown = () => {};
+  const shown = new Promise<void>((resolve) => {
+    onShown = resolve;
+  });
+  await page.exposeBinding(SHOWN_BINDING, () => onShown());
   await page.addInitScript(
-    ([sel, copy]) => {
+    ([sel, copy, binding]) => {
       const w = window as unknown as BenchWindow;
       w.__benchTasks = [];
       new PerformanceObserver((list) => {
@@ -151,12 +161,14 @@ async function watchPage(page: Page, selector: string): Promise<void> {
         if (w.__benchShown === undefined && document.querySelector(sel)) {
           w.__benchShown = now;
           observer.disconnect();
+          (window as unknown as Record<string, () => void>)[binding]();
         }
       });
       observer.observe(document, { childList: true, subtree: true });
     },
-    [selector, `[${SNAPSHOT_ATTRIBUTE}]`],
+    [selector, `[${SNAPSHOT_ATTRIBUTE}]`, SHOWN_BINDING],
   );
+  return { shown };
 }
 
 type ColdStart = {
@@ -180,12 +192,15 @@ async function coldStart(
     pageErrors += 1;
   });
   try {
-    await watchPage(page, selector);
+    const { shown } = await watchPage(page, selector);
     await page.goto('/', { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as BenchWindow).__benchShown, null, {
-      timeout: 180_000,
-      polling: 200,
-    });
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      shown,
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`${selector} not shown in 3 minutes`)), 180_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     // The copy gives way to what the app draws: never two Homes on the page.
     await page.waitForFunction((copy) => !document.querySelector(copy), `[${SNAPSHOT_ATTRIBUTE}]`, {
       timeout: 30_000,
