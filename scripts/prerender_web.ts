@@ -60,16 +60,11 @@ const ICON_FAMILY = 'material-community';
 const ICON_MARK = 'data-snapshot-icon';
 const UNSEEN_MARK = 'data-snapshot-unseen';
 
-/** An icon of the screen: its glyph's outline and metrics, in font units, and its text size. */
-type DrawnIcon = {
-  d: string;
-  advance: number;
-  ascent: number;
-  descent: number;
-  em: number;
-  size: number;
-  line: number;
-};
+/** The icon font's vertical metrics, in font units. */
+type IconFontMetrics = { ascent: number; descent: number; em: number };
+
+/** An icon of the screen: its glyph's outline and advance, in font units, and its text size. */
+type DrawnIcon = { d: string; advance: number; size: number; line: number };
 
 /**
  * Marks each icon drawn as a glyph of the icon font with its place in the answer: its glyph,
@@ -77,7 +72,9 @@ type DrawnIcon = {
  * font of the page has yet makes the first layout search every local font for it, and shows
  * nothing or a box until the icon font is in.
  */
-async function markIcons(page: Page): Promise<(DrawnIcon | null)[]> {
+async function markIcons(
+  page: Page,
+): Promise<{ metrics: IconFontMetrics; icons: (DrawnIcon | null)[] }> {
   const marked = await page.evaluate(
     ([family, mark]) => {
       const icons: { code: number; size: number; line: number }[] = [];
@@ -96,22 +93,17 @@ async function markIcons(page: Page): Promise<(DrawnIcon | null)[]> {
     [ICON_FAMILY, ICON_MARK],
   );
   const font = fontkit.create(readFileSync(ICON_TTF));
-  return marked.map(({ code, size, line }) => {
+  const metrics = { ascent: font.ascent, descent: font.descent, em: font.unitsPerEm };
+  const icons = marked.map(({ code, size, line }) => {
     if (!font.hasGlyphForCodePoint(code)) return null;
     const glyph = font.glyphForCodePoint(code);
-    const [ascent, descent, em] = [font.ascent, font.descent, font.unitsPerEm];
     // A line height of `normal` is the font's own.
-    const height = Number.isFinite(line) ? line : ((ascent - descent) * size) / em;
-    return {
-      d: glyph.path.toSVG(),
-      advance: glyph.advanceWidth,
-      ascent,
-      descent,
-      em,
-      size,
-      line: height,
-    };
+    const height = Number.isFinite(line)
+      ? line
+      : ((metrics.ascent - metrics.descent) * size) / metrics.em;
+    return { d: glyph.path.toSVG(), advance: glyph.advanceWidth, size, line: height };
   });
+  return { metrics, icons };
 }
 
 /**
@@ -120,9 +112,9 @@ async function markIcons(page: Page): Promise<(DrawnIcon | null)[]> {
  */
 export async function drawnScreen(page: Page): Promise<DrawnScreen> {
   const images = (await page.evaluate(_DRAWN_IMAGES)) as Record<string, string>;
-  const icons = await markIcons(page);
+  const { metrics, icons } = await markIcons(page);
   return page.evaluate(
-    ([small, glyphs, iconMark, unseenMark]) => {
+    ([small, { ascent, descent, em }, glyphs, iconMark, unseenMark]) => {
       // Out of the flow and fully transparent (a tab's label for the other state, the web
       // Image's own element): it moves nothing and shows nothing, but would be laid out.
       for (const element of Array.from(document.querySelectorAll<HTMLElement>('#root *'))) {
@@ -145,8 +137,8 @@ export async function drawnScreen(page: Page): Promise<DrawnScreen> {
         const icon = glyphs[Number(element.getAttribute(iconMark))];
         element.removeAttribute(iconMark);
         if (!icon) continue;
-        const unit = icon.size / icon.em;
-        const top = (icon.line / unit - (icon.ascent - icon.descent)) / 2 + icon.ascent;
+        const unit = icon.size / em;
+        const top = (icon.line / unit - (ascent - descent)) / 2 + ascent;
         const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
         svg.setAttribute('width', String(icon.advance * unit));
         svg.setAttribute('height', String(icon.line));
@@ -180,7 +172,7 @@ export async function drawnScreen(page: Page): Promise<DrawnScreen> {
         .join('\n');
       return { html: copy.innerHTML, css };
     },
-    [images, icons, ICON_MARK, UNSEEN_MARK] as const,
+    [images, metrics, icons, ICON_MARK, UNSEEN_MARK] as const,
   );
 }
 
